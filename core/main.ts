@@ -1,0 +1,46 @@
+import { createApp as createVueApp } from 'vue'
+import { createWebPlatform } from '../platform/web/index.ts'
+import { closeTopOverlay } from '../platform/web/ui.ts'
+import { NetworkError } from './api.ts'
+import { createApp } from './app.ts'
+import { readSettings } from './settings.ts'
+import { startApp } from './startup.ts'
+import AppShell from './shell/AppShell.vue'
+import { firstRoute, syncHistory } from './shell/history.ts'
+import './shell/base.css'
+
+declare global {
+  interface Window {
+    __VELMORA_SETTINGS__?: unknown
+    __velmoraFatal?: (reason: string) => void
+    __velmoraDev?: unknown
+  }
+}
+
+function fatal(error: unknown) {
+  console.error(error)
+  window.__velmoraFatal?.('start')
+}
+
+try {
+  const settings = readSettings(window.__VELMORA_SETTINGS__)
+  const platform = createWebPlatform()
+  const app = createApp(platform, settings)
+  const shell = createVueApp(AppShell, { app })
+  shell.config.errorHandler = (error) => {
+    if (!(error instanceof NetworkError)) console.error(error)
+  }
+  // A call that got no reply is not a fault: the screen stays as it was.
+  window.addEventListener('unhandledrejection', (event) => {
+    if (event.reason instanceof NetworkError) event.preventDefault()
+  })
+  shell.mount('#app')
+  const route = firstRoute(location.hash)
+  startApp(app, route).then((opened) => {
+    if (!opened && !app.stack.state.failure) fatal(new Error(`The first page did not open: ${route}`))
+  }, fatal)
+  syncHistory(app.stack, closeTopOverlay)
+  if (settings.DEV) window.__velmoraDev = { app, push: platform.push }
+} catch (error) {
+  fatal(error)
+}

@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp } from '../test/app.ts'
+import { mountShell } from '../test/mount.ts'
+import { defineComponent } from 'vue'
+import { Page, type BarButtonTap } from './page.ts'
+import { ENTRY_ROUTE, findRoute, routes } from './registry.ts'
+
+describe('page registry', () => {
+  it('registers every page once, the entry page first, with pull-down only on home and member centre', () => {
+    expect(routes).toHaveLength(94)
+    expect(routes[0].path).toBe(ENTRY_ROUTE)
+    expect(new Set(routes.map((r) => r.path)).size).toBe(routes.length)
+    expect(routes.filter((r) => r.pullDown).map((r) => r.path)).toEqual(['pages/index/index', 'pages/my/my'])
+    for (const r of routes) expect(r.path).toMatch(/^pages\/[\w-]+\/[\w-]+$/)
+  })
+
+  it('opens every route with its registered title and bar', async () => {
+    const t = createTestApp()
+    t.server.on('GET', 'start_page', { status: 0 })
+    const wrapper = mountShell(t)
+    await t.open(ENTRY_ROUTE)
+    for (const def of routes) {
+      await t.app.stack.relaunch(def.path)
+      await t.flush()
+      await wrapper.vm.$nextTick()
+      const page = wrapper.find(`section.page[data-route="${def.path}"]`)
+      expect(page.exists(), def.path).toBe(true)
+      const header = page.find('header.navbar')
+      expect(header.exists(), def.path).toBe(def.bar.kind === 'standard')
+      if (def.bar.kind === 'standard') {
+        expect(header.find('h1').text(), def.path).toBe(def.title)
+        expect(header.attributes('style')?.toLowerCase(), def.path).toContain(
+          `background: ${(def.bar.background ?? '#F8F8F8').toLowerCase()}`,
+        )
+      }
+      if (def.path !== ENTRY_ROUTE) expect(page.text(), def.path).toContain('页面建设中')
+    }
+    wrapper.unmount()
+  })
+
+  it('draws the cart bar with its left title and no back arrow; other pages above one get the arrow', async () => {
+    const t = createTestApp()
+    const wrapper = mountShell(t)
+    await t.open('pages/my/my')
+    await t.app.stack.push('../cart/cart')
+    await t.flush()
+    await wrapper.vm.$nextTick()
+    const cart = wrapper.find('section.page[data-route="pages/cart/cart"] header')
+    expect(cart.text()).toBe('购物车')
+    expect(cart.find('[aria-label="返回"]').exists()).toBe(false)
+    await t.app.stack.relaunch('pages/my/my_footprint')
+    await t.app.stack.push('./my_team')
+    await t.flush()
+    await wrapper.vm.$nextTick()
+    expect(wrapper.find('section.page--top [aria-label="返回"]').exists()).toBe(true)
+    wrapper.unmount()
+  })
+
+  it('hands a tap on a bar button to the page', async () => {
+    const taps: unknown[] = []
+    class Wallet extends Page {
+      onNavigationBarButtonTap(event: BarButtonTap) {
+        taps.push(event)
+      }
+    }
+    const wallets = findRoute('pages/my/wallets')!
+    const t = createTestApp({
+      routes: [{ ...wallets, load: async () => ({ vm: Wallet, view: defineComponent({ render: () => null }) }) }],
+    })
+    const wrapper = mountShell(t)
+    await t.open('pages/my/wallets')
+    await wrapper.vm.$nextTick()
+    await wrapper.find('header.navbar button').trigger('click')
+    expect(taps).toEqual([{ index: 0, text: '说明' }])
+    wrapper.unmount()
+  })
+})

@@ -1,0 +1,40 @@
+// Deployment settings. The server writes them into the page it serves; a page
+// opened without them (the Vite dev server, tests) falls back to same-origin
+// defaults.
+
+export interface Settings {
+  /** Base of every API call; ends with "/api/". */
+  API_BASE_URL: string
+  /** Companion server: uploads, shared-link pages, files. */
+  SITE_BASE_URL: string
+  SERVICE_CHAT_URL: string
+  MARKET_SEARCH_URL: string
+  /** Only present where the deployment sets one. */
+  INVITE_INITIAL_PASSWORD?: string
+  /** Development aids (push panel, readable SMS codes) are on. */
+  DEV: boolean
+}
+
+export const defaultSettings: Settings = {
+  API_BASE_URL: '/api/',
+  SITE_BASE_URL: '/site',
+  SERVICE_CHAT_URL: '/site/service-chat',
+  MARKET_SEARCH_URL: '/site/market-search?q=',
+  DEV: false,
+}
+
+export function readSettings(injected: unknown): Settings {
+  const given = injected && typeof injected === 'object' ? (injected as Partial<Settings>) : {}
+  const text = (value: unknown, fallback: string) => (typeof value === 'string' && value !== '' ? value : fallback)
+  const settings: Settings = {
+    API_BASE_URL: text(given.API_BASE_URL, defaultSettings.API_BASE_URL),
+    SITE_BASE_URL: text(given.SITE_BASE_URL, defaultSettings.SITE_BASE_URL).replace(/\/+$/, ''),
+    SERVICE_CHAT_URL: text(given.SERVICE_CHAT_URL, defaultSettings.SERVICE_CHAT_URL),
+    MARKET_SEARCH_URL: text(given.MARKET_SEARCH_URL, defaultSettings.MARKET_SEARCH_URL),
+    DEV: given.DEV === true,
+  }
+  if (typeof given.INVITE_INITIAL_PASSWORD === 'string' && given.INVITE_INITIAL_PASSWORD !== '') {
+    settings.INVITE_INITIAL_PASSWORD = given.INVITE_INITIAL_PASSWORD
+  }
+  return settings
+}

@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp } from '../test/app.ts'
+import { createWebStorage } from '../platform/web/storage.ts'
+import { isVip, logout, saveLogin } from './store.ts'
+
+describe('local store', () => {
+  it('keeps the kind of each value and reads a missing key as the empty text', () => {
+    const storage = createWebStorage(localStorage)
+    const values = { t: '1', n: 1, b: false, r: { id: 3, lv: 0 }, l: [{ a: null }], z: 0 }
+    for (const [key, value] of Object.entries(values)) storage.set(key, value)
+    for (const [key, value] of Object.entries(values)) expect(storage.get(key)).toStrictEqual(value)
+    expect(storage.get('never')).toBe('')
+    storage.remove('n')
+    expect(storage.get('n')).toBe('')
+    localStorage.setItem('velmora:broken', '{not json')
+    expect(storage.get('broken')).toBe('')
+  })
+
+  it('stores a login in order: viptype, token, member_info, member_info_img, coupon', () => {
+    const t = createTestApp()
+    const writes: string[] = []
+    const set = t.platform.storage.set
+    t.platform.storage.set = (key, value) => {
+      writes.push(key)
+      set(key, value)
+    }
+    const member = { id: 5, lv: 1, avatar: 'https://x/a.png', nickname: '金', birthday: '', vip_time: 0, extra: 'kept' }
+    saveLogin(t.app.store, { token: 'tk', member_info: member }, Date.now())
+    expect(writes).toEqual(['viptype', 'token', 'member_info', 'member_info_img', 'coupon'])
+    expect(t.app.store.get('member_info')).toEqual(member)
+    expect(t.app.store.get('member_info_img')).toBe('https://x/a.png')
+    expect(t.app.store.get('coupon')).toBe(0)
+    saveLogin(t.app.store, { token: 'tk', member_info: member }, Date.now(), true)
+    expect(t.app.store.get('coupon')).toBe(1)
+  })
+
+  it.each([
+    [-1, false],
+    [0, false],
+    [1, true],
+  ])('a membership ending %d s from now runs: %s', (offset, expected) => {
+    const now = Date.UTC(2026, 5, 1)
+    expect(isVip(now / 1000 + offset, now)).toBe(expected)
+    expect(isVip(String(now / 1000 + offset), now)).toBe(expected)
+  })
+
+  it('logout forgets only the token and the member record', () => {
+    const t = createTestApp({
+      storage: {
+        token: 'tk',
+        member_info: { id: 1 },
+        viptype: true,
+        member_info_img: 'a.png',
+        menber_json: { bn: 'X' },
+        type: 1,
+      },
+    })
+    logout(t.app.store)
+    expect(t.app.store.get('token')).toBe('')
+    expect(t.app.store.get('member_info')).toBe('')
+    expect(t.app.store.isLoggedIn()).toBe(false)
+    expect([
+      t.app.store.get('viptype'),
+      t.app.store.get('member_info_img'),
+      t.app.store.get('menber_json'),
+      t.app.store.get('type'),
+    ]).toEqual([true, 'a.png', { bn: 'X' }, 1])
+  })
+})

@@ -1,0 +1,144 @@
+import type { Storage, StoredValue } from '../platform/types.ts'
+import { isRecord, num, text } from './read.ts'
+
+/** The member record of the login replies, stored whole under `member_info`. */
+export interface MemberInfo {
+  id: number
+  lv: number
+  avatar: string
+  nickname: string
+  birthday: string
+  vip_time: number
+  [field: string]: StoredValue
+}
+
+export interface AddressRecord {
+  id: number | string
+  contact: string
+  mobile: string
+  province: string
+  city: string
+  area: string
+  address: string
+  label?: string
+  truename?: string
+  id_number?: string
+  is_default?: number | string
+  [field: string]: StoredValue | undefined
+}
+
+export interface CouponRecord {
+  id: number | string
+  price: number | string
+  face_value: number | string
+  title: string
+  start_time?: string | number
+  end_time?: string | number
+  type?: number | string
+  cate_title?: string
+  [field: string]: StoredValue | undefined
+}
+
+export interface TopicEntry {
+  id: number | string
+  title: string
+  image: string
+  remark: string
+  [field: string]: StoredValue
+}
+
+/** The accessory choice handed back by the added-services page. */
+export interface AccessoryChoice {
+  id: string
+  count: string
+  total: number
+  list: StoredValue[]
+  [field: string]: StoredValue
+}
+
+/** Every key the app keeps on the phone, with the kind of its value. */
+export interface StoreKeys {
+  token: string
+  member_info: MemberInfo
+  member_info_img: string
+  viptype: boolean
+  menber_json: { [field: string]: StoredValue }
+  /** The coupon pop-up flag (0 or 1) or the coupon picked for the order being confirmed. */
+  coupon: 0 | 1 | CouponRecord
+  type: 1
+  openid: string
+  clientid: string
+  jinx: TopicEntry[]
+  /** JSON text of at most 8 search terms, newest first. */
+  neirong: string
+  address: AddressRecord
+  address_send: AddressRecord
+  address_bier: AddressRecord
+  ids: AccessoryChoice
+  indexd: 0 | 1
+}
+
+export type StoreKey = keyof StoreKeys
+
+/** What reading a key gives: its value, or the empty text when nothing is stored. */
+export type Stored<K extends StoreKey> = StoreKeys[K] | ''
+
+export class Store {
+  constructor(private readonly storage: Storage) {}
+
+  get<K extends StoreKey>(key: K): Stored<K> {
+    return this.storage.get(key) as Stored<K>
+  }
+
+  set<K extends StoreKey>(key: K, value: StoreKeys[K]): void {
+    this.storage.set(key, value as StoredValue)
+  }
+
+  remove(key: StoreKey): void {
+    this.storage.remove(key)
+  }
+
+  /** A record key read as a record, or undefined when it holds anything else. */
+  record<K extends StoreKey>(key: K): Extract<StoreKeys[K], object> | undefined {
+    const value = this.storage.get(key)
+    return isRecord(value) ? (value as Extract<StoreKeys[K], object>) : undefined
+  }
+
+  /** The member's level, 0 for a visitor. */
+  level(): number {
+    return num(this.record('member_info')?.lv)
+  }
+
+  isLoggedIn(): boolean {
+    return text(this.get('token')) !== ''
+  }
+}
+
+/** A VIP membership runs while its end, in Unix seconds, lies after now. */
+export function isVip(vipTime: unknown, nowMs: number): boolean {
+  return num(vipTime) * 1000 > nowMs
+}
+
+export interface LoginData {
+  token: unknown
+  member_info: unknown
+}
+
+/**
+ * Stores what every login path stores, in this order. Registration passes
+ * `registered` so the home page offers the new-member gift once.
+ */
+export function saveLogin(store: Store, data: LoginData, nowMs: number, registered = false): void {
+  const member = (isRecord(data.member_info) ? data.member_info : {}) as MemberInfo
+  store.set('viptype', isVip(member.vip_time, nowMs))
+  store.set('token', text(data.token))
+  store.set('member_info', member)
+  store.set('member_info_img', text(member.avatar))
+  store.set('coupon', registered ? 1 : 0)
+}
+
+/** Logout forgets the login only; every other key keeps its value. */
+export function logout(store: Store): void {
+  store.remove('token')
+  store.remove('member_info')
+}

@@ -1,0 +1,77 @@
+import { expect, test, type Page } from '@playwright/test'
+
+const label = (page: Page) => page.getByRole('button', { name: /s 立即跳过$/ })
+
+test.describe('start page', () => {
+  test('shows the server picture, counts down and lands on the login page without a token', async ({ page }) => {
+    await page.goto('/')
+    await expect(label(page)).toHaveText('3s 立即跳过')
+    const picture = page.locator('.start__img')
+    await expect(picture).toHaveAttribute('src', /\/site\/img\/start_page\.svg$/)
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await expect(label(page)).toHaveText('2s 立即跳过')
+    await expect(page).toHaveURL(/#\/pages\/login\/login$/, { timeout: 5000 })
+    await expect(page.getByText('页面建设中')).toBeVisible()
+    await expect(page.locator('section.page')).toHaveCount(1)
+  })
+
+  test('lands on the home page when a token is stored', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('velmora:token', JSON.stringify({ v: 'stored-token' })))
+    await page.goto('/')
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/, { timeout: 6000 })
+    await expect(page.getByText('首页')).toBeVisible()
+  })
+
+  test('a tap on the label leaves at once and nothing navigates again', async ({ page }) => {
+    await page.goto('/')
+    await expect(label(page)).toHaveText('3s 立即跳过')
+    await label(page).tap()
+    await expect(page).toHaveURL(/#\/pages\/login\/login$/, { timeout: 1000 })
+    const length = await page.evaluate(() => history.length)
+    await page.waitForTimeout(3500)
+    await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+    expect(await page.evaluate(() => history.length)).toBe(length)
+    await expect(page.locator('section.page')).toHaveCount(1)
+  })
+})
+
+test.describe('shell', () => {
+  test('a deep link opens its page alone, with its bar, and the browser back button follows the stack', async ({ page }) => {
+    await page.goto('/#/pages/my/order?state=20&index=2')
+    await expect(page.getByRole('heading', { name: '我的订单' })).toBeVisible()
+    await expect(page.getByRole('button', { name: '返回' })).toHaveCount(0)
+    await page.evaluate(() => {
+      const dev = (window as unknown as { __velmoraDev: { app: { nav: { push(r: string): void } } } }).__velmoraDev
+      dev.app.nav.push('../my/setting')
+    })
+    await expect(page).toHaveURL(/#\/pages\/my\/setting$/)
+    await expect(page.getByRole('heading', { name: '系统设置' })).toBeVisible()
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/my\/order\?state=20&index=2$/)
+    await expect(page.getByRole('heading', { name: '我的订单' })).toBeVisible()
+  })
+
+  test('offers the login page on "token error" and fails with "网络出错" when no reply comes', async ({ page }) => {
+    await page.goto('/#/pages/my/setting')
+    await expect(page.getByRole('heading', { name: '系统设置' })).toBeVisible()
+    const message = await page.evaluate(async () => {
+      const dev = (window as unknown as { __velmoraDev: { app: { api: { get(p: string): Promise<{ message?: unknown }> } } } })
+        .__velmoraDev
+      return (await dev.app.api.get('dev/whoami')).message
+    })
+    expect(message).toBe('token error')
+    await expect(page.getByText('您还未登录，是否登录？')).toBeVisible()
+    await page.getByRole('button', { name: '确定' }).tap()
+    await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+
+    await page.route('**/api/dev/ping', (route) => route.abort('internetdisconnected'))
+    const failure = await page.evaluate(async () => {
+      const dev = (window as unknown as { __velmoraDev: { app: { api: { get(p: string): Promise<unknown> } } } }).__velmoraDev
+      return dev.app.api.get('dev/ping').then(
+        () => 'replied',
+        (error: Error) => error.message,
+      )
+    })
+    expect(failure).toBe('网络出错')
+  })
+})

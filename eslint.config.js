@@ -1,0 +1,69 @@
+import js from '@eslint/js'
+import prettier from 'eslint-config-prettier'
+import vue from 'eslint-plugin-vue'
+import globals from 'globals'
+import tseslint from 'typescript-eslint'
+
+// Page view-models run in Node tests and later in a native shell: they reach
+// the phone only through the platform layer and never touch the DOM, Vue or the kit.
+const viewModelRules = {
+  'no-restricted-globals': [
+    'error',
+    ...['window', 'document', 'localStorage', 'sessionStorage', 'navigator', 'location', 'history', 'fetch'].map(
+      (name) => ({
+        name,
+        message: 'View-models reach the phone through this.platform.',
+      }),
+    ),
+    ...['setTimeout', 'setInterval'].map((name) => ({
+      name,
+      message: 'Use the page-owned this.every() / this.after(), which end with the page.',
+    })),
+  ],
+  'no-restricted-imports': [
+    'error',
+    {
+      paths: [{ name: 'vue', message: 'View-models are plain TypeScript; the stack makes them reactive.' }],
+      patterns: [
+        { group: ['vant', 'vant/*', '@vant/*'], message: 'The kit belongs in views.' },
+        { group: ['*.vue'], message: 'View-models do not import components.' },
+        { group: ['@vue/*'], message: 'View-models are plain TypeScript.' },
+      ],
+    },
+  ],
+}
+
+export default tseslint.config(
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'data/**',
+      'test-results/**',
+      'playwright-report/**',
+      'reports/**',
+      'components.d.ts',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'vue/multi-word-component-names': 'off',
+      'vue/require-default-prop': 'off',
+    },
+  },
+  {
+    files: ['pages/**/*.ts', 'components/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: viewModelRules,
+  },
+  prettier,
+)

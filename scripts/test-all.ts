@@ -1,0 +1,92 @@
+// Runs every check a change must pass and ends with one plain summary line
+// summing all runners: "N passed, N failed". The type check, lint and build
+// count as one check each; the test runners count their tests.
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+
+const reports = 'reports'
+rmSync(reports, { recursive: true, force: true })
+mkdirSync(reports, { recursive: true })
+
+let passed = 0
+let failed = 0
+const failures: string[] = []
+
+function run(name: string, command: string, args: string[], env: NodeJS.ProcessEnv = {}): boolean {
+  console.log(`\n▶ ${name}: ${command} ${args.join(' ')}`)
+  const started = Date.now()
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } })
+  const ok = result.status === 0
+  console.log(`${ok ? '✔' : '✘'} ${name} (${((Date.now() - started) / 1000).toFixed(1)} s)`)
+  return ok
+}
+
+function check(name: string, command: string, args: string[]) {
+  if (run(name, command, args)) passed += 1
+  else {
+    failed += 1
+    failures.push(name)
+  }
+}
+
+function readJson(path: string): Record<string, unknown> | undefined {
+  try {
+    return existsSync(path) ? (JSON.parse(readFileSync(path, 'utf8')) as Record<string, unknown>) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+const bin = (name: string) => `node_modules/.bin/${name}`
+
+check('type check', bin('vue-tsc'), ['-b'])
+check('lint', bin('eslint'), ['.'])
+check('format', bin('prettier'), ['--check', '.'])
+
+const unitOk = run('unit, component and server tests', bin('vitest'), [
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${reports}/vitest.json`,
+])
+const unit = readJson(`${reports}/vitest.json`) as { numPassedTests?: number; numFailedTests?: number } | undefined
+if (unit) {
+  passed += unit.numPassedTests ?? 0
+  failed += unit.numFailedTests ?? 0
+}
+if (!unitOk && (!unit || !unit.numFailedTests)) {
+  failed += 1
+  failures.push('vitest (did not finish)')
+} else if (!unitOk) failures.push('vitest')
+
+const built = run('build', bin('vite'), ['build'])
+if (built) passed += 1
+else {
+  failed += 1
+  failures.push('build')
+}
+
+if (built) {
+  const e2eOk = run('browser journeys', bin('playwright'), ['test', '--reporter=list,json'], {
+    PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/playwright.json`,
+  })
+  const e2e = readJson(`${reports}/playwright.json`) as
+    | { stats?: { expected?: number; unexpected?: number; flaky?: number } }
+    | undefined
+  const stats = e2e?.stats
+  if (stats) {
+    passed += stats.expected ?? 0
+    failed += (stats.unexpected ?? 0) + (stats.flaky ?? 0)
+  }
+  if (!e2eOk && (!stats || !stats.unexpected)) {
+    failed += 1
+    failures.push('playwright (did not finish)')
+  } else if (!e2eOk) failures.push('playwright')
+} else {
+  failed += 1
+  failures.push('browser journeys (not run: the build failed)')
+}
+
+if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`)
+console.log(`\n${passed} passed, ${failed} failed`)
+process.exit(failed === 0 ? 0 : 1)

@@ -1,0 +1,135 @@
+import type {
+  ConfirmOptions,
+  HttpRequest,
+  HttpResponse,
+  LocalFile,
+  Platform,
+  PushClickEvent,
+  StoredValue,
+  UploadRequest,
+} from '../platform/types.ts'
+import { webClock } from '../platform/web/clock.ts'
+import type { FakeServer } from './fake-server.ts'
+
+export interface OpenDialog extends ConfirmOptions {
+  answer(confirmed: boolean): void
+}
+
+/** A platform that records what the app asks of it; timers are the (faked) globals. */
+export class FakePlatform implements Platform {
+  /** Every toast and loading toast in the order shown. */
+  readonly toasts: { title: string; icon: string }[] = []
+  /** The toast on screen now, or null after a hide. */
+  shownToast: { title: string; icon: string } | null = null
+  hides = 0
+  readonly dialogs: OpenDialog[] = []
+  readonly opened: string[] = []
+  quitCalls = 0
+  readonly storageMap = new Map<string, StoredValue>()
+  osName = 'Android'
+  clientIdResult: Promise<string> = Promise.resolve('test-client-id')
+  readonly pushHandlers: ((event: PushClickEvent) => void)[] = []
+  badge = 0
+  readonly badgeCalls: string[] = []
+  portraitLocks = 0
+  pickedImages: LocalFile[] = []
+
+  constructor(private readonly server: FakeServer) {}
+
+  http = {
+    request: (req: HttpRequest): Promise<HttpResponse> => this.server.handle(req),
+  }
+
+  upload = {
+    upload: (req: UploadRequest): Promise<HttpResponse> => this.server.handleUpload(req),
+  }
+
+  storage = {
+    get: (key: string): StoredValue => (this.storageMap.has(key) ? structuredClone(this.storageMap.get(key)!) : ''),
+    set: (key: string, value: StoredValue) => void this.storageMap.set(key, structuredClone(value)),
+    remove: (key: string) => void this.storageMap.delete(key),
+  }
+
+  ui = {
+    toast: ({ title, icon = 'none' }: { title: string; icon?: string }) => this.show(title, icon),
+    loading: ({ title }: { title: string }) => this.show(title, 'loading'),
+    hideToast: () => {
+      this.hides += 1
+      this.shownToast = null
+    },
+    confirm: (options: ConfirmOptions) =>
+      new Promise<boolean>((resolve) => {
+        const dialog: OpenDialog = {
+          ...options,
+          answer: (confirmed) => {
+            this.dialogs.splice(this.dialogs.indexOf(dialog), 1)
+            resolve(confirmed)
+          },
+        }
+        this.dialogs.push(dialog)
+      }),
+    actionSheet: async () => -1,
+    previewImage: () => undefined,
+  }
+
+  clock = webClock
+
+  system = {
+    info: () => ({ osName: this.osName, statusBarHeight: 20, screenWidth: 375, windowHeight: 667 }),
+  }
+
+  orientation = {
+    lockPortrait: () => void (this.portraitLocks += 1),
+  }
+
+  outside = {
+    open: (url: string) => void this.opened.push(url),
+    quit: () => void (this.quitCalls += 1),
+  }
+
+  push = {
+    clientId: () => this.clientIdResult,
+    onClick: (handler: (event: PushClickEvent) => void) => void this.pushHandlers.push(handler),
+    getBadgeNumber: () => this.badge,
+    setBadgeNumber: (value: number) => {
+      this.badgeCalls.push(`system ${value}`)
+      this.badge = value
+    },
+    setServiceBadge: (value: number) => void this.badgeCalls.push(`service ${value}`),
+    clearNotifications: () => void this.badgeCalls.push('clear'),
+  }
+
+  wechat = {
+    login: async () => ({ result: 'cancel' as const }),
+    share: async () => ({ result: 'cancel' as const }),
+    pay: async () => ({ result: 'cancel' as const }),
+  }
+
+  alipay = { pay: async () => ({ result: 'cancel' as const }) }
+
+  media = {
+    chooseImage: async () => this.pickedImages,
+    chooseVideo: async () => this.pickedImages[0] ?? null,
+    savePicture: async () => true,
+  }
+
+  clipboard = { copy: async () => true }
+  phone = { call: () => undefined }
+  scanner = { scan: async () => null }
+  location = { locate: () => Promise.reject(new Error('no location in tests')) }
+
+  /** The user opens a push notification. */
+  openNotification(event: PushClickEvent = {}): void {
+    for (const handler of this.pushHandlers) handler(event)
+  }
+
+  get toastTitles(): string[] {
+    return this.toasts.map((t) => t.title)
+  }
+
+  private show(title: string, icon: string) {
+    const toast = { title, icon }
+    this.toasts.push(toast)
+    this.shownToast = toast
+  }
+}

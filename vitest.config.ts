@@ -1,0 +1,37 @@
+import { defineConfig, mergeConfig } from 'vitest/config'
+import viteConfig from './vite.config.ts'
+
+// Two worlds: the client runs in a DOM stand-in, the reference server in plain Node.
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    test: {
+      // A call that got no reply is left unanswered by design: the screen stays as it was.
+      onUnhandledError: (error) => (error.name === 'NetworkError' ? false : undefined),
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'client',
+            environment: 'happy-dom',
+            include: [
+              'core/**/*.test.ts',
+              'platform/**/*.test.ts',
+              'pages/**/*.test.ts',
+              'components/**/*.test.ts',
+              'test/**/*.test.ts',
+            ],
+          },
+        },
+        {
+          extends: true,
+          test: {
+            name: 'server',
+            environment: 'node',
+            include: ['server/**/*.test.ts'],
+          },
+        },
+      ],
+    },
+  }),
+)
