@@ -142,6 +142,11 @@ export class PageStack {
     return this.queue.then(() => undefined)
   }
 
+  prefetch(route: string): void {
+    const def = this.deps.findRoute(parseRoute(route, this.top?.path ?? '').path)
+    def?.load().catch(() => undefined)
+  }
+
   /** The user pulled the page down: the indicator shows until the page ends it. */
   refresh(entry: StackEntry): void {
     if (!entry.def.pullDown || entry.refreshing) return
@@ -234,6 +239,7 @@ export class PageStack {
       pageScrollTo: (top) => {
         entry.scrollRequest = { top, serial: ++serial }
       },
+      prefetch: (route) => this.prefetch(route),
     }
     const vm = reactive(new PageType(this.deps.context(scope, control))) as Page
     const entry: StackEntry = shallowReactive({

@@ -29,6 +29,8 @@ export interface StackControl {
   setTitle(title: string): void
   stopPullDownRefresh(): void
   pageScrollTo(scrollTop: number): void
+  /** Fetches a likely next page's code ahead of time, so opening it is instant. */
+  prefetch(route: string): void
 }
 
 export interface PageContext {

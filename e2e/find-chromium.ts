@@ -16,5 +16,5 @@ export function findChromium(): string {
       }
     }
   }
-  throw new Error('No Chromium found: install Debian\'s chromium or set CHROME_PATH')
+  throw new Error("No Chromium found: install Debian's chromium or set CHROME_PATH")
 }

@@ -36,7 +36,9 @@ test.describe('start page', () => {
 })
 
 test.describe('shell', () => {
-  test('a deep link opens its page alone, with its bar, and the browser back button follows the stack', async ({ page }) => {
+  test('a deep link opens its page alone, with its bar, and the browser back button follows the stack', async ({
+    page,
+  }) => {
     await page.goto('/#/pages/my/order?state=20&index=2')
     await expect(page.getByRole('heading', { name: '我的订单' })).toBeVisible()
     await expect(page.getByRole('button', { name: '返回' })).toHaveCount(0)
@@ -55,8 +57,9 @@ test.describe('shell', () => {
     await page.goto('/#/pages/my/setting')
     await expect(page.getByRole('heading', { name: '系统设置' })).toBeVisible()
     const message = await page.evaluate(async () => {
-      const dev = (window as unknown as { __velmoraDev: { app: { api: { get(p: string): Promise<{ message?: unknown }> } } } })
-        .__velmoraDev
+      const dev = (
+        window as unknown as { __velmoraDev: { app: { api: { get(p: string): Promise<{ message?: unknown }> } } } }
+      ).__velmoraDev
       return (await dev.app.api.get('dev/whoami')).message
     })
     expect(message).toBe('token error')
@@ -66,7 +69,8 @@ test.describe('shell', () => {
 
     await page.route('**/api/dev/ping', (route) => route.abort('internetdisconnected'))
     const failure = await page.evaluate(async () => {
-      const dev = (window as unknown as { __velmoraDev: { app: { api: { get(p: string): Promise<unknown> } } } }).__velmoraDev
+      const dev = (window as unknown as { __velmoraDev: { app: { api: { get(p: string): Promise<unknown> } } } })
+        .__velmoraDev
       return dev.app.api.get('dev/ping').then(
         () => 'replied',
         (error: Error) => error.message,

@@ -71,8 +71,7 @@ if (built) {
     PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/playwright.json`,
   })
   const e2e = readJson(`${reports}/playwright.json`) as
-    | { stats?: { expected?: number; unexpected?: number; flaky?: number } }
-    | undefined
+    { stats?: { expected?: number; unexpected?: number; flaky?: number } } | undefined
   const stats = e2e?.stats
   if (stats) {
     passed += stats.expected ?? 0

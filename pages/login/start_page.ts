@@ -10,6 +10,7 @@ export default class StartPage extends Page {
   private leaving = false
 
   onShow() {
+    this.stack.prefetch(this.destination())
     this.arr = 3
     this.stopTicking()
     this.$api.get('start_page').then((res) => {
@@ -38,7 +39,11 @@ export default class StartPage extends Page {
     if (this.leaving) return
     this.leaving = true
     this.log_type = type
-    this.com.redto(this.store.isLoggedIn() ? '/pages/index/index' : '/pages/login/login')
+    this.com.redto(this.destination())
+  }
+
+  private destination() {
+    return this.store.isLoggedIn() ? '/pages/index/index' : '/pages/login/login'
   }
 
   private stopTicking() {

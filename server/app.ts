@@ -1,0 +1,112 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
+import { isMemoryDb, openDb, type Db } from './db/index.ts'
+import { BAD_REQUEST, fail, NOT_FOUND, SERVER_ERROR } from './envelope.ts'
+import { addRequestLog, errorLine, stderrSink, stdoutSink, type LogSink } from './log.ts'
+import devRoutes from './routes/dev.ts'
+import startRoutes from './routes/start.ts'
+import type { Settings } from './settings.ts'
+import { siteRoutes } from './site/index.ts'
+import { isClientPath, sendClientPage, webRoutes } from './web.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    settings: Settings
+  }
+}
+
+/** One plugin per area, each mounted at /api. */
+const areas: FastifyPluginAsync[] = [startRoutes, devRoutes]
+
+export interface BuildOptions {
+  dbFile: string
+  settings: Settings
+  /** Defaults to `<dataDir>/uploads`, or a temporary folder removed on close when the database is in memory. */
+  uploadDir?: string
+  /** Receives the request lines (when settings.logRequests) and error lines. */
+  log?: LogSink
+}
+
+const API_PATH = /^\/(?:site\/)?api(?:\/|$)/
+
+const pathOf = (url: string) => url.split('?', 1)[0]
+
+/** A body's names may not reach Object.prototype through a later merge. */
+function withoutProtoKeys(_key: string, value: unknown) {
+  return _key === '__proto__' ? undefined : value
+}
+
+function clientError(message: string, statusCode = 400) {
+  return Object.assign(new Error(message), { statusCode })
+}
+
+export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
+  const { settings } = opts
+  const db = openDb(opts.dbFile, { demoPassword: settings.demoPassword })
+  let uploadDir = opts.uploadDir
+  let temporaryUploads = false
+  if (!uploadDir) {
+    temporaryUploads = isMemoryDb(opts.dbFile)
+    uploadDir = temporaryUploads ? mkdtempSync(join(tmpdir(), 'velmora-uploads-')) : join(settings.dataDir, 'uploads')
+  }
+  mkdirSync(uploadDir, { recursive: true })
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.decorateRequest('memberId', 0)
+  app.addHook('onClose', async () => {
+    db.close()
+    if (temporaryUploads) rmSync(uploadDir, { recursive: true, force: true })
+  })
+
+  const errorLog = opts.log ?? stderrSink
+  if (settings.logRequests) addRequestLog(app, opts.log ?? stdoutSink)
+
+  // The client posts forms as name=value pairs; a repeated name keeps its last value.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)))
+  })
+  // GET and DELETE carry this type with no body at all; that is an empty set of parameters.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = (body as string).trim()
+    if (text === '') return done(null, {})
+    let parsed: unknown
+    try {
+      parsed = JSON.parse(text, withoutProtoKeys)
+    } catch {
+      return done(clientError(BAD_REQUEST), undefined)
+    }
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
+      return done(clientError(BAD_REQUEST), undefined)
+    done(null, parsed)
+  })
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = error.statusCode
+    if (status !== undefined && status >= 400 && status < 500) {
+      reply.code(status)
+      if (!API_PATH.test(pathOf(request.url))) return reply.type('text/plain; charset=utf-8').send(error.message)
+      return reply.send(fail(status === 413 ? '请求内容太大' : BAD_REQUEST))
+    }
+    errorLog(errorLine(request.method, request.url, error))
+    return reply.code(500).send(fail(SERVER_ERROR))
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = pathOf(request.url)
+    if (API_PATH.test(path)) return reply.code(404).send(fail(NOT_FOUND))
+    if ((request.method === 'GET' || request.method === 'HEAD') && isClientPath(path))
+      return sendClientPage(request, reply)
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+
+  await app.register(siteRoutes, { prefix: '/site', uploadDir })
+  for (const area of areas) await app.register(area, { prefix: '/api' })
+  await app.register(webRoutes)
+  return app
+}

@@ -1,0 +1,66 @@
+import type Database from 'better-sqlite3'
+import { hashPassword } from '../passwords.ts'
+import { pictureAddress } from '../site/pictures.ts'
+
+export interface DemoMember {
+  mobile: string
+  nickname: string
+  lv: number
+  vip: boolean
+  role: string
+  roleEn: string
+  bn: string
+}
+
+/** Every demo member logs in with the DEMO_PASSWORD setting (default "velmora2026"). */
+export const demoMembers: readonly DemoMember[] = [
+  {
+    mobile: '13800000001',
+    nickname: '林清雅',
+    lv: 0,
+    vip: false,
+    role: '普通会员',
+    roleEn: 'ordinary member',
+    bn: 'VLM2A7',
+  },
+  { mobile: '13800000002', nickname: '周慕白', lv: 1, vip: true, role: 'VIP会员', roleEn: 'VIP member', bn: 'VLM3K9' },
+  { mobile: '13800000003', nickname: '沈知微', lv: 2, vip: true, role: '合伙人', roleEn: 'partner', bn: 'VLM5P4' },
+  { mobile: '13800000004', nickname: '陆予安', lv: 3, vip: true, role: '店主', roleEn: 'shop owner', bn: 'VLM8Q6' },
+]
+
+const YEAR_SECONDS = 365 * 24 * 60 * 60
+
+/** Fills an empty database. The shop owner invited the partner, who invited the two members. */
+export function seed(db: Database.Database, demoPassword: string, now = Math.floor(Date.now() / 1000)): void {
+  const addMember = db.prepare<
+    [string, string, string, string, number, number, string, string, string, string, number]
+  >(
+    `INSERT INTO members (mobile, password_hash, nickname, avatar, lv, vip_time, bn, province, city, area, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const setInviter = db.prepare<[string, string]>(
+    'UPDATE members SET inviter_id = (SELECT id FROM members WHERE mobile = ?) WHERE mobile = ?',
+  )
+  db.transaction(() => {
+    demoMembers.forEach((m, i) => {
+      addMember.run(
+        m.mobile,
+        hashPassword(demoPassword),
+        m.nickname,
+        pictureAddress(`avatar-${i + 1}.svg`),
+        m.lv,
+        m.vip ? now + YEAR_SECONDS : 0,
+        m.bn,
+        '上海市',
+        '上海市',
+        '静安区',
+        now,
+      )
+    })
+    const [member, vip, partner, owner] = demoMembers
+    setInviter.run(owner.mobile, partner.mobile)
+    setInviter.run(partner.mobile, member.mobile)
+    setInviter.run(partner.mobile, vip.mobile)
+    db.prepare('INSERT INTO start_pages (image, enabled) VALUES (?, 1)').run(pictureAddress('start_page.svg'))
+  })()
+}

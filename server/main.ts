@@ -1,0 +1,45 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { buildServer } from './app.ts'
+import { demoMembers } from './db/seed.ts'
+import { DEFAULT_DEMO_PASSWORD, settingsFromEnv } from './settings.ts'
+
+const settings = settingsFromEnv()
+const app = await buildServer({ dbFile: join(settings.dataDir, 'velmora.db'), settings })
+await app.listen({ port: settings.port, host: settings.host })
+
+const address = app.server.address()
+const port = address && typeof address === 'object' ? address.port : settings.port
+const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host
+// A password the operator chose is theirs to know; only the published default is printed.
+const password =
+  settings.demoPassword === DEFAULT_DEMO_PASSWORD
+    ? `${DEFAULT_DEMO_PASSWORD} (DEMO_PASSWORD)`
+    : '(the DEMO_PASSWORD you set)'
+
+console.log(`Velmora is running at http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`)
+console.log(`Data folder: ${settings.dataDir}`)
+if (!existsSync(settings.webRoot))
+  console.log(`No built client at ${settings.webRoot}: run \`npm run build\` to serve the app here`)
+console.log(
+  `Development endpoints (/api/dev/): ${settings.devEndpoints ? 'on' : 'off (DEV_ENDPOINTS=1 turns them on)'}`,
+)
+console.log('Demo logins (members made when the database was first created):')
+for (const member of demoMembers) {
+  console.log(`  ${member.mobile}  ${member.role} / ${member.roleEn}  password: ${password}`)
+}
+
+let closing = false
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return
+    closing = true
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error)
+        process.exit(1)
+      },
+    )
+  })
+}

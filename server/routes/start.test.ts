@@ -1,0 +1,42 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { newServer } from '../test-support.ts'
+
+let app: FastifyInstance | undefined
+afterEach(() => app?.close())
+
+describe('GET /api/start_page', () => {
+  it('names the start picture on this host, and that address serves the drawing', async () => {
+    app = await newServer()
+    const res = await app.inject({
+      method: 'GET',
+      url: '/api/start_page',
+      headers: { host: 'shop.example:8080', token: '' },
+    })
+    expect(res.json()).toEqual({
+      status: 1,
+      message: '',
+      data: { image: 'http://shop.example:8080/site/img/start_page.svg' },
+    })
+
+    const picture = await app.inject({ method: 'GET', url: new URL(res.json().data.image).pathname })
+    expect(picture.statusCode).toBe(200)
+    expect(picture.headers['content-type']).toBe('image/svg+xml; charset=utf-8')
+    expect(picture.headers['access-control-allow-origin']).toBe('*')
+    expect(picture.body).toMatch(/^<svg[^>]+viewBox="0 0 750 1334"/)
+    expect(picture.body).toContain('Velmora')
+  })
+
+  it('uses the configured companion address instead of the host', async () => {
+    app = await newServer({ siteBaseUrl: 'https://cdn.example.com/site' })
+    const res = await app.inject({ method: 'GET', url: '/api/start_page' })
+    expect(res.json().data.image).toBe('https://cdn.example.com/site/img/start_page.svg')
+  })
+
+  it('still succeeds with no picture, so the splash moves on', async () => {
+    app = await newServer()
+    app.db.prepare('UPDATE start_pages SET enabled = 0').run()
+    const res = await app.inject({ method: 'GET', url: '/api/start_page' })
+    expect(res.json()).toEqual({ status: 1, message: '', data: { image: '' } })
+  })
+})

@@ -1,0 +1,86 @@
+import { isAbsolute, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** The folder above server/: relative folders in the environment are read from here, not from where node was started. */
+export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url))
+
+export const DEFAULT_DEMO_PASSWORD = 'velmora2026'
+
+const MiB = 1024 * 1024
+
+export interface Settings {
+  port: number
+  host: string
+  /** Database and uploads live here. */
+  dataDir: string
+  /** What the client puts before every API path; ends with "/api/". */
+  apiBaseUrl: string
+  /** Companion server address without a trailing slash; empty means `<protocol>://<host>/site` of each request. */
+  siteBaseUrl: string
+  /** Empty means the companion page `<site>/service-chat`. */
+  serviceChatUrl: string
+  /** Empty means the companion page `<site>/market-search?q=`. */
+  marketSearchUrl: string
+  /** Only a deployment that sets one hands it to the client. */
+  inviteInitialPassword?: string
+  devEndpoints: boolean
+  /** Password given to the demo members when the database is first filled. */
+  demoPassword: string
+  /** The built client. */
+  webRoot: string
+  logRequests: boolean
+  imageMaxBytes: number
+  videoMaxBytes: number
+}
+
+function resolveFromRepo(path: string): string {
+  return isAbsolute(path) ? path : resolve(REPO_ROOT, path)
+}
+
+function portFrom(value: string | undefined): number {
+  if (value === undefined || value === '') return 8080
+  const port = Number(value)
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a whole number from 0 to 65535, not "${value}"`)
+  return port
+}
+
+const trimSlashes = (url: string) => url.replace(/\/+$/, '')
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const given = (name: string) => {
+    const value = env[name]?.trim()
+    return value === undefined || value === '' ? undefined : value
+  }
+  const settings: Settings = {
+    port: portFrom(given('PORT')),
+    host: given('HOST') ?? 'localhost',
+    dataDir: resolveFromRepo(given('DATA_DIR') ?? 'data'),
+    apiBaseUrl: given('API_BASE_URL') ?? '/api/',
+    siteBaseUrl: trimSlashes(given('SITE_BASE_URL') ?? ''),
+    serviceChatUrl: given('SERVICE_CHAT_URL') ?? '',
+    marketSearchUrl: given('MARKET_SEARCH_URL') ?? '',
+    devEndpoints: given('DEV_ENDPOINTS') === '1',
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    webRoot: resolveFromRepo(given('WEB_ROOT') ?? join(REPO_ROOT, 'dist')),
+    logRequests: given('LOG_REQUESTS') !== '0',
+    imageMaxBytes: 10 * MiB,
+    videoMaxBytes: 100 * MiB,
+  }
+  // Read untrimmed: a password may carry spaces on purpose.
+  if (env.INVITE_INITIAL_PASSWORD) settings.inviteInitialPassword = env.INVITE_INITIAL_PASSWORD
+  return settings
+}
+
+/** Settings for tests: development endpoints on, no request log, no built client unless a test gives one. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    ...settingsFromEnv({}),
+    port: 0,
+    host: '127.0.0.1',
+    webRoot: join(REPO_ROOT, 'server', '.no-web-root'),
+    devEndpoints: true,
+    logRequests: false,
+    ...overrides,
+  }
+}

@@ -1,0 +1,49 @@
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { buildServer, type BuildOptions } from './app.ts'
+import { testSettings, type Settings } from './settings.ts'
+
+/** A server on a fresh in-memory database; close it after the test. */
+export function newServer(
+  settings: Partial<Settings> = {},
+  options: Partial<BuildOptions> = {},
+): Promise<FastifyInstance> {
+  return buildServer({ dbFile: ':memory:', settings: testSettings(settings), ...options })
+}
+
+export type FormPart =
+  { name: string; value: string } | { name: string; filename: string; type: string; content: Buffer }
+
+/** A multipart/form-data body as a browser's FormData would send it. */
+export function formData(parts: FormPart[]) {
+  const boundary = `----velmora${randomBytes(8).toString('hex')}`
+  const chunks: Buffer[] = []
+  for (const part of parts) {
+    if ('value' in part) {
+      chunks.push(
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"\r\n\r\n${part.value}\r\n`),
+      )
+    } else {
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\nContent-Type: ${part.type}\r\n\r\n`,
+        ),
+        part.content,
+        Buffer.from('\r\n'),
+      )
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+/** The smallest files each detector accepts: a 1×1 gold PNG and an MP4's opening box. */
+export const PNG_1X1 = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489' +
+    '0000000d49444154789c6338b924e63f0006cc02c91830082a0000000049454e44ae426082',
+  'hex',
+)
+export const MP4_HEAD = Buffer.concat([
+  Buffer.from('0000001866747970', 'hex'),
+  Buffer.from('isom\0\0\x02\0isomiso2', 'latin1'),
+])

@@ -1,0 +1,135 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { gunzipSync, gzipSync } from 'node:zlib'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { newServer } from './test-support.ts'
+import { acceptsGzip } from './web.ts'
+
+const INDEX =
+  '<!doctype html><html><head><title>Velmora</title><!--velmora-settings--></head><body><div id="app"></div></body></html>'
+const SCRIPT = 'console.log("velmora")'.repeat(20)
+const TRICKY = '</script><script>alert(1)</script>&\u2028\u2029'
+
+function settingsIn(html: string): unknown {
+  const match = /<script>window\.__VELMORA_SETTINGS__=(.*?)<\/script>/.exec(html)
+  return match ? JSON.parse(match[1]) : undefined
+}
+
+describe('the built client', () => {
+  let root: string
+  let app: FastifyInstance
+
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'velmora-web-'))
+    mkdirSync(join(root, 'assets'))
+    writeFileSync(join(root, 'index.html'), INDEX)
+    writeFileSync(join(root, 'assets', 'index-Ab12.js'), SCRIPT)
+    writeFileSync(join(root, 'assets', 'index-Ab12.js.gz'), gzipSync(SCRIPT))
+    writeFileSync(join(root, 'robots.txt'), 'User-agent: *\n')
+    app = await newServer({ webRoot: root, inviteInitialPassword: TRICKY, devEndpoints: false })
+  })
+  afterAll(async () => {
+    await app.close()
+    rmSync(root, { recursive: true, force: true })
+  })
+
+  const get = (url: string, headers: Record<string, string> = {}) =>
+    app.inject({ method: 'GET', url, headers: { host: 'velmora.test', ...headers } })
+
+  it.each(['/', '/index.html', '/pages/index/shop_detail?shop_id=12'])(
+    'serves %s as the page with the settings written in',
+    async (url) => {
+      const res = await get(url)
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toBe('text/html; charset=utf-8')
+      expect(res.headers['cache-control']).toBe('no-cache')
+      expect(res.body).not.toContain('<!--velmora-settings-->')
+      expect(settingsIn(res.body)).toEqual({
+        API_BASE_URL: '/api/',
+        SITE_BASE_URL: 'http://velmora.test/site',
+        SERVICE_CHAT_URL: 'http://velmora.test/site/service-chat',
+        MARKET_SEARCH_URL: 'http://velmora.test/site/market-search?q=',
+        INVITE_INITIAL_PASSWORD: TRICKY,
+        DEV: false,
+      })
+    },
+  )
+
+  it('keeps a setting from closing the script or breaking its line', async () => {
+    const { body } = await get('/')
+    expect(body.match(/<\/script>/g)).toHaveLength(1)
+    expect(body).not.toMatch(/[&\u2028\u2029]/)
+  })
+
+  it('leaves INVITE_INITIAL_PASSWORD out when it is not set', async () => {
+    const plain = await newServer({ webRoot: root })
+    const res = await plain.inject({ method: 'GET', url: '/' })
+    expect(settingsIn(res.body)).not.toHaveProperty('INVITE_INITIAL_PASSWORD')
+    expect(settingsIn(res.body)).toMatchObject({ DEV: true })
+    await plain.close()
+  })
+
+  it('gzips the page only for a client that accepts it', async () => {
+    const zipped = await get('/pages/mine/mine', { 'accept-encoding': 'gzip, deflate, br' })
+    expect(zipped.headers['content-encoding']).toBe('gzip')
+    expect(zipped.headers.vary).toMatch(/accept-encoding/i)
+    expect(settingsIn(gunzipSync(zipped.rawPayload).toString('utf8'))).toBeDefined()
+
+    const refused = await get('/', { 'accept-encoding': 'gzip;q=0, identity' })
+    expect(refused.headers['content-encoding']).toBeUndefined()
+    expect(settingsIn(refused.body)).toBeDefined()
+  })
+
+  it.each([
+    { url: '/assets/index-Ab12.js', encoding: 'gzip', cache: 'public, max-age=31536000, immutable', gz: true },
+    { url: '/assets/index-Ab12.js', encoding: '', cache: 'public, max-age=31536000, immutable', gz: false },
+    { url: '/robots.txt', encoding: 'gzip', cache: 'no-cache', gz: false },
+  ])('serves $url (accepting "$encoding") with cache "$cache"', async ({ url, encoding, cache, gz }) => {
+    const res = await get(url, encoding ? { 'accept-encoding': encoding } : {})
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe(cache)
+    expect(res.headers['content-encoding']).toBe(gz ? 'gzip' : undefined)
+    if (url.endsWith('.js')) expect((gz ? gunzipSync(res.rawPayload) : res.rawPayload).toString()).toBe(SCRIPT)
+  })
+
+  it.each(['/assets/missing-Zz99.js', '/static/missing.png', '/site/nothing-here'])(
+    'answers the missing %s with a plain 404, not the page',
+    async (url) => {
+      const res = await get(url)
+      expect(res.statusCode).toBe(404)
+      expect(res.body).not.toContain('__VELMORA_SETTINGS__')
+    },
+  )
+
+  it('answers an unknown API path with the envelope, not the page', async () => {
+    const res = await get('/api/pages/index')
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toEqual({ status: 0, message: '接口不存在', data: '' })
+  })
+})
+
+describe('without a built client', () => {
+  it('says how to build it', async () => {
+    const app = await newServer({ webRoot: join(tmpdir(), 'velmora-no-such-build') })
+    const res = await app.inject({ method: 'GET', url: '/' })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toContain('npm run build')
+    await app.close()
+  })
+})
+
+describe('acceptsGzip', () => {
+  it.each([
+    ['gzip, deflate, br', true],
+    ['br;q=1.0, gzip;q=0.8', true],
+    ['*', true],
+    ['GZIP', true],
+    ['gzip;q=0', false],
+    ['identity', false],
+    ['', false],
+  ])('"%s" → %s', (header, expected) => {
+    expect(acceptsGzip(header)).toBe(expected)
+  })
+})

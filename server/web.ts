@@ -1,0 +1,97 @@
+import { existsSync, readFileSync, statSync } from 'node:fs'
+import { join, relative, sep } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { marketSearchUrl, serviceChatUrl, siteBase } from './site/address.ts'
+
+const MARKER = '<!--velmora-settings-->'
+const BUILD_HINT = 'Velmora: the client has not been built yet. Run `npm run build`, then start the server again.\n'
+
+/** Paths the client owns in the address bar; the rest either has a route or is plainly missing. */
+const NOT_CLIENT = /^\/(?:api|site|assets|static)(?:\/|$)/
+
+export function isClientPath(path: string): boolean {
+  return !NOT_CLIENT.test(path)
+}
+
+/** JSON that can sit inside a <script> element: nothing in it can close the element or end a line early. */
+export function scriptJson(value: unknown): string {
+  return JSON.stringify(value).replace(
+    /[<>&\u2028\u2029]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  )
+}
+
+export function clientSettings(request: FastifyRequest): Record<string, unknown> {
+  const { settings } = request.server
+  return {
+    API_BASE_URL: settings.apiBaseUrl,
+    SITE_BASE_URL: siteBase(request),
+    SERVICE_CHAT_URL: serviceChatUrl(request),
+    MARKET_SEARCH_URL: marketSearchUrl(request),
+    ...(settings.inviteInitialPassword ? { INVITE_INITIAL_PASSWORD: settings.inviteInitialPassword } : {}),
+    DEV: settings.devEndpoints,
+  }
+}
+
+export function acceptsGzip(header: string | undefined): boolean {
+  if (!header) return false
+  return header.split(',').some((offer) => {
+    const [coding, ...params] = offer.split(';').map((s) => s.trim().toLowerCase())
+    if (coding !== 'gzip' && coding !== '*') return false
+    const q = params.find((p) => p.startsWith('q='))
+    return q === undefined || Number(q.slice(2)) > 0
+  })
+}
+
+let cachedIndex: { file: string; mtimeMs: number; html: string } | undefined
+
+/** index.html as last built; a rebuild while the server runs is picked up. */
+function readIndex(webRoot: string): string | null {
+  const file = join(webRoot, 'index.html')
+  let mtimeMs
+  try {
+    mtimeMs = statSync(file).mtimeMs
+  } catch {
+    return null
+  }
+  if (cachedIndex?.file !== file || cachedIndex.mtimeMs !== mtimeMs)
+    cachedIndex = { file, mtimeMs, html: readFileSync(file, 'utf8') }
+  return cachedIndex.html
+}
+
+/** The client's page with this request's settings written in. */
+export function sendClientPage(request: FastifyRequest, reply: FastifyReply) {
+  const index = readIndex(request.server.settings.webRoot)
+  if (index === null)
+    return reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache').send(BUILD_HINT)
+  const script = `<script>window.__VELMORA_SETTINGS__=${scriptJson(clientSettings(request))}</script>`
+  const html = index.includes(MARKER)
+    ? index.replace(MARKER, () => script)
+    : index.replace('</head>', () => `${script}</head>`)
+  reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'accept-encoding')
+  if (!acceptsGzip(request.headers['accept-encoding'])) return reply.send(html)
+  return reply.header('content-encoding', 'gzip').send(gzipSync(html))
+}
+
+/** The built client's files. Hashed assets are kept for good; everything else is checked on each visit. */
+export async function webRoutes(app: FastifyInstance) {
+  const { webRoot } = app.settings
+  app.get('/', async (request, reply) => sendClientPage(request, reply))
+  if (!existsSync(webRoot)) return
+  await app.register(fastifyStatic, {
+    root: webRoot,
+    prefix: '/',
+    index: false,
+    preCompressed: true,
+    cacheControl: false,
+    decorateReply: false,
+    // index.html is only ever sent with the settings written in, so it is never served raw.
+    allowedPath: (path) => path !== '/index.html' && !/^\/(?:api|site)(?:\/|$)/.test(path),
+    setHeaders(reply, path) {
+      const immutable = relative(webRoot, path).startsWith(`assets${sep}`)
+      reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+    },
+  })
+}
