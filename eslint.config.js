@@ -57,6 +57,8 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
+      // Props keep the app's own names letter for letter (tab_ind, page_show, king_nam).
+      'vue/prop-name-casing': 'off',
       'vue/require-default-prop': 'off',
     },
   },

@@ -72,7 +72,8 @@ function velmoraBuild(): Plugin {
 
 export default defineConfig({
   plugins: [
-    vue(),
+    // Packaged pictures are named by their path under /static and served as they are.
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     Components({
       dirs: [],
       resolvers: [VantResolver({ importStyle: !process.env.VITEST })],

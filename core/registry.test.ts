@@ -3,7 +3,7 @@ import { createTestApp } from '../test/app.ts'
 import { mountShell } from '../test/mount.ts'
 import { defineComponent } from 'vue'
 import { Page, type BarButtonTap } from './page.ts'
-import { ENTRY_ROUTE, findRoute, routes } from './registry.ts'
+import { ENTRY_ROUTE, findRoute, placeholder, routes } from './registry.ts'
 
 describe('page registry', () => {
   it('registers every page once, the entry page first, with pull-down only on home and member centre', () => {
@@ -33,7 +33,7 @@ describe('page registry', () => {
           `background: ${(def.bar.background ?? '#F8F8F8').toLowerCase()}`,
         )
       }
-      if (def.path !== ENTRY_ROUTE) expect(page.text(), def.path).toContain('页面建设中')
+      if (def.load === placeholder) expect(page.text(), def.path).toContain('页面建设中')
     }
     wrapper.unmount()
   })

@@ -40,7 +40,7 @@ export const DEFAULT_BAR_BACKGROUND = '#F8F8F8'
 export const ENTRY_ROUTE = 'pages/login/start_page'
 
 /** Pages not built yet open this one shared stand-in. */
-const placeholder = (): Promise<LoadedPage> =>
+export const placeholder = (): Promise<LoadedPage> =>
   Promise.all([import('./placeholder/placeholder.ts'), import('./placeholder/placeholder.vue')]).then(([vm, view]) => ({
     vm: vm.default,
     view: view.default,
@@ -82,7 +82,15 @@ export const routes: readonly RouteDef[] = [
   route('pages/login/register', '', STD),
   route('pages/login/forget', '修改密码', STD),
   route('pages/classify/classify', '', OWN),
-  route('pages/selts/selts', '', OWN),
+  route(
+    'pages/selts/selts',
+    '',
+    OWN,
+    page(
+      () => import('../pages/selts/selts.ts'),
+      () => import('../pages/selts/selts.vue'),
+    ),
+  ),
   route('pages/my/my', '', OWN, placeholder, true),
   route('pages/my/setting', '系统设置', STD),
   route('pages/my/user_set', '账号安全', STD),

@@ -19,7 +19,7 @@ test.describe('start page', () => {
     await page.addInitScript(() => localStorage.setItem('velmora:token', JSON.stringify({ v: 'stored-token' })))
     await page.goto('/')
     await expect(page).toHaveURL(/#\/pages\/index\/index$/, { timeout: 6000 })
-    await expect(page.getByText('首页')).toBeVisible()
+    await expect(page.locator('section.page[data-route="pages/index/index"]')).toBeVisible()
   })
 
   test('a tap on the label leaves at once and nothing navigates again', async ({ page }) => {
