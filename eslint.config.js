@@ -63,6 +63,11 @@ export default tseslint.config(
     },
   },
   {
+    // A view binds its view-model's fields directly (v-model="vm.phone"): the view-model is the page's reactive state.
+    files: ['pages/**/*.vue'],
+    rules: { 'vue/no-mutating-props': 'off' },
+  },
+  {
     files: ['pages/**/*.ts', 'components/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: viewModelRules,

@@ -65,6 +65,7 @@ describe('$api', () => {
   it('offers the login page on every "token error" reply and still hands the reply over', async () => {
     const t = createTestApp()
     t.server.on('GET', 'member', { status: 0, message: 'token error', data: '' })
+    t.server.on('GET', 'ios', { status: 1, data: { type: 1 } })
     const first = await t.app.api.get('member')
     await t.app.api.get('member')
     expect(first.message).toBe('token error')

@@ -77,10 +77,34 @@ export const routes: readonly RouteDef[] = [
   route('pages/index/seckill', '限时秒杀', red),
   route('pages/index/nine_nav', '', OWN),
   route('pages/index/group_book', '超值拼团', red),
-  route('pages/login/login', '', OWN),
+  route(
+    'pages/login/login',
+    '',
+    OWN,
+    page(
+      () => import('../pages/login/login.ts'),
+      () => import('../pages/login/login.vue'),
+    ),
+  ),
   route('pages/information/newList', '消息列表', STD),
-  route('pages/login/register', '', STD),
-  route('pages/login/forget', '修改密码', STD),
+  route(
+    'pages/login/register',
+    '',
+    STD,
+    page(
+      () => import('../pages/login/register.ts'),
+      () => import('../pages/login/register.vue'),
+    ),
+  ),
+  route(
+    'pages/login/forget',
+    '修改密码',
+    STD,
+    page(
+      () => import('../pages/login/forget.ts'),
+      () => import('../pages/login/forget.vue'),
+    ),
+  ),
   route('pages/classify/classify', '', OWN),
   route(
     'pages/selts/selts',
@@ -168,14 +192,38 @@ export const routes: readonly RouteDef[] = [
   route('pages/community/platform-ask', '平台资讯', WHITE),
   route('pages/shop-orders/order-submit-success', '订单提交成功', WHITE),
   route('pages/my/aboutus', '关于我们', STD),
-  route('pages/login/fuwu', '服务协议', STD),
-  route('pages/login/yinsi', '隐私政策', STD),
+  route(
+    'pages/login/fuwu',
+    '服务协议',
+    STD,
+    page(
+      () => import('../pages/login/fuwu.ts'),
+      () => import('../pages/login/fuwu.vue'),
+    ),
+  ),
+  route(
+    'pages/login/yinsi',
+    '隐私政策',
+    STD,
+    page(
+      () => import('../pages/login/yinsi.ts'),
+      () => import('../pages/login/yinsi.vue'),
+    ),
+  ),
   route('pages/classify/class_detail', '', OWN),
   route('pages/my/search_team', '搜索', STD),
   route('pages/service/service', '', STD),
   route('pages/index/Activityshop_detail', '', OWN),
   route('pages/my/add_name', '', STD),
-  route('pages/login/bangding', '绑定手机号', STD),
+  route(
+    'pages/login/bangding',
+    '绑定手机号',
+    STD,
+    page(
+      () => import('../pages/login/bangding.ts'),
+      () => import('../pages/login/bangding.vue'),
+    ),
+  ),
   route('pages/information/newlistDetail', '消息详情', STD),
   route('pages/index/search', '', OWN),
   route('pages/my/evaluate', '评价', STD),
@@ -183,7 +231,15 @@ export const routes: readonly RouteDef[] = [
   route('pages/vip-confirm-order/orderDetails', '', STD),
   route('pages/service/my-dp-html', '', STD),
   route('pages/index/taobao', '', STD),
-  route('pages/share/index', '', OWN),
+  route(
+    'pages/share/index',
+    '',
+    OWN,
+    page(
+      () => import('../pages/share/index.ts'),
+      () => import('../pages/share/index.vue'),
+    ),
+  ),
   route('pages/index/mshare', '一键分享', WHITE),
 ]
 

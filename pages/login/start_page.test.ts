@@ -8,6 +8,8 @@ const picture = { status: 1, message: '', data: { image: 'https://site.example/i
 async function openStart(storage: Record<string, string> = {}, reply: object | 'no reply' = picture) {
   const t = createTestApp({ storage })
   t.server.on('GET', 'start_page', reply)
+  // The login page the start page may lead to asks whether to offer WeChat.
+  t.server.on('GET', 'ios', { status: 1, data: { type: 1 } })
   const vm = await t.open<StartPage>('pages/login/start_page')
   return { t, vm }
 }
@@ -26,7 +28,7 @@ describe('start page', () => {
     await t.advance(1000)
     expect(leaves(t)).toEqual([{ op: 'replace', route: '/pages/login/login' }])
     expect(t.stackPaths()).toEqual(['pages/login/login'])
-    expect(t.server.requests.map((r) => [r.method, r.url])).toEqual([['GET', 'start_page']])
+    expect(t.server.requestsTo('start_page')).toHaveLength(1)
   })
 
   it('leads to the home page when a token is stored', async () => {

@@ -1,0 +1,56 @@
+import { Page, type Ticker } from '../../core/page.ts'
+import { rec } from '../../core/read.ts'
+import { saveLogin } from '../../core/store.ts'
+
+export const HOME = '/pages/index/index'
+
+/** 11 digits, the first 1, the second 3 to 9. */
+export function isMobile(value: unknown): boolean {
+  return typeof value === 'string' && /^1[3-9]\d{9}$/.test(value)
+}
+
+/** The code button's state, as the forms that request SMS codes keep it. */
+export interface CodeButton {
+  time: number
+  code_show: boolean
+  code_tit: string
+}
+
+/**
+ * The code button's count-down: 60s down to 0s, then the button returns as
+ * "再次获取" at the 61st tick.
+ */
+export function startCountdown(
+  state: CodeButton,
+  every: (ms: number, fn: () => void) => Ticker,
+  previous?: Ticker,
+): Ticker {
+  previous?.stop()
+  state.time = 60
+  state.code_show = false
+  const ticker = every(1000, () => {
+    if (state.time <= 0) {
+      state.code_tit = '再次获取'
+      state.code_show = true
+      ticker.stop()
+    } else {
+      state.time -= 1
+    }
+  })
+  return ticker
+}
+
+/** The pages through which a member logs in or registers. */
+export abstract class AccountPage extends Page {
+  /**
+   * Stores the login the reply carries and opens the home page alone on the
+   * stack: three seconds later after a login, at once after a registration.
+   */
+  protected enter(data: unknown, registered = false) {
+    const { token, member_info } = rec(data)
+    saveLogin(this.store, { token, member_info }, this.platform.clock.now(), registered)
+    this.platform.ui.loading({ title: '请稍后...', duration: 2000 })
+    if (registered) this.com.rel(HOME)
+    else this.after(3000, () => this.com.rel(HOME))
+  }
+}

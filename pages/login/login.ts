@@ -1,0 +1,96 @@
+import { isOk, NetworkError } from '../../core/api.ts'
+import type { Ticker } from '../../core/page.ts'
+import { num, rec, text } from '../../core/read.ts'
+import { AccountPage, HOME, isMobile, startCountdown } from './account.ts'
+
+export default class Login extends AccountPage {
+  Inv = 0
+  phone = ''
+  note = ''
+  pass = ''
+  code_tit = '获取验证码'
+  time = 60
+  code_show = true
+  cli_type = true
+  type = false
+  page_show = false
+  cid = ''
+  private countdown?: Ticker
+  private wechatBusy = false
+
+  onLoad() {
+    const cid = text(this.store.get('clientid'))
+    if (cid) this.cid = cid
+    if (this.store.get('type') === '') this.page_show = true
+    this.$api.get('ios').then((res) => {
+      this.type = num(rec(res.data).type, NaN) === 0
+    })
+  }
+
+  /** The mode tabs: the other mode's secret is dropped. */
+  setMode(mode: number) {
+    this.Inv = mode
+    if (mode === 0) this.pass = ''
+    else this.note = ''
+  }
+
+  getCode() {
+    if (!isMobile(this.phone)) return this.com.msg('请检查手机号')
+    this.countdown = startCountdown(this, (ms, fn) => this.every(ms, fn), this.countdown)
+    // The count-down runs whatever the server answers.
+    void this.$api.get('messagecode', { mobile: this.phone })
+  }
+
+  async login() {
+    if (!this.cli_type) return
+    this.cli_type = false
+    let res
+    try {
+      res = await this.$api.post('login', { mobile: this.phone, password: this.pass, note: this.note, cid: this.cid })
+    } catch (error) {
+      // No reply: the button is offered again rather than staying dead.
+      this.cli_type = true
+      if (!(error instanceof NetworkError)) throw error
+      return
+    }
+    if (isOk(res) && text(rec(res.data).token) !== '') {
+      this.enter(rec(res.data))
+      return
+    }
+    this.cli_type = true
+    this.com.msg(res.message)
+  }
+
+  async wechatLogin() {
+    if (this.wechatBusy) return
+    this.wechatBusy = true
+    try {
+      const auth = await this.platform.wechat.login()
+      if (auth.result !== 'success') return
+      this.store.set('openid', auth.value.openid)
+      const res = await this.$api.post('getWxUserInfo', {
+        access_token: auth.value.access_token,
+        openid: auth.value.openid,
+      })
+      if (!isOk(res)) return
+      const data = rec(res.data)
+      if (num(data.login_type, NaN) === 0) this.com.navto('./bangding')
+      else if (text(data.token) !== '') this.enter(data)
+    } finally {
+      this.wechatBusy = false
+    }
+  }
+
+  browse() {
+    this.com.redto(HOME)
+  }
+
+  agreement(which: number) {
+    this.com.navto(which === 1 ? './fuwu' : './yinsi')
+  }
+
+  yesag() {
+    this.store.set('type', 1)
+    this.page_show = false
+  }
+}

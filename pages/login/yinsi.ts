@@ -1,0 +1,3 @@
+import Fuwu from './fuwu.ts'
+
+export default class Yinsi extends Fuwu {}

@@ -1,0 +1,56 @@
+import { isOk, NetworkError } from '../../core/api.ts'
+import { Page, type Ticker } from '../../core/page.ts'
+import { rec, text } from '../../core/read.ts'
+import type { Query } from '../../core/route.ts'
+import { isMobile, startCountdown } from '../login/account.ts'
+
+const PASSWORD_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789'
+
+/** A password nobody knows: the newcomer signs in by SMS code and sets one through "忘记密码". */
+function freshPassword(): string {
+  const bytes = new Uint8Array(16)
+  globalThis.crypto.getRandomValues(bytes)
+  return Array.from(bytes, (b) => PASSWORD_ALPHABET[b % PASSWORD_ALPHABET.length]).join('')
+}
+
+export default class Invitation extends Page {
+  tel_value = ''
+  code_value = ''
+  invcode = ''
+  code_tit = '获取验证码'
+  time = 60
+  code_show = true
+  private countdown?: Ticker
+  private sending = false
+
+  onLoad(query: Query) {
+    this.invcode = query.invcode ?? ''
+  }
+
+  getCode() {
+    if (!isMobile(this.tel_value)) return this.com.msg('请检查手机号')
+    this.countdown = startCountdown(this, (ms, fn) => this.every(ms, fn), this.countdown)
+    void this.$api.get('messagecode', { mobile: this.tel_value })
+  }
+
+  async register() {
+    if (this.sending) return
+    this.sending = true
+    try {
+      const res = await this.$api.post('register', {
+        mobile: this.tel_value,
+        note: this.code_value,
+        bn: this.invcode === '' ? 0 : this.invcode,
+        password: this.settings.INVITE_INITIAL_PASSWORD ?? freshPassword(),
+      })
+      this.com.msg(res.message)
+      const token = text(rec(res.data).token)
+      // The newcomer's gift goes to the new account, named by its token; nothing is kept on this phone.
+      if (isOk(res) && token !== '') void this.$api.post('coupon', { type: 1, token })
+    } catch (error) {
+      if (!(error instanceof NetworkError)) throw error
+    } finally {
+      this.sending = false
+    }
+  }
+}
