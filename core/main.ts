@@ -24,7 +24,7 @@ function fatal(error: unknown) {
 
 try {
   const settings = readSettings(window.__VELMORA_SETTINGS__)
-  const platform = createWebPlatform()
+  const platform = createWebPlatform(settings)
   const app = createApp(platform, settings)
   const shell = createVueApp(AppShell, { app })
   shell.config.errorHandler = (error) => {
@@ -40,7 +40,7 @@ try {
     if (!opened && !app.stack.state.failure) fatal(new Error(`The first page did not open: ${route}`))
   }, fatal)
   syncHistory(app.stack, closeTopOverlay)
-  if (settings.DEV) window.__velmoraDev = { app, push: platform.push }
+  if (settings.DEV) window.__velmoraDev = { app, push: platform.push, wechat: platform.wechat }
 } catch (error) {
   fatal(error)
 }

@@ -11,6 +11,8 @@ export interface Settings {
   MARKET_SEARCH_URL: string
   /** Only present where the deployment sets one. */
   INVITE_INITIAL_PASSWORD?: string
+  /** Reverse-geocoding provider: GET with lat and lng gives { province, city, district }. */
+  GEOCODER_URL?: string
   /** Development aids (push panel, readable SMS codes) are on. */
   DEV: boolean
 }
@@ -36,5 +38,6 @@ export function readSettings(injected: unknown): Settings {
   if (typeof given.INVITE_INITIAL_PASSWORD === 'string' && given.INVITE_INITIAL_PASSWORD !== '') {
     settings.INVITE_INITIAL_PASSWORD = given.INVITE_INITIAL_PASSWORD
   }
+  if (typeof given.GEOCODER_URL === 'string' && given.GEOCODER_URL !== '') settings.GEOCODER_URL = given.GEOCODER_URL
   return settings
 }

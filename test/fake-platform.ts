@@ -1,5 +1,8 @@
 import type {
+  ChannelOutcome,
   ConfirmOptions,
+  Position,
+  WechatAuth,
   HttpRequest,
   HttpResponse,
   LocalFile,
@@ -99,8 +102,13 @@ export class FakePlatform implements Platform {
     clearNotifications: () => void this.badgeCalls.push('clear'),
   }
 
+  /** What the next WeChat authorisations give, in order; cancelled when none is queued. */
+  readonly wechatLogins: ChannelOutcome<WechatAuth>[] = []
+  /** Where the phone is; unknown (a refusal) when null. */
+  place: Position | null = null
+
   wechat = {
-    login: async () => ({ result: 'cancel' as const }),
+    login: async (): Promise<ChannelOutcome<WechatAuth>> => this.wechatLogins.shift() ?? { result: 'cancel' },
     share: async () => ({ result: 'cancel' as const }),
     pay: async () => ({ result: 'cancel' as const }),
   }
@@ -116,7 +124,9 @@ export class FakePlatform implements Platform {
   clipboard = { copy: async () => true }
   phone = { call: () => undefined }
   scanner = { scan: async () => null }
-  location = { locate: () => Promise.reject(new Error('no location in tests')) }
+  location = {
+    locate: (): Promise<Position> => (this.place ? Promise.resolve(this.place) : Promise.reject(new Error('no location'))),
+  }
 
   /** The user opens a push notification. */
   openNotification(event: PushClickEvent = {}): void {

@@ -1,7 +1,10 @@
-import type { Alipay, Location, Platform, Scanner, Wechat } from '../types.ts'
+import type { Settings } from '../../core/settings.ts'
+import type { Alipay, Platform, Scanner } from '../types.ts'
 import { PushStandIn } from '../stand-ins/push.ts'
+import { WechatStandIn } from '../stand-ins/wechat.ts'
 import { webClock } from './clock.ts'
 import { webHttp } from './http.ts'
+import { createWebLocation } from './location.ts'
 import { webClipboard, webMedia, webPhone } from './media.ts'
 import { webOutside } from './outside.ts'
 import { createWebStorage } from './storage.ts'
@@ -11,20 +14,16 @@ import { webUpload } from './upload.ts'
 
 // Channels whose browser stand-ins arrive with the screens that use them.
 const notYet = { result: 'fail' as const, message: '暂不支持' }
-const wechat: Wechat = {
-  login: async () => notYet,
-  share: async () => notYet,
-  pay: async () => notYet,
-}
 const alipay: Alipay = { pay: async () => notYet }
 const scanner: Scanner = { scan: async () => null }
-const location: Location = { locate: () => Promise.reject(new Error('location unavailable')) }
 
 export interface WebPlatform extends Platform {
   push: PushStandIn
+  wechat: WechatStandIn
 }
 
-export function createWebPlatform(): WebPlatform {
+export function createWebPlatform(settings: Settings): WebPlatform {
+  const absolute = (base: string) => new URL(base, location.href).href.replace(/\/+$/, '')
   return {
     http: webHttp,
     upload: webUpload,
@@ -35,13 +34,13 @@ export function createWebPlatform(): WebPlatform {
     orientation: webOrientation,
     outside: webOutside,
     push: new PushStandIn(localStorageOrNull()),
-    wechat,
+    wechat: new WechatStandIn(() => absolute(settings.SITE_BASE_URL), localStorageOrNull()),
     alipay,
     media: webMedia,
     clipboard: webClipboard,
     phone: webPhone,
     scanner,
-    location,
+    location: createWebLocation(() => settings.GEOCODER_URL),
   }
 }
 
