@@ -482,14 +482,14 @@ function topicsBanner(): string {
     [
       [0, C.deep],
       [0.5, C.navy],
-      [0.78, '#6f6a6a'],
+      [0.78, '#7a6c60'],
       [1, '#d2ab63'],
     ],
     [0, 0.2, 1, 0.8],
   )}${radial(
     'glow',
     [
-      [0, C.pale, 0.5],
+      [0, C.lightGold, 0.4],
       [1, C.pale, 0],
     ],
     0.5,
@@ -781,7 +781,7 @@ function nearest(pal: number[][], c: readonly number[]): number {
 }
 
 /** The same picture as an indexed PNG with transparency. */
-function indexedPng(png: Buffer): Buffer {
+function indexedPng(png: Buffer, strength: number): Buffer {
   const { width, height, rgba } = readPng(png)
   const counts = new Map<number, number>()
   for (let i = 0; i < rgba.length; i += 4) {
@@ -798,7 +798,8 @@ function indexedPng(png: Buffer): Buffer {
   pal.sort((a, b) => a[3] - b[3])
   const pick = new Map<number, number>()
   const assign = () => {
-    for (const s of swatches) pick.set(((s.c[0] << 24) | (s.c[1] << 16) | (s.c[2] << 8) | s.c[3]) >>> 0, nearest(pal, s.c))
+    for (const s of swatches)
+      pick.set(((s.c[0] << 24) | (s.c[1] << 16) | (s.c[2] << 8) | s.c[3]) >>> 0, nearest(pal, s.c))
   }
   assign()
   if (swatches.length > 256) {
@@ -815,7 +816,7 @@ function indexedPng(png: Buffer): Buffer {
     }
   }
   const rows = Buffer.alloc((width + 1) * height)
-  if (swatches.length <= 256) {
+  if (swatches.length <= 256 || strength === 0) {
     for (let y = 0; y < height; y++) {
       for (let x = 0; x < width; x++) {
         const i = (y * width + x) * 4
@@ -829,7 +830,6 @@ function indexedPng(png: Buffer): Buffer {
     // opaque pixel is passed on to its neighbours (Floyd–Steinberg, a little damped).
     const err = new Float32Array(rgba.length)
     const cache = new Map<number, number>()
-    const strength = 0.85
     const spread = (i: number, e: number[], f: number) => {
       if (rgba[i + 3] !== 255) return
       for (let k = 0; k < 3; k++) err[i + k] += e[k] * f
@@ -882,10 +882,19 @@ type Picture = {
   height: number
   scale: number
   format: 'png' | 'jpeg'
+  /** How much of each pixel's rounding error is passed on when colours are cut to 256. */
+  dither?: number
   draw: () => string
 }
 
-const tab = (file: string, draw: () => string): Picture => ({ file, width: 26, height: 26, scale: 3, format: 'png', draw })
+const tab = (file: string, draw: () => string): Picture => ({
+  file,
+  width: 26,
+  height: 26,
+  scale: 3,
+  format: 'png',
+  draw,
+})
 const pay = (file: string, draw: () => string): Picture => ({
   file: `my/payment/${file}`,
   width: 24,
@@ -922,7 +931,8 @@ const pictures: Picture[] = [
   { file: 'roll.png', width: 96, height: 24, scale: 3, format: 'png', draw: groupBuyHeading },
   { file: 'xians_seckill.png', width: 96, height: 24, scale: 3, format: 'png', draw: flashSaleHeading },
   { file: 'selection/hunjia_02.png', width: 375, height: 150, scale: 2, format: 'png', draw: topicsBanner },
-  { file: 'share/bg.png', width: 375, height: 450, scale: 2, format: 'png', draw: inviteBackground },
+  // Large and mostly dark: a lighter dither keeps it small, and its glows are broad enough not to band.
+  { file: 'share/bg.png', width: 375, height: 450, scale: 2, format: 'png', dither: 0.4, draw: inviteBackground },
   // The share thumbnail is asked for at 300×300 exactly.
   { file: 'logos.jpg', width: 300, height: 300, scale: 1, format: 'jpeg', draw: logo },
 ]
@@ -953,7 +963,7 @@ async function main() {
         omitBackground: transparent,
         ...(pic.format === 'jpeg' ? { quality: 90 } : {}),
       })
-      const image = pic.format === 'png' ? smaller(shot, indexedPng(shot)) : shot
+      const image = pic.format === 'png' ? smaller(shot, indexedPng(shot, pic.dither ?? 0.85)) : shot
       const out = join(root, pic.file)
       mkdirSync(dirname(out), { recursive: true })
       writeFileSync(out, image)
