@@ -1,0 +1,126 @@
+import { list, rec, text, type Rec } from '../../core/read.ts'
+
+export type SortValue = number | ''
+
+/** What a goods list asks the server for; every field is always present. */
+export interface FilterRecord {
+  sale: SortValue
+  price: SortValue
+  key: string
+  cate_id: number | string
+  cate_fist_id: number | string
+  shop_label_cate_id: number | string
+  shop_label_texture_id: number | string
+  sku_value: string
+  shop_subject_id: number | string
+  min_g: string
+  max_g: string
+}
+
+export interface ShoplistInputs {
+  cate_fist_id?: unknown
+  shop_subject_id?: unknown
+  shop_label_texture_id?: unknown
+  shaix_type?: unknown
+}
+
+/** The component's own state, as the head row and the filter panel change it. */
+export interface ShoplistState {
+  type: 1 | 2
+  heat_ind: number
+  sale: SortValue
+  price_type: SortValue
+  show: boolean
+  cate_id: number | string
+  shop_label_cate_id: number | string
+  shop_label_texture_id: number | string
+  key: string
+  sku_value: string
+  min_g: string
+  max_g: string
+  /** The chosen option's id per filter group. */
+  chosen: Record<number, unknown>
+}
+
+export function initialState(inputs: ShoplistInputs): ShoplistState {
+  return {
+    type: 1,
+    heat_ind: -1,
+    sale: 0,
+    price_type: 0,
+    show: false,
+    cate_id: 0,
+    shop_label_cate_id: 0,
+    shop_label_texture_id: inputValue(inputs.shop_label_texture_id),
+    key: '',
+    sku_value: '',
+    min_g: '',
+    max_g: '',
+    chosen: {},
+  }
+}
+
+const inputValue = (value: unknown): number | string =>
+  typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : ''
+
+/** None → descending → ascending → descending … */
+export function nextSort(value: SortValue): SortValue {
+  return value === 1 ? 2 : 1
+}
+
+export function sortBy(state: ShoplistState, key: 1 | 2): void {
+  state.heat_ind = key
+  if (key === 1) state.sale = nextSort(state.sale)
+  else state.price_type = nextSort(state.price_type)
+}
+
+/** Choosing an option makes it its group's only choice; the first three groups set a filter field. */
+export function choose(state: ShoplistState, groupIndex: number, option: Rec): void {
+  state.chosen = { ...state.chosen, [groupIndex]: option.id }
+  const id = inputValue(option.id)
+  if (groupIndex === 0) state.cate_id = id
+  else if (groupIndex === 1) state.shop_label_cate_id = id
+  else if (groupIndex === 2) state.shop_label_texture_id = id
+}
+
+export function reset(state: ShoplistState, inputs: ShoplistInputs): void {
+  state.sale = ''
+  state.price_type = ''
+  state.key = ''
+  state.cate_id = ''
+  state.shop_label_cate_id = ''
+  state.sku_value = ''
+  state.min_g = ''
+  state.max_g = ''
+  if (Number(inputs.shaix_type) !== 3) state.shop_label_texture_id = ''
+  state.chosen = {}
+}
+
+export function filterRecord(state: ShoplistState, inputs: ShoplistInputs): FilterRecord {
+  return {
+    sale: state.sale,
+    price: state.price_type,
+    key: state.key,
+    cate_id: state.cate_id,
+    cate_fist_id: inputValue(inputs.cate_fist_id),
+    shop_label_cate_id: state.shop_label_cate_id,
+    shop_label_texture_id: state.shop_label_texture_id,
+    sku_value: state.sku_value,
+    shop_subject_id: inputValue(inputs.shop_subject_id),
+    min_g: state.min_g,
+    max_g: state.max_g,
+  }
+}
+
+export interface FilterGroup {
+  name: string
+  options: Rec[]
+}
+
+/** The filter groups of a "screen" reply, read defensively. */
+export function filterGroups(value: unknown): FilterGroup[] {
+  return list(value).map((group) => ({
+    name: text(rec(group).name),
+    options: list(rec(group).data).filter((o): o is Rec => typeof o === 'object' && o !== null && !Array.isArray(o)),
+  }))
+}
