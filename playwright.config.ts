@@ -28,7 +28,8 @@ export default defineConfig({
   webServer: {
     command: 'node --import tsx server/main.ts',
     url: `http://localhost:${port}/api/dev/ping`,
-    env: { PORT: String(port), DATA_DIR: dataDir, DEV_ENDPOINTS: '1', HOST: 'localhost' },
+    // Every journey asks for codes from the same address, so the per-caller limit is lifted here.
+    env: { PORT: String(port), DATA_DIR: dataDir, DEV_ENDPOINTS: '1', HOST: 'localhost', SMS_CALLER_LIMIT: '1000' },
     reuseExistingServer: false,
     timeout: 60_000,
     stdout: 'ignore',

@@ -16,9 +16,8 @@ describe('page registry', () => {
 
   it('opens every route with its registered title and bar', async () => {
     const t = createTestApp()
-    t.server.on('GET', 'start_page', { status: 0 })
-    t.server.on('GET', 'ios', { status: 0 })
-    t.server.on('GET', 'site', { status: 0 })
+    // Built pages ask the server for their content; a refusal leaves each one empty but open.
+    t.server.on('*', /.*/, { status: 0 })
     const wrapper = mountShell(t)
     await t.open(ENTRY_ROUTE)
     for (const def of routes) {

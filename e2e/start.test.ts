@@ -11,7 +11,7 @@ test.describe('start page', () => {
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     await expect(label(page)).toHaveText('2s 立即跳过')
     await expect(page).toHaveURL(/#\/pages\/login\/login$/, { timeout: 5000 })
-    await expect(page.getByText('页面建设中')).toBeVisible()
+    await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible()
     await expect(page.locator('section.page')).toHaveCount(1)
   })
 

@@ -2,10 +2,14 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
+import { nowSeconds } from './auth.ts'
 import { isMemoryDb, openDb, type Db } from './db/index.ts'
 import { BAD_REQUEST, fail, NOT_FOUND, SERVER_ERROR } from './envelope.ts'
 import { addRequestLog, errorLine, stderrSink, stdoutSink, type LogSink } from './log.ts'
+import accountRoutes from './routes/accounts.ts'
+import couponRoutes from './routes/coupons.ts'
 import devRoutes from './routes/dev.ts'
+import siteTextRoutes from './routes/site-texts.ts'
 import startRoutes from './routes/start.ts'
 import type { Settings } from './settings.ts'
 import { siteRoutes } from './site/index.ts'
@@ -15,19 +19,27 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     settings: Settings
+    /** The time in unix seconds: every expiry and rate limit reads it, so a test can move it. */
+    now: () => number
+    /** Lines for the operator, such as the SMS codes printed in development. */
+    logLine: LogSink
+    /** Development only: the last SMS code sent to each mobile, kept in memory for /api/dev/sms. */
+    smsOutbox: Map<string, string>
   }
 }
 
 /** One plugin per area, each mounted at /api. */
-const areas: FastifyPluginAsync[] = [startRoutes, devRoutes]
+const areas: FastifyPluginAsync[] = [startRoutes, accountRoutes, siteTextRoutes, couponRoutes, devRoutes]
 
 export interface BuildOptions {
   dbFile: string
   settings: Settings
   /** Defaults to `<dataDir>/uploads`, or a temporary folder removed on close when the database is in memory. */
   uploadDir?: string
-  /** Receives the request lines (when settings.logRequests) and error lines. */
+  /** Receives the request lines (when settings.logRequests), the operator's lines and error lines. */
   log?: LogSink
+  /** Unix seconds; tests pass a clock they can move. */
+  now?: () => number
 }
 
 const API_PATH = /^\/(?:site\/)?api(?:\/|$)/
@@ -57,6 +69,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
   app.decorate('db', db)
   app.decorate('settings', settings)
+  app.decorate('now', opts.now ?? nowSeconds)
+  app.decorate('logLine', opts.log ?? stdoutSink)
+  app.decorate('smsOutbox', new Map<string, string>())
   app.decorateRequest('memberId', 0)
   app.addHook('onClose', async () => {
     db.close()

@@ -71,7 +71,7 @@ export function tokenOf(request: FastifyRequest): string {
 }
 
 export function optionalMember(request: FastifyRequest): number | null {
-  return memberIdFromToken(request.server.db, tokenOf(request))
+  return memberIdFromToken(request.server.db, tokenOf(request), request.server.now())
 }
 
 export async function needsLogin(request: FastifyRequest, reply: FastifyReply) {

@@ -24,6 +24,10 @@ if (!existsSync(settings.webRoot))
 console.log(
   `Development endpoints (/api/dev/): ${settings.devEndpoints ? 'on' : 'off (DEV_ENDPOINTS=1 turns them on)'}`,
 )
+console.log(
+  `SMS codes: ${settings.devEndpoints ? 'printed here and readable at /api/dev/sms?mobile=' : 'not delivered (no SMS gateway; DEV_ENDPOINTS=1 prints them here)'}`,
+)
+console.log(`WeChat login: ${settings.wechatLogin ? 'offered (WECHAT_LOGIN=0 hides it)' : 'hidden (WECHAT_LOGIN=0)'}`)
 console.log('Demo logins (members made when the database was first created):')
 for (const member of demoMembers) {
   console.log(`  ${member.mobile}  ${member.role} / ${member.roleEn}  password: ${password}`)

@@ -13,7 +13,8 @@ describe('settingsFromEnv', () => {
       serviceChatUrl: '',
       marketSearchUrl: '',
       devEndpoints: false,
-      demoPassword: 'velmora2026',
+      wechatLogin: true,
+      demoPassword: 'velmora123',
       webRoot: join(REPO_ROOT, 'dist'),
       logRequests: true,
       imageMaxBytes: 10 * 1024 * 1024,
@@ -29,6 +30,7 @@ describe('settingsFromEnv', () => {
       DATA_DIR: 'var/velmora',
       SITE_BASE_URL: 'https://m.example.com/site/',
       DEV_ENDPOINTS: '1',
+      WECHAT_LOGIN: '0',
       INVITE_INITIAL_PASSWORD: 'start 123',
       WEB_ROOT: '/srv/velmora',
     })
@@ -38,6 +40,7 @@ describe('settingsFromEnv', () => {
       dataDir: join(REPO_ROOT, 'var/velmora'),
       siteBaseUrl: 'https://m.example.com/site',
       devEndpoints: true,
+      wechatLogin: false,
       inviteInitialPassword: 'start 123',
       webRoot: '/srv/velmora',
     })

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 /** The folder above server/: relative folders in the environment are read from here, not from where node was started. */
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url))
 
-export const DEFAULT_DEMO_PASSWORD = 'velmora2026'
+export const DEFAULT_DEMO_PASSWORD = 'velmora123'
 
 const MiB = 1024 * 1024
 
@@ -24,6 +24,12 @@ export interface Settings {
   /** Only a deployment that sets one hands it to the client. */
   inviteInitialPassword?: string
   devEndpoints: boolean
+  /** SMS codes one caller address may ask for in ten minutes. */
+  smsCallerLimit: number
+  /** Reverse-geocoding provider the client asks for the place of a registration; none by default. */
+  geocoderUrl?: string
+  /** Whether the login page offers WeChat login (GET ios tells the app). */
+  wechatLogin: boolean
   /** Password given to the demo members when the database is first filled. */
   demoPassword: string
   /** The built client. */
@@ -45,6 +51,11 @@ function portFrom(value: string | undefined): number {
   return port
 }
 
+function positiveInt(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return value !== undefined && Number.isInteger(n) && n > 0 ? n : fallback
+}
+
 const trimSlashes = (url: string) => url.replace(/\/+$/, '')
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -61,12 +72,16 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     serviceChatUrl: given('SERVICE_CHAT_URL') ?? '',
     marketSearchUrl: given('MARKET_SEARCH_URL') ?? '',
     devEndpoints: given('DEV_ENDPOINTS') === '1',
+    smsCallerLimit: positiveInt(given('SMS_CALLER_LIMIT'), 10),
+    wechatLogin: given('WECHAT_LOGIN') !== '0',
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     webRoot: resolveFromRepo(given('WEB_ROOT') ?? join(REPO_ROOT, 'dist')),
     logRequests: given('LOG_REQUESTS') !== '0',
     imageMaxBytes: 10 * MiB,
     videoMaxBytes: 100 * MiB,
   }
+  const geocoder = given('GEOCODER_URL')
+  if (geocoder) settings.geocoderUrl = geocoder
   // Read untrimmed: a password may carry spaces on purpose.
   if (env.INVITE_INITIAL_PASSWORD) settings.inviteInitialPassword = env.INVITE_INITIAL_PASSWORD
   return settings

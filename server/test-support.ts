@@ -11,6 +11,61 @@ export function newServer(
   return buildServer({ dbFile: ':memory:', settings: testSettings(settings), ...options })
 }
 
+/** A clock that stands still until the test moves it; hand `now` to newServer's options. */
+export function testClock(start = 1_900_000_000) {
+  let current = start
+  return {
+    now: () => current,
+    advance(seconds: number) {
+      current += seconds
+    },
+  }
+}
+
+export type Fields = Record<string, string | number>
+
+const encode = (fields: Fields) =>
+  new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString()
+
+/** The client's `post`: a form of flat texts, with the token header a visitor sends empty. */
+export function post(
+  app: FastifyInstance,
+  path: string,
+  fields: Fields = {},
+  options: { token?: string; ip?: string } = {},
+) {
+  return app.inject({
+    method: 'POST',
+    url: `/api/${path}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', token: options.token ?? '' },
+    payload: encode(fields),
+    remoteAddress: options.ip,
+  })
+}
+
+/** The client's `get`: the fields in the query string. */
+export function get(
+  app: FastifyInstance,
+  path: string,
+  fields: Fields = {},
+  options: { token?: string; ip?: string } = {},
+) {
+  const query = encode(fields)
+  return app.inject({
+    method: 'GET',
+    url: `/api/${path}${query ? `?${query}` : ''}`,
+    headers: { token: options.token ?? '' },
+    remoteAddress: options.ip,
+  })
+}
+
+/** Asks for an SMS code and reads it back from the development endpoint, failing the test if none was sent. */
+export async function smsCode(app: FastifyInstance, mobile: string, ip?: string): Promise<string> {
+  const sent = await get(app, 'messagecode', { mobile }, { ip })
+  if (sent.json().status !== 1) throw new Error(`No code for ${mobile}: ${sent.json().message}`)
+  return (await get(app, 'dev/sms', { mobile })).json().data.code
+}
+
 export type FormPart =
   { name: string; value: string } | { name: string; filename: string; type: string; content: Buffer }
 

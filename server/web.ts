@@ -31,6 +31,7 @@ export function clientSettings(request: FastifyRequest): Record<string, unknown>
     SERVICE_CHAT_URL: serviceChatUrl(request),
     MARKET_SEARCH_URL: marketSearchUrl(request),
     ...(settings.inviteInitialPassword ? { INVITE_INITIAL_PASSWORD: settings.inviteInitialPassword } : {}),
+    ...(settings.geocoderUrl ? { GEOCODER_URL: settings.geocoderUrl } : {}),
     DEV: settings.devEndpoints,
   }
 }

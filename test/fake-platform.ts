@@ -125,7 +125,8 @@ export class FakePlatform implements Platform {
   phone = { call: () => undefined }
   scanner = { scan: async () => null }
   location = {
-    locate: (): Promise<Position> => (this.place ? Promise.resolve(this.place) : Promise.reject(new Error('no location'))),
+    locate: (): Promise<Position> =>
+      this.place ? Promise.resolve(this.place) : Promise.reject(new Error('no location')),
   }
 
   /** The user opens a push notification. */

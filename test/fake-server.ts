@@ -25,6 +25,8 @@ interface Script {
   path: string | RegExp
   reply: Reply | Held
   times: number
+  /** Answers only what nothing else answers. */
+  fallback?: boolean
 }
 
 export interface Held {
@@ -51,6 +53,15 @@ export class FakeServer {
   /** Answers `method path` (a path without query, or a pattern over the full path) with `reply`. */
   on(method: HttpMethod | '*', path: string | RegExp, reply: Reply, times = Infinity): this {
     this.scripts.push({ method, path, reply, times })
+    return this
+  }
+
+  /**
+   * Refuses every request no other script answers: for tests whose page leads on to
+   * another page (home, say) whose own calls are beside the point.
+   */
+  refuseTheRest(): this {
+    this.scripts.push({ method: '*', path: /.*/, reply: { status: 0, message: '' }, times: Infinity, fallback: true })
     return this
   }
 
@@ -91,7 +102,7 @@ export class FakeServer {
   handle(req: HttpRequest): Promise<HttpResponse> {
     const seen = this.decode(req)
     this.requests.push(seen)
-    const script = this.scripts.find(
+    const script = [...this.scripts.filter((s) => !s.fallback), ...this.scripts.filter((s) => s.fallback)].find(
       (s) =>
         s.times > 0 &&
         (s.method === '*' || s.method === req.method) &&

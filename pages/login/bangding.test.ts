@@ -5,6 +5,7 @@ import type Bangding from './bangding.ts'
 
 async function openBinding() {
   const t = createTestApp({ storage: { openid: 'wx_7' } })
+  t.server.refuseTheRest()
   const vm = await t.open<Bangding>('pages/login/bangding')
   return { t, vm }
 }

@@ -20,6 +20,7 @@ async function openLogin(
 ) {
   const t = createTestApp({ storage })
   t.server.on('GET', 'ios', ios)
+  t.server.refuseTheRest()
   const vm = await t.open<Login>('pages/login/login')
   return { t, vm }
 }

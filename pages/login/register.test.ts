@@ -8,6 +8,7 @@ const form = { phone: '13700000007', code: '246810', pass: 'gold999', invcode: '
 describe('registration', () => {
   it('insists on the agreement tick, then registers with the place and the push id, once', async () => {
     const t = createTestApp({ storage: { clientid: 'cid-r' } })
+    t.server.refuseTheRest()
     t.platform.place = { latitude: 31.2, longitude: 121.4, province: '上海市', city: '上海市', district: '静安区' }
     const vm = await t.open<Register>('pages/login/register')
     Object.assign(vm, form)

@@ -10,6 +10,7 @@ async function openStart(storage: Record<string, string> = {}, reply: object | '
   t.server.on('GET', 'start_page', reply)
   // The login page the start page may lead to asks whether to offer WeChat.
   t.server.on('GET', 'ios', { status: 1, data: { type: 1 } })
+  t.server.refuseTheRest()
   const vm = await t.open<StartPage>('pages/login/start_page')
   return { t, vm }
 }

@@ -43,10 +43,13 @@ export default class Invitation extends Page {
         bn: this.invcode === '' ? 0 : this.invcode,
         password: this.settings.INVITE_INITIAL_PASSWORD ?? freshPassword(),
       })
-      this.com.msg(res.message)
       const token = text(rec(res.data).token)
-      // The newcomer's gift goes to the new account, named by its token; nothing is kept on this phone.
-      if (isOk(res) && token !== '') void this.$api.post('coupon', { type: 1, token })
+      if (isOk(res) && token !== '') {
+        // The newcomer's gift goes to the new account, named by its token; nothing is kept on this phone.
+        // The welcome shows once that reply is in, since every reply clears the toast on screen.
+        await this.$api.post('coupon', { type: 1, token }).catch(() => undefined)
+      }
+      this.com.msg(res.message)
     } catch (error) {
       if (!(error instanceof NetworkError)) throw error
     } finally {

@@ -28,6 +28,12 @@ describe('opening the database', () => {
     expect(second.pragma('foreign_keys', { simple: true })).toBe(1)
     expect(second.prepare('SELECT count(*) AS n FROM members').get()).toEqual({ n: demoMembers.length })
     expect(second.prepare('SELECT count(*) AS n FROM start_pages').get()).toEqual({ n: 1 })
+    expect(second.prepare('SELECT key FROM site_texts ORDER BY key').all()).toEqual([
+      { key: 'about_us' },
+      { key: 'privacy_policy' },
+      { key: 'registration_protocol' },
+    ])
+    expect(second.prepare('SELECT count(*) AS n FROM coupon_templates WHERE new_member = 1').get()).toEqual({ n: 3 })
     const { password_hash } = second
       .prepare('SELECT password_hash FROM members WHERE mobile = ?')
       .get('13800000001') as { password_hash: string }
@@ -81,6 +87,48 @@ describe('migrations', () => {
     migrate(db, ['CREATE TABLE a (x)', () => ran++])
     expect(ran).toBe(1)
     expect(db.pragma('user_version', { simple: true })).toBe(2)
+    db.close()
+  })
+
+  it('rebuilds the members table under a database in use, keeping every row that points at a member', () => {
+    const db = new Database(':memory:')
+    db.pragma('foreign_keys = ON')
+    migrate(db, migrations.slice(0, 1))
+    const add = db.prepare(
+      'INSERT INTO members (id, mobile, password_hash, bn, inviter_id, created_at) VALUES (?, ?, ?, ?, ?, 1)',
+    )
+    add.run(1, '13800000001', 'scrypt$kept', 'AAAAAA', null)
+    add.run(2, '13800000002', '', 'BBBBBB', 1)
+    db.prepare("INSERT INTO tokens VALUES ('t', 2, 1, 9)").run()
+    db.prepare(
+      "INSERT INTO uploads (name, kind, mime, size, member_id, created_at) VALUES ('u', 'image', 'image/png', 1, 1, 1)",
+    ).run()
+
+    migrate(db)
+    expect(db.prepare('SELECT id, password_hash, inviter_id FROM members ORDER BY id').all()).toEqual([
+      { id: 1, password_hash: 'scrypt$kept', inviter_id: null },
+      { id: 2, password_hash: null, inviter_id: 1 },
+    ])
+    expect(db.prepare('SELECT member_id FROM tokens').all()).toEqual([{ member_id: 2 }])
+    expect(db.prepare('SELECT member_id FROM uploads').all()).toEqual([{ member_id: 1 }])
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+    // The references still point at the rebuilt table and are still enforced.
+    db.prepare('DELETE FROM members WHERE id = 2').run()
+    expect(db.prepare('SELECT count(*) AS n FROM tokens').get()).toEqual({ n: 0 })
+    db.close()
+  })
+
+  it('rolls back a step that leaves a reference pointing nowhere', () => {
+    const db = new Database(':memory:')
+    db.pragma('foreign_keys = ON')
+    const steps = [
+      'CREATE TABLE parent (id INTEGER PRIMARY KEY); CREATE TABLE child (parent_id INTEGER REFERENCES parent (id))',
+      'INSERT INTO child VALUES (7)',
+    ]
+    expect(() => migrate(db, steps)).toThrow(/Migration 2 leaves 1 broken reference/)
+    expect(db.pragma('user_version', { simple: true })).toBe(1)
+    expect(db.prepare('SELECT count(*) AS n FROM child').get()).toEqual({ n: 0 })
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
     db.close()
   })
 

@@ -52,6 +52,113 @@ export const migrations: Migration[] = [
     enabled INTEGER NOT NULL DEFAULT 1
   );
   `,
+  // A member who joined through WeChat has no password until a reset; NULL says so. SQLite changes a
+  // column's constraints only by rebuilding the table.
+  `
+  CREATE TABLE members_rebuilt (
+    id INTEGER PRIMARY KEY,
+    mobile TEXT NOT NULL UNIQUE,
+    password_hash TEXT,
+    nickname TEXT NOT NULL DEFAULT '',
+    avatar TEXT NOT NULL DEFAULT '',
+    birthday TEXT NOT NULL DEFAULT '',
+    lv INTEGER NOT NULL DEFAULT 0 CHECK (lv BETWEEN 0 AND 3),
+    vip_time INTEGER NOT NULL DEFAULT 0,
+    bn TEXT NOT NULL UNIQUE CHECK (length(bn) BETWEEN 6 AND 8 AND bn NOT GLOB '*[^A-Z0-9]*'),
+    inviter_id INTEGER REFERENCES members (id) ON DELETE SET NULL,
+    province TEXT NOT NULL DEFAULT '',
+    city TEXT NOT NULL DEFAULT '',
+    area TEXT NOT NULL DEFAULT '',
+    cid TEXT NOT NULL DEFAULT '',
+    openid TEXT UNIQUE,
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO members_rebuilt (id, mobile, password_hash, nickname, avatar, birthday, lv, vip_time, bn, inviter_id,
+                               province, city, area, cid, openid, created_at)
+    SELECT id, mobile, NULLIF(password_hash, ''), nickname, avatar, birthday, lv, vip_time, bn, inviter_id,
+           province, city, area, cid, openid, created_at
+    FROM members;
+  DROP TABLE members;
+  ALTER TABLE members_rebuilt RENAME TO members;
+  CREATE INDEX members_inviter ON members (inviter_id);
+  `,
+  // SMS codes are kept as a hash only; the sends are kept just long enough to rate-limit them.
+  `
+  CREATE TABLE sms_codes (
+    mobile TEXT PRIMARY KEY,
+    code_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    wrong_tries INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE sms_sends (
+    id INTEGER PRIMARY KEY,
+    mobile TEXT NOT NULL,
+    caller TEXT NOT NULL,
+    sent_at INTEGER NOT NULL
+  );
+  CREATE INDEX sms_sends_mobile ON sms_sends (mobile, sent_at);
+  CREATE INDEX sms_sends_caller ON sms_sends (caller, sent_at);
+  `,
+  // The WeChat stand-in's own users and grants, and which openids this server has checked with it.
+  `
+  CREATE TABLE wechat_users (
+    openid TEXT PRIMARY KEY,
+    nickname TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE wechat_grants (
+    token_hash TEXT PRIMARY KEY,
+    openid TEXT NOT NULL REFERENCES wechat_users (openid) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX wechat_grants_openid ON wechat_grants (openid);
+  CREATE TABLE wechat_verified (
+    openid TEXT PRIMARY KEY,
+    verified_at INTEGER NOT NULL
+  );
+  `,
+  `
+  CREATE TABLE site_texts (
+    key TEXT PRIMARY KEY,
+    html TEXT NOT NULL
+  );
+  `,
+  // Prices in fen. A member's coupon copies its template's terms, so changing a template never changes
+  // a coupon already handed out.
+  `
+  CREATE TABLE coupon_templates (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    price_fen INTEGER NOT NULL CHECK (price_fen >= 0),
+    face_value_fen INTEGER NOT NULL CHECK (face_value_fen > 0),
+    type INTEGER NOT NULL CHECK (type BETWEEN 0 AND 3),
+    cate_title TEXT NOT NULL DEFAULT '',
+    days_valid INTEGER NOT NULL CHECK (days_valid > 0),
+    new_member INTEGER NOT NULL DEFAULT 0 CHECK (new_member IN (0, 1))
+  );
+  CREATE TABLE member_coupons (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+    template_id INTEGER REFERENCES coupon_templates (id) ON DELETE SET NULL,
+    title TEXT NOT NULL,
+    price_fen INTEGER NOT NULL,
+    face_value_fen INTEGER NOT NULL,
+    type INTEGER NOT NULL,
+    cate_title TEXT NOT NULL DEFAULT '',
+    start_time INTEGER NOT NULL,
+    end_time INTEGER NOT NULL,
+    used_at INTEGER,
+    order_id INTEGER
+  );
+  CREATE INDEX member_coupons_member ON member_coupons (member_id, end_time);
+  CREATE TABLE coupon_grants (
+    member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+    reason TEXT NOT NULL,
+    granted_at INTEGER NOT NULL,
+    PRIMARY KEY (member_id, reason)
+  );
+  `,
 ]
 
 export function migrate(db: Database.Database, list: readonly Migration[] = migrations): void {
@@ -61,12 +168,27 @@ export function migrate(db: Database.Database, list: readonly Migration[] = migr
       `The database has ${current} migrations applied but this server knows only ${list.length}: it was made by a newer version`,
     )
   }
-  for (let index = current; index < list.length; index++) {
-    const step = list[index]
-    db.transaction(() => {
-      if (typeof step === 'string') db.exec(step)
-      else step(db)
-      db.pragma(`user_version = ${index + 1}`)
-    })()
+  if (current === list.length) return
+  // With foreign keys enforced, dropping a rebuilt table's old copy would cascade into every table pointing
+  // at it. They are off while the steps run (SQLite ignores the switch inside a transaction), and each step
+  // must leave every reference whole before it commits.
+  const enforced = db.pragma('foreign_keys', { simple: true }) === 1
+  if (enforced) db.pragma('foreign_keys = OFF')
+  try {
+    for (let index = current; index < list.length; index++) {
+      const step = list[index]
+      db.transaction(() => {
+        if (typeof step === 'string') db.exec(step)
+        else step(db)
+        const broken = db.pragma('foreign_key_check') as { table: string }[]
+        if (broken.length > 0)
+          throw new Error(
+            `Migration ${index + 1} leaves ${broken.length} broken references, first in ${broken[0].table}`,
+          )
+        db.pragma(`user_version = ${index + 1}`)
+      })()
+    }
+  } finally {
+    if (enforced) db.pragma('foreign_keys = ON')
   }
 }

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import { hashPassword } from '../passwords.ts'
 import { pictureAddress } from '../site/pictures.ts'
+import { siteTexts } from './site-texts.ts'
 
 export interface DemoMember {
   mobile: string
@@ -12,7 +13,7 @@ export interface DemoMember {
   bn: string
 }
 
-/** Every demo member logs in with the DEMO_PASSWORD setting (default "velmora2026"). */
+/** Every demo member logs in with the DEMO_PASSWORD setting (default "velmora123"). */
 export const demoMembers: readonly DemoMember[] = [
   {
     mobile: '13800000001',
@@ -27,6 +28,13 @@ export const demoMembers: readonly DemoMember[] = [
   { mobile: '13800000003', nickname: '沈知微', lv: 2, vip: true, role: '合伙人', roleEn: 'partner', bn: 'VLM5P4' },
   { mobile: '13800000004', nickname: '陆予安', lv: 3, vip: true, role: '店主', roleEn: 'shop owner', bn: 'VLM8Q6' },
 ]
+
+/** Handed to each member once, through the invitation page; prices in fen. */
+export const newMemberCoupons = [
+  { title: '新人专享券', price_fen: 19900, face_value_fen: 2000, cate_title: '全场通用', days_valid: 30 },
+  { title: '新人专享券', price_fen: 59900, face_value_fen: 5000, cate_title: '全场通用', days_valid: 30 },
+  { title: '黄金饰品新人券', price_fen: 199900, face_value_fen: 10000, cate_title: '黄金饰品', days_valid: 15 },
+] as const
 
 const YEAR_SECONDS = 365 * 24 * 60 * 60
 
@@ -62,5 +70,13 @@ export function seed(db: Database.Database, demoPassword: string, now = Math.flo
     setInviter.run(partner.mobile, member.mobile)
     setInviter.run(partner.mobile, vip.mobile)
     db.prepare('INSERT INTO start_pages (image, enabled) VALUES (?, 1)').run(pictureAddress('start_page.svg'))
+    const addText = db.prepare<[string, string]>('INSERT INTO site_texts (key, html) VALUES (?, ?)')
+    for (const [key, html] of Object.entries(siteTexts)) addText.run(key, html)
+    const addTemplate = db.prepare<[string, number, number, string, number]>(
+      `INSERT INTO coupon_templates (title, price_fen, face_value_fen, type, cate_title, days_valid, new_member)
+       VALUES (?, ?, ?, 1, ?, ?, 1)`,
+    )
+    for (const c of newMemberCoupons)
+      addTemplate.run(c.title, c.price_fen, c.face_value_fen, c.cate_title, c.days_valid)
   })()
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { needsLogin } from '../auth.ts'
-import { ok } from '../envelope.ts'
+import { fail, ok } from '../envelope.ts'
+import { param } from '../params.ts'
 
 /**
  * Development aids under /api/dev/. They exist only with DEV_ENDPOINTS=1: with it off
@@ -13,4 +14,18 @@ export default async function devRoutes(app: FastifyInstance) {
   app.get('/dev/ping', async () => ok('pong'))
   // Who the token belongs to: lets a journey check the client's "token error" handling end to end.
   app.get('/dev/whoami', { preHandler: needsLogin }, async (request) => ok({ member_id: request.memberId }))
+  // The last SMS code sent to a mobile, for journeys that sign in by code; the log shows the same.
+  app.get('/dev/sms', async (request) => {
+    const mobile = param(request.query, 'mobile')
+    const code = app.smsOutbox.get(mobile)
+    return code === undefined ? fail('没有发给该号码的验证码') : ok({ mobile, code })
+  })
+  // Who registered with a mobile and who invited them, for journeys that cannot sign in as the newcomer.
+  const byMobile = app.db.prepare<[string], { id: number; inviter_id: number | null }>(
+    'SELECT id, inviter_id FROM members WHERE mobile = ?',
+  )
+  app.get('/dev/member', async (request) => {
+    const row = byMobile.get(param(request.query, 'mobile'))
+    return row ? ok(row) : fail('没有该手机号的会员')
+  })
 }

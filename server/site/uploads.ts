@@ -6,7 +6,7 @@ import { pipeline } from 'node:stream/promises'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { nowSeconds, optionalMember } from '../auth.ts'
+import { optionalMember } from '../auth.ts'
 import { fail, ok } from '../envelope.ts'
 import { siteBase } from './address.ts'
 
@@ -128,7 +128,7 @@ export async function uploadRoutes(app: FastifyInstance, opts: { uploadDir: stri
     const name = `${randomBytes(16).toString('hex')}.${detected.ext}`
     try {
       await rename(incoming, join(uploadDir, name))
-      record.run(name, kind, detected.mime, size, memberId, nowSeconds())
+      record.run(name, kind, detected.mime, size, memberId, app.now())
     } catch (error) {
       await removeQuietly(incoming)
       await removeQuietly(join(uploadDir, name))

@@ -1,0 +1,20 @@
+/**
+ * Reading a call's parameters. A form post and a query string give flat texts; a JSON body may give
+ * numbers, which read as their text. Anything else, or a missing name, reads as "".
+ */
+function valueOf(source: unknown, name: string): string {
+  if (source === null || typeof source !== 'object' || !Object.hasOwn(source, name)) return ''
+  const value = (source as Record<string, unknown>)[name]
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
+/** A parameter without the spaces a phone keyboard or a paste adds around it. */
+export const param = (source: unknown, name: string) => valueOf(source, name).trim()
+
+/** A parameter exactly as sent: a password may begin or end with a space on purpose. */
+export const rawParam = (source: unknown, name: string) => valueOf(source, name)
+
+/** 11 digits, the first 1, the second 3 to 9. */
+export const isMobile = (value: string) => /^1[3-9]\d{9}$/.test(value)

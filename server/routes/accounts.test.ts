@@ -1,0 +1,455 @@
+import type { FastifyInstance } from 'fastify'
+import { afterEach, describe, expect, it } from 'vitest'
+import { issueToken } from '../auth.ts'
+import { type Fields, get, newServer, post, smsCode, testClock } from '../test-support.ts'
+
+let app: FastifyInstance
+afterEach(() => app?.close())
+
+type Grant = { openid: string; access_token: string }
+type Clock = ReturnType<typeof testClock>
+
+const PASSWORD = 'velmora123'
+const NEWCOMER = '13912340001'
+
+async function start(settings: { wechatLogin?: boolean } = {}) {
+  const clock = testClock()
+  app = await newServer(settings, { now: clock.now, log: () => undefined })
+  return clock
+}
+
+const reply = (status: number, message: string, data: unknown = '') => ({ status, message, data })
+const refusal = (message: string) => reply(0, message)
+
+const memberRow = (mobile: string) =>
+  app.db.prepare('SELECT * FROM members WHERE mobile = ?').get(mobile) as Record<string, unknown> | undefined
+
+/** Who the token signs in, or null when it signs in nobody. */
+async function whoseToken(token: string): Promise<number | null> {
+  const res = (await get(app, 'dev/whoami', {}, { token })).json()
+  return res.status === 1 ? res.data.member_id : null
+}
+
+async function register(mobile: string, fields: Fields = {}) {
+  const note = await smsCode(app, mobile)
+  return post(app, 'register', { mobile, password: PASSWORD, note, bn: '', ...fields })
+}
+
+/** A WeChat approval on the stand-in, then the app checking it: the openid is then verified for binding. */
+async function wechatApproval(openid?: string) {
+  const grant = (
+    await app.inject({ method: 'POST', url: '/site/wechat/oauth', payload: openid === undefined ? {} : { openid } })
+  ).json().data as { openid: string; access_token: string }
+  const info = (await post(app, 'getWxUserInfo', grant)).json()
+  return { ...grant, info }
+}
+
+describe('POST login', () => {
+  it('signs a demo member in by password with a fresh token each time and the member as the client keeps it', async () => {
+    await start()
+    const first = (await post(app, 'login', { mobile: '13800000002', password: PASSWORD, note: '', cid: '' })).json()
+    expect(first).toEqual(
+      reply(1, '登录成功', {
+        token: expect.stringMatching(/^[0-9a-f]{64}$/),
+        member_info: {
+          id: 2,
+          mobile: '13800000002',
+          lv: 1,
+          avatar: 'http://localhost:80/site/img/avatar-2.svg',
+          nickname: '周慕白',
+          birthday: '',
+          vip_time: expect.any(Number),
+          bn: 'VLM3K9',
+          inviter_id: 3,
+          province: '上海市',
+          city: '上海市',
+          area: '静安区',
+        },
+      }),
+    )
+    const second = (await post(app, 'login', { mobile: '13800000002', password: PASSWORD })).json()
+    expect(second.data.token).not.toBe(first.data.token)
+    expect(await whoseToken(first.data.token)).toBe(2)
+    expect(await whoseToken(second.data.token)).toBe(2)
+  })
+
+  it('signs in by SMS code', async () => {
+    await start()
+    const note = await smsCode(app, '13800000001')
+    const res = (await post(app, 'login', { mobile: '13800000001', password: '', note })).json()
+    expect(res).toMatchObject({ status: 1, message: '登录成功', data: { member_info: { id: 1 } } })
+    expect(await whoseToken(res.data.token)).toBe(1)
+  })
+
+  it.each<{ why: string; fields: Fields; message: string }>([
+    { why: 'a wrong password', fields: { mobile: '13800000001', password: 'velmora124' }, message: '手机号或密码错误' },
+    { why: 'an unknown mobile', fields: { mobile: NEWCOMER, password: PASSWORD }, message: '手机号或密码错误' },
+    {
+      why: 'neither password nor code',
+      fields: { mobile: '13800000001', password: '', note: '' },
+      message: '请输入密码或验证码',
+    },
+    { why: 'a malformed mobile', fields: { mobile: '1380000000', password: PASSWORD }, message: '请输入正确的手机号' },
+    { why: 'a code never sent', fields: { mobile: '13800000001', note: '123456' }, message: '请先获取验证码' },
+  ])('refuses $why', async ({ fields, message }) => {
+    await start()
+    expect((await post(app, 'login', fields)).json()).toEqual(refusal(message))
+  })
+
+  it.each([
+    { why: 'a wrong code', mobile: '13800000001', wrong: true, message: '验证码错误' },
+    { why: 'a right code for an unknown mobile', mobile: NEWCOMER, wrong: false, message: '该手机号未注册，请先注册' },
+  ])('refuses $why', async ({ mobile, wrong, message }) => {
+    await start()
+    const code = await smsCode(app, mobile)
+    const note = wrong ? String((Number(code) + 1) % 1_000_000).padStart(6, '0') : code
+    expect((await post(app, 'login', { mobile, note })).json()).toEqual(refusal(message))
+  })
+
+  it('keeps the push id sent, taking it from whoever signed in on that phone before', async () => {
+    await start()
+    await post(app, 'login', { mobile: '13800000001', password: PASSWORD, cid: 'phone-a' })
+    expect(memberRow('13800000001')!.cid).toBe('phone-a')
+    await post(app, 'login', { mobile: '13800000002', password: PASSWORD, cid: 'phone-a' })
+    expect([memberRow('13800000001')!.cid, memberRow('13800000002')!.cid]).toEqual(['', 'phone-a'])
+    await post(app, 'login', { mobile: '13800000002', password: PASSWORD, cid: '' })
+    expect(memberRow('13800000002')!.cid).toBe('phone-a')
+  })
+})
+
+describe('POST register', () => {
+  it('creates an ordinary member with a fresh invitation code, who then logs in by password and by code', async () => {
+    const clock = await start()
+    const res = (
+      await register(NEWCOMER, { bn: 'vlm2a7', province: '浙江省', city: '杭州市', area: '西湖区', cid: 'phone-b' })
+    ).json()
+    expect(res).toEqual(
+      reply(1, '注册成功', {
+        token: expect.stringMatching(/^[0-9a-f]{64}$/),
+        member_info: {
+          id: 5,
+          mobile: NEWCOMER,
+          lv: 0,
+          avatar: '',
+          nickname: 'Velmora会员0001',
+          birthday: '',
+          vip_time: 0,
+          bn: expect.stringMatching(/^[2-9A-HJ-NP-Z]{6}$/),
+          inviter_id: 1,
+          province: '浙江省',
+          city: '杭州市',
+          area: '西湖区',
+        },
+      }),
+    )
+    expect(await whoseToken(res.data.token)).toBe(5)
+    expect(memberRow(NEWCOMER)).toMatchObject({
+      cid: 'phone-b',
+      openid: null,
+      password_hash: expect.stringMatching(/^scrypt\$/),
+    })
+
+    const byPassword = (await post(app, 'login', { mobile: NEWCOMER, password: PASSWORD })).json()
+    expect(byPassword.data.member_info).toEqual(res.data.member_info)
+    clock.advance(60)
+    const byCode = (await post(app, 'login', { mobile: NEWCOMER, note: await smsCode(app, NEWCOMER) })).json()
+    expect(byCode.data.member_info.id).toBe(5)
+  })
+
+  it.each(['', '0'])('takes the invitation code %j as no inviter', async (bn) => {
+    await start()
+    expect((await register(NEWCOMER, { bn })).json().data.member_info.inviter_id).toBeNull()
+  })
+
+  it.each([
+    { why: 'a taken mobile', mobile: '13800000003', fields: {}, message: '该手机号已注册' },
+    { why: 'an unknown invitation code', mobile: NEWCOMER, fields: { bn: 'ZZZZZZ' }, message: '邀请码不存在' },
+    {
+      why: 'a five-character password',
+      mobile: NEWCOMER,
+      fields: { password: '💎'.repeat(5) },
+      message: '密码长度为6-20位',
+    },
+    {
+      why: 'a 21-character password',
+      mobile: NEWCOMER,
+      fields: { password: 'a'.repeat(21) },
+      message: '密码长度为6-20位',
+    },
+    { why: 'a malformed mobile', mobile: '1391234000', fields: {}, message: '请输入正确的手机号' },
+  ])('refuses $why and creates nobody', async ({ mobile, fields, message }) => {
+    await start()
+    const note = mobile.length === 11 ? await smsCode(app, mobile) : '123456'
+    const res = await post(app, 'register', { mobile, password: PASSWORD, note, bn: '', ...fields })
+    expect(res.json()).toEqual(refusal(message))
+    expect(app.db.prepare('SELECT count(*) AS n FROM members').get()).toEqual({ n: 4 })
+  })
+
+  it('counts password length in characters, so twenty gems will do', async () => {
+    await start()
+    const password = '💎'.repeat(20)
+    expect((await register(NEWCOMER, { password })).json().status).toBe(1)
+    expect((await post(app, 'login', { mobile: NEWCOMER, password })).json().status).toBe(1)
+  })
+
+  it('refuses without a valid code', async () => {
+    await start()
+    const res = await post(app, 'register', { mobile: NEWCOMER, password: PASSWORD, note: '', bn: '' })
+    expect(res.json()).toEqual(refusal('请输入验证码'))
+  })
+})
+
+describe('POST changepassword', () => {
+  it('sets the new password and ends every login made with the old one', async () => {
+    await start()
+    const mobile = '13800000004'
+    const before = [issueToken(app.db, 4, 1_900_000_000), issueToken(app.db, 4, 1_900_000_000)]
+    const other = issueToken(app.db, 3, 1_900_000_000)
+    const note = await smsCode(app, mobile)
+    const res = await post(app, 'changepassword', { mobile, password: 'goldleaf99', note })
+    expect(res.json()).toEqual(reply(1, '密码修改成功'))
+
+    expect(await Promise.all(before.map(whoseToken))).toEqual([null, null])
+    expect(await whoseToken(other)).toBe(3)
+    expect((await post(app, 'login', { mobile, password: PASSWORD })).json()).toEqual(refusal('手机号或密码错误'))
+    expect((await post(app, 'login', { mobile, password: 'goldleaf99' })).json().status).toBe(1)
+  })
+
+  it.each([
+    { why: 'an unknown mobile', mobile: NEWCOMER, password: 'goldleaf99', message: '该手机号未注册' },
+    { why: 'a short password', mobile: '13800000004', password: '12345', message: '密码长度为6-20位' },
+  ])('refuses $why', async ({ mobile, password, message }) => {
+    await start()
+    const note = await smsCode(app, mobile)
+    expect((await post(app, 'changepassword', { mobile, password, note })).json()).toEqual(refusal(message))
+  })
+})
+
+describe('WeChat login', () => {
+  it('binds a new mobile to a new WeChat user, then signs that user straight in next time', async () => {
+    await start()
+    const first = await wechatApproval()
+    expect(first.openid).toMatch(/^wx_[0-9a-f]{24}$/)
+    expect(first.access_token).toMatch(/^[0-9a-f]{64}$/)
+    expect(first.info).toEqual(reply(1, '请绑定手机号', { login_type: 0 }))
+
+    const note = await smsCode(app, NEWCOMER)
+    const bound = (await post(app, 'bindingphone', { mobile: NEWCOMER, note, openid: first.openid, bn: 0 })).json()
+    expect(bound).toMatchObject({
+      status: 1,
+      message: '绑定成功',
+      data: { member_info: { id: 5, mobile: NEWCOMER, lv: 0, inviter_id: null, nickname: 'Velmora会员0001' } },
+    })
+    expect(await whoseToken(bound.data.token)).toBe(5)
+    expect(memberRow(NEWCOMER)).toMatchObject({ openid: first.openid, password_hash: null })
+    // No password was ever set: a password login fails until a reset sets one.
+    expect((await post(app, 'login', { mobile: NEWCOMER, password: 'anything' })).json()).toEqual(
+      refusal('手机号或密码错误'),
+    )
+
+    const form = await app.inject({
+      method: 'POST',
+      url: '/site/wechat/oauth',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `openid=${first.openid}`,
+    })
+    const again = form.json().data
+    expect(again.openid).toBe(first.openid)
+    expect(again.access_token).not.toBe(first.access_token)
+    const info = (await post(app, 'getWxUserInfo', again)).json()
+    expect(info).toEqual(
+      reply(1, '登录成功', {
+        login_type: 1,
+        token: expect.stringMatching(/^[0-9a-f]{64}$/),
+        member_info: bound.data.member_info,
+      }),
+    )
+    expect(await whoseToken(info.data.token)).toBe(5)
+  })
+
+  it('ties the WeChat user to an existing member, who keeps the password', async () => {
+    await start()
+    const { openid } = await wechatApproval()
+    const note = await smsCode(app, '13800000001')
+    const bound = (await post(app, 'bindingphone', { mobile: '13800000001', note, openid, bn: 'VLM8Q6' })).json()
+    expect(bound).toMatchObject({ status: 1, message: '绑定成功', data: { member_info: { id: 1, inviter_id: 3 } } })
+    expect(memberRow('13800000001')!.openid).toBe(openid)
+    expect((await post(app, 'login', { mobile: '13800000001', password: PASSWORD })).json().status).toBe(1)
+  })
+
+  it('gives a new openid for one the stand-in never issued', async () => {
+    await start()
+    const res = await app.inject({ method: 'POST', url: '/site/wechat/oauth', payload: { openid: 'wx_made_up' } })
+    expect(res.json()).toEqual(
+      reply(1, '', { openid: expect.stringMatching(/^wx_[0-9a-f]{24}$/), access_token: expect.any(String) }),
+    )
+  })
+
+  it.each([
+    { why: 'a made-up access token', grant: (g: Grant) => ({ ...g, access_token: 'f'.repeat(64) }), wait: 0 },
+    {
+      why: 'another user’s access token',
+      grant: (g: Grant, o: Grant) => ({ ...g, access_token: o.access_token }),
+      wait: 0,
+    },
+    { why: 'an access token ten minutes old', grant: (g: Grant) => g, wait: 600 },
+    { why: 'no openid', grant: (g: Grant) => ({ ...g, openid: '' }), wait: 0 },
+  ])('refuses getWxUserInfo with $why and verifies nothing', async ({ grant, wait }) => {
+    const clock = await start()
+    const oauth = async () =>
+      (await app.inject({ method: 'POST', url: '/site/wechat/oauth', payload: {} })).json().data as Grant
+    const mine = await oauth()
+    const other = await oauth()
+    clock.advance(wait)
+    expect((await post(app, 'getWxUserInfo', grant(mine, other))).json()).toEqual(refusal('微信授权已失效，请重新授权'))
+    expect(app.db.prepare('SELECT count(*) AS n FROM wechat_verified').get()).toEqual({ n: 0 })
+  })
+
+  it.each([
+    {
+      why: 'an openid never checked',
+      setup: async () => 'wx_' + '0'.repeat(24),
+      message: '微信授权已失效，请重新授权',
+    },
+    {
+      why: 'an openid checked over ten minutes ago',
+      setup: async (clock: Clock) => {
+        const { openid } = await wechatApproval()
+        clock.advance(601)
+        return openid
+      },
+      message: '微信授权已失效，请重新授权',
+    },
+    {
+      why: 'an openid bound to another member',
+      setup: async () => {
+        const { openid } = await wechatApproval()
+        const note = await smsCode(app, '13800000002', '10.0.0.2')
+        await post(app, 'bindingphone', { mobile: '13800000002', note, openid, bn: 0 })
+        await wechatApproval(openid)
+        return openid
+      },
+      message: '该微信已绑定其他账号',
+    },
+    {
+      why: 'a mobile bound to another WeChat user',
+      setup: async () => {
+        const taken = await wechatApproval()
+        const note = await smsCode(app, NEWCOMER, '10.0.0.2')
+        await post(app, 'bindingphone', { mobile: NEWCOMER, note, openid: taken.openid, bn: 0 })
+        return (await wechatApproval()).openid
+      },
+      message: '该手机号已绑定其他微信',
+    },
+  ])('refuses to bind $why', async ({ setup, message }) => {
+    const clock = await start()
+    const openid = await setup(clock)
+    clock.advance(60)
+    const before = app.db.prepare('SELECT id, openid FROM members ORDER BY id').all()
+    const note = await smsCode(app, NEWCOMER)
+    expect((await post(app, 'bindingphone', { mobile: NEWCOMER, note, openid, bn: 0 })).json()).toEqual(
+      refusal(message),
+    )
+    expect(app.db.prepare('SELECT id, openid FROM members ORDER BY id').all()).toEqual(before)
+  })
+
+  it('refuses an unknown invitation code without using up the code', async () => {
+    await start()
+    const { openid } = await wechatApproval()
+    const note = await smsCode(app, NEWCOMER)
+    const wrongBn = await post(app, 'bindingphone', { mobile: NEWCOMER, note, openid, bn: 'ZZZZZZ' })
+    expect(wrongBn.json()).toEqual(refusal('邀请码不存在'))
+    expect((await post(app, 'bindingphone', { mobile: NEWCOMER, note, openid, bn: 'VLM5P4' })).json()).toMatchObject({
+      status: 1,
+      data: { member_info: { inviter_id: 3 } },
+    })
+  })
+})
+
+describe('GET ios', () => {
+  it.each([
+    { wechatLogin: true, type: 0 },
+    { wechatLogin: false, type: 1 },
+  ])('with WeChat login $wechatLogin tells the app its type', async ({ wechatLogin, type }) => {
+    await start({ wechatLogin })
+    expect((await get(app, 'ios')).json()).toEqual(reply(1, '', { type }))
+  })
+})
+
+describe('what the account calls give away', () => {
+  const codes: string[] = []
+  const code = async (mobile: string) => {
+    const sent = await smsCode(app, mobile, `10.1.0.${codes.length}`)
+    codes.push(sent)
+    return sent
+  }
+
+  it.each([
+    { call: 'messagecode', run: () => get(app, 'messagecode', { mobile: '13800000001' }, { ip: '10.2.0.1' }) },
+    { call: 'login by password', run: () => post(app, 'login', { mobile: '13800000001', password: PASSWORD }) },
+    {
+      call: 'login by wrong password',
+      run: () => post(app, 'login', { mobile: '13800000001', password: 'x'.repeat(8) }),
+    },
+    {
+      call: 'login by code',
+      run: async () => post(app, 'login', { mobile: '13800000002', note: await code('13800000002') }),
+    },
+    {
+      call: 'login by a used code',
+      run: async () => {
+        const note = await code('13800000002')
+        await post(app, 'login', { mobile: '13800000002', note })
+        return post(app, 'login', { mobile: '13800000002', note })
+      },
+    },
+    {
+      call: 'register',
+      run: async () => post(app, 'register', { mobile: NEWCOMER, password: PASSWORD, note: await code(NEWCOMER) }),
+    },
+    {
+      call: 'register a taken mobile',
+      run: async () =>
+        post(app, 'register', { mobile: '13800000003', password: PASSWORD, note: await code('13800000003') }),
+    },
+    {
+      call: 'changepassword',
+      run: async () =>
+        post(app, 'changepassword', { mobile: '13800000004', password: PASSWORD, note: await code('13800000004') }),
+    },
+    { call: 'getWxUserInfo', run: async () => post(app, 'getWxUserInfo', await wechatApproval()) },
+    {
+      call: 'bindingphone',
+      run: async () => {
+        const { openid } = await wechatApproval()
+        return post(app, 'bindingphone', { mobile: '13800000001', note: await code('13800000001'), openid, bn: 0 })
+      },
+    },
+    {
+      call: 'getWxUserInfo of a bound user',
+      run: async () => {
+        const { openid } = await wechatApproval()
+        await post(app, 'bindingphone', { mobile: '13800000003', note: await code('13800000003'), openid, bn: 0 })
+        const again = await app.inject({ method: 'POST', url: '/site/wechat/oauth', payload: { openid } })
+        return post(app, 'getWxUserInfo', again.json().data)
+      },
+    },
+    { call: 'ios', run: () => get(app, 'ios') },
+    { call: 'site', run: () => get(app, 'site') },
+  ])('$call replies without any password hash or SMS code', async ({ run }) => {
+    await start()
+    codes.length = 0
+    const res = await run()
+    expect(res.statusCode).toBe(200)
+    const hashes = app.db.prepare('SELECT password_hash AS h FROM members WHERE password_hash IS NOT NULL').all() as {
+      h: string
+    }[]
+    const stored = app.db.prepare('SELECT code_hash AS h FROM sms_codes').all() as { h: string }[]
+    const sent = [...app.smsOutbox.values()]
+    expect(res.body).not.toContain('scrypt$')
+    for (const { h } of [...hashes, ...stored]) expect(res.body).not.toContain(h)
+    for (const secret of [...codes, ...sent]) expect(res.body).not.toMatch(new RegExp(`(?<!\\d)${secret}(?!\\d)`))
+    expect(res.body).not.toContain('password')
+    expect(res.body).not.toContain('openid":"wx_')
+  })
+})

@@ -1,0 +1,26 @@
+import type { FastifyInstance } from 'fastify'
+import { afterEach, describe, expect, it } from 'vitest'
+import { newServer, testClock } from '../test-support.ts'
+import { isLiveGrant } from './wechat.ts'
+
+let app: FastifyInstance
+afterEach(() => app?.close())
+
+describe('the WeChat stand-in', () => {
+  it('keeps only a hash of the access token, good for that openid for ten minutes', async () => {
+    const clock = testClock()
+    app = await newServer({}, { now: clock.now })
+    const res = await app.inject({ method: 'POST', url: '/site/wechat/oauth' })
+    const { openid, access_token } = res.json().data
+    expect(JSON.stringify(app.db.prepare('SELECT * FROM wechat_grants').all())).not.toContain(access_token)
+    expect(app.db.prepare('SELECT nickname FROM wechat_users WHERE openid = ?').get(openid)).toEqual({
+      nickname: expect.stringMatching(/^微信用户[0-9A-F]{4}$/),
+    })
+
+    clock.advance(599)
+    expect(isLiveGrant(app.db, openid, access_token, clock.now())).toBe(true)
+    expect(isLiveGrant(app.db, 'wx_someone_else', access_token, clock.now())).toBe(false)
+    clock.advance(1)
+    expect(isLiveGrant(app.db, openid, access_token, clock.now())).toBe(false)
+  })
+})
