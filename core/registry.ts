@@ -70,7 +70,16 @@ export const routes: readonly RouteDef[] = [
       () => import('../pages/login/start_page.vue'),
     ),
   ),
-  route('pages/index/index', '首页', OWN, placeholder, true),
+  route(
+    'pages/index/index',
+    '首页',
+    OWN,
+    page(
+      () => import('../pages/index/index.ts'),
+      () => import('../pages/index/index.vue'),
+    ),
+    true,
+  ),
   route('pages/index/shop_detail', '', OWN),
   route('pages/index/evaluate', '评价列表', STD),
   route('pages/index/customization', '定制中心', WHITE),

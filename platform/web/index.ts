@@ -1,10 +1,11 @@
 import type { Settings } from '../../core/settings.ts'
-import type { Alipay, Platform, Scanner } from '../types.ts'
+import type { Alipay, Platform } from '../types.ts'
 import { PushStandIn } from '../stand-ins/push.ts'
 import { WechatStandIn } from '../stand-ins/wechat.ts'
 import { webClock } from './clock.ts'
 import { webHttp } from './http.ts'
 import { createWebLocation } from './location.ts'
+import { webScanner } from './scanner.ts'
 import { webClipboard, webMedia, webPhone } from './media.ts'
 import { webOutside } from './outside.ts'
 import { createWebStorage } from './storage.ts'
@@ -15,7 +16,6 @@ import { webUpload } from './upload.ts'
 // Channels whose browser stand-ins arrive with the screens that use them.
 const notYet = { result: 'fail' as const, message: '暂不支持' }
 const alipay: Alipay = { pay: async () => notYet }
-const scanner: Scanner = { scan: async () => null }
 
 export interface WebPlatform extends Platform {
   push: PushStandIn
@@ -39,7 +39,7 @@ export function createWebPlatform(settings: Settings): WebPlatform {
     media: webMedia,
     clipboard: webClipboard,
     phone: webPhone,
-    scanner,
+    scanner: webScanner,
     location: createWebLocation(() => settings.GEOCODER_URL),
   }
 }
