@@ -17,7 +17,7 @@ export default defineConfig({
   timeout: 30_000,
   reporter: 'list',
   use: {
-    baseURL: `http://localhost:${port}`,
+    baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -27,9 +27,9 @@ export default defineConfig({
   },
   webServer: {
     command: 'node --import tsx server/main.ts',
-    url: `http://localhost:${port}/api/dev/ping`,
+    url: `http://127.0.0.1:${port}/api/dev/ping`,
     // Every journey asks for codes from the same address, so the per-caller limit is lifted here.
-    env: { PORT: String(port), DATA_DIR: dataDir, DEV_ENDPOINTS: '1', HOST: 'localhost', SMS_CALLER_LIMIT: '1000' },
+    env: { PORT: String(port), DATA_DIR: dataDir, DEV_ENDPOINTS: '1', HOST: '127.0.0.1', SMS_CALLER_LIMIT: '1000' },
     reuseExistingServer: false,
     timeout: 60_000,
     stdout: 'ignore',

@@ -26,7 +26,7 @@ describe('page registry', () => {
       await wrapper.vm.$nextTick()
       const page = wrapper.find(`section.page[data-route="${def.path}"]`)
       expect(page.exists(), def.path).toBe(true)
-      const header = page.find('header.navbar')
+      const header = page.find(':scope > header.navbar')
       expect(header.exists(), def.path).toBe(def.bar.kind === 'standard')
       if (def.bar.kind === 'standard') {
         expect(header.find('h1').text(), def.path).toBe(def.title)

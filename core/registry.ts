@@ -82,10 +82,42 @@ export const routes: readonly RouteDef[] = [
   ),
   route('pages/index/shop_detail', '', OWN),
   route('pages/index/evaluate', '评价列表', STD),
-  route('pages/index/customization', '定制中心', WHITE),
-  route('pages/index/seckill', '限时秒杀', red),
-  route('pages/index/nine_nav', '', OWN),
-  route('pages/index/group_book', '超值拼团', red),
+  route(
+    'pages/index/customization',
+    '定制中心',
+    WHITE,
+    page(
+      () => import('../pages/index/customization.ts'),
+      () => import('../pages/index/customization.vue'),
+    ),
+  ),
+  route(
+    'pages/index/seckill',
+    '限时秒杀',
+    red,
+    page(
+      () => import('../pages/index/seckill.ts'),
+      () => import('../pages/index/seckill.vue'),
+    ),
+  ),
+  route(
+    'pages/index/nine_nav',
+    '',
+    OWN,
+    page(
+      () => import('../pages/index/nine_nav.ts'),
+      () => import('../pages/index/nine_nav.vue'),
+    ),
+  ),
+  route(
+    'pages/index/group_book',
+    '超值拼团',
+    red,
+    page(
+      () => import('../pages/index/group_book.ts'),
+      () => import('../pages/index/group_book.vue'),
+    ),
+  ),
   route(
     'pages/login/login',
     '',
@@ -114,7 +146,15 @@ export const routes: readonly RouteDef[] = [
       () => import('../pages/login/forget.vue'),
     ),
   ),
-  route('pages/classify/classify', '', OWN),
+  route(
+    'pages/classify/classify',
+    '',
+    OWN,
+    page(
+      () => import('../pages/classify/classify.ts'),
+      () => import('../pages/classify/classify.vue'),
+    ),
+  ),
   route(
     'pages/selts/selts',
     '',
@@ -172,8 +212,24 @@ export const routes: readonly RouteDef[] = [
   route('pages/information/information', '消息', STD),
   route('pages/vip-confirm-order/vip-confirm-order', '确认订单', STD),
   route('pages/vip-confirm-order/added-services', '增值服务', WHITE),
-  route('pages/selected-topics/selected-topics', '精选专题', STD),
-  route('pages/selected-topics/selection-details', '精选专题详情', STD),
+  route(
+    'pages/selected-topics/selected-topics',
+    '精选专题',
+    STD,
+    page(
+      () => import('../pages/selected-topics/selected-topics.ts'),
+      () => import('../pages/selected-topics/selected-topics.vue'),
+    ),
+  ),
+  route(
+    'pages/selected-topics/selection-details',
+    '精选专题详情',
+    STD,
+    page(
+      () => import('../pages/selected-topics/selection-details.ts'),
+      () => import('../pages/selected-topics/selection-details.vue'),
+    ),
+  ),
   route('pages/community/community', '社交营销', WHITE),
   route('pages/community/talk', '引流拓客', WHITE),
   route('pages/set-shop/set-shop', '金店管理', WHITE),
@@ -191,7 +247,15 @@ export const routes: readonly RouteDef[] = [
   route('pages/set-shop/gold-ratio', '', OWN),
   route('pages/set-shop/add-payee-code', '添加收款码', WHITE),
   route('pages/set-shop/add-alipay', '添加支付宝', WHITE),
-  route('pages/index/Selected_topics', '精选专题', WHITE),
+  route(
+    'pages/index/Selected_topics',
+    '精选专题',
+    WHITE,
+    page(
+      () => import('../pages/index/Selected_topics.ts'),
+      () => import('../pages/index/Selected_topics.vue'),
+    ),
+  ),
   route('pages/set-shop/add-bank-card', '添加银行卡', WHITE),
   route('pages/set-shop/set-withdraws', '提现设置', WHITE),
   route('pages/community/shop-code', '店铺二维码', WHITE),
@@ -219,7 +283,15 @@ export const routes: readonly RouteDef[] = [
       () => import('../pages/login/yinsi.vue'),
     ),
   ),
-  route('pages/classify/class_detail', '', OWN),
+  route(
+    'pages/classify/class_detail',
+    '',
+    OWN,
+    page(
+      () => import('../pages/classify/class_detail.ts'),
+      () => import('../pages/classify/class_detail.vue'),
+    ),
+  ),
   route('pages/my/search_team', '搜索', STD),
   route('pages/service/service', '', STD),
   route('pages/index/Activityshop_detail', '', OWN),
@@ -234,12 +306,28 @@ export const routes: readonly RouteDef[] = [
     ),
   ),
   route('pages/information/newlistDetail', '消息详情', STD),
-  route('pages/index/search', '', OWN),
+  route(
+    'pages/index/search',
+    '',
+    OWN,
+    page(
+      () => import('../pages/index/search.ts'),
+      () => import('../pages/index/search.vue'),
+    ),
+  ),
   route('pages/my/evaluate', '评价', STD),
   route('pages/my/talk_detail', '详情', STD),
   route('pages/vip-confirm-order/orderDetails', '', STD),
   route('pages/service/my-dp-html', '', STD),
-  route('pages/index/taobao', '', STD),
+  route(
+    'pages/index/taobao',
+    '',
+    STD,
+    page(
+      () => import('../pages/index/taobao.ts'),
+      () => import('../pages/index/taobao.vue'),
+    ),
+  ),
   route(
     'pages/share/index',
     '',

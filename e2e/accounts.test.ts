@@ -6,12 +6,15 @@ const DEMO_PASSWORD = 'velmora123'
 async function smsCode(request: APIRequestContext, mobile: string): Promise<string> {
   let code = ''
   await expect
-    .poll(async () => {
-      const reply = await (await request.get(`/api/dev/sms?mobile=${mobile}`)).json()
-      code = reply?.data?.code ?? ''
-      return code
-    })
-    .toMatch(/^\d{6}$/, { timeout: 10000 })
+    .poll(
+      async () => {
+        const reply = await (await request.get(`/api/dev/sms?mobile=${mobile}`, { timeout: 3000 })).json()
+        code = reply?.data?.code ?? ''
+        return code
+      },
+      { timeout: 15000 },
+    )
+    .toMatch(/^\d{6}$/)
   return code
 }
 

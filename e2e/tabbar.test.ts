@@ -1,6 +1,10 @@
 import { expect, test } from '@playwright/test'
 
 test('the tab bar switches between the four tab pages, each alone on the stack', async ({ page }) => {
+  // The home page greets visitors with a coupon offer; close it whenever it shows.
+  await page.addLocatorHandler(page.getByRole('dialog', { name: '优惠券' }), async (offer) => {
+    await offer.getByRole('button', { name: '关闭' }).tap()
+  })
   await page.goto('/#/pages/index/index')
   const tab = (name: string) =>
     page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name, exact: true })

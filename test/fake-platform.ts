@@ -123,7 +123,7 @@ export class FakePlatform implements Platform {
 
   clipboard = { copy: async () => true }
   phone = { call: () => undefined }
-  scanner = { scan: async () => null }
+  scanner = { scan: async (): Promise<string | null> => null }
   location = {
     locate: (): Promise<Position> =>
       this.place ? Promise.resolve(this.place) : Promise.reject(new Error('no location')),

@@ -6,6 +6,7 @@ import type { FilterRecord } from '../../components/ym-shoplist-type/ym-shoplist
 import { Page, type ScrollEvent, type Ticker } from '../../core/page.ts'
 import type { TopicEntry } from '../../core/store.ts'
 import { formatCountdown } from './countdown.ts'
+import { readTerms } from './search.ts'
 
 export const KILL_OVER = '秒杀已结束'
 const SAFE_ADDRESS = /^https?:\/\//i
@@ -65,7 +66,7 @@ export default class Index extends Page {
       if (this.puytcopup === 0 || this.puytcopup === '') this.ptcoupon = true
       else if (this.puytcopup === 1) this.xrcoupon = true
     })
-    const terms = this.storedTerms()
+    const terms = readTerms(this.store.get('neirong'))
     this.hasHistory = terms.length > 0
     if (terms.length) this.search_old = terms[0]
   }
@@ -243,15 +244,5 @@ export default class Index extends Page {
       this.end_seckill = formatCountdown(this.remaining)
     })
     this.killTicker = ticker
-  }
-
-  private storedTerms(): string[] {
-    const raw = this.store.get('neirong')
-    if (typeof raw !== 'string' || raw === '') return []
-    try {
-      return list(JSON.parse(raw)).filter((t): t is string => typeof t === 'string' && t !== '')
-    } catch {
-      return []
-    }
   }
 }

@@ -1,0 +1,143 @@
+import { isOk, NetworkError } from '../../core/api.ts'
+import { Page, type Ticker } from '../../core/page.ts'
+import { num, text, type Rec } from '../../core/read.ts'
+import { readActivity, RUNNING } from '../../components/ym-shoplist-seckill/ym-shoplist-seckill.ts'
+import { formatCountdown } from './countdown.ts'
+
+export type SlotStatus = '抢购中' | '已结束' | '即将开始'
+
+/** One period of the flash sale, with the hour and status word the strip shows. */
+export interface Slot {
+  id: number | string
+  start_time: number
+  end_time: number
+  T_F: number
+  time: string
+  title: SlotStatus
+}
+
+export interface SeckillList {
+  top: Slot[]
+  data: Rec[]
+}
+
+const FLASH_SALE = 2
+const NO_TIME = '00:00:00:00'
+
+/** The status of a period from its start and end (Unix seconds) at `nowMs`. */
+export function slotStatus(startTime: number, endTime: number, nowMs: number): SlotStatus {
+  const start = startTime * 1000
+  const end = endTime * 1000
+  if (start < nowMs && end > nowMs) return RUNNING
+  if (end <= nowMs) return '已结束'
+  return '即将开始'
+}
+
+/** The hour a period starts on the phone's own clock, as "09:00". */
+export function slotHour(startTime: number): string {
+  const hour = new Date(startTime * 1000).getHours()
+  return Number.isFinite(hour) ? `${String(hour).padStart(2, '0')}:00` : ''
+}
+
+const idOf = (value: unknown): number | string => (typeof value === 'number' ? value : text(value))
+
+function readSlot(raw: Rec, nowMs: number): Slot {
+  const start_time = num(raw.start_time)
+  const end_time = num(raw.end_time)
+  return {
+    id: idOf(raw.id),
+    start_time,
+    end_time,
+    T_F: num(raw.T_F),
+    time: slotHour(start_time),
+    title: slotStatus(start_time, end_time, nowMs),
+  }
+}
+
+function readSeckill(value: unknown, nowMs: number): SeckillList {
+  const { top, data } = readActivity(value)
+  return { top: top.map((slot) => readSlot(slot, nowMs)), data }
+}
+
+export default class Seckill extends Page {
+  list: SeckillList = { top: [], data: [] }
+  navIndex: number | string = 0
+  titles = ''
+  end_time: number | '' = ''
+  end_seckill = NO_TIME
+  second = 0
+  /** A first reply (or its failure) has come; until then the page shows its placeholder. */
+  loaded = false
+  /** The last loading got no reply: the page offers to try again. */
+  offline = false
+  private ticker?: Ticker
+  private remaining = 0
+  private serial = 0
+
+  onLoad() {
+    return this.load()
+  }
+
+  retry() {
+    this.loaded = false
+    return this.load()
+  }
+
+  /** A tap on a period: its goods replace the list, while the count-down keeps running. */
+  async nav_cli(slot: Slot) {
+    this.titles = slot.title
+    this.navIndex = slot.id
+    const serial = ++this.serial
+    const res = await this.activity(slot.id)
+    // Only the reply for the period tapped last is shown.
+    if (!res || serial !== this.serial || !isOk(res)) return
+    this.end_time = slot.end_time
+    this.list = readSeckill(res.data, this.platform.clock.now())
+  }
+
+  private async load() {
+    const serial = ++this.serial
+    const res = await this.activity('')
+    this.loaded = true
+    this.offline = res === null
+    if (!res || serial !== this.serial || !isOk(res)) return
+    const data = readSeckill(res.data, this.platform.clock.now())
+    for (const slot of data.top) {
+      if (slot.T_F === 2) {
+        this.end_time = slot.end_time
+        this.navIndex = slot.id
+      }
+    }
+    this.list = data
+    this.startCountdown()
+    const running = data.top.find((slot) => slot.title === RUNNING)
+    if (running) void this.nav_cli(running)
+    const selected = data.top.find((slot) => slot.id === this.navIndex) ?? data.top.at(-1)
+    this.titles = selected?.title ?? ''
+  }
+
+  private async activity(typeId: number | string) {
+    try {
+      return await this.$api.get('activity', { type: FLASH_SALE, type_id: typeId })
+    } catch (error) {
+      if (error instanceof NetworkError) return null
+      throw error
+    }
+  }
+
+  private startCountdown() {
+    this.ticker?.stop()
+    this.remaining = num(this.end_time) * 1000 - this.platform.clock.now()
+    this.second = Math.floor(this.remaining / 1000)
+    const ticker = this.every(1000, () => {
+      if (this.remaining <= 0) {
+        ticker.stop()
+        this.end_seckill = NO_TIME
+        return
+      }
+      this.remaining -= 1000
+      this.end_seckill = formatCountdown(this.remaining)
+    })
+    this.ticker = ticker
+  }
+}
