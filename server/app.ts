@@ -7,8 +7,14 @@ import { isMemoryDb, openDb, type Db } from './db/index.ts'
 import { BAD_REQUEST, fail, NOT_FOUND, SERVER_ERROR } from './envelope.ts'
 import { addRequestLog, errorLine, stderrSink, stdoutSink, type LogSink } from './log.ts'
 import accountRoutes from './routes/accounts.ts'
+import activityRoutes from './routes/activities.ts'
+import catalogueRoutes from './routes/catalogue.ts'
 import couponRoutes from './routes/coupons.ts'
+import customizationRoutes from './routes/customization.ts'
 import devRoutes from './routes/dev.ts'
+import goldPriceRoutes from './routes/gold-prices.ts'
+import homeRoutes from './routes/home.ts'
+import scanRoutes from './routes/scan.ts'
 import siteTextRoutes from './routes/site-texts.ts'
 import startRoutes from './routes/start.ts'
 import type { Settings } from './settings.ts'
@@ -29,7 +35,19 @@ declare module 'fastify' {
 }
 
 /** One plugin per area, each mounted at /api. */
-const areas: FastifyPluginAsync[] = [startRoutes, accountRoutes, siteTextRoutes, couponRoutes, devRoutes]
+const areas: FastifyPluginAsync[] = [
+  startRoutes,
+  accountRoutes,
+  siteTextRoutes,
+  couponRoutes,
+  homeRoutes,
+  catalogueRoutes,
+  activityRoutes,
+  goldPriceRoutes,
+  scanRoutes,
+  customizationRoutes,
+  devRoutes,
+]
 
 export interface BuildOptions {
   dbFile: string

@@ -18,3 +18,11 @@ export const rawParam = (source: unknown, name: string) => valueOf(source, name)
 
 /** 11 digits, the first 1, the second 3 to 9. */
 export const isMobile = (value: string) => /^1[3-9]\d{9}$/.test(value)
+
+/** A whole number of at most nine digits, as ids and counts are sent; anything else is null. */
+export function wholeNumber(value: string): number | null {
+  return /^\d{1,9}$/.test(value) ? Number(value) : null
+}
+
+/** Text for a LIKE pattern that matches itself literally, "%" and "_" included (used with ESCAPE '\'). */
+export const likeLiteral = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`)

@@ -12,6 +12,7 @@ describe('settingsFromEnv', () => {
       siteBaseUrl: '',
       serviceChatUrl: '',
       marketSearchUrl: '',
+      serviceWechatId: 'velmora_vip01',
       devEndpoints: false,
       wechatLogin: true,
       demoPassword: 'velmora123',
@@ -33,6 +34,7 @@ describe('settingsFromEnv', () => {
       WECHAT_LOGIN: '0',
       INVITE_INITIAL_PASSWORD: 'start 123',
       WEB_ROOT: '/srv/velmora',
+      SERVICE_WECHAT_ID: ' velmora_service ',
     })
     expect(settings).toMatchObject({
       port: 8199,
@@ -43,6 +45,7 @@ describe('settingsFromEnv', () => {
       wechatLogin: false,
       inviteInitialPassword: 'start 123',
       webRoot: '/srv/velmora',
+      serviceWechatId: 'velmora_service',
     })
   })
 

@@ -21,6 +21,8 @@ export interface Settings {
   serviceChatUrl: string
   /** Empty means the companion page `<site>/market-search?q=`. */
   marketSearchUrl: string
+  /** The WeChat account a customisation request is handed over to. */
+  serviceWechatId: string
   /** Only a deployment that sets one hands it to the client. */
   inviteInitialPassword?: string
   devEndpoints: boolean
@@ -71,6 +73,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     siteBaseUrl: trimSlashes(given('SITE_BASE_URL') ?? ''),
     serviceChatUrl: given('SERVICE_CHAT_URL') ?? '',
     marketSearchUrl: given('MARKET_SEARCH_URL') ?? '',
+    serviceWechatId: given('SERVICE_WECHAT_ID') ?? 'velmora_vip01',
     devEndpoints: given('DEV_ENDPOINTS') === '1',
     smsCallerLimit: positiveInt(given('SMS_CALLER_LIMIT'), 10),
     wechatLogin: given('WECHAT_LOGIN') !== '0',

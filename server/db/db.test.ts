@@ -2,8 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { verifyPassword } from '../passwords.ts'
+import { drawPicture } from '../site/pictures.ts'
 import { openDb } from './index.ts'
 import { migrate, migrations } from './migrations.ts'
 import { demoMembers } from './seed.ts'
@@ -136,6 +137,141 @@ describe('migrations', () => {
     const db = new Database(':memory:')
     db.pragma(`user_version = ${migrations.length + 1}`)
     expect(() => migrate(db)).toThrow(/newer/)
+    db.close()
+  })
+})
+
+describe('the seeded catalogue', () => {
+  const db = openDb(':memory:')
+  afterAll(() => db.close())
+  const all = <T>(sql: string) => db.prepare(sql).all() as T[]
+  const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n
+
+  it('has at least eight first-level categories of three to five lines each, every line with goods', () => {
+    const firsts = all<{ id: number; title: string; image: string }>(
+      'SELECT id, title, image FROM categories WHERE parent_id IS NULL ORDER BY sort',
+    )
+    expect(firsts.length).toBeGreaterThanOrEqual(8)
+    expect(firsts.map((c) => c.id)).toEqual(firsts.map((_, i) => i + 1))
+    for (const first of firsts) {
+      const lines = all<{ id: number; image: string }>(`SELECT id, image FROM categories WHERE parent_id = ${first.id}`)
+      expect(lines.length).toBeGreaterThanOrEqual(3)
+      expect(lines.length).toBeLessThanOrEqual(5)
+      for (const line of lines) {
+        expect(line.image).toMatch(/^\/site\/img\/round-/)
+        expect(count(`SELECT count(*) AS n FROM goods WHERE category_id = ${line.id}`)).toBeGreaterThan(0)
+      }
+    }
+    expect(
+      count('SELECT count(*) AS n FROM goods g JOIN categories c ON c.id = g.category_id WHERE c.parent_id IS NULL'),
+    ).toBe(0)
+  })
+
+  it('has at least 120 goods with believable prices, weights and titles', () => {
+    const goods = all<{
+      title: string
+      price_fen: number
+      price_vip_fen: number
+      price_make_fen: number
+      weight_g: string
+      style_no: string
+      images: string
+      description_html: string
+    }>('SELECT * FROM goods')
+    expect(goods.length).toBeGreaterThanOrEqual(120)
+    expect(new Set(goods.map((g) => g.title)).size).toBe(goods.length)
+    expect(new Set(goods.map((g) => g.style_no)).size).toBe(goods.length)
+    for (const g of goods) {
+      expect(g.price_fen % 100).toBe(0)
+      expect(g.price_fen).toBeGreaterThanOrEqual(200_00)
+      expect(g.price_fen).toBeLessThanOrEqual(60_000_00)
+      expect(g.price_vip_fen).toBeLessThan(g.price_fen)
+      expect(g.price_vip_fen).toBeGreaterThan(g.price_fen * 0.9)
+      expect(g.price_make_fen).toBeGreaterThan(g.price_fen)
+      expect(g.weight_g).toMatch(/^\d+\.\d{2,3}$/)
+      expect(JSON.parse(g.images)).toEqual([
+        expect.stringMatching(/^\/site\/img\/goods-\d+\.svg$/),
+        expect.any(String),
+        expect.any(String),
+      ])
+      expect(g.description_html).toMatch(/^<p>/)
+    }
+    const prices = goods.map((g) => g.price_fen / 100)
+    expect(Math.min(...prices)).toBeLessThan(1000)
+    expect(Math.max(...prices)).toBeGreaterThan(40000)
+    expect(count('SELECT count(*) AS n FROM goods WHERE is_recommend = 1')).toBeGreaterThan(10)
+    expect(count('SELECT count(*) AS n FROM goods WHERE is_new_week = 1')).toBeGreaterThanOrEqual(4)
+  })
+
+  it('has the entry tiles, labels, topics, carousels, slots, group buys, quotes and the home offer', () => {
+    const tiles = all<{ title: string; remark: string; image: string }>(
+      "SELECT title, remark, image FROM labels WHERE kind = 'texture' ORDER BY sort",
+    )
+    expect(tiles.length).toBeGreaterThanOrEqual(8)
+    for (const t of tiles) expect(t.remark && t.image).toBeTruthy()
+    expect(count("SELECT count(*) AS n FROM labels WHERE kind = 'cate_label'")).toBeGreaterThanOrEqual(4)
+    const topics = all<{ title: string }>('SELECT title FROM subjects')
+    expect(topics).toHaveLength(5)
+    expect(topics.map((t) => t.title)).toContain('定制专区')
+    expect(count('SELECT count(*) AS n FROM banners WHERE type = 1')).toBeGreaterThanOrEqual(3)
+    expect(count('SELECT count(*) AS n FROM banners WHERE type = 2')).toBeGreaterThanOrEqual(2)
+    const slots = all<{ start_time: number; end_time: number }>(
+      'SELECT start_time, end_time FROM activities ORDER BY start_time',
+    )
+    expect(slots[0].start_time).toBe(0)
+    expect(slots.at(-1)!.end_time).toBe(86400)
+    for (let i = 1; i < slots.length; i++) expect(slots[i].start_time).toBe(slots[i - 1].end_time)
+    expect(count('SELECT count(*) AS n FROM activities WHERE id NOT IN (SELECT activity_id FROM activity_goods)')).toBe(
+      0,
+    )
+    expect(
+      count('SELECT count(*) AS n FROM group_categories WHERE id NOT IN (SELECT group_category_id FROM group_goods)'),
+    ).toBe(0)
+    expect(count('SELECT count(*) AS n FROM gold_quotes')).toBe(5)
+    expect(count('SELECT count(*) AS n FROM coupon_templates WHERE home_offer = 1 AND new_member = 0')).toBeGreaterThan(
+      0,
+    )
+  })
+
+  it('names only pictures that are drawn', () => {
+    const stored = [
+      ...all<{ images: string }>('SELECT images FROM goods').flatMap((g) => JSON.parse(g.images) as string[]),
+      ...all<{ image: string }>(
+        "SELECT image FROM categories UNION SELECT image FROM labels WHERE image <> '' UNION SELECT image FROM banners UNION SELECT image FROM subjects",
+      ).map((r) => r.image),
+    ]
+    for (const address of stored) {
+      expect(address).toMatch(/^\/site\/img\//)
+      expect(drawPicture(address.slice('/site/img/'.length)), address).toBeDefined()
+    }
+  })
+})
+
+describe('a database from before the catalogue', () => {
+  it('gains the catalogue tables and keeps its coupon templates out of the home offer', () => {
+    const db = new Database(':memory:')
+    const before = migrations.findIndex((step) => typeof step === 'string' && step.includes('CREATE TABLE categories'))
+    migrate(db, migrations.slice(0, before))
+    db.prepare(
+      `INSERT INTO coupon_templates (title, price_fen, face_value_fen, type, days_valid, new_member)
+       VALUES ('旧券', 10000, 1000, 1, 30, 1)`,
+    ).run()
+    migrate(db)
+    expect(db.prepare('SELECT title, new_member, home_offer FROM coupon_templates').all()).toEqual([
+      { title: '旧券', new_member: 1, home_offer: 0 },
+    ])
+    for (const table of [
+      'categories',
+      'goods',
+      'labels',
+      'banners',
+      'subjects',
+      'activities',
+      'gold_quotes',
+      'customizations',
+      'scan_codes',
+    ])
+      expect(db.prepare(`SELECT count(*) AS n FROM ${table}`).get()).toEqual({ n: 0 })
     db.close()
   })
 })

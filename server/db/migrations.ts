@@ -159,6 +159,136 @@ export const migrations: Migration[] = [
     PRIMARY KEY (member_id, reason)
   );
   `,
+  // The catalogue. Prices in fen; pictures are lists of stored addresses ("/site/..."), made absolute per reply.
+  // A flash-sale slot is a span of the day in seconds from local midnight, so one slot runs whatever the date.
+  `
+  CREATE TABLE categories (
+    id INTEGER PRIMARY KEY,
+    parent_id INTEGER REFERENCES categories (id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    image TEXT NOT NULL DEFAULT '',
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX categories_parent ON categories (parent_id, sort);
+
+  CREATE TABLE labels (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('cate_label', 'texture')),
+    title TEXT NOT NULL,
+    image TEXT NOT NULL DEFAULT '',
+    remark TEXT NOT NULL DEFAULT '',
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX labels_kind ON labels (kind, sort);
+
+  CREATE TABLE goods (
+    id INTEGER PRIMARY KEY,
+    category_id INTEGER NOT NULL REFERENCES categories (id),
+    title TEXT NOT NULL,
+    images TEXT NOT NULL DEFAULT '[]' CHECK (json_valid(images) AND json_type(images) = 'array'),
+    video TEXT NOT NULL DEFAULT '',
+    price_fen INTEGER NOT NULL CHECK (price_fen >= 0),
+    price_vip_fen INTEGER NOT NULL CHECK (price_vip_fen >= 0),
+    price_make_fen INTEGER NOT NULL CHECK (price_make_fen >= 0),
+    sale INTEGER NOT NULL DEFAULT 0 CHECK (sale >= 0),
+    stock INTEGER NOT NULL DEFAULT 0 CHECK (stock >= 0),
+    is_recommend INTEGER NOT NULL DEFAULT 0 CHECK (is_recommend IN (0, 1)),
+    label_cate_id INTEGER REFERENCES labels (id) ON DELETE SET NULL,
+    texture_id INTEGER REFERENCES labels (id) ON DELETE SET NULL,
+    weight_g TEXT NOT NULL DEFAULT '',
+    style_no TEXT NOT NULL DEFAULT '',
+    description_html TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    is_new_week INTEGER NOT NULL DEFAULT 0 CHECK (is_new_week IN (0, 1))
+  );
+  CREATE INDEX goods_category ON goods (category_id);
+  CREATE INDEX goods_label_cate ON goods (label_cate_id);
+  CREATE INDEX goods_texture ON goods (texture_id);
+
+  CREATE TABLE banners (
+    id INTEGER PRIMARY KEY,
+    type INTEGER NOT NULL CHECK (type IN (1, 2)),
+    image TEXT NOT NULL,
+    video TEXT NOT NULL DEFAULT '',
+    url TEXT NOT NULL DEFAULT '',
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE subjects (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    image TEXT NOT NULL DEFAULT '',
+    remark TEXT NOT NULL DEFAULT '',
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE subject_goods (
+    subject_id INTEGER NOT NULL REFERENCES subjects (id) ON DELETE CASCADE,
+    goods_id INTEGER NOT NULL REFERENCES goods (id) ON DELETE CASCADE,
+    PRIMARY KEY (subject_id, goods_id)
+  );
+  CREATE INDEX subject_goods_goods ON subject_goods (goods_id);
+
+  CREATE TABLE activities (
+    id INTEGER PRIMARY KEY,
+    start_time INTEGER NOT NULL CHECK (start_time BETWEEN 0 AND 86400),
+    end_time INTEGER NOT NULL CHECK (end_time BETWEEN 0 AND 86400 AND end_time > start_time)
+  );
+  CREATE TABLE activity_goods (
+    id INTEGER PRIMARY KEY,
+    activity_id INTEGER NOT NULL REFERENCES activities (id) ON DELETE CASCADE,
+    goods_id INTEGER NOT NULL REFERENCES goods (id) ON DELETE CASCADE,
+    price_fen INTEGER NOT NULL CHECK (price_fen >= 0),
+    stock INTEGER NOT NULL DEFAULT 0 CHECK (stock >= 0),
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX activity_goods_activity ON activity_goods (activity_id, sort);
+
+  CREATE TABLE group_categories (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE group_goods (
+    id INTEGER PRIMARY KEY,
+    group_category_id INTEGER NOT NULL REFERENCES group_categories (id) ON DELETE CASCADE,
+    goods_id INTEGER NOT NULL REFERENCES goods (id) ON DELETE CASCADE,
+    price_fen INTEGER NOT NULL CHECK (price_fen >= 0),
+    stock INTEGER NOT NULL DEFAULT 0 CHECK (stock >= 0),
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX group_goods_category ON group_goods (group_category_id, sort);
+
+  CREATE TABLE gold_quotes (
+    kind TEXT PRIMARY KEY,
+    title TEXT NOT NULL,
+    buy_fen INTEGER NOT NULL CHECK (buy_fen > 0),
+    sell_fen INTEGER NOT NULL CHECK (sell_fen >= buy_fen),
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE customizations (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER REFERENCES members (id) ON DELETE SET NULL,
+    name TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    contact TEXT NOT NULL DEFAULT '',
+    images TEXT NOT NULL DEFAULT '[]',
+    videos TEXT NOT NULL DEFAULT '[]',
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE scan_codes (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER REFERENCES members (id) ON DELETE SET NULL,
+    text TEXT NOT NULL,
+    goods_id INTEGER REFERENCES goods (id) ON DELETE SET NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
+  // The coupons the home page offers everyone, beside the new-member set.
+  `
+  ALTER TABLE coupon_templates ADD COLUMN home_offer INTEGER NOT NULL DEFAULT 0 CHECK (home_offer IN (0, 1));
+  `,
 ]
 
 export function migrate(db: Database.Database, list: readonly Migration[] = migrations): void {

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import { hashPassword } from '../passwords.ts'
 import { pictureAddress } from '../site/pictures.ts'
+import { seedCatalogue } from './catalogue-seed.ts'
 import { siteTexts } from './site-texts.ts'
 
 export interface DemoMember {
@@ -38,7 +39,7 @@ export const newMemberCoupons = [
 
 const YEAR_SECONDS = 365 * 24 * 60 * 60
 
-/** Fills an empty database. The shop owner invited the partner, who invited the two members. */
+/** Fills an empty database. The shop owner invited the partner, who invited the two members; then the catalogue. */
 export function seed(db: Database.Database, demoPassword: string, now = Math.floor(Date.now() / 1000)): void {
   const addMember = db.prepare<
     [string, string, string, string, number, number, string, string, string, string, number]
@@ -78,5 +79,6 @@ export function seed(db: Database.Database, demoPassword: string, now = Math.flo
     )
     for (const c of newMemberCoupons)
       addTemplate.run(c.title, c.price_fen, c.face_value_fen, c.cate_title, c.days_valid)
+    seedCatalogue(db, now)
   })()
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { issueToken, TOKEN_LIFETIME_SECONDS } from '../auth.ts'
 import { newMemberCoupons } from '../db/seed.ts'
-import { get, newServer, post, testClock } from '../test-support.ts'
+import { type Fields, get, newServer, post, testClock } from '../test-support.ts'
 
 let app: FastifyInstance
 afterEach(() => app?.close())
@@ -62,18 +62,61 @@ describe('POST coupon type 1: the newcomer gift', () => {
   })
 })
 
+describe('POST coupon: the offers the home page shows', () => {
+  const offerRows = (where: string) =>
+    (
+      app.db
+        .prepare(`SELECT id, title, price_fen, face_value_fen FROM coupon_templates WHERE ${where} ORDER BY id`)
+        .all() as {
+        id: number
+        title: string
+        price_fen: number
+        face_value_fen: number
+      }[]
+    ).map((t) => ({ id: t.id, price: t.face_value_fen / 100, title: t.title, face_value: t.price_fen / 100 }))
+
+  it.each<{ why: string; fields: Fields; token: string }>([
+    { why: 'type 0 for a visitor', fields: { type: 0 }, token: '' },
+    { why: 'the empty type', fields: { type: '' }, token: '' },
+    { why: 'no type at all', fields: {}, token: '' },
+    { why: 'a coupon record left in the pop-up flag', fields: { type: '[object Object]' }, token: '' },
+    { why: 'a stale token', fields: { type: 0 }, token: 'e'.repeat(64) },
+    { why: 'type 2', fields: { type: 2 }, token: '' },
+  ])('gives the ordinary offer for $why, never "token error"', async ({ fields, token }) => {
+    await start()
+    const res = (await post(app, 'coupon', fields, { token })).json()
+    expect(res).toEqual({
+      status: 1,
+      message: '',
+      data: {
+        coupon_image: 'http://localhost:80/site/img/coupon-card.svg',
+        coupon_image_two: 'http://localhost:80/site/img/coupon-ribbon.svg',
+        data: offerRows('home_offer = 1'),
+      },
+    })
+    expect(res.data.data.length).toBeGreaterThan(0)
+    // Amount off and spend from which it applies, the way round the pop-up reads them.
+    for (const c of res.data.data) expect(c.price).toBeLessThan(c.face_value)
+    expect(app.db.prepare('SELECT count(*) AS n FROM member_coupons').get()).toEqual({ n: 0 })
+  })
+
+  it('gives a signed-in newcomer, who sends type 1 without a body token, the new-member set to look at', async () => {
+    const clock = await start()
+    const token = issueToken(app.db, 1, clock.now())
+    const res = (await post(app, 'coupon', { type: 1 }, { token })).json()
+    expect(res.status).toBe(1)
+    expect(res.data.coupon_image).toBe('http://localhost:80/site/img/coupon-card-newcomer.svg')
+    expect(res.data.data).toEqual(offerRows('new_member = 1'))
+    expect(res.data.data[0]).toEqual({ id: expect.any(Number), price: 20, title: '新人专享券', face_value: 199 })
+    expect(couponsOf(1)).toEqual([])
+    expect((await post(app, 'coupon', { type: 1 })).json().data.data).toEqual(offerRows('new_member = 1'))
+  })
+})
+
 describe('coupon calls not offered yet', () => {
-  it.each([
-    { method: 'POST', type: '2' },
-    { method: 'POST', type: '' },
-    { method: 'POST', type: 'constructor' },
-    { method: 'GET', type: '1' },
-    { method: 'GET', type: '' },
-  ])('$method coupon type $type answers that it is not supported', async ({ method, type }) => {
+  it.each(['1', '', '0'])('GET coupon type %j answers that it is not supported', async (type) => {
     await start()
     const token = issueToken(app.db, 1, 1_900_000_000)
-    const res =
-      method === 'GET' ? await get(app, 'coupon', { type }, { token }) : await post(app, 'coupon', { type, token })
-    expect(res.json()).toEqual({ status: 0, message: '暂不支持', data: '' })
+    expect((await get(app, 'coupon', { type }, { token })).json()).toEqual({ status: 0, message: '暂不支持', data: '' })
   })
 })

@@ -2,10 +2,23 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { memberIdFromToken, tokenOf } from '../auth.ts'
 import { type Envelope, fail, ok } from '../envelope.ts'
 import { param } from '../params.ts'
+import { siteUrl } from '../site/address.ts'
+import { COUPON_CARD, COUPON_CARD_NEWCOMER, COUPON_RIBBON } from '../site/jewellery.ts'
+import { pictureAddress } from '../site/pictures.ts'
 
 type CouponCall = (request: FastifyRequest) => Envelope
 
 const NEW_MEMBER = 'new_member'
+
+const hasOwnField = (body: unknown, name: string) =>
+  body !== null && typeof body === 'object' && Object.hasOwn(body, name)
+
+interface OfferRow {
+  id: number
+  title: string
+  price_fen: number
+  face_value_fen: number
+}
 
 export default async function couponRoutes(app: FastifyInstance) {
   const { db } = app
@@ -36,12 +49,49 @@ export default async function couponRoutes(app: FastifyInstance) {
     return granted ? ok('', '领取成功') : ok('', '新人礼券已领取过')
   }
 
-  const posts: Record<string, CouponCall> = { '1': newMemberGift }
+  const homeOfferSet = db.prepare<[], OfferRow>(
+    'SELECT id, title, price_fen, face_value_fen FROM coupon_templates WHERE home_offer = 1 ORDER BY id',
+  )
+  const newMemberSet = db.prepare<[], OfferRow>(
+    'SELECT id, title, price_fen, face_value_fen FROM coupon_templates WHERE new_member = 1 ORDER BY id',
+  )
+
+  /**
+   * What the home page's pop-up shows. A template keeps the spend from which it applies in `price_fen` and
+   * the amount it takes off in `face_value_fen`; the coupon record names them the other way round.
+   */
+  const offer = (request: FastifyRequest, rows: OfferRow[], card: string, ribbon: string) =>
+    ok({
+      coupon_image: siteUrl(request, pictureAddress(card)),
+      coupon_image_two: ribbon === '' ? '' : siteUrl(request, pictureAddress(ribbon)),
+      data: rows.map((row) => ({
+        id: row.id,
+        price: row.face_value_fen / 100,
+        title: row.title,
+        face_value: row.price_fen / 100,
+      })),
+    })
+
+  const homeOffer: CouponCall = (request) => offer(request, homeOfferSet.all(), COUPON_CARD, COUPON_RIBBON)
+  const newMemberOffer: CouponCall = (request) => offer(request, newMemberSet.all(), COUPON_CARD_NEWCOMER, '')
+
+  /**
+   * Type 1 with a `token` in the body is the invitation page handing in its newcomer; without one it is
+   * the home page, just after a registration, asking what the newcomer is offered.
+   */
+  const newMember: CouponCall = (request) =>
+    hasOwnField(request.body, 'token') ? newMemberGift(request) : newMemberOffer(request)
+
+  // The home page sends whatever its pop-up flag holds: 0, the empty text, or a coupon left by an order.
+  const posts: Record<string, CouponCall> = { '1': newMember }
   const gets: Record<string, CouponCall> = {}
 
   const answer = (calls: Record<string, CouponCall>, request: FastifyRequest, type: string) =>
     Object.hasOwn(calls, type) ? calls[type](request) : fail('暂不支持')
 
-  app.post('/coupon', async (request) => answer(posts, request, param(request.body, 'type')))
+  app.post('/coupon', async (request) => {
+    const type = param(request.body, 'type')
+    return Object.hasOwn(posts, type) ? posts[type](request) : homeOffer(request)
+  })
   app.get('/coupon', async (request) => answer(gets, request, param(request.query, 'type')))
 }

@@ -1,13 +1,17 @@
 import type { FastifyInstance } from 'fastify'
+// The catalogue's drawings join the picture registry when their module loads.
+import './jewellery.ts'
+import { mediaRoutes } from './media.ts'
 import { companionPages } from './pages.ts'
 import { pictureRoutes } from './pictures.ts'
 import { uploadRoutes } from './uploads.ts'
 import { wechatRoutes } from './wechat.ts'
 
-/** The companion server, mounted at /site: uploads and their files, drawn pictures, stand-in pages, the WeChat stand-in. */
+/** The companion server, mounted at /site: uploads and their files, drawn pictures and films, stand-in pages, the WeChat stand-in. */
 export async function siteRoutes(app: FastifyInstance, opts: { uploadDir: string }) {
   await app.register(uploadRoutes, { uploadDir: opts.uploadDir })
   await app.register(pictureRoutes)
+  await app.register(mediaRoutes)
   await app.register(companionPages)
   await app.register(wechatRoutes)
 }

@@ -1,7 +1,12 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { firstPicture } from '../catalogue.ts'
+import { yuan } from '../money.ts'
 import { escapeXml } from './pictures.ts'
 
-/** Stand-in pages behind the default service-chat and market-search addresses, so those links lead somewhere. */
+/**
+ * Stand-in pages behind the default service-chat and market-search addresses, so those links lead somewhere,
+ * and the product page that banners and shared product links open.
+ */
 function page(reply: FastifyReply, title: string, body: string) {
   return reply
     .type('text/html; charset=utf-8')
@@ -15,6 +20,19 @@ function page(reply: FastifyReply, title: string, body: string) {
 }
 
 export async function companionPages(app: FastifyInstance) {
+  const goods = app.db.prepare<[number], { title: string; images: string; price_fen: number }>(
+    'SELECT title, images, price_fen FROM goods WHERE id = ?',
+  )
+
+  app.get<{ Params: { id: string } }>('/goods/:id', async (request, reply) => {
+    const id = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : 0
+    const row = goods.get(id)
+    if (!row) return page(reply.code(404), '商品不存在', '<p>该商品不存在或已下架</p>')
+    const picture = firstPicture(request, row.images)
+    const img = picture ? `<img src="${escapeXml(picture)}" alt="" width="240" height="240">` : ''
+    return page(reply, row.title, `${img}<p>￥${yuan(row.price_fen)}</p><p>打开 Velmora App 查看详情与下单</p>`)
+  })
+
   app.get('/service-chat', async (_request, reply) => page(reply, '在线客服', '<p>客服暂未接入，请稍后再来</p>'))
 
   app.get<{ Querystring: { q?: unknown } }>('/market-search', async (request, reply) => {

@@ -1,0 +1,129 @@
+import type { FastifyInstance } from 'fastify'
+import { afterEach, describe, expect, it } from 'vitest'
+import { get, newServer, testClock } from '../test-support.ts'
+
+let app: FastifyInstance
+afterEach(() => app?.close())
+
+/** Local midnight of 2030-03-18 in Beijing (16:00 the day before in UTC). */
+const MIDNIGHT = Date.UTC(2030, 2, 17, 16) / 1000
+const at = (hours: number, minutes = 0, seconds = 0) => MIDNIGHT + hours * 3600 + minutes * 60 + seconds
+
+interface Slot {
+  id: number
+  start_time: number
+  end_time: number
+  T_F: number
+}
+
+async function start(now: number) {
+  const clock = testClock(now)
+  app = await newServer({}, { now: clock.now })
+  return clock
+}
+
+const flash = async (type_id: string | number = '') => {
+  const res = (await get(app, 'activity', { type: 2, type_id })).json()
+  expect(res.status).toBe(1)
+  return res.data as { top: Slot[]; data: { id: number }[] }
+}
+
+const itemsOfSlot = (slotId: number) =>
+  (
+    app.db.prepare('SELECT id FROM activity_goods WHERE activity_id = ? ORDER BY sort, id').all(slotId) as {
+      id: number
+    }[]
+  ).map((r) => r.id)
+
+describe('GET activity, flash sale', () => {
+  it.each([
+    { when: 'midnight', now: at(0), start: 0, end: 9 },
+    { when: 'early morning', now: at(5, 30), start: 0, end: 9 },
+    { when: 'the last second of a slot', now: at(8, 59, 59), start: 0, end: 9 },
+    { when: 'the first second of the next', now: at(9), start: 9, end: 12 },
+    { when: 'mid afternoon', now: at(14, 20), start: 12, end: 15 },
+    { when: 'evening', now: at(20, 59, 59), start: 18, end: 21 },
+    { when: 'just before midnight', now: at(23, 59, 59), start: 21, end: 24 },
+    { when: 'just after midnight, the next day', now: at(24, 0, 1), start: 24, end: 33 },
+  ])('has exactly one running slot at $when, and lists its goods', async ({ now, start: from, end: to }) => {
+    await start(now)
+    const { top, data } = await flash()
+    const running = top.filter((s) => s.T_F === 2)
+    expect(running).toHaveLength(1)
+    expect(running[0].start_time).toBe(at(from))
+    expect(running[0].end_time).toBe(at(to))
+    expect(running[0].start_time).toBeLessThanOrEqual(now)
+    expect(running[0].end_time).toBeGreaterThan(now)
+    for (const slot of top) expect(slot.T_F === 2).toBe(slot === running[0])
+    expect(data.map((i) => i.id)).toEqual(itemsOfSlot(running[0].id))
+    expect(data.length).toBeGreaterThan(0)
+  })
+
+  it('places the day’s slots back to back from local midnight to the next', async () => {
+    await start(at(10))
+    const { top } = await flash()
+    expect(top[0].start_time).toBe(MIDNIGHT)
+    expect(top.at(-1)!.end_time).toBe(MIDNIGHT + 86400)
+    for (let i = 1; i < top.length; i++) expect(top[i].start_time).toBe(top[i - 1].end_time)
+    for (const slot of top) expect(Object.keys(slot).sort()).toEqual(['T_F', 'end_time', 'id', 'start_time'])
+  })
+
+  it('lists a chosen slot’s goods, later or earlier, and none for a slot that is not there', async () => {
+    await start(at(10))
+    const { top } = await flash()
+    const later = top.at(-1)!
+    const later_ = await flash(later.id)
+    expect(later_.data.map((i) => i.id)).toEqual(itemsOfSlot(later.id))
+    expect(later_.top).toEqual(top)
+    expect((await flash(top[0].id)).data.map((i) => i.id)).toEqual(itemsOfSlot(top[0].id))
+    expect((await flash(999)).data).toEqual([])
+    expect((await flash('abc')).data).toEqual([])
+  })
+
+  it('gives each item its activity price beside the ordinary price', async () => {
+    await start(at(10))
+    const { data } = await flash()
+    const row = app.db
+      .prepare(
+        `SELECT a.id, a.stock, a.price_fen, g.title, g.price_fen AS ordinary FROM activity_goods a
+         JOIN goods g ON g.id = a.goods_id WHERE a.id = ?`,
+      )
+      .get(data[0].id) as { id: number; stock: number; price_fen: number; title: string; ordinary: number }
+    expect(data[0]).toEqual({
+      id: row.id,
+      image: expect.stringMatching(/^http:\/\/localhost:80\/site\/img\/goods-\d+\.svg$/),
+      title: row.title,
+      stock: row.stock,
+      price: (row.price_fen / 100).toFixed(2),
+      price_make: (row.ordinary / 100).toFixed(2),
+    })
+  })
+})
+
+describe('GET activity, group buy', () => {
+  it('lists the group categories and every item, or one category’s items', async () => {
+    await start(at(10))
+    const all = (await get(app, 'activity', { type: 1, type_id: '' })).json()
+    expect(all.status).toBe(1)
+    const categories = app.db.prepare('SELECT id, title FROM group_categories ORDER BY sort').all() as { id: number }[]
+    expect(all.data.top).toEqual(categories)
+    const count = app.db.prepare('SELECT count(*) AS n FROM group_goods').get() as { n: number }
+    expect(all.data.data).toHaveLength(count.n)
+
+    const one = (await get(app, 'activity', { type: 1, type_id: categories[1].id })).json()
+    const ids = app.db
+      .prepare('SELECT id FROM group_goods WHERE group_category_id = ? ORDER BY sort, id')
+      .all(categories[1].id) as { id: number }[]
+    expect(one.data.data.map((i: { id: number }) => i.id)).toEqual(ids.map((r) => r.id))
+    expect(one.data.data.length).toBeGreaterThan(0)
+  })
+
+  it.each(['', '3', 'seckill'])('refuses an activity type of %j', async (type) => {
+    await start(at(10))
+    expect((await get(app, 'activity', { type, type_id: '' })).json()).toEqual({
+      status: 0,
+      message: '活动类型不正确',
+      data: '',
+    })
+  })
+})

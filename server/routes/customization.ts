@@ -1,0 +1,61 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { optionalMember } from '../auth.ts'
+import { fail, ok } from '../envelope.ts'
+import { param } from '../params.ts'
+import { siteBase } from '../site/address.ts'
+import { STORED_NAME, type UploadKind } from '../site/uploads.ts'
+
+const BAD_ADDRESS = '图片或视频地址无效'
+const MAX_IMAGES = 3
+const MAX_VIDEOS = 2
+const NAME_LENGTH = 30
+const DESCRIPTION_LENGTH = 1000
+
+const length = (text: string) => [...text].length
+
+export default async function customizationRoutes(app: FastifyInstance) {
+  const { db, settings } = app
+  const upload = db.prepare<[string], { kind: UploadKind }>('SELECT kind FROM uploads WHERE name = ?')
+  const store = db.prepare<[number | null, string, string, string, string, string, number]>(
+    `INSERT INTO customizations (member_id, name, mobile, contact, images, videos, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  )
+
+  /**
+   * The comma-joined addresses of one field as stored addresses, or null when any of them is not a file
+   * that our own upload host received as this kind: a request only ever points at files we hold.
+   */
+  function ownFiles(request: FastifyRequest, field: string, kind: UploadKind): string[] | null {
+    const prefix = `${siteBase(request)}/files/`
+    const stored: string[] = []
+    for (const address of param(request.body, field).split(',')) {
+      const text = address.trim()
+      if (text === '') continue
+      if (!text.startsWith(prefix)) return null
+      const name = text.slice(prefix.length)
+      if (!STORED_NAME.test(name) || upload.get(name)?.kind !== kind) return null
+      stored.push(`/site/files/${name}`)
+    }
+    return stored
+  }
+
+  app.post('/customization', async (request) => {
+    const body = request.body
+    const name = param(body, 'name')
+    const mobile = param(body, 'mobile')
+    const contact = param(body, 'contact')
+    if (name === '') return fail('请输入姓名')
+    if (length(name) > NAME_LENGTH) return fail('姓名太长了')
+    if (mobile === '') return fail('请输入联系方式')
+    if (!/^[0-9+\- ]{5,20}$/.test(mobile)) return fail('请输入正确的联系方式')
+    if (length(contact) > DESCRIPTION_LENGTH) return fail(`定制描述不能超过${DESCRIPTION_LENGTH}字`)
+    const images = ownFiles(request, 'images', 'image')
+    const videos = ownFiles(request, 'videos', 'video')
+    if (images === null || videos === null) return fail(BAD_ADDRESS)
+    if (images.length > MAX_IMAGES) return fail(`最多上传${MAX_IMAGES}张图片`)
+    if (videos.length > MAX_VIDEOS) return fail(`最多上传${MAX_VIDEOS}个视频`)
+    store.run(optionalMember(request), name, mobile, contact, JSON.stringify(images), JSON.stringify(videos), app.now())
+    // The phone hands the member over to this WeChat account to go on with the piece.
+    return ok(settings.serviceWechatId, '提交成功')
+  })
+}

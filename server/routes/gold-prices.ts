@@ -1,0 +1,63 @@
+import { createHash } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { DAY_SECONDS, localDate, localMinute } from '../china-time.ts'
+import { yuan } from '../money.ts'
+
+/** How far a day's price may stand from the base quote, either way. */
+const DAILY_SWING = 0.01
+
+/**
+ * There is no market feed here: each kind's price stands a little off its base quote, by an amount that
+ * a hash of the local date decides. The board moves from one day to the next and holds still within one.
+ */
+export function dayFactor(kind: string, date: string): number {
+  const digest = createHash('sha256').update(`${kind}@${date}`).digest()
+  const unit = digest.readUInt32BE(0) / 0x100000000
+  return 1 + (unit * 2 - 1) * DAILY_SWING
+}
+
+interface QuoteRow {
+  kind: string
+  title: string
+  buy_fen: number
+  sell_fen: number
+}
+
+/** One kind's prices on the local date that holds `now`, in fen per gram, with the day before's latest price. */
+export function pricesOn(quote: QuoteRow, now: number) {
+  const on = (date: string) => {
+    const factor = dayFactor(quote.kind, date)
+    const buy = Math.round(quote.buy_fen * factor)
+    const sell = Math.round(quote.sell_fen * factor)
+    return { buy, sell, latest: Math.round((buy + sell) / 2) }
+  }
+  const today = on(localDate(now))
+  const before = on(localDate(now - DAY_SECONDS))
+  return { ...today, previous: before.latest }
+}
+
+function boardRow(quote: QuoteRow, now: number) {
+  const { buy, sell, latest, previous } = pricesOn(quote, now)
+  const change = latest - previous
+  const percent = ((Math.abs(change) / previous) * 100).toFixed(2)
+  return {
+    title: quote.title,
+    new_price: yuan(latest),
+    buy_price: yuan(buy),
+    sell_price: yuan(sell),
+    proportion: `${change < 0 ? '-' : '+'}${percent}%`,
+    proportion_type: change < 0 ? 0 : 1,
+  }
+}
+
+export default async function goldPriceRoutes(app: FastifyInstance) {
+  const quotes = app.db.prepare<[], QuoteRow>(
+    'SELECT kind, title, buy_fen, sell_fen FROM gold_quotes ORDER BY sort, kind',
+  )
+
+  // This reply alone carries the time of its prices beside the envelope's three fields.
+  app.get('/gold_price', async () => {
+    const now = app.now()
+    return { status: 1, message: '', time: localMinute(now), data: quotes.all().map((q) => boardRow(q, now)) }
+  })
+}

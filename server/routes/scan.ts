@@ -1,0 +1,47 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { optionalMember } from '../auth.ts'
+import { fail, ok } from '../envelope.ts'
+import { param } from '../params.ts'
+import { siteBase } from '../site/address.ts'
+
+/** No link of ours comes near this; a longer text is not looked at. */
+const SCAN_LENGTH = 2048
+/** What is kept of a scanned text, for seeing later what people scan. */
+const KEPT_LENGTH = 512
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+
+/**
+ * The goods id a scanned text names, when it is one of our own links: the companion's product page or
+ * the app's own address. The text is only matched, never fetched or opened.
+ */
+export function scannedGoodsId(request: FastifyRequest, text: string): number | null {
+  const forms = [
+    new RegExp(`^${escapeRegExp(siteBase(request))}/goods/(\\d{1,9})/?(?:[?#].*)?$`),
+    /^velmora:\/\/goods\/(\d{1,9})\/?(?:[?#].*)?$/,
+  ]
+  for (const form of forms) {
+    const match = form.exec(text)
+    if (match) return Number(match[1])
+  }
+  return null
+}
+
+export default async function scanRoutes(app: FastifyInstance) {
+  const { db } = app
+  const goodsTitle = db.prepare<[number], { title: string }>('SELECT title FROM goods WHERE id = ?')
+  const keep = db.prepare<[number | null, string, number | null, number]>(
+    'INSERT INTO scan_codes (member_id, text, goods_id, created_at) VALUES (?, ?, ?, ?)',
+  )
+
+  app.post('/listpage', async (request) => {
+    const text = param(request.body, 'url')
+    if (text === '' || text.length > SCAN_LENGTH) return fail('无法识别该二维码')
+    const id = scannedGoodsId(request, text)
+    const goods = id === null ? undefined : goodsTitle.get(id)
+    keep.run(optionalMember(request), text.slice(0, KEPT_LENGTH), goods ? id : null, app.now())
+    if (id === null) return fail('无法识别该二维码')
+    if (!goods) return fail('该商品不存在或已下架')
+    return ok('', `已识别商品：${goods.title}`)
+  })
+}
