@@ -80,8 +80,24 @@ export const routes: readonly RouteDef[] = [
     ),
     true,
   ),
-  route('pages/index/shop_detail', '', OWN),
-  route('pages/index/evaluate', '评价列表', STD),
+  route(
+    'pages/index/shop_detail',
+    '',
+    OWN,
+    page(
+      () => import('../pages/index/shop_detail.ts'),
+      () => import('../pages/index/shop_detail.vue'),
+    ),
+  ),
+  route(
+    'pages/index/evaluate',
+    '评价列表',
+    STD,
+    page(
+      () => import('../pages/index/evaluate.ts'),
+      () => import('../pages/index/evaluate.vue'),
+    ),
+  ),
   route(
     'pages/index/customization',
     '定制中心',
@@ -294,7 +310,15 @@ export const routes: readonly RouteDef[] = [
   ),
   route('pages/my/search_team', '搜索', STD),
   route('pages/service/service', '', STD),
-  route('pages/index/Activityshop_detail', '', OWN),
+  route(
+    'pages/index/Activityshop_detail',
+    '',
+    OWN,
+    page(
+      () => import('../pages/index/Activityshop_detail.ts'),
+      () => import('../pages/index/Activityshop_detail.vue'),
+    ),
+  ),
   route('pages/my/add_name', '', STD),
   route(
     'pages/login/bangding',
@@ -337,7 +361,15 @@ export const routes: readonly RouteDef[] = [
       () => import('../pages/share/index.vue'),
     ),
   ),
-  route('pages/index/mshare', '一键分享', WHITE),
+  route(
+    'pages/index/mshare',
+    '一键分享',
+    WHITE,
+    page(
+      () => import('../pages/index/mshare.ts'),
+      () => import('../pages/index/mshare.vue'),
+    ),
+  ),
 ]
 
 const byPath = new Map(routes.map((def) => [def.path, def]))

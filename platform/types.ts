@@ -184,6 +184,65 @@ export interface Media {
   savePicture(url: string): Promise<boolean>
 }
 
+/** How a picture fills its box: cropped to cover it, whole inside it, or stretched to it. */
+export type PosterFit = 'cover' | 'contain' | 'fill'
+
+/** A picture on a poster board; positions and sizes are board units from the top-left corner. */
+export interface PosterPicture {
+  kind: 'picture'
+  /** Nothing is drawn for an empty address or one that does not load; the background still is. */
+  url: string
+  x: number
+  y: number
+  width: number
+  height: number
+  /** Corner radius; half the width of a square makes a circle. */
+  radius?: number
+  fit?: PosterFit
+  /** Fills the box under the picture. */
+  background?: string
+}
+
+/** A text on a poster board; `y` is the top of its first line. */
+export interface PosterText {
+  kind: 'text'
+  text: string
+  x: number
+  y: number
+  fontSize: number
+  color?: string
+  weight?: 'normal' | 'bold'
+  /** Width of the text's box from `x`: lines wrap inside it and `align` places them in it. */
+  maxWidth?: number
+  lineHeight?: number
+  /** Lines beyond these are cut, the last one ending in "…". */
+  maxLines?: number
+  align?: 'left' | 'center' | 'right'
+}
+
+export type PosterItem = PosterPicture | PosterText
+
+/** What a poster shows: a sized background and its items, drawn in order. */
+export interface PosterBoard {
+  width: number
+  height: number
+  background?: string
+  items: PosterItem[]
+}
+
+export interface PaintedPoster {
+  /** Address the picture can be shown and saved under (an object URL in the browser). */
+  path: string
+  blob?: Blob
+}
+
+export interface Poster {
+  /** Renders the board to a picture; rejects only when no picture could be made at all. */
+  paint(board: PosterBoard): Promise<PaintedPoster>
+  /** Frees a painted picture the app no longer shows. */
+  release(path: string): void
+}
+
 export interface Clipboard {
   copy(text: string): Promise<boolean>
 }
@@ -224,6 +283,7 @@ export interface Platform {
   wechat: Wechat
   alipay: Alipay
   media: Media
+  poster: Poster
   clipboard: Clipboard
   phone: Phone
   scanner: Scanner

@@ -6,10 +6,13 @@ import type {
   HttpRequest,
   HttpResponse,
   LocalFile,
+  PaintedPoster,
   Platform,
+  PosterBoard,
   PushClickEvent,
   StoredValue,
   UploadRequest,
+  WechatShare,
 } from '../platform/types.ts'
 import { webClock } from '../platform/web/clock.ts'
 import type { FakeServer } from './fake-server.ts'
@@ -104,12 +107,19 @@ export class FakePlatform implements Platform {
 
   /** What the next WeChat authorisations give, in order; cancelled when none is queued. */
   readonly wechatLogins: ChannelOutcome<WechatAuth>[] = []
+  /** What the next WeChat shares give, in order; cancelled when none is queued. */
+  readonly wechatShares: ChannelOutcome[] = []
+  /** Every WeChat share asked for, in order. */
+  readonly shared: WechatShare[] = []
   /** Where the phone is; unknown (a refusal) when null. */
   place: Position | null = null
 
   wechat = {
     login: async (): Promise<ChannelOutcome<WechatAuth>> => this.wechatLogins.shift() ?? { result: 'cancel' },
-    share: async () => ({ result: 'cancel' as const }),
+    share: async (options: WechatShare): Promise<ChannelOutcome> => {
+      this.shared.push(options)
+      return this.wechatShares.shift() ?? { result: 'cancel' }
+    },
     pay: async () => ({ result: 'cancel' as const }),
   }
 
@@ -119,6 +129,23 @@ export class FakePlatform implements Platform {
     chooseImage: async () => this.pickedImages,
     chooseVideo: async () => this.pickedImages[0] ?? null,
     savePicture: async () => true,
+  }
+
+  /**
+   * Records every board painted and every picture freed. A paint gives the
+   * next queued result (a test may hold one back or fail it), else a fresh path.
+   */
+  poster = {
+    boards: [] as PosterBoard[],
+    released: [] as string[],
+    queued: [] as (() => Promise<PaintedPoster>)[],
+    paint(board: PosterBoard): Promise<PaintedPoster> {
+      this.boards.push(board)
+      return this.queued.shift()?.() ?? Promise.resolve({ path: `blob:poster-${this.boards.length}` })
+    },
+    release(path: string): void {
+      this.released.push(path)
+    },
   }
 
   clipboard = { copy: async () => true }

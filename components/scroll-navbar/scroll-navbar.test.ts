@@ -33,6 +33,7 @@ describe('scroll-navbar', () => {
 
   it('raises searchClick from a disabled search field and searchConfirm with the typed text from an open one', async () => {
     const t = createTestApp()
+    t.server.refuseTheRest()
     const closed = await mountOnPage(t, ScrollNavbar, {
       props: { config: { search: { disabled: true, placeholder: '' } } },
     })
@@ -54,6 +55,7 @@ describe('scroll-navbar', () => {
 
   it('fades through its pageScroll operation, raises clickBtn with the entry, and goes back with the arrow', async () => {
     const t = createTestApp()
+    t.server.refuseTheRest()
     await t.open('pages/selts/selts')
     await t.app.stack.push('../index/shop_detail?shop_id=1')
     await t.flush()

@@ -9,6 +9,7 @@ const DETAIL = '/pages/index/Activityshop_detail'
 
 async function mountList(props: Record<string, unknown>) {
   const t = createTestApp()
+  t.server.refuseTheRest()
   const list = await mountOnPage(t, YmShoplistSeckill, { props: { lists: [pendant], ...props } })
   return { t, list }
 }

@@ -21,6 +21,7 @@ const reply = (data: object[]) => ({ status: 1, data: { top: cates, data } })
 describe('group-buy page', () => {
   it("loads every category's group buys, then a chosen category's, whose items open without seconds", async () => {
     const t = createTestApp()
+    t.server.refuseTheRest()
     t.server.on('GET', 'activity', (req) => reply([item(Number(req.params.type_id || 1))]))
     const wrapper = mountShell(t)
     const vm = await t.open<GroupBook>('pages/index/group_book')
@@ -46,6 +47,7 @@ describe('group-buy page', () => {
 
   it('keeps only the newest choice, reads odd lists as empty and offers a retry after no reply', async () => {
     const t = createTestApp()
+    t.server.refuseTheRest()
     t.server.on('GET', 'activity', { status: 1, data: { top: { a: 1 }, data: 'x' } }, 1)
     const slow = t.server.hold('GET', /type_id=3/)
     t.server.on('GET', 'activity', reply([item(5)]), 1)

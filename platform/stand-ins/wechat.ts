@@ -1,22 +1,28 @@
-import { reactive } from 'vue'
-import type { ChannelOutcome, Wechat, WechatAuth } from '../types.ts'
+import { reactive, toRaw } from 'vue'
+import type { ChannelOutcome, Clipboard, Wechat, WechatAuth, WechatShare } from '../types.ts'
+import { webClipboard } from '../web/media.ts'
 
 const OPENID_KEY = 'velmora-wechat:openid'
 
 export type SheetAnswer = 'approve' | 'cancel' | 'fail'
+/** The share sheet can also copy the link instead of sharing it. */
+export type ShareAnswer = SheetAnswer | 'copy'
 
-export interface WechatSheet {
-  kind: 'login'
-  answer: (choice: SheetAnswer) => void
-}
+export type WechatSheet =
+  | { kind: 'login'; answer: (choice: SheetAnswer) => void }
+  | { kind: 'share'; share: WechatShare; answer: (choice: ShareAnswer) => void }
+
+/** What the share sheet calls the two places a share can go. */
+export const SCENE_NAMES: Record<WechatShare['scene'], string> = { session: '微信好友', timeline: '朋友圈' }
 
 /**
  * WeChat in the browser. Authorisation shows a sheet the user approves or
  * cancels; on approval the reference server's WeChat stand-in issues a real
  * openid/access_token pair, which the app's server then verifies like it
  * would verify the real channel's. The same browser keeps its WeChat
- * account (openid) from one login to the next. Tests may answer the next
- * sheet in advance with `script()`.
+ * account (openid) from one login to the next. A share shows what would
+ * reach the chat or Moments and lets the user send it, drop it or copy its
+ * link. Tests may answer the next sheets in advance with `script()`.
  */
 export class WechatStandIn implements Wechat {
   readonly state = reactive({ sheet: null as WechatSheet | null })
@@ -25,6 +31,7 @@ export class WechatStandIn implements Wechat {
   constructor(
     private readonly siteBase: () => string,
     private readonly backing: globalThis.Storage | null,
+    private readonly clipboard: Clipboard = webClipboard,
   ) {}
 
   script(...answers: SheetAnswer[]): void {
@@ -32,7 +39,7 @@ export class WechatStandIn implements Wechat {
   }
 
   async login(): Promise<ChannelOutcome<WechatAuth>> {
-    const choice = this.scripted.shift() ?? (await this.ask('login'))
+    const choice = this.scripted.shift() ?? (await this.ask<SheetAnswer>((answer) => ({ kind: 'login', answer })))
     if (choice === 'cancel') return { result: 'cancel' }
     if (choice === 'fail') return { result: 'fail', message: '授权失败' }
     try {
@@ -53,24 +60,33 @@ export class WechatStandIn implements Wechat {
     }
   }
 
-  async share(): Promise<ChannelOutcome> {
-    return { result: 'fail', message: '暂不支持' }
+  async share(options: WechatShare): Promise<ChannelOutcome> {
+    const choice =
+      this.scripted.shift() ?? (await this.ask<ShareAnswer>((answer) => ({ kind: 'share', share: options, answer })))
+    if (choice === 'cancel') return { result: 'cancel' }
+    if (choice === 'fail') return { result: 'fail', message: '分享失败' }
+    if (choice === 'copy') {
+      // Copying stands for the user pasting the link into a chat by hand.
+      const copied = options.href ? await this.clipboard.copy(options.href) : false
+      if (!copied) return { result: 'fail', message: '复制失败' }
+    }
+    return { result: 'success', value: undefined }
   }
 
   async pay(): Promise<ChannelOutcome> {
     return { result: 'fail', message: '暂不支持' }
   }
 
-  private ask(kind: WechatSheet['kind']): Promise<SheetAnswer> {
+  /** Shows a sheet; a sheet still open is cancelled first, as a new request replaces it. */
+  private ask<A extends ShareAnswer>(sheet: (answer: (choice: A) => void) => WechatSheet): Promise<A> {
     return new Promise((resolve) => {
       this.state.sheet?.answer('cancel')
-      this.state.sheet = {
-        kind,
-        answer: (choice) => {
-          this.state.sheet = null
-          resolve(choice)
-        },
-      }
+      const shown = sheet((choice) => {
+        // A late answer of a replaced sheet must not close the one now showing.
+        if (toRaw(this.state.sheet) === shown) this.state.sheet = null
+        resolve(choice)
+      })
+      this.state.sheet = shown
     })
   }
 }

@@ -1,4 +1,5 @@
 import type { Settings } from '../../core/settings.ts'
+import { lazyPoster } from '../poster/lazy.ts'
 import type { Alipay, Platform } from '../types.ts'
 import { PushStandIn } from '../stand-ins/push.ts'
 import { WechatStandIn } from '../stand-ins/wechat.ts'
@@ -37,6 +38,7 @@ export function createWebPlatform(settings: Settings): WebPlatform {
     wechat: new WechatStandIn(() => absolute(settings.SITE_BASE_URL), localStorageOrNull()),
     alipay,
     media: webMedia,
+    poster: lazyPoster,
     clipboard: webClipboard,
     phone: webPhone,
     scanner: webScanner,

@@ -1,0 +1,145 @@
+import type { NavbarConfig } from '../../components/scroll-navbar/scroll-navbar.ts'
+import { idOf, type Id } from '../../components/ym-sku-sheet/ym-sku-sheet.ts'
+import { isRecord, list, num, rec, text, type Rec } from '../../core/read.ts'
+import type { Query } from '../../core/route.ts'
+import { activityTab, clockText, noReply, ProductDetail } from './product.ts'
+
+export const GROUP_BUY = 1
+export const FLASH_SALE = 2
+
+/** An open group the member can join. */
+export interface OpenGroup {
+  id: Id
+  avatars: string[]
+  /** Places still free: `member_count` − `count`, never below 0. */
+  left: number
+}
+
+/** The `data` of a "group" reply; anything that is not a list of records reads as no groups. */
+export function readGroups(value: unknown): OpenGroup[] {
+  return list(value)
+    .filter(isRecord)
+    .map((group) => ({
+      id: idOf(group.id),
+      avatars: list(group.member)
+        .map((joined) => text(rec(joined).avatar))
+        .filter(Boolean),
+      left: Math.max(0, num(group.member_count) - num(group.count)),
+    }))
+}
+
+export default class ActivityshopDetail extends ProductDetail {
+  readonly bar: NavbarConfig = {
+    centerSlot: true,
+    barPlaceholder: false,
+    backgroundColor: [0, '#ffffff'],
+    slideBackgroundColor: [1, '#ffffff'],
+  }
+  detail_type = 0
+  second = 0
+  shop_id_goods: Id = ''
+  type_shop = 0
+  cantuan: Id = 0
+  group_list: OpenGroup[] = []
+  protected readonly offsetShift = -100
+  /** When the sale ends on the phone's clock, so late ticks never let the count-down drift. */
+  private endsAt = 0
+
+  onLoad(query: Query) {
+    this.shop_id = query.shop_id ?? ''
+    this.detail_type = num(query.type)
+    this.second = Math.max(0, Math.floor(num(query.second)))
+    this.readMember()
+    this.loadAll()
+    if (this.isFlashSale && this.second > 0) this.startCountdown()
+  }
+
+  get isGroupBuy(): boolean {
+    return this.detail_type === GROUP_BUY
+  }
+
+  get isFlashSale(): boolean {
+    return this.detail_type === FLASH_SALE
+  }
+
+  /** What is left of the sale, "HH:MM:SS". */
+  get countdown(): string {
+    return clockText(this.second)
+  }
+
+  /** "单独购买": the ordinary product behind the offer, at its own price. */
+  buyAlone() {
+    this.openSheetAs(0, 0, this.shop_id_goods)
+  }
+
+  /** "拼团购买" and "立即抢购": the activity product, in the group chosen with "去拼单" if any. */
+  buyInActivity() {
+    this.openSheetAs(1, 1, this.productId)
+  }
+
+  /** "去拼单": the next group purchase joins this group; the sheet reloads without opening. */
+  joinGroup(group: OpenGroup) {
+    this.cantuan = group.id
+    this.type_shop = 1
+    this.shop_type = 1
+    this.loadSheet(1, this.productId)
+  }
+
+  goHome() {
+    this.com.rel('../index/index')
+  }
+
+  protected loadAll(): void {
+    super.loadAll()
+    this.$api
+      .get('group', { id: this.shop_id, member_id: this.memberId })
+      .then((res) => {
+        this.group_list = readGroups(res.data)
+      })
+      .catch(noReply)
+  }
+
+  protected productPath(): string {
+    return `activity/${encodeURIComponent(this.shop_id)}&type=${this.detail_type}`
+  }
+
+  protected productArrived(record: Rec): void {
+    this.shop_id_goods = idOf(record.goods_id)
+    this.loadSheet(0, idOf(record.id))
+  }
+
+  protected tabAt(y: number): number | undefined {
+    return activityTab(y, this)
+  }
+
+  protected purchase(): void {
+    const chosen = { sku_id: this.jg_ind, count: this.shop_num }
+    if (this.shop_type === 0) {
+      this.confirm({ goods_id: this.shop_id_goods, ...chosen, type: 0 })
+      return
+    }
+    this.confirm({
+      goods_id: this.shop_id,
+      ...chosen,
+      type: 1,
+      activity: this.detail_type,
+      kaituan: idOf(this.shop_det.activity_id),
+      cantuan: this.cantuan,
+    })
+  }
+
+  private openSheetAs(type_shop: number, shop_type: number, id: Id) {
+    this.type_shop = type_shop
+    this.shop_type = shop_type
+    this.showSheet(true)
+    this.loadSheet(type_shop, id)
+  }
+
+  private startCountdown() {
+    this.endsAt = this.platform.clock.now() + this.second * 1000
+    const ticker = this.every(1000, () => {
+      this.second = Math.max(0, Math.ceil((this.endsAt - this.platform.clock.now()) / 1000))
+      if (this.second === 0) ticker.stop()
+    })
+  }
+}

@@ -1,0 +1,337 @@
+// What the product page and the activity product page share: loading, the
+// gallery, the section links in the bar, and the sheet where a row is chosen.
+import {
+  clearRow,
+  emptySheet,
+  everyGroupChosen,
+  chosenIds,
+  idOf,
+  keepRowIn,
+  pickRow,
+  purchaseRefusal,
+  readRows,
+  readSheet,
+  selectValue,
+  setQuantity as takeQuantity,
+  type Id,
+  type SkuRow,
+  type SkuSheet,
+} from '../../components/ym-sku-sheet/ym-sku-sheet.ts'
+import { isOk, NetworkError } from '../../core/api.ts'
+import { goodsList } from '../../core/goods.ts'
+import { Page, type ScrollEvent } from '../../core/page.ts'
+import { isRecord, list, num, rec, text, type Rec } from '../../core/read.ts'
+import { buildRoute, type RouteValue } from '../../core/route.ts'
+import { Latest } from '../classify/catalogue.ts'
+
+export const CONFIRM_ROUTE = '../vip-confirm-order/vip-confirm-order'
+
+/** The section links show once the page has scrolled past this offset. */
+const TABS_FROM = 50
+/** "商品" scrolls here rather than to the very top, so the section links stay in view. */
+const GOODS_TOP = 160
+
+/** The scroll offsets of the review, description and recommendation sections. */
+export interface Offsets {
+  pingl: number
+  detail_shop: number
+  tuij: number
+}
+
+/** A call that got no reply leaves the screen as it was; any other fault still surfaces. */
+export function noReply(error: unknown): void {
+  if (!(error instanceof NetworkError)) throw error
+}
+
+/** The five fact lines of a product, each "name：value". */
+export function factLines(record: Rec): string[] {
+  const weights = [text(record.min_g), text(record.max_g)]
+  return [
+    `款号：${text(record.model_no)}`,
+    `销量：${text(record.sale)}`,
+    `库存：${text(record.stock)}`,
+    `成色：${text(record.texture)}`,
+    `克重：${weights.some(Boolean) ? weights.join('-') : ''}`,
+  ]
+}
+
+/** The gallery's picture addresses; an entry without one is left out. */
+export function albumOf(record: Rec): string[] {
+  return list(record.album)
+    .map((picture) => text(rec(picture).img0))
+    .filter(Boolean)
+}
+
+/** Seconds as "HH:MM:SS"; hours go past 99 rather than wrapping. */
+export function clockText(seconds: number): string {
+  const total = Math.max(0, Math.floor(seconds))
+  const parts = [Math.floor(total / 3600), Math.floor((total % 3600) / 60), total % 60]
+  return parts.map((n) => String(n).padStart(2, '0')).join(':')
+}
+
+/** The section link a scroll offset highlights on the product page; undefined keeps the current one. */
+export function productTab(y: number, { pingl, detail_shop, tuij }: Offsets): number | undefined {
+  if (pingl <= y && y < detail_shop) return 1
+  if (detail_shop <= y && y < tuij) return 2
+  if (y >= tuij) return 3
+  if (y === 0) return 0
+  return undefined
+}
+
+/** The same on the activity product page, whose section bounds are inclusive. */
+export function activityTab(y: number, { pingl, detail_shop, tuij }: Offsets): number | undefined {
+  if (pingl <= y && y <= detail_shop) return 1
+  if (y > tuij) return 3
+  if (detail_shop <= y && y <= tuij) return 2
+  if (y === 0) return 0
+  return undefined
+}
+
+export abstract class ProductDetail extends Page {
+  shop_id = ''
+  member: Rec = {}
+  vip_type = false
+  shop_det: Rec = {}
+  stynumber: string[] = []
+  commentlist: Rec = {}
+  shop_list: Rec[] = []
+  shopsku: SkuSheet = emptySheet()
+  details: SkuRow[] = []
+  specSelected = ''
+  sku_ids = ''
+  jg_ind: Id = ''
+  stock = 0
+  value = 1
+  shop_num = 1
+  shop_type = 0
+  skuShow = false
+  head_ind = 0
+  isShow = false
+  pingl = 0
+  detail_shop = 0
+  tuij = 0
+  swiperCurrent = 0
+  videoShow = false
+  /** The page's scroll offset, handed on to the bar so its background fades in. */
+  scrollTop = 0
+  /** The first product reply (or its failure) has come; until then the page shows placeholders. */
+  loaded = false
+  /** The product call got no reply and nothing is shown yet: the page offers to try again. */
+  offline = false
+  private measured = false
+  private readonly skuTurn = new Latest()
+  /** The `type` and `id` the sheet on show was loaded for; its narrowed rows are asked for the same. */
+  private sheetFor: { type: number; id: Id } = { type: 0, id: '' }
+
+  /** Added to each measured section top to give the offset its link scrolls to. */
+  protected abstract readonly offsetShift: number
+  protected abstract productPath(): string
+  protected abstract productArrived(record: Rec): void
+  protected abstract tabAt(y: number): number | undefined
+  protected abstract purchase(): void
+  abstract goHome(): void
+
+  /** Everything the page shows, asked for at once; each reply fills its own area. */
+  protected loadAll(): void {
+    void this.loadProduct()
+    this.loadRecommended()
+    this.loadReviews()
+  }
+
+  retry() {
+    this.loaded = false
+    this.offline = false
+    this.loadAll()
+  }
+
+  get hasProduct(): boolean {
+    return Object.keys(this.shop_det).length > 0
+  }
+
+  /** The product's id as its record gives it, the route's until the record is in. */
+  get productId(): Id {
+    const id = idOf(this.shop_det.id)
+    return id === '' ? this.shop_id : id
+  }
+
+  get album(): string[] {
+    return albumOf(this.shop_det)
+  }
+
+  get video(): string {
+    return text(this.shop_det.video)
+  }
+
+  get lv(): number {
+    return num(this.member.lv)
+  }
+
+  protected get memberId(): string {
+    return text(this.member.id)
+  }
+
+  protected readMember(): void {
+    this.member = (this.store.record('member_info') ?? {}) as Rec
+    this.vip_type = this.store.get('viptype') === true
+  }
+
+  protected loadProduct(): Promise<void> {
+    return this.$api.get(this.productPath()).then(
+      (res) => {
+        this.loaded = true
+        this.offline = false
+        if (!isOk(res)) return
+        const record = rec(res.data)
+        this.shop_det = record
+        this.stynumber = factLines(record)
+        this.productArrived(record)
+      },
+      (error: unknown) => {
+        this.loaded = true
+        this.offline = error instanceof NetworkError && !this.hasProduct
+        noReply(error)
+      },
+    )
+  }
+
+  protected loadRecommended(): void {
+    this.$api
+      .post('goods', { is_recommend: 1 })
+      .then((res) => {
+        if (isOk(res)) this.shop_list = goodsList(rec(res.data).data)
+      })
+      .catch(noReply)
+  }
+
+  protected loadReviews(): void {
+    this.$api
+      .get(`commentlist/${encodeURIComponent(this.shop_id)}`)
+      .then((res) => {
+        if (isOk(res) && isRecord(res.data)) this.commentlist = res.data
+      })
+      .catch(noReply)
+  }
+
+  /**
+   * Loads the whole sheet afresh. The row chosen before goes with it, so
+   * a purchase never takes a row from an earlier look at the sheet.
+   */
+  protected loadSheet(type: number, id: Id): void {
+    this.sheetFor = { type, id }
+    clearRow(this)
+    if (id === '') return
+    const isCurrent = this.skuTurn.next()
+    this.$api
+      .get('sku', { type, id })
+      .then((res) => {
+        if (!isCurrent() || !isOk(res)) return
+        this.shopsku = readSheet(res.data)
+        this.details = this.shopsku.data
+        this.noteChoice()
+        // A row picked from the old rows while this reply was out may be gone.
+        keepRowIn(this, this.details)
+      })
+      .catch(noReply)
+  }
+
+  /** A tap on value `a` of group `g`; once every group holds a choice the rows narrow to it. */
+  selectSpec(g: number, a: number) {
+    if (!selectValue(this.shopsku.title, g, a)) return
+    this.noteChoice()
+    if (!everyGroupChosen(this.shopsku.title)) return
+    const { type, id } = this.sheetFor
+    const isCurrent = this.skuTurn.next()
+    this.$api
+      .get('sku', { type, id, sku_ids: this.sku_ids })
+      .then((res) => {
+        if (!isCurrent() || !isOk(res)) return
+        this.details = readRows(rec(res.data).data)
+        keepRowIn(this, this.details)
+      })
+      .catch(noReply)
+  }
+
+  chooseRow(row: SkuRow) {
+    pickRow(this, row)
+  }
+
+  setQuantity(quantity: unknown) {
+    takeQuantity(this, quantity)
+  }
+
+  closeSheet() {
+    this.skuShow = false
+  }
+
+  /** Shows the sheet; when it is there to buy at once, the confirmation page's code is fetched meanwhile. */
+  protected showSheet(buying: boolean): void {
+    this.skuShow = true
+    if (buying) this.stack.prefetch(CONFIRM_ROUTE)
+  }
+
+  /** The sheet's button. It stays open whatever follows; only the member closes it. */
+  shop_pay() {
+    const refusal = purchaseRefusal(this)
+    if (refusal) this.com.msg(refusal)
+    else this.purchase()
+  }
+
+  protected confirm(record: Record<string, RouteValue>): void {
+    this.com.navto(buildRoute(CONFIRM_ROUTE, { data: record }))
+  }
+
+  onPageScroll({ scrollTop }: ScrollEvent) {
+    this.scrollTop = scrollTop
+    this.isShow = scrollTop > TABS_FROM
+    // Until the sections are measured every offset lies past them all; only the top is certain.
+    const tab = this.measured ? this.tabAt(scrollTop) : scrollTop === 0 ? 0 : undefined
+    if (tab !== undefined) this.head_ind = tab
+  }
+
+  /** The view's measured tops of the review, description and recommendation sections. */
+  setOffsets(tops: number[]) {
+    const [reviews = 0, description = 0, recommended = 0] = tops
+    this.pingl = reviews + this.offsetShift
+    this.detail_shop = description + this.offsetShift
+    this.tuij = recommended + this.offsetShift
+    this.measured = true
+  }
+
+  headTap(index: number) {
+    const tops = [GOODS_TOP, this.pingl, this.detail_shop, this.tuij]
+    if (!(index in tops)) return
+    this.head_ind = index
+    this.stack.pageScrollTo(tops[index])
+  }
+
+  /** With a film, the first slide plays it and the preview leaves its cover out. */
+  openSlide(index: number) {
+    if (this.video && index === 0) {
+      this.videoShow = true
+      return
+    }
+    const urls = this.video ? this.album.slice(1) : this.album
+    if (urls.length) this.platform.ui.previewImage({ urls, current: 0 })
+  }
+
+  closeVideo() {
+    this.videoShow = false
+  }
+
+  openReviews() {
+    this.com.navto(buildRoute('./evaluate', { id: this.shop_id }))
+  }
+
+  openService() {
+    this.com.navto('../service/service')
+  }
+
+  openCart() {
+    this.com.rel('../cart/cart')
+  }
+
+  private noteChoice() {
+    this.sku_ids = chosenIds(this.shopsku.title)
+    this.specSelected = this.sku_ids
+  }
+}

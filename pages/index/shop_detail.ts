@@ -1,0 +1,150 @@
+import type { NavbarButton, NavbarConfig } from '../../components/scroll-navbar/scroll-navbar.ts'
+import { idOf } from '../../components/ym-sku-sheet/ym-sku-sheet.ts'
+import { isOk } from '../../core/api.ts'
+import { fen, yuanPlain } from '../../core/money.ts'
+import { num, text, type Rec } from '../../core/read.ts'
+import { buildRoute, type Query } from '../../core/route.ts'
+import { noReply, ProductDetail, productTab } from './product.ts'
+
+/** The companion site's product page, which reads the shared product from its `data`. */
+const SHARE_PAGE = 'vlmr/index.html#/pages/index/shop_detail?data='
+const SHARE_LOGO = '/static/logos.jpg'
+/** The share sheet's entries: a WeChat chat, then Moments. */
+const SHARE_TARGETS = ['微信好友', '朋友圈']
+
+const BUY_NOW = 1
+
+export default class ShopDetail extends ProductDetail {
+  readonly bar: NavbarConfig = {
+    centerSlot: true,
+    barPlaceholder: false,
+    backgroundColor: [0, '#ffffff'],
+    slideBackgroundColor: [1, '#ffffff'],
+    rightButton: [{ key: 'btn1', icon: '&#xe6eb;', position: 'left' }],
+  }
+  /** The cart request is out; the sheet's button waits for its reply. */
+  carting = false
+  /** The favourite switch is out; the control waits for the product to come back. */
+  collecting = false
+  protected readonly offsetShift = 50
+
+  onLoad(query: Query) {
+    this.shop_id = query.shop_id ?? ''
+    this.readMember()
+    this.loadAll()
+  }
+
+  /** The member's favourite, as the server last reported it. */
+  get collected(): boolean {
+    const flag = this.shop_det.T_F_collect
+    return flag === true || num(flag) === 1
+  }
+
+  /** What a VIP pays less, as a plain amount: "100", "12.5". */
+  get saving(): string {
+    return yuanPlain(fen(this.shop_det.price) - fen(this.shop_det.price_vip))
+  }
+
+  get sheetButton(): string {
+    return this.shop_type === BUY_NOW ? '完成' : '加入购物车'
+  }
+
+  /** 0 opens the sheet for the cart, 1 for buying now. */
+  openSheet(mode: number) {
+    this.shop_type = mode === BUY_NOW ? BUY_NOW : 0
+    this.showSheet(this.shop_type === BUY_NOW)
+    this.loadSheet(0, idOf(this.shop_det.id))
+  }
+
+  async toggleCollect() {
+    const id = idOf(this.shop_det.id)
+    if (this.collecting || id === '') return
+    this.collecting = true
+    try {
+      const res = await this.$api.put('collect', { id })
+      if (!isOk(res)) return
+      this.loadRecommended()
+      this.loadReviews()
+      await this.loadProduct()
+    } catch (error) {
+      noReply(error)
+    } finally {
+      this.collecting = false
+    }
+  }
+
+  barButton(button: NavbarButton) {
+    if (button.key === 'btn1') void this.openShare()
+  }
+
+  async openShare() {
+    const index = await this.platform.ui.actionSheet({ items: SHARE_TARGETS })
+    if (index === 0) this.shaer_app(1)
+    else if (index === 1) this.shaer_app(2)
+  }
+
+  /** Shares the product's web page: to a WeChat chat when `target` is 1, else to Moments. */
+  shaer_app(target: number) {
+    const origin = this.settings.API_BASE_URL.replace(/api\/$/, '')
+    const payload = { id: this.productId, type: 1, name: idOf(this.member.id) }
+    this.platform.wechat
+      .share({
+        scene: target === 1 ? 'session' : 'timeline',
+        type: 'link',
+        href: `${origin}${SHARE_PAGE}${encodeURIComponent(JSON.stringify(payload))}`,
+        title: text(this.shop_det.title),
+        summary: text(this.shop_det.remark),
+        imageUrl: SHARE_LOGO,
+      })
+      .catch(() => undefined)
+  }
+
+  openMshare() {
+    if (this.hasProduct) this.com.navto(buildRoute('./mshare', { data: this.shop_det }))
+  }
+
+  openVip() {
+    this.com.navto('../my/vip_member')
+  }
+
+  goHome() {
+    this.com.rel('./index')
+  }
+
+  protected productPath(): string {
+    return `goods/${encodeURIComponent(this.shop_id)}&member_id=${encodeURIComponent(this.memberId)}`
+  }
+
+  protected productArrived(record: Rec): void {
+    this.loadSheet(0, idOf(record.id))
+  }
+
+  protected tabAt(y: number): number | undefined {
+    return productTab(y, this)
+  }
+
+  protected purchase(): void {
+    if (this.shop_type === BUY_NOW) {
+      this.confirm({ goods_id: this.shop_id, sku_id: this.jg_ind, count: this.shop_num, type: 0 })
+      return
+    }
+    void this.addToCart()
+  }
+
+  private async addToCart() {
+    if (this.carting) return
+    this.carting = true
+    try {
+      const res = await this.$api.post('cart', {
+        shop_goods_id: this.shop_id,
+        count: this.shop_num,
+        shop_goods_sku_id: this.jg_ind,
+      })
+      this.com.msg(res.message)
+    } catch (error) {
+      noReply(error)
+    } finally {
+      this.carting = false
+    }
+  }
+}
