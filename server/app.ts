@@ -8,17 +8,20 @@ import { BAD_REQUEST, fail, NOT_FOUND, SERVER_ERROR } from './envelope.ts'
 import { addRequestLog, errorLine, stderrSink, stdoutSink, type LogSink } from './log.ts'
 import accountRoutes from './routes/accounts.ts'
 import activityRoutes from './routes/activities.ts'
+import cartRoutes from './routes/cart.ts'
 import catalogueRoutes from './routes/catalogue.ts'
 import couponRoutes from './routes/coupons.ts'
 import customizationRoutes from './routes/customization.ts'
 import devRoutes from './routes/dev.ts'
 import goldPriceRoutes from './routes/gold-prices.ts'
 import homeRoutes from './routes/home.ts'
+import productRoutes from './routes/products.ts'
 import scanRoutes from './routes/scan.ts'
 import siteTextRoutes from './routes/site-texts.ts'
 import startRoutes from './routes/start.ts'
 import type { Settings } from './settings.ts'
 import { siteRoutes } from './site/index.ts'
+import { rootSharePage } from './site/vlmr.ts'
 import { isClientPath, sendClientPage, webRoutes } from './web.ts'
 
 declare module 'fastify' {
@@ -43,6 +46,8 @@ const areas: FastifyPluginAsync[] = [
   homeRoutes,
   catalogueRoutes,
   activityRoutes,
+  productRoutes,
+  cartRoutes,
   goldPriceRoutes,
   scanRoutes,
   customizationRoutes,
@@ -140,6 +145,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   await app.register(siteRoutes, { prefix: '/site', uploadDir })
   for (const area of areas) await app.register(area, { prefix: '/api' })
+  await app.register(rootSharePage)
   await app.register(webRoutes)
   return app
 }

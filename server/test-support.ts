@@ -59,6 +59,22 @@ export function get(
   })
 }
 
+/** The client's `put`: a JSON body, whose numbers stay numbers. */
+export function put(
+  app: FastifyInstance,
+  path: string,
+  fields: Record<string, unknown> = {},
+  options: { token?: string; ip?: string } = {},
+) {
+  return app.inject({
+    method: 'PUT',
+    url: `/api/${path}`,
+    headers: { 'content-type': 'application/json', token: options.token ?? '' },
+    payload: JSON.stringify(fields),
+    remoteAddress: options.ip,
+  })
+}
+
 /** Asks for an SMS code and reads it back from the development endpoint, failing the test if none was sent. */
 export async function smsCode(app: FastifyInstance, mobile: string, ip?: string): Promise<string> {
   const sent = await get(app, 'messagecode', { mobile }, { ip })

@@ -8,6 +8,7 @@ import {
   type Shape,
   TOPIC_PICTURES,
 } from '../site/jewellery.ts'
+import { FLASH_ID_BASE, GROUP_ID_BASE } from '../products.ts'
 import { filmAddress } from '../site/media.ts'
 import { escapeXml, pictureAddress } from '../site/pictures.ts'
 
@@ -483,7 +484,7 @@ export const HOME_OFFER_COUPONS = [
 ] as const
 
 /** A repeatable number from 0 to 1 for a text: the seed is the same on every machine. */
-function chance(text: string): number {
+export function chance(text: string): number {
   let h = 2166136261
   for (const c of text) h = Math.imul(h ^ c.codePointAt(0)!, 16777619)
   h = Math.imul(h ^ (h >>> 15), 2246822507)
@@ -497,7 +498,7 @@ const between = (text: string, [low, high]: readonly [number, number]) => low + 
 const tagPrice = (yuan: number) => (Math.max(10, Math.round(yuan / 10) * 10) - 1) * 100
 
 /** Grams written as the scale shows them. */
-function weightText(grams: number): string {
+export function weightText(grams: number): string {
   return grams < 1 ? grams.toFixed(3) : grams.toFixed(2)
 }
 
@@ -675,23 +676,28 @@ export function seedCatalogue(db: Database.Database, now: number): void {
     Math.round((priceOf.get(goodsId)!.price_fen * share) / 100) * 100
 
   const addSlot = db.prepare<[number, number]>('INSERT INTO activities (start_time, end_time) VALUES (?, ?)')
-  const addFlashItem = db.prepare<[number, number, number, number, number]>(
-    'INSERT INTO activity_goods (activity_id, goods_id, price_fen, stock, sort) VALUES (?, ?, ?, ?, ?)',
+  // Activity items take their ids from their own ranges, as the migrations require.
+  const addFlashItem = db.prepare<[number, number, number, number, number, number, number]>(
+    'INSERT INTO activity_goods (id, activity_id, goods_id, price_fen, stock, sale, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
   const allGoods = [...firstOf.keys()]
+  let flashId = FLASH_ID_BASE
   FLASH_SLOTS.forEach((slot, si) => {
     const slotId = Number(addSlot.run(slot.start, slot.end).lastInsertRowid)
     for (let k = 0; k < 5; k++) {
       const goodsId = allGoods[(si * 23 + k * 7 + 4) % allGoods.length]
       const share = 0.8 + chance(`flash:${si}:${k}`) * 0.1
-      addFlashItem.run(slotId, goodsId, offerPrice(goodsId, share), 8 + Math.round(chance(`fs:${si}:${k}`) * 40), k + 1)
+      const stock = 8 + Math.round(chance(`fs:${si}:${k}`) * 40)
+      const sale = 10 + Math.round(chance(`fsale:${si}:${k}`) * 290)
+      addFlashItem.run((flashId += 1), slotId, goodsId, offerPrice(goodsId, share), stock, sale, k + 1)
     }
   })
 
   const addGroup = db.prepare<[string, number]>('INSERT INTO group_categories (title, sort) VALUES (?, ?)')
-  const addGroupItem = db.prepare<[number, number, number, number, number]>(
-    'INSERT INTO group_goods (group_category_id, goods_id, price_fen, stock, sort) VALUES (?, ?, ?, ?, ?)',
+  const addGroupItem = db.prepare<[number, number, number, number, number, number, number]>(
+    'INSERT INTO group_goods (id, group_category_id, goods_id, price_fen, stock, sale, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
+  let groupItemId = GROUP_ID_BASE
   const groupGoods: Record<(typeof GROUP_CATEGORIES)[number], number[]> = {
     黄金拼团: [...line('黄金项链').slice(0, 2), ...line('黄金吊坠').slice(0, 2), line('黄金耳饰')[0]],
     钻石拼团: [...line('钻石项链').slice(0, 2), ...line('钻石耳饰').slice(0, 2)],
@@ -702,10 +708,12 @@ export function seedCatalogue(db: Database.Database, now: number): void {
     const groupId = Number(addGroup.run(title, gi + 1).lastInsertRowid)
     groupGoods[title].forEach((goodsId, k) => {
       addGroupItem.run(
+        (groupItemId += 1),
         groupId,
         goodsId,
         offerPrice(goodsId, 0.88),
         20 + Math.round(chance(`gg:${gi}:${k}`) * 80),
+        20 + Math.round(chance(`gsale:${gi}:${k}`) * 480),
         k + 1,
       )
     })

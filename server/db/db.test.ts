@@ -7,6 +7,7 @@ import { verifyPassword } from '../passwords.ts'
 import { drawPicture } from '../site/pictures.ts'
 import { openDb } from './index.ts'
 import { migrate, migrations } from './migrations.ts'
+import { SHOPPERS } from '../site/people.ts'
 import { demoMembers } from './seed.ts'
 
 const folders: string[] = []
@@ -27,7 +28,9 @@ describe('opening the database', () => {
     const second = openDb(file, { demoPassword: 'other-pass' })
     expect(second.pragma('user_version', { simple: true })).toBe(migrations.length)
     expect(second.pragma('foreign_keys', { simple: true })).toBe(1)
-    expect(second.prepare('SELECT count(*) AS n FROM members').get()).toEqual({ n: demoMembers.length })
+    expect(second.prepare('SELECT count(*) AS n FROM members').get()).toEqual({
+      n: demoMembers.length + SHOPPERS.length,
+    })
     expect(second.prepare('SELECT count(*) AS n FROM start_pages').get()).toEqual({ n: 1 })
     expect(second.prepare('SELECT key FROM site_texts ORDER BY key').all()).toEqual([
       { key: 'about_us' },
@@ -44,7 +47,9 @@ describe('opening the database', () => {
 
   it('seeds the four demo roles with VIP time only above the ordinary level', () => {
     const db = openDb(':memory:')
-    const rows = db.prepare('SELECT mobile, lv, vip_time, bn, avatar FROM members ORDER BY mobile').all() as {
+    const rows = db
+      .prepare('SELECT mobile, lv, vip_time, bn, avatar FROM members WHERE password_hash IS NOT NULL ORDER BY mobile')
+      .all() as {
       mobile: string
       lv: number
       vip_time: number

@@ -289,6 +289,129 @@ export const migrations: Migration[] = [
   `
   ALTER TABLE coupon_templates ADD COLUMN home_offer INTEGER NOT NULL DEFAULT 0 CHECK (home_offer IN (0, 1));
   `,
+  // The product page. An activity item is opened, priced and reviewed by its own id alone, so the ids of
+  // goods, flash-sale items and group-buy items never meet: goods stay below 1000000, flash-sale items run
+  // from 1000001 and group-buy items from 2000001. The renumbering is safe while nothing points at them.
+  // Specification groups are the catalogue's; each product has its own values and SKU rows. A row's prices
+  // are in fen and, as the cart adds them up, apart: `price_fen` and `price_vip_fen` the material of one
+  // piece, `labor_fen` its labour. Reviews come from members; `order_id` is kept for the order behind one.
+  `
+  UPDATE activity_goods SET id = id + 1000000 WHERE id < 1000000;
+  UPDATE group_goods SET id = id + 2000000 WHERE id < 1000000;
+  CREATE TRIGGER goods_id_range AFTER INSERT ON goods WHEN NEW.id >= 1000000
+  BEGIN SELECT RAISE(ABORT, 'goods ids stay below 1000000'); END;
+  CREATE TRIGGER activity_goods_id_range AFTER INSERT ON activity_goods WHEN NEW.id NOT BETWEEN 1000001 AND 1999999
+  BEGIN SELECT RAISE(ABORT, 'flash-sale item ids run from 1000001 to 1999999'); END;
+  CREATE TRIGGER activity_goods_id_moved AFTER UPDATE OF id ON activity_goods WHEN NEW.id NOT BETWEEN 1000001 AND 1999999
+  BEGIN SELECT RAISE(ABORT, 'flash-sale item ids run from 1000001 to 1999999'); END;
+  CREATE TRIGGER group_goods_id_range AFTER INSERT ON group_goods WHEN NEW.id NOT BETWEEN 2000001 AND 2999999
+  BEGIN SELECT RAISE(ABORT, 'group-buy item ids run from 2000001 to 2999999'); END;
+  CREATE TRIGGER group_goods_id_moved AFTER UPDATE OF id ON group_goods WHEN NEW.id NOT BETWEEN 2000001 AND 2999999
+  BEGIN SELECT RAISE(ABORT, 'group-buy item ids run from 2000001 to 2999999'); END;
+
+  ALTER TABLE goods ADD COLUMN remark TEXT NOT NULL DEFAULT '';
+  ALTER TABLE goods ADD COLUMN wage_fen INTEGER NOT NULL DEFAULT 0 CHECK (wage_fen >= 0);
+  ALTER TABLE activity_goods ADD COLUMN sale INTEGER NOT NULL DEFAULT 0 CHECK (sale >= 0);
+  ALTER TABLE group_goods ADD COLUMN sale INTEGER NOT NULL DEFAULT 0 CHECK (sale >= 0);
+
+  CREATE TABLE spec_groups (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE spec_values (
+    id INTEGER PRIMARY KEY,
+    goods_id INTEGER NOT NULL REFERENCES goods (id) ON DELETE CASCADE,
+    group_id INTEGER NOT NULL REFERENCES spec_groups (id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX spec_values_goods ON spec_values (goods_id, group_id, sort);
+  CREATE TABLE skus (
+    id INTEGER PRIMARY KEY,
+    goods_id INTEGER NOT NULL REFERENCES goods (id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    weight_g TEXT NOT NULL,
+    style_no TEXT NOT NULL,
+    price_fen INTEGER NOT NULL CHECK (price_fen >= 0),
+    price_vip_fen INTEGER NOT NULL CHECK (price_vip_fen >= 0),
+    labor_fen INTEGER NOT NULL DEFAULT 0 CHECK (labor_fen >= 0),
+    stock INTEGER NOT NULL DEFAULT 0 CHECK (stock >= 0),
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX skus_goods ON skus (goods_id, sort);
+  CREATE TABLE sku_values (
+    sku_id INTEGER NOT NULL REFERENCES skus (id) ON DELETE CASCADE,
+    value_id INTEGER NOT NULL REFERENCES spec_values (id) ON DELETE CASCADE,
+    PRIMARY KEY (sku_id, value_id)
+  );
+  CREATE INDEX sku_values_value ON sku_values (value_id);
+  CREATE TRIGGER sku_values_same_goods BEFORE INSERT ON sku_values
+  WHEN (SELECT goods_id FROM skus WHERE id = NEW.sku_id) IS NOT (SELECT goods_id FROM spec_values WHERE id = NEW.value_id)
+  BEGIN SELECT RAISE(ABORT, 'a SKU row takes the values of its own goods only'); END;
+
+  CREATE TABLE reviews (
+    id INTEGER PRIMARY KEY,
+    goods_id INTEGER NOT NULL REFERENCES goods (id) ON DELETE CASCADE,
+    member_id INTEGER REFERENCES members (id) ON DELETE SET NULL,
+    order_id INTEGER,
+    rating INTEGER NOT NULL DEFAULT 5 CHECK (rating BETWEEN 1 AND 5),
+    content TEXT NOT NULL,
+    images TEXT NOT NULL DEFAULT '[]' CHECK (json_valid(images) AND json_type(images) = 'array'),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX reviews_goods ON reviews (goods_id, created_at DESC, id DESC);
+
+  CREATE TABLE favourites (
+    member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+    goods_id INTEGER NOT NULL REFERENCES goods (id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (member_id, goods_id)
+  );
+  CREATE INDEX favourites_member ON favourites (member_id, created_at);
+  CREATE TABLE footprints (
+    member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+    goods_id INTEGER NOT NULL REFERENCES goods (id) ON DELETE CASCADE,
+    viewed_at INTEGER NOT NULL,
+    PRIMARY KEY (member_id, goods_id)
+  );
+  CREATE INDEX footprints_member ON footprints (member_id, viewed_at);
+
+  CREATE TABLE carts (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+    goods_id INTEGER NOT NULL REFERENCES goods (id) ON DELETE CASCADE,
+    sku_id INTEGER NOT NULL REFERENCES skus (id) ON DELETE CASCADE,
+    count INTEGER NOT NULL CHECK (count > 0),
+    selected INTEGER NOT NULL DEFAULT 1 CHECK (selected IN (0, 1)),
+    created_at INTEGER NOT NULL,
+    UNIQUE (member_id, sku_id)
+  );
+
+  CREATE TABLE shops (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL UNIQUE REFERENCES members (id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    avatar TEXT NOT NULL DEFAULT '',
+    qrcode TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE group_teams (
+    id INTEGER PRIMARY KEY,
+    group_goods_id INTEGER NOT NULL REFERENCES group_goods (id) ON DELETE CASCADE,
+    places INTEGER NOT NULL CHECK (places >= 2),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX group_teams_goods ON group_teams (group_goods_id);
+  CREATE TABLE group_team_members (
+    team_id INTEGER NOT NULL REFERENCES group_teams (id) ON DELETE CASCADE,
+    member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+    joined_at INTEGER NOT NULL,
+    PRIMARY KEY (team_id, member_id)
+  );
+  CREATE INDEX group_team_members_member ON group_team_members (member_id);
+  `,
 ]
 
 export function migrate(db: Database.Database, list: readonly Migration[] = migrations): void {

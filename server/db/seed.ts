@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3'
 import { hashPassword } from '../passwords.ts'
 import { pictureAddress } from '../site/pictures.ts'
 import { seedCatalogue } from './catalogue-seed.ts'
+import { seedProductDetails } from './detail-seed.ts'
 import { siteTexts } from './site-texts.ts'
 
 export interface DemoMember {
@@ -39,7 +40,10 @@ export const newMemberCoupons = [
 
 const YEAR_SECONDS = 365 * 24 * 60 * 60
 
-/** Fills an empty database. The shop owner invited the partner, who invited the two members; then the catalogue. */
+/**
+ * Fills an empty database. The shop owner invited the partner, who invited the two members; then the
+ * catalogue and its product pages, with the shoppers who review and group-buy.
+ */
 export function seed(db: Database.Database, demoPassword: string, now = Math.floor(Date.now() / 1000)): void {
   const addMember = db.prepare<
     [string, string, string, string, number, number, string, string, string, string, number]
@@ -80,5 +84,6 @@ export function seed(db: Database.Database, demoPassword: string, now = Math.flo
     for (const c of newMemberCoupons)
       addTemplate.run(c.title, c.price_fen, c.face_value_fen, c.cate_title, c.days_valid)
     seedCatalogue(db, now)
+    seedProductDetails(db, now)
   })()
 }

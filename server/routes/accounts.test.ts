@@ -21,6 +21,10 @@ async function start(settings: { wechatLogin?: boolean } = {}) {
 const reply = (status: number, message: string, data: unknown = '') => ({ status, message, data })
 const refusal = (message: string) => reply(0, message)
 
+/** The seed holds the demo members and the shoppers; a newcomer takes the next id. */
+const memberCount = () => (app.db.prepare('SELECT count(*) AS n FROM members').get() as { n: number }).n
+const nextMemberId = () => (app.db.prepare('SELECT max(id) + 1 AS id FROM members').get() as { id: number }).id
+
 const memberRow = (mobile: string) =>
   app.db.prepare('SELECT * FROM members WHERE mobile = ?').get(mobile) as Record<string, unknown> | undefined
 
@@ -120,6 +124,7 @@ describe('POST login', () => {
 describe('POST register', () => {
   it('creates an ordinary member with a fresh invitation code, who then logs in by password and by code', async () => {
     const clock = await start()
+    const newId = nextMemberId()
     const res = (
       await register(NEWCOMER, { bn: 'vlm2a7', province: '浙江省', city: '杭州市', area: '西湖区', cid: 'phone-b' })
     ).json()
@@ -127,7 +132,7 @@ describe('POST register', () => {
       reply(1, '注册成功', {
         token: expect.stringMatching(/^[0-9a-f]{64}$/),
         member_info: {
-          id: 5,
+          id: newId,
           mobile: NEWCOMER,
           lv: 0,
           avatar: '',
@@ -142,7 +147,7 @@ describe('POST register', () => {
         },
       }),
     )
-    expect(await whoseToken(res.data.token)).toBe(5)
+    expect(await whoseToken(res.data.token)).toBe(newId)
     expect(memberRow(NEWCOMER)).toMatchObject({
       cid: 'phone-b',
       openid: null,
@@ -153,7 +158,7 @@ describe('POST register', () => {
     expect(byPassword.data.member_info).toEqual(res.data.member_info)
     clock.advance(60)
     const byCode = (await post(app, 'login', { mobile: NEWCOMER, note: await smsCode(app, NEWCOMER) })).json()
-    expect(byCode.data.member_info.id).toBe(5)
+    expect(byCode.data.member_info.id).toBe(newId)
   })
 
   it.each(['', '0'])('takes the invitation code %j as no inviter', async (bn) => {
@@ -179,10 +184,11 @@ describe('POST register', () => {
     { why: 'a malformed mobile', mobile: '1391234000', fields: {}, message: '请输入正确的手机号' },
   ])('refuses $why and creates nobody', async ({ mobile, fields, message }) => {
     await start()
+    const seeded = memberCount()
     const note = mobile.length === 11 ? await smsCode(app, mobile) : '123456'
     const res = await post(app, 'register', { mobile, password: PASSWORD, note, bn: '', ...fields })
     expect(res.json()).toEqual(refusal(message))
-    expect(app.db.prepare('SELECT count(*) AS n FROM members').get()).toEqual({ n: 4 })
+    expect(memberCount()).toBe(seeded)
   })
 
   it('counts password length in characters, so twenty gems will do', async () => {
@@ -228,6 +234,7 @@ describe('POST changepassword', () => {
 describe('WeChat login', () => {
   it('binds a new mobile to a new WeChat user, then signs that user straight in next time', async () => {
     await start()
+    const newId = nextMemberId()
     const first = await wechatApproval()
     expect(first.openid).toMatch(/^wx_[0-9a-f]{24}$/)
     expect(first.access_token).toMatch(/^[0-9a-f]{64}$/)
@@ -238,9 +245,9 @@ describe('WeChat login', () => {
     expect(bound).toMatchObject({
       status: 1,
       message: '绑定成功',
-      data: { member_info: { id: 5, mobile: NEWCOMER, lv: 0, inviter_id: null, nickname: 'Velmora会员0001' } },
+      data: { member_info: { id: newId, mobile: NEWCOMER, lv: 0, inviter_id: null, nickname: 'Velmora会员0001' } },
     })
-    expect(await whoseToken(bound.data.token)).toBe(5)
+    expect(await whoseToken(bound.data.token)).toBe(newId)
     expect(memberRow(NEWCOMER)).toMatchObject({ openid: first.openid, password_hash: null })
     // No password was ever set: a password login fails until a reset sets one.
     expect((await post(app, 'login', { mobile: NEWCOMER, password: 'anything' })).json()).toEqual(
@@ -264,7 +271,7 @@ describe('WeChat login', () => {
         member_info: bound.data.member_info,
       }),
     )
-    expect(await whoseToken(info.data.token)).toBe(5)
+    expect(await whoseToken(info.data.token)).toBe(newId)
   })
 
   it('ties the WeChat user to an existing member, who keeps the password', async () => {

@@ -1,17 +1,25 @@
 import type { FastifyInstance } from 'fastify'
 // The catalogue's drawings join the picture registry when their module loads.
 import './jewellery.ts'
+import './people.ts'
 import { mediaRoutes } from './media.ts'
 import { companionPages } from './pages.ts'
 import { pictureRoutes } from './pictures.ts'
+import { shopQrRoutes } from './shop-qr.ts'
 import { uploadRoutes } from './uploads.ts'
+import { companionSharePage } from './vlmr.ts'
 import { wechatRoutes } from './wechat.ts'
 
-/** The companion server, mounted at /site: uploads and their files, drawn pictures and films, stand-in pages, the WeChat stand-in. */
+/**
+ * The companion server, mounted at /site: uploads and their files, drawn pictures, shop codes and films,
+ * stand-in pages, the page of shared links, the WeChat stand-in.
+ */
 export async function siteRoutes(app: FastifyInstance, opts: { uploadDir: string }) {
   await app.register(uploadRoutes, { uploadDir: opts.uploadDir })
   await app.register(pictureRoutes)
   await app.register(mediaRoutes)
+  await app.register(shopQrRoutes)
   await app.register(companionPages)
+  await app.register(companionSharePage)
   await app.register(wechatRoutes)
 }

@@ -550,6 +550,43 @@ function couponRibbon() {
   )
 }
 
+/** Where a buyer photographed the piece for a review. */
+export const REVIEW_SCENES = ['box', 'tray', 'table'] as const
+export type ReviewScene = (typeof REVIEW_SCENES)[number]
+
+/** A buyer's photo of the piece that goods-<n>.svg shows: `review-<n>-<scene>.svg`. */
+export const reviewPicture = (n: number, scene: ReviewScene) => `review-${n}-${scene}.svg`
+
+const SCENE_GROUNDS: Record<ReviewScene, string> = {
+  box: '<rect width="600" height="600" fill="#efe3d3"/><path d="M0 430 H600 V600 H0 Z" fill="#e2d2bd"/>',
+  tray: '<rect width="600" height="600" fill="#e9e9ec"/><ellipse cx="300" cy="330" rx="270" ry="215" fill="#3e2430"/><ellipse cx="300" cy="330" rx="246" ry="193" fill="#5b3444"/>',
+  table:
+    '<rect width="600" height="600" fill="#c99a6b"/>' +
+    '<path d="M0 90 Q300 70 600 96 M0 230 Q300 214 600 236 M0 380 Q300 366 600 388 M0 520 Q300 506 600 528" fill="none" stroke="#a97a4c" stroke-opacity=".55" stroke-width="3"/>' +
+    '<g transform="rotate(-8 430 470)"><rect x="330" y="420" width="210" height="120" rx="6" fill="#fffaf2"/>' +
+    '<text x="435" y="490" text-anchor="middle" font-family="serif" font-size="30" letter-spacing="3" fill="#2d407a">Velmora</text></g>',
+}
+
+function reviewShot(n: number, scene: ReviewScene): string {
+  const look = goodsLook(n)
+  const tilt = Math.round((chance(n, `shot-${scene}`) - 0.5) * 50)
+  const box =
+    scene === 'box'
+      ? '<path d="M130 150 H470 L500 210 H100 Z" fill="#1f2b52"/><rect x="100" y="210" width="400" height="300" rx="14" fill="#2d407a"/>' +
+        '<rect x="128" y="232" width="344" height="252" rx="10" fill="#f6efe4"/>'
+      : ''
+  const [x, y, scale] = scene === 'box' ? [300, 360, 0.5] : scene === 'tray' ? [300, 330, 0.62] : [260, 270, 0.6]
+  // A phone photo: warm light from one corner and a soft vignette at the edges.
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600" viewBox="0 0 600 600">${defsOf(look)}` +
+    `<defs><radialGradient id="light" cx=".25" cy=".2" r=".9"><stop offset="0" stop-color="#fff8e8" stop-opacity=".45"/>` +
+    `<stop offset=".6" stop-color="#fff8e8" stop-opacity="0"/><stop offset="1" stop-color="#000000" stop-opacity=".22"/></radialGradient></defs>` +
+    `${SCENE_GROUNDS[scene]}${box}` +
+    `<g transform="translate(${x} ${y}) rotate(${tilt}) scale(${scale}) translate(-300 -300)">${piece(look)}</g>` +
+    `<rect width="600" height="600" fill="url(#light)"/></svg>`
+  )
+}
+
 export const COUPON_CARD = 'coupon-card.svg'
 export const COUPON_CARD_NEWCOMER = 'coupon-card-newcomer.svg'
 export const COUPON_RIBBON = 'coupon-ribbon.svg'
@@ -564,3 +601,5 @@ for (const [name, art] of Object.entries(TOPIC_PICTURES)) addPicture(name, () =>
 addPicture(COUPON_CARD, () => couponCard(TONES.festive, '会员专享礼券'))
 addPicture(COUPON_CARD_NEWCOMER, () => couponCard(TONES.navy, '新人专享礼包'))
 addPicture(COUPON_RIBBON, couponRibbon)
+for (let n = 1; n <= GOODS_PICTURE_COUNT; n++)
+  for (const scene of REVIEW_SCENES) addPicture(reviewPicture(n, scene), () => reviewShot(n, scene))

@@ -1,0 +1,213 @@
+import Database from 'better-sqlite3'
+import { JSDOM } from 'jsdom'
+import { afterAll, describe, expect, it } from 'vitest'
+import { FIXED_GROUP_ID } from '../products.ts'
+import { SHOPPERS } from '../site/people.ts'
+import { drawPicture } from '../site/pictures.ts'
+import { SPEC_GROUPS } from './detail-seed.ts'
+import { openDb } from './index.ts'
+import { migrate, migrations } from './migrations.ts'
+
+const db = openDb(':memory:')
+afterAll(() => db.close())
+const all = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).all(...args) as T[]
+const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n
+const { DOMParser } = new JSDOM('').window
+const drawnSvg = (address: string) => {
+  expect(address).toMatch(/^\/site\/img\/[a-z0-9-]+\.svg$/)
+  const svg = drawPicture(address.slice('/site/img/'.length))
+  expect(svg, address).toBeDefined()
+  const doc = new DOMParser().parseFromString(svg!, 'image/svg+xml')
+  expect(doc.getElementsByTagName('parsererror'), address).toHaveLength(0)
+}
+
+describe('the seeded product pages', () => {
+  it('give every product a size and its fineness, and rows that each take one value of every group', () => {
+    expect(all('SELECT id, title FROM spec_groups ORDER BY sort')).toEqual(SPEC_GROUPS.map((g) => ({ ...g })))
+    const goods = all<{ id: number; stock: number; price_fen: number; price_vip_fen: number }>(
+      'SELECT id, stock, price_fen, price_vip_fen FROM goods',
+    )
+    for (const g of goods) {
+      const groups = all<{ group_id: number; n: number }>(
+        'SELECT group_id, count(*) AS n FROM spec_values WHERE goods_id = ? GROUP BY group_id ORDER BY group_id',
+        g.id,
+      )
+      expect(groups.map((r) => r.group_id).filter((id) => id !== 2)).toEqual([1, FIXED_GROUP_ID])
+      expect(groups.find((r) => r.group_id === FIXED_GROUP_ID)!.n).toBe(1)
+      const rows = all<{
+        id: number
+        stock: number
+        price_fen: number
+        price_vip_fen: number
+        labor_fen: number
+        weight_g: string
+      }>('SELECT id, stock, price_fen, price_vip_fen, labor_fen, weight_g FROM skus WHERE goods_id = ?', g.id)
+      expect(rows.length).toBeGreaterThanOrEqual(3)
+      expect(g.stock).toBe(rows.reduce((n, r) => n + r.stock, 0))
+      expect(Math.min(...rows.map((r) => r.price_fen + r.labor_fen))).toBe(g.price_fen)
+      expect(Math.min(...rows.map((r) => r.price_vip_fen + r.labor_fen))).toBe(g.price_vip_fen)
+      for (const r of rows) {
+        expect(r.weight_g).toMatch(/^\d+\.\d{2,3}$/)
+        expect(r.price_vip_fen).toBeLessThan(r.price_fen)
+        const taken = all<{ group_id: number }>(
+          'SELECT v.group_id FROM sku_values sv JOIN spec_values v ON v.id = sv.value_id WHERE sv.sku_id = ? ORDER BY v.group_id',
+          r.id,
+        )
+        expect(taken.map((t) => t.group_id)).toEqual(groups.map((gr) => gr.group_id))
+      }
+      expect(
+        count(
+          'SELECT count(*) AS n FROM spec_values v WHERE v.goods_id = ? AND NOT EXISTS (SELECT 1 FROM sku_values sv WHERE sv.value_id = v.id)',
+          g.id,
+        ),
+      ).toBe(0)
+    }
+  })
+
+  it('has single-piece and two-piece rows on many products, and no product sold out', () => {
+    expect(count('SELECT count(DISTINCT goods_id) AS n FROM skus WHERE stock = 1')).toBeGreaterThan(40)
+    expect(count('SELECT count(DISTINCT goods_id) AS n FROM skus WHERE stock = 2')).toBeGreaterThan(40)
+    expect(count('SELECT count(*) AS n FROM skus WHERE goods_id = 1 AND stock = 1')).toBeGreaterThan(0)
+    expect(count('SELECT count(*) AS n FROM skus WHERE goods_id = 1 AND stock = 2')).toBeGreaterThan(0)
+    expect(count('SELECT count(*) AS n FROM goods WHERE stock = 0')).toBe(0)
+  })
+
+  it('has up to 35 reviews a product, 23 on the first and none on some, by the shoppers, with drawn photos', () => {
+    const perGoods = all<{ n: number }>(
+      'SELECT (SELECT count(*) FROM reviews r WHERE r.goods_id = g.id) AS n FROM goods g ORDER BY g.id',
+    ).map((r) => r.n)
+    expect(perGoods[0]).toBe(23)
+    expect(Math.max(...perGoods)).toBe(35)
+    expect(Math.min(...perGoods)).toBe(0)
+    expect(perGoods.filter((n) => n > 20).length).toBeGreaterThan(3)
+    expect(perGoods.filter((n) => n === 0).length).toBeGreaterThan(3)
+    const reviews = all<{ content: string; images: string; rating: number; mobile: string; password_hash: null }>(
+      'SELECT r.content, r.images, r.rating, m.mobile, m.password_hash FROM reviews r JOIN members m ON m.id = r.member_id',
+    )
+    expect(reviews.length).toBe(perGoods.reduce((a, b) => a + b, 0))
+    const photos = new Set<string>()
+    for (const r of reviews) {
+      expect(r.content).toMatch(/[\u4e00-\u9fff]{4}/)
+      expect(r.rating).toBeGreaterThanOrEqual(3)
+      expect(r.password_hash).toBeNull()
+      for (const p of JSON.parse(r.images) as string[]) photos.add(p)
+    }
+    expect(reviews.filter((r) => r.images !== '[]').length).toBeGreaterThan(reviews.length / 3)
+    for (const p of [...photos].slice(0, 60)) drawnSvg(p)
+  })
+
+  it('has the shoppers with drawn avatars and no password, and the demo shop', () => {
+    const shoppers = all<{ nickname: string; avatar: string }>(
+      'SELECT nickname, avatar FROM members WHERE password_hash IS NULL ORDER BY id',
+    )
+    expect(shoppers.map((s) => s.nickname)).toEqual(SHOPPERS.map((s) => s.nickname))
+    for (const s of shoppers) drawnSvg(s.avatar)
+    const shops = all<{ mobile: string; title: string; avatar: string; qrcode: string }>(
+      'SELECT m.mobile, s.title, s.avatar, s.qrcode FROM shops s JOIN members m ON m.id = s.member_id',
+    )
+    expect(shops).toEqual([
+      {
+        mobile: '13800000004',
+        title: '予安金铺',
+        avatar: '/site/img/shop-logo-1.svg',
+        qrcode: expect.stringMatching(/^\/site\/qr\/shop-\d+\.svg$/),
+      },
+    ])
+    drawnSvg(shops[0].avatar)
+  })
+
+  it('keeps the ids of goods, flash-sale items and group-buy items apart', () => {
+    for (const [table, low, high] of [
+      ['goods', 1, 999_999],
+      ['activity_goods', 1_000_001, 1_999_999],
+      ['group_goods', 2_000_001, 2_999_999],
+    ] as const) {
+      const { lo, hi } = db.prepare(`SELECT min(id) AS lo, max(id) AS hi FROM ${table}`).get() as {
+        lo: number
+        hi: number
+      }
+      expect(lo).toBeGreaterThanOrEqual(low)
+      expect(hi).toBeLessThanOrEqual(high)
+    }
+    const goodsId = all<{ id: number }>('SELECT id FROM goods LIMIT 1')[0].id
+    const probe = new Database(':memory:')
+    try {
+      probe.pragma('foreign_keys = OFF')
+      migrate(probe)
+      expect(() =>
+        probe
+          .prepare('INSERT INTO activity_goods (id, activity_id, goods_id, price_fen) VALUES (5, 1, ?, 1)')
+          .run(goodsId),
+      ).toThrow(/flash-sale item ids/)
+      expect(() =>
+        probe
+          .prepare('INSERT INTO group_goods (id, group_category_id, goods_id, price_fen) VALUES (1000002, 1, ?, 1)')
+          .run(goodsId),
+      ).toThrow(/group-buy item ids/)
+      expect(() =>
+        probe
+          .prepare(
+            "INSERT INTO goods (id, category_id, title, price_fen, price_vip_fen, price_make_fen, created_at) VALUES (1000000, 1, 'x', 1, 1, 1, 0)",
+          )
+          .run(),
+      ).toThrow(/goods ids/)
+    } finally {
+      probe.close()
+    }
+  })
+
+  it('lets a SKU row take values of its own product only', () => {
+    const [a, b] = all<{ id: number }>('SELECT id FROM goods ORDER BY id LIMIT 2')
+    const sku = all<{ id: number }>('SELECT id FROM skus WHERE goods_id = ? LIMIT 1', a.id)[0]
+    const foreign = all<{ id: number }>('SELECT id FROM spec_values WHERE goods_id = ? LIMIT 1', b.id)[0]
+    expect(() => db.prepare('INSERT INTO sku_values (sku_id, value_id) VALUES (?, ?)').run(sku.id, foreign.id)).toThrow(
+      /values of its own goods/,
+    )
+  })
+
+  it('opens groups on the first group buy: five places with three in, three with one, and a full one', () => {
+    const first = all<{ id: number }>('SELECT id FROM group_goods ORDER BY id LIMIT 1')[0]
+    expect(
+      all(
+        `SELECT t.places, (SELECT count(*) FROM group_team_members m WHERE m.team_id = t.id) AS joined
+         FROM group_teams t WHERE t.group_goods_id = ? ORDER BY t.id`,
+        first.id,
+      ),
+    ).toEqual([
+      { places: 5, joined: 3 },
+      { places: 3, joined: 1 },
+      { places: 2, joined: 2 },
+    ])
+  })
+})
+
+describe('a database from before the product pages', () => {
+  it('moves its activity items into their own id ranges', () => {
+    const old = new Database(':memory:')
+    try {
+      old.pragma('foreign_keys = ON')
+      const at = migrations.findIndex((step) => typeof step === 'string' && step.includes('CREATE TABLE spec_groups'))
+      migrate(old, migrations.slice(0, at))
+      old.exec(`
+        INSERT INTO categories (id, title) VALUES (1, '黄金首饰');
+        INSERT INTO goods (id, category_id, title, price_fen, price_vip_fen, price_make_fen, created_at)
+          VALUES (7, 1, '足金手镯', 100, 90, 120, 0);
+        INSERT INTO activities (id, start_time, end_time) VALUES (1, 0, 3600);
+        INSERT INTO activity_goods (id, activity_id, goods_id, price_fen) VALUES (1, 1, 7, 80), (2, 1, 7, 85);
+        INSERT INTO group_categories (id, title) VALUES (1, '黄金拼团');
+        INSERT INTO group_goods (id, group_category_id, goods_id, price_fen) VALUES (1, 1, 7, 88);
+      `)
+      migrate(old)
+      expect(old.prepare('SELECT id, price_fen, sale FROM activity_goods ORDER BY id').all()).toEqual([
+        { id: 1_000_001, price_fen: 80, sale: 0 },
+        { id: 1_000_002, price_fen: 85, sale: 0 },
+      ])
+      expect(old.prepare('SELECT id, price_fen FROM group_goods').all()).toEqual([{ id: 2_000_001, price_fen: 88 }])
+      expect(old.prepare('SELECT remark, wage_fen FROM goods').all()).toEqual([{ remark: '', wage_fen: 0 }])
+      old.prepare('INSERT INTO activity_goods (activity_id, goods_id, price_fen) VALUES (1, 7, 90)').run()
+      expect(old.prepare('SELECT max(id) AS id FROM activity_goods').get()).toEqual({ id: 1_000_003 })
+    } finally {
+      old.close()
+    }
+  })
+})

@@ -1,0 +1,347 @@
+import type Database from 'better-sqlite3'
+import { FIXED_GROUP_ID } from '../products.ts'
+import { goodsLook, REVIEW_SCENES, reviewPicture, type Shape } from '../site/jewellery.ts'
+import { SHOP_LOGO, shopperAvatar, SHOPPERS } from '../site/people.ts'
+import { pictureAddress } from '../site/pictures.ts'
+import { shopQrAddress } from '../site/shop-qr.ts'
+import { chance, weightText } from './catalogue-seed.ts'
+
+/** The catalogue's specification groups. The fineness (id 3) is the product's own and comes chosen. */
+export const SPEC_GROUPS = [
+  { id: 1, title: '尺寸' },
+  { id: 2, title: '款式' },
+  { id: FIXED_GROUP_ID, title: '成色' },
+] as const
+
+/** The sizes a piece comes in; a few consecutive ones are offered per product. */
+const SIZES: Record<Shape, { values: readonly string[]; offered: number }> = {
+  ring: { values: ['11号', '12号', '13号', '14号', '15号', '16号', '17号'], offered: 3 },
+  bangle: { values: ['52mm', '54mm', '56mm', '58mm', '60mm'], offered: 3 },
+  necklace: { values: ['40cm', '42cm', '45cm', '50cm'], offered: 2 },
+  pendant: { values: ['小号', '中号', '大号'], offered: 2 },
+  earrings: { values: ['小号', '中号'], offered: 2 },
+  bar: { values: ['标准'], offered: 1 },
+  coin: { values: ['标准'], offered: 1 },
+  gem: { values: ['标准'], offered: 1 },
+}
+
+/** Finishes and packings, with what each adds to the whole price, in yuan. */
+const STYLES: Partial<Record<Shape, readonly { title: string; extra: number }[]>> = {
+  ring: [
+    { title: '光面', extra: 0 },
+    { title: '磨砂', extra: 0 },
+  ],
+  bangle: [
+    { title: '光面', extra: 0 },
+    { title: '刻字', extra: 80 },
+  ],
+  pendant: [
+    { title: '单吊坠', extra: 0 },
+    { title: '配链', extra: 280 },
+  ],
+  bar: [
+    { title: '简装', extra: 0 },
+    { title: '礼盒装', extra: 60 },
+  ],
+  coin: [
+    { title: '简装', extra: 0 },
+    { title: '礼盒装', extra: 60 },
+  ],
+}
+
+/** Pieces whose weight the title states: every row weighs the same. */
+const FIXED_WEIGHT: ReadonlySet<Shape> = new Set(['bar', 'coin'])
+
+const PHRASES: Record<Shape, string> = {
+  ring: '圈口饱满，日常佩戴舒适不卡手',
+  bangle: '镯身圆润厚实，内圈打磨光滑贴腕',
+  necklace: '链身灵动顺滑，锁骨间一抹细闪',
+  pendant: '寓意吉祥，可搭配多种链款佩戴',
+  earrings: '小巧精致，通勤约会都合适',
+  bar: '按克计价，支持回购，附鉴定证书',
+  coin: '图案立体清晰，收藏馈赠皆宜',
+  gem: '切工、颜色与净度均附证书，可定制镶嵌',
+}
+
+/** The fineness a title names, or else its material's usual one. */
+export function finenessOf(title: string, material: string): string {
+  const named: [string, string][] = [
+    ['999.9', '足金999.9'],
+    ['18K白金', '18K白金'],
+    ['18K玫瑰金', '18K玫瑰金'],
+    ['18K金', '18K金'],
+    ['PT950', 'PT950'],
+    ['铂金', 'PT950'],
+    ['和田玉', '和田玉'],
+    ['翡翠', 'A货翡翠'],
+    ['Akoya', 'Akoya海水珍珠'],
+    ['南洋', '南洋珍珠'],
+    ['淡水', '淡水珍珠'],
+    ['GIA', 'GIA钻石'],
+    ['足金', '足金999'],
+    ['古法', '足金999'],
+  ]
+  for (const [word, fineness] of named) if (title.includes(word)) return fineness
+  const usual: Record<string, string> = {
+    K金: '18K金',
+    钻石: '18K白金',
+    铂金: 'PT950',
+    翡翠: 'A货翡翠',
+    珍珠: '淡水珍珠',
+    彩宝: '18K金',
+  }
+  return usual[material] ?? '足金999'
+}
+
+const OPENINGS = [
+  '收到了，',
+  '第二次回购了，',
+  '给妈妈买的，',
+  '送女朋友的生日礼物，',
+  '犹豫了很久终于下单，',
+  '结婚前买的，',
+  '',
+]
+const ABOUT: Record<Shape, readonly string[]> = {
+  ring: ['戒指做工很细，圈号刚刚好', '上手很显白，光泽很正', '戴着不卡手，每天都舍不得摘'],
+  bangle: ['镯子很有分量，戴上很显气质', '内圈很光滑，戴着很舒服', '花纹清晰，老人家特别喜欢'],
+  necklace: ['链子很细腻，锁骨位置刚好', '扣头很结实，不担心掉', '闪闪的很好看，百搭'],
+  pendant: ['吊坠比想象中精致', '寓意很好，送人很有面子', '做工立体，细节很到位'],
+  earrings: ['耳钉小巧不夸张，上班戴正合适', '戴了一天耳朵也不难受', '很精致，朋友都问在哪买的'],
+  bar: ['金条成色很足，证书齐全', '包装很正式，拿来收藏很放心', '和银行的差不多，价格更实在'],
+  coin: ['金币图案很清晰，很有收藏价值', '包装盒很高级，送礼很合适', '做工很精美，细节清楚'],
+  gem: ['证书和石头编号都对得上', '火彩很好，切工漂亮', '比实体店便宜不少，品质一样'],
+}
+const ASIDES = [
+  '和图片一样',
+  '包装很精美，还附了证书',
+  '客服很耐心，帮我选了合适的尺寸',
+  '物流很快，两天就到了',
+  '称了一下克重和标的一样',
+  '性价比很高，比商场便宜不少',
+]
+const CLOSINGS = ['，非常满意！', '，会再来的。', '，推荐购买。', '。', '，五星好评！']
+const LUKEWARM = ['整体还可以，就是比想象中小一点。', '东西不错，物流慢了两天。', '款式好看，盒子有点压痕。']
+
+/** The product with three pages of reviews (the first goods) and the one with the most (the second). */
+const REVIEWS_OF_FIRST = 23
+const MOST_REVIEWS = 35
+
+const toYuan = (fen: number) => Math.round(fen / 100) * 100
+const pick = <T>(list: readonly T[], key: string) => list[Math.floor(chance(key) * list.length)]
+
+const HOUR = 3600
+
+interface GoodsRow {
+  id: number
+  title: string
+  images: string
+  price_fen: number
+  price_vip_fen: number
+  weight_g: string
+  style_no: string
+  material: string
+}
+
+/** The goods picture number behind a product's first picture, which says the piece it shows. */
+function pictureNumber(images: string): number {
+  const first = (JSON.parse(images) as string[])[0] ?? ''
+  const match = /goods-(\d+)\.svg$/.exec(first)
+  return match ? Number(match[1]) : 1
+}
+
+/**
+ * The product pages of a new catalogue: specification values and SKU rows for every product, the shoppers,
+ * their reviews, the demo shop and the open groups of the group buys.
+ */
+export function seedProductDetails(db: Database.Database, now: number): void {
+  const addGroup = db.prepare<[number, string, number]>('INSERT INTO spec_groups (id, title, sort) VALUES (?, ?, ?)')
+  SPEC_GROUPS.forEach((g, i) => addGroup.run(g.id, g.title, i + 1))
+
+  const shopperIds = seedShoppers(db, now)
+  const goods = db
+    .prepare<[], GoodsRow>(
+      `SELECT g.id, g.title, g.images, g.price_fen, g.price_vip_fen, g.weight_g, g.style_no, t.title AS material
+       FROM goods g JOIN labels t ON t.id = g.texture_id ORDER BY g.id`,
+    )
+    .all()
+  const addValue = db.prepare<[number, number, string, number]>(
+    'INSERT INTO spec_values (goods_id, group_id, title, sort) VALUES (?, ?, ?, ?)',
+  )
+  const addSku = db.prepare<[number, string, string, string, number, number, number, number, number]>(
+    `INSERT INTO skus (goods_id, title, weight_g, style_no, price_fen, price_vip_fen, labor_fen, stock, sort)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const link = db.prepare<[number, number]>('INSERT INTO sku_values (sku_id, value_id) VALUES (?, ?)')
+  const describe = db.prepare<[string, number, number, number]>(
+    'UPDATE goods SET remark = ?, wage_fen = ?, stock = ? WHERE id = ?',
+  )
+  const addReview = db.prepare<[number, number, number, string, string, number]>(
+    'INSERT INTO reviews (goods_id, member_id, rating, content, images, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+
+  goods.forEach((g, index) => {
+    const n = pictureNumber(g.images)
+    const { shape } = goodsLook(n)
+    const fineness = finenessOf(g.title, g.material)
+    const base = Number(g.weight_g)
+
+    const sizes = SIZES[shape]
+    const from = Math.floor(chance(`${g.title}:size`) * (sizes.values.length - sizes.offered + 1))
+    const sizeIds = sizes.values
+      .slice(from, from + sizes.offered)
+      .map((title, i) => Number(addValue.run(g.id, 1, title, i + 1).lastInsertRowid))
+    const styles = STYLES[shape] ?? []
+    const styleIds = styles.map((s, i) => Number(addValue.run(g.id, 2, s.title, i + 1).lastInsertRowid))
+    const finenessId = Number(addValue.run(g.id, FIXED_GROUP_ID, fineness, 1).lastInsertRowid)
+
+    // Loose stones carry no labour; other pieces a share of their price, spread over the grams.
+    const wage =
+      shape === 'gem' ? 0 : Math.max(100, toYuan((g.price_fen * (0.04 + chance(`${g.title}:wage`) * 0.08)) / base))
+    const combos = Math.max(1, styles.length) * sizeIds.length
+    const pieces = Math.max(1 + (chance(`${g.title}:pieces`) < 0.5 ? 1 : 0), Math.ceil(3 / combos))
+    let sort = 0
+    let stockSum = 0
+    sizeIds.forEach((sizeId, si) => {
+      const styleChoices = styles.length > 0 ? styles.map((s, i) => ({ ...s, id: styleIds[i] })) : [null]
+      styleChoices.forEach((style) => {
+        for (let k = 0; k < pieces; k++) {
+          const key = `${g.title}:${si}:${style?.title ?? ''}:${k}`
+          const factor = FIXED_WEIGHT.has(shape)
+            ? 1
+            : 1 + 0.05 * si + (k === 0 ? 0 : 0.01 + chance(`${key}:g`) * 0.03) * k
+          const grams = base * factor
+          const extra = (style?.extra ?? 0) * 100
+          // The first row is the product as listed, so the list price is the cheapest piece.
+          const whole = sort === 0 ? g.price_fen : toYuan(g.price_fen * factor) + extra
+          const wholeVip = sort === 0 ? g.price_vip_fen : toYuan(g.price_vip_fen * factor) + extra
+          const labor = toYuan(wage * grams)
+          const r = chance(`${key}:stock`)
+          const stock = r < 0.06 ? 0 : r < 0.32 ? 1 : r < 0.5 ? 2 : 3 + Math.floor(chance(`${key}:more`) * 8)
+          sort += 1
+          stockSum += stock
+          const skuId = Number(
+            addSku.run(
+              g.id,
+              fineness,
+              weightText(grams),
+              `${g.style_no}-${String(sort).padStart(2, '0')}`,
+              whole - labor,
+              wholeVip - labor,
+              labor,
+              stock,
+              sort,
+            ).lastInsertRowid,
+          )
+          link.run(skuId, sizeId)
+          if (style) link.run(skuId, style.id)
+          link.run(skuId, finenessId)
+        }
+      })
+    })
+    describe.run(`${g.title}，${fineness}材质，${PHRASES[shape]}。`, wage, stockSum, g.id)
+
+    const r = chance(`${g.title}:reviews`)
+    const reviewCount =
+      index === 0 ? REVIEWS_OF_FIRST : index === 1 ? MOST_REVIEWS : r < 0.15 ? 0 : Math.floor(r ** 1.5 * 30)
+    let at = now - HOUR * (2 + Math.floor(chance(`${g.title}:last`) * 20))
+    for (let k = 0; k < reviewCount; k++) {
+      const key = `${g.title}:review:${k}`
+      const rated = chance(`${key}:rating`)
+      const rating = rated < 0.06 ? 3 : rated < 0.26 ? 4 : 5
+      const content =
+        rating === 3
+          ? pick(LUKEWARM, `${key}:text`)
+          : `${pick(OPENINGS, `${key}:open`)}${pick(ABOUT[shape], `${key}:about`)}，${pick(ASIDES, `${key}:aside`)}${pick(CLOSINGS, `${key}:close`)}`
+      const shown = chance(`${key}:pictures`) < 0.45 ? 0 : 1 + Math.floor(chance(`${key}:how-many`) * 3)
+      const first = Math.floor(chance(`${key}:scene`) * REVIEW_SCENES.length)
+      const photos = Array.from({ length: shown }, (_, i) =>
+        pictureAddress(reviewPicture(n, REVIEW_SCENES[(first + i) % REVIEW_SCENES.length])),
+      )
+      const reviewer = shopperIds[Math.floor(chance(`${key}:who`) * shopperIds.length)]
+      addReview.run(g.id, reviewer, rating, content, JSON.stringify(photos), at)
+      at -= HOUR * (5 + Math.floor(chance(`${key}:gap`) * 70))
+    }
+  })
+
+  seedShop(db, now)
+  seedGroupTeams(db, now, shopperIds)
+}
+
+/** Shoppers sign in by SMS code only: they have no password. */
+function seedShoppers(db: Database.Database, now: number): number[] {
+  const add = db.prepare<[string, string, string, string, number]>(
+    `INSERT INTO members (mobile, password_hash, nickname, avatar, lv, vip_time, bn, province, city, area, created_at)
+     VALUES (?, NULL, ?, ?, 0, 0, ?, '', '', '', ?)`,
+  )
+  return SHOPPERS.map((s, i) =>
+    Number(
+      add.run(
+        `138000001${String(i + 1).padStart(2, '0')}`,
+        s.nickname,
+        shopperAvatar(i),
+        `VLMC${String(i + 1).padStart(2, '0')}`,
+        now,
+      ).lastInsertRowid,
+    ),
+  )
+}
+
+export const DEMO_SHOP = { ownerMobile: '13800000004', title: '予安金铺' }
+
+function seedShop(db: Database.Database, now: number) {
+  const owner = db
+    .prepare<[string], { id: number }>('SELECT id FROM members WHERE mobile = ?')
+    .get(DEMO_SHOP.ownerMobile)
+  if (!owner) return
+  const id = Number(
+    db
+      .prepare<[number, string, string, number]>(
+        "INSERT INTO shops (member_id, title, avatar, qrcode, created_at) VALUES (?, ?, ?, '', ?)",
+      )
+      .run(owner.id, DEMO_SHOP.title, pictureAddress(SHOP_LOGO.name), now).lastInsertRowid,
+  )
+  db.prepare<[string, number]>('UPDATE shops SET qrcode = ? WHERE id = ?').run(shopQrAddress(id), id)
+}
+
+/**
+ * A few open groups per group-buy item. The first item's groups are fixed: five places with three shoppers
+ * in, three places with the VIP member in, and a full one that no list shows.
+ */
+function seedGroupTeams(db: Database.Database, now: number, shopperIds: number[]) {
+  const items = db.prepare<[], { id: number }>('SELECT id FROM group_goods ORDER BY id').all()
+  const demo = db
+    .prepare<[], { id: number }>(
+      "SELECT id FROM members WHERE mobile IN ('13800000002', '13800000003') ORDER BY mobile",
+    )
+    .all()
+    .map((m) => m.id)
+  const addTeam = db.prepare<[number, number, number]>(
+    'INSERT INTO group_teams (group_goods_id, places, created_at) VALUES (?, ?, ?)',
+  )
+  const join = db.prepare<[number, number, number]>(
+    'INSERT INTO group_team_members (team_id, member_id, joined_at) VALUES (?, ?, ?)',
+  )
+  const team = (itemId: number, places: number, members: number[], at: number) => {
+    const teamId = Number(addTeam.run(itemId, places, at).lastInsertRowid)
+    members.forEach((m, i) => join.run(teamId, m, at + i * 600))
+  }
+  items.forEach((item, index) => {
+    if (index === 0) {
+      team(item.id, 5, shopperIds.slice(0, 3), now - 5 * HOUR)
+      team(item.id, 3, [demo[0]], now - 3 * HOUR)
+      team(item.id, 2, shopperIds.slice(3, 5), now - 8 * HOUR)
+      return
+    }
+    const teams = Math.floor(chance(`teams:${item.id}`) * 3)
+    for (let t = 0; t < teams; t++) {
+      const key = `team:${item.id}:${t}`
+      const places = 2 + Math.floor(chance(`${key}:places`) * 4)
+      const joined = 1 + Math.floor(chance(`${key}:joined`) * (places - 1))
+      const start = Math.floor(chance(`${key}:who`) * shopperIds.length)
+      const members = Array.from({ length: joined }, (_, i) => shopperIds[(start + i * 5) % shopperIds.length])
+      if (chance(`${key}:demo`) < 0.3 && members.length > 1) members[members.length - 1] = demo[t % demo.length]
+      team(item.id, places, [...new Set(members)], now - HOUR * (1 + Math.floor(chance(`${key}:age`) * 30)))
+    }
+  })
+}
