@@ -18,7 +18,7 @@ export interface StackEntry {
   /** The pull-down indicator shows until the page ends it. */
   refreshing: boolean
   /** A scroll position the page asked for, with a serial so equal requests still count. */
-  scrollRequest: { top: number; serial: number } | null
+  scrollRequest: { top: number; smooth: boolean; serial: number } | null
 }
 
 export type StackChange = 'start' | 'push' | 'replace' | 'relaunch' | 'back'
@@ -236,8 +236,8 @@ export class PageStack {
       stopPullDownRefresh: () => {
         entry.refreshing = false
       },
-      pageScrollTo: (top) => {
-        entry.scrollRequest = { top, serial: ++serial }
+      pageScrollTo: (top, durationMs = 0) => {
+        entry.scrollRequest = { top, smooth: durationMs > 0, serial: ++serial }
       },
       prefetch: (route) => this.prefetch(route),
     }

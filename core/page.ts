@@ -28,7 +28,8 @@ export interface StackControl {
   back(delta?: number): void
   setTitle(title: string): void
   stopPullDownRefresh(): void
-  pageScrollTo(scrollTop: number): void
+  /** Scrolls the page; with a duration the scroll glides there instead of jumping. */
+  pageScrollTo(scrollTop: number, durationMs?: number): void
   /** Fetches a likely next page's code ahead of time, so opening it is instant. */
   prefetch(route: string): void
 }

@@ -38,6 +38,8 @@ test('a product opened from the home page is chosen, checked against stock and b
   await expect(page).toHaveURL(/#\/pages\/index\/shop_detail\?shop_id=\d+$/)
   const product = top(page)
   await expect(product.locator('.gallery__count')).toHaveText(/^1\/\d+$/)
+  // The gallery moves on by itself.
+  await expect(product.locator('.gallery__count')).toHaveText(/^2\/\d+$/, { timeout: 6000 })
 
   await product
     .getByRole('button', { name: /^收藏$|^已收藏$/ })

@@ -73,6 +73,9 @@ export function iconName(code: string | undefined): string | undefined {
   return point === undefined ? undefined : GLYPHS[point]
 }
 
+/** What an icon-only button is called for assistive technology. */
+export const ICON_LABELS: Record<string, string> = { share: '分享' }
+
 const GLYPHS: Record<number, string> = {
   0xe6eb: 'share',
 }

@@ -42,6 +42,10 @@ export default class ActivityshopDetail extends ProductDetail {
   cantuan: Id = 0
   group_list: OpenGroup[] = []
   protected readonly offsetShift = -100
+
+  protected tabScrollMs(): number {
+    return 200
+  }
   /** When the sale ends on the phone's clock, so late ticks never let the count-down drift. */
   private endsAt = 0
 

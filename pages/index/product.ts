@@ -125,6 +125,8 @@ export abstract class ProductDetail extends Page {
 
   /** Added to each measured section top to give the offset its link scrolls to. */
   protected abstract readonly offsetShift: number
+  /** How long the scroll to a header tab takes; 0 jumps there. */
+  protected abstract tabScrollMs(index: number): number
   protected abstract productPath(): string
   protected abstract productArrived(record: Rec): void
   protected abstract tabAt(y: number): number | undefined
@@ -301,7 +303,7 @@ export abstract class ProductDetail extends Page {
     const tops = [GOODS_TOP, this.pingl, this.detail_shop, this.tuij]
     if (!(index in tops)) return
     this.head_ind = index
-    this.stack.pageScrollTo(tops[index])
+    this.stack.pageScrollTo(tops[index], this.tabScrollMs(index))
   }
 
   /** With a film, the first slide plays it and the preview leaves its cover out. */

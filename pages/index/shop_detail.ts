@@ -28,6 +28,10 @@ export default class ShopDetail extends ProductDetail {
   collecting = false
   protected readonly offsetShift = 50
 
+  protected tabScrollMs(index: number): number {
+    return index === 3 ? 200 : 0
+  }
+
   onLoad(query: Query) {
     this.shop_id = query.shop_id ?? ''
     this.readMember()
