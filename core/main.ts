@@ -7,6 +7,7 @@ import { readSettings } from './settings.ts'
 import { startApp } from './startup.ts'
 import AppShell from './shell/AppShell.vue'
 import { firstRoute, syncHistory } from './shell/history.ts'
+import { closeTopPageOverlay } from './shell/overlays.ts'
 import './shell/base.css'
 
 declare global {
@@ -39,7 +40,7 @@ try {
   startApp(app, route).then((opened) => {
     if (!opened && !app.stack.state.failure) fatal(new Error(`The first page did not open: ${route}`))
   }, fatal)
-  syncHistory(app.stack, closeTopOverlay)
+  syncHistory(app.stack, () => closeTopOverlay() || closeTopPageOverlay())
   if (settings.DEV) window.__velmoraDev = { app, push: platform.push, wechat: platform.wechat }
 } catch (error) {
   fatal(error)

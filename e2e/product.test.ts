@@ -47,6 +47,13 @@ test('a product opened from the home page is chosen, checked against stock and b
     .tap()
   await expect(product.getByText('已收藏')).toBeVisible()
 
+  // The browser's back closes the open sheet before it leaves the page.
+  await product.getByRole('button', { name: '立即购买' }).tap()
+  await expect(page.getByRole('dialog', { name: '选择规格' })).toBeVisible()
+  await page.goBack()
+  await expect(page.getByRole('dialog', { name: '选择规格' })).toBeHidden()
+  await expect(page).toHaveURL(/#\/pages\/index\/shop_detail\?shop_id=\d+$/)
+
   await product.getByRole('button', { name: '立即购买' }).tap()
   const sheet = await chooseRow(page)
   await sheet.locator('.van-stepper__input').fill('999')
