@@ -188,8 +188,24 @@ export const routes: readonly RouteDef[] = [
   route('pages/my/fankui', '意见反馈', STD),
   route('pages/my/my_team', '我的团队', STD),
   route('pages/my/area_team', '区域团队', STD),
-  route('pages/my/receiving', '地址管理', STD),
-  route('pages/my/addAddress', '添加地址', STD),
+  route(
+    'pages/my/receiving',
+    '地址管理',
+    STD,
+    page(
+      () => import('../pages/my/receiving.ts'),
+      () => import('../pages/my/receiving.vue'),
+    ),
+  ),
+  route(
+    'pages/my/addAddress',
+    '添加地址',
+    STD,
+    page(
+      () => import('../pages/my/addAddress.ts'),
+      () => import('../pages/my/addAddress.vue'),
+    ),
+  ),
   route('pages/my/wallets', '我的钱包', {
     kind: 'standard',
     background: '#21346b',

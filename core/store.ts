@@ -20,7 +20,7 @@ export interface AddressRecord {
   city: string
   area: string
   address: string
-  label?: string
+  label?: number | string
   truename?: string
   id_number?: string
   is_default?: number | string

@@ -8,6 +8,7 @@ import { BAD_REQUEST, fail, NOT_FOUND, SERVER_ERROR } from './envelope.ts'
 import { addRequestLog, errorLine, stderrSink, stdoutSink, type LogSink } from './log.ts'
 import accountRoutes from './routes/accounts.ts'
 import activityRoutes from './routes/activities.ts'
+import addressRoutes from './routes/addresses.ts'
 import cartRoutes from './routes/cart.ts'
 import catalogueRoutes from './routes/catalogue.ts'
 import couponRoutes from './routes/coupons.ts'
@@ -48,6 +49,7 @@ const areas: FastifyPluginAsync[] = [
   activityRoutes,
   productRoutes,
   cartRoutes,
+  addressRoutes,
   goldPriceRoutes,
   scanRoutes,
   customizationRoutes,

@@ -412,6 +412,28 @@ export const migrations: Migration[] = [
   );
   CREATE INDEX group_team_members_member ON group_team_members (member_id);
   `,
+  // Delivery addresses in two books: the member's own (is_mine 1) and the people they send goods to (0).
+  // Each book has at most one default, which the index holds even against two saves at once.
+  `
+  CREATE TABLE addresses (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+    is_mine INTEGER NOT NULL CHECK (is_mine IN (0, 1)),
+    contact TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    province TEXT NOT NULL,
+    city TEXT NOT NULL,
+    area TEXT NOT NULL,
+    address TEXT NOT NULL,
+    label INTEGER NOT NULL DEFAULT 0 CHECK (label IN (0, 1, 2)),
+    truename TEXT NOT NULL DEFAULT '',
+    id_number TEXT NOT NULL DEFAULT '',
+    is_default INTEGER NOT NULL DEFAULT 0 CHECK (is_default IN (0, 1)),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX addresses_member ON addresses (member_id, is_mine);
+  CREATE UNIQUE INDEX addresses_default ON addresses (member_id, is_mine) WHERE is_default = 1;
+  `,
 ]
 
 export function migrate(db: Database.Database, list: readonly Migration[] = migrations): void {

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import { hashPassword } from '../passwords.ts'
 import { pictureAddress } from '../site/pictures.ts'
+import { seedAddresses } from './address-seed.ts'
 import { seedCatalogue } from './catalogue-seed.ts'
 import { seedProductDetails } from './detail-seed.ts'
 import { siteTexts } from './site-texts.ts'
@@ -42,7 +43,7 @@ const YEAR_SECONDS = 365 * 24 * 60 * 60
 
 /**
  * Fills an empty database. The shop owner invited the partner, who invited the two members; then the
- * catalogue and its product pages, with the shoppers who review and group-buy.
+ * catalogue and its product pages, with the shoppers who review and group-buy, and the first member's addresses.
  */
 export function seed(db: Database.Database, demoPassword: string, now = Math.floor(Date.now() / 1000)): void {
   const addMember = db.prepare<
@@ -85,5 +86,6 @@ export function seed(db: Database.Database, demoPassword: string, now = Math.flo
       addTemplate.run(c.title, c.price_fen, c.face_value_fen, c.cate_title, c.days_valid)
     seedCatalogue(db, now)
     seedProductDetails(db, now)
+    seedAddresses(db, now)
   })()
 }

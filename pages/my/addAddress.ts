@@ -1,0 +1,135 @@
+import { isOk, NetworkError, type Envelope } from '../../core/api.ts'
+import { Page } from '../../core/page.ts'
+import { isRecord, num, text } from '../../core/read.ts'
+import { jsonParam, type Query } from '../../core/route.ts'
+
+/** 11 digits: "1", then 3 to 9 (the 19x numbers are in service too), then nine more. */
+export const MOBILE = /^1[3-9]\d{9}$/
+
+/** Region, birth date from 1800 to 3999, sequence, and a final digit or X; the check digit is not computed. */
+export const ID_NUMBER = /^[1-9]\d{5}(?:18|19|[23]\d)\d{2}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])\d{3}[\dXx]$/
+
+export type Label = 0 | 1 | 2
+
+const labelOf = (value: unknown): Label => {
+  const n = num(value)
+  return n === 1 || n === 2 ? n : 0
+}
+
+/** Adds an address to one of the member's books, or edits one; with `onShow` 1 it also asks for identity data. */
+export default class AddAddress extends Page {
+  contact = ''
+  mobile = ''
+  region = ''
+  province = ''
+  city = ''
+  area = ''
+  address = ''
+  label: Label = 0
+  truename = ''
+  id_number = ''
+  is_default = false
+  is_mine = ''
+  /** The route's `onShow`: "1" is the identity form. Named apart from the page's show hook. */
+  show_type = '0'
+  address_id = ''
+  picker_show = false
+  /** A save is out: the button is blocked until its reply. */
+  sending = false
+  /** Saved: the page is on its way back and takes no second save. */
+  private saved = false
+
+  onLoad(query: Query) {
+    this.is_mine = query.is_mine ?? ''
+    this.show_type = query.onShow === '1' ? '1' : '0'
+    const record = jsonParam(query, 'type')
+    if (!isRecord(record)) return
+    this.contact = text(record.contact)
+    this.mobile = text(record.mobile)
+    this.province = text(record.province)
+    this.city = text(record.city)
+    this.area = text(record.area)
+    this.region = this.province + '-' + this.city + '-' + this.area
+    this.address = text(record.address)
+    this.label = labelOf(record.label)
+    this.truename = text(record.truename)
+    this.id_number = text(record.id_number)
+    this.is_default = num(record.is_default) === 1
+    this.address_id = text(record.id)
+  }
+
+  get identity(): boolean {
+    return this.show_type === '1'
+  }
+
+  get ownBook(): boolean {
+    return this.is_mine === '1'
+  }
+
+  get canSave(): boolean {
+    const filled = [this.contact, this.mobile, this.address, this.region]
+    if (this.identity) filled.push(this.truename, this.id_number)
+    return filled.every((value) => value.trim() !== '')
+  }
+
+  openPicker() {
+    this.picker_show = true
+  }
+
+  closePicker() {
+    this.picker_show = false
+  }
+
+  /** The picker's choice, as province, city and district names. */
+  setRegion(names: string[]) {
+    const [province = '', city = '', area = ''] = names
+    this.picker_show = false
+    if (province === '') return
+    this.province = province
+    this.city = city
+    this.area = area
+    this.region = province + '-' + city + '-' + area
+  }
+
+  setLabel(label: 1 | 2) {
+    this.label = label
+  }
+
+  setDefault(on: boolean) {
+    this.is_default = on
+  }
+
+  async save() {
+    if (!this.canSave || this.sending || this.saved) return
+    if (!MOBILE.test(this.mobile.trim())) return this.com.msg('手机号不正确')
+    if (this.identity && !ID_NUMBER.test(this.id_number.trim())) return this.com.msg('身份证有误')
+    this.sending = true
+    let res: Envelope
+    try {
+      res = await this.$api.post('address', {
+        contact: this.contact.trim(),
+        mobile: this.mobile.trim(),
+        province: this.province,
+        city: this.city,
+        area: this.area,
+        address: this.address.trim(),
+        label: this.label,
+        address_id: this.address_id,
+        // The plain form keeps what the address already carries: editing a street must not undo its identity check.
+        truename: this.truename.trim(),
+        id_number: this.id_number.trim(),
+        is_mine: this.is_mine,
+        is_default: this.is_default ? 1 : 0,
+      })
+    } catch (error) {
+      if (!(error instanceof NetworkError)) throw error
+      return
+    } finally {
+      this.sending = false
+    }
+    this.com.msg(res.message)
+    if (!isOk(res)) return
+    this.saved = true
+    this.com.three_back()
+  }
+}

@@ -1,0 +1,135 @@
+import { isOk, NetworkError, type Envelope } from '../../core/api.ts'
+import { Page } from '../../core/page.ts'
+import { isRecord, list, num, text } from '../../core/read.ts'
+import { buildRoute, type Query } from '../../core/route.ts'
+import type { AddressRecord } from '../../core/store.ts'
+
+/** The delivery-mode tabs of the order confirmation that may open this list to pick from. */
+const TAB_POST = 0
+const TAB_SEND = 1
+const TAB_HOME = 3
+
+/** The full display form of an address: its parts joined with no separator. */
+export function fullAddress(record: AddressRecord): string {
+  return text(record.province) + text(record.city) + text(record.area) + text(record.address)
+}
+
+/** A row's key: its server id, or its place when a reply leaves the id out. */
+export function rowKey(record: AddressRecord, index: number): string {
+  return text(record.id) || `#${index}`
+}
+
+/** One of the member's two address books, to keep or to pick a delivery address from. */
+export default class Receiving extends Page {
+  is_mine = ''
+  type = ''
+  current = -1
+  list: AddressRecord[] = []
+  /** A first fetch is answered; until then the page shows its placeholder, not the empty state. */
+  loaded = false
+  /** The first fetch got no reply, so there is nothing to show but a retry. */
+  offline = false
+  /** The key of the row whose delete action is showing, if any. */
+  opened = ''
+  private deleting = false
+  private prompting = false
+
+  onLoad(query: Query) {
+    this.is_mine = query.is_mine ?? ''
+    this.type = query.type ?? ''
+    this.current = num(query.current, -1)
+  }
+
+  onShow() {
+    this.prompting = false
+    return this.getList()
+  }
+
+  get pickMode(): boolean {
+    return this.type === '0'
+  }
+
+  get empty(): boolean {
+    return this.loaded && this.list.length === 0
+  }
+
+  async getList() {
+    let res: Envelope
+    try {
+      res = await this.$api.get('address', { is_mine: this.is_mine })
+    } catch (error) {
+      if (!(error instanceof NetworkError)) throw error
+      if (!this.loaded) this.offline = true
+      return
+    }
+    this.offline = false
+    this.loaded = true
+    if (isOk(res)) this.list = list(res.data).filter(isRecord) as AddressRecord[]
+  }
+
+  openRow(key: string) {
+    this.opened = key
+  }
+
+  closeRow(key: string) {
+    if (this.opened === key) this.opened = ''
+  }
+
+  /** A tap on a row: in pick mode it hands the address to the order being confirmed. */
+  choose(record: AddressRecord) {
+    if (!this.pickMode) return
+    const own = this.is_mine === '1'
+    const others = this.is_mine === '0'
+    if (this.current === TAB_POST || this.current === TAB_HOME) {
+      if (own) this.handOver('address', record)
+    } else if (this.current === TAB_SEND && own) {
+      // A drop-shipping sender must be identified, so one without identity data goes to the form first.
+      if (text(record.id_number) === '' || text(record.truename) === '') {
+        if (this.prompting) return
+        this.prompting = true
+        this.com.msg('请您先实名认证~')
+        this.after(1500, () => this.com.navto(this.formRoute(record, 1)))
+        return
+      }
+      this.handOver('address_send', record)
+    } else if (this.current === TAB_SEND && others) {
+      this.handOver('address_bier', record)
+    }
+  }
+
+  add() {
+    this.com.navto(buildRoute('../my/addAddress', { is_mine: this.is_mine, onShow: 0 }))
+  }
+
+  edit(record: AddressRecord) {
+    this.com.navto(this.formRoute(record, 0))
+  }
+
+  async remove(record: AddressRecord) {
+    if (this.deleting) return
+    this.deleting = true
+    try {
+      const agreed = await this.platform.ui.confirm({ title: '提示', content: '确定删除这个地址吗？' })
+      if (!agreed) return
+      const res = await this.$api.del('address', { id: record.id })
+      if (!isOk(res)) return
+      this.com.msg(res.message)
+      this.opened = ''
+      await this.getList()
+    } catch (error) {
+      if (!(error instanceof NetworkError)) throw error
+    } finally {
+      this.deleting = false
+    }
+  }
+
+  private formRoute(record: AddressRecord, onShow: 0 | 1): string {
+    return buildRoute('./addAddress', { type: record, is_mine: this.is_mine, onShow })
+  }
+
+  private handOver(key: 'address' | 'address_send' | 'address_bier', record: AddressRecord) {
+    // A plain copy: the row as the list delivered it, not the view's live proxy of it.
+    this.store.set(key, JSON.parse(JSON.stringify(record)) as AddressRecord)
+    this.stack.back()
+  }
+}

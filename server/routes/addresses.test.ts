@@ -1,0 +1,138 @@
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { issueToken } from '../auth.ts'
+import { demoAddresses } from '../db/address-seed.ts'
+import { type Fields, get, newServer, post } from '../test-support.ts'
+import { BOOK_LIMIT } from './addresses.ts'
+
+const del = (app: FastifyInstance, fields: Record<string, unknown>, token: string) =>
+  app.inject({
+    method: 'DELETE',
+    url: '/api/address',
+    headers: { 'content-type': 'application/json', token },
+    payload: JSON.stringify(fields),
+  })
+
+const form = (fields: Fields = {}): Fields => ({
+  contact: '周先生',
+  mobile: '13912340000',
+  province: '广东省',
+  city: '深圳市',
+  area: '南山区',
+  address: '科技园南区8栋',
+  label: 2,
+  address_id: '',
+  truename: '',
+  id_number: '',
+  is_mine: 1,
+  is_default: 0,
+  ...fields,
+})
+
+describe('address books', () => {
+  let app: FastifyInstance
+  let mine: string
+  let other: string
+  const memberId = (mobile: string) =>
+    app.db.prepare<[string], { id: number }>('SELECT id FROM members WHERE mobile = ?').get(mobile)!.id
+  const list = async (is_mine: number | string, token = mine) =>
+    (await get(app, 'address', { is_mine }, { token })).json()
+
+  beforeEach(async () => {
+    app = await newServer()
+    mine = issueToken(app.db, memberId('13800000001'))
+    other = issueToken(app.db, memberId('13800000002'))
+  })
+  afterEach(() => app.close())
+
+  it('lists each book of the demo member as seeded, and nothing of theirs to another member', async () => {
+    const own = await list(1)
+    expect(own.status).toBe(1)
+    const { is_mine: _, ...seeded } = demoAddresses[0]
+    expect(own.data).toEqual([{ id: expect.any(Number), ...seeded }])
+    expect((await list(0)).data.map((a: { contact: string }) => a.contact)).toEqual(['许安然'])
+    expect((await list(1, other)).data).toEqual([])
+  })
+
+  it.each([
+    ['GET', () => get(app, 'address', { is_mine: 1 })],
+    ['POST', () => post(app, 'address', form())],
+    ['DELETE', () => del(app, { id: 1 }, '')],
+  ])('%s needs a login', async (_, call) => {
+    expect((await call()).json()).toMatchObject({ status: 0, message: 'token error' })
+  })
+
+  it('adds to the named book, and a new default takes the flag from the old one in that book only', async () => {
+    expect((await post(app, 'address', form({ is_default: 1 }), { token: mine })).json()).toEqual({
+      status: 1,
+      message: '保存成功',
+      data: '',
+    })
+    const own = (await list(1)).data as { contact: string; is_default: number }[]
+    expect(own.map((a) => [a.contact, a.is_default])).toEqual([
+      ['周先生', 1],
+      ['林清雅', 0],
+    ])
+    await post(app, 'address', form({ is_mine: 0, contact: '王女士', is_default: 1 }), { token: mine })
+    expect((await list(1)).data[0]).toMatchObject({ contact: '周先生', is_default: 1 })
+    expect((await list(0)).data.map((a: { contact: string }) => a.contact)).toEqual(['王女士', '许安然'])
+  })
+
+  it('edits only an address of the member in that book', async () => {
+    const [seeded] = (await list(1)).data as { id: number }[]
+    const edit = form({ address_id: seeded.id, address: '新地址1号' })
+    expect((await post(app, 'address', edit, { token: other })).json()).toMatchObject({
+      status: 0,
+      message: '地址不存在',
+    })
+    expect((await post(app, 'address', { ...edit, is_mine: 0 }, { token: mine })).json().status).toBe(0)
+    expect((await list(1)).data[0].address).toBe(demoAddresses[0].address)
+    expect((await post(app, 'address', edit, { token: mine })).json().status).toBe(1)
+    expect((await list(1)).data).toEqual([expect.objectContaining({ id: seeded.id, address: '新地址1号', label: 2 })])
+  })
+
+  it('deletes only the member’s own address', async () => {
+    const [seeded] = (await list(1)).data as { id: number }[]
+    expect((await del(app, { id: seeded.id }, other)).json()).toMatchObject({ status: 0, message: '地址不存在' })
+    expect((await del(app, { id: 'x' }, mine)).json().status).toBe(0)
+    expect((await del(app, { id: seeded.id }, mine)).json()).toEqual({ status: 1, message: '删除成功', data: '' })
+    expect((await list(1)).data).toEqual([])
+    expect((await del(app, { id: seeded.id }, mine)).json().status).toBe(0)
+  })
+
+  it.each([
+    ['no book', { is_mine: '' }, '请选择地址簿'],
+    ['an empty name', { contact: ' ' }, '请输入收件人姓名'],
+    ['a mobile whose second digit is 2', { mobile: '12912340000' }, '手机号不正确'],
+    ['a ten-digit mobile', { mobile: '1391234000' }, '手机号不正确'],
+    ['no district', { area: '' }, '请选择地区'],
+    ['no detailed address', { address: '' }, '请填写详细地址'],
+    ['label 3', { label: 3 }, '地址标签不正确'],
+    ['a default flag of 2', { is_default: 2 }, '默认地址设置不正确'],
+    ['a legal name without number', { truename: '周明' }, '请填写真实姓名和身份证号码'],
+    ['a number without legal name', { id_number: '440305199001011234' }, '请填写真实姓名和身份证号码'],
+    ['month 13', { truename: '周明', id_number: '440305199013011234' }, '身份证有误'],
+    ['day 32', { truename: '周明', id_number: '440305199001321234' }, '身份证有误'],
+    ['17 characters', { truename: '周明', id_number: '44030519900101123' }, '身份证有误'],
+    ['an address id that is no number', { address_id: 'abc' }, '地址不存在'],
+  ])('refuses %s and stores nothing', async (_, fields, message) => {
+    const res = await post(app, 'address', form(fields), { token: mine })
+    expect(res.json()).toMatchObject({ status: 0, message })
+    expect((await list(1)).data).toHaveLength(1)
+  })
+
+  it('keeps identity data, its final x as X', async () => {
+    const res = await post(app, 'address', form({ truename: '周明', id_number: '44030520010229123x' }), { token: mine })
+    expect(res.json().status).toBe(1)
+    expect((await list(1)).data.find((a: { contact: string }) => a.contact === '周先生')).toMatchObject({
+      truename: '周明',
+      id_number: '44030520010229123X',
+    })
+  })
+
+  it(`holds at most ${BOOK_LIMIT} addresses a book`, async () => {
+    for (let i = 1; i < BOOK_LIMIT; i++) await post(app, 'address', form(), { token: mine })
+    expect((await post(app, 'address', form(), { token: mine })).json()).toMatchObject({ status: 0 })
+    expect((await post(app, 'address', form({ is_mine: 0 }), { token: mine })).json().status).toBe(1)
+  })
+})
