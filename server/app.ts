@@ -11,11 +11,13 @@ import activityRoutes from './routes/activities.ts'
 import addressRoutes from './routes/addresses.ts'
 import cartRoutes from './routes/cart.ts'
 import catalogueRoutes from './routes/catalogue.ts'
+import checkoutRoutes from './routes/checkout.ts'
 import couponRoutes from './routes/coupons.ts'
 import customizationRoutes from './routes/customization.ts'
 import devRoutes from './routes/dev.ts'
 import goldPriceRoutes from './routes/gold-prices.ts'
 import homeRoutes from './routes/home.ts'
+import paymentRoutes from './routes/payments.ts'
 import productRoutes from './routes/products.ts'
 import scanRoutes from './routes/scan.ts'
 import siteTextRoutes from './routes/site-texts.ts'
@@ -50,6 +52,8 @@ const areas: FastifyPluginAsync[] = [
   productRoutes,
   cartRoutes,
   addressRoutes,
+  checkoutRoutes,
+  paymentRoutes,
   goldPriceRoutes,
   scanRoutes,
   customizationRoutes,

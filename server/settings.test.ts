@@ -22,6 +22,7 @@ describe('settingsFromEnv', () => {
       videoMaxBytes: 100 * 1024 * 1024,
     })
     expect(settingsFromEnv({})).not.toHaveProperty('inviteInitialPassword')
+    expect(settingsFromEnv({})).not.toHaveProperty('payChannelKey')
   })
 
   it('reads the environment, folders relative to the repository', () => {
@@ -35,6 +36,7 @@ describe('settingsFromEnv', () => {
       INVITE_INITIAL_PASSWORD: 'start 123',
       WEB_ROOT: '/srv/velmora',
       SERVICE_WECHAT_ID: ' velmora_service ',
+      PAY_CHANNEL_KEY: ' k3y ',
     })
     expect(settings).toMatchObject({
       port: 8199,
@@ -46,6 +48,7 @@ describe('settingsFromEnv', () => {
       inviteInitialPassword: 'start 123',
       webRoot: '/srv/velmora',
       serviceWechatId: 'velmora_service',
+      payChannelKey: 'k3y',
     })
   })
 

@@ -39,6 +39,11 @@ export interface Settings {
   logRequests: boolean
   imageMaxBytes: number
   videoMaxBytes: number
+  /**
+   * The key that signs the orders handed to the payment channels and checks what they hand back. Unset, the
+   * server makes a random one on first start and keeps it in its database.
+   */
+  payChannelKey?: string
 }
 
 function resolveFromRepo(path: string): string {
@@ -87,6 +92,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   if (geocoder) settings.geocoderUrl = geocoder
   // Read untrimmed: a password may carry spaces on purpose.
   if (env.INVITE_INITIAL_PASSWORD) settings.inviteInitialPassword = env.INVITE_INITIAL_PASSWORD
+  const payKey = given('PAY_CHANNEL_KEY')
+  if (payKey) settings.payChannelKey = payKey
   return settings
 }
 

@@ -242,7 +242,7 @@ describe('the seeded catalogue', () => {
     const stored = [
       ...all<{ images: string }>('SELECT images FROM goods').flatMap((g) => JSON.parse(g.images) as string[]),
       ...all<{ image: string }>(
-        "SELECT image FROM categories UNION SELECT image FROM labels WHERE image <> '' UNION SELECT image FROM banners UNION SELECT image FROM subjects",
+        "SELECT image FROM categories UNION SELECT image FROM labels WHERE image <> '' UNION SELECT image FROM banners UNION SELECT image FROM subjects UNION SELECT image FROM accessories",
       ).map((r) => r.image),
     ]
     for (const address of stored) {
@@ -277,6 +277,29 @@ describe('a database from before the catalogue', () => {
       'scan_codes',
     ])
       expect(db.prepare(`SELECT count(*) AS n FROM ${table}`).get()).toEqual({ n: 0 })
+    db.close()
+  })
+})
+
+describe('a database from before checkout', () => {
+  it('gives its category coupons the categories their scope title names', () => {
+    const db = new Database(':memory:')
+    const before = migrations.findIndex(
+      (step) => typeof step === 'string' && step.includes('CREATE TABLE order_groups'),
+    )
+    migrate(db, migrations.slice(0, before))
+    db.prepare("INSERT INTO categories (id, parent_id, title) VALUES (1, NULL, '黄金首饰'), (9, 1, '黄金手镯')").run()
+    db.prepare(
+      `INSERT INTO coupon_templates (title, price_fen, face_value_fen, type, cate_title, days_valid)
+       VALUES ('金饰券', 299900, 15000, 3, '黄金首饰', 30), ('全场券', 99900, 5000, 0, '黄金首饰', 30),
+              ('无名券', 99900, 5000, 3, '不存在的分类', 30)`,
+    ).run()
+    migrate(db)
+    expect(db.prepare('SELECT title, cate_ids FROM coupon_templates ORDER BY id').all()).toEqual([
+      { title: '金饰券', cate_ids: '[1]' },
+      { title: '全场券', cate_ids: '[]' },
+      { title: '无名券', cate_ids: '[]' },
+    ])
     db.close()
   })
 })

@@ -434,6 +434,169 @@ export const migrations: Migration[] = [
   CREATE INDEX addresses_member ON addresses (member_id, is_mine);
   CREATE UNIQUE INDEX addresses_default ON addresses (member_id, is_mine) WHERE is_default = 1;
   `,
+  // Checkout and payment. The wallet balance is in fen and the gold coins are a count; every movement of either
+  // is kept as a record. A category coupon names its categories in cate_ids (a JSON list; a first-level
+  // category covers its lines); coupons made before the column take them from their scope title.
+  // An order group is one submission and one payment, under one order number; each line is one product row
+  // with its own status for after-sales. What the order was priced on (addresses, fees, coins, coupon,
+  // accessories) is copied onto the group, so a later change of a setting or an address never changes it.
+  // A shop's web order has is_h5 1 and names its shop; a platform order that forwards it names it in
+  // forwarded_from. Channel orders are what Alipay or WeChat Pay is asked to collect for a group.
+  `
+  ALTER TABLE members ADD COLUMN money_fen INTEGER NOT NULL DEFAULT 0 CHECK (money_fen >= 0);
+  ALTER TABLE members ADD COLUMN gold INTEGER NOT NULL DEFAULT 0 CHECK (gold >= 0);
+
+  CREATE TABLE wallet_records (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+    kind INTEGER NOT NULL CHECK (kind BETWEEN 1 AND 4),
+    title TEXT NOT NULL,
+    amount_fen INTEGER NOT NULL,
+    from_member_id INTEGER REFERENCES members (id) ON DELETE SET NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX wallet_records_member ON wallet_records (member_id, kind, created_at);
+  CREATE TABLE gold_records (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    type INTEGER NOT NULL CHECK (type IN (1, 2)),
+    gold INTEGER NOT NULL CHECK (gold > 0),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX gold_records_member ON gold_records (member_id, created_at);
+
+  ALTER TABLE coupon_templates ADD COLUMN cate_ids TEXT NOT NULL DEFAULT '[]'
+    CHECK (json_valid(cate_ids) AND json_type(cate_ids) = 'array');
+  ALTER TABLE member_coupons ADD COLUMN cate_ids TEXT NOT NULL DEFAULT '[]'
+    CHECK (json_valid(cate_ids) AND json_type(cate_ids) = 'array');
+  UPDATE coupon_templates SET cate_ids = coalesce(
+    (SELECT json_group_array(c.id) FROM categories c WHERE c.title = coupon_templates.cate_title HAVING count(*) > 0),
+    '[]') WHERE type = 3;
+  UPDATE member_coupons SET cate_ids = coalesce(
+    (SELECT json_group_array(c.id) FROM categories c WHERE c.title = member_coupons.cate_title HAVING count(*) > 0),
+    '[]') WHERE type = 3;
+  CREATE INDEX member_coupons_order ON member_coupons (order_id);
+
+  CREATE TABLE accessories (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    image TEXT NOT NULL,
+    price_fen INTEGER NOT NULL CHECK (price_fen >= 0),
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE order_groups (
+    id INTEGER PRIMARY KEY,
+    bn TEXT NOT NULL UNIQUE CHECK (bn GLOB 'VM[0-9]*' AND length(bn) >= 16),
+    member_id INTEGER NOT NULL REFERENCES members (id),
+    is_h5 INTEGER NOT NULL DEFAULT 0 CHECK (is_h5 IN (0, 1)),
+    shop_id INTEGER REFERENCES shops (id),
+    forwarded_from INTEGER REFERENCES order_groups (id),
+    status INTEGER NOT NULL DEFAULT 10 CHECK (status IN (10, 20, 30, 40, 50, 60, 70)),
+    type INTEGER NOT NULL DEFAULT 0 CHECK (type IN (0, 1)),
+    activity_kind INTEGER CHECK (activity_kind IN (1, 2)),
+    activity_id INTEGER NOT NULL DEFAULT 0,
+    team_id INTEGER NOT NULL DEFAULT 0,
+    count INTEGER NOT NULL CHECK (count > 0),
+    money_fen INTEGER NOT NULL,
+    money_vip_fen INTEGER NOT NULL,
+    vip_prices INTEGER NOT NULL CHECK (vip_prices IN (0, 1)),
+    goods_fen INTEGER NOT NULL,
+    buys_vip INTEGER NOT NULL DEFAULT 0 CHECK (buys_vip IN (0, 1)),
+    vip_fen INTEGER NOT NULL DEFAULT 0,
+    vip_days INTEGER NOT NULL DEFAULT 0,
+    packing_fen INTEGER NOT NULL DEFAULT 0,
+    accessories TEXT NOT NULL DEFAULT '[]' CHECK (json_valid(accessories) AND json_type(accessories) = 'array'),
+    accessories_fen INTEGER NOT NULL DEFAULT 0,
+    coins_used INTEGER NOT NULL DEFAULT 0 CHECK (coins_used >= 0),
+    gold_fen INTEGER NOT NULL DEFAULT 0,
+    coupon_id INTEGER REFERENCES member_coupons (id),
+    coupon_fen INTEGER NOT NULL DEFAULT 0,
+    sf_type INTEGER NOT NULL CHECK (sf_type BETWEEN 1 AND 4),
+    sf_change INTEGER NOT NULL DEFAULT 1 CHECK (sf_change IN (0, 1)),
+    address_id INTEGER,
+    address TEXT NOT NULL DEFAULT '{}' CHECK (json_valid(address)),
+    sender_address_id INTEGER,
+    sender TEXT NOT NULL DEFAULT '{}' CHECK (json_valid(sender)),
+    seller TEXT NOT NULL DEFAULT '{}' CHECK (json_valid(seller)),
+    freight_fen INTEGER NOT NULL DEFAULT 0,
+    valuation_kind INTEGER CHECK (valuation_kind IN (0, 1)),
+    valuation_fen INTEGER NOT NULL DEFAULT 0,
+    delivery_fen INTEGER NOT NULL DEFAULT 0,
+    sign INTEGER NOT NULL DEFAULT 0 CHECK (sign IN (0, 1)),
+    sign_fen INTEGER NOT NULL DEFAULT 0,
+    certificate INTEGER NOT NULL DEFAULT 0 CHECK (certificate IN (0, 1)),
+    certificate_fen INTEGER NOT NULL DEFAULT 0,
+    message TEXT NOT NULL DEFAULT '',
+    total_fen INTEGER NOT NULL CHECK (total_fen > 0),
+    pay_type INTEGER CHECK (pay_type BETWEEN 0 AND 5),
+    fee_fen INTEGER NOT NULL DEFAULT 0,
+    paid_fen INTEGER NOT NULL DEFAULT 0,
+    paid_at INTEGER,
+    voucher TEXT NOT NULL DEFAULT '',
+    voucher_state INTEGER NOT NULL DEFAULT 0 CHECK (voucher_state IN (0, 1, 2)),
+    voucher_at INTEGER,
+    request_hash TEXT NOT NULL DEFAULT '',
+    cancel_time INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX order_groups_member ON order_groups (member_id, status, created_at);
+  CREATE INDEX order_groups_shop ON order_groups (shop_id, status, created_at);
+  CREATE INDEX order_groups_forwarded ON order_groups (forwarded_from);
+  CREATE INDEX order_groups_request ON order_groups (member_id, request_hash, created_at);
+
+  CREATE TABLE order_lines (
+    id INTEGER PRIMARY KEY,
+    group_id INTEGER NOT NULL REFERENCES order_groups (id) ON DELETE CASCADE,
+    member_id INTEGER NOT NULL REFERENCES members (id),
+    bn_id TEXT NOT NULL,
+    goods_id INTEGER NOT NULL REFERENCES goods (id),
+    sku_id INTEGER NOT NULL REFERENCES skus (id),
+    activity_item_id INTEGER,
+    cart_id INTEGER,
+    cate_id INTEGER NOT NULL DEFAULT 0,
+    title TEXT NOT NULL,
+    image TEXT NOT NULL DEFAULT '',
+    weight_g TEXT NOT NULL DEFAULT '',
+    style_no TEXT NOT NULL DEFAULT '',
+    sku_title TEXT NOT NULL DEFAULT '',
+    count INTEGER NOT NULL CHECK (count > 0),
+    material_fen INTEGER NOT NULL CHECK (material_fen >= 0),
+    labor_fen INTEGER NOT NULL CHECK (labor_fen >= 0),
+    normal_fen INTEGER NOT NULL,
+    vip_fen INTEGER NOT NULL,
+    total_fen INTEGER NOT NULL CHECK (total_fen >= 0),
+    sign_fen INTEGER NOT NULL DEFAULT 0,
+    certificate_fen INTEGER NOT NULL DEFAULT 0,
+    status INTEGER NOT NULL DEFAULT 10 CHECK (status IN (10, 20, 30, 40, 50, 60, 70)),
+    return_type INTEGER NOT NULL DEFAULT 0 CHECK (return_type BETWEEN 0 AND 3),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX order_lines_group ON order_lines (group_id, id);
+  CREATE INDEX order_lines_member ON order_lines (member_id, status, created_at);
+  CREATE INDEX order_lines_bn ON order_lines (bn_id);
+
+  CREATE TABLE pay_channel_orders (
+    id INTEGER PRIMARY KEY,
+    out_trade_no TEXT NOT NULL UNIQUE,
+    group_id INTEGER NOT NULL REFERENCES order_groups (id) ON DELETE CASCADE,
+    channel TEXT NOT NULL CHECK (channel IN ('alipay', 'wechat')),
+    prepay_id TEXT UNIQUE,
+    amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+    fee_fen INTEGER NOT NULL DEFAULT 0,
+    status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1)),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    paid_at INTEGER
+  );
+  CREATE INDEX pay_channel_orders_group ON pay_channel_orders (group_id);
+
+  CREATE TABLE server_secrets (
+    name TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  `,
 ]
 
 export function migrate(db: Database.Database, list: readonly Migration[] = migrations): void {

@@ -3,6 +3,7 @@ import { hashPassword } from '../passwords.ts'
 import { pictureAddress } from '../site/pictures.ts'
 import { seedAddresses } from './address-seed.ts'
 import { seedCatalogue } from './catalogue-seed.ts'
+import { seedCheckout } from './checkout-seed.ts'
 import { seedProductDetails } from './detail-seed.ts'
 import { siteTexts } from './site-texts.ts'
 
@@ -43,7 +44,8 @@ const YEAR_SECONDS = 365 * 24 * 60 * 60
 
 /**
  * Fills an empty database. The shop owner invited the partner, who invited the two members; then the
- * catalogue and its product pages, with the shoppers who review and group-buy, and the first member's addresses.
+ * catalogue and its product pages, with the shoppers who review and group-buy, the first member's addresses,
+ * and the demo members' wallets, coins and coupons with the checkout's accessories.
  */
 export function seed(db: Database.Database, demoPassword: string, now = Math.floor(Date.now() / 1000)): void {
   const addMember = db.prepare<
@@ -87,5 +89,6 @@ export function seed(db: Database.Database, demoPassword: string, now = Math.flo
     seedCatalogue(db, now)
     seedProductDetails(db, now)
     seedAddresses(db, now)
+    seedCheckout(db, now)
   })()
 }

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth.ts'
-import { newServer, post } from '../test-support.ts'
+import { BAD_REQUEST } from '../envelope.ts'
+import { get, newServer, post, put } from '../test-support.ts'
+import { BAD_COUNT, ITEM_GONE, NO_STOCK, NOTHING_CHOSEN } from './cart.ts'
 import { GONE } from './products.ts'
 
 let app: FastifyInstance
@@ -100,5 +102,208 @@ describe('POST cart', () => {
     const row = rowWithStock(5)
     expect((await add(goods(row), sku(row), 1, tokenOf('13800000001'))).json()).toEqual(refusal(message))
     expect(cartRows()).toEqual([])
+  })
+})
+
+describe('the cart page calls', () => {
+  const ORDINARY = '13800000001'
+  const VIP = '13800000002'
+  let mine: string
+  let theirs: string
+  beforeEach(() => {
+    mine = tokenOf(ORDINARY)
+    theirs = tokenOf(VIP)
+  })
+
+  const del = (fields: Record<string, unknown>, token: string) =>
+    app.inject({
+      method: 'DELETE',
+      url: '/api/cart',
+      headers: { 'content-type': 'application/json', token },
+      payload: JSON.stringify(fields),
+    })
+  const rowsWithStock = (least: number, count: number) =>
+    app.db.prepare('SELECT id, goods_id, stock FROM skus WHERE stock >= ? ORDER BY id LIMIT ?').all(least, count) as {
+      id: number
+      goods_id: number
+      stock: number
+    }[]
+  /** Puts `count` of each row in the member's cart, in order, and gives the cart ids. */
+  const fill = async (token: string, rows: { id: number; goods_id: number }[], count = 1) => {
+    const ids: number[] = []
+    for (const row of rows) ids.push((await add(row.goods_id, row.id, count, token)).json().data.id)
+    return ids
+  }
+  const cart = async (token = mine) => (await get(app, 'cart', {}, { token })).json()
+  const flags = () =>
+    app.db.prepare('SELECT id, member_id, count, selected FROM carts ORDER BY id').all() as {
+      id: number
+      member_id: number
+      count: number
+      selected: number
+    }[]
+
+  it.each([
+    ['GET cart', () => get(app, 'cart')],
+    ['PUT cart', () => put(app, 'cart', { cart_id: 1, count: 2 })],
+    ['GET cartselections', () => get(app, 'cartselections')],
+    ['DELETE cart', () => del({ cart_id: '1' }, '')],
+  ])('%s needs a login', async (_, call) => {
+    expect((await call()).json()).toMatchObject({ status: 0, message: 'token error' })
+  })
+
+  it('lists the member’s own items newest first, priced per piece, with their default own address', async () => {
+    const [first, second] = rowsWithStock(3, 2)
+    const [older, newer] = await fill(mine, [first, second], 2)
+    app.db.prepare('UPDATE carts SET created_at = created_at - 60 WHERE id = ?').run(older)
+    await fill(theirs, [first])
+    const sku = app.db
+      .prepare(
+        `SELECT s.weight_g, s.style_no, s.price_fen, s.price_vip_fen, s.labor_fen, g.title
+         FROM skus s JOIN goods g ON g.id = s.goods_id WHERE s.id = ?`,
+      )
+      .get(second.id) as Record<string, string | number>
+    const yuanOf = (value: string | number) => (Number(value) / 100).toFixed(2)
+    const reply = await cart()
+    expect(reply.status).toBe(1)
+    expect(reply.data.data.map((i: { id: number }) => i.id)).toEqual([newer, older])
+    expect(reply.data.data[0]).toEqual({
+      id: newer,
+      shop_goods_id: second.goods_id,
+      image: expect.stringMatching(/^https?:\/\/[^/]+\/site\/img\/.+\.svg$/),
+      title: sku.title,
+      weight: sku.weight_g,
+      model_no: sku.style_no,
+      price_normal: yuanOf(sku.price_fen),
+      price_vip: yuanOf(sku.price_vip_fen),
+      labor: yuanOf(sku.labor_fen),
+      count: 2,
+      status: 1,
+    })
+    const book = (await get(app, 'address', { is_mine: 1 }, { token: mine })).json().data
+    expect(reply.data.address).toEqual(book.find((a: { is_default: number }) => a.is_default === 1))
+    // The VIP demo member keeps no address book.
+    const other = await cart(theirs)
+    expect(other.data.data).toHaveLength(1)
+    expect(other.data).not.toHaveProperty('address')
+  })
+
+  it('gives an empty list for an empty cart, and no address when the own book has no default', async () => {
+    app.db.prepare('UPDATE addresses SET is_default = 0').run()
+    expect((await cart()).data).toEqual({ data: [] })
+  })
+
+  it('switches one item’s selection with status 1, whatever count comes along', async () => {
+    const [id, kept] = await fill(mine, rowsWithStock(3, 2), 2)
+    const tick = (token = mine) => put(app, 'cart', { status: 1, cart_id: id, count: 9 }, { token })
+    expect((await tick()).json()).toMatchObject({ status: 1 })
+    expect(flags().map((r) => [r.id, r.count, r.selected])).toEqual([
+      [id, 2, 0],
+      [kept, 2, 1],
+    ])
+    await tick()
+    expect(flags().find((r) => r.id === id)?.selected).toBe(1)
+    expect((await tick(theirs)).json()).toEqual(refusal(ITEM_GONE))
+    expect((await put(app, 'cart', { status: 0, cart_id: id }, { token: mine })).json()).toEqual(refusal(BAD_REQUEST))
+    expect(flags().find((r) => r.id === id)?.selected).toBe(1)
+  })
+
+  it('sets a quantity up to the SKU’s stock and refuses beyond it', async () => {
+    const [row] = rowsWithStock(3, 1)
+    const [id] = await fill(mine, [row])
+    const setTo = (count: unknown, token = mine) => put(app, 'cart', { cart_id: id, count }, { token })
+    expect((await setTo(row.stock)).json()).toMatchObject({ status: 1 })
+    expect(flags()[0].count).toBe(row.stock)
+    expect((await setTo(row.stock + 1)).json()).toEqual(refusal(NO_STOCK))
+    expect((await setTo('1')).json()).toMatchObject({ status: 1 })
+    expect(flags()[0].count).toBe(1)
+    // Stock sold elsewhere meanwhile: the member may still lower the count to what is left.
+    app.db.prepare('UPDATE skus SET stock = 2 WHERE id = ?').run(row.id)
+    expect((await setTo(3)).json()).toEqual(refusal(NO_STOCK))
+    expect((await setTo(2)).json()).toMatchObject({ status: 1 })
+    expect(flags()[0].count).toBe(2)
+  })
+
+  it.each([
+    ['nothing', 0, BAD_COUNT],
+    ['a negative count', -1, BAD_COUNT],
+    ['a fraction', 1.5, BAD_COUNT],
+    ['a word', 'two', BAD_COUNT],
+    ['no count', undefined, BAD_COUNT],
+  ])('refuses %s as a quantity', async (_, count, message) => {
+    const [id] = await fill(mine, rowsWithStock(3, 1))
+    expect((await put(app, 'cart', { cart_id: id, count }, { token: mine })).json()).toEqual(refusal(message))
+    expect(flags()[0].count).toBe(1)
+  })
+
+  it.each([
+    ['another member’s item', (id: number) => id, ITEM_GONE],
+    ['an item no one has', () => 999999, ITEM_GONE],
+    ['no item', () => '', ITEM_GONE],
+  ])('refuses to change the quantity of %s', async (_, cartId, message) => {
+    const [id] = await fill(theirs, rowsWithStock(3, 1))
+    expect((await put(app, 'cart', { cart_id: cartId(id), count: 2 }, { token: mine })).json()).toEqual(
+      refusal(message),
+    )
+    expect(flags()).toEqual([{ id, member_id: 2, count: 1, selected: 1 }])
+  })
+
+  it('selects all when any item is unselected, none when all are, and leaves other carts alone', async () => {
+    const rows = rowsWithStock(3, 3)
+    const [a, b] = await fill(mine, rows.slice(0, 2))
+    const [c] = await fill(theirs, rows.slice(2))
+    const select = async () => (await get(app, 'cartselections', {}, { token: mine })).json().status
+    await put(app, 'cart', { status: 1, cart_id: a }, { token: mine })
+    await put(app, 'cart', { status: 1, cart_id: c }, { token: theirs })
+    const shown = () => flags().map((r) => [r.id, r.selected])
+    expect(await select()).toBe(1)
+    expect(shown()).toEqual([
+      [a, 1],
+      [b, 1],
+      [c, 0],
+    ])
+    await select()
+    expect(shown()).toEqual([
+      [a, 0],
+      [b, 0],
+      [c, 0],
+    ])
+    await select()
+    expect(shown()).toEqual([
+      [a, 1],
+      [b, 1],
+      [c, 0],
+    ])
+  })
+
+  it('answers the select-all switch on an empty cart without changing anything', async () => {
+    expect((await get(app, 'cartselections', {}, { token: mine })).json().status).toBe(1)
+    expect(flags()).toEqual([])
+  })
+
+  it('deletes the listed items of the member only', async () => {
+    const rows = rowsWithStock(3, 3)
+    const [a, b, c] = await fill(mine, rows)
+    const [foreign] = await fill(theirs, rows.slice(0, 1))
+    expect((await del({ cart_id: `${a},${c},${foreign}` }, mine)).json()).toEqual({
+      status: 1,
+      message: '删除成功',
+      data: '',
+    })
+    expect(flags().map((r) => r.id)).toEqual([b, foreign])
+    expect((await del({ cart_id: b }, mine)).json().status).toBe(1)
+    expect((await cart()).data.data).toEqual([])
+  })
+
+  it.each([
+    ['only another member’s items', (id: number) => `${id}`, ITEM_GONE],
+    ['nothing', () => '', NOTHING_CHOSEN],
+    ['a list with a gap', (id: number) => `${id},,`, NOTHING_CHOSEN],
+    ['a list with a word', (id: number) => `${id},all`, NOTHING_CHOSEN],
+  ])('refuses to delete %s', async (_, list, message) => {
+    const [foreign] = await fill(theirs, rowsWithStock(3, 1))
+    const [own] = await fill(mine, rowsWithStock(3, 2).slice(1))
+    expect((await del({ cart_id: list(foreign) }, mine)).json()).toEqual(refusal(message))
+    expect(flags().map((r) => r.id)).toEqual([foreign, own])
   })
 })

@@ -15,8 +15,15 @@ async function start() {
   return clock
 }
 
+/** The member's coupons from the newcomer set; the demo members also hold coupons of their own from the seed. */
 const couponsOf = (memberId: number) =>
-  app.db.prepare('SELECT * FROM member_coupons WHERE member_id = ? ORDER BY id').all(memberId)
+  app.db
+    .prepare(
+      `SELECT * FROM member_coupons
+       WHERE member_id = ? AND template_id IN (SELECT id FROM coupon_templates WHERE new_member = 1) ORDER BY id`,
+    )
+    .all(memberId)
+const couponCount = () => app.db.prepare('SELECT count(*) AS n FROM member_coupons').get()
 
 describe('POST coupon type 1: the newcomer gift', () => {
   it('gives the member named by the body token the new-member coupons, once', async () => {
@@ -84,6 +91,7 @@ describe('POST coupon: the offers the home page shows', () => {
     { why: 'type 2', fields: { type: 2 }, token: '' },
   ])('gives the ordinary offer for $why, never "token error"', async ({ fields, token }) => {
     await start()
+    const held = couponCount()
     const res = (await post(app, 'coupon', fields, { token })).json()
     expect(res).toEqual({
       status: 1,
@@ -97,7 +105,7 @@ describe('POST coupon: the offers the home page shows', () => {
     expect(res.data.data.length).toBeGreaterThan(0)
     // Amount off and spend from which it applies, the way round the pop-up reads them.
     for (const c of res.data.data) expect(c.price).toBeLessThan(c.face_value)
-    expect(app.db.prepare('SELECT count(*) AS n FROM member_coupons').get()).toEqual({ n: 0 })
+    expect(couponCount()).toEqual(held)
   })
 
   it('gives a signed-in newcomer, who sends type 1 without a body token, the new-member set to look at', async () => {
@@ -114,7 +122,7 @@ describe('POST coupon: the offers the home page shows', () => {
 })
 
 describe('coupon calls not offered yet', () => {
-  it.each(['1', '', '0'])('GET coupon type %j answers that it is not supported', async (type) => {
+  it.each(['', '0'])('GET coupon type %j answers that it is not supported', async (type) => {
     await start()
     const token = issueToken(app.db, 1, 1_900_000_000)
     expect((await get(app, 'coupon', { type }, { token })).json()).toEqual({ status: 0, message: '暂不支持', data: '' })

@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { memberIdFromToken, tokenOf } from '../auth.ts'
-import { type Envelope, fail, ok } from '../envelope.ts'
-import { param } from '../params.ts'
+import { readFen } from '../../core/money.ts'
+import { memberIdFromToken, optionalMember, tokenOf } from '../auth.ts'
+import { categoryChains, couponFits, couponRecord, liveCoupons, type CouponLine } from '../coupon-rules.ts'
+import { type Envelope, fail, ok, TOKEN_ERROR } from '../envelope.ts'
+import { param, wholeNumber } from '../params.ts'
 import { siteUrl } from '../site/address.ts'
 import { COUPON_CARD, COUPON_CARD_NEWCOMER, COUPON_RIBBON } from '../site/jewellery.ts'
 import { pictureAddress } from '../site/pictures.ts'
@@ -82,9 +84,44 @@ export default async function couponRoutes(app: FastifyInstance) {
   const newMember: CouponCall = (request) =>
     hasOwnField(request.body, 'token') ? newMemberGift(request) : newMemberOffer(request)
 
+  const chainOf = categoryChains(db)
+
+  /**
+   * The order lines the coupon chooser names: category ids and ordinary line amounts in yuan, as two lists
+   * in the same order. Null when they do not pair up.
+   */
+  function orderLines(query: unknown): CouponLine[] | null {
+    const ids = param(query, 'cate_ids').split(',')
+    const amounts = param(query, 'money').split(',')
+    if (ids.length !== amounts.length) return null
+    const lines: CouponLine[] = []
+    for (let i = 0; i < ids.length; i++) {
+      const id = wholeNumber(ids[i].trim())
+      const amountFen = readFen(amounts[i])
+      if (id === null || amountFen === null || amountFen < 0) return null
+      lines.push({ categories: chainOf(id), amountFen })
+    }
+    return lines
+  }
+
+  /**
+   * The member's coupons not yet used: all of them for the coupon list, and with an order's lines only those
+   * usable on it, by the same rule the order itself is checked with.
+   */
+  const unused: CouponCall = (request) => {
+    const memberId = optionalMember(request)
+    if (memberId === null) return fail(TOKEN_ERROR, [])
+    const query = request.query
+    const forOrder = hasOwnField(query, 'cate_ids') || hasOwnField(query, 'money')
+    const lines = forOrder ? orderLines(query) : []
+    if (lines === null) return fail('订单商品不正确', [])
+    const coupons = liveCoupons(db, memberId, app.now()).filter((c) => !forOrder || couponFits(c, lines))
+    return ok(coupons.map(couponRecord))
+  }
+
   // The home page sends whatever its pop-up flag holds: 0, the empty text, or a coupon left by an order.
   const posts: Record<string, CouponCall> = { '1': newMember }
-  const gets: Record<string, CouponCall> = {}
+  const gets: Record<string, CouponCall> = { '1': unused }
 
   const answer = (calls: Record<string, CouponCall>, request: FastifyRequest, type: string) =>
     Object.hasOwn(calls, type) ? calls[type](request) : fail('暂不支持')

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { needsLogin } from '../auth.ts'
 import { fail, ok } from '../envelope.ts'
+import { settleVoucher } from '../orders.ts'
 import { param } from '../params.ts'
 
 /**
@@ -27,5 +28,13 @@ export default async function devRoutes(app: FastifyInstance) {
   app.get('/dev/member', async (request) => {
     const row = byMobile.get(param(request.query, 'mobile'))
     return row ? ok(row) : fail('没有该手机号的会员')
+  })
+  // The platform's review of a transfer voucher: approve 1 marks the order paid, 0 sends the voucher back.
+  app.post('/dev/voucher', async (request) => {
+    const approve = param(request.body, 'approve')
+    if (approve !== '1' && approve !== '0') return fail('请选择通过或驳回')
+    const outcome = settleVoucher(app.db, param(request.body, 'bn'), approve === '1', app.now())
+    if (outcome === null) return fail('没有待审核的支付凭证')
+    return ok({ bn: param(request.body, 'bn') }, outcome === 'approved' ? '已通过' : '已驳回')
   })
 }

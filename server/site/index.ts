@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 // The catalogue's drawings join the picture registry when their module loads.
+import './checkout-pictures.ts'
 import './jewellery.ts'
 import './people.ts'
 import { mediaRoutes } from './media.ts'
 import { companionPages } from './pages.ts'
+import { payChannelRoutes } from './pay.ts'
 import { pictureRoutes } from './pictures.ts'
 import { shopQrRoutes } from './shop-qr.ts'
 import { uploadRoutes } from './uploads.ts'
@@ -12,7 +14,7 @@ import { wechatRoutes } from './wechat.ts'
 
 /**
  * The companion server, mounted at /site: uploads and their files, drawn pictures, shop codes and films,
- * stand-in pages, the page of shared links, the WeChat stand-in.
+ * stand-in pages, the page of shared links, the WeChat stand-in and the payment channels' stand-in.
  */
 export async function siteRoutes(app: FastifyInstance, opts: { uploadDir: string }) {
   await app.register(uploadRoutes, { uploadDir: opts.uploadDir })
@@ -22,4 +24,5 @@ export async function siteRoutes(app: FastifyInstance, opts: { uploadDir: string
   await app.register(companionPages)
   await app.register(companionSharePage)
   await app.register(wechatRoutes)
+  await app.register(payChannelRoutes)
 }

@@ -1,0 +1,354 @@
+/**
+ * What an order would be, from the server's own data: the lines with their prices and the terms the pricing
+ * works on. The confirmation page shows it and the order is made from it, so what the phone previews is
+ * what the server charges.
+ */
+import type { OrderTerms, PricedLine } from '../core/pricing.ts'
+import { CHECKOUT } from './checkout.ts'
+import { dayStart } from './china-time.ts'
+import { categoryChains, type CouponLine } from './coupon-rules.ts'
+import type { Db } from './db/index.ts'
+import { AWAITING_PAYMENT, CANCELLED } from './orders.ts'
+import { param, wholeNumber } from './params.ts'
+import {
+  activityItems,
+  activityRowPrice,
+  FLASH_SALE,
+  GOODS_ID_LIMIT,
+  GROUP_BUY,
+  type ActivityItem,
+  type ActivityKind,
+} from './products.ts'
+import { GONE } from './routes/products.ts'
+import { walletOf } from './wallet.ts'
+
+/** What the confirmation page names: a product, an activity item, a shop order to forward, or the cart. */
+export interface PreviewSource {
+  bn: string
+  goodsId: string
+  skuId: string
+  count: string
+  type: string
+  activity: string
+  /** the activity (flash-sale slot or group-buy category) the item is offered in */
+  kaituan: string
+  /** the group being joined; 0 opens a new one */
+  cantuan: string
+}
+
+/** The hand-over record as the confirmation page posts it. */
+export function sourceOfPreview(body: unknown): PreviewSource {
+  return {
+    bn: param(body, 'bn'),
+    goodsId: param(body, 'goods_id'),
+    skuId: param(body, 'sku_id'),
+    count: param(body, 'count'),
+    type: param(body, 'type'),
+    activity: param(body, 'activity'),
+    kaituan: param(body, 'kaituan'),
+    cantuan: param(body, 'cantuan'),
+  }
+}
+
+/** The same, from an order's body, which names the activity and the group under other names. */
+export function sourceOfOrder(body: unknown): PreviewSource {
+  return {
+    bn: param(body, 'bn'),
+    goodsId: param(body, 'goods_id'),
+    skuId: param(body, 'sku_id'),
+    count: param(body, 'count'),
+    type: param(body, 'type'),
+    activity: '',
+    kaituan: param(body, 'activity_id'),
+    cantuan: param(body, 'group_id'),
+  }
+}
+
+export interface PreviewLine {
+  goodsId: number
+  skuId: number
+  activityItemId: number | null
+  cartId: number | null
+  title: string
+  /** the product's stored pictures (JSON list) */
+  images: string
+  weight: string
+  styleNo: string
+  skuTitle: string
+  cateId: number
+  categories: number[]
+  count: number
+  /** Per piece. */
+  materialFen: number
+  materialVipFen: number
+  laborFen: number
+  signFen: number
+  certificateFen: number
+  /** The whole line. */
+  normalFen: number
+  vipFen: number
+}
+
+export interface Preview {
+  lines: PreviewLine[]
+  /** 1 for an activity item, else 0 */
+  type: 0 | 1
+  activity: { kind: ActivityKind; itemId: number; activityId: number; teamId: number } | null
+  /** The shop order this one forwards. */
+  forwards: { id: number; bn: string } | null
+  terms: OrderTerms
+  wallet: { money_fen: number; gold: number }
+  /** Coins usable on this order. */
+  goldNum: number
+}
+
+export type Refused = { refused: string }
+
+interface GoodsRow {
+  id: number
+  title: string
+  images: string
+  category_id: number
+  price_fen: number
+}
+
+interface SkuRow {
+  id: number
+  goods_id: number
+  title: string
+  weight_g: string
+  style_no: string
+  price_fen: number
+  price_vip_fen: number
+  labor_fen: number
+  stock: number
+}
+
+interface Wanted {
+  goodsId: number
+  skuId: number
+  count: number
+  cartId: number | null
+}
+
+const NO_STOCK = '库存不足'
+
+/** The lines a coupon weighs: each at its ordinary amount, as the coupon chooser is shown them. */
+export function couponLines(preview: Preview): CouponLine[] {
+  return preview.lines.map((line) => ({ categories: line.categories, amountFen: line.normalFen }))
+}
+
+/** The preview maker of one database, its statements prepared once. */
+export function previewMaker(db: Db) {
+  const activityItem = activityItems(db)
+  const chainOf = categoryChains(db)
+  const goods = db.prepare<[number], GoodsRow>(
+    'SELECT id, title, images, category_id, price_fen FROM goods WHERE id = ?',
+  )
+  const sku = db.prepare<[number], SkuRow>(
+    `SELECT id, goods_id, title, weight_g, style_no, price_fen, price_vip_fen, labor_fen, stock
+     FROM skus WHERE id = ?`,
+  )
+  const selectedCart = db.prepare<[number], { id: number; goods_id: number; sku_id: number; count: number }>(
+    'SELECT id, goods_id, sku_id, count FROM carts WHERE member_id = ? AND selected = 1 ORDER BY id',
+  )
+  const shopOrder = db.prepare<
+    [string],
+    { id: number; bn: string; status: number; is_h5: number; owner: number | null }
+  >(
+    `SELECT g.id, g.bn, g.status, g.is_h5, s.member_id AS owner
+     FROM order_groups g LEFT JOIN shops s ON s.id = g.shop_id WHERE g.bn = ?`,
+  )
+  const forwardedAlready = db.prepare<[number], { id: number }>(
+    `SELECT id FROM order_groups WHERE forwarded_from = ? AND status <> ${CANCELLED} LIMIT 1`,
+  )
+  const shopOrderLines = db.prepare<[number], { goods_id: number; sku_id: number; count: number }>(
+    'SELECT goods_id, sku_id, count FROM order_lines WHERE group_id = ? ORDER BY id',
+  )
+  const slot = db.prepare<[number], { start_time: number; end_time: number }>(
+    'SELECT start_time, end_time FROM activities WHERE id = ?',
+  )
+  const openTeam = db.prepare<[{ team: number; item: number; member: number }], { id: number }>(
+    `SELECT t.id FROM group_teams t
+     WHERE t.id = @team AND t.group_goods_id = @item
+       AND (SELECT count(*) FROM group_team_members m WHERE m.team_id = t.id) < t.places
+       AND NOT EXISTS (SELECT 1 FROM group_team_members m WHERE m.team_id = t.id AND m.member_id = @member)`,
+  )
+
+  /** An ordinary line: the SKU row's own prices. */
+  function ordinaryLine(wanted: Wanted): PreviewLine | Refused {
+    const product = wanted.goodsId < GOODS_ID_LIMIT ? goods.get(wanted.goodsId) : undefined
+    if (!product) return { refused: GONE }
+    const row = sku.get(wanted.skuId)
+    if (!row || row.goods_id !== product.id) return { refused: '规格不存在' }
+    return line(product, row, wanted, row.price_fen, row.price_vip_fen, row.stock, null)
+  }
+
+  function line(
+    product: GoodsRow,
+    row: SkuRow,
+    wanted: Wanted,
+    materialFen: number,
+    materialVipFen: number,
+    stock: number,
+    activityItemId: number | null,
+  ): PreviewLine | Refused {
+    if (wanted.count > stock) return { refused: NO_STOCK }
+    return {
+      goodsId: product.id,
+      skuId: row.id,
+      activityItemId,
+      cartId: wanted.cartId,
+      title: product.title,
+      images: product.images,
+      weight: row.weight_g,
+      styleNo: row.style_no,
+      skuTitle: row.title,
+      cateId: product.category_id,
+      categories: chainOf(product.category_id),
+      count: wanted.count,
+      materialFen,
+      materialVipFen,
+      laborFen: row.labor_fen,
+      signFen: CHECKOUT.signFen,
+      certificateFen: CHECKOUT.certificateFen,
+      normalFen: (materialFen + row.labor_fen) * wanted.count,
+      vipFen: (materialVipFen + row.labor_fen) * wanted.count,
+    }
+  }
+
+  const slotRuns = (item: ActivityItem, now: number) => {
+    const span = slot.get(item.activity_id)
+    if (!span) return false
+    const midnight = dayStart(now)
+    return midnight + span.start_time <= now && now < midnight + span.end_time
+  }
+
+  /** An activity line: one price for everyone, the activity's share of the row's price. */
+  function activityLine(
+    memberId: number,
+    source: PreviewSource,
+    wanted: Wanted,
+    now: number,
+  ): { line: PreviewLine; activity: NonNullable<Preview['activity']> } | Refused {
+    const item = activityItem(wanted.goodsId)
+    if (!item) return { refused: GONE }
+    if (source.activity !== '' && source.activity !== String(item.kind)) return { refused: GONE }
+    const named = source.kaituan === '' ? 0 : wholeNumber(source.kaituan)
+    if (named === null || (named !== 0 && named !== item.activity_id)) return { refused: '活动不存在' }
+    if (item.kind === FLASH_SALE && !slotRuns(item, now)) return { refused: '秒杀活动未开始或已结束' }
+    let teamId = 0
+    if (item.kind === GROUP_BUY && source.cantuan !== '' && source.cantuan !== '0') {
+      const team = wholeNumber(source.cantuan)
+      if (team === null || !openTeam.get({ team, item: item.id, member: memberId }))
+        return { refused: '该团已满或已结束，请重新选择' }
+      teamId = team
+    }
+    const product = goods.get(item.goods_id)
+    if (!product) return { refused: GONE }
+    const row = sku.get(wanted.skuId)
+    if (!row || row.goods_id !== product.id) return { refused: '规格不存在' }
+    const offer = activityRowPrice(row, product.price_fen, item)
+    const made = line(product, row, wanted, offer.price_fen, offer.price_fen, offer.stock, item.id)
+    if ('refused' in made) return made
+    return { line: made, activity: { kind: item.kind, itemId: item.id, activityId: item.activity_id, teamId } }
+  }
+
+  function cartLines(memberId: number): PreviewLine[] | Refused {
+    const rows = selectedCart.all(memberId)
+    if (rows.length === 0) return { refused: '购物车没有选中的商品' }
+    const lines: PreviewLine[] = []
+    for (const row of rows) {
+      const made = ordinaryLine({ goodsId: row.goods_id, skuId: row.sku_id, count: row.count, cartId: row.id })
+      if ('refused' in made)
+        return made.refused === NO_STOCK ? { refused: `${goods.get(row.goods_id)?.title ?? ''}${NO_STOCK}` } : made
+      lines.push(made)
+    }
+    return lines
+  }
+
+  /** A web order of the member's own shop, still awaiting confirmation and not yet placed with the platform. */
+  function forwardedLines(memberId: number, bn: string): { lines: PreviewLine[]; id: number } | Refused {
+    const order = shopOrder.get(bn)
+    if (!order || order.is_h5 !== 1 || order.owner !== memberId) return { refused: '订单不存在' }
+    if (order.status !== AWAITING_PAYMENT) return { refused: '该订单不能平台下单' }
+    if (forwardedAlready.get(order.id)) return { refused: '该订单已提交平台' }
+    const lines: PreviewLine[] = []
+    // One row ordered on several lines is weighed against its stock as a whole.
+    const wantedOfRow = new Map<number, number>()
+    for (const row of shopOrderLines.all(order.id)) {
+      const count = (wantedOfRow.get(row.sku_id) ?? 0) + row.count
+      wantedOfRow.set(row.sku_id, count)
+      const made = ordinaryLine({ goodsId: row.goods_id, skuId: row.sku_id, count: row.count, cartId: null })
+      if ('refused' in made) return made
+      if (count > (sku.get(row.sku_id)?.stock ?? 0)) return { refused: NO_STOCK }
+      lines.push(made)
+    }
+    if (lines.length === 0) return { refused: '订单不存在' }
+    return { lines, id: order.id }
+  }
+
+  return function preview(memberId: number, source: PreviewSource, now: number): Preview | Refused {
+    let lines: PreviewLine[]
+    let activity: Preview['activity'] = null
+    let forwards: Preview['forwards'] = null
+    let type: 0 | 1 = 0
+    const goodsText = source.goodsId === '' ? '0' : source.goodsId
+    if (source.bn !== '') {
+      const found = forwardedLines(memberId, source.bn)
+      if ('refused' in found) return found
+      lines = found.lines
+      forwards = { id: found.id, bn: source.bn }
+    } else if (goodsText !== '0') {
+      const goodsId = wholeNumber(goodsText)
+      const skuId = wholeNumber(source.skuId)
+      const count = wholeNumber(source.count)
+      if (goodsId === null) return { refused: GONE }
+      if (skuId === null || skuId === 0) return { refused: '请选择规格' }
+      if (count === null || count < 1) return { refused: '请选择购买数量' }
+      const wanted = { goodsId, skuId, count, cartId: null }
+      if (source.type === '1') {
+        const made = activityLine(memberId, source, wanted, now)
+        if ('refused' in made) return made
+        lines = [made.line]
+        activity = made.activity
+        type = 1
+      } else if (source.type === '0' || source.type === '') {
+        const made = ordinaryLine(wanted)
+        if ('refused' in made) return made
+        lines = [made]
+      } else {
+        return { refused: '商品类型不正确' }
+      }
+    } else {
+      const made = cartLines(memberId)
+      if ('refused' in made) return made
+      lines = made
+    }
+
+    const wallet = walletOf(db, memberId)
+    const goldNum = Math.min(wallet.gold, CHECKOUT.gold.perOrder)
+    const priced: PricedLine[] = lines.map((l) => ({
+      count: l.count,
+      normalFen: l.normalFen,
+      vipFen: l.vipFen,
+      signFen: l.signFen,
+      certificateFen: l.certificateFen,
+    }))
+    const terms: OrderTerms = {
+      moneyFen: lines.reduce((sum, l) => sum + l.normalFen, 0),
+      moneyVipFen: lines.reduce((sum, l) => sum + l.vipFen, 0),
+      vipFen: CHECKOUT.vip.priceFen,
+      lines: priced,
+      packingFen: CHECKOUT.packingFen,
+      province: CHECKOUT.seller.province,
+      inProvinceFen: CHECKOUT.inProvinceFen,
+      outProvinceFen: CHECKOUT.outProvinceFen,
+      sfValuationFen: CHECKOUT.sfValuationFen,
+      oceanValuationFen: CHECKOUT.oceanValuationFen,
+      shippingFeeFen: CHECKOUT.shippingFeeFen,
+      gold: { held: wallet.gold, usable: goldNum, perYuan: CHECKOUT.gold.perYuan },
+    }
+    return { lines, type, activity, forwards, terms, wallet, goldNum }
+  }
+}

@@ -1,0 +1,643 @@
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { payableFen, totalFen, valuationFen, type OrderChoices, type OrderTerms } from '../../core/pricing.ts'
+import { issueToken } from '../auth.ts'
+import { CHECKOUT } from '../checkout.ts'
+import { dayStart } from '../china-time.ts'
+import { createOrder } from '../orders.ts'
+import { type Fields, get, newServer, post, testClock } from '../test-support.ts'
+import { activityRowPrice } from '../products.ts'
+import { GONE } from './products.ts'
+
+let app: FastifyInstance
+let clock: ReturnType<typeof testClock>
+
+beforeEach(async () => {
+  // An hour after the seed, so its coupons have started and not yet ended.
+  clock = testClock(Math.floor(Date.now() / 1000) + 3600)
+  app = await newServer({}, { now: clock.now })
+})
+afterEach(() => app.close())
+
+const ORDINARY = '13800000001'
+const VIP = '13800000002'
+const OWNER = '13800000004'
+
+const one = <T>(sql: string, ...args: unknown[]) => app.db.prepare(sql).get(...args) as T
+const idOf = (mobile: string) => one<{ id: number }>('SELECT id FROM members WHERE mobile = ?', mobile).id
+const tokenOf = (mobile: string) => issueToken(app.db, idOf(mobile), clock.now())
+
+interface Sku {
+  id: number
+  goods_id: number
+  price_fen: number
+  price_vip_fen: number
+  labor_fen: number
+  stock: number
+}
+/** A SKU row with some stock, of a gold-jewellery product (first-level category 1) or of any other. */
+const skuOf = (gold: boolean) =>
+  one<Sku>(
+    `SELECT s.id, s.goods_id, s.price_fen, s.price_vip_fen, s.labor_fen, s.stock
+     FROM skus s JOIN goods g ON g.id = s.goods_id JOIN categories c ON c.id = g.category_id
+     WHERE c.parent_id ${gold ? '= 1' : '<> 1'} AND s.stock >= 3 ORDER BY s.id LIMIT 1`,
+  )
+const stockOf = (skuId: number) => one<{ stock: number }>('SELECT stock FROM skus WHERE id = ?', skuId).stock
+const coinsOf = (mobile: string) => one<{ gold: number }>('SELECT gold FROM members WHERE mobile = ?', mobile).gold
+const couponOf = (mobile: string, type: number) =>
+  one<{ id: number }>('SELECT id FROM member_coupons WHERE member_id = ? AND type = ?', idOf(mobile), type).id
+const groups = () => app.db.prepare('SELECT * FROM order_groups ORDER BY id').all() as Record<string, unknown>[]
+
+function addAddress(mobile: string, isMine: 0 | 1, fields: Record<string, string> = {}): number {
+  const a = {
+    contact: '周先生',
+    mobile: '13912340000',
+    province: '上海市',
+    city: '上海市',
+    area: '静安区',
+    address: '愚园路100号',
+    truename: '',
+    id_number: '',
+    ...fields,
+  }
+  return Number(
+    app.db
+      .prepare(
+        `INSERT INTO addresses (member_id, is_mine, contact, mobile, province, city, area, address, truename,
+           id_number, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
+      )
+      .run(idOf(mobile), isMine, a.contact, a.mobile, a.province, a.city, a.area, a.address, a.truename, a.id_number)
+      .lastInsertRowid,
+  )
+}
+
+/** The order body as the confirmation page sends it, for the cart unless fields say otherwise. */
+const orderBody = (fields: Fields = {}): Fields => ({
+  valuation: 0,
+  goods_id: 0,
+  sku_id: 0,
+  count: 0,
+  type: 0,
+  address_id: 0,
+  shop_accessories_ids: '',
+  shop_accessories_counts: '',
+  vip: 0,
+  message: '',
+  store_address_id: 0,
+  sf_change: 1,
+  sign_certificate: 0,
+  sign: 0,
+  gold: 0,
+  group_id: '',
+  activity_id: 0,
+  sf_type: 3,
+  coupon_id: 0,
+  bn: '',
+  ...fields,
+})
+
+/** The seeded own address of the ordinary member: Shanghai, in the seller's district. */
+const OWN_ADDRESS = 1
+/** The ordinary member's other-people address, in Zhejiang. */
+const FRIEND_ADDRESS = 2
+
+const SF = (goodsFen: number) => valuationFen(goodsFen, 0, CHECKOUT) / 100
+
+function termsOf(sku: Sku, count: number, coins: { held: number; usable: number }): OrderTerms {
+  const normalFen = (sku.price_fen + sku.labor_fen) * count
+  const vipFen = (sku.price_vip_fen + sku.labor_fen) * count
+  return {
+    moneyFen: normalFen,
+    moneyVipFen: vipFen,
+    vipFen: CHECKOUT.vip.priceFen,
+    lines: [{ count, normalFen, vipFen, signFen: CHECKOUT.signFen, certificateFen: CHECKOUT.certificateFen }],
+    packingFen: CHECKOUT.packingFen,
+    province: CHECKOUT.seller.province,
+    inProvinceFen: CHECKOUT.inProvinceFen,
+    outProvinceFen: CHECKOUT.outProvinceFen,
+    sfValuationFen: CHECKOUT.sfValuationFen,
+    oceanValuationFen: CHECKOUT.oceanValuationFen,
+    shippingFeeFen: CHECKOUT.shippingFeeFen,
+    gold: { ...coins, perYuan: CHECKOUT.gold.perYuan },
+  }
+}
+
+describe('POST orderdetail', () => {
+  it('previews a product from the server’s own rows, with every field the confirmation page reads', async () => {
+    const sku = skuOf(true)
+    const res = (
+      await post(
+        app,
+        'orderdetail',
+        { goods_id: sku.goods_id, sku_id: sku.id, count: 2, type: 0 },
+        {
+          token: tokenOf(ORDINARY),
+        },
+      )
+    ).json()
+    expect(res.status).toBe(1)
+    const normal = (sku.price_fen + sku.labor_fen) * 2
+    const vip = (sku.price_vip_fen + sku.labor_fen) * 2
+    expect(res.data.data).toEqual([
+      expect.objectContaining({
+        image: expect.stringMatching(/^http:\/\/localhost:80\/site\/img\/goods-\d+\.svg$/),
+        title: expect.any(String),
+        wage: expect.stringMatching(/g$/),
+        model_no: expect.any(String),
+        gold_g_normal: ((sku.price_fen * 2) / 100).toFixed(2),
+        gold_g_vip: ((sku.price_vip_fen * 2) / 100).toFixed(2),
+        labor_money: ((sku.labor_fen * 2) / 100).toFixed(2),
+        goods_money_normal: normal / 100,
+        goods_money_vip: vip / 100,
+        order_count: 2,
+        sign: 10,
+        sign_certificate: 30,
+        cate_id: expect.any(Number),
+      }),
+    ])
+    expect(res.data).toMatchObject({
+      money: normal / 100,
+      money_vip: vip / 100,
+      vip: '399.00',
+      member_money: 5000,
+      gold: 300,
+      gold_num: 300,
+      gold_money: 100,
+      packing_money: 10,
+      peijian_id: 1,
+      peijian_price: '20.00',
+      province: '上海市',
+      city: '上海市',
+      area: '静安区',
+      address: expect.any(String),
+      mobile: expect.any(String),
+      in_province: '10.00',
+      out_province: '20.00',
+      sf_valuation: 5,
+      ocean_valuation: 30,
+      shipping_fee: 30,
+      door_delivery: expect.stringMatching(/\.svg$/),
+      sign_image: expect.stringMatching(/\.svg$/),
+      certificate_image: expect.stringMatching(/\.svg$/),
+      address_mine: expect.objectContaining({ id: OWN_ADDRESS, contact: '林清雅', is_default: 1 }),
+      // The friend's address is not the default of its book.
+      address_not_mine: '',
+    })
+  })
+
+  it.each<{ why: string; fields: () => Fields; token?: () => string; message: string }>([
+    { why: 'no login', fields: () => ({}), token: () => '', message: 'token error' },
+    {
+      why: 'a SKU row of another product',
+      fields: () => ({ goods_id: skuOf(true).goods_id, sku_id: skuOf(false).id, count: 1, type: 0 }),
+      message: '规格不存在',
+    },
+    {
+      why: 'more pieces than the row holds',
+      fields: () => ({ goods_id: skuOf(true).goods_id, sku_id: skuOf(true).id, count: skuOf(true).stock + 1, type: 0 }),
+      message: '库存不足',
+    },
+    {
+      why: 'an activity item bought as an ordinary product',
+      fields: () => ({ goods_id: 1000001, sku_id: skuOf(true).id, count: 1, type: 0 }),
+      message: GONE,
+    },
+    { why: 'a cart with nothing chosen', fields: () => ({}), message: '购物车没有选中的商品' },
+  ])('refuses $why', async ({ fields, token, message }) => {
+    const res = await post(app, 'orderdetail', fields(), { token: token ? token() : tokenOf(ORDINARY) })
+    expect(res.json()).toMatchObject({ status: 0, message })
+  })
+
+  it('prices activity items at the activity’s price for everyone, only while the sale runs and the group has room', async () => {
+    const now = clock.now()
+    const slots = app.db.prepare('SELECT id, start_time, end_time FROM activities').all() as {
+      id: number
+      start_time: number
+      end_time: number
+    }[]
+    const runs = (s: { start_time: number; end_time: number }) =>
+      dayStart(now) + s.start_time <= now && now < dayStart(now) + s.end_time
+    const flashIn = (running: boolean) =>
+      one<{ id: number; goods_id: number; price_fen: number; stock: number }>(
+        'SELECT id, goods_id, price_fen, stock FROM activity_goods WHERE activity_id = ? ORDER BY id LIMIT 1',
+        slots.find((s) => runs(s) === running)!.id,
+      )
+    const rowOf = (goodsId: number) =>
+      one<Sku>('SELECT * FROM skus WHERE goods_id = ? AND stock > 0 ORDER BY id LIMIT 1', goodsId)
+    const teams = app.db
+      .prepare(
+        `SELECT t.id, t.group_goods_id AS item, t.places, count(m.member_id) AS joined FROM group_teams t
+         JOIN group_team_members m ON m.team_id = t.id WHERE t.group_goods_id = 2000001 GROUP BY t.id`,
+      )
+      .all() as { id: number; item: number; places: number; joined: number }[]
+    const token = tokenOf(ORDINARY)
+    const buy = (item: { id: number; goods_id: number }, activity: number, cantuan: number | string) =>
+      post(
+        app,
+        'orderdetail',
+        { goods_id: item.id, sku_id: rowOf(item.goods_id).id, count: 1, type: 1, activity, kaituan: '', cantuan },
+        { token },
+      ).then((r) => r.json())
+
+    const flash = flashIn(true)
+    const row = rowOf(flash.goods_id)
+    const goodsPrice = one<{ price_fen: number }>('SELECT price_fen FROM goods WHERE id = ?', flash.goods_id).price_fen
+    const offer = activityRowPrice(row, goodsPrice, flash)
+    const running = await buy(flash, 2, '')
+    expect(running.data.data[0]).toMatchObject({
+      goods_money_normal: (offer.price_fen + row.labor_fen) / 100,
+      goods_money_vip: (offer.price_fen + row.labor_fen) / 100,
+    })
+    expect(await buy(flashIn(false), 2, '')).toMatchObject({ status: 0, message: '秒杀活动未开始或已结束' })
+
+    const groupItem = {
+      id: 2000001,
+      goods_id: one<{ goods_id: number }>('SELECT goods_id FROM group_goods WHERE id = 2000001').goods_id,
+    }
+    const full = teams.find((t) => t.joined >= t.places)!
+    const open = teams.find((t) => t.joined < t.places)!
+    expect(await buy(groupItem, 1, full.id)).toMatchObject({ status: 0, message: '该团已满或已结束，请重新选择' })
+    expect((await buy(groupItem, 1, open.id)).status).toBe(1)
+    expect((await buy(groupItem, 1, 0)).status).toBe(1)
+  })
+})
+
+describe('POST orders', () => {
+  it.each([
+    {
+      why: 'posted with coupon, coins, hang tag, certificate and the default box',
+      fields: (sku: Sku) => ({
+        valuation: SF((sku.price_fen + sku.labor_fen) * 2),
+        sf_type: 1,
+        address_id: OWN_ADDRESS,
+        shop_accessories_ids: '1',
+        shop_accessories_counts: '1',
+        sign: 1,
+        sign_certificate: 1,
+        gold: 1,
+        coupon_id: couponOf(ORDINARY, 3),
+      }),
+      choices: (sku: Sku, terms: OrderTerms): OrderChoices => ({
+        delivery: 0,
+        payer: 1,
+        freightFen: CHECKOUT.inProvinceFen,
+        valuationFen: valuationFen(terms.moneyFen, 0, terms),
+        accessoriesFen: 2000,
+        couponFen: 10000,
+        hangTag: true,
+        certificate: true,
+        vipPrices: false,
+        buysVip: false,
+      }),
+      coinsTaken: 300,
+    },
+    {
+      why: 'picked up, with a membership bought along',
+      fields: () => ({ sf_type: 3, address_id: OWN_ADDRESS, vip: 1 }),
+      choices: (): OrderChoices => ({
+        delivery: 2,
+        payer: 1,
+        freightFen: 0,
+        valuationFen: 0,
+        accessoriesFen: 0,
+        couponFen: 0,
+        hangTag: false,
+        certificate: false,
+        vipPrices: true,
+        buysVip: true,
+      }),
+      coinsTaken: 0,
+    },
+  ])('charges what the pricing makes of the server’s own terms: $why', async ({ fields, choices, coinsTaken }) => {
+    const sku = skuOf(true)
+    const before = { stock: stockOf(sku.id), coins: coinsOf(ORDINARY) }
+    const body = orderBody({ goods_id: sku.goods_id, sku_id: sku.id, count: 2, type: 0, ...fields(sku) })
+    const res = (await post(app, 'orders', body, { token: tokenOf(ORDINARY) })).json()
+    expect(res).toMatchObject({
+      status: 1,
+      message: '订单提交成功',
+      data: { data: { bn: expect.stringMatching(/^VM\d{20}$/) } },
+    })
+
+    const terms = termsOf(sku, 2, { held: before.coins, usable: coinsTaken > 0 ? Math.min(before.coins, 1000) : 0 })
+    const [group] = groups()
+    expect(group).toMatchObject({
+      bn: res.data.data.bn,
+      member_id: idOf(ORDINARY),
+      status: 10,
+      total_fen: payableFen(totalFen(terms, choices(sku, terms))),
+      coins_used: coinsTaken,
+      cancel_time: clock.now() + 30 * 60,
+    })
+    expect(JSON.parse(group.address as string)).toMatchObject({ id: OWN_ADDRESS, contact: '林清雅' })
+    expect(app.db.prepare('SELECT bn_id, sku_id, count, status, total_fen FROM order_lines').all()).toEqual([
+      {
+        bn_id: group.bn,
+        sku_id: sku.id,
+        count: 2,
+        status: 10,
+        total_fen: choices(sku, terms).vipPrices ? terms.moneyVipFen : terms.moneyFen,
+      },
+    ])
+    expect(stockOf(sku.id)).toBe(before.stock - 2)
+    expect(coinsOf(ORDINARY)).toBe(before.coins - coinsTaken)
+    const used = app.db.prepare('SELECT id, order_id FROM member_coupons WHERE used_at IS NOT NULL').all()
+    expect(used).toEqual(group.coupon_id === null ? [] : [{ id: group.coupon_id, order_id: group.id }])
+  })
+
+  const product = (fields: Fields = {}) => {
+    const sku = skuOf(true)
+    return orderBody({
+      goods_id: sku.goods_id,
+      sku_id: sku.id,
+      count: 1,
+      sf_type: 1,
+      address_id: OWN_ADDRESS,
+      valuation: SF(sku.price_fen + sku.labor_fen),
+      gold: 1,
+      ...fields,
+    })
+  }
+
+  it.each<{ why: string; who?: string; body: () => Fields; message: string }>([
+    {
+      why: 'a valuation fee no page could show',
+      body: () => product({ valuation: 5 }),
+      message: '保价费用不正确，请重新选择保价方式',
+    },
+    {
+      why: 'another member’s address',
+      body: () => product({ address_id: addAddress(VIP, 1) }),
+      message: '收货地址不存在',
+    },
+    {
+      why: 'an other-people address for post',
+      body: () => product({ address_id: FRIEND_ADDRESS }),
+      message: '收货地址不存在',
+    },
+    { why: 'another member’s coupon', body: () => product({ coupon_id: couponOf(VIP, 0) }), message: '优惠券不可用' },
+    {
+      why: 'a coupon whose spend is not reached',
+      body: () => product({ coupon_id: couponOf(ORDINARY, 2) }),
+      message: '优惠券不可用',
+    },
+    {
+      why: 'a category coupon on goods outside its categories',
+      body: () =>
+        product({
+          goods_id: skuOf(false).goods_id,
+          sku_id: skuOf(false).id,
+          valuation: SF(skuOf(false).price_fen + skuOf(false).labor_fen),
+          coupon_id: couponOf(ORDINARY, 3),
+        }),
+      message: '优惠券不可用',
+    },
+    {
+      why: 'a membership for a VIP',
+      who: VIP,
+      body: () => product({ vip: 1, sf_type: 3, address_id: addAddress(VIP, 1) }),
+      message: '您已是超级会员，无需重复开通',
+    },
+    {
+      why: 'an accessory that does not exist',
+      body: () => product({ shop_accessories_ids: '99', shop_accessories_counts: '1' }),
+      message: '配件不存在',
+    },
+    {
+      why: 'home delivery outside the seller’s district',
+      body: () =>
+        product({
+          sf_type: 4,
+          address_id: addAddress(ORDINARY, 1, { province: '浙江省', city: '杭州市', area: '西湖区' }),
+        }),
+      message: '超出配送范围',
+    },
+    {
+      why: 'a drop-shipment to one’s own address',
+      body: () => product({ sf_type: 2, address_id: OWN_ADDRESS, store_address_id: OWN_ADDRESS }),
+      message: '代发收货地址不存在',
+    },
+    {
+      why: 'a drop-shipment sent by someone else',
+      body: () =>
+        product({
+          sf_type: 2,
+          address_id: FRIEND_ADDRESS,
+          store_address_id: addAddress(VIP, 1, { truename: '周明', id_number: '44030520010229123X' }),
+        }),
+      message: '寄件人地址不存在',
+    },
+    {
+      why: 'a drop-shipment whose sender has no legal name',
+      body: () => product({ sf_type: 2, address_id: FRIEND_ADDRESS, store_address_id: addAddress(ORDINARY, 1) }),
+      message: '寄件人地址需填写真实姓名和身份证号码',
+    },
+  ])('refuses $why and changes nothing', async ({ who, body, message }) => {
+    const sku = skuOf(true)
+    const before = { stock: stockOf(sku.id), coins: coinsOf(ORDINARY) }
+    const res = await post(app, 'orders', body(), { token: tokenOf(who ?? ORDINARY) })
+    expect(res.json()).toEqual({ status: 0, message, data: '' })
+    expect(groups()).toEqual([])
+    expect(stockOf(sku.id)).toBe(before.stock)
+    expect(coinsOf(ORDINARY)).toBe(before.coins)
+    expect(app.db.prepare('SELECT count(*) AS n FROM member_coupons WHERE used_at IS NOT NULL').get()).toEqual({ n: 0 })
+  })
+
+  it('refuses a membership bought with an activity item', async () => {
+    const item = one<{ id: number; goods_id: number }>('SELECT id, goods_id FROM group_goods ORDER BY id LIMIT 1')
+    const sku = one<{ id: number }>('SELECT id FROM skus WHERE goods_id = ? AND stock > 0 LIMIT 1', item.goods_id)
+    const body = orderBody({ goods_id: item.id, sku_id: sku.id, count: 1, type: 1, vip: 1, address_id: OWN_ADDRESS })
+    expect((await post(app, 'orders', body, { token: tokenOf(ORDINARY) })).json().message).toBe(
+      '活动商品不能同时开通超级会员',
+    )
+  })
+
+  it('reserves an activity item’s own stock along with its row’s', async () => {
+    const item = one<{ id: number; goods_id: number; stock: number }>(
+      'SELECT id, goods_id, stock FROM group_goods ORDER BY id LIMIT 1',
+    )
+    const sku = one<{ id: number; stock: number }>(
+      'SELECT id, stock FROM skus WHERE goods_id = ? AND stock > 0 ORDER BY id LIMIT 1',
+      item.goods_id,
+    )
+    const body = orderBody({ goods_id: item.id, sku_id: sku.id, count: 1, type: 1, address_id: OWN_ADDRESS })
+    expect((await post(app, 'orders', body, { token: tokenOf(ORDINARY) })).json().status).toBe(1)
+    expect(one('SELECT stock FROM group_goods WHERE id = ?', item.id)).toEqual({ stock: item.stock - 1 })
+    expect(stockOf(sku.id)).toBe(sku.stock - 1)
+    expect(groups()[0]).toMatchObject({ type: 1, activity_kind: 1 })
+  })
+
+  it('orders the chosen cart items and leaves the rest of the cart, and other carts, alone', async () => {
+    const [a, b] = app.db.prepare('SELECT id, goods_id FROM skus WHERE stock >= 2 ORDER BY id LIMIT 2').all() as Sku[]
+    const addToCart = app.db.prepare(
+      'INSERT INTO carts (member_id, goods_id, sku_id, count, selected, created_at) VALUES (?, ?, ?, ?, ?, 0)',
+    )
+    addToCart.run(idOf(ORDINARY), a.goods_id, a.id, 2, 1)
+    addToCart.run(idOf(ORDINARY), b.goods_id, b.id, 1, 0)
+    addToCart.run(idOf(VIP), b.goods_id, b.id, 1, 1)
+    const token = tokenOf(ORDINARY)
+    const preview = (await post(app, 'orderdetail', {}, { token })).json()
+    expect(preview.data.data.map((l: { order_count: number }) => l.order_count)).toEqual([2])
+    expect((await post(app, 'orders', orderBody({ address_id: OWN_ADDRESS }), { token })).json().status).toBe(1)
+    expect(app.db.prepare('SELECT member_id, sku_id FROM carts ORDER BY id').all()).toEqual([
+      { member_id: idOf(ORDINARY), sku_id: b.id },
+      { member_id: idOf(VIP), sku_id: b.id },
+    ])
+    expect(app.db.prepare('SELECT sku_id, count, cart_id FROM order_lines').all()).toEqual([
+      expect.objectContaining({ sku_id: a.id, count: 2 }),
+    ])
+  })
+
+  it('answers a repeat of the same submission with the same order, and one after the window with a new one', async () => {
+    const token = tokenOf(ORDINARY)
+    const body = product({ gold: 0 })
+    const first = (await post(app, 'orders', body, { token })).json().data.data.bn
+    clock.advance(CHECKOUT.repeatWindowSeconds)
+    expect((await post(app, 'orders', body, { token })).json().data.data.bn).toBe(first)
+    expect(groups()).toHaveLength(1)
+    clock.advance(1)
+    const later = (await post(app, 'orders', body, { token })).json().data.data.bn
+    expect(later).not.toBe(first)
+    expect(groups()).toHaveLength(2)
+  })
+
+  it('forwards a web order of the member’s own shop once, and no one else’s', async () => {
+    const sku = skuOf(true)
+    const shop = one<{ id: number }>('SELECT id FROM shops WHERE member_id = ?', idOf(OWNER))
+    const line = {
+      goods_id: sku.goods_id,
+      sku_id: sku.id,
+      activity_item_id: null,
+      cart_id: null,
+      cate_id: 9,
+      title: '足金',
+      image: '',
+      weight_g: '1',
+      style_no: 'X',
+      sku_title: '',
+      count: 1,
+      material_fen: sku.price_fen,
+      labor_fen: sku.labor_fen,
+      normal_fen: 1,
+      vip_fen: 1,
+      total_fen: 1,
+      sign_fen: 0,
+      certificate_fen: 0,
+    }
+    const shopOrder = createOrder(
+      app.db,
+      {
+        member_id: idOf(ORDINARY),
+        is_h5: 1,
+        shop_id: shop.id,
+        forwarded_from: null,
+        type: 0,
+        activity_kind: null,
+        activity_id: 0,
+        team_id: 0,
+        count: 1,
+        money_fen: 1,
+        money_vip_fen: 1,
+        vip_prices: 0,
+        goods_fen: 1,
+        buys_vip: 0,
+        vip_fen: 0,
+        vip_days: 0,
+        packing_fen: 0,
+        accessories: '[]',
+        accessories_fen: 0,
+        coins_used: 0,
+        gold_fen: 0,
+        coupon_id: null,
+        coupon_fen: 0,
+        sf_type: 1,
+        sf_change: 1,
+        address_id: null,
+        address: '{}',
+        sender_address_id: null,
+        sender: '{}',
+        seller: '{}',
+        freight_fen: 0,
+        valuation_kind: null,
+        valuation_fen: 0,
+        delivery_fen: 0,
+        sign: 0,
+        sign_fen: 0,
+        certificate: 0,
+        certificate_fen: 0,
+        message: '',
+        total_fen: 1,
+        request_hash: '',
+        cancel_time: clock.now() + 1800,
+        created_at: clock.now(),
+      },
+      [line],
+    )
+    const owner = tokenOf(OWNER)
+    expect(
+      (await post(app, 'orderdetail', { bn: shopOrder.bn, current: 1 }, { token: tokenOf(ORDINARY) })).json(),
+    ).toMatchObject({ status: 0, message: '订单不存在' })
+    const preview = (await post(app, 'orderdetail', { bn: shopOrder.bn, current: 1 }, { token: owner })).json()
+    expect(preview.data.data).toEqual([
+      expect.objectContaining({ order_count: 1, goods_money_normal: (sku.price_fen + sku.labor_fen) / 100 }),
+    ])
+
+    const friend = addAddress(OWNER, 0)
+    const sender = addAddress(OWNER, 1, { truename: '陆予安', id_number: '44030520010229123X' })
+    const body = orderBody({
+      bn: shopOrder.bn,
+      sf_type: 2,
+      address_id: friend,
+      store_address_id: sender,
+      valuation: SF(sku.price_fen + sku.labor_fen),
+    })
+    expect((await post(app, 'orders', body, { token: owner })).json().status).toBe(1)
+    expect(groups().at(-1)).toMatchObject({
+      member_id: idOf(OWNER),
+      forwarded_from: shopOrder.id,
+      sender_address_id: sender,
+    })
+    clock.advance(60)
+    expect((await post(app, 'orders', body, { token: owner })).json()).toMatchObject({
+      status: 0,
+      message: '该订单已提交平台',
+    })
+  })
+})
+
+describe('GET coupon type 1 with the order’s lines', () => {
+  it.each([
+    { why: 'gold goods past both spends', gold: true, yuan: 3000, titles: ['全场满1000减50', '黄金首饰专享券'] },
+    { why: 'gold goods under the category spend', gold: true, yuan: 1500, titles: ['全场满1000减50'] },
+    { why: 'other goods past both spends', gold: false, yuan: 3000, titles: ['全场满1000减50'] },
+    { why: 'goods under every spend', gold: true, yuan: 999, titles: [] },
+  ])('lists the member’s usable coupons only: $why', async ({ gold, yuan, titles }) => {
+    const cate = one<{ category_id: number }>('SELECT category_id FROM goods WHERE id = ?', skuOf(gold).goods_id)
+    const res = (
+      await get(app, 'coupon', { type: 1, cate_ids: cate.category_id, money: yuan }, { token: tokenOf(ORDINARY) })
+    ).json()
+    expect(res.status).toBe(1)
+    expect(res.data.map((c: { title: string }) => c.title)).toEqual(titles)
+    const own = app.db.prepare('SELECT id FROM member_coupons WHERE member_id = ?').all(idOf(ORDINARY)) as {
+      id: number
+    }[]
+    for (const c of res.data) expect(own.map((o) => o.id)).toContain(c.id)
+  })
+
+  it('gives the coupon record’s fields, amounts the way the chooser reads them', async () => {
+    const res = (await get(app, 'coupon', { type: 1 }, { token: tokenOf(ORDINARY) })).json()
+    expect(res.data).toHaveLength(3)
+    expect(res.data[1]).toEqual({
+      id: couponOf(ORDINARY, 3),
+      price: 100,
+      face_value: 2000,
+      title: '黄金首饰专享券',
+      start_time: expect.stringMatching(/^\d{4}\.\d{2}\.\d{2}$/),
+      end_time: expect.stringMatching(/^\d{4}\.\d{2}\.\d{2}$/),
+      type: 3,
+      cate_title: '黄金首饰',
+      remark: '黄金首饰',
+    })
+    expect((await get(app, 'coupon', { type: 1 })).json()).toMatchObject({ status: 0, message: 'token error' })
+  })
+})

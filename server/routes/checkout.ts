@@ -1,0 +1,408 @@
+import { createHash } from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { readFen } from '../../core/money.ts'
+import {
+  coinsUsed,
+  freightFen,
+  goldDeductionFen,
+  hangTagFen,
+  certificateFen,
+  homeDeliveryFen,
+  payableFen,
+  totalFen,
+  valuationFen,
+  type Delivery,
+  type OrderChoices,
+} from '../../core/pricing.ts'
+import { needsLogin } from '../auth.ts'
+import { firstPicture } from '../catalogue.ts'
+import { CHECKOUT, vipRuns } from '../checkout.ts'
+import { usableCoupon } from '../coupon-rules.ts'
+import { fail, ok } from '../envelope.ts'
+import { yuan } from '../money.ts'
+import { createOrder, type NewOrderLine } from '../orders.ts'
+import { param, wholeNumber } from '../params.ts'
+import { couponLines, previewMaker, sourceOfOrder, sourceOfPreview, type Preview, type Refused } from '../preview.ts'
+import { GROUP_BUY } from '../products.ts'
+import { siteUrl } from '../site/address.ts'
+import { spendCoins } from '../wallet.ts'
+
+/** The address record as the address book lists it. */
+export interface AddressRecord {
+  id: number
+  contact: string
+  mobile: string
+  province: string
+  city: string
+  area: string
+  address: string
+  label: number
+  truename: string
+  id_number: string
+  is_default: number
+}
+
+const ADDRESS_COLUMNS = 'id, contact, mobile, province, city, area, address, label, truename, id_number, is_default'
+
+/** The fields of an order, in the order the confirmation page sends them. */
+export const ORDER_FIELDS = [
+  'valuation',
+  'goods_id',
+  'sku_id',
+  'count',
+  'type',
+  'address_id',
+  'shop_accessories_ids',
+  'shop_accessories_counts',
+  'vip',
+  'message',
+  'store_address_id',
+  'sf_change',
+  'sign_certificate',
+  'sign',
+  'gold',
+  'group_id',
+  'activity_id',
+  'sf_type',
+  'coupon_id',
+  'bn',
+] as const
+
+/** A refusal found after something was written: thrown so the transaction undoes it all. */
+class Refusal extends Error {}
+
+const yuanNumber = (fen: number) => Math.round(fen) / 100
+
+interface AccessoryRow {
+  id: number
+  title: string
+  image: string
+  price_fen: number
+}
+
+interface Chosen {
+  row: AccessoryRow
+  count: number
+}
+
+/** The accessories named by two parallel lists of ids and counts; none when no id is named. */
+function chosenAccessories(all: Map<number, AccessoryRow>, idsText: string, countsText: string): Chosen[] | Refused {
+  if (idsText === '') return []
+  const ids = idsText.split(',').map((p) => wholeNumber(p.trim()))
+  const counts = countsText.split(',').map((p) => wholeNumber(p.trim()))
+  if (ids.length !== counts.length || counts.some((c) => c === null)) return { refused: '配件数量不正确' }
+  if (ids.some((id) => id === null || !all.has(id)) || new Set(ids).size !== ids.length)
+    return { refused: '配件不存在' }
+  return ids.map((id, i) => ({ row: all.get(id!)!, count: counts[i]! })).filter((c) => c.count > 0)
+}
+
+/** What the page posted, reduced to one key per member and content, for spotting a repeated submission. */
+function requestHash(memberId: number, body: unknown): string {
+  const values = ORDER_FIELDS.map((name) => param(body, name))
+  return createHash('sha256')
+    .update(JSON.stringify([memberId, ...values]))
+    .digest('hex')
+}
+
+export default async function checkoutRoutes(app: FastifyInstance) {
+  const { db } = app
+  const preview = previewMaker(db)
+  const accessories = db.prepare<[], AccessoryRow>(
+    'SELECT id, title, image, price_fen FROM accessories ORDER BY sort, id',
+  )
+  const defaultAddress = db.prepare<[number, number], AddressRecord>(
+    `SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE member_id = ? AND is_mine = ? AND is_default = 1`,
+  )
+  const ownedAddress = db.prepare<[number, number, number], AddressRecord>(
+    `SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE id = ? AND member_id = ? AND is_mine = ?`,
+  )
+  const recentRepeat = db.prepare<[number, string, number], { bn: string; total_fen: number }>(
+    `SELECT bn, total_fen FROM order_groups
+     WHERE member_id = ? AND request_hash = ? AND created_at >= ? ORDER BY id DESC LIMIT 1`,
+  )
+  const takeSkuStock = db.prepare<[number, number, number]>(
+    'UPDATE skus SET stock = stock - ? WHERE id = ? AND stock >= ?',
+  )
+  const takeGoodsStock = db.prepare<[number, number]>('UPDATE goods SET stock = max(0, stock - ?) WHERE id = ?')
+  const takeFlashStock = db.prepare<[number, number, number]>(
+    'UPDATE activity_goods SET stock = stock - ? WHERE id = ? AND stock >= ?',
+  )
+  const takeGroupStock = db.prepare<[number, number, number]>(
+    'UPDATE group_goods SET stock = stock - ? WHERE id = ? AND stock >= ?',
+  )
+  const useCoupon = db.prepare<[number, number, number, number]>(
+    'UPDATE member_coupons SET used_at = ?, order_id = ? WHERE id = ? AND member_id = ? AND used_at IS NULL',
+  )
+  const dropCartItem = db.prepare<[number, number]>('DELETE FROM carts WHERE id = ? AND member_id = ?')
+
+  const accessoryMap = () => new Map(accessories.all().map((a) => [a.id, a]))
+
+  app.get('/accessories', async (request) =>
+    ok(
+      accessories.all().map((a) => ({
+        id: a.id,
+        image: siteUrl(request, a.image),
+        title: a.title,
+        price: yuanNumber(a.price_fen),
+      })),
+    ),
+  )
+
+  /** The preview as the confirmation page reads it. */
+  function previewRecord(request: FastifyRequest, memberId: number, made: Preview) {
+    const first = accessories.all()[0]
+    const { seller } = CHECKOUT
+    return {
+      data: made.lines.map((line) => ({
+        goods_id: line.goodsId,
+        sku_id: line.skuId,
+        image: firstPicture(request, line.images),
+        title: line.title,
+        wage: `${line.weight}g`,
+        model_no: line.styleNo,
+        gold_g_normal: yuan(line.materialFen * line.count),
+        gold_g_vip: yuan(line.materialVipFen * line.count),
+        labor_money: yuan(line.laborFen * line.count),
+        goods_money_normal: yuanNumber(line.normalFen),
+        goods_money_vip: yuanNumber(line.vipFen),
+        order_count: line.count,
+        sign: yuanNumber(line.signFen),
+        sign_certificate: yuanNumber(line.certificateFen),
+        cate_id: line.cateId,
+      })),
+      money: yuanNumber(made.terms.moneyFen),
+      money_vip: yuanNumber(made.terms.moneyVipFen),
+      vip: yuan(made.terms.vipFen),
+      member_money: yuanNumber(made.wallet.money_fen),
+      gold: made.wallet.gold,
+      gold_num: made.goldNum,
+      gold_money: CHECKOUT.gold.perYuan,
+      packing_money: yuanNumber(CHECKOUT.packingFen),
+      peijian_id: first ? first.id : '',
+      peijian_price: yuan(first ? first.price_fen : 0),
+      province: seller.province,
+      city: seller.city,
+      area: seller.area,
+      address: seller.address,
+      mobile: seller.mobile,
+      in_province: yuan(CHECKOUT.inProvinceFen),
+      out_province: yuan(CHECKOUT.outProvinceFen),
+      sf_valuation: yuanNumber(CHECKOUT.sfValuationFen),
+      ocean_valuation: yuanNumber(CHECKOUT.oceanValuationFen),
+      shipping_fee: yuanNumber(CHECKOUT.shippingFeeFen),
+      door_delivery: siteUrl(request, CHECKOUT.pictures.doorDelivery),
+      sign_image: siteUrl(request, CHECKOUT.pictures.sign),
+      certificate_image: siteUrl(request, CHECKOUT.pictures.certificate),
+      address_mine: defaultAddress.get(memberId, 1) ?? '',
+      address_not_mine: defaultAddress.get(memberId, 0) ?? '',
+    }
+  }
+
+  app.post('/orderdetail', { preHandler: needsLogin }, async (request) => {
+    const made = preview(request.memberId, sourceOfPreview(request.body), app.now())
+    if ('refused' in made) return fail(made.refused)
+    return ok(previewRecord(request, request.memberId, made))
+  })
+
+  app.post('/orders', { preHandler: needsLogin }, async (request) => {
+    try {
+      const placed = placeOrder(request.memberId, request.body)
+      return ok({ data: { bn: placed.bn, total: yuan(placed.total_fen) } }, '订单提交成功')
+    } catch (error) {
+      if (error instanceof Refusal) return fail(error.message)
+      throw error
+    }
+  })
+
+  /** The order's delivery, checked against the member's own address books. */
+  function delivery(memberId: number, body: unknown) {
+    const sfType = wholeNumber(param(body, 'sf_type'))
+    if (sfType === null || sfType < 1 || sfType > 4) throw new Refusal('请选择配送方式')
+    const dropShipping = sfType === 2
+    const addressId = wholeNumber(param(body, 'address_id')) ?? 0
+    if (addressId === 0) throw new Refusal(dropShipping ? '请添加代发收货地址' : '请添加收货地址')
+    const address = ownedAddress.get(addressId, memberId, dropShipping ? 0 : 1)
+    if (!address) throw new Refusal(dropShipping ? '代发收货地址不存在' : '收货地址不存在')
+    let sender: AddressRecord | null = null
+    if (dropShipping) {
+      const senderId = wholeNumber(param(body, 'store_address_id')) ?? 0
+      if (senderId === 0) throw new Refusal('请选择寄件人地址')
+      sender = ownedAddress.get(senderId, memberId, 1) ?? null
+      if (!sender) throw new Refusal('寄件人地址不存在')
+      if (sender.truename === '' || sender.id_number === '') throw new Refusal('寄件人地址需填写真实姓名和身份证号码')
+    }
+    const { seller } = CHECKOUT
+    // The district name alone is not enough: two cities may each have one of that name.
+    if (
+      sfType === 4 &&
+      (address.province !== seller.province || address.city !== seller.city || address.area !== seller.area)
+    )
+      throw new Refusal('超出配送范围')
+    const payer = param(body, 'sf_change')
+    if (payer !== '0' && payer !== '1') throw new Refusal('请选择运费支付方式')
+    return { sfType, address, sender, payer: payer === '1' ? (1 as const) : (0 as const) }
+  }
+
+  /** The valuation fee the phone worked out: one the page could have shown, or a refusal. */
+  function valuation(made: Preview, sent: string): { kind: 0 | 1; fen: number } {
+    const fen = readFen(sent)
+    for (const goods of [made.terms.moneyFen, made.terms.moneyVipFen])
+      for (const kind of [0, 1] as const)
+        if (fen !== null && valuationFen(goods, kind, made.terms) === fen) return { kind, fen }
+    throw new Refusal('保价费用不正确，请重新选择保价方式')
+  }
+
+  function placeOrder(memberId: number, body: unknown): { bn: string; total_fen: number } {
+    const now = app.now()
+    const hash = requestHash(memberId, body)
+    return db.transaction(() => {
+      const repeat = recentRepeat.get(memberId, hash, now - CHECKOUT.repeatWindowSeconds)
+      if (repeat) return repeat
+
+      const made = preview(memberId, sourceOfOrder(body), now)
+      if ('refused' in made) throw new Refusal(made.refused)
+      const { sfType, address, sender, payer } = delivery(memberId, body)
+      const posted = sfType === 1 || sfType === 2
+      const insured = posted ? valuation(made, param(body, 'valuation')) : null
+
+      const buysVip = param(body, 'vip') === '1'
+      const isVip = vipRuns(db, memberId, now)
+      if (buysVip && made.type === 1) throw new Refusal('活动商品不能同时开通超级会员')
+      if (buysVip && isVip) throw new Refusal('您已是超级会员，无需重复开通')
+      const vipPrices = isVip || buysVip
+
+      const chosen = chosenAccessories(
+        accessoryMap(),
+        param(body, 'shop_accessories_ids'),
+        param(body, 'shop_accessories_counts'),
+      )
+      if ('refused' in chosen) throw new Refusal(chosen.refused)
+      const accessoriesFen = chosen.reduce((sum, c) => sum + c.row.price_fen * c.count, 0)
+
+      const couponId = wholeNumber(param(body, 'coupon_id') || '0')
+      if (couponId === null) throw new Refusal('优惠券不可用')
+      const coupon = couponId === 0 ? null : usableCoupon(db, memberId, couponId, couponLines(made), now)
+      if (couponId !== 0 && !coupon) throw new Refusal('优惠券不可用')
+
+      const message = param(body, 'message')
+      if ([...message].length > CHECKOUT.noteLimit) throw new Refusal(`订单备注最多${CHECKOUT.noteLimit}字`)
+
+      // Coins count only when the page took them off; it does whenever they make a yuan or more.
+      const terms =
+        param(body, 'gold') === '1' ? made.terms : { ...made.terms, gold: { ...made.terms.gold, usable: 0 } }
+      const freight = posted ? freightFen(address.province, terms) : 0
+      const choices: OrderChoices = {
+        delivery: (sfType - 1) as Delivery,
+        payer,
+        freightFen: freight,
+        valuationFen: insured?.fen ?? 0,
+        accessoriesFen,
+        couponFen: coupon ? coupon.face_value_fen : 0,
+        hangTag: param(body, 'sign') === '1',
+        certificate: param(body, 'sign_certificate') === '1',
+        vipPrices,
+        buysVip,
+      }
+      const total = payableFen(totalFen(terms, choices))
+      const coins = coinsUsed(terms.gold)
+
+      const lines: NewOrderLine[] = made.lines.map((line) => ({
+        goods_id: line.goodsId,
+        sku_id: line.skuId,
+        activity_item_id: line.activityItemId,
+        cart_id: line.cartId,
+        cate_id: line.cateId,
+        title: line.title,
+        image: firstStored(line.images),
+        weight_g: line.weight,
+        style_no: line.styleNo,
+        sku_title: line.skuTitle,
+        count: line.count,
+        material_fen: vipPrices ? line.materialVipFen : line.materialFen,
+        labor_fen: line.laborFen,
+        normal_fen: line.normalFen,
+        vip_fen: line.vipFen,
+        total_fen: vipPrices ? line.vipFen : line.normalFen,
+        sign_fen: line.signFen,
+        certificate_fen: line.certificateFen,
+      }))
+      const placed = createOrder(
+        db,
+        {
+          member_id: memberId,
+          is_h5: 0,
+          shop_id: null,
+          forwarded_from: made.forwards?.id ?? null,
+          type: made.type,
+          activity_kind: made.activity?.kind ?? null,
+          activity_id: made.activity?.activityId ?? 0,
+          team_id: made.activity?.teamId ?? 0,
+          count: made.lines.reduce((sum, l) => sum + l.count, 0),
+          money_fen: terms.moneyFen,
+          money_vip_fen: terms.moneyVipFen,
+          vip_prices: vipPrices ? 1 : 0,
+          goods_fen: vipPrices ? terms.moneyVipFen : terms.moneyFen,
+          buys_vip: buysVip ? 1 : 0,
+          vip_fen: buysVip ? terms.vipFen : 0,
+          vip_days: buysVip ? CHECKOUT.vip.days : 0,
+          packing_fen: terms.packingFen,
+          accessories: JSON.stringify(
+            chosen.map((c) => ({ id: c.row.id, title: c.row.title, price_fen: c.row.price_fen, count: c.count })),
+          ),
+          accessories_fen: accessoriesFen,
+          coins_used: coins,
+          gold_fen: goldDeductionFen(terms.gold),
+          coupon_id: coupon?.id ?? null,
+          coupon_fen: choices.couponFen,
+          sf_type: sfType,
+          sf_change: payer,
+          address_id: address.id,
+          address: JSON.stringify(address),
+          sender_address_id: sender?.id ?? null,
+          sender: JSON.stringify(sender ?? {}),
+          seller: JSON.stringify(CHECKOUT.seller),
+          freight_fen: freight,
+          valuation_kind: insured?.kind ?? null,
+          valuation_fen: insured?.fen ?? 0,
+          delivery_fen: sfType === 4 ? homeDeliveryFen(terms) : 0,
+          sign: choices.hangTag ? 1 : 0,
+          sign_fen: choices.hangTag ? hangTagFen(terms.lines) : 0,
+          certificate: choices.certificate ? 1 : 0,
+          certificate_fen: choices.certificate ? certificateFen(terms.lines) : 0,
+          message,
+          total_fen: total,
+          request_hash: hash,
+          cancel_time: now + CHECKOUT.payWindowSeconds,
+          created_at: now,
+        },
+        lines,
+      )
+
+      reserveStock(made)
+      if (coupon && useCoupon.run(now, placed.id, coupon.id, memberId).changes === 0) throw new Refusal('优惠券不可用')
+      if (!spendCoins(db, memberId, coins, `订单抵扣 ${placed.bn}`, now)) throw new Refusal('金币不足')
+      for (const line of made.lines) if (line.cartId !== null) dropCartItem.run(line.cartId, memberId)
+      return { bn: placed.bn, total_fen: total }
+    })()
+  }
+
+  function reserveStock(made: Preview) {
+    for (const line of made.lines) {
+      if (takeSkuStock.run(line.count, line.skuId, line.count).changes === 0) throw new Refusal('库存不足')
+      takeGoodsStock.run(line.count, line.goodsId)
+      if (line.activityItemId === null) continue
+      const take = made.activity?.kind === GROUP_BUY ? takeGroupStock : takeFlashStock
+      if (take.run(line.count, line.activityItemId, line.count).changes === 0) throw new Refusal('库存不足')
+    }
+  }
+}
+
+/** The first of a product's stored pictures, kept as stored so the order outlives a change of host. */
+function firstStored(images: string): string {
+  try {
+    const list: unknown = JSON.parse(images)
+    return Array.isArray(list) && typeof list[0] === 'string' ? list[0] : ''
+  } catch {
+    return ''
+  }
+}

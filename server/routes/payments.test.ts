@@ -1,0 +1,312 @@
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { percentOf, yuan2 } from '../../core/money.ts'
+import { issueToken } from '../auth.ts'
+import { CHECKOUT } from '../checkout.ts'
+import { channelKey } from '../pay-channel.ts'
+import { newServer, post, testClock, get } from '../test-support.ts'
+
+let app: FastifyInstance
+let clock: ReturnType<typeof testClock>
+
+beforeEach(async () => {
+  clock = testClock(Math.floor(Date.now() / 1000) + 3600)
+  app = await newServer({}, { now: clock.now })
+})
+afterEach(() => app.close())
+
+const ORDINARY = '13800000001'
+const VIP = '13800000002'
+
+const one = <T>(sql: string, ...args: unknown[]) => app.db.prepare(sql).get(...args) as T
+const idOf = (mobile: string) => one<{ id: number }>('SELECT id FROM members WHERE mobile = ?', mobile).id
+const tokenOf = (mobile: string) => issueToken(app.db, idOf(mobile), clock.now())
+const member = (mobile: string) =>
+  one<{ money_fen: number; lv: number; vip_time: number }>(
+    'SELECT money_fen, lv, vip_time FROM members WHERE mobile = ?',
+    mobile,
+  )
+const group = (bn: string) =>
+  one<{ status: number; total_fen: number; voucher: string; voucher_state: number; pay_type: number | null }>(
+    'SELECT status, total_fen, voucher, voucher_state, pay_type FROM order_groups WHERE bn = ?',
+    bn,
+  )
+
+/** An order picked up at the seller's, so nothing but the goods and the packing is charged. */
+async function placeOrder(fields: Record<string, string | number> = {}): Promise<string> {
+  const sku = one<{ id: number; goods_id: number }>(
+    'SELECT id, goods_id FROM skus WHERE stock >= 1 ORDER BY id LIMIT 1',
+  )
+  const body = {
+    valuation: 0,
+    goods_id: sku.goods_id,
+    sku_id: sku.id,
+    count: 1,
+    type: 0,
+    address_id: 1,
+    shop_accessories_ids: '',
+    shop_accessories_counts: '',
+    vip: 0,
+    message: '',
+    store_address_id: 0,
+    sf_change: 1,
+    sign_certificate: 0,
+    sign: 0,
+    gold: 0,
+    group_id: '',
+    activity_id: 0,
+    sf_type: 3,
+    coupon_id: 0,
+    bn: '',
+    ...fields,
+  }
+  const res = (await post(app, 'orders', body, { token: tokenOf(ORDINARY) })).json()
+  if (res.status !== 1) throw new Error(res.message)
+  return res.data.data.bn
+}
+
+const pay = (bn: string, type: number, image = '', mobile = ORDINARY) =>
+  post(app, 'pay', { bn_id: bn, vip_id: 0, type, image }, { token: tokenOf(mobile) }).then((r) => r.json())
+
+const channel = (step: 'describe' | 'confirm', body: unknown) =>
+  app
+    .inject({
+      method: 'POST',
+      url: `/site/pay/${step}`,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify(body),
+    })
+    .then((r) => r.json())
+
+const setBalance = (mobile: string, fen: number) =>
+  app.db.prepare('UPDATE members SET money_fen = ? WHERE mobile = ?').run(fen, mobile)
+
+describe('GET bank_info', () => {
+  it('gives the fees in percent and the payee data', async () => {
+    expect((await get(app, 'bank_info')).json()).toEqual({
+      status: 1,
+      message: '',
+      data: {
+        alipay_money: 0.6,
+        wechat_money: 0.6,
+        bank_name: expect.any(String),
+        bank: expect.any(String),
+        bank_num: expect.any(String),
+        wechat_image: 'http://localhost:80/site/img/payee-wechat.svg',
+        alipay_image: 'http://localhost:80/site/img/payee-alipay.svg',
+      },
+    })
+  })
+})
+
+describe('POST pay from the wallet', () => {
+  it.each([
+    { why: 'a balance one fen short', short: 1, paid: false },
+    { why: 'a balance exactly the amount', short: 0, paid: true },
+  ])('$why', async ({ short, paid }) => {
+    const bn = await placeOrder()
+    const total = group(bn).total_fen
+    setBalance(ORDINARY, total - short)
+    const res = await pay(bn, 3)
+    expect(res).toEqual(
+      paid ? { status: 1, message: '支付成功', data: '' } : { status: 0, message: '余额不足', data: '' },
+    )
+    expect(group(bn)).toMatchObject({ status: paid ? 20 : 10 })
+    expect(member(ORDINARY).money_fen).toBe(paid ? 0 : total - short)
+  })
+
+  it('pays once: a second payment is refused and the balance is debited once', async () => {
+    const bn = await placeOrder()
+    setBalance(ORDINARY, 10_000_000)
+    expect((await pay(bn, 3)).status).toBe(1)
+    expect(await pay(bn, 3)).toMatchObject({ status: 0, message: '订单已支付' })
+    expect(await pay(bn, 0)).toMatchObject({ status: 0, message: '订单已支付' })
+    expect(member(ORDINARY).money_fen).toBe(10_000_000 - group(bn).total_fen)
+    expect(app.db.prepare("SELECT count(*) AS n FROM wallet_records WHERE title LIKE '订单支付%'").get()).toEqual({
+      n: 1,
+    })
+  })
+
+  it('starts a membership bought with the order once the order is paid', async () => {
+    const bn = await placeOrder({ vip: 1 })
+    expect(member(ORDINARY)).toMatchObject({ lv: 0, vip_time: 0 })
+    setBalance(ORDINARY, 10_000_000)
+    expect((await pay(bn, 3)).status).toBe(1)
+    expect(member(ORDINARY)).toMatchObject({ lv: 1, vip_time: clock.now() + CHECKOUT.vip.days * 86400 })
+  })
+
+  it.each([
+    { why: 'another member’s order', mobile: VIP, message: '订单不存在' },
+    { why: 'an order past its payment time', mobile: ORDINARY, late: true, message: '订单已超时，请重新下单' },
+  ])('refuses $why and changes nothing', async ({ mobile, late, message }) => {
+    const bn = await placeOrder()
+    const balances = [member(ORDINARY).money_fen, member(VIP).money_fen]
+    if (late) clock.advance(CHECKOUT.payWindowSeconds)
+    for (const type of [3, 0, 2]) expect(await pay(bn, type, '', mobile)).toMatchObject({ status: 0, message })
+    expect(group(bn).status).toBe(10)
+    expect([member(ORDINARY).money_fen, member(VIP).money_fen]).toEqual(balances)
+    expect(app.db.prepare('SELECT count(*) AS n FROM pay_channel_orders').get()).toEqual({ n: 0 })
+  })
+})
+
+describe('POST pay through a channel, and the channel’s side', () => {
+  it('hands Alipay a signed order text; the channel shows the amount with the fee and confirms it once', async () => {
+    const bn = await placeOrder()
+    const total = group(bn).total_fen
+    const res = await pay(bn, 0)
+    expect(res.status).toBe(1)
+    expect(typeof res.data).toBe('string')
+    const fields = new URLSearchParams(res.data)
+    expect(fields.get('app_id')).toMatch(/^\d+$/)
+    expect(fields.get('sign')).toMatch(/^[0-9a-f]{64}$/)
+    const content = JSON.parse(fields.get('biz_content')!)
+    const amount = yuan2(total + percentOf(total, 0.6))
+    expect(content).toMatchObject({ out_trade_no: expect.stringContaining(bn), total_amount: amount })
+
+    expect(await channel('describe', { channel: 'alipay', order: res.data })).toEqual({
+      status: 1,
+      message: '',
+      data: { amount, subject: `Velmora臻选珠宝 订单 ${bn}` },
+    })
+    expect(group(bn).status).toBe(10)
+    expect((await channel('confirm', { channel: 'alipay', order: res.data })).status).toBe(1)
+    expect(group(bn)).toMatchObject({ status: 20, pay_type: 0 })
+    expect(await channel('confirm', { channel: 'alipay', order: res.data })).toMatchObject({
+      status: 0,
+      message: '订单已支付',
+    })
+  })
+
+  it('hands WeChat Pay the fields of its app payment; a second channel order of a paid group is refused', async () => {
+    const bn = await placeOrder()
+    const first = (await pay(bn, 1)).data
+    const second = (await pay(bn, 1)).data
+    expect(Object.keys(first).sort()).toEqual(['appid', 'noncestr', 'partnerid', 'prepayid', 'sign', 'timestamp'])
+    const order = { ...first, package: 'Sign=WXPay' }
+    expect((await channel('describe', { channel: 'wechat', order })).data.amount).toBe(
+      yuan2(group(bn).total_fen + percentOf(group(bn).total_fen, 0.6)),
+    )
+    expect((await channel('confirm', { channel: 'wechat', order })).status).toBe(1)
+    expect(group(bn)).toMatchObject({ status: 20, pay_type: 1 })
+    expect(await channel('confirm', { channel: 'wechat', order: { ...second, package: 'Sign=WXPay' } })).toMatchObject({
+      status: 0,
+      message: '订单已支付',
+    })
+  })
+
+  it.each([
+    {
+      why: 'a changed amount',
+      tamper: (data: string) => data.replace(/total_amount%22%3A%22[\d.]+/, 'total_amount%22%3A%220.01'),
+      channelName: 'alipay',
+    },
+    {
+      why: 'a changed signature',
+      tamper: (data: string) => data.replace(/sign=[0-9a-f]/, 'sign=x'),
+      channelName: 'alipay',
+    },
+    { why: 'the order of another channel', tamper: (data: string) => data, channelName: 'wechat' },
+  ])('refuses $why and marks nothing paid', async ({ tamper, channelName }) => {
+    const bn = await placeOrder()
+    const order = tamper((await pay(bn, 0)).data)
+    for (const step of ['describe', 'confirm'] as const)
+      expect(await channel(step, { channel: channelName, order })).toMatchObject({
+        status: 0,
+        message: '签名错误，支付订单无效',
+      })
+    expect(group(bn).status).toBe(10)
+  })
+
+  it('refuses a WeChat order without its package value or with a changed prepay id', async () => {
+    const bn = await placeOrder()
+    const data = (await pay(bn, 1)).data
+    expect((await channel('confirm', { channel: 'wechat', order: data })).status).toBe(0)
+    const moved = { ...data, package: 'Sign=WXPay', prepayid: `${data.prepayid}0` }
+    expect((await channel('confirm', { channel: 'wechat', order: moved })).status).toBe(0)
+    expect(group(bn).status).toBe(10)
+  })
+})
+
+describe('the channel signing key', () => {
+  it('is the setting when one is given, else one random key kept in the database', async () => {
+    const made = channelKey(app)
+    expect(made).toMatch(/^[0-9a-f]{64}$/)
+    expect(channelKey(app)).toBe(made)
+    expect(app.db.prepare('SELECT value FROM server_secrets').all()).toEqual([{ value: made }])
+    await app.close()
+    app = await newServer({ payChannelKey: 'set by the operator' }, { now: clock.now })
+    expect(channelKey(app)).toBe('set by the operator')
+  })
+
+  it('makes an order signed under one key worthless under another', async () => {
+    const bn = await placeOrder()
+    const order = (await pay(bn, 0)).data
+    const stranger = await newServer({ payChannelKey: 'another key' }, { now: clock.now })
+    try {
+      const res = await stranger.inject({
+        method: 'POST',
+        url: '/site/pay/describe',
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ channel: 'alipay', order }),
+      })
+      expect(res.json()).toMatchObject({ status: 0, message: '签名错误，支付订单无效' })
+    } finally {
+      await stranger.close()
+    }
+  })
+})
+
+describe('POST pay by transfer', () => {
+  const upload = (mobile: string) => {
+    const name = `${'ab'.repeat(16)}.png`
+    app.db
+      .prepare(
+        "INSERT INTO uploads (name, kind, mime, size, member_id, created_at) VALUES (?, 'image', 'image/png', 10, ?, 0)",
+      )
+      .run(name, idOf(mobile))
+    return name
+  }
+
+  it.each([
+    { why: 'no picture', image: () => '', message: '请上传支付凭证' },
+    {
+      why: 'a picture on another host',
+      image: () => `https://evil.example/site/files/${upload(ORDINARY)}`,
+      message: '支付凭证无效，请重新上传',
+    },
+    {
+      why: 'another member’s upload',
+      image: () => `http://localhost:80/site/files/${upload(VIP)}`,
+      message: '支付凭证无效，请重新上传',
+    },
+  ])('refuses $why', async ({ image, message }) => {
+    const bn = await placeOrder()
+    expect(await pay(bn, 2, image())).toEqual({ status: 0, message, data: '' })
+    expect(group(bn)).toMatchObject({ status: 10, voucher: '', voucher_state: 0 })
+  })
+
+  it('keeps the voucher for review; approving marks the order paid, refusing sends the voucher back', async () => {
+    const name = upload(ORDINARY)
+    const approved = await placeOrder()
+    expect((await pay(approved, 4, `http://localhost:80/site/files/${name}`)).status).toBe(1)
+    expect(group(approved)).toMatchObject({ status: 10, voucher: `/site/files/${name}`, voucher_state: 1, pay_type: 4 })
+    const review = (bn: string, approve: number) =>
+      app.inject({ method: 'POST', url: '/api/dev/voucher', payload: { bn, approve } }).then((r) => r.json())
+    expect(await review(approved, 1)).toMatchObject({ status: 1, message: '已通过' })
+    expect(group(approved)).toMatchObject({ status: 20, pay_type: 4 })
+    expect(await review(approved, 1)).toMatchObject({ status: 0 })
+
+    clock.advance(60)
+    const refused = await placeOrder()
+    await pay(refused, 5, `http://localhost:80/site/files/${name}`)
+    expect(await review(refused, 0)).toMatchObject({ status: 1, message: '已驳回' })
+    expect(group(refused)).toMatchObject({ status: 10, voucher: '', voucher_state: 2 })
+  })
+
+  it('has no voucher review without development endpoints', async () => {
+    await app.close()
+    app = await newServer({ devEndpoints: false }, { now: clock.now })
+    const res = await app.inject({ method: 'POST', url: '/api/dev/voucher', payload: { bn: 'VM1', approve: 1 } })
+    expect(res.statusCode).toBe(404)
+  })
+})

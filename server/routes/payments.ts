@@ -1,0 +1,129 @@
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { percentOf, yuan2 } from '../../core/money.ts'
+import { needsLogin } from '../auth.ts'
+import { PAYEE } from '../checkout.ts'
+import { fail, ok } from '../envelope.ts'
+import {
+  AWAITING_PAYMENT,
+  CANCELLED,
+  groupByNumber,
+  markPaid,
+  PAY_ALIPAY,
+  PAY_WALLET,
+  PAY_WECHAT,
+  VOUCHER_UNDER_REVIEW,
+  type OrderGroup,
+} from '../orders.ts'
+import { alipayOrder, channelKey, wechatOrder } from '../pay-channel.ts'
+import { param, wholeNumber } from '../params.ts'
+import { SITE_PREFIX, siteBase, siteUrl } from '../site/address.ts'
+import { STORED_NAME } from '../site/uploads.ts'
+import { debitWallet } from '../wallet.ts'
+
+/** What the channel is told it collects for; the shop's name comes first, as on a receipt. */
+export const SHOP_NAME = 'Velmora臻选珠宝'
+
+export const channelSubject = (bn: string) => `${SHOP_NAME} 订单 ${bn}`
+
+const PAID = '订单已支付'
+const GONE = '订单不存在'
+
+/** Why a group cannot be paid now, or null when it can. */
+export function unpayable(group: OrderGroup, now: number): string | null {
+  if (group.status === CANCELLED) return '订单已取消'
+  if (group.status !== AWAITING_PAYMENT) return PAID
+  if (now >= group.cancel_time) return '订单已超时，请重新下单'
+  return null
+}
+
+/** The handling fee of an online channel, in percent, rounded half up to the fen. */
+export function channelFee(totalFen: number, payType: number): number {
+  if (payType === PAY_ALIPAY) return percentOf(totalFen, PAYEE.alipayPercent)
+  if (payType === PAY_WECHAT) return percentOf(totalFen, PAYEE.wechatPercent)
+  return 0
+}
+
+export default async function paymentRoutes(app: FastifyInstance) {
+  const { db } = app
+  const ownUpload = db.prepare<[string, number], { name: string }>(
+    "SELECT name FROM uploads WHERE name = ? AND member_id = ? AND kind = 'image'",
+  )
+  const addChannelOrder = db.prepare<[string, number, string, string | null, number, number, number, number]>(
+    `INSERT INTO pay_channel_orders (out_trade_no, group_id, channel, prepay_id, amount_fen, fee_fen, created_at,
+       expires_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const keepVoucher = db.prepare<[string, number, number, number]>(
+    `UPDATE order_groups SET voucher = ?, voucher_state = ${VOUCHER_UNDER_REVIEW}, voucher_at = ?, pay_type = ?
+     WHERE id = ? AND status = ${AWAITING_PAYMENT}`,
+  )
+
+  app.get('/bank_info', async (request) =>
+    ok({
+      alipay_money: Number(PAYEE.alipayPercent),
+      wechat_money: Number(PAYEE.wechatPercent),
+      bank_name: PAYEE.bankName,
+      bank: PAYEE.bank,
+      bank_num: PAYEE.bankNumber,
+      wechat_image: siteUrl(request, PAYEE.wechatImage),
+      alipay_image: siteUrl(request, PAYEE.alipayImage),
+    }),
+  )
+
+  /** The stored name of a voucher picture this member uploaded to our own file host; null for anything else. */
+  function voucherName(request: FastifyRequest, memberId: number, image: string): string | null {
+    let name: string | null = null
+    for (const base of [`${siteBase(request)}/files/`, `${SITE_PREFIX}/files/`])
+      if (name === null && image.startsWith(base)) name = image.slice(base.length)
+    if (name === null || !STORED_NAME.test(name) || !ownUpload.get(name, memberId)) return null
+    return name
+  }
+
+  app.post('/pay', { preHandler: needsLogin }, async (request) => {
+    const body = request.body
+    const memberId = request.memberId
+    const now = app.now()
+    const payType = wholeNumber(param(body, 'type'))
+    if (payType === null || payType > 5) return fail('请选择支付方式')
+    const group = groupByNumber(db, param(body, 'bn_id'))
+    if (!group || group.member_id !== memberId) return fail(GONE)
+    const refused = unpayable(group, now)
+    if (refused) return fail(refused)
+
+    if (payType === PAY_WALLET) {
+      const outcome = db.transaction(() => {
+        // Read again inside the transaction: a second tap must find the order paid, not pay it twice.
+        const fresh = groupByNumber(db, group.bn)!
+        const again = unpayable(fresh, now)
+        if (again) return again
+        if (!debitWallet(db, memberId, fresh.total_fen, `订单支付 ${fresh.bn}`, now)) return '余额不足'
+        markPaid(db, fresh.id, { payType, paidFen: fresh.total_fen, feeFen: 0, now })
+        return null
+      })()
+      return outcome ? fail(outcome) : ok('', '支付成功')
+    }
+
+    if (payType === PAY_ALIPAY || payType === PAY_WECHAT) {
+      const fee = channelFee(group.total_fen, payType)
+      const amount = group.total_fen + fee
+      const outTradeNo = `${group.bn}P${randomBytes(4).toString('hex')}`
+      const key = channelKey(app)
+      if (payType === PAY_ALIPAY) {
+        addChannelOrder.run(outTradeNo, group.id, 'alipay', null, amount, fee, now, group.cancel_time)
+        return ok(alipayOrder(key, { outTradeNo, amount: yuan2(amount), subject: channelSubject(group.bn), now }))
+      }
+      const prepayId = `wx${randomBytes(14).toString('hex')}`
+      addChannelOrder.run(outTradeNo, group.id, 'wechat', prepayId, amount, fee, now, group.cancel_time)
+      return ok(wechatOrder(key, { prepayId, now }))
+    }
+
+    // A transfer: the voucher waits for review, the order stays unpaid until then.
+    const image = param(body, 'image')
+    if (image === '') return fail('请上传支付凭证')
+    const name = voucherName(request, memberId, image)
+    if (name === null) return fail('支付凭证无效，请重新上传')
+    keepVoucher.run(`${SITE_PREFIX}/files/${name}`, now, payType, group.id)
+    return ok('', '已提交审核，通过后将会发货')
+  })
+}
