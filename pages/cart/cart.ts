@@ -1,0 +1,217 @@
+import { isOk, NetworkError, type Envelope } from '../../core/api.ts'
+import { fen, scaleFen, sumFen, timesCount, yuan2, yuanPlain } from '../../core/money.ts'
+import { Page } from '../../core/page.ts'
+import { isRecord, list, num, rec, text, type Rec } from '../../core/read.ts'
+import type { AddressRecord } from '../../core/store.ts'
+
+export const ADDRESS_ROUTE = '../my/receiving?is_mine=1'
+export const DETAIL_ROUTE = '../../pages/index/shop_detail?shop_id='
+export const CONFIRM_ROUTE = '../vip-confirm-order/vip-confirm-order'
+
+/** A weight is read to the microgram, so adding pieces of three-decimal weights stays exact. */
+const MICROGRAMS_PER_GRAM = 1_000_000
+const HUNDREDTHS_PER_MICROGRAM = '0.0001'
+
+/** One cart item as the server sent it, read defensively, with the unit subtotal the page adds. */
+export interface CartItem {
+  /** The server's id as it came, sent back as `cart_id`. */
+  id: number | string
+  shop_goods_id: string
+  image: string
+  title: string
+  weight: string
+  model_no: string
+  price_normal: string
+  price_vip: string
+  labor: string
+  count: number
+  /** 1 when the item is selected for checkout, 0 otherwise. */
+  status: number
+  /** Material price plus labour of one piece, in yuan as it comes. */
+  subtotal: string
+}
+
+const idOf = (value: unknown): number | string => (typeof value === 'number' || typeof value === 'string' ? value : '')
+
+function readItem(raw: Rec, vip: boolean): CartItem {
+  const item = {
+    id: idOf(raw.id),
+    shop_goods_id: text(raw.shop_goods_id),
+    image: text(raw.image),
+    title: text(raw.title),
+    weight: text(raw.weight),
+    model_no: text(raw.model_no),
+    price_normal: text(raw.price_normal),
+    price_vip: text(raw.price_vip),
+    labor: text(raw.labor),
+    count: Math.max(0, Math.trunc(num(raw.count))),
+    status: num(raw.status) === 1 ? 1 : 0,
+    subtotal: '',
+  }
+  item.subtotal = yuanPlain(sumFen(fen(vip ? item.price_vip : item.price_normal), fen(item.labor)))
+  return item
+}
+
+const PLACE_PARTS = ['province', 'city', 'area', 'address'] as const
+
+/** The address record when the reply carries one with a place in it; an empty one counts as none. */
+function readAddress(value: unknown): AddressRecord | null {
+  if (!isRecord(value) || PLACE_PARTS.every((part) => text(value[part]) === '')) return null
+  return value as AddressRecord
+}
+
+/**
+ * The member's cart. The cart and its selection live on the server: every
+ * change is one call followed by a fresh load of the whole cart, and the
+ * page never edits its list itself.
+ */
+export default class Cart extends Page {
+  address: AddressRecord | null = null
+  cart_list: CartItem[] = []
+  /** A load has been answered; false while the load of a show is pending. */
+  page_show = false
+  /** The last answered load held at least one item. */
+  cart_show = false
+  vip_type = false
+  /** The load of a show got no reply, so the page offers a retry instead of spinning forever. */
+  offline = false
+  /** A change and its reload are out; further taps wait for them. */
+  busy = false
+  private loadTurn = 0
+
+  onShow() {
+    return this.reload()
+  }
+
+  /** What every show does: the placeholder takes the list's place until the cart arrives. */
+  reload() {
+    this.page_show = false
+    this.offline = false
+    return this.getCart()
+  }
+
+  get addressText(): string {
+    const a = this.address
+    return a ? PLACE_PARTS.map((part) => text(a[part])).join('') : ''
+  }
+
+  get selected(): CartItem[] {
+    return this.cart_list.filter((item) => item.status === 1)
+  }
+
+  get all_selected(): boolean {
+    return this.cart_list.length > 0 && this.cart_list.every((item) => item.status === 1)
+  }
+
+  get material_total(): string {
+    return yuan2(
+      sumFen(...this.selected.map((i) => timesCount(fen(this.vip_type ? i.price_vip : i.price_normal), i.count))),
+    )
+  }
+
+  get labor_total(): string {
+    return yuan2(sumFen(...this.selected.map((i) => timesCount(fen(i.labor), i.count))))
+  }
+
+  /** Grams with two decimals, added exactly as money is. */
+  get weight_total(): string {
+    const micrograms = sumFen(...this.selected.map((i) => timesCount(scaleFen(MICROGRAMS_PER_GRAM, i.weight), i.count)))
+    // Hundredths of a gram print in the same two-decimal form as fen do as yuan.
+    return yuan2(scaleFen(micrograms, HUNDREDTHS_PER_MICROGRAM))
+  }
+
+  async getCart(): Promise<void> {
+    // Only the newest load may fill the page: an older reply arriving late would show a cart already changed.
+    const turn = ++this.loadTurn
+    let res: Envelope
+    try {
+      res = await this.$api.get('cart')
+    } catch (error) {
+      if (!(error instanceof NetworkError)) throw error
+      if (turn === this.loadTurn && !this.page_show) this.offline = true
+      return
+    }
+    if (turn !== this.loadTurn || !isOk(res)) return
+    const data = rec(res.data)
+    this.vip_type = this.store.get('viptype') === true
+    this.address = readAddress(data.address)
+    this.cart_list = list(data.data)
+      .filter(isRecord)
+      .map((raw) => readItem(raw, this.vip_type))
+    this.cart_show = this.cart_list.length > 0
+    this.offline = false
+    this.page_show = true
+  }
+
+  /** The item's selection box: the server switches it; the next load shows how it stands. */
+  toggle(item: CartItem) {
+    return this.change(() => this.$api.put('cart', { status: 1, cart_id: item.id, count: item.count }))
+  }
+
+  /** The item's number box asks for `value`; the box itself shows only what the server then holds. */
+  changeCount(item: CartItem, value: unknown) {
+    const count = num(value, NaN)
+    if (!Number.isInteger(count) || count < 1 || count === item.count) return
+    return this.change(() => this.$api.put('cart', { cart_id: item.id, count }))
+  }
+
+  /** The select-all box: the server selects all or none. */
+  selectAll() {
+    return this.change(() => this.$api.get('cartselections'))
+  }
+
+  async removeSelected() {
+    if (this.busy) return
+    const ids = this.selected.map((item) => text(item.id)).filter((id) => id !== '')
+    if (ids.length === 0) {
+      this.com.msg('没有选中的商品')
+      return
+    }
+    this.busy = true
+    try {
+      const agreed = await this.platform.ui.confirm({ content: '确认删除选中商品吗?' })
+      if (!agreed) return
+      await this.send(() => this.$api.del('cart', { cart_id: ids.join(',') }), true)
+    } finally {
+      this.busy = false
+    }
+  }
+
+  settle() {
+    this.com.navto(CONFIRM_ROUTE)
+  }
+
+  manageAddress() {
+    this.com.navto(ADDRESS_ROUTE)
+  }
+
+  openGoods(item: CartItem) {
+    if (item.shop_goods_id !== '') this.com.navto(DETAIL_ROUTE + item.shop_goods_id)
+  }
+
+  private async change(call: () => Promise<Envelope>) {
+    if (this.busy) return
+    this.busy = true
+    try {
+      await this.send(call, false)
+    } finally {
+      this.busy = false
+    }
+  }
+
+  /**
+   * Sends one change and loads the cart again, also after a refusal, so the
+   * boxes show what the server holds; a refusal's reason is toasted.
+   */
+  private async send(call: () => Promise<Envelope>, toastSuccess: boolean) {
+    let res: Envelope
+    try {
+      res = await call()
+    } catch (error) {
+      if (!(error instanceof NetworkError)) throw error
+      return
+    }
+    if (!isOk(res) || toastSuccess) this.com.msg(res.message)
+    await this.getCart()
+  }
+}
