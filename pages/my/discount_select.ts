@@ -1,0 +1,94 @@
+import { isOk, NetworkError, type Envelope } from '../../core/api.ts'
+import { Page } from '../../core/page.ts'
+import { isRecord, list, num } from '../../core/read.ts'
+import type { Query } from '../../core/route.ts'
+import type { CouponRecord } from '../../core/store.ts'
+
+/** Coupons usable on an order; the chooser lists only these. */
+const USABLE_ON_ORDER = 1
+
+const KIND_TITLES: Record<number, string> = {
+  0: '减免优惠券',
+  1: '新人优惠券',
+  2: '定额优惠券',
+  3: '分类优惠券',
+}
+
+/** The kind title of a coupon's `type`; a kind the app does not know has none. */
+export function kindTitle(type: unknown): string {
+  return KIND_TITLES[num(type, -1)] ?? ''
+}
+
+/** The member's coupons usable on the order being confirmed; a tap hands one back to it. */
+export default class DiscountSelect extends Page {
+  /** Category ids of the order's goods, joined by ",". */
+  ids = ''
+  /** The goods amounts of the order's lines, joined by ",". */
+  price = ''
+  list: CouponRecord[] = []
+  /** A list reply has been accepted; until then the page shows the loading placeholder. */
+  loaded = false
+  /** The fetch got no reply and there is no list to show. */
+  offline = false
+  /** Index of the card whose scope note is open, -1 when none is. */
+  opened = -1
+  private serial = 0
+  private leaving = false
+
+  onLoad(query: Query) {
+    this.ids = query.ids ?? ''
+    this.price = query.price ?? ''
+  }
+
+  onShow() {
+    return this.getList()
+  }
+
+  get empty(): boolean {
+    return this.loaded && this.list.length === 0
+  }
+
+  retry() {
+    this.offline = false
+    return this.getList()
+  }
+
+  async getList() {
+    const serial = ++this.serial
+    let res: Envelope | undefined
+    try {
+      res = await this.$api.get('coupon', { type: USABLE_ON_ORDER, cate_ids: this.ids, money: this.price })
+    } catch (error) {
+      if (!(error instanceof NetworkError)) throw error
+    }
+    // Only the reply to the newest show counts; an older one arriving late would bring back a stale list.
+    if (serial !== this.serial) return
+    if (res === undefined) {
+      if (!this.loaded) this.offline = true
+      return
+    }
+    this.offline = false
+    if (!isOk(res)) return
+    this.list = list(res.data).filter(isRecord) as CouponRecord[]
+    this.loaded = true
+    this.opened = -1
+  }
+
+  /** A tap on a card hands the coupon, as the server sent it, to the confirmation page. */
+  choose(coupon: CouponRecord) {
+    // A second tap while going back would close the confirmation page as well.
+    if (this.leaving) return
+    this.leaving = true
+    this.store.set('coupon', JSON.parse(JSON.stringify(coupon)) as CouponRecord)
+    this.stack.back()
+  }
+
+  /** The scope line opens its card's note, or closes it when it is open; one note at a time. */
+  toggleScope(index: number) {
+    this.opened = this.opened === index ? -1 : index
+  }
+
+  hideScope() {
+    this.opened = -1
+  }
+}
