@@ -41,7 +41,7 @@ try {
     if (!opened && !app.stack.state.failure) fatal(new Error(`The first page did not open: ${route}`))
   }, fatal)
   syncHistory(app.stack, () => closeTopOverlay() || closeTopPageOverlay())
-  if (settings.DEV) window.__velmoraDev = { app, push: platform.push, wechat: platform.wechat }
+  if (settings.DEV) window.__velmoraDev = { app, push: platform.push, wechat: platform.wechat, pay: platform.payments }
 } catch (error) {
   fatal(error)
 }

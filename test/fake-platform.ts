@@ -120,10 +120,18 @@ export class FakePlatform implements Platform {
       this.shared.push(options)
       return this.wechatShares.shift() ?? { result: 'cancel' }
     },
-    pay: async () => ({ result: 'cancel' as const }),
+    pay: (order: unknown): Promise<ChannelOutcome> => this.payWith('wechat', order),
   }
 
-  alipay = { pay: async () => ({ result: 'cancel' as const }) }
+  alipay = { pay: (order: unknown): Promise<ChannelOutcome> => this.payWith('alipay', order) }
+
+  /**
+   * What the next payments give, in order, over both channels; cancelled when none is
+   * queued. A function answers when the test decides (a held channel).
+   */
+  readonly payOutcomes: (ChannelOutcome | (() => Promise<ChannelOutcome>))[] = []
+  /** Every payment handed to a channel, in order, with the order as the app gave it. */
+  readonly payments: { channel: 'wechat' | 'alipay'; order: unknown }[] = []
 
   media = {
     chooseImage: async () => this.pickedImages,
@@ -159,6 +167,12 @@ export class FakePlatform implements Platform {
   /** The user opens a push notification. */
   openNotification(event: PushClickEvent = {}): void {
     for (const handler of this.pushHandlers) handler(event)
+  }
+
+  private async payWith(channel: 'wechat' | 'alipay', order: unknown): Promise<ChannelOutcome> {
+    this.payments.push({ channel, order })
+    const next = this.payOutcomes.shift() ?? { result: 'cancel' }
+    return typeof next === 'function' ? next() : next
   }
 
   get toastTitles(): string[] {

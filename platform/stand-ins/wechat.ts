@@ -1,6 +1,7 @@
 import { reactive, toRaw } from 'vue'
 import type { ChannelOutcome, Clipboard, Wechat, WechatAuth, WechatShare } from '../types.ts'
 import { webClipboard } from '../web/media.ts'
+import { PayStandIn } from './pay.ts'
 
 const OPENID_KEY = 'velmora-wechat:openid'
 
@@ -32,6 +33,8 @@ export class WechatStandIn implements Wechat {
     private readonly siteBase: () => string,
     private readonly backing: globalThis.Storage | null,
     private readonly clipboard: Clipboard = webClipboard,
+    /** WeChat Pay's sheet; shared with the Alipay stand-in, so one payment sheet shows at a time. */
+    readonly payments: PayStandIn = new PayStandIn(siteBase),
   ) {}
 
   script(...answers: SheetAnswer[]): void {
@@ -73,8 +76,8 @@ export class WechatStandIn implements Wechat {
     return { result: 'success', value: undefined }
   }
 
-  async pay(): Promise<ChannelOutcome> {
-    return { result: 'fail', message: '暂不支持' }
+  pay(order: unknown): Promise<ChannelOutcome> {
+    return this.payments.pay('wechat', order)
   }
 
   /** Shows a sheet; a sheet still open is cancelled first, as a new request replaces it. */

@@ -1,6 +1,7 @@
 import type { Settings } from '../../core/settings.ts'
 import { lazyPoster } from '../poster/lazy.ts'
-import type { Alipay, Platform } from '../types.ts'
+import type { Platform } from '../types.ts'
+import { PayStandIn } from '../stand-ins/pay.ts'
 import { PushStandIn } from '../stand-ins/push.ts'
 import { WechatStandIn } from '../stand-ins/wechat.ts'
 import { webClock } from './clock.ts'
@@ -14,17 +15,17 @@ import { webOrientation, webSystem } from './system.ts'
 import { webUi } from './ui.ts'
 import { webUpload } from './upload.ts'
 
-// Channels whose browser stand-ins arrive with the screens that use them.
-const notYet = { result: 'fail' as const, message: '暂不支持' }
-const alipay: Alipay = { pay: async () => notYet }
-
 export interface WebPlatform extends Platform {
   push: PushStandIn
   wechat: WechatStandIn
+  /** The payment sheet behind both Alipay and WeChat Pay. */
+  payments: PayStandIn
 }
 
 export function createWebPlatform(settings: Settings): WebPlatform {
   const absolute = (base: string) => new URL(base, location.href).href.replace(/\/+$/, '')
+  const siteBase = () => absolute(settings.SITE_BASE_URL)
+  const payments = new PayStandIn(siteBase)
   return {
     http: webHttp,
     upload: webUpload,
@@ -35,8 +36,9 @@ export function createWebPlatform(settings: Settings): WebPlatform {
     orientation: webOrientation,
     outside: webOutside,
     push: new PushStandIn(localStorageOrNull()),
-    wechat: new WechatStandIn(() => absolute(settings.SITE_BASE_URL), localStorageOrNull()),
-    alipay,
+    wechat: new WechatStandIn(siteBase, localStorageOrNull(), webClipboard, payments),
+    alipay: payments.alipay(),
+    payments,
     media: webMedia,
     poster: lazyPoster,
     clipboard: webClipboard,
