@@ -1,0 +1,98 @@
+import { isOk, NetworkError } from '../../core/api.ts'
+import { Page } from '../../core/page.ts'
+import { isRecord, text, type Rec } from '../../core/read.ts'
+import { jsonParam, type Query } from '../../core/route.ts'
+import type { UploaderItem } from '../../core/upload.ts'
+
+export const MAX_PICTURES = 3
+/** The order list's "待评价" tab, which the reviewed order has now left. */
+export const REVIEWED_ROUTE = './order?state=40&index=4'
+
+/** The product as the review shows it. */
+export interface ReviewedGoods {
+  image: string
+  title: string
+  weight: string
+  model_no: string
+}
+
+/** A review of one ordered product: a text and up to three pictures. */
+export default class Evaluate extends Page {
+  /** The order record handed over by the order list; empty when the route carries none. */
+  record: Rec = {}
+  remark = ''
+  fileList: UploaderItem[] = []
+  /** The review is out: the button stays blocked until its reply. */
+  sending = false
+  /** Accepted: the page is giving way to the order list and takes no second review. */
+  sent = false
+
+  onLoad(query: Query) {
+    const record = jsonParam(query, 'list')
+    this.record = isRecord(record) ? record : {}
+  }
+
+  /** The product, when the order record carries one. */
+  get goods(): ReviewedGoods | null {
+    const goods = this.record.goods
+    if (!isRecord(goods)) return null
+    return {
+      image: text(goods.image),
+      title: text(goods.title),
+      weight: text(goods.weight),
+      model_no: text(goods.model_no),
+    }
+  }
+
+  get blocked(): boolean {
+    return this.sending || this.sent
+  }
+
+  /** Picks pictures up to the limit; each is uploaded as soon as it is taken. */
+  async chooseImages() {
+    const count = MAX_PICTURES - this.fileList.length
+    if (count <= 0) return
+    const files = await this.platform.media.chooseImage({ count })
+    // Another picker may have filled places meanwhile.
+    const taken = files.slice(0, MAX_PICTURES - this.fileList.length).map((file) => {
+      this.fileList.push({ file, state: 'uploading' })
+      // The list's own entry, so the upload's progress re-renders.
+      return this.fileList[this.fileList.length - 1]
+    })
+    await Promise.all(taken.map((item) => this.uploads.forUploader(item)))
+  }
+
+  removeImage(index: number) {
+    this.fileList.splice(index, 1)
+  }
+
+  previewImage(index: number) {
+    const urls = this.fileList.map((item) => item.file.path)
+    if (urls[index] !== undefined) this.platform.ui.previewImage({ urls, current: index })
+  }
+
+  async submit() {
+    if (this.blocked) return
+    this.sending = true
+    let res
+    try {
+      res = await this.$api.post('commentlist', {
+        order_goods_id: text(this.record.id),
+        shop_goods_id: text(this.record.shop_goods_id),
+        remark: this.remark,
+        // Only pictures the server accepted have an address; the rest are left out.
+        img: this.uploads.joined(this.fileList),
+      })
+    } catch (error) {
+      if (!(error instanceof NetworkError)) throw error
+      return
+    } finally {
+      this.sending = false
+    }
+    // A refusal changes nothing: the text and pictures stay for another try.
+    if (!isOk(res)) return
+    this.sent = true
+    this.com.msg(res.message)
+    this.com.redto(REVIEWED_ROUTE)
+  }
+}
