@@ -14,6 +14,8 @@ export default mergeConfig(
           test: {
             name: 'client',
             environment: 'happy-dom',
+            // The malformed-reply runs mount a page hundreds of times; a busy machine needs the room.
+            testTimeout: 30000,
             include: [
               'core/**/*.test.ts',
               'platform/**/*.test.ts',

@@ -41,6 +41,7 @@ describe('page registry', () => {
 
   it('draws the cart bar with its left title and no back arrow; other pages above one get the arrow', async () => {
     const t = createTestApp()
+    t.server.refuseTheRest()
     const wrapper = mountShell(t)
     await t.open('pages/my/my')
     await t.app.stack.push('../cart/cart')

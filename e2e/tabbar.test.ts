@@ -5,6 +5,10 @@ test('the tab bar switches between the four tab pages, each alone on the stack',
   await page.addLocatorHandler(page.getByRole('dialog', { name: '优惠券' }), async (offer) => {
     await offer.getByRole('button', { name: '关闭' }).tap()
   })
+  // A visitor's cart asks for a login; they decline and carry on.
+  await page.addLocatorHandler(page.getByRole('dialog').filter({ hasText: '您还未登录，是否登录？' }), async (ask) => {
+    await ask.getByRole('button', { name: '取消' }).tap()
+  })
   await page.goto('/#/pages/index/index')
   const tab = (name: string) =>
     page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name, exact: true })
