@@ -69,10 +69,17 @@ async function buyNow(page: Page, goodsId: number, count = 1) {
   await expect(page).toHaveURL(/#\/pages\/vip-confirm-order\/vip-confirm-order\?data=/)
 }
 
+/** The confirmation as the product page opens it for one row, when the journey is not about choosing it. */
+async function confirmRow(page: Page, goodsId: number, skuId: number, count = 1) {
+  const record = JSON.stringify({ goods_id: goodsId, sku_id: skuId, count, type: 0 })
+  await page.goto(`/#/pages/vip-confirm-order/vip-confirm-order?data=${encodeURIComponent(record)}`)
+}
+
 /** The total at the foot of the confirmation, once the preview has priced it. */
 async function confirmedTotal(page: Page) {
   const total = top(page).locator('.bar__total')
-  await expect(total).toHaveText(/^￥\d+\.\d\d$/)
+  // Until the preview has priced the order the foot reads the least amount, 0.01.
+  await expect(total).toHaveText(/^￥(?!0\.01$)\d+\.\d\d$/)
   return (await total.textContent())!.trim()
 }
 
@@ -149,9 +156,9 @@ test('Alipay and WeChat Pay fail, are retried and succeed, charging the amount w
   page,
   request,
 }) => {
-  await addAddress(request, await signIn(page, request, '13800000003'))
+  await addAddress(request, await signIn(page, request, '13800000106', 'code'))
 
-  await buyNow(page, 22)
+  await confirmRow(page, 22, 161)
   const total = await confirmedTotal(page)
   const order = await submit(page)
   expect(`￥${order.total}`).toBe(total)
@@ -170,7 +177,7 @@ test('Alipay and WeChat Pay fail, are retried and succeed, charging the amount w
   await expect(page.getByText('支付成功，正在跳转到订单列表..')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/my\/order\?state=20&index=2$/, { timeout: 5000 })
 
-  await buyNow(page, 22, 2)
+  await confirmRow(page, 22, 161, 2)
   const second = await submit(page)
   expect(second.bn).not.toBe(order.bn)
   await method(page, '微信支付').tap()
@@ -187,7 +194,7 @@ test('a bank transfer is sent for review with its voucher and the order waits fo
   request,
 }) => {
   await addAddress(request, await signIn(page, request, '13800000004'))
-  await buyNow(page, 22)
+  await confirmRow(page, 130, 855)
   const total = await confirmedTotal(page)
   await submit(page)
 
@@ -211,9 +218,9 @@ test('a new shopper adds an address, settles two cart items and pays', async ({ 
   const token = await signIn(page, request, '13800000105', 'code')
   // Three rows in the cart; the journey leaves one of them out.
   for (const [goods, sku] of [
-    [22, 159],
     [22, 160],
     [22, 161],
+    [22, 162],
   ]) {
     const added = await (
       await request.post('/api/cart', {

@@ -39,8 +39,8 @@ test.describe('shell', () => {
   test('a deep link opens its page alone, with its bar, and the browser back button follows the stack', async ({
     page,
   }) => {
-    await page.goto('/#/pages/my/order?state=20&index=2')
-    await expect(page.getByRole('heading', { name: '我的订单' })).toBeVisible()
+    await page.goto('/#/pages/selected-topics/selected-topics')
+    await expect(page.getByRole('heading', { name: '精选专题' })).toBeVisible()
     await expect(page.getByRole('button', { name: '返回' })).toHaveCount(0)
     await page.evaluate(() => {
       const dev = (window as unknown as { __velmoraDev: { app: { nav: { push(r: string): void } } } }).__velmoraDev
@@ -49,8 +49,8 @@ test.describe('shell', () => {
     await expect(page).toHaveURL(/#\/pages\/my\/setting$/)
     await expect(page.getByRole('heading', { name: '系统设置' })).toBeVisible()
     await page.goBack()
-    await expect(page).toHaveURL(/#\/pages\/my\/order\?state=20&index=2$/)
-    await expect(page.getByRole('heading', { name: '我的订单' })).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/selected-topics\/selected-topics$/)
+    await expect(page.getByRole('heading', { name: '精选专题' })).toBeVisible()
   })
 
   test('offers the login page on "token error" and fails with "网络出错" when no reply comes', async ({ page }) => {

@@ -17,6 +17,7 @@ import customizationRoutes from './routes/customization.ts'
 import devRoutes from './routes/dev.ts'
 import goldPriceRoutes from './routes/gold-prices.ts'
 import homeRoutes from './routes/home.ts'
+import orderRoutes from './routes/orders.ts'
 import paymentRoutes from './routes/payments.ts'
 import productRoutes from './routes/products.ts'
 import scanRoutes from './routes/scan.ts'
@@ -54,6 +55,7 @@ const areas: FastifyPluginAsync[] = [
   addressRoutes,
   checkoutRoutes,
   paymentRoutes,
+  orderRoutes,
   goldPriceRoutes,
   scanRoutes,
   customizationRoutes,

@@ -18,6 +18,7 @@ function local(now: number) {
   return {
     date: `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`,
     time: `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`,
+    seconds: two(d.getUTCSeconds()),
   }
 }
 
@@ -28,4 +29,10 @@ export const localDate = (now: number) => local(now).date
 export function localMinute(now: number): string {
   const { date, time } = local(now)
   return `${date} ${time}`
+}
+
+/** "YYYY-MM-DD HH:mm:ss" in local time. */
+export function localSecond(now: number): string {
+  const { date, time, seconds } = local(now)
+  return `${date} ${time}:${seconds}`
 }

@@ -134,6 +134,7 @@ export interface OrderGroup extends NewOrderGroup {
   voucher: string
   voucher_state: number
   voucher_at: number | null
+  cancelled_at: number | null
 }
 
 export interface OrderLine extends NewOrderLine {
@@ -144,6 +145,12 @@ export interface OrderLine extends NewOrderLine {
   status: number
   return_type: number
   created_at: number
+  /** The parcel it left in, once shipped. */
+  shipment_id: number | null
+  /** The status it had when its after-sales case opened. */
+  return_from: number | null
+  /** Hidden from the member, who deleted it when it was finished. */
+  deleted_at: number | null
 }
 
 const GROUP_FIELDS: readonly (keyof NewOrderGroup)[] = [

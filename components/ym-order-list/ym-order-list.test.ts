@@ -85,7 +85,8 @@ describe('ym-order-list cards', () => {
     [60, 1, '审核中', []],
     [60, 2, '已拒绝', ['再次申请']],
     [60, 3, '售后成功', ['删除订单']],
-    [70, 0, '', []],
+    [70, 0, '已取消', []],
+    [80, 0, '', []],
   ])('status %i (after-sales %i) reads "%s" and offers %j', async (status, return_type, label, offered) => {
     const { cards, buttons } = await showCards([record({ status, return_type })])
     expect(cards()[0].find('.order__status').exists() ? cards()[0].find('.order__status').text() : '').toBe(label)

@@ -17,7 +17,14 @@ export const DELETE_PROMPT = '您确定删除该订单吗？？'
 
 /** After-sales states while an order's status is 60. */
 const RETURN_LABELS: Record<number, string> = { 1: '审核中', 2: '已拒绝', 3: '售后成功' }
-const STATUS_LABELS: Record<number, string> = { 10: '待付款', 20: '待发货', 30: '待收货', 40: '待评价', 50: '已完成' }
+const STATUS_LABELS: Record<number, string> = {
+  10: '待付款',
+  20: '待发货',
+  30: '待收货',
+  40: '待评价',
+  50: '已完成',
+  70: '已取消',
+}
 
 /** The product part of a card or an order line. */
 export interface GoodsBlock {

@@ -288,7 +288,8 @@ describe('order list: cancelling what has run out', () => {
       group(4, [line(NOW_S + 600), line(NOW_S - 1), line(NOW_S - 100)]),
       group(5, [line(null), line('x')]),
       group(6, [line(NOW_S - 1)], { data: 'not a list' }),
-      group(7, [line(NOW_S)]),
+      // Its own payment time is over too, yet it is asked for once, by the group rule.
+      group(7, [line(NOW_S)], { cancel_time: NOW_S - 5 }),
     ]
     const t = createTestApp()
     t.server.on('GET', 'orders', listed(groups)).on('PUT', 'orders', reply)

@@ -153,15 +153,15 @@ export default class Order extends Page {
   /** Unpaid orders whose time has run out are cancelled on the server as they are listed. */
   private cancelOverdue(rows: Rec[], unpaidTab: boolean, round: number) {
     const now = this.platform.clock.now()
+    // In the unpaid tab a group with a line past its end is cancelled by the group rule alone: a second
+    // request for the same group would be refused, and its refusal shown.
+    const byGroupRule = (row: Rec) => unpaidTab && groupLines(row).some((line) => due(line.end_time, now))
     for (const row of rows) {
       const id = orderId(row)
-      if (id !== null && num(row.status) === 10 && due(row.cancel_time, now)) void this.cancelUnpaid(id)
-    }
-    if (!unpaidTab) return
-    for (const group of rows) {
-      const id = orderId(group)
+      if (id === null) continue
       // One request per group, however many of its lines have run out.
-      if (id !== null && groupLines(group).some((line) => due(line.end_time, now))) void this.cancelGroup(id, round)
+      if (byGroupRule(row)) void this.cancelGroup(id, round)
+      else if (num(row.status) === 10 && due(row.cancel_time, now)) void this.cancelUnpaid(id)
     }
   }
 

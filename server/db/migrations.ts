@@ -597,6 +597,29 @@ export const migrations: Migration[] = [
     value TEXT NOT NULL
   );
   `,
+  // After the payment. A parcel is one shipment of one or more lines of a group under an SF waybill number, with
+  // its tracking steps as a JSON list of { at (unix seconds), context }, written when it leaves; a step shows once
+  // its time has come. An after-sales case remembers the status its line had, so withdrawing it goes back there.
+  // A deleted line is only hidden from the member. A line is reviewed at most once.
+  `
+  CREATE TABLE shipments (
+    id INTEGER PRIMARY KEY,
+    group_id INTEGER NOT NULL REFERENCES order_groups (id) ON DELETE CASCADE,
+    ship_bn TEXT NOT NULL UNIQUE CHECK (ship_bn GLOB 'SF[0-9]*' AND length(ship_bn) = 14),
+    steps TEXT NOT NULL DEFAULT '[]' CHECK (json_valid(steps) AND json_type(steps) = 'array'),
+    shipped_at INTEGER NOT NULL
+  );
+  CREATE INDEX shipments_group ON shipments (group_id);
+
+  ALTER TABLE order_lines ADD COLUMN shipment_id INTEGER REFERENCES shipments (id);
+  ALTER TABLE order_lines ADD COLUMN return_from INTEGER CHECK (return_from IN (20, 30, 40, 50));
+  ALTER TABLE order_lines ADD COLUMN deleted_at INTEGER;
+  ALTER TABLE order_groups ADD COLUMN cancelled_at INTEGER;
+  CREATE INDEX order_lines_listed ON order_lines (member_id, created_at DESC, id DESC);
+  CREATE INDEX order_lines_shipment ON order_lines (shipment_id);
+
+  CREATE UNIQUE INDEX reviews_order ON reviews (order_id) WHERE order_id IS NOT NULL;
+  `,
 ]
 
 export function migrate(db: Database.Database, list: readonly Migration[] = migrations): void {

@@ -5,6 +5,7 @@ import { seedAddresses } from './address-seed.ts'
 import { seedCatalogue } from './catalogue-seed.ts'
 import { seedCheckout } from './checkout-seed.ts'
 import { seedProductDetails } from './detail-seed.ts'
+import { seedOrders } from './order-seed.ts'
 import { siteTexts } from './site-texts.ts'
 
 export interface DemoMember {
@@ -45,7 +46,7 @@ const YEAR_SECONDS = 365 * 24 * 60 * 60
 /**
  * Fills an empty database. The shop owner invited the partner, who invited the two members; then the
  * catalogue and its product pages, with the shoppers who review and group-buy, the first member's addresses,
- * and the demo members' wallets, coins and coupons with the checkout's accessories.
+ * the demo members' wallets, coins and coupons with the checkout's accessories, and their orders in every status.
  */
 export function seed(db: Database.Database, demoPassword: string, now = Math.floor(Date.now() / 1000)): void {
   const addMember = db.prepare<
@@ -90,5 +91,6 @@ export function seed(db: Database.Database, demoPassword: string, now = Math.flo
     seedProductDetails(db, now)
     seedAddresses(db, now)
     seedCheckout(db, now)
+    seedOrders(db, now)
   })()
 }

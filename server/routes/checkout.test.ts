@@ -11,11 +11,14 @@ import { GONE } from './products.ts'
 
 let app: FastifyInstance
 let clock: ReturnType<typeof testClock>
+/** The last order group the seed made: a test looks only at the orders it placed itself. */
+let seededGroups = 0
 
 beforeEach(async () => {
   // An hour after the seed, so its coupons have started and not yet ended.
   clock = testClock(Math.floor(Date.now() / 1000) + 3600)
   app = await newServer({}, { now: clock.now })
+  seededGroups = (app.db.prepare('SELECT coalesce(max(id), 0) AS n FROM order_groups').get() as { n: number }).n
 })
 afterEach(() => app.close())
 
@@ -46,7 +49,10 @@ const stockOf = (skuId: number) => one<{ stock: number }>('SELECT stock FROM sku
 const coinsOf = (mobile: string) => one<{ gold: number }>('SELECT gold FROM members WHERE mobile = ?', mobile).gold
 const couponOf = (mobile: string, type: number) =>
   one<{ id: number }>('SELECT id FROM member_coupons WHERE member_id = ? AND type = ?', idOf(mobile), type).id
-const groups = () => app.db.prepare('SELECT * FROM order_groups ORDER BY id').all() as Record<string, unknown>[]
+const groups = () =>
+  app.db.prepare('SELECT * FROM order_groups WHERE id > ? ORDER BY id').all(seededGroups) as Record<string, unknown>[]
+const placedLines = (columns: string) =>
+  app.db.prepare(`SELECT ${columns} FROM order_lines WHERE group_id > ? ORDER BY id`).all(seededGroups)
 
 function addAddress(mobile: string, isMine: 0 | 1, fields: Record<string, string> = {}): number {
   const a = {
@@ -330,7 +336,7 @@ describe('POST orders', () => {
       cancel_time: clock.now() + 30 * 60,
     })
     expect(JSON.parse(group.address as string)).toMatchObject({ id: OWN_ADDRESS, contact: '林清雅' })
-    expect(app.db.prepare('SELECT bn_id, sku_id, count, status, total_fen FROM order_lines').all()).toEqual([
+    expect(placedLines('bn_id, sku_id, count, status, total_fen')).toEqual([
       {
         bn_id: group.bn,
         sku_id: sku.id,
@@ -483,9 +489,7 @@ describe('POST orders', () => {
       { member_id: idOf(ORDINARY), sku_id: b.id },
       { member_id: idOf(VIP), sku_id: b.id },
     ])
-    expect(app.db.prepare('SELECT sku_id, count, cart_id FROM order_lines').all()).toEqual([
-      expect.objectContaining({ sku_id: a.id, count: 2 }),
-    ])
+    expect(placedLines('sku_id, count, cart_id')).toEqual([expect.objectContaining({ sku_id: a.id, count: 2 })])
   })
 
   it('answers a repeat of the same submission with the same order, and one after the window with a new one', async () => {

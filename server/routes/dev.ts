@@ -1,14 +1,17 @@
 import type { FastifyInstance } from 'fastify'
 import { needsLogin } from '../auth.ts'
 import { fail, ok } from '../envelope.ts'
+import { decideAfterSale, orderKey, shipLines, type AfterSaleDecision } from '../order-flow.ts'
 import { settleVoucher } from '../orders.ts'
-import { param } from '../params.ts'
+import { param, wholeNumber } from '../params.ts'
 
 /**
  * Development aids under /api/dev/. They exist only with DEV_ENDPOINTS=1: with it off
  * nothing is registered, so each path answers like any unknown one.
  * Another aid is one more route below.
  */
+const AFTER_SALE_DECISIONS: readonly AfterSaleDecision[] = ['open', 'refuse', 'accept']
+
 export default async function devRoutes(app: FastifyInstance) {
   if (!app.settings.devEndpoints) return
 
@@ -36,5 +39,30 @@ export default async function devRoutes(app: FastifyInstance) {
     const outcome = settleVoucher(app.db, param(request.body, 'bn'), approve === '1', app.now())
     if (outcome === null) return fail('没有待审核的支付凭证')
     return ok({ bn: param(request.body, 'bn') }, outcome === 'approved' ? '已通过' : '已驳回')
+  })
+  // The warehouse ships an order: every paid line of a group (by `bn`) or one line (by `id`) leaves in one
+  // SF parcel, whose tracking steps show as their time comes.
+  app.post('/dev/ship', async (request) => {
+    const key = orderKey(param(request.body, 'bn') || param(request.body, 'id'))
+    if (key === null) return fail('请填写订单编号或订单ID')
+    const shipped = shipLines(app.db, key, app.now())
+    return shipped ? ok(shipped, '已发货') : fail('没有待发货的订单')
+  })
+  // Time passes for an unpaid order: its payment time ends now, as if the member had waited it out.
+  const expire = app.db.prepare<[{ past: number; bn: string }]>(
+    'UPDATE order_groups SET cancel_time = @past WHERE bn = @bn AND status = 10 AND cancel_time > @past',
+  )
+  app.post('/dev/expire', async (request) => {
+    const changed = expire.run({ past: app.now() - 1, bn: param(request.body, 'bn') }).changes
+    return changed > 0 ? ok({ bn: param(request.body, 'bn') }, '已超时') : fail('没有待付款的订单')
+  })
+  // The platform's after-sales desk on one order line: open a case (as customer service does), refuse or accept it.
+  app.post('/dev/aftersale', async (request) => {
+    const id = wholeNumber(param(request.body, 'id'))
+    const decision = param(request.body, 'decision')
+    if (id === null) return fail('订单不存在')
+    if (!AFTER_SALE_DECISIONS.includes(decision as AfterSaleDecision)) return fail('请选择 open、refuse 或 accept')
+    const outcome = decideAfterSale(app.db, id, decision as AfterSaleDecision)
+    return 'done' in outcome ? ok({ id }, outcome.done) : fail(outcome.refused)
   })
 }

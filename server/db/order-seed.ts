@@ -1,0 +1,293 @@
+import type Database from 'better-sqlite3'
+import { percentOf } from '../../core/money.ts'
+import { freightFen, payableFen, totalFen, valuationFen, type OrderTerms } from '../../core/pricing.ts'
+import { CHECKOUT, PAYEE } from '../checkout.ts'
+import { shipLines } from '../order-flow.ts'
+import {
+  AFTER_SALES,
+  AWAITING_PAYMENT,
+  AWAITING_RECEIPT,
+  AWAITING_REVIEW,
+  AWAITING_SHIPMENT,
+  CANCELLED,
+  COMPLETED,
+  createOrder,
+  PAY_WECHAT,
+  type NewOrderLine,
+} from '../orders.ts'
+
+const MINUTE = 60
+const HOUR = 3600
+const DAY = 24 * HOUR
+
+/** Where the demo members other than the first receive their parcels; the first uses their own address book. */
+const DELIVERY: Record<string, Record<string, string>> = {
+  '13800000002': {
+    contact: '周慕白',
+    mobile: '13800000002',
+    province: '北京市',
+    city: '北京市',
+    area: '朝阳区',
+    address: '建国门外大街1号国贸写字楼2座2206室',
+  },
+  '13800000003': {
+    contact: '沈知微',
+    mobile: '13800000003',
+    province: '江苏省',
+    city: '苏州市',
+    area: '姑苏区',
+    address: '人民路2088号美罗商城写字楼9楼',
+  },
+  '13800000004': {
+    contact: '陆予安',
+    mobile: '13800000004',
+    province: '广东省',
+    city: '深圳市',
+    area: '福田区',
+    address: '深南大道6008号报业大厦15楼',
+  },
+}
+
+interface Plan {
+  /** pieces of each line */
+  counts: number[]
+  /** how long before the seeding the order was placed */
+  placed: number
+  /** how long before the seeding it shipped; none for orders that never did */
+  shipped?: number
+  status: number
+  returnType?: number
+  /** the status an after-sales case opened from */
+  from?: number
+}
+
+/**
+ * Each demo member's orders, oldest first: one in every status and after-sales state, so every tab of the order
+ * list has something, "全部" runs to a second page, and the unpaid one still has most of its payment time left.
+ */
+export const ORDER_PLANS: readonly Plan[] = [
+  { counts: [1], placed: 20 * DAY, shipped: 19 * DAY, status: AFTER_SALES, returnType: 3, from: AWAITING_REVIEW },
+  { counts: [1], placed: 15 * DAY, shipped: 14 * DAY, status: AFTER_SALES, returnType: 2, from: COMPLETED },
+  { counts: [1], placed: 12 * DAY, shipped: 11 * DAY, status: COMPLETED },
+  { counts: [1], placed: 8 * DAY, shipped: 7 * DAY, status: AFTER_SALES, returnType: 1, from: AWAITING_REVIEW },
+  { counts: [1], placed: 6 * DAY, shipped: 5 * DAY, status: AWAITING_REVIEW },
+  { counts: [1], placed: 3 * DAY, status: CANCELLED },
+  { counts: [1], placed: 2 * DAY, shipped: 20 * HOUR, status: AWAITING_RECEIPT },
+  { counts: [1, 2], placed: DAY, status: AWAITING_SHIPMENT },
+  { counts: [1, 1], placed: 2 * MINUTE, status: AWAITING_PAYMENT },
+]
+
+interface SkuChoice {
+  id: number
+  goods_id: number
+  weight_g: string
+  style_no: string
+  sku_title: string
+  price_fen: number
+  price_vip_fen: number
+  labor_fen: number
+  title: string
+  images: string
+  category_id: number
+}
+
+function firstImage(images: string): string {
+  try {
+    const list: unknown = JSON.parse(images)
+    return Array.isArray(list) && typeof list[0] === 'string' ? list[0] : ''
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * Orders of the demo members in every status, priced as checkout prices them (posted, freight paid with the
+ * order, SF valuation, no coins or coupon) and paid through WeChat Pay, so balances, coins and coupons stay as
+ * seeded. They hold the stock they took (a cancelled one gave it back); the products' seeded sales and reviews
+ * are left as they are. Only products outside the activities, past the first two and with stock to spare are used,
+ * so no row runs out.
+ */
+export function seedOrders(db: Database.Database, now: number): void {
+  const members = db
+    .prepare<[], { id: number; mobile: string; vip_time: number }>(
+      "SELECT id, mobile, vip_time FROM members WHERE mobile BETWEEN '13800000001' AND '13800000004' ORDER BY mobile",
+    )
+    .all()
+  const pieces = ORDER_PLANS.reduce((sum, p) => sum + p.counts.length, 0) * members.length
+  // One row of each of many products: the first row with room for two pieces and two left over.
+  const choices = db
+    .prepare<[], SkuChoice>(
+      `SELECT s.id, s.goods_id, s.weight_g, s.style_no, s.title AS sku_title, s.price_fen, s.price_vip_fen, s.labor_fen,
+              g.title, g.images, g.category_id
+       FROM skus s JOIN goods g ON g.id = s.goods_id
+       WHERE g.id > 2 AND s.stock >= 4
+         AND NOT EXISTS (SELECT 1 FROM activity_goods a WHERE a.goods_id = g.id)
+         AND NOT EXISTS (SELECT 1 FROM group_goods a WHERE a.goods_id = g.id)
+         AND s.id = (SELECT min(t.id) FROM skus t WHERE t.goods_id = g.id AND t.stock >= 4)
+       ORDER BY g.id`,
+    )
+    .all()
+  if (members.length === 0 || choices.length < pieces) return
+  const stride = Math.max(1, Math.floor(choices.length / pieces))
+  let next = 0
+  const pick = () => choices[(next++ * stride) % choices.length]
+
+  const ownAddress = db.prepare<[number], Record<string, unknown>>(
+    `SELECT id, contact, mobile, province, city, area, address, label, truename, id_number, is_default
+     FROM addresses WHERE member_id = ? AND is_mine = 1 AND is_default = 1`,
+  )
+  const takeStock = db.prepare<[number, number, number]>(
+    'UPDATE skus SET stock = stock - ? WHERE id = ? AND stock >= ? + 2 RETURNING id',
+  )
+  const takeGoodsStock = db.prepare<[number, number]>('UPDATE goods SET stock = max(0, stock - ?) WHERE id = ?')
+
+  for (const member of members) {
+    const vip = member.vip_time > now
+    const own = ownAddress.get(member.id)
+    const address = own ?? DELIVERY[member.mobile] ?? {}
+    const province = typeof address.province === 'string' ? address.province : ''
+
+    for (const plan of ORDER_PLANS) {
+      const placedAt = now - plan.placed
+      const lines: NewOrderLine[] = plan.counts.map((count) => {
+        const sku = pick()
+        const normal = (sku.price_fen + sku.labor_fen) * count
+        const vipFen = (sku.price_vip_fen + sku.labor_fen) * count
+        return {
+          goods_id: sku.goods_id,
+          sku_id: sku.id,
+          activity_item_id: null,
+          cart_id: null,
+          cate_id: sku.category_id,
+          title: sku.title,
+          image: firstImage(sku.images),
+          weight_g: sku.weight_g,
+          style_no: sku.style_no,
+          sku_title: sku.sku_title,
+          count,
+          material_fen: vip ? sku.price_vip_fen : sku.price_fen,
+          labor_fen: sku.labor_fen,
+          normal_fen: normal,
+          vip_fen: vipFen,
+          total_fen: vip ? vipFen : normal,
+          sign_fen: CHECKOUT.signFen,
+          certificate_fen: CHECKOUT.certificateFen,
+        }
+      })
+      const terms: OrderTerms = {
+        moneyFen: lines.reduce((sum, l) => sum + l.normal_fen, 0),
+        moneyVipFen: lines.reduce((sum, l) => sum + l.vip_fen, 0),
+        vipFen: CHECKOUT.vip.priceFen,
+        lines: lines.map((l) => ({
+          count: l.count,
+          normalFen: l.normal_fen,
+          vipFen: l.vip_fen,
+          signFen: l.sign_fen,
+          certificateFen: l.certificate_fen,
+        })),
+        packingFen: CHECKOUT.packingFen,
+        province: CHECKOUT.seller.province,
+        inProvinceFen: CHECKOUT.inProvinceFen,
+        outProvinceFen: CHECKOUT.outProvinceFen,
+        sfValuationFen: CHECKOUT.sfValuationFen,
+        oceanValuationFen: CHECKOUT.oceanValuationFen,
+        shippingFeeFen: CHECKOUT.shippingFeeFen,
+        gold: { held: 0, usable: 0, perYuan: CHECKOUT.gold.perYuan },
+      }
+      const goodsFen = vip ? terms.moneyVipFen : terms.moneyFen
+      const freight = freightFen(province, terms)
+      const valuation = valuationFen(goodsFen, 0, terms)
+      const total = payableFen(
+        totalFen(terms, {
+          delivery: 0,
+          payer: 1,
+          freightFen: freight,
+          valuationFen: valuation,
+          accessoriesFen: 0,
+          couponFen: 0,
+          hangTag: false,
+          certificate: false,
+          vipPrices: vip,
+          buysVip: false,
+        }),
+      )
+      const placed = createOrder(
+        db,
+        {
+          member_id: member.id,
+          is_h5: 0,
+          shop_id: null,
+          forwarded_from: null,
+          type: 0,
+          activity_kind: null,
+          activity_id: 0,
+          team_id: 0,
+          count: lines.reduce((sum, l) => sum + l.count, 0),
+          money_fen: terms.moneyFen,
+          money_vip_fen: terms.moneyVipFen,
+          vip_prices: vip ? 1 : 0,
+          goods_fen: goodsFen,
+          buys_vip: 0,
+          vip_fen: 0,
+          vip_days: 0,
+          packing_fen: terms.packingFen,
+          accessories: '[]',
+          accessories_fen: 0,
+          coins_used: 0,
+          gold_fen: 0,
+          coupon_id: null,
+          coupon_fen: 0,
+          sf_type: 1,
+          sf_change: 1,
+          address_id: own ? Number(own.id) : null,
+          address: JSON.stringify(address),
+          sender_address_id: null,
+          sender: '{}',
+          seller: JSON.stringify(CHECKOUT.seller),
+          freight_fen: freight,
+          valuation_kind: 0,
+          valuation_fen: valuation,
+          delivery_fen: 0,
+          sign: 0,
+          sign_fen: 0,
+          certificate: 0,
+          certificate_fen: 0,
+          message: plan.status === AWAITING_PAYMENT ? '送人的礼物，麻烦包装精美一些' : '',
+          total_fen: total,
+          request_hash: '',
+          cancel_time: placedAt + CHECKOUT.payWindowSeconds,
+          created_at: placedAt,
+        },
+        lines,
+      )
+
+      if (plan.status === CANCELLED) {
+        // Its payment time ran out: the stock it held went back.
+        db.prepare<[number, number]>(
+          `UPDATE order_groups SET status = ${CANCELLED}, cancelled_at = ? WHERE id = ?`,
+        ).run(placedAt + CHECKOUT.payWindowSeconds, placed.id)
+        db.prepare<[number]>(`UPDATE order_lines SET status = ${CANCELLED} WHERE group_id = ?`).run(placed.id)
+        continue
+      }
+      for (const line of lines) {
+        if (!takeStock.get(line.count, line.sku_id, line.count)) throw new Error('Seeded orders ran a row out of stock')
+        takeGoodsStock.run(line.count, line.goods_id)
+      }
+      if (plan.status === AWAITING_PAYMENT) continue
+
+      const fee = percentOf(total, PAYEE.wechatPercent)
+      db.prepare<[number, number, number, number, number]>(
+        `UPDATE order_groups SET status = ${AWAITING_SHIPMENT}, pay_type = ?, paid_fen = ?, fee_fen = ?, paid_at = ?
+         WHERE id = ?`,
+      ).run(PAY_WECHAT, total + fee, fee, placedAt + 5 * MINUTE, placed.id)
+      db.prepare<[number]>(`UPDATE order_lines SET status = ${AWAITING_SHIPMENT} WHERE group_id = ?`).run(placed.id)
+      if (plan.shipped === undefined) continue
+
+      shipLines(db, { bn: placed.bn }, now - plan.shipped)
+      if (plan.status === AWAITING_RECEIPT) continue
+      db.prepare<[number, number, number | null, number]>(
+        'UPDATE order_lines SET status = ?, return_type = ?, return_from = ? WHERE group_id = ?',
+      ).run(plan.status, plan.returnType ?? 0, plan.from ?? null, placed.id)
+    }
+  }
+}

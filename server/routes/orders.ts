@@ -1,0 +1,261 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { needsLogin } from '../auth.ts'
+import { localSecond } from '../china-time.ts'
+import { fail, ok } from '../envelope.ts'
+import { yuan } from '../money.ts'
+import {
+  cancelOrder,
+  confirmReceipt,
+  deleteOrder,
+  findOrder,
+  GONE,
+  orderKey,
+  parcelOf,
+  REVIEW_LIMIT,
+  REVIEW_PICTURES,
+  reviewLine,
+  withdrawAfterSale,
+  type Found,
+  type Outcome,
+} from '../order-flow.ts'
+import { AWAITING_PAYMENT, type OrderGroup, type OrderLine } from '../orders.ts'
+import { param, wholeNumber } from '../params.ts'
+import { SITE_PREFIX, siteBase, siteUrl } from '../site/address.ts'
+import { STORED_NAME } from '../site/uploads.ts'
+import { walletOf } from '../wallet.ts'
+
+/** Orders a page of the list holds; a shorter page is the last. */
+export const ORDER_PAGE = 10
+
+/** The list's filters: 0 is every order, the others a status. */
+const FILTERS = new Set([0, 10, 20, 30, 40, 50, 60])
+
+const ADDRESS_FIELDS = ['province', 'city', 'area', 'address', 'contact', 'mobile'] as const
+
+const weightText = (weight: string) => (weight === '' ? '' : `${weight}g`)
+
+const reply = (outcome: Outcome) => ('done' in outcome ? ok('', outcome.done) : fail(outcome.refused))
+
+/** The delivery address the order was made with, as an address record; '' when it had none. */
+function deliveryAddress(stored: string): Record<string, string> | '' {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(stored)
+  } catch {
+    return ''
+  }
+  if (parsed === null || typeof parsed !== 'object') return ''
+  const source = parsed as Record<string, unknown>
+  const record = Object.fromEntries(
+    ADDRESS_FIELDS.map((field) => [field, typeof source[field] === 'string' ? source[field] : '']),
+  )
+  return Object.values(record).some((value) => value !== '') ? record : ''
+}
+
+export default async function orderRoutes(app: FastifyInstance) {
+  const { db } = app
+  const ownUpload = db.prepare<[string, number], { name: string }>(
+    "SELECT name FROM uploads WHERE name = ? AND member_id = ? AND kind = 'image'",
+  )
+  const LINE_LIST = `SELECT l.* FROM order_lines l JOIN order_groups g ON g.id = l.group_id
+     WHERE l.member_id = @member AND l.deleted_at IS NULL AND g.is_h5 = 0`
+  const allLines = db.prepare<[{ member: number; offset: number }], OrderLine>(
+    `${LINE_LIST} ORDER BY l.created_at DESC, l.id DESC LIMIT ${ORDER_PAGE} OFFSET @offset`,
+  )
+  const linesInStatus = db.prepare<[{ member: number; status: number; offset: number }], OrderLine>(
+    `${LINE_LIST} AND l.status = @status ORDER BY l.created_at DESC, l.id DESC LIMIT ${ORDER_PAGE} OFFSET @offset`,
+  )
+  const unpaidGroups = db.prepare<[number, number], OrderGroup>(
+    `SELECT g.* FROM order_groups g
+     WHERE g.member_id = ? AND g.is_h5 = 0 AND g.status = ${AWAITING_PAYMENT}
+       AND EXISTS (SELECT 1 FROM order_lines l WHERE l.group_id = g.id AND l.deleted_at IS NULL)
+     ORDER BY g.created_at DESC, g.id DESC LIMIT ${ORDER_PAGE} OFFSET ?`,
+  )
+  const groupLines = db.prepare<[number], OrderLine>(
+    'SELECT * FROM order_lines WHERE group_id = ? AND deleted_at IS NULL ORDER BY id',
+  )
+  const cancelTimeOf = db.prepare<[number], { cancel_time: number }>(
+    'SELECT cancel_time FROM order_groups WHERE id = ?',
+  )
+
+  const goodsOf = (request: FastifyRequest, line: OrderLine) => ({
+    image: siteUrl(request, line.image),
+    title: line.title,
+    wage: weightText(line.weight_g),
+    model_no: line.style_no,
+    weight: weightText(line.weight_g),
+  })
+
+  /** The amounts of a line as the cards show them: material and labour of all its pieces, and what it cost. */
+  const amountsOf = (line: OrderLine) => ({
+    gold_price: yuan(line.material_fen * line.count),
+    labor_price: yuan(line.labor_fen * line.count),
+    total: yuan(line.total_fen),
+    count: line.count,
+  })
+
+  /** One order line of the list. An unpaid one carries its group's payment deadline. */
+  function lineRecord(request: FastifyRequest, line: OrderLine) {
+    const unpaid = line.status === AWAITING_PAYMENT
+    return {
+      id: line.id,
+      bn_id: line.bn_id,
+      status: line.status,
+      return_type: line.return_type,
+      cancel_time: unpaid ? (cancelTimeOf.get(line.group_id)?.cancel_time ?? 0) : 0,
+      goods: goodsOf(request, line),
+      ...amountsOf(line),
+      // The review page posts it; the review itself takes the product from the line.
+      shop_goods_id: line.goods_id,
+    }
+  }
+
+  /** An unpaid group as the unpaid tab lists it, named by its order number. */
+  function groupRecord(request: FastifyRequest, group: OrderGroup) {
+    const lines = groupLines.all(group.id)
+    return {
+      id: group.bn,
+      bn: group.bn,
+      status: group.status,
+      count: lines.reduce((sum, l) => sum + l.count, 0),
+      total: yuan(group.total_fen),
+      cancel_time: group.cancel_time,
+      data: [
+        lines.map((line) => ({
+          goods: goodsOf(request, line),
+          ...amountsOf(line),
+          end_time: group.cancel_time,
+        })),
+      ],
+    }
+  }
+
+  app.get('/orders', { preHandler: needsLogin }, async (request) => {
+    const query = request.query
+    const memberId = request.memberId
+    const page = Math.max(1, wholeNumber(param(query, 'page')) ?? 1)
+    const filter = wholeNumber(param(query, 'status') || '0')
+    if (filter === null || !FILTERS.has(filter)) return fail('订单状态不正确')
+    const offset = (page - 1) * ORDER_PAGE
+    if (filter === AWAITING_PAYMENT)
+      return ok({ data: unpaidGroups.all(memberId, offset).map((group) => groupRecord(request, group)) })
+    const lines =
+      filter === 0
+        ? allLines.all({ member: memberId, offset })
+        : linesInStatus.all({ member: memberId, status: filter, offset })
+    return ok({ data: lines.map((line) => lineRecord(request, line)) })
+  })
+
+  /**
+   * An order's details. A line opened from the list is shown alone, unless it is still unpaid: then it is shown
+   * with the rest of its group, since paying pays them all, and the amount is the one the payment charges.
+   */
+  function detailRecord(request: FastifyRequest, memberId: number, found: Found, wholeGroup: boolean) {
+    const { group } = found
+    const lines = wholeGroup ? found.lines : [found.lines[0]]
+    const statuses = new Set(lines.map((l) => l.status))
+    const returns = new Set(lines.map((l) => l.return_type))
+    const status = statuses.size === 1 ? lines[0].status : Math.min(...statuses)
+    const styles = [...new Set(lines.map((l) => l.style_no).filter((s) => s !== ''))]
+    return {
+      id: wholeGroup ? group.bn : lines[0].id,
+      bn: group.bn,
+      status,
+      return_type: returns.size === 1 ? lines[0].return_type : 0,
+      cancel_time: status === AWAITING_PAYMENT ? group.cancel_time : 0,
+      vip: group.buys_vip,
+      member_money: walletOf(db, memberId).money_fen / 100,
+      total: yuan(wholeGroup ? group.total_fen : lines[0].total_fen),
+      total_labor_price: yuan(lines.reduce((sum, l) => sum + l.labor_fen * l.count, 0)),
+      count: lines.reduce((sum, l) => sum + l.count, 0),
+      sf_change: group.sf_change,
+      address_id: deliveryAddress(group.address),
+      order_goods: lines.map((line) => ({
+        image: siteUrl(request, line.image),
+        title: line.title,
+        sku: { weight: weightText(line.weight_g) },
+        ...amountsOf(line),
+      })),
+      model_no: styles.join('、'),
+      message: group.message,
+      create_time: localSecond(group.created_at),
+    }
+  }
+
+  app.get('/order_goods', { preHandler: needsLogin }, async (request) => {
+    const key = orderKey(param(request.query, 'id'))
+    const found = key ? findOrder(db, request.memberId, key) : null
+    if (!key || !found) return fail(GONE)
+    if ('bn' in key) return ok(detailRecord(request, request.memberId, found, true))
+    if (found.group.status !== AWAITING_PAYMENT) return ok(detailRecord(request, request.memberId, found, false))
+    const group = { group: found.group, lines: groupLines.all(found.group.id) }
+    return ok(detailRecord(request, request.memberId, group, true))
+  })
+
+  /** A field of the body, else of the query string: one form of confirming receipt sends only the latter. */
+  const field = (request: FastifyRequest, name: string) => param(request.body, name) || param(request.query, name)
+
+  app.put('/orders', { preHandler: needsLogin }, async (request) => {
+    const key = orderKey(field(request, 'id'))
+    if (!key) return fail(GONE)
+    const type = field(request, 'type')
+    if (type === '1') return reply(confirmReceipt(db, request.memberId, key))
+    if (type !== '' && type !== '2') return fail('操作类型不正确')
+    // The list's end-time check names the status it saw; the member's own cancel does not.
+    const automatic = field(request, 'status') === String(AWAITING_PAYMENT)
+    return reply(cancelOrder(db, request.memberId, key, { automatic, now: app.now() }))
+  })
+
+  app.delete('/orders', { preHandler: needsLogin }, async (request) => {
+    const key = orderKey(field(request, 'id'))
+    return key ? reply(deleteOrder(db, request.memberId, key, app.now())) : fail(GONE)
+  })
+
+  app.put('/orderreturn', { preHandler: needsLogin }, async (request) => {
+    const key = orderKey(field(request, 'id'))
+    return key ? reply(withdrawAfterSale(db, request.memberId, key)) : fail(GONE)
+  })
+
+  app.post('/logistics', { preHandler: needsLogin }, async (request) => {
+    const key = orderKey(param(request.body, 'bn_id'))
+    const parcel = key ? parcelOf(db, request.memberId, key) : { refused: GONE }
+    if ('refused' in parcel) return fail(parcel.refused)
+    const now = app.now()
+    // The steps whose time has come; the first is the collection itself.
+    const shown = parcel.steps.filter((step, i) => i === 0 || step.at <= now)
+    return ok({
+      ship_bn: parcel.ship_bn,
+      logistic_detail: shown.map((step) => ({ time: localSecond(step.at), context: step.context })),
+    })
+  })
+
+  /** The stored address of a picture this member uploaded to our own file host; null for anything else. */
+  function ownPicture(request: FastifyRequest, address: string): string | null {
+    let name: string | null = null
+    for (const base of [`${siteBase(request)}/files/`, `${SITE_PREFIX}/files/`])
+      if (name === null && address.startsWith(base)) name = address.slice(base.length)
+    if (name === null || !STORED_NAME.test(name) || !ownUpload.get(name, request.memberId)) return null
+    return `${SITE_PREFIX}/files/${name}`
+  }
+
+  app.post('/commentlist', { preHandler: needsLogin }, async (request) => {
+    const body = request.body
+    const memberId = request.memberId
+    const lineId = wholeNumber(param(body, 'order_goods_id'))
+    if (lineId === null || lineId === 0) return fail(GONE)
+    const content = param(body, 'remark')
+    if ([...content].length > REVIEW_LIMIT) return fail(`评价内容最多${REVIEW_LIMIT}字`)
+    const sent = param(body, 'img')
+      .split(',')
+      .map((part) => part.trim())
+      .filter((part) => part !== '')
+    if (sent.length > REVIEW_PICTURES) return fail(`最多上传${REVIEW_PICTURES}张图片`)
+    const images: string[] = []
+    for (const address of sent) {
+      const stored = ownPicture(request, address)
+      if (stored === null) return fail('图片无效，请重新上传')
+      if (!images.includes(stored)) images.push(stored)
+    }
+    return reply(reviewLine(db, memberId, lineId, { content, images }, app.now()))
+  })
+}
