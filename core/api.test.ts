@@ -36,6 +36,8 @@ describe('$api', () => {
       'goods/12&member_id=5?page=2',
       'orders?id=9&type=1',
     ])
+    // Everything is in the address: no body goes with it.
+    expect(t.server.requests[2].body).toBeUndefined()
   })
 
   it('reads the token when each request starts, sending the empty text without a login', async () => {

@@ -83,7 +83,8 @@ export class Api {
     return this.send('POST', path, params)
   }
 
-  put(path: string, params: Params = {}): Promise<Envelope> {
+  /** Without parameters a PUT carries no body at all, for calls that say everything in their address. */
+  put(path: string, params?: Params): Promise<Envelope> {
     return this.send('PUT', path, params)
   }
 
@@ -91,16 +92,16 @@ export class Api {
     return this.send('DELETE', path, params)
   }
 
-  private async send(method: HttpMethod, path: string, params: Params): Promise<Envelope> {
+  private async send(method: HttpMethod, path: string, params: Params | undefined): Promise<Envelope> {
     const { http, ui, store, settings } = this.deps
     let url = settings.API_BASE_URL + path
     let body: string | undefined
     if (method === 'GET') {
-      const query = formEncode(params)
+      const query = formEncode(params ?? {})
       if (query) url += (url.includes('?') ? '&' : '?') + query
     } else if (method === 'POST') {
-      body = formEncode(params)
-    } else {
+      body = formEncode(params ?? {})
+    } else if (params !== undefined) {
       body = JSON.stringify(params)
     }
     const headers = {

@@ -127,7 +127,9 @@ test('one purchase from the start page to its review', async ({ page, request })
   await expect(card(page, bn).locator('.order__status')).toHaveText('已完成')
   expect((await linesIn(request, auth, 50)).some((line) => line.bn_id === bn)).toBe(true)
 
-  // The review shows on the product page, with its picture.
+  // The review shows on the product page and in its review list.
+  await page.goto('/#/pages/index/shop_detail?shop_id=100')
+  await expect(top(page).getByText('做工细致，金色很正，包装也很用心。')).toBeVisible()
   await page.goto('/#/pages/index/evaluate?id=100')
   await expect(top(page).getByText('做工细致，金色很正，包装也很用心。')).toBeVisible()
 })
@@ -191,6 +193,17 @@ test('an unpaid order is cancelled from the unpaid list only after its dialog, a
   await page.reload()
   await expect(page).toHaveURL(/order\?state=20&index=2$/, { timeout: 5000 })
   expect((await unpaidNumbers(request, auth)).includes(overdue)).toBe(false)
+})
+
+test('an unpaid order is cancelled from the unpaid list after its dialog', async ({ page, request }) => {
+  const auth = await signIn(page, request, '13800000002')
+  const bn = await seededUnpaid(request, auth)
+  await page.goto('/#/pages/my/order?state=10&index=1')
+  await card(page, bn).getByRole('button', { name: '取消订单' }).tap()
+  await dialog(page, '确认取消该订单吗？').getByRole('button', { name: '确定' }).tap()
+  await expect(page).toHaveURL(/order\?state=10&index=1$/)
+  await expect(card(page, bn)).toHaveCount(0)
+  expect((await unpaidNumbers(request, auth)).includes(bn)).toBe(false)
 })
 
 async function unpaidNumbers(request: APIRequestContext, auth: string) {

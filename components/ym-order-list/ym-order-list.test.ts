@@ -161,7 +161,7 @@ describe('ym-order-list actions', () => {
     await t.flush()
     const [put] = actionsSent()
     expect([actionsSent().length, put.method, put.url, put.params]).toEqual([1, 'PUT', 'orders?id=5&type=1', {}])
-    expect(JSON.parse(put.body ?? '{}')).toEqual({})
+    expect(put.body).toBeUndefined()
     expect(t.app.stack.top!.route).toBe('pages/my/order?state=30&index=3')
   })
 
