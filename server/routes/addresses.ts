@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { needsLogin } from '../auth.ts'
 import { fail, ok } from '../envelope.ts'
 import { isMobile, param, wholeNumber } from '../params.ts'
+import { ADDRESS_COLUMNS, type AddressRecord } from '../address-book.ts'
 
 /** Enough for any household; a bound keeps one member from filling the database. */
 export const BOOK_LIMIT = 50
@@ -11,20 +12,6 @@ const TEXT_LIMIT = { contact: 30, address: 120, region: 30, truename: 30 }
 export const ID_NUMBER = /^[1-9]\d{5}(?:18|19|[23]\d)\d{2}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])\d{3}[\dXx]$/
 
 const GONE = '地址不存在'
-
-interface AddressRow {
-  id: number
-  contact: string
-  mobile: string
-  province: string
-  city: string
-  area: string
-  address: string
-  label: number
-  truename: string
-  id_number: string
-  is_default: number
-}
 
 interface Fields {
   contact: string
@@ -38,8 +25,6 @@ interface Fields {
   id_number: string
   is_default: number
 }
-
-const COLUMNS = 'id, contact, mobile, province, city, area, address, label, truename, id_number, is_default'
 
 /** The book a call names: "1" the member's own, "0" other people's; anything else is no book. */
 function bookOf(value: string): 0 | 1 | null {
@@ -76,8 +61,8 @@ function readForm(body: unknown): Fields | { refused: string } {
 
 export default async function addressRoutes(app: FastifyInstance) {
   const { db } = app
-  const book = db.prepare<[number, number], AddressRow>(
-    `SELECT ${COLUMNS} FROM addresses WHERE member_id = ? AND is_mine = ? ORDER BY is_default DESC, id DESC`,
+  const book = db.prepare<[number, number], AddressRecord>(
+    `SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE member_id = ? AND is_mine = ? ORDER BY is_default DESC, id DESC`,
   )
   const bookSize = db.prepare<[number, number], { count: number }>(
     'SELECT count(*) AS count FROM addresses WHERE member_id = ? AND is_mine = ?',

@@ -6,6 +6,7 @@ import { yuan } from '../money.ts'
 import { param, wholeNumber } from '../params.ts'
 import { GOODS_ID_LIMIT } from '../products.ts'
 import { GONE } from './products.ts'
+import { defaultAddressReader } from '../address-book.ts'
 
 export const ITEM_GONE = '购物车商品不存在'
 export const NO_STOCK = '库存不足'
@@ -24,23 +25,6 @@ interface ItemRow {
   labor_fen: number
   count: number
   selected: number
-}
-
-/** The same columns and order as the address book lists, so the header reads the record it knows. */
-const ADDRESS_COLUMNS = 'id, contact, mobile, province, city, area, address, label, truename, id_number, is_default'
-
-interface AddressRow {
-  id: number
-  contact: string
-  mobile: string
-  province: string
-  city: string
-  area: string
-  address: string
-  label: number
-  truename: string
-  id_number: string
-  is_default: number
 }
 
 /** One cart item as the cart page reads it: prices of one piece in yuan, the flag as `status`. */
@@ -98,9 +82,7 @@ export default async function cartRoutes(app: FastifyInstance) {
      WHERE c.member_id = ?
      ORDER BY c.created_at DESC, c.id DESC`,
   )
-  const defaultAddress = db.prepare<[number], AddressRow>(
-    `SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE member_id = ? AND is_mine = 1 AND is_default = 1 LIMIT 1`,
-  )
+  const defaultAddress = defaultAddressReader(db)
   const toggle = db.prepare<[number, number]>('UPDATE carts SET selected = 1 - selected WHERE id = ? AND member_id = ?')
   const itemStock = db.prepare<[number, number], { stock: number }>(
     'SELECT s.stock FROM carts c JOIN skus s ON s.id = c.sku_id WHERE c.id = ? AND c.member_id = ?',
@@ -132,7 +114,7 @@ export default async function cartRoutes(app: FastifyInstance) {
   })
 
   app.get('/cart', { preHandler: needsLogin }, async (request) => {
-    const address = defaultAddress.get(request.memberId)
+    const address = defaultAddress(request.memberId, 1)
     const list = items.all(request.memberId).map((row) => cartItem(request, row))
     return ok(address ? { address, data: list } : { data: list })
   })

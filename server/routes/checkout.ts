@@ -26,23 +26,7 @@ import { couponLines, previewMaker, sourceOfOrder, sourceOfPreview, type Preview
 import { GROUP_BUY } from '../products.ts'
 import { siteUrl } from '../site/address.ts'
 import { spendCoins } from '../wallet.ts'
-
-/** The address record as the address book lists it. */
-export interface AddressRecord {
-  id: number
-  contact: string
-  mobile: string
-  province: string
-  city: string
-  area: string
-  address: string
-  label: number
-  truename: string
-  id_number: string
-  is_default: number
-}
-
-const ADDRESS_COLUMNS = 'id, contact, mobile, province, city, area, address, label, truename, id_number, is_default'
+import { ADDRESS_COLUMNS, defaultAddressReader, type AddressRecord } from '../address-book.ts'
 
 /** The fields of an order, in the order the confirmation page sends them. */
 export const ORDER_FIELDS = [
@@ -110,9 +94,7 @@ export default async function checkoutRoutes(app: FastifyInstance) {
   const accessories = db.prepare<[], AccessoryRow>(
     'SELECT id, title, image, price_fen FROM accessories ORDER BY sort, id',
   )
-  const defaultAddress = db.prepare<[number, number], AddressRecord>(
-    `SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE member_id = ? AND is_mine = ? AND is_default = 1`,
-  )
+  const defaultAddress = defaultAddressReader(db)
   const ownedAddress = db.prepare<[number, number, number], AddressRecord>(
     `SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE id = ? AND member_id = ? AND is_mine = ?`,
   )
@@ -193,8 +175,8 @@ export default async function checkoutRoutes(app: FastifyInstance) {
       door_delivery: siteUrl(request, CHECKOUT.pictures.doorDelivery),
       sign_image: siteUrl(request, CHECKOUT.pictures.sign),
       certificate_image: siteUrl(request, CHECKOUT.pictures.certificate),
-      address_mine: defaultAddress.get(memberId, 1) ?? '',
-      address_not_mine: defaultAddress.get(memberId, 0) ?? '',
+      address_mine: defaultAddress(memberId, 1) ?? '',
+      address_not_mine: defaultAddress(memberId, 0) ?? '',
     }
   }
 
