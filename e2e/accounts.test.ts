@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { top } from './support.ts'
 
 const DEMO_PASSWORD = 'velmora123'
 
@@ -24,9 +25,6 @@ async function openLogin(page: Page) {
   await page.goto('/#/pages/login/login')
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible()
 }
-
-/** The page on top of the stack: the pages below stay in the document, hidden. */
-const top = (page: Page) => page.locator('section.page--top')
 
 const storeValue = (page: Page, key: string) =>
   page.evaluate((k) => {

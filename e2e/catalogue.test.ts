@@ -1,7 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-
-/** The page on top of the stack: the pages below stay in the document, hidden. */
-const top = (page: Page) => page.locator('section.page--top')
+import { top } from './support.ts'
 
 async function closeOffers(page: Page) {
   // Visitors are greeted with a coupon offer on the home page; close it whenever it shows.

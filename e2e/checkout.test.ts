@@ -1,9 +1,8 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { top } from './support.ts'
 
 // Each journey buys as its own member, so journeys running side by side never share a wallet,
 // a cart or a stock row.
-
-const top = (page: Page) => page.locator('section.page--top')
 
 /** Signs in with the demo password, or, for a shopper without one, with a text-message code. */
 async function signIn(page: Page, request: APIRequestContext, mobile: string, by: 'password' | 'code' = 'password') {

@@ -1,9 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { top } from './support.ts'
 
 // The seed gives each demo member an order in every status. Journeys find their cards by order
 // number, since journeys running beside them may add orders of their own.
 
-const top = (page: Page) => page.locator('section.page--top')
 const card = (page: Page, text: string) => top(page).locator('.order', { hasText: text })
 const tab = (page: Page, name: string) => top(page).getByRole('tab', { name, exact: true })
 
@@ -21,7 +21,8 @@ async function signIn(page: Page, request: APIRequestContext, mobile: string) {
       localStorage.setItem('velmora:token', JSON.stringify({ v: value }))
       localStorage.setItem('velmora:member_info', JSON.stringify({ v: member }))
       localStorage.setItem('velmora:viptype', JSON.stringify({ v: member.vip_time * 1000 > Date.now() }))
-      localStorage.setItem('velmora:coupon', JSON.stringify({ v: 0 }))
+      // A coupon left from an earlier order: the home page then offers no coupons.
+      localStorage.setItem('velmora:coupon', JSON.stringify({ v: { id: 0 } }))
       localStorage.setItem('velmora:type', JSON.stringify({ v: 1 }))
     },
     { value, member },
@@ -64,9 +65,6 @@ const dialog = (page: Page, text: string) => page.getByRole('dialog').filter({ h
 test('one purchase from the start page to its review', async ({ page, request }) => {
   const auth = await signIn(page, request, '13800000002')
   await addAddress(request, auth)
-  await page.addLocatorHandler(page.getByRole('dialog', { name: '优惠券' }), async (offer) => {
-    await offer.getByRole('button', { name: '关闭' }).tap()
-  })
   await page.goto('/')
   await expect(page).toHaveURL(/#\/pages\/index\/index$/, { timeout: 6000 })
   await page.goto('/#/pages/index/shop_detail?shop_id=100')
@@ -145,13 +143,15 @@ test('an unpaid order counts down and is cancelled from its details; finished on
   await page.goto('/#/pages/my/order?state=10&index=1')
   await card(page, bn).locator('.order__head').tap()
   await expect(page).toHaveURL(new RegExp(`orderDetails\\?page_type=${bn}&status=$`))
-  const clock = top(page).getByRole('timer')
+  // The list slides away under the details; only the details page is asked.
+  const details = page.locator('section[data-route="pages/my/orderDetails"]')
+  const clock = details.getByRole('timer')
   await expect(clock).toHaveText(/^\d\d:\d\d$/)
   const first = await clock.textContent()
   await expect(clock).not.toHaveText(first!, { timeout: 3000 })
-  await expect(top(page).getByText('待支付')).toBeVisible()
+  await expect(details.locator('.head__status')).toHaveText('待支付')
 
-  await top(page).getByRole('button', { name: '取消订单' }).tap()
+  await details.getByRole('button', { name: '取消订单' }).tap()
   await dialog(page, '确认取消该订单吗？').getByRole('button', { name: '确定' }).tap()
   await expect(page).toHaveURL(/order\?state=10&index=1$/)
   await expect(top(page).getByText('暂无该类订单').or(top(page).locator('.order').first())).toBeVisible()
@@ -161,8 +161,9 @@ test('an unpaid order counts down and is cancelled from its details; finished on
   const finished = (await linesIn(request, auth, 60)).find((line) => line.return_type === 3)!
   await tab(page, '售后').tap()
   await card(page, finished.bn_id).filter({ hasText: '售后成功' }).first().locator('.order__head').tap()
-  await expect(top(page).getByText('售后成功')).toBeVisible()
-  await top(page).getByRole('button', { name: '删除订单' }).tap()
+  await expect(page).toHaveURL(new RegExp(`orderDetails\\?page_type=${finished.id}&status=$`))
+  await expect(details.locator('.head__status')).toHaveText('售后成功')
+  await details.getByRole('button', { name: '删除订单' }).tap()
   await dialog(page, '您确定删除该订单吗？？').getByRole('button', { name: '确定' }).tap()
   await expect(page).toHaveURL(/order\?state=50&index=5$/)
   expect((await linesIn(request, auth, 60)).some((line) => line.id === finished.id)).toBe(false)

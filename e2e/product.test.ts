@@ -1,7 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-
-/** The page on top of the stack: the pages below stay in the document, hidden. */
-const top = (page: Page) => page.locator('section.page--top')
+import { top } from './support.ts'
 
 async function signIn(page: Page, request: APIRequestContext, mobile = '13800000001') {
   const reply = await (
