@@ -2,11 +2,24 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildServer } from './app.ts'
 import { demoMembers } from './db/seed.ts'
+import { sweepOverdue } from './order-flow.ts'
 import { DEFAULT_DEMO_PASSWORD, settingsFromEnv } from './settings.ts'
 
 const settings = settingsFromEnv()
 const app = await buildServer({ dbFile: join(settings.dataDir, 'velmora.db'), settings })
 await app.listen({ port: settings.port, host: settings.host })
+
+// Unpaid orders nobody comes back to give their stock back within a minute of their grace running out.
+const sweep = () => {
+  try {
+    sweepOverdue(app.db, app.now())
+  } catch (error) {
+    console.error(error)
+  }
+}
+sweep()
+const sweeper = setInterval(sweep, 60_000)
+sweeper.unref()
 
 const address = app.server.address()
 const port = address && typeof address === 'object' ? address.port : settings.port
@@ -38,6 +51,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (closing) return
     closing = true
+    clearInterval(sweeper)
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {

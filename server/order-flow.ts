@@ -106,6 +106,25 @@ export function cancelOrder(
   })()
 }
 
+/** How long past its payment time an unpaid order waits for the app to cancel it before the server does. */
+export const SWEEP_GRACE_S = 10 * 60
+
+/**
+ * The server's own round of cancellations, for orders nobody opens again: every unpaid group whose payment
+ * time ended more than the grace ago gives its stock, coupon and coins back, as a cancellation from the app
+ * would. A voucher under review keeps its order. Returns how many were cancelled.
+ */
+export function sweepOverdue(db: Db, now: number): number {
+  const due = db
+    .prepare<[number], OrderGroup>(
+      `SELECT * FROM order_groups WHERE status = ${AWAITING_PAYMENT} AND cancel_time <= ?
+         AND voucher_state != ${VOUCHER_UNDER_REVIEW}`,
+    )
+    .all(now - SWEEP_GRACE_S)
+  for (const group of due) db.transaction(() => releaseGroup(db, group, now))()
+  return due.length
+}
+
 function releaseGroup(db: Db, group: OrderGroup, now: number) {
   const lines = db
     .prepare<[number], OrderLine>(`SELECT * FROM order_lines WHERE group_id = ? AND status = ${AWAITING_PAYMENT}`)

@@ -5,6 +5,7 @@ import { issueToken } from '../auth.ts'
 import { CHECKOUT } from '../checkout.ts'
 import { localSecond } from '../china-time.ts'
 import { ORDER_PLANS } from '../db/order-seed.ts'
+import { sweepOverdue, SWEEP_GRACE_S } from '../order-flow.ts'
 import { get, newServer, post, put, testClock } from '../test-support.ts'
 
 let app: FastifyInstance
@@ -96,12 +97,15 @@ const cheapSku = () =>
   )
 
 /** A new order of the first member, picked up at the seller's, with their all-goods coupon and their coins. */
-async function placeOrder() {
+async function placeOrder(extras: 'coupon and coins' | 'nothing' = 'coupon and coins') {
   const sku = cheapSku()
-  const coupon = one<{ id: number }>(
-    'SELECT id FROM member_coupons WHERE member_id = ? AND type = 0 AND used_at IS NULL',
-    idOf(ME),
-  )
+  const coupon =
+    extras === 'nothing'
+      ? { id: 0 }
+      : one<{ id: number }>(
+          'SELECT id FROM member_coupons WHERE member_id = ? AND type = 0 AND used_at IS NULL',
+          idOf(ME),
+        )
   const body = {
     valuation: 0,
     goods_id: sku.goods_id,
@@ -117,7 +121,7 @@ async function placeOrder() {
     sf_change: 1,
     sign_certificate: 0,
     sign: 0,
-    gold: 1,
+    gold: extras === 'nothing' ? 0 : 1,
     group_id: '',
     activity_id: 0,
     sf_type: 3,
@@ -409,6 +413,29 @@ describe('cancelling an unpaid order', () => {
       status: 0,
       message: '订单已支付，不能取消',
     })
+  })
+})
+
+describe('the server’s own round of cancellations', () => {
+  it('cancels unpaid orders past their grace, gives their holdings back, and spares a voucher under review', async () => {
+    const before = holdings(cheapSku().id, 0)
+    const abandoned = await placeOrder()
+    const underReview = await placeOrder('nothing')
+    const pay = { bn_id: underReview.bn, vip_id: 0, type: 2, image: uploaded(ME) }
+    expect((await post(app, 'pay', pay, { token: tokenOf(ME) })).json().status).toBe(1)
+    const status = (bn: string) => one<{ status: number }>('SELECT status FROM order_groups WHERE bn = ?', bn).status
+
+    // Just past the payment time the app still gets the first word.
+    clock.advance(CHECKOUT.payWindowSeconds)
+    expect(sweepOverdue(app.db, clock.now())).toBe(0)
+    clock.advance(SWEEP_GRACE_S)
+    expect(sweepOverdue(app.db, clock.now())).toBeGreaterThan(0)
+    expect([status(abandoned.bn), status(underReview.bn)]).toEqual([70, 10])
+    // The seeded unpaid orders ran out too; only the one under review is left waiting.
+    expect(all('SELECT bn FROM order_groups WHERE status = 10')).toEqual([{ bn: underReview.bn }])
+    expect(holdings(abandoned.sku.id, abandoned.couponId)).toMatchObject({ coins: before.coins })
+    expect(holdings(abandoned.sku.id, abandoned.couponId).stock).toBe(before.stock - 2)
+    expect(sweepOverdue(app.db, clock.now())).toBe(0)
   })
 })
 
