@@ -80,6 +80,19 @@ describe('page stack', () => {
     expect(t.app.stack.top?.route).toBe('pages/t/a?n=%E9%87%91&data=%7B%22a%22%3A1%7D')
   })
 
+  it('opens a page once when it is asked for twice while it loads, and again once it has opened', async () => {
+    const t = setup()
+    await t.open('/pages/t/a?n=A')
+    const first = t.app.stack.push('./b?n=B')
+    const second = t.app.stack.push('./b?n=B')
+    const other = t.app.stack.push('./b?n=X')
+    expect(await Promise.all([first, second, other])).toEqual([true, true, true])
+    expect(log.filter((line) => line.startsWith('load'))).toEqual(['load A', 'load B', 'load X'])
+    await t.app.stack.back()
+    await t.app.stack.push('../t/b?n=B')
+    expect(t.stackPaths()).toEqual(['pages/t/a', 'pages/t/b', 'pages/t/b'])
+  })
+
   it('leaves a one-page stack as it is on back', async () => {
     const t = setup()
     await t.open('/pages/t/a?n=A')

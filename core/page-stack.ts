@@ -99,6 +99,7 @@ export class PageStack {
   private nextId = 1
   private queue: Promise<unknown> = Promise.resolve()
   private readonly scopes = new Map<number, Scope>()
+  private pendingPush: { route: string; from: number | undefined; done: Promise<boolean> } | null = null
 
   constructor(private readonly deps: PageStackDeps) {}
 
@@ -107,7 +108,16 @@ export class PageStack {
   }
 
   push(route: string): Promise<boolean> {
-    return this.open('push', route)
+    // A second tap on the same control while its page is still loading opens that page once, not twice.
+    const from = this.top?.id
+    const pending = this.pendingPush
+    if (pending && pending.route === route && pending.from === from) return pending.done
+    const done = this.open('push', route)
+    this.pendingPush = { route, from, done }
+    void done.finally(() => {
+      if (this.pendingPush?.done === done) this.pendingPush = null
+    })
+    return done
   }
 
   replace(route: string): Promise<boolean> {
