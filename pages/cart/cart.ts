@@ -3,6 +3,7 @@ import { fen, scaleFen, sumFen, timesCount, yuan2, yuanPlain } from '../../core/
 import { Page } from '../../core/page.ts'
 import { isRecord, list, num, rec, text, type Rec } from '../../core/read.ts'
 import type { AddressRecord } from '../../core/store.ts'
+import { fullAddress } from '../../core/address.ts'
 
 export const ADDRESS_ROUTE = '../my/receiving?is_mine=1'
 export const DETAIL_ROUTE = '../../pages/index/shop_detail?shop_id='
@@ -92,7 +93,7 @@ export default class Cart extends Page {
 
   get addressText(): string {
     const a = this.address
-    return a ? PLACE_PARTS.map((part) => text(a[part])).join('') : ''
+    return a ? fullAddress(a) : ''
   }
 
   get selected(): CartItem[] {

@@ -3,6 +3,7 @@ import { readFen, yuanPlain } from '../../core/money.ts'
 import { Page, type Ticker } from '../../core/page.ts'
 import { isRecord, list, num, rec, text, type Rec } from '../../core/read.ts'
 import { buildRoute, type Query } from '../../core/route.ts'
+import { fullAddress } from '../../core/address.ts'
 
 export const CANCEL_PROMPT = '确认取消该订单吗？'
 export const RECEIVE_PROMPT = '您确定收到货物了吗？'
@@ -155,7 +156,7 @@ export default class OrderDetails extends Page {
   get address(): { place: string; person: string } | null {
     const address = this.detail.address_id
     if (!isRecord(address) || Object.keys(address).length === 0) return null
-    const place = ['province', 'city', 'area', 'address'].map((field) => text(address[field])).join('')
+    const place = fullAddress(address)
     const person = [text(address.contact), text(address.mobile)].filter((part) => part !== '').join(' ')
     return { place, person }
   }

@@ -9,11 +9,6 @@ const TAB_POST = 0
 const TAB_SEND = 1
 const TAB_HOME = 3
 
-/** The full display form of an address: its parts joined with no separator. */
-export function fullAddress(record: AddressRecord): string {
-  return text(record.province) + text(record.city) + text(record.area) + text(record.address)
-}
-
 /** A row's key: its server id, or its place when a reply leaves the id out. */
 export function rowKey(record: AddressRecord, index: number): string {
   return text(record.id) || `#${index}`

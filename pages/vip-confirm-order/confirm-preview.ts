@@ -3,6 +3,7 @@
 import { fen, sumFen, yuanPlain } from '../../core/money.ts'
 import type { OrderTerms, PricedLine } from '../../core/pricing.ts'
 import { isRecord, list, num, rec, text, type Rec } from '../../core/read.ts'
+import { fullAddress } from '../../core/address.ts'
 
 /** The preview's order lines; anything that is not a record is left out. */
 export function previewItems(preview: Rec): Rec[] {
@@ -100,7 +101,7 @@ export function addressLines(record: Rec): { who: string; where: string } | null
   if (addressId(record) === '') return null
   return {
     who: [text(record.contact), text(record.mobile)].filter(Boolean).join(' '),
-    where: text(record.province) + text(record.city) + text(record.area) + text(record.address),
+    where: fullAddress(record),
   }
 }
 

@@ -21,6 +21,7 @@ import {
 import { isRecord, list, num, rec, text, type Rec } from '../../core/read.ts'
 import { buildRoute, jsonParam, type Query } from '../../core/route.ts'
 import type { StoreKey } from '../../core/store.ts'
+import { fullAddress } from '../../core/address.ts'
 import {
   addressId,
   addressLines,
@@ -320,8 +321,7 @@ export default class VipConfirmOrder extends Page {
   }
 
   get sellerPlace(): string {
-    const z = this.zhanshi
-    return text(z.province) + text(z.city) + text(z.area) + text(z.address)
+    return fullAddress(this.zhanshi)
   }
 
   get servicePhone(): string {
