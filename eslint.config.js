@@ -72,5 +72,38 @@ export default tseslint.config(
     ignores: ['**/*.test.ts'],
     rules: viewModelRules,
   },
+  {
+    // The server and the shared domain stand on their own: the client's folders are not theirs to import.
+    files: ['server/**/*.ts', 'domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/core/*', '**/pages/*', '**/components/*', '**/platform/*', '**/test/*'],
+              message: 'Shared rules live in domain/; the server and domain/ never import the client.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/core/*', '**/pages/*', '**/components/*', '**/platform/*', '**/server/*', '**/test/*'],
+              message: 'domain/ is shared by the client and the server and imports neither.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 )

@@ -17,6 +17,7 @@ export default mergeConfig(
             // The malformed-reply runs mount a page hundreds of times; a busy machine needs the room.
             testTimeout: 30000,
             include: [
+              'domain/**/*.test.ts',
               'core/**/*.test.ts',
               'platform/**/*.test.ts',
               'pages/**/*.test.ts',

@@ -28,14 +28,13 @@ import {
   type OrderGroup,
   type OrderLine,
 } from './orders.ts'
+import { ReturnState } from '../domain/orders.ts'
 import { wholeNumber } from './params.ts'
 import { GROUP_BUY } from './products.ts'
 import { GOLD_EARNED } from './wallet.ts'
 
 /** After-sales states while a line's status is 60. */
-export const RETURN_UNDER_REVIEW = 1
-export const RETURN_REFUSED = 2
-export const RETURN_DONE = 3
+export const { UNDER_REVIEW: RETURN_UNDER_REVIEW, REFUSED: RETURN_REFUSED, DONE: RETURN_DONE } = ReturnState
 
 export const GONE = '订单不存在'
 
@@ -384,7 +383,7 @@ export function decideAfterSale(db: Db, lineId: number, decision: AfterSaleDecis
         setReturn.run(RETURN_UNDER_REVIEW, line.id)
         return { done: '售后申请已重新提交' }
       }
-      if (![AWAITING_SHIPMENT, AWAITING_RECEIPT, AWAITING_REVIEW, COMPLETED].includes(line.status))
+      if (!([AWAITING_SHIPMENT, AWAITING_RECEIPT, AWAITING_REVIEW, COMPLETED] as number[]).includes(line.status))
         return refused('该订单不能申请售后')
       db.prepare<[number, number]>(
         `UPDATE order_lines SET status = ${AFTER_SALES}, return_type = ${RETURN_UNDER_REVIEW}, return_from = ?

@@ -4,31 +4,35 @@
  * Everything here works inside whatever transaction its caller holds.
  */
 import { randomInt } from 'node:crypto'
+import { ORDER_NUMBER, OrderStatus, PayKind } from '../domain/orders.ts'
 import type { Db } from './db/index.ts'
 import { GROUP_BUY } from './products.ts'
 
-export const AWAITING_PAYMENT = 10
-export const AWAITING_SHIPMENT = 20
-export const AWAITING_RECEIPT = 30
-export const AWAITING_REVIEW = 40
-export const COMPLETED = 50
-export const AFTER_SALES = 60
-export const CANCELLED = 70
+export const {
+  AWAITING_PAYMENT,
+  AWAITING_SHIPMENT,
+  AWAITING_RECEIPT,
+  AWAITING_REVIEW,
+  COMPLETED,
+  AFTER_SALES,
+  CANCELLED,
+} = OrderStatus
 
 /** Payment kinds as the payment page numbers them. */
-export const PAY_ALIPAY = 0
-export const PAY_WECHAT = 1
-export const PAY_BANK_TRANSFER = 2
-export const PAY_WALLET = 3
-export const PAY_WECHAT_TRANSFER = 4
-export const PAY_ALIPAY_TRANSFER = 5
+export const {
+  ALIPAY: PAY_ALIPAY,
+  WECHAT: PAY_WECHAT,
+  BANK_TRANSFER: PAY_BANK_TRANSFER,
+  WALLET: PAY_WALLET,
+  WECHAT_TRANSFER: PAY_WECHAT_TRANSFER,
+  ALIPAY_TRANSFER: PAY_ALIPAY_TRANSFER,
+} = PayKind
 
 export const VOUCHER_NONE = 0
 export const VOUCHER_UNDER_REVIEW = 1
 export const VOUCHER_REFUSED = 2
 
-/** "VM", the local time to the second, six random digits: never a bare number, so never an id. */
-export const ORDER_NUMBER = /^VM\d{20}$/
+export { ORDER_NUMBER }
 
 /** Places in a group that a group-buy order opens. */
 export const NEW_TEAM_PLACES = 3

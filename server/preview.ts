@@ -3,7 +3,7 @@
  * works on. The confirmation page shows it and the order is made from it, so what the phone previews is
  * what the server charges.
  */
-import type { OrderTerms, PricedLine } from '../core/pricing.ts'
+import type { OrderTerms, PricedLine } from '../domain/pricing.ts'
 import { CHECKOUT } from './checkout.ts'
 import { dayStart } from './china-time.ts'
 import { categoryChains, type CouponLine } from './coupon-rules.ts'

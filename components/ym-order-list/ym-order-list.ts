@@ -1,6 +1,7 @@
 import { isOk, NetworkError, type Api, type Envelope } from '../../core/api.ts'
 import type { Com } from '../../core/com.ts'
-import { readFen, yuanPlain } from '../../core/money.ts'
+import { readFen, yuanPlain } from '../../domain/money.ts'
+import { RETURN_LABELS, STATUS_LABELS } from '../../domain/orders.ts'
 import { isRecord, list, num, text, type Rec } from '../../core/read.ts'
 import { buildRoute } from '../../core/route.ts'
 import type { Platform } from '../../platform/types.ts'
@@ -14,17 +15,6 @@ export interface OrderHost {
 
 export const RECEIVE_PROMPT = '您确定收到货物了吗？'
 export const DELETE_PROMPT = '您确定删除该订单吗？？'
-
-/** After-sales states while an order's status is 60. */
-const RETURN_LABELS: Record<number, string> = { 1: '审核中', 2: '已拒绝', 3: '售后成功' }
-const STATUS_LABELS: Record<number, string> = {
-  10: '待付款',
-  20: '待发货',
-  30: '待收货',
-  40: '待评价',
-  50: '已完成',
-  70: '已取消',
-}
 
 /** The product part of a card or an order line. */
 export interface GoodsBlock {

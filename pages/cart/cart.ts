@@ -1,5 +1,5 @@
 import { isOk, NetworkError, type Envelope } from '../../core/api.ts'
-import { fen, scaleFen, sumFen, timesCount, yuan2, yuanPlain } from '../../core/money.ts'
+import { fen, scaleFen, sumFen, timesCount, yuan2, yuanPlain } from '../../domain/money.ts'
 import { Page } from '../../core/page.ts'
 import { isRecord, list, num, rec, text, type Rec } from '../../core/read.ts'
 import type { AddressRecord } from '../../core/store.ts'

@@ -1,7 +1,7 @@
 import type { NavbarButton, NavbarConfig } from '../../components/scroll-navbar/scroll-navbar.ts'
 import { idOf } from '../../components/ym-sku-sheet/ym-sku-sheet.ts'
 import { isOk } from '../../core/api.ts'
-import { fen, yuanPlain } from '../../core/money.ts'
+import { fen, yuanPlain } from '../../domain/money.ts'
 import { num, text, type Rec } from '../../core/read.ts'
 import { buildRoute, type Query } from '../../core/route.ts'
 import { noReply, ProductDetail, productTab } from './product.ts'

@@ -2,22 +2,14 @@ import { groupLines } from '../../components/ym-order-df/ym-order-df.ts'
 import { orderTab } from '../../components/ym-order-list/ym-order-list.ts'
 import { isOk, NetworkError, type Envelope } from '../../core/api.ts'
 import { Page } from '../../core/page.ts'
+import { ORDER_TABS } from '../../domain/orders.ts'
 import { isRecord, list, num, rec, text, type Rec } from '../../core/read.ts'
 import { buildRoute, type Query } from '../../core/route.ts'
 
 /** A page holds this many orders; a shorter one is the last. */
 export const PAGE_SIZE = 10
 
-/** The status filters in tab order: the tab index is the code divided by 10. */
-export const ORDER_TABS: readonly { name: string; code: number }[] = [
-  { name: '全部', code: 0 },
-  { name: '待付款', code: 10 },
-  { name: '待发货', code: 20 },
-  { name: '待收货', code: 30 },
-  { name: '待评价', code: 40 },
-  { name: '已完成', code: 50 },
-  { name: '售后', code: 60 },
-]
+export { ORDER_TABS }
 
 /** The tab of unpaid orders, listed in payment groups. */
 export const UNPAID_TAB = 1

@@ -1,5 +1,5 @@
 import { isOk, NetworkError, type Envelope } from '../../core/api.ts'
-import { readFen, yuanPlain } from '../../core/money.ts'
+import { readFen, yuanPlain } from '../../domain/money.ts'
 import { Page, type Ticker } from '../../core/page.ts'
 import { isRecord, list, num, rec, text, type Rec } from '../../core/read.ts'
 import { buildRoute, type Query } from '../../core/route.ts'

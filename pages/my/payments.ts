@@ -1,6 +1,6 @@
 import type { NavbarConfig } from '../../components/scroll-navbar/scroll-navbar.ts'
 import { isOk, NetworkError, type Envelope } from '../../core/api.ts'
-import { fen, percentOf, readFen, yuan2, yuanPlain } from '../../core/money.ts'
+import { fen, percentOf, readFen, yuan2, yuanPlain } from '../../domain/money.ts'
 import { Page } from '../../core/page.ts'
 import { isRecord, rec, text, type Rec } from '../../core/read.ts'
 import { jsonParam, type Query } from '../../core/route.ts'

@@ -1,5 +1,5 @@
 import { isOk, NetworkError } from '../../core/api.ts'
-import { fen, fenToYuan, readFen, sumFen, timesCount, yuan2 } from '../../core/money.ts'
+import { fen, fenToYuan, readFen, sumFen, timesCount, yuan2 } from '../../domain/money.ts'
 import { Page } from '../../core/page.ts'
 import { isRecord, list, num, rec, text } from '../../core/read.ts'
 import { jsonParam, type Query } from '../../core/route.ts'

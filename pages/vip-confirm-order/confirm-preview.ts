@@ -1,7 +1,7 @@
 // Reading the order preview: its lines, the pricing terms it fixes, and the
 // small display forms the confirmation screen needs.
-import { fen, sumFen, yuanPlain } from '../../core/money.ts'
-import type { OrderTerms, PricedLine } from '../../core/pricing.ts'
+import { fen, sumFen, yuanPlain } from '../../domain/money.ts'
+import type { OrderTerms, PricedLine } from '../../domain/pricing.ts'
 import { isRecord, list, num, rec, text, type Rec } from '../../core/read.ts'
 import { fullAddress } from '../../core/address.ts'
 

@@ -1,5 +1,5 @@
 import { isOk, NetworkError, type Envelope, type Params } from '../../core/api.ts'
-import { fen, fenToYuan, yuan2, yuanPlain } from '../../core/money.ts'
+import { fen, fenToYuan, yuan2, yuanPlain } from '../../domain/money.ts'
 import { Page, type Ticker } from '../../core/page.ts'
 import {
   certificateFen,
@@ -17,7 +17,7 @@ import {
   type FreightPayer,
   type OrderTerms,
   type ValuationKind,
-} from '../../core/pricing.ts'
+} from '../../domain/pricing.ts'
 import { isRecord, list, num, rec, text, type Rec } from '../../core/read.ts'
 import { buildRoute, jsonParam, type Query } from '../../core/route.ts'
 import type { StoreKey } from '../../core/store.ts'

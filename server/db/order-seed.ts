@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
-import { percentOf } from '../../core/money.ts'
-import { freightFen, payableFen, totalFen, valuationFen, type OrderTerms } from '../../core/pricing.ts'
+import { percentOf } from '../../domain/money.ts'
+import { freightFen, payableFen, totalFen, valuationFen, type OrderTerms } from '../../domain/pricing.ts'
 import { CHECKOUT, PAYEE } from '../checkout.ts'
 import { shipLines } from '../order-flow.ts'
 import {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { payableFen, totalFen, valuationFen, type OrderChoices, type OrderTerms } from '../../core/pricing.ts'
+import { payableFen, totalFen, valuationFen, type OrderChoices, type OrderTerms } from '../../domain/pricing.ts'
 import { issueToken } from '../auth.ts'
 import { CHECKOUT } from '../checkout.ts'
 import { dayStart } from '../china-time.ts'

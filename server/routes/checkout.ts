@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { readFen } from '../../core/money.ts'
+import { readFen } from '../../domain/money.ts'
 import {
   coinsUsed,
   freightFen,
@@ -13,7 +13,7 @@ import {
   valuationFen,
   type Delivery,
   type OrderChoices,
-} from '../../core/pricing.ts'
+} from '../../domain/pricing.ts'
 import { needsLogin } from '../auth.ts'
 import { firstPicture } from '../catalogue.ts'
 import { CHECKOUT, vipRuns } from '../checkout.ts'

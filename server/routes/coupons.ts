@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { readFen } from '../../core/money.ts'
+import { readFen } from '../../domain/money.ts'
 import { memberIdFromToken, optionalMember, tokenOf } from '../auth.ts'
 import { categoryChains, couponFits, couponRecord, liveCoupons, type CouponLine } from '../coupon-rules.ts'
 import { type Envelope, fail, ok, TOKEN_ERROR } from '../envelope.ts'

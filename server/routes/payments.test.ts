@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { percentOf, yuan2 } from '../../core/money.ts'
+import { percentOf, yuan2 } from '../../domain/money.ts'
 import { issueToken } from '../auth.ts'
 import { CHECKOUT } from '../checkout.ts'
 import { channelKey } from '../pay-channel.ts'

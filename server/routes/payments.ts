@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { percentOf, yuan2 } from '../../core/money.ts'
+import { percentOf, yuan2 } from '../../domain/money.ts'
 import { needsLogin } from '../auth.ts'
 import { PAYEE } from '../checkout.ts'
 import { fail, ok } from '../envelope.ts'

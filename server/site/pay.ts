@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { yuan2 } from '../../core/money.ts'
+import { yuan2 } from '../../domain/money.ts'
 import { fail, ok } from '../envelope.ts'
 import { groupById, markPaid, PAY_ALIPAY, PAY_WECHAT } from '../orders.ts'
 import { channelKey, readSignedOrder, type ReadOrder } from '../pay-channel.ts'
