@@ -48,9 +48,8 @@ export default class Customization extends Page {
       const reply = await this.uploads.send(file, 'video')
       // The loading toast must not outlive the upload, answered or not.
       this.platform.ui.hideToast()
-      if (!reply) return
-      const address = text(reply.data)
-      if (!isOk(reply) || address === '') return this.com.msg(reply.message)
+      const address = this.uploads.addressOf(reply)
+      if (address === null) return
       this.platform.ui.toast({ title: '上传成功', icon: 'success' })
       this.ship_list.push(address)
     } finally {
