@@ -149,7 +149,7 @@ describe('login page', () => {
     expect(t.server.requestsTo('getWxUserInfo')[0].params).toEqual({ access_token: 'at_1', openid: 'wx_1' })
     expect(moves(t)).toEqual([{ op: 'push', route: './bangding' }])
     await t.flush()
-    t.app.stack.back()
+    await t.app.stack.back()
     await t.flush()
     await vm.wechatLogin()
     await t.advance(3000)
