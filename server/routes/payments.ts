@@ -19,7 +19,7 @@ import {
 import { alipayOrder, channelKey, notifyKey, readNotice, wechatOrder } from '../pay-channel.ts'
 import { param, wholeNumber } from '../params.ts'
 import { SITE_PREFIX, siteBase, siteUrl } from '../site/address.ts'
-import { STORED_NAME } from '../site/uploads.ts'
+import { makePrivate, STORED_NAME } from '../site/uploads.ts'
 import { debitWallet } from '../wallet.ts'
 
 /** What the channel is told it collects for; the shop's name comes first, as on a receipt. */
@@ -180,7 +180,10 @@ export default async function paymentRoutes(app: FastifyInstance) {
     if (image === '') return fail('请上传支付凭证')
     const name = voucherName(request, memberId, image)
     if (name === null) return fail('支付凭证无效，请重新上传')
-    keepVoucher.run(`${SITE_PREFIX}/files/${name}`, now, payType, group.id)
+    db.transaction(() => {
+      keepVoucher.run(`${SITE_PREFIX}/files/${name}`, now, payType, group.id)
+      makePrivate(db, name)
+    })()
     return ok('', '已提交审核，通过后将会发货')
   })
 }
