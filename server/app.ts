@@ -3,7 +3,13 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import rateLimit from '@fastify/rate-limit'
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify'
 import { nowSeconds } from './auth.ts'
 import { isMemoryDb, openDb, type Db } from './db/index.ts'
 import { BAD_REQUEST, fail, NOT_FOUND, ok, SERVER_ERROR } from './envelope.ts'
@@ -104,7 +110,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const sink = opts.log ?? stdoutSink
   const app = Fastify({
     logger: loggerOptions(sink),
-    disableRequestLogging: true,
+    // One line of our own per request (addRequestLog) instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
     // Ids that stay apart across processes and restarts, so a line can be traced to its request.
     genReqId: () => randomUUID(),
     requestIdHeader: false,
