@@ -221,6 +221,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     return ok(signIn(request, memberId), '绑定成功')
   })
 
-  // The login page shows its WeChat section only for type 0.
-  app.get('/ios', async () => ok({ type: settings.wechatLogin ? 0 : 1 }))
+  // The login page shows its WeChat section only for type 0: never where no WeChat login could succeed.
+  const wechatOffered = settings.wechatLogin && (settings.standIns || settings.wechatAuthUrl !== undefined)
+  app.get('/ios', async () => ok({ type: wechatOffered ? 0 : 1 }))
 }
