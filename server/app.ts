@@ -116,6 +116,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     genReqId: () => randomUUID(),
     requestIdHeader: false,
     bodyLimit: 1024 * 1024,
+    ...(settings.trustProxy ? { trustProxy: settings.trustProxy } : {}),
     // Errors Fastify meets before any route, such as an address that does not decode ("/%").
     frameworkErrors: (_error: Error, _request: FastifyRequest, reply: FastifyReply) => {
       void reply.code(400).send(fail(BAD_REQUEST))

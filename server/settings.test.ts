@@ -46,6 +46,7 @@ describe('settingsFromEnv', () => {
       BEHIND_HTTPS: '1',
       WECHAT_AUTH_URL: 'https://wx-auth.example.com/check',
       SMS_CALLER_LIMIT: '25',
+      TRUST_PROXY: '127.0.0.1, 10.0.0.0/8',
     })
     expect(settings).toMatchObject({
       port: 8199,
@@ -63,6 +64,7 @@ describe('settingsFromEnv', () => {
       behindHttps: true,
       wechatAuthUrl: 'https://wx-auth.example.com/check',
       smsCallerLimit: 25,
+      trustProxy: ['127.0.0.1', '10.0.0.0/8'],
     })
   })
 
@@ -85,6 +87,7 @@ describe('settingsFromEnv', () => {
     ['GEOCODER_URL', 'geo.example.com', /GEOCODER_URL must be an http/],
     ['WECHAT_AUTH_URL', 'javascript:alert(1)', /WECHAT_AUTH_URL/],
     ['SITE_BASE_URL', '//evil.example/site', /SITE_BASE_URL/],
+    ['TRUST_PROXY', 'true', /TRUST_PROXY must list/],
   ])('refuses %s=%s with a message naming it', (name, value, message) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(SettingsError)
     expect(() => settingsFromEnv({ [name]: value })).toThrow(message)

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net'
 import { isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -34,6 +35,11 @@ export interface Settings {
   standIns: boolean
   /** The server is reached over https (directly or through a proxy): browsers are told to keep to it. */
   behindHttps: boolean
+  /**
+   * Addresses of the proxies in front of the server, whose X-Forwarded-For and X-Forwarded-Proto are believed,
+   * so the per-caller limits count callers and not the proxy. Unset, no such header is believed.
+   */
+  trustProxy?: string[]
   /** The key the channels sign their payment notifications with; unset, only the stand-ins' own key exists. */
   payNotifyKey?: string
   /** The WeChat authorisation provider a login's openid and access token are checked against. */
@@ -111,6 +117,16 @@ function webAddress(name: string, value: string | undefined, relativeAllowed = f
   return value
 }
 
+/** "127.0.0.1, 10.0.0.0/8, ::1": addresses or address ranges. */
+function proxyList(value: string): string[] {
+  const list = value.split(',').map((part) => part.trim())
+  const ok = list.every(
+    (part) => /^(?:[0-9.]+|[0-9a-fA-F:]+)(?:\/\d{1,3})?$/.test(part) && isIP(part.split('/')[0]) !== 0,
+  )
+  if (!ok) throw new SettingsError(`TRUST_PROXY must list proxy addresses or ranges (10.0.0.0/8), not "${value}"`)
+  return list
+}
+
 const trimSlashes = (url: string) => url.replace(/\/+$/, '')
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -147,6 +163,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   if (env.INVITE_INITIAL_PASSWORD) settings.inviteInitialPassword = env.INVITE_INITIAL_PASSWORD
   const payKey = given('PAY_CHANNEL_KEY')
   if (payKey) settings.payChannelKey = payKey
+  const proxies = given('TRUST_PROXY')
+  if (proxies) settings.trustProxy = proxyList(proxies)
   const notifyKey = given('PAY_NOTIFY_KEY')
   if (notifyKey) settings.payNotifyKey = notifyKey
   return settings

@@ -40,6 +40,24 @@ describe('password logins', () => {
     expect((await login({ mobile: MEMBER, password: PASSWORD })).json().status).toBe(1)
   })
 
+  it('counts callers behind a trusted proxy by their forwarded address, and nobody else’s forwarded address', async () => {
+    await start({ loginCallerLimit: 1, trustProxy: ['10.0.0.1'] })
+    const via = (forwarded: string, ip: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/login',
+        remoteAddress: ip,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwarded },
+        payload: `mobile=${MEMBER}&password=${PASSWORD}`,
+      })
+    expect((await via('203.0.113.1', '10.0.0.1')).statusCode).toBe(200)
+    expect((await via('203.0.113.2', '10.0.0.1')).statusCode).toBe(200)
+    expect((await via('203.0.113.1', '10.0.0.1')).statusCode).toBe(429)
+    // A caller not behind the proxy cannot pick the address it is counted by.
+    expect((await via('203.0.113.3', '10.0.0.9')).statusCode).toBe(200)
+    expect((await via('203.0.113.4', '10.0.0.9')).statusCode).toBe(429)
+  })
+
   it('makes each wrong password after the third wait longer, from any address, and a right one clears it', async () => {
     const clock = await start()
     const wrong = (ip: string) => login({ mobile: MEMBER, password: 'wrong-one' }, ip)
