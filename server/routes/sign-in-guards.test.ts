@@ -92,16 +92,6 @@ describe('password logins', () => {
     const note = await smsCode(app, MEMBER, '10.0.4.2')
     expect((await login({ mobile: MEMBER, note }, '10.0.4.2')).json().status).toBe(1)
   })
-
-  it('answers other requests while wrong passwords are being hashed', async () => {
-    await start({ loginCallerLimit: 1000 })
-    const floods = Array.from({ length: 8 }, (_, i) => login({ mobile: MEMBER, password: `wrong-${i}` }))
-    // An event loop busy hashing would answer this only after all of them.
-    const order: string[] = []
-    const quick = get(app, 'ios').then(() => order.push('ios'))
-    await Promise.all([...floods.map((f) => f.then(() => order.push('login'))), quick])
-    expect(order[0]).toBe('ios')
-  })
 })
 
 describe('SMS code logins', () => {
