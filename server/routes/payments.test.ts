@@ -426,6 +426,7 @@ describe('POST pay by transfer', () => {
     expect(own.statusCode).toBe(200)
     expect(own.headers['cache-control']).toBe('private, no-store')
     expect(own.headers['access-control-allow-origin']).toBeUndefined()
+    expect(own.headers['cross-origin-resource-policy']).toBe('same-origin')
   })
 
   it('has no voucher review without development endpoints', async () => {

@@ -153,7 +153,7 @@ export async function uploadRoutes(app: FastifyInstance, opts: { uploadDir: stri
     if (!file || (file.private === 1 && (file.member_id === null || optionalMember(request) !== file.member_id)))
       return reply.code(404).send(fail('文件不存在'))
     if (file.private === 1) {
-      reply.header('cache-control', 'private, no-store')
+      reply.header('cache-control', 'private, no-store').header('cross-origin-resource-policy', 'same-origin')
       return reply.sendFile(name, { cacheControl: false })
     }
     // A poster is painted on a canvas from public pictures, which needs them readable across origins.
