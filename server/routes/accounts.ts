@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify'
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { revokeMemberTokens, revokeToken, tokenOf } from '../auth.ts'
 import { fail, ok } from '../envelope.ts'
 import { claimPushId, createMember, inviterOf, signIn } from '../members.ts'
