@@ -36,7 +36,7 @@ describe('the built client', () => {
   })
 
   const get = (url: string, headers: Record<string, string> = {}) =>
-    app.inject({ method: 'GET', url, headers: { host: 'velmora.test', ...headers } })
+    app.inject({ method: 'GET', url, headers: { host: 'velmora.localhost', ...headers } })
 
   it.each(['/', '/index.html', '/pages/index/shop_detail?shop_id=12'])(
     'serves %s as the page with the settings written in',
@@ -48,11 +48,12 @@ describe('the built client', () => {
       expect(res.body).not.toContain('<!--velmora-settings-->')
       expect(settingsIn(res.body)).toEqual({
         API_BASE_URL: '/api/',
-        SITE_BASE_URL: 'http://velmora.test/site',
-        SERVICE_CHAT_URL: 'http://velmora.test/site/service-chat',
-        MARKET_SEARCH_URL: 'http://velmora.test/site/market-search?q=',
+        SITE_BASE_URL: 'http://velmora.localhost/site',
+        SERVICE_CHAT_URL: 'http://velmora.localhost/site/service-chat',
+        MARKET_SEARCH_URL: 'http://velmora.localhost/site/market-search?q=',
         INVITE_INITIAL_PASSWORD: TRICKY,
         DEV: false,
+        STAND_INS: true,
       })
     },
   )

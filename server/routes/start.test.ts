@@ -11,12 +11,12 @@ describe('GET /api/start_page', () => {
     const res = await app.inject({
       method: 'GET',
       url: '/api/start_page',
-      headers: { host: 'shop.example:8080', token: '' },
+      headers: { host: 'shop.localhost:8080', token: '' },
     })
     expect(res.json()).toEqual({
       status: 1,
       message: '',
-      data: { image: 'http://shop.example:8080/site/img/start_page.svg' },
+      data: { image: 'http://shop.localhost:8080/site/img/start_page.svg' },
     })
 
     const picture = await app.inject({ method: 'GET', url: new URL(res.json().data.image).pathname })
