@@ -1,7 +1,8 @@
 import { isRecord, list, num, text, type Rec } from '../../core/read.ts'
+import { OrderStatus } from '../../domain/orders.ts'
 import {
   CardSteps,
-  orderTab,
+  tabOf,
   pieceCount,
   readGoods,
   shownAmount,
@@ -77,7 +78,7 @@ export class OrderGroupSteps extends CardSteps {
     return this.once(group.key, async () => {
       if (!(await this.confirm(CANCEL_PROMPT))) return
       const res = await this.host.$api.put('orders', { id: group.id, type: 2 })
-      this.settle(res, orderTab(10, 1))
+      this.settle(res, tabOf(OrderStatus.AWAITING_PAYMENT))
     })
   }
 }

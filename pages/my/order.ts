@@ -1,9 +1,9 @@
 import { groupLines } from '../../components/ym-order-df/ym-order-df.ts'
-import { orderTab } from '../../components/ym-order-list/ym-order-list.ts'
+import { tabOf } from '../../components/ym-order-list/ym-order-list.ts'
 import { NO_REPLY } from '../../core/api.ts'
 import { Latest, ListLoader } from '../../core/list-loader.ts'
 import { Page } from '../../core/page.ts'
-import { ORDER_TABS } from '../../domain/orders.ts'
+import { ORDER_TABS, OrderStatus } from '../../domain/orders.ts'
 import { isRecord, list, num, rec, text, type Rec } from '../../core/read.ts'
 import type { Query } from '../../core/route.ts'
 import { readQuery, routeTo } from '../../core/routes/index.ts'
@@ -148,7 +148,8 @@ export default class Order extends Page {
       // One request per group, however many of its lines have run out.
       if (byGroupRule(row)) void this.cancelGroup(id, round)
       // The card stays until the next load shows what the server made of it.
-      else if (num(row.status) === 10 && due(row.cancel_time, now)) void this.$api.put('orders', { id, type: 2 })
+      else if (num(row.status) === OrderStatus.AWAITING_PAYMENT && due(row.cancel_time, now))
+        void this.$api.put('orders', { id, type: 2 })
     }
   }
 
@@ -162,6 +163,6 @@ export default class Order extends Page {
     }
     this.leaving = true
     // Through a page-owned step, so it never replaces a page opened on top of this one meanwhile.
-    this.after(0, () => this.com.redto(orderTab(20, 2)))
+    this.after(0, () => this.com.redto(tabOf(OrderStatus.AWAITING_SHIPMENT)))
   }
 }
