@@ -70,6 +70,8 @@ export interface OrderCard {
   labor_price: string
   total: string
   count: number
+  /** When an unpaid order is cancelled, in Unix seconds; NaN when the order carries no readable time. */
+  cancelAt: number
   buttons: OrderButton[]
   /** What the review page is handed. */
   review: ReviewedOrder
@@ -118,14 +120,17 @@ export function readOrder(raw: Rec, index: number): OrderCard {
     labor_price: shownAmount(raw.labor_price),
     total: shownAmount(raw.total),
     count: pieceCount(raw.count),
+    cancelAt: num(raw.cancel_time, NaN),
     buttons: orderButtons(status, returnType, text(id) !== '', bn_id !== ''),
     review: readReviewedOrder(raw),
   }
 }
 
-/** The order records of a list, skipping anything that is not one. */
-export function readOrders(value: unknown): OrderCard[] {
-  return list(value).filter(isRecord).map(readOrder)
+/** The order records of a page of the list, skipping anything that is not one; `from` rows are on screen already. */
+export function readOrders(value: unknown, from = 0): OrderCard[] {
+  return list(value)
+    .filter(isRecord)
+    .map((raw, index) => readOrder(raw, from + index))
 }
 
 /** The order list on the tab of a status, where an order goes after a step has moved it on. */
