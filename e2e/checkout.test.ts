@@ -225,3 +225,96 @@ test('a new shopper adds an address, settles two cart items and pays', async ({ 
   await page.goto('/#/pages/cart/cart')
   await expect(top(page).locator('.item')).toHaveCount(1)
 })
+
+/** The app's calls find the server unreachable, answering 2 s late, or as usual; the journey's own fixtures are untouched. */
+async function serverIs(page: Page, state: 'down' | 'slow' | 'up') {
+  await page.unroute('**/api/**')
+  if (state === 'down') await page.route('**/api/**', (route) => route.abort('internetdisconnected'))
+  if (state === 'slow')
+    await page.route('**/api/**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 2000))
+      await route.continue()
+    })
+}
+
+const noConnection = (page: Page) => top(page).getByRole('alert').filter({ hasText: '网络不太顺畅' })
+
+test('with the server down or slow, the cart, the confirmation, the payment and the orders tell the member and offer a retry', async ({
+  page,
+}) => {
+  test.setTimeout(60_000)
+  const token = await signIn(page, '13800000107', { by: 'code' })
+  await addAddress(page, token)
+  const added = await page.request.post('/api/cart', {
+    headers: { token },
+    form: { shop_goods_id: '22', shop_goods_sku_id: '160', count: '1' },
+  })
+  expect((await added.json()).status).toBe(1)
+
+  // Slow: the placeholder, never the empty cart, until the cart arrives.
+  await serverIs(page, 'slow')
+  await page.goto('/#/pages/cart/cart')
+  await expect(top(page).getByText('正在加载中....')).toBeVisible()
+  await expect(top(page).getByText('购物车为空')).toHaveCount(0)
+  await expect(top(page).locator('.item')).toHaveCount(1, { timeout: 8000 })
+
+  // Down: a change says so and leaves the box as it was.
+  await serverIs(page, 'down')
+  const tick = top(page).locator('.item').getByRole('checkbox')
+  await tick.tap()
+  await expect(page.getByText('网络出错')).toBeVisible()
+  await expect(tick).toHaveAttribute('aria-checked', 'true')
+  // A first load without reply offers the retry, which loads once the server is back.
+  await page.reload()
+  await expect(noConnection(page)).toBeVisible()
+  await expect(top(page).getByText('购物车为空')).toHaveCount(0)
+  await serverIs(page, 'up')
+  await noConnection(page).getByRole('button', { name: '重新加载' }).tap()
+  await expect(top(page).locator('.item')).toHaveCount(1)
+
+  // The confirmation: no preview, no submitting, until the retry brings one.
+  await serverIs(page, 'down')
+  await top(page).getByRole('button', { name: '去结算' }).tap()
+  await expect(page).toHaveURL(/#\/pages\/vip-confirm-order\/vip-confirm-order$/)
+  await expect(noConnection(page)).toBeVisible()
+  await expect(top(page).locator('.bar__submit')).toHaveAttribute('aria-disabled', 'true')
+  await serverIs(page, 'up')
+  await noConnection(page).getByRole('button', { name: '重新加载' }).tap()
+  await confirmedTotal(page)
+  await expect(top(page).locator('.bar__submit')).toHaveAttribute('aria-disabled', 'false')
+  // An order sent without reply says so and may be sent again.
+  await serverIs(page, 'down')
+  await top(page).locator('.bar__submit').tap()
+  await expect(page.getByText('网络出错')).toBeVisible()
+  await expect(top(page).locator('.bar__submit')).toHaveAttribute('aria-disabled', 'false')
+  await serverIs(page, 'up')
+  const { bn } = await submit(page)
+
+  // The payment page: its settings without reply offer the retry; a payment without reply says so.
+  await serverIs(page, 'down')
+  await page.reload()
+  await expect(noConnection(page)).toBeVisible()
+  await expect(top(page).getByRole('button', { name: '立即支付' })).toBeDisabled()
+  await serverIs(page, 'up')
+  await noConnection(page).getByRole('button', { name: '重新加载' }).tap()
+  await expect(amountOnPayment(page)).toHaveText(/^￥\d+\.\d\d$/)
+  await serverIs(page, 'down')
+  await top(page).getByRole('button', { name: '立即支付' }).tap()
+  await expect(page.getByText('网络出错')).toBeVisible()
+  await expect(top(page).getByRole('button', { name: '立即支付' })).toBeEnabled()
+
+  // My orders and the details: the retry brings the unpaid order.
+  await page.goto('/#/pages/my/order?state=10&index=1')
+  await expect(noConnection(page)).toBeVisible()
+  await serverIs(page, 'up')
+  await noConnection(page).getByRole('button', { name: '重新加载' }).tap()
+  const unpaid = top(page).locator('.order', { hasText: bn })
+  await expect(unpaid).toBeVisible()
+  await serverIs(page, 'down')
+  await unpaid.locator('.order__head').tap()
+  await expect(page).toHaveURL(new RegExp(`orderDetails\\?page_type=${bn}$`))
+  await expect(noConnection(page)).toBeVisible()
+  await serverIs(page, 'up')
+  await noConnection(page).getByRole('button', { name: '重新加载' }).tap()
+  await expect(top(page).getByText('待支付')).toBeVisible()
+})
