@@ -338,6 +338,18 @@ describe('order details', () => {
       expect(t.platform.toastTitles).toEqual([])
     })
 
+    it('keeps the placeholder, never "暂无订单信息", until the reply comes', async () => {
+      const t = createTestApp({ storage: { token: 'tk' } })
+      const held = t.server.hold('GET', 'order_goods')
+      const shell = mountShell(t)
+      onTestFinished(() => shell.unmount())
+      await t.open(ROUTE)
+      expect(shell.find('.detail__placeholder').exists()).toBe(true)
+      expect(shell.text()).not.toContain('暂无')
+      await held.respond({ status: 0, message: '订单不存在' })
+      expect(shell.text()).toContain('暂无订单信息')
+    })
+
     it('offers a retry when the first call got no reply', async () => {
       const t = createTestApp({ storage: { token: 'tk' } })
       t.server.on('GET', 'order_goods', 'no reply', 1).on('GET', 'order_goods', detailOf())

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import { createTestApp, type TestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
@@ -197,6 +197,22 @@ describe('address list', () => {
     t.platform.dialogs[0].answer(true)
     await t.flush()
     expect([t.platform.toastTitles.at(-1), vm.list]).toEqual(['删除成功', [home]])
+  })
+
+  it('keeps the placeholder, never "没有收货地址", until the first reply; without one it offers the retry', async () => {
+    const t = createTestApp({ storage: { token: 'tk' } })
+    const held = t.server.hold('GET', 'address')
+    const shell = mountShell(t)
+    onTestFinished(() => shell.unmount())
+    await t.open('pages/my/receiving?is_mine=1')
+    expect(shell.find('.book__placeholder').exists()).toBe(true)
+    expect(shell.text()).not.toContain('没有收货地址')
+    await held.drop()
+    expect(shell.text()).toContain('网络不太顺畅')
+    t.server.on('GET', 'address', listed())
+    await shell.find('.offline__btn').trigger('click')
+    await t.flush()
+    expect(shell.text()).toContain('没有收货地址')
   })
 
   it('shows one row’s delete action at a time', async () => {
