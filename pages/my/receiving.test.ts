@@ -215,6 +215,18 @@ describe('address list', () => {
     expect(shell.text()).toContain('没有收货地址')
   })
 
+  it('lets only the newest fetch fill the list', async () => {
+    const t = createTestApp({ storage: { token: 'tk' } })
+    const first = t.server.hold('GET', 'address')
+    const second = t.server.hold('GET', 'address')
+    const vm = await t.open<Receiving>('pages/my/receiving?is_mine=1')
+    void vm.onShow()
+    await t.flush()
+    await second.respond(listed(home))
+    await first.respond(listed(home, office))
+    expect(vm.list).toEqual([home])
+  })
+
   it('shows one row’s delete action at a time', async () => {
     const t = createTestApp({ storage: { token: 'tk' } })
     t.server.on('GET', 'address', listed(home, office))

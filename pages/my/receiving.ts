@@ -1,4 +1,5 @@
 import { readAddress } from '../../core/address.ts'
+import { Latest } from '../../core/list-loader.ts'
 import { Page } from '../../core/page.ts'
 import { list, text } from '../../core/read.ts'
 import type { Query } from '../../core/route.ts'
@@ -35,6 +36,8 @@ export default class Receiving extends Page {
   /** The key of the row whose delete action is showing, if any. */
   opened = ''
   private deleting = false
+  /** Only the newest fetch fills the list: one overtaken by a later show would bring back rows since deleted. */
+  private readonly fetches = new Latest()
   private prompting = false
 
   onLoad(query: Query) {
@@ -63,7 +66,9 @@ export default class Receiving extends Page {
   }
 
   async getList() {
+    const ticket = this.fetches.take()
     const res = await this.$api.get('address', { is_mine: this.is_mine })
+    if (!this.fetches.isNewest(ticket)) return
     if (res.offline) {
       // The rows on screen stay; without any there is only the retry.
       if (this.loaded) this.com.fail(res)
