@@ -19,7 +19,6 @@ import {
   type ValuationKind,
 } from '../../domain/pricing.ts'
 import { readAddress } from '../../core/address.ts'
-import { Latest } from '../../core/list-loader.ts'
 import { num, rec, text } from '../../core/read.ts'
 import type { Query } from '../../core/route.ts'
 import { scalar as scalarOf, type ConfirmRequest, type PaymentHandOver } from '../../core/routes/checkout.ts'
@@ -123,8 +122,6 @@ export default class VipConfirmOrder extends Page {
   private accessoriesFen = 0
   private chooserReturned = false
   private ticker?: Ticker
-  /** Only the newest preview request counts: a retry overtakes an earlier request that answers late. */
-  private readonly previews = new Latest()
 
   onLoad(query: Query) {
     const { data } = readQuery('pages/vip-confirm-order/vip-confirm-order', query)
@@ -151,13 +148,12 @@ export default class VipConfirmOrder extends Page {
   }
 
   private async requestPreview() {
+    // One preview request at a time: a retry tapped while one is out waits for it.
     if (this.loading) return
-    const ticket = this.previews.take()
     this.loading = true
     this.offline = false
     const body: Params = { ...this.datas }
     const res = await this.$api.post('orderdetail', body)
-    if (!this.previews.isNewest(ticket)) return
     this.loading = false
     if (res.offline) {
       this.offline = true
