@@ -1,10 +1,10 @@
-import { groupLines } from '../../components/ym-order-df/ym-order-df.ts'
-import { orderTab } from '../../components/ym-order-list/ym-order-list.ts'
+import { readGroups, type GroupCard } from '../../components/ym-order-df/ym-order-df.ts'
+import { readOrders, tabOf, type OrderCard } from '../../components/ym-order-list/ym-order-list.ts'
 import { NO_REPLY } from '../../core/api.ts'
 import { Latest, ListLoader } from '../../core/list-loader.ts'
 import { Page } from '../../core/page.ts'
-import { ORDER_TABS } from '../../domain/orders.ts'
-import { isRecord, list, num, rec, text, type Rec } from '../../core/read.ts'
+import { ORDER_TABS, OrderStatus } from '../../domain/orders.ts'
+import { rec, text } from '../../core/read.ts'
 import type { Query } from '../../core/route.ts'
 import { readQuery, routeTo } from '../../core/routes/index.ts'
 
@@ -18,18 +18,14 @@ export const UNPAID_TAB = 1
 
 const validIndex = (index: number) => Number.isInteger(index) && index >= 0 && index < ORDER_TABS.length
 
-/** A server time in Unix seconds has come; a missing or unreadable time never has. */
-function due(seconds: unknown, nowMs: number): boolean {
-  const at = num(seconds, NaN)
-  return Number.isFinite(at) && at * 1000 <= nowMs
-}
+/** A server time in Unix seconds has come; a missing or unreadable time (NaN) never has. */
+const due = (at: number, nowMs: number) => Number.isFinite(at) && at * 1000 <= nowMs
 
-/** An id as the server sent it; none when the record has no usable one. */
-function orderId(record: Rec): string | number | null {
-  const { id } = record
-  if (typeof id === 'number' && Number.isFinite(id)) return id
-  return text(id) === '' ? null : text(id)
-}
+/** A row of the list: an order card, or in the unpaid tab a group paid together. */
+export type OrderRow = OrderCard | GroupCard
+
+const isGroup = (row: OrderRow): row is GroupCard => 'lines' in row
+const isCard = (row: OrderRow): row is OrderCard => !isGroup(row)
 
 /** The member's orders by status, with the actions each order allows. */
 export default class Order extends Page {
@@ -38,14 +34,24 @@ export default class Order extends Page {
   /** The tab (and swiper page) on show. */
   current_ind = 0
   /** The orders of the tab on show, page by page. */
-  readonly orders = new ListLoader<Rec>(PAGE_SIZE)
+  readonly orders = new ListLoader<OrderRow>(PAGE_SIZE)
   /** Each start of the list is a round; a cancellation acts only within the newest. */
   private readonly rounds = new Latest()
   private leaving = false
 
   /** The rows on show. */
-  get list(): Rec[] {
+  get list(): OrderRow[] {
     return this.orders.items
+  }
+
+  /** The rows of every tab but the unpaid one. */
+  get cards(): OrderCard[] {
+    return this.orders.items.filter(isCard)
+  }
+
+  /** The rows of the unpaid tab. */
+  get groups(): GroupCard[] {
+    return this.orders.items.filter(isGroup)
   }
 
   /** The last page of the list that arrived. */
@@ -123,7 +129,11 @@ export default class Order extends Page {
     const wanted = this.orders.page + 1
     const outcome = await this.orders.more(
       (page) => this.$api.get('orders', { page, status }),
-      (reply) => list(rec(reply.data).data).filter(isRecord),
+      (reply): OrderRow[] => {
+        const rows = rec(reply.data).data
+        const from = this.orders.items.length
+        return unpaidTab ? readGroups(rows, from) : readOrders(rows, from)
+      },
     )
     if (outcome === 'stale' || outcome === 'skipped') return
     if (wanted === 1) {
@@ -133,22 +143,21 @@ export default class Order extends Page {
     // A refused later page reads as one that brought nothing; the next bottom asks for it again.
     else this.com.msg(outcome === 'loaded' ? '加载中~' : '到底了~')
     if (outcome === 'loaded' || outcome === 'ended')
-      this.cancelOverdue(this.list.slice((wanted - 1) * PAGE_SIZE), unpaidTab, round)
+      this.cancelOverdue(this.list.slice((wanted - 1) * PAGE_SIZE), round)
   }
 
   /** Unpaid orders whose time has run out are cancelled on the server as they are listed. */
-  private cancelOverdue(rows: Rec[], unpaidTab: boolean, round: number) {
+  private cancelOverdue(rows: OrderRow[], round: number) {
     const now = this.platform.clock.now()
-    // In the unpaid tab a group with a line past its end is cancelled by the group rule alone: a second
-    // request for the same group would be refused, and its refusal shown.
-    const byGroupRule = (row: Rec) => unpaidTab && groupLines(row).some((line) => due(line.end_time, now))
     for (const row of rows) {
-      const id = orderId(row)
-      if (id === null) continue
-      // One request per group, however many of its lines have run out.
-      if (byGroupRule(row)) void this.cancelGroup(id, round)
+      const { id } = row
+      if (text(id) === '') continue
+      // A group with a line past its end is cancelled by the group rule alone, one request however many of its
+      // lines have run out: a second request for the same group would be refused, and its refusal shown.
+      if (isGroup(row) && row.lineEnds.some((end) => due(end, now))) void this.cancelGroup(id, round)
       // The card stays until the next load shows what the server made of it.
-      else if (num(row.status) === 10 && due(row.cancel_time, now)) void this.$api.put('orders', { id, type: 2 })
+      else if (row.status === OrderStatus.AWAITING_PAYMENT && due(row.cancelAt, now))
+        void this.$api.put('orders', { id, type: 2 })
     }
   }
 
@@ -162,6 +171,6 @@ export default class Order extends Page {
     }
     this.leaving = true
     // Through a page-owned step, so it never replaces a page opened on top of this one meanwhile.
-    this.after(0, () => this.com.redto(orderTab(20, 2)))
+    this.after(0, () => this.com.redto(tabOf(OrderStatus.AWAITING_SHIPMENT)))
   }
 }

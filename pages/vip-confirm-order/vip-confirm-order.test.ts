@@ -348,47 +348,50 @@ describe('order confirmation: loading and the order body', () => {
     expect([vm.address, vm.senderBlock]).toEqual([plain, null])
   })
 
-  it('stays without goods when the preview is refused', async () => {
+  it('stays without goods when the preview is refused, says why and keeps submitting off', async () => {
     const { t, vm } = await openConfirm({ detail: { status: 0, message: '商品已下架' } })
     expect([vm.items, vm.offline, t.server.requestsTo('accessories'), t.platform.toastTitles]).toEqual([
       [],
       false,
       [],
-      [],
+      ['商品已下架'],
     ])
+    expect(vm.canSubmit).toBe(false)
+    await vm.submit_order()
+    expect([t.server.requestsTo('orders'), t.platform.toastTitles]).toEqual([[], ['商品已下架']])
   })
 
   it('offers a retry when the preview got no reply', async () => {
     const { t, vm } = await openConfirm({ details: ['no reply', { status: 1, data: preview() }] })
-    expect(vm.offline).toBe(true)
+    expect([vm.offline, vm.canSubmit]).toEqual([true, false])
     await vm.reload()
     await t.flush()
-    expect([vm.offline, vm.items.length, vm.totalText]).toEqual([false, 2, '￥12211.50'])
+    expect([vm.offline, vm.items.length, vm.totalText, vm.canSubmit]).toEqual([false, 2, '￥12211.50', true])
   })
 })
 
 describe('order confirmation: choosers and addresses', () => {
   it.each<[string, object, (vm: VipConfirmOrder) => void, string]>([
-    ['the own address of post', product, (vm) => vm.pickAddress(), '../my/receiving?is_mine=1&type=0&current=0'],
+    ['the own address of post', product, (vm) => vm.pickAddress(), '/pages/my/receiving?is_mine=1&type=0&current=0'],
     [
       'the own address of home delivery',
       product,
       (vm) => (vm.tab(3), vm.pickAddress()),
-      '../my/receiving?is_mine=1&type=0&current=3',
+      '/pages/my/receiving?is_mine=1&type=0&current=3',
     ],
     [
       'the drop-shipping sender',
       { bn: 'SO1', current: 1 },
       (vm) => vm.pickSender(),
-      '../my/receiving?is_mine=1&type=0&isShow=1&current=1',
+      '/pages/my/receiving?is_mine=1&type=0&isShow=1&current=1',
     ],
     [
       'the drop-shipping recipient',
       { bn: 'SO1', current: 1 },
       (vm) => vm.pickRecipient(),
-      '../my/receiving?is_mine=0&type=0&isShow=2&current=1',
+      '/pages/my/receiving?is_mine=0&type=0&isShow=2&current=1',
     ],
-    ['the coupons', product, (vm) => vm.openCoupons(), '../my/discount_select?ids=4%2C6&price=6000%2C6000'],
+    ['the coupons', product, (vm) => vm.openCoupons(), '/pages/my/discount_select?ids=4%2C6&price=6000%2C6000'],
   ])('opens %s', async (_, data, tap, route) => {
     const { t, vm } = await openConfirm({ data })
     t.server.refuseTheRest()
@@ -413,7 +416,7 @@ describe('order confirmation: choosers and addresses', () => {
     ])
     const refused = await openConfirm({ accessories: { status: 0 } })
     refused.vm.openAccessories()
-    expect(refused.t.navigation.at(-1)!.route).toBe('./added-services?price=10')
+    expect(refused.t.navigation.at(-1)!.route).toBe('/pages/vip-confirm-order/added-services?price=10')
   })
 
   it('applies every key the choosers left on each show and sends their choices', async () => {
