@@ -137,9 +137,9 @@ export function saveLogin(store: Store, data: LoginData, nowMs: number, register
   store.set('coupon', registered ? 1 : 0)
 }
 
-/** What logout needs of the API client: a post that ends in a reply or rejects without one. */
+/** What logout needs of the API client: a post that ends in a reply or no reply. */
 export interface LogoutServer {
-  post(path: string): Promise<{ status?: unknown }>
+  post(path: string): Promise<{ ok: boolean }>
 }
 
 /**
@@ -152,10 +152,7 @@ export function logout(store: Store, server?: LogoutServer): Promise<boolean> {
   // Sent before the token is removed: the API client takes the token from the store as the call goes out.
   const revoked =
     server && text(store.get('token')) !== ''
-      ? server.post('logout').then(
-          (reply) => num(reply.status, NaN) === 1,
-          () => false,
-        )
+      ? server.post('logout').then((result) => result.ok)
       : Promise.resolve(false)
   store.remove('token')
   store.remove('member_info')
