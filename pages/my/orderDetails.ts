@@ -35,7 +35,14 @@ export const UNPAID = 10
 const AWAITING_SHIPMENT = 20
 const AFTER_SALES = 60
 
-const STATUS_LINES: Record<number, string> = { 10: '待支付', 20: '待发货', 30: '待收货', 40: '待评价', 50: '已完成' }
+const STATUS_LINES: Record<number, string> = {
+  10: '待支付',
+  20: '待发货',
+  30: '待收货',
+  40: '待评价',
+  50: '已完成',
+  70: '已取消',
+}
 const RETURN_LINES: Record<number, string> = { 1: '审核中', 2: '已拒绝', 3: '售后成功' }
 const RETURN_ACTIONS: Record<number, OrderAction[]> = { 1: [WITHDRAW], 2: [REAPPLY], 3: [DELETE] }
 const STATUS_ACTIONS: Record<number, OrderAction[]> = {
