@@ -105,6 +105,10 @@ export default class VipConfirmOrder extends Page {
   loading = false
   /** The preview got no reply; the page offers to try again. */
   offline = false
+  /** A preview has priced the order: until one has, nothing can be submitted. */
+  priced = false
+  /** Why the server would not price the order, told again on a tap of the submit button. */
+  refusal = ''
   /** The delivery-range picture is open. */
   rangeShow = false
   explained: Explained = ''
@@ -154,9 +158,18 @@ export default class VipConfirmOrder extends Page {
     }
     this.offline = false
     if (isOk(res)) this.takePreview(rec(res.data))
+    else this.previewRefused(res)
+  }
+
+  /** The server would not price the order (a row sold out, say): the member hears why and cannot submit. */
+  private previewRefused(res: Envelope) {
+    this.refusal = text(res.message) || '订单暂时无法提交，请稍后再试'
+    this.com.msg(this.refusal)
   }
 
   private takePreview(preview: Rec) {
+    this.priced = true
+    this.refusal = ''
     this.zhanshi = { ...preview, viptype: this.store.get('viptype') === true }
     this.address = rec(preview.address_mine)
     this.address_bier = rec(preview.address_not_mine)
@@ -510,6 +523,7 @@ export default class VipConfirmOrder extends Page {
   }
 
   async submit_order() {
+    if (!this.priced) return this.refusal === '' ? undefined : this.com.msg(this.refusal)
     if (addressId(this.address) === '') return this.com.msg('请添加收货地址')
     const send = this.current === TAB_SEND
     if (send && addressId(this.address_bier) === '') return this.com.msg('请添加代发收货地址')
