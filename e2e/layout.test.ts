@@ -39,3 +39,45 @@ test('the gold board shows a fall in green and a rise in red', async ({ page, re
   for (const [arrow, colour] of shown) expect(colour).toBe(arrow === '↓' ? 'rgb(92, 182, 113)' : 'rgb(245, 85, 63)')
   await keep(page, info, 'home')
 })
+
+test('the coupon offer keeps its heading clear of the first ticket', async ({ page }, info) => {
+  // A visitor is greeted with the offer.
+  await page.goto('/#/pages/index/index')
+  const offer = page.getByRole('dialog', { name: '优惠券' })
+  const ticket = offer.locator('.ticket').first()
+  await expect(ticket).toBeVisible()
+  await keep(page, info, 'coupon offer')
+  // The lowest line of the heading's ink in the card's picture, where the card draws it.
+  const headingBottom = await offer.locator('.coupon-pop__card').evaluate(async (card) => {
+    const style = getComputedStyle(card)
+    const picture = new Image()
+    picture.src = /url\("?(.*?)"?\)/.exec(style.backgroundImage)![1]
+    await picture.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = picture.naturalWidth
+    canvas.height = picture.naturalHeight
+    const paint = canvas.getContext('2d')!
+    paint.drawImage(picture, 0, 0)
+    const pixels = paint.getImageData(0, 0, canvas.width, canvas.height).data
+    // The heading's pale gold ink, in the upper part of the picture.
+    let lowest = 0
+    for (let y = 0; y < canvas.height * 0.4; y++)
+      for (let x = 0; x < canvas.width; x++) {
+        const i = (y * canvas.width + x) * 4
+        if (pixels[i] > 235 && pixels[i + 1] > 210 && pixels[i + 1] < 245 && pixels[i + 2] > 140 && pixels[i + 2] < 190)
+          lowest = y
+      }
+    const { width, height } = card.getBoundingClientRect()
+    const [sizeX] = style.backgroundSize.split(' ')
+    const scale =
+      style.backgroundSize === 'cover'
+        ? Math.max(width / canvas.width, height / canvas.height)
+        : sizeX.endsWith('%')
+          ? (width * parseFloat(sizeX)) / 100 / canvas.width
+          : parseFloat(sizeX) / canvas.width
+    const offset = (height - canvas.height * scale) * (parseFloat(style.backgroundPositionY) / 100)
+    return card.getBoundingClientRect().y + offset + lowest * scale
+  })
+  expect(headingBottom).toBeGreaterThan(0)
+  expect((await ticket.boundingBox())!.y).toBeGreaterThan(headingBottom)
+})
