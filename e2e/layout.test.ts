@@ -81,3 +81,18 @@ test('the coupon offer keeps its heading clear of the first ticket', async ({ pa
   expect(headingBottom).toBeGreaterThan(0)
   expect((await ticket.boundingBox())!.y).toBeGreaterThan(headingBottom)
 })
+
+test('an order card shows the whole style number', async ({ page, request }, info) => {
+  const token = await signIn(page, request, '13800000001')
+  const listed = await (await request.get('/api/orders?status=0&page=1', { headers: { token } })).json()
+  const styles = (listed.data.data as { goods: { model_no: string } }[]).map((o) => `款号：${o.goods.model_no}`)
+  await page.goto('/#/pages/my/order?state=0&index=0')
+  const models = top(page).locator('.goods__facts span', { hasText: '款号：' })
+  await expect(models).toHaveCount(styles.length)
+  await keep(page, info, 'my orders')
+  expect(await models.allTextContents()).toEqual(styles)
+  for (const model of await models.all())
+    expect(await model.evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight)).toBe(
+      true,
+    )
+})
