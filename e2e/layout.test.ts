@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Locator, type Page, type TestInfo } from '@playwright/test'
 import { top } from './support.ts'
 
 // What the screens look like at phone width: colours, and floating parts that never sit on the page's
@@ -28,6 +28,38 @@ async function keep(page: Page, info: TestInfo, name: string) {
   await info.attach(name, { path, contentType: 'image/png' })
 }
 
+/** The texts on screen, other than a floating button's own, whose glyphs lie under that button. */
+async function textsUnder(button: Locator): Promise<string[]> {
+  const box = (await button.boundingBox())!
+  return button.evaluate((own, b) => {
+    const hits: string[] = []
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim()
+      const parent = node.parentElement
+      if (!text || !parent || own.contains(parent) || getComputedStyle(parent).visibility === 'hidden') continue
+      const range = document.createRange()
+      range.selectNodeContents(node)
+      for (const r of range.getClientRects())
+        if (r.right > b.x && r.left < b.x + b.width && r.bottom > b.y && r.top < b.y + b.height) hits.push(text)
+    }
+    return hits
+  }, box)
+}
+
+const rightEdge = async (button: Locator) => {
+  const box = (await button.boundingBox())!
+  return Math.round(box.x + box.width)
+}
+
+async function drag(page: Page, button: Locator, to: { x: number; y: number }) {
+  const box = (await button.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.mouse.move(to.x, to.y, { steps: 8 })
+  await page.mouse.up()
+}
+
 test('the gold board shows a fall in green and a rise in red', async ({ page, request }, info) => {
   await signIn(page, request, '13800000001')
   await page.goto('/#/pages/index/index')
@@ -38,6 +70,28 @@ test('the gold board shows a fall in green and a rise in red', async ({ page, re
   )
   for (const [arrow, colour] of shown) expect(colour).toBe(arrow === '↓' ? 'rgb(92, 182, 113)' : 'rgb(245, 85, 63)')
   await keep(page, info, 'home')
+})
+
+test('the service button starts docked at the side over no text, is dragged and still opens the service', async ({
+  page,
+  request,
+}, info) => {
+  await signIn(page, request, '13800000001')
+  await page.goto('/#/pages/index/index')
+  const home = top(page)
+  await expect(home.locator('.tile')).toHaveCount(8)
+  await expect(home.locator('.gold__table tbody tr').first()).toBeVisible()
+  const service = home.getByRole('button', { name: '客服' })
+  await expect(service).toBeVisible()
+  await keep(page, info, 'home with the service button')
+  await expect.poll(() => rightEdge(service)).toBe(390)
+  expect(await textsUnder(service)).toEqual([])
+
+  await drag(page, service, { x: 120, y: 420 })
+  await expect.poll(async () => (await service.boundingBox())!.x).toBe(0)
+  expect(await textsUnder(service)).toEqual([])
+  await service.tap()
+  await expect(page).toHaveURL(/#\/pages\/service\/service$/)
 })
 
 test('the coupon offer keeps its heading clear of the first ticket', async ({ page }, info) => {
