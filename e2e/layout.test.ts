@@ -22,6 +22,18 @@ async function signIn(page: Page, request: APIRequestContext, mobile: string) {
   return token
 }
 
+/** Turns the development panel on, as DEV_PANEL=1 does, whatever the server of the journeys says. */
+async function withDevPanel(page: Page) {
+  await page.addInitScript(() => {
+    let given: unknown
+    Object.defineProperty(window, '__VELMORA_SETTINGS__', {
+      configurable: true,
+      get: () => given,
+      set: (value: object) => (given = { ...value, DEV_PANEL: true }),
+    })
+  })
+}
+
 async function keep(page: Page, info: TestInfo, name: string) {
   const path = info.outputPath(`${name.replace(/ /g, '-')}.png`)
   await page.screenshot({ path })
@@ -46,6 +58,14 @@ async function textsUnder(button: Locator): Promise<string[]> {
     return hits
   }, box)
 }
+
+/** The control that a tap at the middle of this element reaches. */
+const reached = (target: Locator) =>
+  target.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)
+    return hit !== null && (el.contains(hit) || hit.contains(el))
+  })
 
 const rightEdge = async (button: Locator) => {
   const box = (await button.boundingBox())!
@@ -86,6 +106,8 @@ test('the service button starts docked at the side over no text, is dragged and 
   await keep(page, info, 'home with the service button')
   await expect.poll(() => rightEdge(service)).toBe(390)
   expect(await textsUnder(service)).toEqual([])
+  // No development panel unless its setting asks for it.
+  await expect(page.getByRole('button', { name: '开发面板' })).toHaveCount(0)
 
   await drag(page, service, { x: 120, y: 420 })
   await expect.poll(async () => (await service.boundingBox())!.x).toBe(0)
@@ -134,6 +156,47 @@ test('the coupon offer keeps its heading clear of the first ticket', async ({ pa
   })
   expect(headingBottom).toBeGreaterThan(0)
   expect((await ticket.boundingBox())!.y).toBeGreaterThan(headingBottom)
+})
+
+test('the development panel, when asked for, docks at the side clear of the cart and the choice sheet', async ({
+  page,
+  request,
+}, info) => {
+  const token = await signIn(page, request, '13800000004')
+  const added = await (
+    await request.post('/api/cart', { headers: { token }, form: { shop_goods_id: 1, shop_goods_sku_id: 1, count: 1 } })
+  ).json()
+  expect(added.status).toBe(1)
+  await withDevPanel(page)
+  await page.goto('/#/pages/cart/cart')
+  const cart = top(page)
+  const dev = page.getByRole('button', { name: '开发面板' })
+  const all = cart.getByRole('checkbox', { name: '全选' })
+  await expect(cart.locator('.van-stepper').first()).toBeVisible()
+  await expect(dev).toBeVisible()
+  await keep(page, info, 'cart')
+  await expect.poll(() => rightEdge(dev)).toBe(390)
+  expect(await textsUnder(dev)).toEqual([])
+  expect(await reached(all)).toBe(true)
+  for (const control of await cart.locator('.van-stepper button, .van-stepper input').all())
+    expect(await reached(control)).toBe(true)
+
+  await drag(page, dev, { x: 60, y: 500 })
+  await expect.poll(async () => (await dev.boundingBox())!.x).toBe(0)
+  expect(await textsUnder(dev)).toEqual([])
+  await dev.tap()
+  await expect(page.getByText(/^推送 cid：/)).toBeVisible()
+  await dev.tap()
+
+  await page.goto('/#/pages/index/shop_detail?shop_id=1')
+  await top(page).getByRole('button', { name: '加入购物车' }).tap()
+  const sheet = page.getByRole('dialog', { name: '选择规格' })
+  await expect(sheet.locator('.row__price').first()).toBeVisible()
+  await keep(page, info, 'choice sheet')
+  for (const target of [sheet.getByText('数量', { exact: true }), ...(await sheet.locator('.row__price').all())]) {
+    await target.scrollIntoViewIfNeeded()
+    expect(await reached(target)).toBe(true)
+  }
 })
 
 test('an order card shows the whole style number', async ({ page, request }, info) => {

@@ -26,6 +26,8 @@ export interface Settings {
   /** Only a deployment that sets one hands it to the client. */
   inviteInitialPassword?: string
   devEndpoints: boolean
+  /** The in-app development panel, shown only beside the development endpoints it drives. */
+  devPanel: boolean
   /** SMS codes one caller address may ask for in ten minutes. */
   smsCallerLimit: number
   /** Reverse-geocoding provider the client asks for the place of a registration; none by default. */
@@ -80,6 +82,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     marketSearchUrl: given('MARKET_SEARCH_URL') ?? '',
     serviceWechatId: given('SERVICE_WECHAT_ID') ?? 'velmora_vip01',
     devEndpoints: given('DEV_ENDPOINTS') === '1',
+    devPanel: given('DEV_PANEL') === '1',
     smsCallerLimit: positiveInt(given('SMS_CALLER_LIMIT'), 10),
     wechatLogin: given('WECHAT_LOGIN') !== '0',
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,

@@ -33,6 +33,7 @@ export function clientSettings(request: FastifyRequest): Record<string, unknown>
     ...(settings.inviteInitialPassword ? { INVITE_INITIAL_PASSWORD: settings.inviteInitialPassword } : {}),
     ...(settings.geocoderUrl ? { GEOCODER_URL: settings.geocoderUrl } : {}),
     DEV: settings.devEndpoints,
+    DEV_PANEL: settings.devEndpoints && settings.devPanel,
   }
 }
 
