@@ -213,3 +213,31 @@ test('an order card shows the whole style number', async ({ page, request }, inf
       true,
     )
 })
+
+test('the confirmation keeps its delivery tabs right under the title bar when scrolled', async ({
+  page,
+  request,
+}, info) => {
+  await signIn(page, request, '13800000002')
+  const record = JSON.stringify({ goods_id: 1, sku_id: 1, count: 1, type: 0 })
+  await page.goto(`/#/pages/vip-confirm-order/vip-confirm-order?data=${encodeURIComponent(record)}`)
+  const confirm = top(page)
+  await expect(confirm.locator('.bar__total')).toHaveText(/^￥(?!0\.01$)\d+\.\d\d$/)
+  const tabs = confirm.locator('.tabs')
+  const bar = page.locator('section.page--top .navbar')
+  for (const y of [60, 240, 10_000]) {
+    await confirm.locator('.page__scroll').evaluate((el, y) => el.scrollTo({ top: y }), y)
+    await expect
+      .poll(
+        async () => (await tabs.boundingBox())!.y - ((await bar.boundingBox())!.y + (await bar.boundingBox())!.height),
+      )
+      .toBeLessThanOrEqual(0)
+    // Just under the bar lies the tab strip, never the content scrolling beneath it.
+    const under = await tabs.evaluate((el) => {
+      const below = document.querySelector('section.page--top .navbar')!.getBoundingClientRect().bottom
+      return [0.2, 0.5, 0.9].every((dy) => el.contains(document.elementFromPoint(20, below + dy)))
+    })
+    expect(under).toBe(true)
+  }
+  await keep(page, info, 'confirmation scrolled')
+})
