@@ -241,3 +241,21 @@ test('the confirmation keeps its delivery tabs right under the title bar when sc
   }
   await keep(page, info, 'confirmation scrolled')
 })
+
+test('a confirmation the server will not price tells why and sends no order', async ({ page, request }, info) => {
+  await signIn(page, request, '13800000002')
+  const record = JSON.stringify({ goods_id: 1, sku_id: 1, count: 999, type: 0 })
+  const orders: string[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/orders') && r.method() === 'POST') orders.push(r.url())
+  })
+  await page.goto(`/#/pages/vip-confirm-order/vip-confirm-order?data=${encodeURIComponent(record)}`)
+  await expect(page.getByText('库存不足')).toBeVisible()
+  await keep(page, info, 'refused confirmation')
+  const submit = top(page).locator('.bar__submit')
+  await expect(submit).toHaveAttribute('aria-disabled', 'true')
+  // A member taps it all the same.
+  await submit.tap({ force: true })
+  await expect(page.getByText('库存不足')).toBeVisible()
+  expect(orders).toEqual([])
+})
