@@ -20,6 +20,8 @@ export interface Settings {
    * stand-ins. Off, the browser offers none of them: only a native shell has the real channels.
    */
   STAND_INS: boolean
+  /** The in-app development panel is shown. */
+  DEV_PANEL: boolean
 }
 
 export const defaultSettings: Settings = {
@@ -29,6 +31,7 @@ export const defaultSettings: Settings = {
   MARKET_SEARCH_URL: '/site/market-search?q=',
   DEV: false,
   STAND_INS: false,
+  DEV_PANEL: false,
 }
 
 export function readSettings(injected: unknown): Settings {
@@ -41,6 +44,7 @@ export function readSettings(injected: unknown): Settings {
     MARKET_SEARCH_URL: text(given.MARKET_SEARCH_URL, defaultSettings.MARKET_SEARCH_URL),
     DEV: given.DEV === true,
     STAND_INS: given.STAND_INS === true,
+    DEV_PANEL: given.DEV_PANEL === true,
   }
   if (typeof given.INVITE_INITIAL_PASSWORD === 'string' && given.INVITE_INITIAL_PASSWORD !== '') {
     settings.INVITE_INITIAL_PASSWORD = given.INVITE_INITIAL_PASSWORD

@@ -44,6 +44,8 @@ export interface Settings {
   payNotifyKey?: string
   /** The WeChat authorisation provider a login's openid and access token are checked against. */
   wechatAuthUrl?: string
+  /** The in-app development panel, shown only beside the development endpoints it drives. */
+  devPanel: boolean
   /** SMS codes one caller address may ask for in ten minutes. */
   smsCallerLimit: number
   /** Login attempts one caller address may make in a minute. */
@@ -144,6 +146,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     marketSearchUrl: webAddress('MARKET_SEARCH_URL', given('MARKET_SEARCH_URL'), true) ?? '',
     serviceWechatId: given('SERVICE_WECHAT_ID') ?? 'velmora_vip01',
     devEndpoints: flag('DEV_ENDPOINTS', given('DEV_ENDPOINTS'), false),
+    devPanel: flag('DEV_PANEL', given('DEV_PANEL'), false),
     standIns: flag('STAND_INS', given('STAND_INS'), false),
     behindHttps: flag('BEHIND_HTTPS', given('BEHIND_HTTPS'), false),
     smsCallerLimit: positiveInt('SMS_CALLER_LIMIT', given('SMS_CALLER_LIMIT'), 10),

@@ -54,6 +54,7 @@ describe('the built client', () => {
         INVITE_INITIAL_PASSWORD: TRICKY,
         DEV: false,
         STAND_INS: true,
+        DEV_PANEL: false,
       })
     },
   )
@@ -68,8 +69,19 @@ describe('the built client', () => {
     const plain = await newServer({ webRoot: root })
     const res = await plain.inject({ method: 'GET', url: '/' })
     expect(settingsIn(res.body)).not.toHaveProperty('INVITE_INITIAL_PASSWORD')
-    expect(settingsIn(res.body)).toMatchObject({ DEV: true })
+    expect(settingsIn(res.body)).toMatchObject({ DEV: true, DEV_PANEL: false })
     await plain.close()
+  })
+
+  it.each([
+    [true, true, true],
+    [false, true, false],
+    [true, false, false],
+  ])('with development endpoints %s and DEV_PANEL %s, shows the development panel: %s', async (dev, panel, shown) => {
+    const server = await newServer({ webRoot: root, devEndpoints: dev, devPanel: panel })
+    const res = await server.inject({ method: 'GET', url: '/' })
+    expect(settingsIn(res.body)).toMatchObject({ DEV: dev, DEV_PANEL: shown })
+    await server.close()
   })
 
   it('gzips the page only for a client that accepts it', async () => {

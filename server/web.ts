@@ -35,6 +35,7 @@ export function clientSettings(request: FastifyRequest): Record<string, unknown>
     ...(settings.geocoderUrl ? { GEOCODER_URL: settings.geocoderUrl } : {}),
     DEV: settings.devEndpoints,
     STAND_INS: settings.standIns,
+    DEV_PANEL: settings.devEndpoints && settings.devPanel,
   }
 }
 

@@ -146,6 +146,7 @@ describe('order details', () => {
     [60, 1, '审核中', ['撤销']],
     [60, 2, '已拒绝', ['再次申请']],
     [60, 3, '售后成功', ['删除订单']],
+    [70, 0, '已取消', []],
   ])('status %i (return_type %i) reads %s with its actions', async (status, return_type, line, actions) => {
     const { page, buttons } = await openDetails(detailOf({ status, return_type }))
     expect(page().find('.head__status').text()).toBe(line)

@@ -46,6 +46,7 @@ const STATUS_LINES: Record<number, string> = {
   [OrderStatus.AWAITING_RECEIPT]: '待收货',
   [OrderStatus.AWAITING_REVIEW]: '待评价',
   [OrderStatus.COMPLETED]: '已完成',
+  [OrderStatus.CANCELLED]: '已取消',
 }
 const RETURN_ACTIONS: Record<number, OrderAction[]> = {
   [ReturnState.UNDER_REVIEW]: [WITHDRAW],

@@ -348,17 +348,34 @@ describe('order confirmation: loading and the order body', () => {
     expect([vm.address, vm.senderBlock]).toEqual([plain, null])
   })
 
-  it('stays without goods when the preview is refused, says why and keeps submitting off', async () => {
-    const { t, vm } = await openConfirm({ detail: { status: 0, message: '商品已下架' } })
+  it.each([
+    ['商品已下架', '商品已下架'],
+    ['', '订单暂时无法提交，请稍后再试'],
+  ])('stays without goods when the preview is refused (%j), tells why and submits nothing', async (message, told) => {
+    const { t, vm } = await openConfirm({ detail: { status: 0, message } })
     expect([vm.items, vm.offline, t.server.requestsTo('accessories'), t.platform.toastTitles]).toEqual([
       [],
       false,
       [],
-      ['商品已下架'],
+      [told],
     ])
     expect(vm.canSubmit).toBe(false)
     await vm.submit_order()
-    expect([t.server.requestsTo('orders'), t.platform.toastTitles]).toEqual([[], ['商品已下架']])
+    expect([orders(t), t.platform.toastTitles, vm.hasPreview]).toEqual([[], [told, told], false])
+  })
+
+  it('submits nothing while the first preview is out', async () => {
+    const t = createTestApp({ storage: { token: 'tk' }, routes: STUBS })
+    const held = t.server.hold('POST', 'orderdetail')
+    t.server.on('GET', 'accessories', { status: 1, data: [box, rope] })
+    await t.open('pages/selts/selts')
+    await t.app.stack.push(buildRoute(CONFIRM, { data: product }))
+    const vm = t.top<VipConfirmOrder>()
+    await vm.submit_order()
+    expect([orders(t), t.platform.toastTitles]).toEqual([[], []])
+    await held.respond({ status: 1, data: preview() })
+    await t.flush()
+    expect(vm.hasPreview).toBe(true)
   })
 
   it('offers a retry when the preview got no reply', async () => {

@@ -113,6 +113,8 @@ export default class VipConfirmOrder extends Page {
   loading = false
   /** The preview got no reply; the page offers to try again. */
   offline = false
+  /** Why the server would not price the order, told again on a tap of the submit button. */
+  refusal = ''
   /** The delivery-range picture is open. */
   rangeShow = false
   explained: Explained = ''
@@ -159,8 +161,12 @@ export default class VipConfirmOrder extends Page {
       this.offline = true
       return
     }
-    // A refused preview says why; submitting stays off until a preview arrives.
-    if (!res.ok) return this.com.fail(res)
+    // A refused preview says why, and again on a tap of the submit button, which stays off until a preview arrives.
+    if (!res.ok) {
+      this.refusal = text(res.message) || '订单暂时无法提交，请稍后再试'
+      return this.com.msg(this.refusal)
+    }
+    this.refusal = ''
     this.takePreview(readPreview(res.data, this.store.get('viptype') === true))
   }
 
@@ -529,7 +535,7 @@ export default class VipConfirmOrder extends Page {
 
   async submit_order() {
     // Without a preview there is nothing priced to order; the refusal or the retry block has said why.
-    if (!this.hasPreview) return
+    if (!this.hasPreview) return this.refusal === '' ? undefined : this.com.msg(this.refusal)
     if (addressId(this.address) === '') return this.com.msg('请添加收货地址')
     const send = this.current === TAB_SEND
     if (send && addressId(this.address_bier) === '') return this.com.msg('请添加代发收货地址')

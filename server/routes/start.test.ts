@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { drawPicture } from '../site/pictures.ts'
 import { newServer } from '../test-support.ts'
 
 let app: FastifyInstance | undefined
@@ -38,5 +39,13 @@ describe('GET /api/start_page', () => {
     app.db.prepare('UPDATE start_pages SET enabled = 0').run()
     const res = await app.inject({ method: 'GET', url: '/api/start_page' })
     expect(res.json()).toEqual({ status: 1, message: '', data: { image: '' } })
+  })
+})
+
+describe('the start picture', () => {
+  it('carries Chinese texts only, beside the house name', () => {
+    const texts = [...drawPicture('start_page.svg')!.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1])
+    expect(texts.length).toBeGreaterThan(1)
+    for (const text of texts) if (text !== 'Velmora') expect(text).not.toMatch(/[A-Za-z]/)
   })
 })
