@@ -1,4 +1,4 @@
-import { isOk, NetworkError } from '../../core/api.ts'
+import { Latest, type ListState } from '../../core/list-loader.ts'
 import { Page } from '../../core/page.ts'
 import { readActivity, type Activity } from '../../components/ym-shoplist-seckill/ym-shoplist-seckill.ts'
 
@@ -12,10 +12,16 @@ export default class GroupBook extends Page {
   loaded = false
   /** The last loading got no reply: the page offers to try again. */
   offline = false
-  private serial = 0
+  private readonly turns = new Latest()
 
   onLoad() {
     return this.load()
+  }
+
+  /** Where the goods below stand, for the list. */
+  get state(): ListState {
+    if (!this.loaded) return 'loading'
+    return this.offline ? 'failed' : 'ended'
   }
 
   nav_cli(id: number | string) {
@@ -29,17 +35,13 @@ export default class GroupBook extends Page {
   }
 
   private async load() {
-    const serial = ++this.serial
-    let res
-    try {
-      res = await this.$api.get('activity', { type: GROUP_BUY, type_id: this.type_id })
-    } catch (error) {
-      if (!(error instanceof NetworkError)) throw error
-    }
+    const turn = this.turns.take()
+    const res = await this.$api.get('activity', { type: GROUP_BUY, type_id: this.type_id })
     // A reply for a category that is no longer chosen is dropped.
-    if (serial !== this.serial) return
+    if (!this.turns.isNewest(turn)) return
     this.loaded = true
-    this.offline = res === undefined
-    if (res && isOk(res)) this.lists = readActivity(res.data)
+    // No reply: the no-connection block offers to try again (a category tap included, its list being gone).
+    this.offline = res.offline
+    if (res.ok) this.lists = readActivity(res.data)
   }
 }
