@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page, type Route } from '@playwright/test'
 import { top } from './support.ts'
 
 async function closeOffers(page: Page) {
@@ -159,7 +159,7 @@ test('without a connection home, categories and a product offer a retry, and add
     (token) => localStorage.setItem('velmora:token', JSON.stringify({ v: token })),
     login.data.token,
   )
-  const cut = (route: { abort(): Promise<void> }) => route.abort('internetdisconnected')
+  const cut = (route: Route) => route.abort('internetdisconnected')
   await page.route('**/api/**', cut)
 
   await page.goto('/#/pages/index/index')
