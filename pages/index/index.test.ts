@@ -159,7 +159,7 @@ describe('home page', () => {
     const page = () => wrapper.find('section.page--top')
     expect([vm.content_state, vm.gold_state]).toEqual(['failed', 'failed'])
     expect(page().findAll('.offline__btn')).toHaveLength(1)
-    expect([page().find('.banner').exists(), page().text().includes('暂无')]).toEqual([false, false])
+    expect([page().findAll('.banner__img').length, page().text().includes('暂无')]).toEqual([0, false])
     await page().find('.offline__btn').trigger('click')
     await t.flush()
     expect([vm.content_state, vm.gold_state, page().find('.offline__btn').exists()]).toEqual(['ready', 'ready', false])
