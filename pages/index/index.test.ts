@@ -131,7 +131,7 @@ describe('home page', () => {
     const page = () => wrapper.find('section.page--top')
     const look = () => [page().text().includes('暂无'), page().text().includes('正在加载中')]
     expect(look()).toEqual([false, true])
-    expect(page().findAll('.gold__table tbody tr')).toHaveLength(4)
+    expect(page().findAll('.gold__table tbody tr')).toHaveLength(5)
     await index.respond(home())
     await prices.respond(gold)
     expect(look()).toEqual([false, true])
