@@ -1,12 +1,15 @@
 import { Latest, type ListState } from '../../core/list-loader.ts'
 import { Page } from '../../core/page.ts'
 import { readActivity, type Activity } from '../../components/ym-shoplist-seckill/ym-shoplist-seckill.ts'
+import { readStripEntries, type StripEntry } from '../../core/routes/catalogue.ts'
 
 const GROUP_BUY = 1
 
 /** Group buys, by category: the strip of categories above, their goods below. */
 export default class GroupBook extends Page {
   lists: Activity = { top: [], data: [] }
+  /** The categories of the strip, read from the reply's `top`. */
+  cates: StripEntry[] = []
   type_id: number | string = ''
   /** A first reply (or its failure) has come; until then the page shows its placeholder. */
   loaded = false
@@ -42,6 +45,8 @@ export default class GroupBook extends Page {
     this.loaded = true
     // No reply: the no-connection block offers to try again (a category tap included, its list being gone).
     this.offline = res.offline
-    if (res.ok) this.lists = readActivity(res.data)
+    if (!res.ok) return
+    this.lists = readActivity(res.data)
+    this.cates = readStripEntries(this.lists.top)
   }
 }
