@@ -6,6 +6,14 @@ import { sweepOverdue } from './order-flow.ts'
 import { DEFAULT_DEMO_PASSWORD, settingsFromEnv } from './settings.ts'
 
 const settings = settingsFromEnv()
+if (settings.databaseUrl) {
+  // Until every domain speaks the query builder, the rest of the shop would stay in the embedded database
+  // while the catalogue read PostgreSQL: two halves of one shop that do not agree.
+  console.error(
+    'DATABASE_URL is set, but only the catalogue runs on PostgreSQL so far; unset it to run the shop on the embedded database',
+  )
+  process.exit(1)
+}
 const app = await buildServer({ dbFile: join(settings.dataDir, 'velmora.db'), settings })
 await app.listen({ port: settings.port, host: settings.host })
 
