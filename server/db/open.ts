@@ -35,14 +35,16 @@ async function copyRowsOnce(from: Db, to: Sql): Promise<void> {
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow()
     if (members.n > 0) return
-    // The tables in the order they were made, so every row a reference points at is there before it.
     const tables = await sql<{ name: string; identity: boolean }>`
       SELECT c.relname AS name,
              EXISTS (SELECT 1 FROM pg_attribute a WHERE a.attrelid = c.oid AND a.attname = 'id' AND a.attidentity <> '') AS identity
       FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace
       WHERE c.relkind = 'r' AND n.nspname = current_schema() AND c.relname <> 'schema_version'
       ORDER BY c.oid`.execute(trx)
-    for (const { name, identity } of tables.rows) {
+    const references = await sql<{ child: string; parent: string }>`
+      SELECT conrelid::regclass::text AS child, confrelid::regclass::text AS parent
+      FROM pg_constraint WHERE contype = 'f' AND conrelid <> confrelid`.execute(trx)
+    for (const { name, identity } of parentsFirst(tables.rows, references.rows)) {
       const rows = from.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all() as Record<string, unknown>[]
       for (let start = 0; start < rows.length; start += BATCH)
         await sql`INSERT INTO ${sql.table(name)} ${sql.raw(columnsOf(rows[start]))} VALUES ${sql.join(
@@ -55,6 +57,25 @@ async function copyRowsOnce(from: Db, to: Sql): Promise<void> {
         )
     }
   })
+}
+
+/** The tables ordered so that every table comes after the ones it points at (a row's own table aside). */
+function parentsFirst<T extends { name: string }>(tables: T[], references: { child: string; parent: string }[]): T[] {
+  const done = new Set<string>()
+  const ordered: T[] = []
+  const visit = (table: T, path: Set<string>) => {
+    if (done.has(table.name) || path.has(table.name)) return
+    path.add(table.name)
+    for (const r of references)
+      if (r.child === table.name) {
+        const parent = tables.find((t) => t.name === r.parent)
+        if (parent) visit(parent, path)
+      }
+    done.add(table.name)
+    ordered.push(table)
+  }
+  for (const table of tables) visit(table, new Set())
+  return ordered
 }
 
 const columnsOf = (row: Record<string, unknown>) =>
