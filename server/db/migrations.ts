@@ -5,6 +5,9 @@ export type Migration = string | ((db: Database.Database) => void)
 /**
  * Applied in order, each once: the database's user_version counts how many have run.
  * Only ever append; a shipped entry is never edited, since databases out there already ran it.
+ *
+ * Closed at twelve: these steps only bring an older embedded database up to the baseline. New schema changes
+ * are steps in schema/index.ts, written for both engines.
  */
 export const migrations: Migration[] = [
   `

@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import { migrate as migrateLegacy, migrations as legacySteps } from '../migrations.ts'
+import { migrate as migrateLegacy } from '../migrations.ts'
 import type { Db, Sql } from '../types.ts'
 import { baseline } from './baseline.ts'
 import { catalogueLists } from './catalogue-lists.ts'
@@ -21,7 +21,7 @@ export interface SchemaStep {
  * baseline, whether it was reached by those steps or made fresh.
  */
 export const schemaSteps: SchemaStep[] = [
-  { version: legacySteps.length, statements: baseline },
+  { version: 12, statements: baseline },
   { version: 13, statements: catalogueLists },
   { version: 14, statements: sharedWork },
 ]
@@ -43,7 +43,7 @@ export function migrateSqlite(db: Db, steps: readonly SchemaStep[] = schemaSteps
   // A database older than the baseline finishes the SQLite-only steps first, exactly as before.
   if (current > 0 && current < steps[0].version) {
     migrateLegacy(db)
-    current = legacySteps.length
+    current = steps[0].version
   }
   const pending = steps.filter((step) => step.version > current)
   if (pending.length === 0) return

@@ -42,6 +42,12 @@ function structureOf(db: Db) {
 }
 
 describe.runIf(onSqlite)('an embedded database made before the shared schema steps', () => {
+  it('had twelve SQLite-only steps, which the first shared step stands for', () => {
+    // A new change appended there would be skipped by every database made fresh: it belongs in schema/index.ts.
+    expect(legacySteps).toHaveLength(12)
+    expect(LATEST_VERSION).toBeGreaterThan(12)
+  })
+
   it('ends with the same tables, columns, indexes, keys and triggers as a new one', () => {
     const old = new Database(':memory:')
     migrateLegacy(old)
