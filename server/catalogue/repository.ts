@@ -41,9 +41,22 @@ const SUMMARY = [
 /** An FTS5 query of one phrase, matched as written. */
 const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`
 
+/** The order of `goodsPage`'s ORDER BY, for merging pages read apart. */
+function listOrder(f: GoodsFilters) {
+  const way = (sort: SortWay, a: number, b: number) => (sort === 1 ? b - a : sort === 2 ? a - b : 0)
+  return (a: SummaryRow, b: SummaryRow) =>
+    (f.sale === 0 && f.price === 0
+      ? b.is_recommend - a.is_recommend || b.sale - a.sale
+      : way(f.sale, a.sale, b.sale) || way(f.price, a.price_fen, b.price_fen)) || a.id - b.id
+}
+
+/** Totals kept per catalogue stamp at most: one per filter combination asked for. */
+const KEPT_TOTALS = 2000
+
 export function catalogueRepository(data: DataLayer) {
   const db = data.sql
   const onSqlite = data.engine === 'sqlite'
+  let totals = { stamp: -1, byFilter: new Map<string, number>() }
 
   const grams = onSqlite ? sql<number>`CAST(g.weight_g AS REAL)` : sql<number>`goods_grams(g.weight_g)`
 
@@ -89,6 +102,15 @@ export function catalogueRepository(data: DataLayer) {
     if (f.max !== null) q = q.where(grams, '<=', f.max)
     if (f.recommended) q = q.where('g.is_recommend', '=', 1)
     return q
+  }
+
+  async function onePage(f: GoodsFilters, limit: number): Promise<SummaryRow[]> {
+    let q = await filtered(db.selectFrom('goods as g').select(SUMMARY), f)
+    if (!q) return []
+    if (f.sale === 0 && f.price === 0) q = q.orderBy('g.is_recommend', 'desc').orderBy('g.sale', 'desc')
+    if (f.sale !== 0) q = q.orderBy('g.sale', f.sale === 1 ? 'desc' : 'asc')
+    if (f.price !== 0) q = q.orderBy('g.price_fen', f.price === 1 ? 'desc' : 'asc')
+    return q.orderBy('g.id').limit(limit).execute()
   }
 
   return {
@@ -143,24 +165,43 @@ export function catalogueRepository(data: DataLayer) {
     /**
      * One page of a goods list. Asked for a sort, by sales and then price in the ways asked; otherwise
      * recommended goods first and then the best sellers; the id settles ties.
+     *
+     * A first-level category's goods are in several lines, and no index holds them in one order: each line's
+     * page is read off its own category index and the pages are merged, rather than sorting every goods row
+     * of the first level.
      */
     async goodsPage(f: GoodsFilters, limit: number): Promise<SummaryRow[]> {
-      let q = await filtered(db.selectFrom('goods as g').select(SUMMARY), f)
-      if (!q) return []
-      if (f.sale === 0 && f.price === 0) q = q.orderBy('g.is_recommend', 'desc').orderBy('g.sale', 'desc')
-      if (f.sale !== 0) q = q.orderBy('g.sale', f.sale === 1 ? 'desc' : 'asc')
-      if (f.price !== 0) q = q.orderBy('g.price_fen', f.price === 1 ? 'desc' : 'asc')
-      return q.orderBy('g.id').limit(limit).execute()
+      if (f.first !== 0 && f.key === '') {
+        const lines = await categoriesUnder(f.first)
+        if (lines.length > 1) {
+          const pages = await Promise.all(lines.map((cate) => onePage({ ...f, first: 0, cate }, limit)))
+          return pages.flat().sort(listOrder(f)).slice(0, limit)
+        }
+      }
+      return onePage(f, limit)
     },
 
-    /** How many goods the list has in all, counted apart from the page. */
+    /**
+     * How many goods the list has in all, counted apart from the page. A count walks every matching row, so
+     * each filter's total is kept until the catalogue stamp moves (whichever process moved it).
+     */
     async goodsTotal(f: GoodsFilters): Promise<number> {
+      const { stamp } = await db.selectFrom('catalogue_stamp').select('stamp').executeTakeFirstOrThrow()
+      if (stamp !== totals.stamp) totals = { stamp, byFilter: new Map() }
+      const key = JSON.stringify([f.key, f.cate, f.first, f.label, f.texture, f.subject, f.min, f.max, f.recommended])
+      const known = totals.byFilter.get(key)
+      if (known !== undefined) return known
       const q = await filtered(
         db.selectFrom('goods as g').select((eb) => eb.fn.countAll<number>().as('n')),
         f,
       )
-      if (!q) return 0
-      return Number((await q.executeTakeFirstOrThrow()).n)
+      const total = q ? Number((await q.executeTakeFirstOrThrow()).n) : 0
+      // Counted under the stamp read first: a change committed meanwhile has moved the stamp past it.
+      if (totals.stamp === stamp) {
+        if (totals.byFilter.size >= KEPT_TOTALS) totals.byFilter.clear()
+        totals.byFilter.set(key, total)
+      }
+      return total
     },
 
     /** The recommended goods, best sellers first. */

@@ -1,6 +1,7 @@
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
 import { migratePostgres } from './schema/index.ts'
+import type { Statement } from 'better-sqlite3'
 import type { DataLayer, Db, Tables } from './types.ts'
 
 /**
@@ -12,9 +13,32 @@ import type { DataLayer, Db, Tables } from './types.ts'
  * queries, which settle at once, so nothing else runs in the middle of it.
  */
 export function sqliteDataLayer(db: Db): DataLayer {
-  const sql = new Kysely<Tables>({ dialect: new SqliteDialect({ database: db }) })
+  const sql = new Kysely<Tables>({ dialect: new SqliteDialect({ database: keepingStatements(db) }) })
   // The connection is its opener's to close; ending the builder would close it under them.
   return { engine: 'sqlite', sql, close: async () => {} }
+}
+
+/** Statements kept prepared at most; a list's filters give each of its shapes a text of its own. */
+const STATEMENTS = 500
+
+/**
+ * The builder prepares every query it sends; preparing costs as much as running a short one, and the texts
+ * repeat (the values travel apart), so each text's statement is kept and used again.
+ */
+function keepingStatements(db: Db) {
+  const kept = new Map<string, Statement>()
+  return {
+    close: () => {},
+    prepare(text: string): Statement {
+      let statement = kept.get(text)
+      if (!statement) {
+        statement = db.prepare(text)
+        if (kept.size >= STATEMENTS) kept.clear()
+        kept.set(text, statement)
+      }
+      return statement
+    },
+  }
 }
 
 const INT8 = 20

@@ -45,6 +45,9 @@ async function copyRowsOnce(from: Db, to: Sql): Promise<void> {
       SELECT conrelid::regclass::text AS child, confrelid::regclass::text AS parent
       FROM pg_constraint WHERE contype = 'f' AND conrelid <> confrelid`.execute(trx)
     for (const { name, identity } of parentsFirst(tables.rows, references.rows)) {
+      // A table the schema steps fill themselves already holds its rows.
+      const filled = await sql<{ one: number }>`SELECT 1 AS one FROM ${sql.table(name)} LIMIT 1`.execute(trx)
+      if (filled.rows.length > 0) continue
       const rows = from.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all() as Record<string, unknown>[]
       for (let start = 0; start < rows.length; start += BATCH)
         await sql`INSERT INTO ${sql.table(name)} ${sql.raw(columnsOf(rows[start]))} VALUES ${sql.join(

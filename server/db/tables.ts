@@ -500,6 +500,11 @@ export interface CountersTable {
   expires_at: number
 }
 
+export interface CatalogueStampTable {
+  id: number
+  stamp: number
+}
+
 export interface Tables {
   tokens: TokensTable
   uploads: UploadsTable
@@ -549,4 +554,5 @@ export interface Tables {
   shipments: ShipmentsTable
   leases: LeasesTable
   counters: CountersTable
+  catalogue_stamp: CatalogueStampTable
 }

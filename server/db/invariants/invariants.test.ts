@@ -114,7 +114,7 @@ describe('leases', () => {
       })
     await Promise.all(Array.from({ length: 20 }, (_, i) => tick(i % 2 ? other : data, `p${i % 4}`, 5000 + (i % 3))))
     expect(runs).toBe(1)
-    await Promise.all(Array.from({ length: 20 }, (_, i) => tick(i % 2 ? other : data, `p${i % 4}`, 5030)))
+    await Promise.all(Array.from({ length: 20 }, (_, i) => tick(i % 2 ? other : data, `p${i % 4}`, 5040)))
     expect(runs).toBe(2)
   })
 

@@ -2,8 +2,8 @@ import type { Dialect } from './dialect.ts'
 
 /**
  * Indexes for the goods lists, so a list reads one page off an index instead of scanning and sorting every
- * goods row. Each order a list can ask for has its index, on its own and within a category (the category
- * page's list); the weekly-new block reads a partial index of the few goods it shows; the weight bounds read
+ * goods row. Each order a list can ask for has its index, on its own, within a category (the category page's
+ * list) and within a texture (the home page's texture tiles); the weekly-new block reads a partial index of the few goods it shows; the weight bounds read
  * an index of the weight as a number; and the search box reads a text index (FTS5's trigram table on SQLite,
  * pg_trgm on PostgreSQL). Every index ends in the id, the lists' last sort key.
  */
@@ -18,11 +18,52 @@ export function catalogueLists(d: Dialect): string[] {
   const sortIndexes = Object.entries(orders).flatMap(([name, columns]) => [
     `CREATE INDEX goods_list_${name} ON goods (${columns})`,
     `CREATE INDEX goods_category_${name} ON goods (category_id, ${columns})`,
+    `CREATE INDEX goods_texture_${name} ON goods (texture_id, ${columns})`,
   ])
+  // What a list's total depends on; sales and prices, which orders change all day, are not among them.
+  const counted = 'id, category_id, label_cate_id, texture_id, weight_g, is_recommend, title, style_no'
   return [
-    // The category's own index is now the front of each category list index.
+    // The category's and the texture's own indexes are now the front of their list indexes.
     'DROP INDEX goods_category',
+    'DROP INDEX goods_texture',
     ...sortIndexes,
+    // A list's total is counted once per catalogue stamp, which moves whenever a goods row, a topic's goods
+    // or a category changes in a way that could change a total.
+    `CREATE TABLE catalogue_stamp (
+      id INTEGER PRIMARY KEY CHECK (id = 1),
+      stamp INTEGER NOT NULL
+    )`,
+    'INSERT INTO catalogue_stamp (id, stamp) VALUES (1, 0)',
+    ...(d.name === 'sqlite'
+      ? [
+          ['goods_stamp_insert', 'INSERT ON goods'],
+          ['goods_stamp_delete', 'DELETE ON goods'],
+          ['goods_stamp_update', `UPDATE OF ${counted} ON goods`],
+          ['subject_goods_stamp_insert', 'INSERT ON subject_goods'],
+          ['subject_goods_stamp_delete', 'DELETE ON subject_goods'],
+          ['subject_goods_stamp_update', 'UPDATE ON subject_goods'],
+          ['categories_stamp_insert', 'INSERT ON categories'],
+          ['categories_stamp_delete', 'DELETE ON categories'],
+          ['categories_stamp_update', 'UPDATE OF id, parent_id ON categories'],
+        ].map(
+          ([name, event]) =>
+            `CREATE TRIGGER ${name} AFTER ${event} BEGIN UPDATE catalogue_stamp SET stamp = stamp + 1; END`,
+        )
+      : [
+          `CREATE FUNCTION catalogue_stamp_moves() RETURNS trigger LANGUAGE plpgsql AS $$
+          BEGIN
+            UPDATE catalogue_stamp SET stamp = stamp + 1;
+            RETURN NULL;
+          END $$`,
+          ...[
+            ['goods_stamp', `INSERT OR DELETE OR UPDATE OF ${counted} ON goods`],
+            ['subject_goods_stamp', 'INSERT OR DELETE OR UPDATE ON subject_goods'],
+            ['categories_stamp', 'INSERT OR DELETE OR UPDATE OF id, parent_id ON categories'],
+          ].map(
+            ([name, event]) =>
+              `CREATE TRIGGER ${name} AFTER ${event} FOR EACH STATEMENT EXECUTE FUNCTION catalogue_stamp_moves()`,
+          ),
+        ]),
     'CREATE INDEX goods_new_week ON goods (created_at DESC, id DESC) WHERE is_new_week = 1',
     ...(d.name === 'sqlite'
       ? [
