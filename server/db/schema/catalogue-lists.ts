@@ -5,7 +5,7 @@ import type { Dialect } from './dialect.ts'
  * goods row. Each order a list can ask for has its index, on its own, within a category (the category page's
  * list) and within a texture (the home page's texture tiles); the weekly-new block reads a partial index of the few goods it shows; the weight bounds read
  * an index of the weight as a number; and the search box reads a text index (FTS5's trigram table on SQLite,
- * pg_trgm on PostgreSQL). Every index ends in the id, the lists' last sort key.
+ * pg_trgm on PostgreSQL). Each order's columns end in the id, the lists' last sort key.
  */
 export function catalogueLists(d: Dialect): string[] {
   const orders = {
@@ -16,9 +16,11 @@ export function catalogueLists(d: Dialect): string[] {
     price_up: 'price_fen, id',
   }
   const sortIndexes = Object.entries(orders).flatMap(([name, columns]) => [
-    `CREATE INDEX goods_list_${name} ON goods (${columns})`,
-    `CREATE INDEX goods_category_${name} ON goods (category_id, ${columns})`,
-    `CREATE INDEX goods_texture_${name} ON goods (texture_id, ${columns})`,
+    // The panel's other filters ride along at the end, so a row they turn away is turned away in the index,
+    // without reading the row.
+    `CREATE INDEX goods_list_${name} ON goods (${columns}, category_id, label_cate_id, texture_id)`,
+    `CREATE INDEX goods_category_${name} ON goods (category_id, ${columns}, label_cate_id, texture_id)`,
+    `CREATE INDEX goods_texture_${name} ON goods (texture_id, ${columns}, label_cate_id, category_id)`,
   ])
   // What a list's total depends on; sales and prices, which orders change all day, are not among them.
   const counted = 'id, category_id, label_cate_id, texture_id, weight_g, is_recommend, title, style_no'
