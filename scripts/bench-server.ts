@@ -3,7 +3,8 @@
 // reply measured the same way in the same run, and the query plans of the filtered and sorted lists.
 // On SQLite always; on PostgreSQL too when its programs are installed (or DATABASE_URL names a server).
 //
-//   npm run bench:server              BENCH_SECONDS=3 per measurement, BENCH_PORT=8891 (and the next one)
+//   npm run bench:server    BENCH_SECONDS=3 per measurement, BENCH_PORT=8891 (and the next one),
+//                           BENCH_ENGINES=sqlite,postgres
 //
 // Loopback only. The server runs in a child process, so the load and the server do not share a thread.
 import { type ChildProcess, spawn } from 'node:child_process'
@@ -72,9 +73,11 @@ async function main() {
   let cluster: Cluster | undefined
   const results: string[][] = []
   try {
-    const engines: EngineName[] = ['sqlite']
     const external = process.env.DATABASE_URL?.trim()
+    const engines: EngineName[] = ['sqlite']
     if (external || postgresBin()) engines.push('postgres')
+    const only = process.env.BENCH_ENGINES?.split(',')
+    if (only) engines.splice(0, engines.length, ...engines.filter((e) => only.includes(e)))
     for (const engine of engines) {
       let pgUrl: string | undefined
       if (engine === 'postgres') {
@@ -288,6 +291,15 @@ async function explainAll(data: DataLayer, seeded: Db, url: string | undefined, 
       console.log(`${isCount ? 'total' : 'page '}: ${plan.join('\n       ')}`)
     }
   }
+  // The home page's weekly-new block, as the home reply asks for it.
+  const weekly = sql.raw(
+    'SELECT g.id FROM goods g LEFT JOIN labels t ON t.id = g.texture_id WHERE g.is_new_week = 1 ORDER BY g.created_at DESC, g.id DESC LIMIT 8',
+  )
+  const weeklyPlan =
+    data.engine === 'sqlite'
+      ? (await sql<{ detail: string }>`EXPLAIN QUERY PLAN ${weekly}`.execute(data.sql)).rows.map((r) => r.detail)
+      : (await sql<{ 'QUERY PLAN': string }>`EXPLAIN ${weekly}`.execute(data.sql)).rows.map((r) => r['QUERY PLAN'])
+  console.log(`\n### home: weekly new\npage : ${weeklyPlan.join('\n       ')}`)
   await logged.close()
 }
 

@@ -42,9 +42,12 @@ const SUMMARY = [
 const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`
 
 /** The order of `goodsPage`'s ORDER BY, for merging pages read apart. */
+type SortKeys = Pick<SummaryRow, 'id' | 'is_recommend' | 'sale' | 'price_fen'>
+type SortColumn = 'g.id' | 'g.is_recommend' | 'g.sale' | 'g.price_fen'
+
 function listOrder(f: GoodsFilters) {
   const way = (sort: SortWay, a: number, b: number) => (sort === 1 ? b - a : sort === 2 ? a - b : 0)
-  return (a: SummaryRow, b: SummaryRow) =>
+  return (a: SortKeys, b: SortKeys) =>
     (f.sale === 0 && f.price === 0
       ? b.is_recommend - a.is_recommend || b.sale - a.sale
       : way(f.sale, a.sale, b.sale) || way(f.price, a.price_fen, b.price_fen)) || a.id - b.id
@@ -104,13 +107,27 @@ export function catalogueRepository(data: DataLayer) {
     return q
   }
 
-  async function onePage(f: GoodsFilters, limit: number): Promise<SummaryRow[]> {
-    let q = await filtered(db.selectFrom('goods as g').select(SUMMARY), f)
-    if (!q) return []
+  function ordered<O>(query: GoodsQuery<O>, f: GoodsFilters) {
+    let q = query
     if (f.sale === 0 && f.price === 0) q = q.orderBy('g.is_recommend', 'desc').orderBy('g.sale', 'desc')
     if (f.sale !== 0) q = q.orderBy('g.sale', f.sale === 1 ? 'desc' : 'asc')
     if (f.price !== 0) q = q.orderBy('g.price_fen', f.price === 1 ? 'desc' : 'asc')
-    return q.orderBy('g.id').limit(limit).execute()
+    return q.orderBy('g.id')
+  }
+
+  async function onePage(f: GoodsFilters, limit: number): Promise<SummaryRow[]> {
+    const q = await filtered(db.selectFrom('goods as g').select(SUMMARY), f)
+    return q ? ordered(q, f).limit(limit).execute() : []
+  }
+
+  /** The ids and order keys of a page: only what the list's index holds, so the rows themselves are not read. */
+  async function pageKeys(f: GoodsFilters, limit: number): Promise<SortKeys[]> {
+    const columns: SortColumn[] = ['g.id']
+    if (f.sale === 0 && f.price === 0) columns.push('g.is_recommend', 'g.sale')
+    if (f.sale !== 0) columns.push('g.sale')
+    if (f.price !== 0) columns.push('g.price_fen')
+    const q = await filtered(db.selectFrom('goods as g').select(columns), f)
+    return q ? ((await ordered(q, f).limit(limit).execute()) as SortKeys[]) : []
   }
 
   return {
@@ -167,15 +184,23 @@ export function catalogueRepository(data: DataLayer) {
      * recommended goods first and then the best sellers; the id settles ties.
      *
      * A first-level category's goods are in several lines, and no index holds them in one order: each line's
-     * page is read off its own category index and the pages are merged, rather than sorting every goods row
-     * of the first level.
+     * page of ids is read off its own category index, the pages are merged, and only the rows that made the
+     * merged page are read, rather than sorting every goods row of the first level.
      */
     async goodsPage(f: GoodsFilters, limit: number): Promise<SummaryRow[]> {
       if (f.first !== 0 && f.key === '') {
         const lines = await categoriesUnder(f.first)
         if (lines.length > 1) {
-          const pages = await Promise.all(lines.map((cate) => onePage({ ...f, first: 0, cate }, limit)))
-          return pages.flat().sort(listOrder(f)).slice(0, limit)
+          const pages = await Promise.all(lines.map((cate) => pageKeys({ ...f, first: 0, cate }, limit)))
+          const ids = pages
+            .flat()
+            .sort(listOrder(f))
+            .slice(0, limit)
+            .map((k) => k.id)
+          if (ids.length === 0) return []
+          const rows = await db.selectFrom('goods as g').select(SUMMARY).where('g.id', 'in', ids).execute()
+          const place = new Map(ids.map((id, i) => [id, i]))
+          return rows.sort((a, b) => (place.get(a.id) ?? 0) - (place.get(b.id) ?? 0))
         }
       }
       return onePage(f, limit)

@@ -9,8 +9,10 @@ import type { DataLayer, Db, Tables } from './types.ts'
  * so the synchronous queries of the domains not yet moved and the builder's see the same rows, and a
  * transaction of one is never a second writer locked out by the other.
  *
- * On this engine a transaction holds the one connection until it ends; the code inside it awaits only its own
- * queries, which settle at once, so nothing else runs in the middle of it.
+ * On this engine a builder transaction holds the one connection until it ends, so builder queries elsewhere
+ * wait for it. The synchronous queries do not wait: one run by another request between the transaction's awaits
+ * becomes part of it (and is undone if it rolls back). While both kinds share the connection, a transaction on
+ * the builder awaits nothing but its own queries, and stays short.
  */
 export function sqliteDataLayer(db: Db): DataLayer {
   const sql = new Kysely<Tables>({ dialect: new SqliteDialect({ database: keepingStatements(db) }) })

@@ -3,9 +3,10 @@ import type { Dialect } from './dialect.ts'
 /**
  * Indexes for the goods lists, so a list reads one page off an index instead of scanning and sorting every
  * goods row. Each order a list can ask for has its index, on its own, within a category (the category page's
- * list) and within a texture (the home page's texture tiles); the weekly-new block reads a partial index of the few goods it shows; the weight bounds read
- * an index of the weight as a number; and the search box reads a text index (FTS5's trigram table on SQLite,
- * pg_trgm on PostgreSQL). Each order's columns end in the id, the lists' last sort key.
+ * list) and within a texture (the home page's texture tiles); the weekly-new block reads a partial index of
+ * the few goods it shows; the weight bounds read an index of the weight as a number; and the search box reads
+ * a text index (FTS5's trigram table on SQLite, pg_trgm on PostgreSQL). Each order's columns end in the id,
+ * the lists' last sort key.
  */
 export function catalogueLists(d: Dialect): string[] {
   const orders = {
