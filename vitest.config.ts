@@ -6,6 +6,7 @@ import viteConfig from './vite.config.ts'
  * still on the synchronous SQLite connection join this list as they move.
  */
 const bothEngines = [
+  'server/db/engine.test.ts',
   'server/db/schema/**/*.test.ts',
   'server/db/invariants/**/*.test.ts',
   'server/catalogue/**/*.test.ts',
