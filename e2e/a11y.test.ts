@@ -141,3 +141,44 @@ test('cart with goods, confirmation, payments, my orders and the order details',
   await expect(top(page).getByRole('timer')).toHaveText(/^\d\d:\d\d$/)
   await expectClean(page, 'order details')
 })
+
+test('dialogs and sheets take the focus, keep Tab inside, close on Escape and give the focus back', async ({
+  page,
+  request,
+}) => {
+  const token = await signInAs(page, request, '13800000113', 'code')
+  await addToCart(request, token, [[22, 160]])
+  await page.goto('/#/pages/cart/cart')
+  const cart = top(page)
+  await expect(cart.locator('.item')).toHaveCount(1)
+
+  // The confirm dialog: named by its words, focused, Tab cycles through its two buttons only.
+  const remove = cart.getByRole('button', { name: '删除选中' })
+  await remove.focus()
+  await page.keyboard.press('Enter')
+  const ask = page.getByRole('dialog', { name: '确认删除选中商品吗?' })
+  await expect(ask).toBeFocused()
+  await page.keyboard.press('Tab')
+  await expect(ask.getByRole('button', { name: '取消' })).toBeFocused()
+  await page.keyboard.press('Tab')
+  await expect(ask.getByRole('button', { name: '确定' })).toBeFocused()
+  await page.keyboard.press('Tab')
+  await expect(ask.getByRole('button', { name: '取消' })).toBeFocused()
+  // Escape is the cancel: nothing is deleted and the focus is back on the button.
+  await page.keyboard.press('Escape')
+  await expect(ask).toHaveCount(0)
+  await expect(remove).toBeFocused()
+  await expect(cart.locator('.item')).toHaveCount(1)
+
+  // The choice sheet likewise, opened from the product page.
+  await page.goto('/#/pages/index/shop_detail?shop_id=22')
+  const buy = top(page).getByRole('button', { name: '立即购买' })
+  await buy.focus()
+  await page.keyboard.press('Enter')
+  const sheet = page.getByRole('dialog', { name: '选择规格' })
+  await expect(sheet).toBeVisible()
+  await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+  await page.keyboard.press('Escape')
+  await expect(sheet).toBeHidden()
+  await expect(buy).toBeFocused()
+})
