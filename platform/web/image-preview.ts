@@ -1,6 +1,7 @@
 import { nextTick } from 'vue'
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style/index.mjs'
+import './image-preview.css'
 
 /**
  * The kit's picture viewer (swipe between pictures, pinch and double-tap to zoom), loaded the
