@@ -21,6 +21,7 @@ export function openPreview(urls: string[], start: number, onClosed: () => void)
     if (!open) return
     open = false
     document.removeEventListener('keydown', onKey, true)
+    watcher.disconnect()
     instance?.close()
     onClosed()
     if (returnTo instanceof HTMLElement && returnTo.isConnected) returnTo.focus({ preventScroll: true })
@@ -31,16 +32,31 @@ export function openPreview(urls: string[], start: number, onClosed: () => void)
     startPosition: start,
     closeOnPopstate: false,
     closeable: true,
+    overlayClass: 'ym-preview-mask',
     onClose: close,
   })
   document.addEventListener('keydown', onKey, true)
-  void nextTick(() => {
+  // The kit draws the viewer bit by bit; each part gets its name as it appears.
+  const name = () => {
     const viewer = document.querySelector<HTMLElement>('.van-image-preview')
     if (!viewer) return
     viewer.setAttribute('aria-modal', 'true')
     viewer.setAttribute('aria-label', urls.length > 1 ? `图片预览，共${urls.length}张` : '图片预览')
     viewer.querySelector('.van-image-preview__close-icon')?.setAttribute('aria-label', '关闭')
-    viewer.focus({ preventScroll: true })
+    viewer.querySelectorAll('img:not([alt])').forEach((img) => {
+      const index = [...viewer.querySelectorAll('.van-swipe-item')].findIndex((item) => item.contains(img))
+      img.setAttribute('alt', `第${index + 1}张`)
+    })
+    // The mask closes it with a tap; Escape and the close button do that for the keyboard.
+    const mask = document.querySelector('.ym-preview-mask')
+    mask?.removeAttribute('role')
+    mask?.removeAttribute('tabindex')
+  }
+  const watcher = new MutationObserver(name)
+  watcher.observe(document.body, { childList: true, subtree: true })
+  void nextTick(() => {
+    name()
+    document.querySelector<HTMLElement>('.van-image-preview')?.focus({ preventScroll: true })
   })
   return close
 }
