@@ -19,7 +19,8 @@ interface Finding {
  * first few elements it names, so a failure says where to look.
  */
 async function audit(page: Page): Promise<Finding[]> {
-  // Entrance animations end first, so colours are read as they settle.
+  // Entrance animations end first, so colours are read as they settle; a transition starts a frame late.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
   await page.evaluate(`window.axe || (0, eval)(${JSON.stringify(axeSource)})`)
   const results = (await page.evaluate(() =>
@@ -108,6 +109,29 @@ test('home, classify, a product and its choice sheet', async ({ page, request })
   await expectClean(page, 'choice sheet')
 })
 
+test('the pop-ups: coupons for a visitor, the filter panel and the picture viewer', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('velmora:type', JSON.stringify({ v: 1 })))
+  await page.goto('/#/pages/index/index')
+  await expect(page.getByRole('dialog', { name: '优惠券' })).toBeVisible()
+  await expectClean(page, 'coupon pop-up')
+  await page.keyboard.press('Escape')
+  await expect(page.getByRole('dialog', { name: '优惠券' })).toHaveCount(0)
+
+  await page.goto('/#/pages/classify/class_detail?id=1')
+  await top(page).getByRole('button', { name: /^筛选/ }).tap()
+  await expect(page.getByRole('dialog', { name: '筛选' })).toBeVisible()
+  await expectClean(page, 'filter panel')
+
+  await page.goto('/#/pages/index/shop_detail?shop_id=22')
+  await top(page).locator('.gallery img').first().tap()
+  const viewer = page.getByRole('dialog', { name: /^图片预览/ })
+  await expect(viewer).toBeVisible()
+  await expect(viewer.getByRole('img', { name: '第1张' })).toBeVisible()
+  await expectClean(page, 'picture viewer')
+  await page.keyboard.press('Escape')
+  await expect(viewer).toBeHidden()
+})
+
 test('cart with goods, confirmation, payments, my orders and the order details', async ({ page, request }) => {
   const token = await signInAs(page, request, '13800000112', 'code')
   await addAddress(request, token)
@@ -130,6 +154,12 @@ test('cart with goods, confirmation, payments, my orders and the order details',
   await expect(page).toHaveURL(/#\/pages\/my\/payments\?/, { timeout: 8000 })
   await expect(top(page).locator('.pay__amount')).toHaveText(/^￥\d+\.\d\d$/)
   await expectClean(page, 'payments')
+
+  await top(page).getByRole('button', { name: '立即支付' }).tap()
+  await expect(page.getByRole('dialog', { name: '支付宝' })).toBeVisible()
+  await expectClean(page, 'payment sheet')
+  await page.keyboard.press('Escape')
+  await expect(page.getByRole('dialog', { name: '支付宝' })).toHaveCount(0)
 
   await page.goto('/#/pages/my/order?state=10&index=1')
   const first = top(page).locator('.order').first()
