@@ -319,7 +319,7 @@ describe('payment page: paying', () => {
   it('blocks the button from the tap until the server and then the channel have answered', async () => {
     const { t, vm } = await openPage()
     const shell = mountShell(t)
-    const button = () => shell.find('section.page--top').find('.pay__btn')
+    const button = () => shell.find('section.page--top').find('.ym-button__btn')
     const reply = t.server.hold('POST', 'pay')
     const answer = heldChannel(t)
     await button().trigger('click')
