@@ -18,15 +18,18 @@ interface Finding {
  * Runs the audit on what is on screen and gives the critical and serious findings, each with the
  * first few elements it names, so a failure says where to look.
  */
-async function audit(page: Page): Promise<Finding[]> {
+async function audit(page: Page, context: object = { exclude: [] }, rules: object = {}): Promise<Finding[]> {
   // Entrance animations end first, so colours are read as they settle; a transition starts a frame late.
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
   await page.evaluate(`window.axe || (0, eval)(${JSON.stringify(axeSource)})`)
-  const results = (await page.evaluate(() =>
-    (window as unknown as { axe: { run(options: object): Promise<unknown> } }).axe.run({
-      resultTypes: ['violations'],
-    }),
+  const results = (await page.evaluate(
+    ({ context, rules }) =>
+      (window as unknown as { axe: { run(context: object, options: object): Promise<unknown> } }).axe.run(context, {
+        resultTypes: ['violations'],
+        rules,
+      }),
+    { context, rules },
   )) as AxeResults
   return results.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
@@ -39,8 +42,8 @@ async function audit(page: Page): Promise<Finding[]> {
 }
 
 /** Each page's findings are checked softly, so one run lists every page that regressed. */
-async function expectClean(page: Page, name: string) {
-  const findings = await audit(page)
+async function expectClean(page: Page, name: string, context?: object, rules?: object) {
+  const findings = await audit(page, context, rules)
   // A11Y_REPORT=file keeps every page's figures, for comparing one run with another.
   if (process.env.A11Y_REPORT) appendFileSync(process.env.A11Y_REPORT, `${JSON.stringify({ name, findings })}\n`)
   expect.soft(findings, `${name}: critical and serious findings`).toEqual([])
@@ -71,7 +74,11 @@ test('home, classify, a product and its choice sheet', async ({ page }) => {
   await signIn(page, '13800000002', { store: { type: 1 } })
   await page.goto('/#/pages/index/index')
   await expect(top(page).locator('.card').first()).toBeVisible()
-  await expectClean(page, 'home')
+  // The header's white words lie over the banner's picture (on a navy ground while it loads), which the audit
+  // cannot see through the fixed header: it measures them against the page's grey ground instead. The header
+  // is audited on its own for everything else.
+  await expectClean(page, 'home', { exclude: [['.head']] })
+  await expectClean(page, 'home header', { include: [['.head']] }, { 'color-contrast': { enabled: false } })
 
   await page.goto('/#/pages/classify/classify')
   await expect(top(page).locator('.side__item').first()).toBeVisible()
