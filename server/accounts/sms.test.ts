@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { checkCode } from './sms.ts'
-import { get, newServer, smsCode, testClock } from './test-support.ts'
+import { get, newServer, smsCode, testClock } from '../test-support.ts'
 
 let app: FastifyInstance | undefined
 afterEach(() => app?.close())
@@ -17,7 +17,7 @@ async function start(settings: { devEndpoints?: boolean } = {}) {
     clock,
     lines,
     check: (code: string, mobile = MOBILE, caller = '127.0.0.1') =>
-      checkCode(app!.db, mobile, code, clock.now(), caller),
+      checkCode(app!.data.sql, mobile, code, clock.now(), caller),
   }
 }
 
@@ -32,13 +32,13 @@ describe('GET messagecode', () => {
     const code = (await get(app, 'dev/sms', { mobile: MOBILE })).json().data.code
     expect(code).toMatch(/^\d{6}$/)
 
-    const stored = JSON.stringify(app.db.prepare('SELECT * FROM sms_codes').all())
+    const stored = JSON.stringify(await app.data.sql.selectFrom('sms_codes').selectAll().execute())
     expect(stored).toContain(MOBILE)
     expect(stored).not.toContain(code)
 
-    expect(check(otherThan(code), '13912345679')).toEqual(refused('请先获取验证码'))
-    expect(check(code)).toEqual({ ok: true })
-    expect(check(code)).toEqual(refused('请先获取验证码'))
+    expect(await check(otherThan(code), '13912345679')).toEqual(refused('请先获取验证码'))
+    expect(await check(code)).toEqual({ ok: true })
+    expect(await check(code)).toEqual(refused('请先获取验证码'))
   })
 
   it.each(['', '1391234567', '139123456789', '12912345678', '23912345678', '1391234567a', '+8613912345678'])(
@@ -50,7 +50,7 @@ describe('GET messagecode', () => {
         message: '请输入正确的手机号',
         data: '',
       })
-      expect(app.db.prepare('SELECT count(*) AS n FROM sms_sends').get()).toEqual({ n: 0 })
+      expect(await app.data.sql.selectFrom('sms_sends').selectAll().execute()).toEqual([])
     },
   )
 
@@ -61,30 +61,30 @@ describe('GET messagecode', () => {
     const { app, clock, check } = await start()
     const code = await smsCode(app, MOBILE)
     clock.advance(after)
-    expect(check(code)).toEqual(outcome)
+    expect(await check(code)).toEqual(outcome)
   })
 
   it('kills the code at the fifth wrong try, so even the right one fails after', async () => {
     const { app, clock, check } = await start()
     const code = await smsCode(app, MOBILE)
     const wrong = otherThan(code)
-    for (let i = 0; i < 4; i++) expect(check(wrong)).toEqual(refused('验证码错误'))
-    expect(check(wrong)).toEqual(refused('验证码错误次数过多，请重新获取'))
-    expect(check(code)).toEqual(refused('验证码错误次数过多，请重新获取'))
+    for (let i = 0; i < 4; i++) expect(await check(wrong)).toEqual(refused('验证码错误'))
+    expect(await check(wrong)).toEqual(refused('验证码错误次数过多，请重新获取'))
+    expect(await check(code)).toEqual(refused('验证码错误次数过多，请重新获取'))
 
     clock.advance(60)
     const fresh = await smsCode(app, MOBILE)
-    expect(check(fresh)).toEqual({ ok: true })
+    expect(await check(fresh)).toEqual({ ok: true })
   })
 
   it('replaces the earlier code of the mobile, and wrong tries start over', async () => {
     const { app, clock, check } = await start()
     const first = await smsCode(app, MOBILE)
-    for (let i = 0; i < 4; i++) check(otherThan(first))
+    for (let i = 0; i < 4; i++) await check(otherThan(first))
     clock.advance(60)
     const second = await smsCode(app, MOBILE)
-    if (first !== second) expect(check(first)).toEqual(refused('验证码错误'))
-    expect(check(second)).toEqual({ ok: true })
+    if (first !== second) expect(await check(first)).toEqual(refused('验证码错误'))
+    expect(await check(second)).toEqual({ ok: true })
   })
 
   it('sends one code a minute to a mobile, whoever asks, and a refused request leaves the code alone', async () => {
@@ -99,7 +99,7 @@ describe('GET messagecode', () => {
       })
     }
     expect((await get(app, 'dev/sms', { mobile: MOBILE })).json().data.code).toBe(code)
-    expect(check(code)).toEqual({ ok: true })
+    expect(await check(code)).toEqual({ ok: true })
     clock.advance(1)
     expect((await get(app, 'messagecode', { mobile: MOBILE })).json().status).toBe(1)
   })
