@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
-import { checkCode } from './sms.ts'
+import { emptyDataLayer } from '../db/test-databases.ts'
+import type { DataLayer } from '../db/types.ts'
+import { checkCode, issueCode, MAX_WRONG_TRIES } from './sms.ts'
 import { get, newServer, smsCode, testClock } from '../test-support.ts'
 
 let app: FastifyInstance | undefined
@@ -151,5 +153,51 @@ describe('the development view of SMS codes', () => {
     const res = await get(app, 'dev/sms', { mobile: MOBILE })
     expect(res.statusCode).toBe(404)
     expect(res.json()).toEqual({ status: 0, message: '接口不存在', data: '' })
+  })
+})
+
+describe('codes asked for and checked at the same moment, from two server processes', () => {
+  let layers: DataLayer[] = []
+  afterEach(async () => {
+    for (const layer of layers.reverse()) await layer.close()
+    layers = []
+  })
+
+  async function twoProcesses() {
+    const data = await emptyDataLayer()
+    layers = [data, await data.another()]
+    return (i: number) => layers[i % 2].sql
+  }
+
+  const NOW = 1_900_000_000
+
+  it('sends one code to a mobile however many ask at once', async () => {
+    const sql = await twoProcesses()
+    const asks = await Promise.all(Array.from({ length: 12 }, (_, i) => issueCode(sql(i), MOBILE, `10.0.0.${i}`, NOW)))
+    expect(asks.filter((a) => a.ok)).toHaveLength(1)
+    expect(asks.filter((a) => !a.ok).map((a) => (a.ok ? '' : a.message))).toEqual(
+      Array(11).fill('验证码发送太频繁，请稍后再试'),
+    )
+  })
+
+  it('lets the right code in once, and counts every wrong one', async () => {
+    const sql = await twoProcesses()
+    const sent = await issueCode(sql(0), MOBILE, '10.0.0.1', NOW)
+    if (!sent.ok) throw new Error(sent.message)
+    const rights = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => checkCode(sql(i), MOBILE, sent.code, NOW, `10.0.1.${i}`)),
+    )
+    expect(rights.filter((r) => r.ok)).toHaveLength(1)
+
+    const again = await issueCode(sql(1), MOBILE, '10.0.0.1', NOW + 60)
+    if (!again.ok) throw new Error(again.message)
+    const wrongs = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => checkCode(sql(i), MOBILE, otherThan(again.code), NOW + 60, '10.0.2.1')),
+    )
+    // The fifth wrong try ends the caller's chances, however close together the tries come.
+    expect(wrongs.filter((w) => !w.ok && w.message === '验证码错误')).toHaveLength(MAX_WRONG_TRIES - 1)
+    expect(await checkCode(sql(0), MOBILE, again.code, NOW + 60, '10.0.2.1')).toEqual(
+      refused('验证码错误次数过多，请重新获取'),
+    )
   })
 })
