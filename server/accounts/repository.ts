@@ -198,8 +198,6 @@ export async function bindWechat(
         .where('verified_at', '>', binding.checkedAfter)
         .executeTakeFirst()
       if (claimed.numDeletedRows !== 1n) return { ok: false, why: 'window closed' }
-      const created = await createMember(trx, { mobile, passwordHash: null, inviterId: binding.inviterId, openid, now })
-      if (created !== null) return { ok: true, memberId: created }
       const bound = await trx
         .updateTable('members')
         .set({ openid })
@@ -208,6 +206,16 @@ export async function bindWechat(
         .returning('id')
         .executeTakeFirst()
       if (bound) return { ok: true, memberId: bound.id }
+      if (!(await memberByMobile(trx, mobile))) {
+        const created = await createMember(trx, {
+          mobile,
+          passwordHash: null,
+          inviterId: binding.inviterId,
+          openid,
+          now,
+        })
+        if (created !== null) return { ok: true, memberId: created }
+      }
       throw new MobileTaken()
     })
     .catch((error: unknown) => {
