@@ -72,6 +72,28 @@ export default async function accountRoutes(app: FastifyInstance) {
       .header('retry-after', String(Math.max(1, seconds)))
       .send(fail(message))
 
+  /** Why a password login is refused (a wait, or a wrong password), or nothing when it may go on. */
+  async function passwordRefusal(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    member: { password_hash: string | null } | undefined,
+    password: string,
+  ) {
+    const mobile = param(request.body, 'mobile')
+    const locked = await mobileWrongs(request, { increment: false })
+    if (!locked.isAllowed && locked.isExceeded) return busy(reply, MOBILE_LOCKED, locked.ttlInSeconds)
+    const wait = await loginDelay(db, mobile, app.now())
+    if (wait > 0) return busy(reply, `密码错误次数过多，请${wait}秒后再试`, wait)
+    const matches = await verifyPassword(password, member?.password_hash ?? (await decoy()))
+    if (!member || member.password_hash === null || !matches) {
+      await noteWrongPassword(db, mobile, app.now())
+      await mobileWrongs(request)
+      return fail(BAD_LOGIN)
+    }
+    await forgetWrongPasswords(db, mobile)
+    return undefined
+  }
+
   app.get('/messagecode', async (request) => {
     const mobile = param(request.query, 'mobile')
     if (!isMobile(mobile)) return fail(BAD_MOBILE)
@@ -98,22 +120,14 @@ export default async function accountRoutes(app: FastifyInstance) {
 
     const member = await memberByMobile(db, mobile)
     if (password !== '') {
-      const locked = await mobileWrongs(request, { increment: false })
-      if (!locked.isAllowed && locked.isExceeded) return busy(reply, MOBILE_LOCKED, locked.ttlInSeconds)
-      const wait = await loginDelay(db, mobile, app.now())
-      if (wait > 0) return busy(reply, `密码错误次数过多，请${wait}秒后再试`, wait)
-      const matches = await verifyPassword(password, member?.password_hash ?? (await decoy()))
-      if (!member || member.password_hash === null || !matches) {
-        await noteWrongPassword(db, mobile, app.now())
-        await mobileWrongs(request)
-        return fail(BAD_LOGIN)
-      }
-      await forgetWrongPasswords(db, mobile)
+      const refused = await passwordRefusal(request, reply, member, password)
+      if (refused) return refused
     } else {
       const check = await checkCode(db, mobile, note, app.now(), request.ip)
       if (!check.ok) return fail(check.message)
-      if (!member) return fail('该手机号未注册，请先注册')
     }
+    // A wrong password or an unknown mobile was refused alike above; a code proves the mobile, so it may be told.
+    if (!member) return fail('该手机号未注册，请先注册')
     if (cid !== '') await claimPushId(db, member.id, cid)
     return ok(await signIn(request, member.id), '登录成功')
   })
