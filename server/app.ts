@@ -10,13 +10,15 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify'
-import { nowSeconds } from './auth.ts'
+import accountRoutes from './accounts/routes.ts'
+import { rateLimitStore } from './accounts/throttle.ts'
+import { addTokenCheck } from './accounts/tokens/check.ts'
+import { nowSeconds } from './accounts/tokens/repository.ts'
 import { isMemoryDb, openDb, type Db } from './db/index.ts'
 import { openDataLayer } from './db/open.ts'
 import type { DataLayer } from './db/types.ts'
 import { BAD_REQUEST, fail, NOT_FOUND, ok, SERVER_ERROR } from './envelope.ts'
 import { addRequestLog, loggerOptions, redactUrl, stdoutSink, type LogSink } from './log.ts'
-import accountRoutes from './routes/accounts.ts'
 import activityRoutes from './routes/activities.ts'
 import addressRoutes from './routes/addresses.ts'
 import cartRoutes from './routes/cart.ts'
@@ -35,7 +37,6 @@ import siteTextRoutes from './routes/site-texts.ts'
 import startRoutes from './routes/start.ts'
 import { addSecurityHeaders } from './security.ts'
 import type { Settings } from './settings.ts'
-import { rateLimitStore } from './throttle.ts'
 import { siteRoutes } from './site/index.ts'
 import { rootSharePage } from './site/vlmr.ts'
 import { isClientPath, sendClientPage, webRoutes } from './web.ts'
@@ -139,7 +140,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.decorate('now', opts.now ?? nowSeconds)
   app.decorate('logLine', (line: string) => app.log.info(line))
   app.decorate('smsOutbox', new Map<string, string>())
-  app.decorateRequest('memberId', 0)
+  addTokenCheck(app)
   app.addHook('onClose', async () => {
     await data.close()
     db.close()

@@ -1,13 +1,25 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { revokeMemberTokens, revokeToken, tokenOf } from '../auth.ts'
 import { fail, ok } from '../envelope.ts'
-import { claimPushId, createMember, inviterOf, signIn } from '../members.ts'
 import { isMobile, param, rawParam } from '../params.ts'
-import { hashPassword, verifyPassword } from '../passwords.ts'
-import { CODE_SENT, checkCode, issueCode } from '../sms.ts'
-import { isLiveGrant } from '../site/wechat.ts'
-import { forgetWrongPasswords, loginDelay, noteWrongPassword } from '../throttle.ts'
-import { provenOpenid } from '../wechat-auth.ts'
+import { signIn } from './members.ts'
+import { hashPassword, verifyPassword } from './passwords.ts'
+import {
+  bindWechat,
+  changePassword,
+  claimPushId,
+  createMember,
+  inviterOf,
+  markWechatVerified,
+  memberByMobile,
+  memberByOpenid,
+  wechatVerifiedAt,
+} from './repository.ts'
+import { CODE_SENT, checkCode, issueCode } from './sms.ts'
+import { forgetWrongPasswords, loginDelay, noteWrongPassword } from './throttle.ts'
+import { tokenOf } from './tokens/check.ts'
+import { revokeToken } from './tokens/repository.ts'
+import { provenOpenid } from './wechat-auth.ts'
+import { isLiveGrant } from './wechat-stand-in.ts'
 
 /** How long a checked WeChat login may go on to bind a mobile. */
 export const WECHAT_BINDING_SECONDS = 10 * 60
@@ -36,24 +48,8 @@ const passwordLengthOk = (password: string) => {
  * same for an unknown mobile and a wrong password.
  */
 export default async function accountRoutes(app: FastifyInstance) {
-  const { db, settings } = app
-
-  const byMobile = db.prepare<[string], { id: number; password_hash: string | null; openid: string | null }>(
-    'SELECT id, password_hash, openid FROM members WHERE mobile = ?',
-  )
-  const byOpenid = db.prepare<[string], { id: number; mobile: string }>(
-    'SELECT id, mobile FROM members WHERE openid = ?',
-  )
-  const setPassword = db.prepare<[string, number]>('UPDATE members SET password_hash = ? WHERE id = ?')
-  const setOpenid = db.prepare<[string, number]>('UPDATE members SET openid = ? WHERE id = ?')
-  const markVerified = db.prepare<[string, number]>(
-    `INSERT INTO wechat_verified (openid, verified_at) VALUES (?, ?)
-     ON CONFLICT (openid) DO UPDATE SET verified_at = excluded.verified_at`,
-  )
-  const verifiedAt = db.prepare<[string], { verified_at: number }>(
-    'SELECT verified_at FROM wechat_verified WHERE openid = ?',
-  )
-  const forgetVerified = db.prepare<[string]>('DELETE FROM wechat_verified WHERE openid = ?')
+  const { settings } = app
+  const db = app.data.sql
 
   // An unknown mobile costs the same scrypt work as a wrong password, so timing does not tell them apart.
   let decoyHash: Promise<string> | undefined
@@ -76,10 +72,32 @@ export default async function accountRoutes(app: FastifyInstance) {
       .header('retry-after', String(Math.max(1, seconds)))
       .send(fail(message))
 
+  /** Why a password login is refused (a wait, or a wrong password), or nothing when it may go on. */
+  async function passwordRefusal(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    member: { password_hash: string | null } | undefined,
+    password: string,
+  ) {
+    const mobile = param(request.body, 'mobile')
+    const locked = await mobileWrongs(request, { increment: false })
+    if (!locked.isAllowed && locked.isExceeded) return busy(reply, MOBILE_LOCKED, locked.ttlInSeconds)
+    const wait = await loginDelay(db, mobile, app.now())
+    if (wait > 0) return busy(reply, `密码错误次数过多，请${wait}秒后再试`, wait)
+    const matches = await verifyPassword(password, member?.password_hash ?? (await decoy()))
+    if (!member || member.password_hash === null || !matches) {
+      await noteWrongPassword(db, mobile, app.now())
+      await mobileWrongs(request)
+      return fail(BAD_LOGIN)
+    }
+    await forgetWrongPasswords(db, mobile)
+    return undefined
+  }
+
   app.get('/messagecode', async (request) => {
     const mobile = param(request.query, 'mobile')
     if (!isMobile(mobile)) return fail(BAD_MOBILE)
-    const sent = issueCode(db, mobile, request.ip, app.now(), app.settings.smsCallerLimit)
+    const sent = await issueCode(db, mobile, request.ip, app.now(), app.settings.smsCallerLimit)
     if (!sent.ok) return fail(sent.message)
     // There is no SMS gateway here: in development the operator reads the code off the log.
     if (settings.devEndpoints) {
@@ -100,31 +118,23 @@ export default async function accountRoutes(app: FastifyInstance) {
     const caller = await callerLogins(request)
     if (!caller.isAllowed && caller.isExceeded) return busy(reply, CALLER_BUSY, caller.ttlInSeconds)
 
-    const member = byMobile.get(mobile)
+    const member = await memberByMobile(db, mobile)
     if (password !== '') {
-      const locked = await mobileWrongs(request, { increment: false })
-      if (!locked.isAllowed && locked.isExceeded) return busy(reply, MOBILE_LOCKED, locked.ttlInSeconds)
-      const wait = loginDelay(db, mobile, app.now())
-      if (wait > 0) return busy(reply, `密码错误次数过多，请${wait}秒后再试`, wait)
-      const matches = await verifyPassword(password, member?.password_hash ?? (await decoy()))
-      if (!member || member.password_hash === null || !matches) {
-        noteWrongPassword(db, mobile, app.now())
-        await mobileWrongs(request)
-        return fail(BAD_LOGIN)
-      }
-      forgetWrongPasswords(db, mobile)
+      const refused = await passwordRefusal(request, reply, member, password)
+      if (refused) return refused
     } else {
-      const check = checkCode(db, mobile, note, app.now(), request.ip)
+      const check = await checkCode(db, mobile, note, app.now(), request.ip)
       if (!check.ok) return fail(check.message)
-      if (!member) return fail('该手机号未注册，请先注册')
     }
-    if (cid !== '') claimPushId(db, member.id, cid)
-    return ok(signIn(request, member.id), '登录成功')
+    // A wrong password or an unknown mobile was refused alike above; a code proves the mobile, so it may be told.
+    if (!member) return fail('该手机号未注册，请先注册')
+    if (cid !== '') await claimPushId(db, member.id, cid)
+    return ok(await signIn(request, member.id), '登录成功')
   })
 
   // The phone forgets its token at logout; the server forgets it too, so a copy of it is worth nothing.
   app.post('/logout', async (request: FastifyRequest) => {
-    revokeToken(db, tokenOf(request))
+    await revokeToken(db, tokenOf(request))
     return ok('', '已退出登录')
   })
 
@@ -134,13 +144,13 @@ export default async function accountRoutes(app: FastifyInstance) {
     const password = rawParam(body, 'password')
     if (!isMobile(mobile)) return fail(BAD_MOBILE)
     if (!passwordLengthOk(password)) return fail(PASSWORD_LENGTH)
-    const inviterId = inviterOf(db, param(body, 'bn'))
+    const inviterId = await inviterOf(db, param(body, 'bn'))
     if (inviterId === undefined) return fail(UNKNOWN_INVITER)
-    const check = checkCode(db, mobile, param(body, 'note'), app.now(), request.ip)
+    const check = await checkCode(db, mobile, param(body, 'note'), app.now(), request.ip)
     if (!check.ok) return fail(check.message)
-    if (byMobile.get(mobile)) return fail('该手机号已注册')
+    if (await memberByMobile(db, mobile)) return fail('该手机号已注册')
 
-    const memberId = createMember(db, {
+    const memberId = await createMember(db, {
       mobile,
       passwordHash: await hashPassword(password),
       inviterId,
@@ -150,7 +160,9 @@ export default async function accountRoutes(app: FastifyInstance) {
       cid: param(body, 'cid'),
       now: app.now(),
     })
-    return ok(signIn(request, memberId), '注册成功')
+    // Another registration of the mobile got there first while the password was hashed.
+    if (memberId === null) return fail('该手机号已注册')
+    return ok(await signIn(request, memberId), '注册成功')
   })
 
   app.post('/changepassword', async (request) => {
@@ -159,18 +171,13 @@ export default async function accountRoutes(app: FastifyInstance) {
     const password = rawParam(body, 'password')
     if (!isMobile(mobile)) return fail(BAD_MOBILE)
     if (!passwordLengthOk(password)) return fail(PASSWORD_LENGTH)
-    const check = checkCode(db, mobile, param(body, 'note'), app.now(), request.ip)
+    const check = await checkCode(db, mobile, param(body, 'note'), app.now(), request.ip)
     if (!check.ok) return fail(check.message)
-    const member = byMobile.get(mobile)
+    const member = await memberByMobile(db, mobile)
     if (!member) return fail('该手机号未注册')
 
-    const hash = await hashPassword(password)
-    db.transaction(() => {
-      setPassword.run(hash, member.id)
-      forgetWrongPasswords(db, mobile)
-      // Whoever knew the old password may be signed in somewhere: every login ends with it.
-      revokeMemberTokens(db, member.id)
-    })()
+    // Whoever knew the old password may be signed in somewhere: every login ends with it.
+    await changePassword(db, { id: member.id, mobile }, await hashPassword(password))
     return ok('', '密码修改成功')
   })
 
@@ -183,15 +190,15 @@ export default async function accountRoutes(app: FastifyInstance) {
     const now = app.now()
     const given = { openid: param(body, 'openid'), accessToken: param(body, 'access_token'), code: param(body, 'code') }
     const openid = settings.standIns
-      ? isLiveGrant(db, given.openid, given.accessToken, now)
+      ? (await isLiveGrant(db, given.openid, given.accessToken, now))
         ? given.openid
         : null
       : await provenOpenid(settings.wechatAuthUrl, given)
     if (openid === null) return fail(WECHAT_EXPIRED)
-    markVerified.run(openid, now)
-    const member = byOpenid.get(openid)
+    await markWechatVerified(db, openid, now)
+    const member = await memberByOpenid(db, openid)
     if (!member) return ok({ login_type: 0 }, '请绑定手机号')
-    return ok({ login_type: 1, ...signIn(request, member.id) }, '登录成功')
+    return ok({ login_type: 1, ...(await signIn(request, member.id)) }, '登录成功')
   })
 
   app.post('/bindingphone', async (request) => {
@@ -199,25 +206,23 @@ export default async function accountRoutes(app: FastifyInstance) {
     const openid = param(body, 'openid')
     const mobile = param(body, 'mobile')
     const now = app.now()
-    const verified = openid === '' ? undefined : verifiedAt.get(openid)
-    if (!verified || verified.verified_at <= now - WECHAT_BINDING_SECONDS) return fail(WECHAT_EXPIRED)
+    const checkedAfter = now - WECHAT_BINDING_SECONDS
+    const verifiedAt = openid === '' ? undefined : await wechatVerifiedAt(db, openid)
+    if (verifiedAt === undefined || verifiedAt <= checkedAfter) return fail(WECHAT_EXPIRED)
     if (!isMobile(mobile)) return fail(BAD_MOBILE)
-    const owner = byOpenid.get(openid)
+    const owner = await memberByOpenid(db, openid)
     if (owner && owner.mobile !== mobile) return fail('该微信已绑定其他账号')
-    const inviterId = inviterOf(db, param(body, 'bn'))
+    const inviterId = await inviterOf(db, param(body, 'bn'))
     if (inviterId === undefined) return fail(UNKNOWN_INVITER)
-    const check = checkCode(db, mobile, param(body, 'note'), now, request.ip)
+    const check = await checkCode(db, mobile, param(body, 'note'), now, request.ip)
     if (!check.ok) return fail(check.message)
 
-    const member = byMobile.get(mobile)
-    if (member && member.openid !== null && member.openid !== openid) return fail('该手机号已绑定其他微信')
-    const memberId = db.transaction(() => {
-      forgetVerified.run(openid)
-      if (!member) return createMember(db, { mobile, passwordHash: null, inviterId, openid, now })
-      setOpenid.run(openid, member.id)
-      return member.id
-    })()
-    return ok(signIn(request, memberId), '绑定成功')
+    const member = await memberByMobile(db, mobile)
+    const otherWechat = '该手机号已绑定其他微信'
+    if (member && member.openid !== null && member.openid !== openid) return fail(otherWechat)
+    const bound = await bindWechat(db, { openid, mobile, inviterId, checkedAfter, now })
+    if (!bound.ok) return fail(bound.why === 'mobile taken' ? otherWechat : WECHAT_EXPIRED)
+    return ok(await signIn(request, bound.memberId), '绑定成功')
   })
 
   // The login page shows its WeChat section only for type 0: never where no WeChat login could succeed.

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
-import { checkCode } from './sms.ts'
-import { get, newServer, smsCode, testClock } from './test-support.ts'
+import { emptyDataLayer } from '../db/test-databases.ts'
+import type { DataLayer } from '../db/types.ts'
+import { checkCode, issueCode, MAX_WRONG_TRIES } from './sms.ts'
+import { get, newServer, smsCode, testClock } from '../test-support.ts'
 
 let app: FastifyInstance | undefined
 afterEach(() => app?.close())
@@ -17,7 +19,7 @@ async function start(settings: { devEndpoints?: boolean } = {}) {
     clock,
     lines,
     check: (code: string, mobile = MOBILE, caller = '127.0.0.1') =>
-      checkCode(app!.db, mobile, code, clock.now(), caller),
+      checkCode(app!.data.sql, mobile, code, clock.now(), caller),
   }
 }
 
@@ -32,13 +34,13 @@ describe('GET messagecode', () => {
     const code = (await get(app, 'dev/sms', { mobile: MOBILE })).json().data.code
     expect(code).toMatch(/^\d{6}$/)
 
-    const stored = JSON.stringify(app.db.prepare('SELECT * FROM sms_codes').all())
+    const stored = JSON.stringify(await app.data.sql.selectFrom('sms_codes').selectAll().execute())
     expect(stored).toContain(MOBILE)
     expect(stored).not.toContain(code)
 
-    expect(check(otherThan(code), '13912345679')).toEqual(refused('请先获取验证码'))
-    expect(check(code)).toEqual({ ok: true })
-    expect(check(code)).toEqual(refused('请先获取验证码'))
+    expect(await check(otherThan(code), '13912345679')).toEqual(refused('请先获取验证码'))
+    expect(await check(code)).toEqual({ ok: true })
+    expect(await check(code)).toEqual(refused('请先获取验证码'))
   })
 
   it.each(['', '1391234567', '139123456789', '12912345678', '23912345678', '1391234567a', '+8613912345678'])(
@@ -50,7 +52,7 @@ describe('GET messagecode', () => {
         message: '请输入正确的手机号',
         data: '',
       })
-      expect(app.db.prepare('SELECT count(*) AS n FROM sms_sends').get()).toEqual({ n: 0 })
+      expect(await app.data.sql.selectFrom('sms_sends').selectAll().execute()).toEqual([])
     },
   )
 
@@ -61,30 +63,30 @@ describe('GET messagecode', () => {
     const { app, clock, check } = await start()
     const code = await smsCode(app, MOBILE)
     clock.advance(after)
-    expect(check(code)).toEqual(outcome)
+    expect(await check(code)).toEqual(outcome)
   })
 
   it('kills the code at the fifth wrong try, so even the right one fails after', async () => {
     const { app, clock, check } = await start()
     const code = await smsCode(app, MOBILE)
     const wrong = otherThan(code)
-    for (let i = 0; i < 4; i++) expect(check(wrong)).toEqual(refused('验证码错误'))
-    expect(check(wrong)).toEqual(refused('验证码错误次数过多，请重新获取'))
-    expect(check(code)).toEqual(refused('验证码错误次数过多，请重新获取'))
+    for (let i = 0; i < 4; i++) expect(await check(wrong)).toEqual(refused('验证码错误'))
+    expect(await check(wrong)).toEqual(refused('验证码错误次数过多，请重新获取'))
+    expect(await check(code)).toEqual(refused('验证码错误次数过多，请重新获取'))
 
     clock.advance(60)
     const fresh = await smsCode(app, MOBILE)
-    expect(check(fresh)).toEqual({ ok: true })
+    expect(await check(fresh)).toEqual({ ok: true })
   })
 
   it('replaces the earlier code of the mobile, and wrong tries start over', async () => {
     const { app, clock, check } = await start()
     const first = await smsCode(app, MOBILE)
-    for (let i = 0; i < 4; i++) check(otherThan(first))
+    for (let i = 0; i < 4; i++) await check(otherThan(first))
     clock.advance(60)
     const second = await smsCode(app, MOBILE)
-    if (first !== second) expect(check(first)).toEqual(refused('验证码错误'))
-    expect(check(second)).toEqual({ ok: true })
+    if (first !== second) expect(await check(first)).toEqual(refused('验证码错误'))
+    expect(await check(second)).toEqual({ ok: true })
   })
 
   it('sends one code a minute to a mobile, whoever asks, and a refused request leaves the code alone', async () => {
@@ -99,7 +101,7 @@ describe('GET messagecode', () => {
       })
     }
     expect((await get(app, 'dev/sms', { mobile: MOBILE })).json().data.code).toBe(code)
-    expect(check(code)).toEqual({ ok: true })
+    expect(await check(code)).toEqual({ ok: true })
     clock.advance(1)
     expect((await get(app, 'messagecode', { mobile: MOBILE })).json().status).toBe(1)
   })
@@ -151,5 +153,51 @@ describe('the development view of SMS codes', () => {
     const res = await get(app, 'dev/sms', { mobile: MOBILE })
     expect(res.statusCode).toBe(404)
     expect(res.json()).toEqual({ status: 0, message: '接口不存在', data: '' })
+  })
+})
+
+describe('codes asked for and checked at the same moment, from two server processes', () => {
+  let layers: DataLayer[] = []
+  afterEach(async () => {
+    for (const layer of layers.reverse()) await layer.close()
+    layers = []
+  })
+
+  async function twoProcesses() {
+    const data = await emptyDataLayer()
+    layers = [data, await data.another()]
+    return (i: number) => layers[i % 2].sql
+  }
+
+  const NOW = 1_900_000_000
+
+  it('sends one code to a mobile however many ask at once', async () => {
+    const sql = await twoProcesses()
+    const asks = await Promise.all(Array.from({ length: 12 }, (_, i) => issueCode(sql(i), MOBILE, `10.0.0.${i}`, NOW)))
+    expect(asks.filter((a) => a.ok)).toHaveLength(1)
+    expect(asks.filter((a) => !a.ok).map((a) => (a.ok ? '' : a.message))).toEqual(
+      Array(11).fill('验证码发送太频繁，请稍后再试'),
+    )
+  })
+
+  it('lets the right code in once, and counts every wrong one', async () => {
+    const sql = await twoProcesses()
+    const sent = await issueCode(sql(0), MOBILE, '10.0.0.1', NOW)
+    if (!sent.ok) throw new Error(sent.message)
+    const rights = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => checkCode(sql(i), MOBILE, sent.code, NOW, `10.0.1.${i}`)),
+    )
+    expect(rights.filter((r) => r.ok)).toHaveLength(1)
+
+    const again = await issueCode(sql(1), MOBILE, '10.0.0.1', NOW + 60)
+    if (!again.ok) throw new Error(again.message)
+    const wrongs = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => checkCode(sql(i), MOBILE, otherThan(again.code), NOW + 60, '10.0.2.1')),
+    )
+    // The fifth wrong try ends the caller's chances, however close together the tries come.
+    expect(wrongs.filter((w) => !w.ok && w.message === '验证码错误')).toHaveLength(MAX_WRONG_TRIES - 1)
+    expect(await checkCode(sql(0), MOBILE, again.code, NOW + 60, '10.0.2.1')).toEqual(
+      refused('验证码错误次数过多，请重新获取'),
+    )
   })
 })

@@ -4,9 +4,9 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth.ts'
 import type { Settings } from '../settings.ts'
-import { MAX_TOTAL_WRONG_TRIES, MAX_WRONG_TRIES } from '../sms.ts'
+import { MAX_TOTAL_WRONG_TRIES, MAX_WRONG_TRIES } from './sms.ts'
 import { get, newServer, post, smsCode, testClock } from '../test-support.ts'
-import { MOBILE_WRONG_LIMIT } from './accounts.ts'
+import { MOBILE_WRONG_LIMIT } from './routes.ts'
 
 let app: FastifyInstance
 afterEach(() => app?.close())
@@ -121,8 +121,8 @@ describe('SMS code logins', () => {
 describe('POST logout', () => {
   it('revokes the token it is sent, and only that one', async () => {
     const clock = await start()
-    const here = issueToken(app.db, 1, clock.now())
-    const elsewhere = issueToken(app.db, 1, clock.now())
+    const here = await issueToken(app.data.sql, 1, clock.now())
+    const elsewhere = await issueToken(app.data.sql, 1, clock.now())
     expect((await post(app, 'logout', {}, { token: here })).json()).toEqual({
       status: 1,
       message: '已退出登录',
@@ -156,12 +156,12 @@ describe('WeChat login without the stand-ins', () => {
   })
   afterAll(() => new Promise((resolve) => provider.close(resolve)))
 
-  const bind = (openid: string) => app.db.prepare('UPDATE members SET openid = ? WHERE id = 2').run(openid)
+  const bind = (openid: string) => app.data.sql.updateTable('members').set({ openid }).where('id', '=', 2).execute()
   const wx = (fields: Record<string, string>) => post(app, 'getWxUserInfo', fields).then((r) => r.json())
 
   it('has no stand-in to hand out grants, and without a provider signs nobody in', async () => {
     await start({ standIns: false })
-    bind('wx_known_member')
+    await bind('wx_known_member')
     const oauth = await app.inject({
       method: 'POST',
       url: '/site/wechat/oauth',
@@ -177,7 +177,7 @@ describe('WeChat login without the stand-ins', () => {
 
   it('signs in only the openid the configured provider vouches for', async () => {
     await start({ standIns: false, wechatAuthUrl: providerUrl })
-    bind('wx_known_member')
+    await bind('wx_known_member')
     expect(await wx({ openid: 'wx_known_member', access_token: 'forged' })).toMatchObject({ status: 0 })
     // A token the provider issued to somebody else does not sign in the member named beside it.
     expect(await wx({ openid: 'wx_known_member', access_token: 'good-wx_someone_else' })).toMatchObject({ status: 0 })

@@ -22,11 +22,12 @@ const reply = (status: number, message: string, data: unknown = '') => ({ status
 const refusal = (message: string) => reply(0, message)
 
 /** The seed holds the demo members and the shoppers; a newcomer takes the next id. */
-const memberCount = () => (app.db.prepare('SELECT count(*) AS n FROM members').get() as { n: number }).n
-const nextMemberId = () => (app.db.prepare('SELECT max(id) + 1 AS id FROM members').get() as { id: number }).id
+const memberIds = async () => (await app.data.sql.selectFrom('members').select('id').execute()).map((m) => m.id)
+const memberCount = async () => (await memberIds()).length
+const nextMemberId = async () => Math.max(...(await memberIds())) + 1
 
 const memberRow = (mobile: string) =>
-  app.db.prepare('SELECT * FROM members WHERE mobile = ?').get(mobile) as Record<string, unknown> | undefined
+  app.data.sql.selectFrom('members').selectAll().where('mobile', '=', mobile).executeTakeFirst()
 
 /** Who the token signs in, or null when it signs in nobody. */
 async function whoseToken(token: string): Promise<number | null> {
@@ -113,18 +114,18 @@ describe('POST login', () => {
   it('keeps the push id sent, taking it from whoever signed in on that phone before', async () => {
     await start()
     await post(app, 'login', { mobile: '13800000001', password: PASSWORD, cid: 'phone-a' })
-    expect(memberRow('13800000001')!.cid).toBe('phone-a')
+    expect((await memberRow('13800000001'))!.cid).toBe('phone-a')
     await post(app, 'login', { mobile: '13800000002', password: PASSWORD, cid: 'phone-a' })
-    expect([memberRow('13800000001')!.cid, memberRow('13800000002')!.cid]).toEqual(['', 'phone-a'])
+    expect([(await memberRow('13800000001'))!.cid, (await memberRow('13800000002'))!.cid]).toEqual(['', 'phone-a'])
     await post(app, 'login', { mobile: '13800000002', password: PASSWORD, cid: '' })
-    expect(memberRow('13800000002')!.cid).toBe('phone-a')
+    expect((await memberRow('13800000002'))!.cid).toBe('phone-a')
   })
 })
 
 describe('POST register', () => {
   it('creates an ordinary member with a fresh invitation code, who then logs in by password and by code', async () => {
     const clock = await start()
-    const newId = nextMemberId()
+    const newId = await nextMemberId()
     const res = (
       await register(NEWCOMER, { bn: 'vlm2a7', province: '浙江省', city: '杭州市', area: '西湖区', cid: 'phone-b' })
     ).json()
@@ -148,7 +149,7 @@ describe('POST register', () => {
       }),
     )
     expect(await whoseToken(res.data.token)).toBe(newId)
-    expect(memberRow(NEWCOMER)).toMatchObject({
+    expect(await memberRow(NEWCOMER)).toMatchObject({
       cid: 'phone-b',
       openid: null,
       password_hash: expect.stringMatching(/^scrypt\$/),
@@ -184,11 +185,11 @@ describe('POST register', () => {
     { why: 'a malformed mobile', mobile: '1391234000', fields: {}, message: '请输入正确的手机号' },
   ])('refuses $why and creates nobody', async ({ mobile, fields, message }) => {
     await start()
-    const seeded = memberCount()
+    const seeded = await memberCount()
     const note = mobile.length === 11 ? await smsCode(app, mobile) : '123456'
     const res = await post(app, 'register', { mobile, password: PASSWORD, note, bn: '', ...fields })
     expect(res.json()).toEqual(refusal(message))
-    expect(memberCount()).toBe(seeded)
+    expect(await memberCount()).toBe(seeded)
   })
 
   it('counts password length in characters, so twenty gems will do', async () => {
@@ -209,8 +210,8 @@ describe('POST changepassword', () => {
   it('sets the new password and ends every login made with the old one', async () => {
     await start()
     const mobile = '13800000004'
-    const before = [issueToken(app.db, 4, 1_900_000_000), issueToken(app.db, 4, 1_900_000_000)]
-    const other = issueToken(app.db, 3, 1_900_000_000)
+    const before = [await issueToken(app.data.sql, 4, 1_900_000_000), await issueToken(app.data.sql, 4, 1_900_000_000)]
+    const other = await issueToken(app.data.sql, 3, 1_900_000_000)
     const note = await smsCode(app, mobile)
     const res = await post(app, 'changepassword', { mobile, password: 'goldleaf99', note })
     expect(res.json()).toEqual(reply(1, '密码修改成功'))
@@ -234,7 +235,7 @@ describe('POST changepassword', () => {
 describe('WeChat login', () => {
   it('binds a new mobile to a new WeChat user, then signs that user straight in next time', async () => {
     await start()
-    const newId = nextMemberId()
+    const newId = await nextMemberId()
     const first = await wechatApproval()
     expect(first.openid).toMatch(/^wx_[0-9a-f]{24}$/)
     expect(first.access_token).toMatch(/^[0-9a-f]{64}$/)
@@ -248,7 +249,7 @@ describe('WeChat login', () => {
       data: { member_info: { id: newId, mobile: NEWCOMER, lv: 0, inviter_id: null, nickname: 'Velmora会员0001' } },
     })
     expect(await whoseToken(bound.data.token)).toBe(newId)
-    expect(memberRow(NEWCOMER)).toMatchObject({ openid: first.openid, password_hash: null })
+    expect(await memberRow(NEWCOMER)).toMatchObject({ openid: first.openid, password_hash: null })
     // No password was ever set: a password login fails until a reset sets one.
     expect((await post(app, 'login', { mobile: NEWCOMER, password: 'anything' })).json()).toEqual(
       refusal('手机号或密码错误'),
@@ -280,7 +281,7 @@ describe('WeChat login', () => {
     const note = await smsCode(app, '13800000001')
     const bound = (await post(app, 'bindingphone', { mobile: '13800000001', note, openid, bn: 'VLM8Q6' })).json()
     expect(bound).toMatchObject({ status: 1, message: '绑定成功', data: { member_info: { id: 1, inviter_id: 3 } } })
-    expect(memberRow('13800000001')!.openid).toBe(openid)
+    expect((await memberRow('13800000001'))!.openid).toBe(openid)
     expect((await post(app, 'login', { mobile: '13800000001', password: PASSWORD })).json().status).toBe(1)
   })
 
@@ -309,7 +310,7 @@ describe('WeChat login', () => {
     const other = await oauth()
     clock.advance(wait)
     expect((await post(app, 'getWxUserInfo', grant(mine, other))).json()).toEqual(refusal('微信授权已失效，请重新授权'))
-    expect(app.db.prepare('SELECT count(*) AS n FROM wechat_verified').get()).toEqual({ n: 0 })
+    expect(await app.data.sql.selectFrom('wechat_verified').selectAll().execute()).toEqual([])
   })
 
   it.each([
@@ -352,12 +353,13 @@ describe('WeChat login', () => {
     const clock = await start()
     const openid = await setup(clock)
     clock.advance(60)
-    const before = app.db.prepare('SELECT id, openid FROM members ORDER BY id').all()
+    const bindings = () => app.data.sql.selectFrom('members').select(['id', 'openid']).orderBy('id').execute()
+    const before = await bindings()
     const note = await smsCode(app, NEWCOMER)
     expect((await post(app, 'bindingphone', { mobile: NEWCOMER, note, openid, bn: 0 })).json()).toEqual(
       refusal(message),
     )
-    expect(app.db.prepare('SELECT id, openid FROM members ORDER BY id').all()).toEqual(before)
+    expect(await bindings()).toEqual(before)
   })
 
   it('refuses an unknown invitation code without using up the code', async () => {
@@ -450,13 +452,16 @@ describe('what the account calls give away', () => {
     codes.length = 0
     const res = await run()
     expect(res.statusCode).toBe(200)
-    const hashes = app.db.prepare('SELECT password_hash AS h FROM members WHERE password_hash IS NOT NULL').all() as {
-      h: string
-    }[]
-    const stored = app.db.prepare('SELECT code_hash AS h FROM sms_codes').all() as { h: string }[]
+    const { sql } = app.data
+    const hashes = await sql
+      .selectFrom('members')
+      .select('password_hash as h')
+      .where('password_hash', 'is not', null)
+      .execute()
+    const stored = await sql.selectFrom('sms_codes').select('code_hash as h').execute()
     const sent = [...app.smsOutbox.values()]
     expect(res.body).not.toContain('scrypt$')
-    for (const { h } of [...hashes, ...stored]) expect(res.body).not.toContain(h)
+    for (const { h } of [...hashes, ...stored]) expect(res.body).not.toContain(h!)
     for (const secret of [...codes, ...sent]) expect(res.body).not.toMatch(new RegExp(`(?<!\\d)${secret}(?!\\d)`))
     expect(res.body).not.toContain('password')
     expect(res.body).not.toContain('openid":"wx_')
