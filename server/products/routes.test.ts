@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth.ts'
 import { yuan } from '../money.ts'
-import { FIXED_GROUP_ID } from '../products.ts'
+import { FIXED_GROUP_ID, GONE } from './model.ts'
 import { newServer, put, testClock } from '../test-support.ts'
-import { GONE, REVIEW_PAGE } from './products.ts'
+import { REVIEW_PAGE } from './routes.ts'
 
 let app: FastifyInstance
 const clock = testClock()
