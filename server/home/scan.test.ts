@@ -59,18 +59,13 @@ describe('POST listpage', () => {
   })
 
   it('keeps what was scanned, by whom, and what it named, cut to a sensible length', async () => {
-    const { last } = app.db.prepare('SELECT coalesce(max(id), 0) AS last FROM scan_codes').get() as { last: number }
+    const kept = app.data.sql.selectFrom('scan_codes')
+    const last = (await kept.select((eb) => eb.fn.max('id').as('last')).executeTakeFirst())?.last ?? 0
     const token = issueToken(app.db, 2)
     await post(app, 'listpage', { url: 'velmora://goods/4' }, { token })
     await post(app, 'listpage', { url: `x${'y'.repeat(1500)}` })
     await post(app, 'listpage', { url: 'z'.repeat(5000) })
-    const rows = app.db
-      .prepare('SELECT member_id, text, goods_id FROM scan_codes WHERE id > ? ORDER BY id')
-      .all(last) as {
-      member_id: number | null
-      text: string
-      goods_id: number | null
-    }[]
+    const rows = await kept.select(['member_id', 'text', 'goods_id']).where('id', '>', last).orderBy('id').execute()
     expect(rows).toHaveLength(2)
     expect(rows[0]).toEqual({ member_id: 2, text: 'velmora://goods/4', goods_id: 4 })
     expect(rows[1].member_id).toBeNull()

@@ -109,7 +109,7 @@ describe('GET goods/<id>&member_id=<id>', () => {
     try {
       const member = one<{ id: number }>('SELECT id FROM members WHERE mobile = ?', MEMBER).id
       const vip = one<{ id: number }>('SELECT id FROM members WHERE mobile = ?', VIP).id
-      server.db.prepare('INSERT INTO favourites (member_id, goods_id, created_at) VALUES (?, 1, 0)').run(member)
+      await server.data.sql.insertInto('favourites').values({ member_id: member, goods_id: 1, created_at: 0 }).execute()
       const as = (id: number) => issueToken(server.db, id)
       const mark = async (path: string, token: string) =>
         (await server.inject({ method: 'GET', url: `/api/${path}`, headers: { token } })).json().data.T_F_collect
@@ -136,22 +136,24 @@ describe('GET goods/<id>&member_id=<id>', () => {
 
   it('keeps one footprint per member and product, moved to the latest view; a visitor leaves none', async () => {
     const id = memberId(VIP)
-    const prints = () => all('SELECT goods_id, viewed_at FROM footprints WHERE member_id = ? ORDER BY goods_id', id)
-    const before = all('SELECT * FROM footprints')
+    const footprints = () => app.data.sql.selectFrom('footprints')
+    const prints = () =>
+      footprints().select(['goods_id', 'viewed_at']).where('member_id', '=', id).orderBy('goods_id').execute()
+    const before = await footprints().selectAll().execute()
     await raw('goods/3&member_id=')
-    expect(all('SELECT * FROM footprints')).toEqual(before)
+    expect(await footprints().selectAll().execute()).toEqual(before)
     const token = tokenOf(VIP)
     await raw('goods/3&member_id=', token)
     const first = clock.now()
     clock.advance(90)
     await raw('goods/4&member_id=', token)
     await raw('goods/3&member_id=', token)
-    expect(prints()).toEqual([
+    expect(await prints()).toEqual([
       { goods_id: 3, viewed_at: first + 90 },
       { goods_id: 4, viewed_at: first + 90 },
     ])
     await raw('goods/999999&member_id=', token)
-    expect(prints()).toHaveLength(2)
+    expect(await prints()).toHaveLength(2)
   })
 })
 
@@ -453,16 +455,13 @@ describe('GET commentlist/<id>', () => {
       expect(await list(none)).toEqual({ total: 0, data: [] })
       const member = (server.db.prepare("SELECT id FROM members WHERE mobile = '13800000001'").get() as { id: number })
         .id
-      server.db
-        .prepare(
-          "INSERT INTO reviews (goods_id, member_id, rating, content, images, created_at) VALUES (?, ?, 5, '很喜欢', '[]', ?)",
-        )
-        .run(none, member, 1_000)
-      server.db
-        .prepare(
-          "INSERT INTO reviews (goods_id, member_id, rating, content, images, created_at) VALUES (?, NULL, 4, '更新的一条', '[]', ?)",
-        )
-        .run(none, 2_000)
+      await server.data.sql
+        .insertInto('reviews')
+        .values([
+          { goods_id: none, member_id: member, rating: 5, content: '很喜欢', images: '[]', created_at: 1_000 },
+          { goods_id: none, member_id: null, rating: 4, content: '更新的一条', images: '[]', created_at: 2_000 },
+        ])
+        .execute()
       const after = await list(none)
       expect(after.total).toBe(2)
       expect(after.data.map((r: Review) => [r.remark, r.nickname])).toEqual([
@@ -496,7 +495,7 @@ describe('PUT collect', () => {
     server = await newServer()
     expect((await put(server, 'collect', { id: 1 })).json()).toEqual(refusal('token error'))
     expect((await put(server, 'collect', { id: 1 }, { token: 'a'.repeat(64) })).json()).toEqual(refusal('token error'))
-    expect((server.db.prepare('SELECT count(*) AS n FROM favourites').get() as { n: number }).n).toBe(0)
+    expect(await server.data.sql.selectFrom('favourites').selectAll().execute()).toEqual([])
   })
 
   it('switches the member’s own favourite on and off, and the product page follows', async () => {
@@ -522,7 +521,7 @@ describe('PUT collect', () => {
       data: { T_F_collect: 0 },
     })
     expect([await mark(member), await mark(other)]).toEqual([0, 1])
-    expect(server.db.prepare('SELECT member_id, goods_id FROM favourites').all()).toEqual([
+    expect(await server.data.sql.selectFrom('favourites').select(['member_id', 'goods_id']).execute()).toEqual([
       { member_id: id(VIP), goods_id: 7 },
     ])
   })
