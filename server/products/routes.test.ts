@@ -17,7 +17,7 @@ const refusal = (message: string) => ({ status: 0, message, data: '' })
 const one = <T>(sql: string, ...args: unknown[]) => app.db.prepare(sql).get(...args) as T
 const all = <T>(sql: string, ...args: unknown[]) => app.db.prepare(sql).all(...args) as T[]
 const memberId = (mobile: string) => one<{ id: number }>('SELECT id FROM members WHERE mobile = ?', mobile).id
-const tokenOf = (mobile: string) => issueToken(app.db, memberId(mobile), clock.now())
+const tokenOf = async (mobile: string) => issueToken(app.db, memberId(mobile), clock.now())
 const raw = (url: string, token = '') => app.inject({ method: 'GET', url: `/api/${url}`, headers: { token } })
 const data = async (url: string, token = '') => (await raw(url, token)).json().data
 
@@ -110,12 +110,12 @@ describe('GET goods/<id>&member_id=<id>', () => {
       const member = one<{ id: number }>('SELECT id FROM members WHERE mobile = ?', MEMBER).id
       const vip = one<{ id: number }>('SELECT id FROM members WHERE mobile = ?', VIP).id
       await server.data.sql.insertInto('favourites').values({ member_id: member, goods_id: 1, created_at: 0 }).execute()
-      const as = (id: number) => issueToken(server.db, id)
+      const as = async (id: number) => issueToken(server.db, id)
       const mark = async (path: string, token: string) =>
         (await server.inject({ method: 'GET', url: `/api/${path}`, headers: { token } })).json().data.T_F_collect
-      expect(await mark(`goods/1&member_id=${member}`, as(vip))).toBe(0)
-      expect(await mark(`goods/1&member_id=${vip}`, as(member))).toBe(1)
-      expect(await mark(`goods/2&member_id=${member}`, as(member))).toBe(0)
+      expect(await mark(`goods/1&member_id=${member}`, await as(vip))).toBe(0)
+      expect(await mark(`goods/1&member_id=${vip}`, await as(member))).toBe(1)
+      expect(await mark(`goods/2&member_id=${member}`, await as(member))).toBe(0)
       expect(await mark(`goods/1&member_id=${member}`, '')).toBe(0)
       expect(await mark(`goods/1&member_id=${member}`, 'f'.repeat(64))).toBe(0)
     } finally {
@@ -124,13 +124,13 @@ describe('GET goods/<id>&member_id=<id>', () => {
   })
 
   it('gives the shop fields to a member with a shop only', async () => {
-    const owner = await data('goods/1&member_id=', tokenOf(OWNER))
+    const owner = await data('goods/1&member_id=', await tokenOf(OWNER))
     expect(owner).toMatchObject({
       comm_title: '予安金铺',
       comm_avatar: 'http://localhost:80/site/img/shop-logo-1.svg',
       comm_qrcode: expect.stringMatching(/^http:\/\/localhost:80\/site\/qr\/shop-\d+\.svg$/),
     })
-    const member = await data('goods/1&member_id=', tokenOf(MEMBER))
+    const member = await data('goods/1&member_id=', await tokenOf(MEMBER))
     expect([member.comm_title, member.comm_avatar, member.comm_qrcode]).toEqual(['', '', ''])
   })
 
@@ -142,7 +142,7 @@ describe('GET goods/<id>&member_id=<id>', () => {
     const before = await footprints().selectAll().execute()
     await raw('goods/3&member_id=')
     expect(await footprints().selectAll().execute()).toEqual(before)
-    const token = tokenOf(VIP)
+    const token = await tokenOf(VIP)
     await raw('goods/3&member_id=', token)
     const first = clock.now()
     clock.advance(90)
@@ -502,8 +502,8 @@ describe('PUT collect', () => {
     server = await newServer()
     const id = (mobile: string) =>
       (server.db.prepare('SELECT id FROM members WHERE mobile = ?').get(mobile) as { id: number }).id
-    const member = issueToken(server.db, id(MEMBER))
-    const other = issueToken(server.db, id(VIP))
+    const member = await issueToken(server.db, id(MEMBER))
+    const other = await issueToken(server.db, id(VIP))
     const mark = async (token: string) =>
       (await server.inject({ method: 'GET', url: '/api/goods/7&member_id=', headers: { token } })).json().data
         .T_F_collect
@@ -532,7 +532,7 @@ describe('PUT collect', () => {
     { why: 'no id', id: '' },
   ])('refuses $why', async ({ id }) => {
     server = await newServer()
-    const token = issueToken(server.db, 1)
+    const token = await issueToken(server.db, 1)
     expect((await put(server, 'collect', { id }, { token })).json()).toEqual(refusal(GONE))
   })
 })
@@ -565,7 +565,7 @@ describe('GET group', () => {
 
   it('leaves out the groups the asking member is already in, whatever member_id says', async () => {
     const item = firstGroupItem()
-    const groups = await data(`group?id=${item.id}&member_id=${memberId(MEMBER)}`, tokenOf(VIP))
+    const groups = await data(`group?id=${item.id}&member_id=${memberId(MEMBER)}`, await tokenOf(VIP))
     expect(groups.map((g: { member_count: number }) => g.member_count)).toEqual([5])
   })
 
@@ -589,7 +589,7 @@ describe('GET group', () => {
 
 describe('the pictures these replies name', () => {
   it('all load from our own server, readable from any origin', async () => {
-    const token = tokenOf(OWNER)
+    const token = await tokenOf(OWNER)
     const record = await data('goods/1&member_id=', token)
     const item = firstGroupItem()
     const addresses = new Set<string>([
