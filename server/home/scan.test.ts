@@ -12,9 +12,14 @@ beforeAll(async () => {
 afterAll(() => app.close())
 
 const UNKNOWN = { status: 0, message: '无法识别该二维码', data: '' }
-const titleOf = (id: number) =>
-  (app.db.prepare('SELECT title FROM goods WHERE id = ?').get(id) as { title: string }).title
-const found = (id: number) => ({ status: 1, message: `已识别商品：${titleOf(id)}`, data: '' })
+const found = async (id: number) => {
+  const { title } = await app.data.sql
+    .selectFrom('goods')
+    .select('title')
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow()
+  return { status: 1, message: `已识别商品：${title}`, data: '' }
+}
 
 describe('POST listpage', () => {
   it.each([
@@ -24,7 +29,7 @@ describe('POST listpage', () => {
     { text: 'velmora://goods/7', goods: 7 },
     { text: '  velmora://goods/7  ', goods: 7 },
   ])('recognises our own link $text', async ({ text, goods }) => {
-    expect((await post(app, 'listpage', { url: text })).json()).toEqual(found(goods))
+    expect((await post(app, 'listpage', { url: text })).json()).toEqual(await found(goods))
   })
 
   it.each([
@@ -53,7 +58,7 @@ describe('POST listpage', () => {
   it('reads links of the configured companion address, not of the request’s host', async () => {
     const configured = await newServer({ siteBaseUrl: 'https://m.example.com/site' })
     const scan = async (url: string) => (await post(configured, 'listpage', { url })).json()
-    expect(await scan('https://m.example.com/site/goods/5')).toEqual(found(5))
+    expect(await scan('https://m.example.com/site/goods/5')).toEqual(await found(5))
     expect(await scan('http://localhost:80/site/goods/5')).toEqual(UNKNOWN)
     await configured.close()
   })
