@@ -3,6 +3,7 @@ import { optionalMember } from '../auth.ts'
 import { fail, ok } from '../envelope.ts'
 import { param } from '../params.ts'
 import { siteBase } from '../site/address.ts'
+import { homeRepository } from './repository.ts'
 
 /** No link of ours comes near this; a longer text is not looked at. */
 const SCAN_LENGTH = 2048
@@ -30,19 +31,20 @@ export function scannedGoodsId(request: FastifyRequest, text: string): number | 
 }
 
 export default async function scanRoutes(app: FastifyInstance) {
-  const { db } = app
-  const goodsTitle = db.prepare<[number], { title: string }>('SELECT title FROM goods WHERE id = ?')
-  const keep = db.prepare<[number | null, string, number | null, number]>(
-    'INSERT INTO scan_codes (member_id, text, goods_id, created_at) VALUES (?, ?, ?, ?)',
-  )
+  const home = homeRepository(app.data)
 
   app.post('/listpage', { config: { rateLimit: { max: SCAN_CALLER_LIMIT, timeWindow: 60_000 } } }, async (request) => {
     const text = param(request.body, 'url')
     if (text === '' || [...text].length > SCAN_LENGTH) return fail('无法识别该二维码')
     const id = scannedGoodsId(request, text)
-    const goods = id === null ? undefined : goodsTitle.get(id)
-    // Cut by characters, so a kept text never ends in half of one.
-    keep.run(optionalMember(request), [...text].slice(0, KEPT_LENGTH).join(''), goods ? id : null, app.now())
+    const goods = id === null ? undefined : await home.goodsTitle(id)
+    await home.keepScan({
+      member_id: await optionalMember(request),
+      // Cut by characters, so a kept text never ends in half of one.
+      text: [...text].slice(0, KEPT_LENGTH).join(''),
+      goods_id: goods ? id : null,
+      created_at: app.now(),
+    })
     if (id === null) return fail('无法识别该二维码')
     if (!goods) return fail('该商品不存在或已下架')
     return ok('', `已识别商品：${goods.title}`)

@@ -36,7 +36,7 @@ describe('GET /api/start_page', () => {
 
   it('still succeeds with no picture, so the splash moves on', async () => {
     app = await newServer()
-    app.db.prepare('UPDATE start_pages SET enabled = 0').run()
+    await app.data.sql.updateTable('start_pages').set({ enabled: 0 }).execute()
     const res = await app.inject({ method: 'GET', url: '/api/start_page' })
     expect(res.json()).toEqual({ status: 1, message: '', data: { image: '' } })
   })

@@ -12,9 +12,14 @@ beforeAll(async () => {
 afterAll(() => app.close())
 
 const UNKNOWN = { status: 0, message: '无法识别该二维码', data: '' }
-const titleOf = (id: number) =>
-  (app.db.prepare('SELECT title FROM goods WHERE id = ?').get(id) as { title: string }).title
-const found = (id: number) => ({ status: 1, message: `已识别商品：${titleOf(id)}`, data: '' })
+const found = async (id: number) => {
+  const { title } = await app.data.sql
+    .selectFrom('goods')
+    .select('title')
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow()
+  return { status: 1, message: `已识别商品：${title}`, data: '' }
+}
 
 describe('POST listpage', () => {
   it.each([
@@ -24,7 +29,7 @@ describe('POST listpage', () => {
     { text: 'velmora://goods/7', goods: 7 },
     { text: '  velmora://goods/7  ', goods: 7 },
   ])('recognises our own link $text', async ({ text, goods }) => {
-    expect((await post(app, 'listpage', { url: text })).json()).toEqual(found(goods))
+    expect((await post(app, 'listpage', { url: text })).json()).toEqual(await found(goods))
   })
 
   it.each([
@@ -53,24 +58,19 @@ describe('POST listpage', () => {
   it('reads links of the configured companion address, not of the request’s host', async () => {
     const configured = await newServer({ siteBaseUrl: 'https://m.example.com/site' })
     const scan = async (url: string) => (await post(configured, 'listpage', { url })).json()
-    expect(await scan('https://m.example.com/site/goods/5')).toEqual(found(5))
+    expect(await scan('https://m.example.com/site/goods/5')).toEqual(await found(5))
     expect(await scan('http://localhost:80/site/goods/5')).toEqual(UNKNOWN)
     await configured.close()
   })
 
   it('keeps what was scanned, by whom, and what it named, cut to a sensible length', async () => {
-    const { last } = app.db.prepare('SELECT coalesce(max(id), 0) AS last FROM scan_codes').get() as { last: number }
-    const token = issueToken(app.db, 2)
+    const kept = app.data.sql.selectFrom('scan_codes')
+    const last = (await kept.select((eb) => eb.fn.max('id').as('last')).executeTakeFirst())?.last ?? 0
+    const token = await issueToken(app.db, 2)
     await post(app, 'listpage', { url: 'velmora://goods/4' }, { token })
     await post(app, 'listpage', { url: `x${'y'.repeat(1500)}` })
     await post(app, 'listpage', { url: 'z'.repeat(5000) })
-    const rows = app.db
-      .prepare('SELECT member_id, text, goods_id FROM scan_codes WHERE id > ? ORDER BY id')
-      .all(last) as {
-      member_id: number | null
-      text: string
-      goods_id: number | null
-    }[]
+    const rows = await kept.select(['member_id', 'text', 'goods_id']).where('id', '>', last).orderBy('id').execute()
     expect(rows).toHaveLength(2)
     expect(rows[0]).toEqual({ member_id: 2, text: 'velmora://goods/4', goods_id: 4 })
     expect(rows[1].member_id).toBeNull()

@@ -28,11 +28,15 @@ const flash = async (type_id: string | number = '') => {
   return res.data as { top: Slot[]; data: { id: number }[] }
 }
 
-const itemsOfSlot = (slotId: number) =>
+const itemsOfSlot = async (slotId: number) =>
   (
-    app.db.prepare('SELECT id FROM activity_goods WHERE activity_id = ? ORDER BY sort, id').all(slotId) as {
-      id: number
-    }[]
+    await app.data.sql
+      .selectFrom('activity_goods')
+      .select('id')
+      .where('activity_id', '=', slotId)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute()
   ).map((r) => r.id)
 
 describe('GET activity, flash sale', () => {
@@ -55,7 +59,7 @@ describe('GET activity, flash sale', () => {
     expect(running[0].start_time).toBeLessThanOrEqual(now)
     expect(running[0].end_time).toBeGreaterThan(now)
     for (const slot of top) expect(slot.T_F === 2).toBe(slot === running[0])
-    expect(data.map((i) => i.id)).toEqual(itemsOfSlot(running[0].id))
+    expect(data.map((i) => i.id)).toEqual(await itemsOfSlot(running[0].id))
     expect(data.length).toBeGreaterThan(0)
   })
 
@@ -73,9 +77,9 @@ describe('GET activity, flash sale', () => {
     const { top } = await flash()
     const later = top.at(-1)!
     const later_ = await flash(later.id)
-    expect(later_.data.map((i) => i.id)).toEqual(itemsOfSlot(later.id))
+    expect(later_.data.map((i) => i.id)).toEqual(await itemsOfSlot(later.id))
     expect(later_.top).toEqual(top)
-    expect((await flash(top[0].id)).data.map((i) => i.id)).toEqual(itemsOfSlot(top[0].id))
+    expect((await flash(top[0].id)).data.map((i) => i.id)).toEqual(await itemsOfSlot(top[0].id))
     expect((await flash(999)).data).toEqual([])
     expect((await flash('abc')).data).toEqual([])
   })
@@ -83,12 +87,12 @@ describe('GET activity, flash sale', () => {
   it('gives each item its activity price beside the ordinary price', async () => {
     await start(at(10))
     const { data } = await flash()
-    const row = app.db
-      .prepare(
-        `SELECT a.id, a.stock, a.price_fen, g.title, g.price_fen AS ordinary FROM activity_goods a
-         JOIN goods g ON g.id = a.goods_id WHERE a.id = ?`,
-      )
-      .get(data[0].id) as { id: number; stock: number; price_fen: number; title: string; ordinary: number }
+    const row = await app.data.sql
+      .selectFrom('activity_goods as a')
+      .innerJoin('goods as g', 'g.id', 'a.goods_id')
+      .select(['a.id', 'a.stock', 'a.price_fen', 'g.title', 'g.price_fen as ordinary'])
+      .where('a.id', '=', data[0].id)
+      .executeTakeFirstOrThrow()
     expect(data[0]).toEqual({
       id: row.id,
       image: expect.stringMatching(/^http:\/\/localhost:80\/site\/img\/goods-\d+\.svg$/),
@@ -105,15 +109,23 @@ describe('GET activity, group buy', () => {
     await start(at(10))
     const all = (await get(app, 'activity', { type: 1, type_id: '' })).json()
     expect(all.status).toBe(1)
-    const categories = app.db.prepare('SELECT id, title FROM group_categories ORDER BY sort').all() as { id: number }[]
+    const categories = await app.data.sql
+      .selectFrom('group_categories')
+      .select(['id', 'title'])
+      .orderBy('sort')
+      .execute()
     expect(all.data.top).toEqual(categories)
-    const count = app.db.prepare('SELECT count(*) AS n FROM group_goods').get() as { n: number }
-    expect(all.data.data).toHaveLength(count.n)
+    const items = await app.data.sql.selectFrom('group_goods').select('id').execute()
+    expect(all.data.data).toHaveLength(items.length)
 
     const one = (await get(app, 'activity', { type: 1, type_id: categories[1].id })).json()
-    const ids = app.db
-      .prepare('SELECT id FROM group_goods WHERE group_category_id = ? ORDER BY sort, id')
-      .all(categories[1].id) as { id: number }[]
+    const ids = await app.data.sql
+      .selectFrom('group_goods')
+      .select('id')
+      .where('group_category_id', '=', categories[1].id)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute()
     expect(one.data.data.map((i: { id: number }) => i.id)).toEqual(ids.map((r) => r.id))
     expect(one.data.data.length).toBeGreaterThan(0)
   })

@@ -30,7 +30,7 @@ describe('POST customization', () => {
 
   beforeAll(async () => {
     app = await newServer()
-    token = issueToken(app.db, 3)
+    token = await issueToken(app.db, 3)
     images = [await upload('uploads', PNG_1X1, 'image/png'), await upload('uploads', PNG_1X1, 'image/png')]
     video = await upload('uploadVideo', MP4_HEAD, 'video/mp4')
   })
@@ -45,12 +45,16 @@ describe('POST customization', () => {
     ...fields,
   })
   const stored = () =>
-    app.db.prepare('SELECT member_id, name, mobile, contact, images, videos FROM customizations ORDER BY id').all()
+    app.data.sql
+      .selectFrom('customizations')
+      .select(['member_id', 'name', 'mobile', 'contact', 'images', 'videos'])
+      .orderBy('id')
+      .execute()
 
   it('stores a request with our own uploads and hands the member to the service WeChat account', async () => {
     const res = await post(app, 'customization', request({ images: images.join(','), videos: video }), { token })
     expect(res.json()).toEqual({ status: 1, message: '提交成功', data: 'velmora_vip01' })
-    expect(stored().at(-1)).toEqual({
+    expect((await stored()).at(-1)).toEqual({
       member_id: 3,
       name: '林女士',
       mobile: '13800000009',
@@ -58,14 +62,14 @@ describe('POST customization', () => {
       images: JSON.stringify(images.map((a) => a.replace('http://localhost:80', ''))),
       videos: JSON.stringify([video.replace('http://localhost:80', '')]),
     })
-    expect(JSON.parse((stored().at(-1) as { images: string }).images)[0]).toMatch(/^\/site\/files\/[0-9a-f]{32}\.png$/)
+    expect(JSON.parse((await stored()).at(-1)!.images)[0]).toMatch(/^\/site\/files\/[0-9a-f]{32}\.png$/)
   })
 
   it('takes a visitor’s request without pictures or videos', async () => {
-    const before = stored().length
+    const before = (await stored()).length
     expect((await post(app, 'customization', request())).json().status).toBe(1)
-    expect(stored()).toHaveLength(before + 1)
-    expect(stored().at(-1)).toMatchObject({ member_id: null, images: '[]', videos: '[]' })
+    expect(await stored()).toHaveLength(before + 1)
+    expect((await stored()).at(-1)).toMatchObject({ member_id: null, images: '[]', videos: '[]' })
   })
 
   it.each([
@@ -82,13 +86,13 @@ describe('POST customization', () => {
     { why: 'a video given as a picture', fields: () => ({ images: video }) },
     { why: 'a data address', fields: () => ({ videos: 'data:video/mp4;base64,AAAA' }) },
   ])('refuses $why', async ({ fields }) => {
-    const before = stored().length
+    const before = (await stored()).length
     expect((await post(app, 'customization', request(fields()), { token })).json()).toEqual({
       status: 0,
       message: '图片或视频地址无效',
       data: '',
     })
-    expect(stored()).toHaveLength(before)
+    expect(await stored()).toHaveLength(before)
   })
 
   it.each<{ fields: Fields; message: string }>([
@@ -112,25 +116,25 @@ describe('POST customization', () => {
   })
 
   it('refuses another member’s uploads, and a visitor naming any upload at all', async () => {
-    const othersPicture = await upload('uploads', PNG_1X1, 'image/png', issueToken(app.db, 1))
-    const before = stored().length
+    const othersPicture = await upload('uploads', PNG_1X1, 'image/png', await issueToken(app.db, 1))
+    const before = (await stored()).length
     for (const options of [{ token }, {}]) {
       const res = await post(app, 'customization', request({ images: othersPicture }), options)
       expect(res.json().message).toBe('图片或视频地址无效')
     }
     expect((await post(app, 'customization', request({ images: images[0] }))).json().message).toBe('图片或视频地址无效')
-    expect(stored()).toHaveLength(before)
+    expect(await stored()).toHaveLength(before)
   })
 
   it('takes a bounded number of requests from one address in an hour', async () => {
-    const before = stored().length
+    const before = (await stored()).length
     const from = { ip: '10.9.9.9' }
     for (let i = 0; i < CUSTOMIZATION_CALLER_LIMIT; i++)
       expect((await post(app, 'customization', request(), from)).json().status).toBe(1)
     const refused = await post(app, 'customization', request(), from)
     expect(refused.statusCode).toBe(429)
     expect(refused.json()).toEqual({ status: 0, message: '操作太频繁，请稍后再试', data: '' })
-    expect(stored()).toHaveLength(before + CUSTOMIZATION_CALLER_LIMIT)
+    expect(await stored()).toHaveLength(before + CUSTOMIZATION_CALLER_LIMIT)
   })
 })
 

@@ -41,7 +41,7 @@ describe('GET site', () => {
 
   it('answers an empty text for one the database does not have', async () => {
     app = await newServer()
-    app.db.prepare("DELETE FROM site_texts WHERE key = 'about_us'").run()
+    await app.data.sql.deleteFrom('site_texts').where('key', '=', 'about_us').execute()
     const res = (await get(app, 'site')).json()
     expect(res.message.about_us).toBe('')
     expect(res.message.privacy_policy).not.toBe('')

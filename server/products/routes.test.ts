@@ -1,23 +1,49 @@
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth.ts'
 import { yuan } from '../money.ts'
-import { FIXED_GROUP_ID } from '../products.ts'
 import { newServer, put, testClock } from '../test-support.ts'
-import { GONE, REVIEW_PAGE } from './products.ts'
+import { FIXED_GROUP_ID, GONE } from './model.ts'
+import { REVIEW_PAGE } from './routes.ts'
+
+interface ItemRow {
+  id: number
+  goods_id: number
+  price_fen: number
+  stock: number
+  sale: number
+}
 
 let app: FastifyInstance
 const clock = testClock()
+const members = new Map<string, number>()
+let flash: ItemRow & { activity_id: number }
+let groupItem: ItemRow & { group_category_id: number }
 beforeAll(async () => {
   app = await newServer({}, { now: clock.now })
+  for (const m of await all<{ id: number; mobile: string }>('SELECT id, mobile FROM members'))
+    members.set(m.mobile, m.id)
+  flash = (await one<typeof flash>(
+    'SELECT id, goods_id, activity_id, price_fen, stock, sale FROM activity_goods ORDER BY id LIMIT 1',
+  ))!
+  groupItem = (await one<typeof groupItem>(
+    'SELECT id, goods_id, group_category_id, price_fen, stock, sale FROM group_goods ORDER BY id LIMIT 1',
+  ))!
 })
 afterAll(() => app.close())
 
 const refusal = (message: string) => ({ status: 0, message, data: '' })
-const one = <T>(sql: string, ...args: unknown[]) => app.db.prepare(sql).get(...args) as T
-const all = <T>(sql: string, ...args: unknown[]) => app.db.prepare(sql).all(...args) as T[]
-const memberId = (mobile: string) => one<{ id: number }>('SELECT id FROM members WHERE mobile = ?', mobile).id
-const tokenOf = (mobile: string) => issueToken(app.db, memberId(mobile), clock.now())
+/** Rows read in the test's own words, a `?` for each value, through the builder of whichever engine `server` is on. */
+async function rowsOf<T>(server: FastifyInstance, text: string, args: unknown[]): Promise<T[]> {
+  const parts = text.split('?')
+  return (await sql<T>(Object.assign(parts, { raw: parts }), ...args).execute(server.data.sql)).rows
+}
+const one = async <T>(text: string, ...args: unknown[]) => (await rowsOf<T>(app, text, args)).at(0)
+const all = <T>(text: string, ...args: unknown[]) => rowsOf<T>(app, text, args)
+/** The demo members' ids: every server's seed gives them the same. */
+const memberId = (mobile: string) => members.get(mobile)!
+const tokenOf = async (mobile: string) => issueToken(app.db, memberId(mobile), clock.now())
 const raw = (url: string, token = '') => app.inject({ method: 'GET', url: `/api/${url}`, headers: { token } })
 const data = async (url: string, token = '') => (await raw(url, token)).json().data
 
@@ -25,14 +51,8 @@ const MEMBER = '13800000001'
 const VIP = '13800000002'
 const OWNER = '13800000004'
 
-const firstFlash = () =>
-  one<{ id: number; goods_id: number; activity_id: number; price_fen: number; stock: number; sale: number }>(
-    'SELECT id, goods_id, activity_id, price_fen, stock, sale FROM activity_goods ORDER BY id LIMIT 1',
-  )
-const firstGroupItem = () =>
-  one<{ id: number; goods_id: number; group_category_id: number; price_fen: number; stock: number; sale: number }>(
-    'SELECT id, goods_id, group_category_id, price_fen, stock, sale FROM group_goods ORDER BY id LIMIT 1',
-  )
+const firstFlash = () => flash
+const firstGroupItem = () => groupItem
 
 describe('GET goods/<id>&member_id=<id>', () => {
   it('answers a visitor with every field the product page reads, from the goods and its rows', async () => {
@@ -40,7 +60,7 @@ describe('GET goods/<id>&member_id=<id>', () => {
     expect(res.statusCode).toBe(200)
     const body = res.json()
     expect(body.status).toBe(1)
-    const g = one<{
+    const g = (await one<{
       price_fen: number
       price_vip_fen: number
       price_make_fen: number
@@ -48,8 +68,8 @@ describe('GET goods/<id>&member_id=<id>', () => {
       sale: number
       wage_fen: number
       title: string
-    }>('SELECT price_fen, price_vip_fen, price_make_fen, style_no, sale, wage_fen, title FROM goods WHERE id = 1')
-    const rows = all<{ weight_g: string; stock: number }>('SELECT weight_g, stock FROM skus WHERE goods_id = 1')
+    }>('SELECT price_fen, price_vip_fen, price_make_fen, style_no, sale, wage_fen, title FROM goods WHERE id = 1'))!
+    const rows = await all<{ weight_g: string; stock: number }>('SELECT weight_g, stock FROM skus WHERE goods_id = 1')
     const grams = rows.map((r) => Number(r.weight_g))
     expect(body.data).toEqual({
       id: 1,
@@ -72,10 +92,10 @@ describe('GET goods/<id>&member_id=<id>', () => {
       model_no: g.style_no,
       sale: g.sale,
       stock: rows.reduce((n, r) => n + r.stock, 0),
-      texture: one<{ title: string }>(
+      texture: (await one<{ title: string }>(
         'SELECT title FROM spec_values WHERE goods_id = 1 AND group_id = ?',
         FIXED_GROUP_ID,
-      ).title,
+      ))!.title,
       min_g: rows.find((r) => Number(r.weight_g) === Math.min(...grams))!.weight_g,
       max_g: rows.find((r) => Number(r.weight_g) === Math.max(...grams))!.weight_g,
       letter: expect.stringContaining('16:30'),
@@ -107,15 +127,15 @@ describe('GET goods/<id>&member_id=<id>', () => {
   it('marks the favourite of the member the token names, whatever member the path names', async () => {
     const server = await newServer()
     try {
-      const member = one<{ id: number }>('SELECT id FROM members WHERE mobile = ?', MEMBER).id
-      const vip = one<{ id: number }>('SELECT id FROM members WHERE mobile = ?', VIP).id
-      server.db.prepare('INSERT INTO favourites (member_id, goods_id, created_at) VALUES (?, 1, 0)').run(member)
-      const as = (id: number) => issueToken(server.db, id)
+      const member = memberId(MEMBER)
+      const vip = memberId(VIP)
+      await server.data.sql.insertInto('favourites').values({ member_id: member, goods_id: 1, created_at: 0 }).execute()
+      const as = async (id: number) => issueToken(server.db, id)
       const mark = async (path: string, token: string) =>
         (await server.inject({ method: 'GET', url: `/api/${path}`, headers: { token } })).json().data.T_F_collect
-      expect(await mark(`goods/1&member_id=${member}`, as(vip))).toBe(0)
-      expect(await mark(`goods/1&member_id=${vip}`, as(member))).toBe(1)
-      expect(await mark(`goods/2&member_id=${member}`, as(member))).toBe(0)
+      expect(await mark(`goods/1&member_id=${member}`, await as(vip))).toBe(0)
+      expect(await mark(`goods/1&member_id=${vip}`, await as(member))).toBe(1)
+      expect(await mark(`goods/2&member_id=${member}`, await as(member))).toBe(0)
       expect(await mark(`goods/1&member_id=${member}`, '')).toBe(0)
       expect(await mark(`goods/1&member_id=${member}`, 'f'.repeat(64))).toBe(0)
     } finally {
@@ -124,34 +144,36 @@ describe('GET goods/<id>&member_id=<id>', () => {
   })
 
   it('gives the shop fields to a member with a shop only', async () => {
-    const owner = await data('goods/1&member_id=', tokenOf(OWNER))
+    const owner = await data('goods/1&member_id=', await tokenOf(OWNER))
     expect(owner).toMatchObject({
       comm_title: '予安金铺',
       comm_avatar: 'http://localhost:80/site/img/shop-logo-1.svg',
       comm_qrcode: expect.stringMatching(/^http:\/\/localhost:80\/site\/qr\/shop-\d+\.svg$/),
     })
-    const member = await data('goods/1&member_id=', tokenOf(MEMBER))
+    const member = await data('goods/1&member_id=', await tokenOf(MEMBER))
     expect([member.comm_title, member.comm_avatar, member.comm_qrcode]).toEqual(['', '', ''])
   })
 
   it('keeps one footprint per member and product, moved to the latest view; a visitor leaves none', async () => {
     const id = memberId(VIP)
-    const prints = () => all('SELECT goods_id, viewed_at FROM footprints WHERE member_id = ? ORDER BY goods_id', id)
-    const before = all('SELECT * FROM footprints')
+    const footprints = () => app.data.sql.selectFrom('footprints')
+    const prints = () =>
+      footprints().select(['goods_id', 'viewed_at']).where('member_id', '=', id).orderBy('goods_id').execute()
+    const before = await footprints().selectAll().execute()
     await raw('goods/3&member_id=')
-    expect(all('SELECT * FROM footprints')).toEqual(before)
-    const token = tokenOf(VIP)
+    expect(await footprints().selectAll().execute()).toEqual(before)
+    const token = await tokenOf(VIP)
     await raw('goods/3&member_id=', token)
     const first = clock.now()
     clock.advance(90)
     await raw('goods/4&member_id=', token)
     await raw('goods/3&member_id=', token)
-    expect(prints()).toEqual([
+    expect(await prints()).toEqual([
       { goods_id: 3, viewed_at: first + 90 },
       { goods_id: 4, viewed_at: first + 90 },
     ])
     await raw('goods/999999&member_id=', token)
-    expect(prints()).toHaveLength(2)
+    expect(await prints()).toHaveLength(2)
   })
 })
 
@@ -222,13 +244,21 @@ describe('GET sku', () => {
   /** The product with sizes, styles and the fixed fineness: the first one, a bangle. */
   const GOODS = 1
   const sheet = async (fields: string) => data(`sku?${fields}`)
-  const linksOf = () => {
-    const map = new Map<number, Set<number>>()
-    for (const l of all<{ sku_id: number; value_id: number }>(
+  let links: { sku_id: number; value_id: number }[]
+  let values: { id: number; group_id: number }[]
+  let otherValue: number
+  beforeAll(async () => {
+    links = await all(
       'SELECT v.sku_id, v.value_id FROM sku_values v JOIN skus s ON s.id = v.sku_id WHERE s.goods_id = ?',
       GOODS,
-    ))
-      map.set(l.sku_id, new Set([...(map.get(l.sku_id) ?? []), l.value_id]))
+    )
+    values = await all('SELECT id, group_id FROM spec_values WHERE goods_id = ? ORDER BY sort, id', GOODS)
+    otherValue = (await one<{ id: number }>('SELECT id FROM spec_values WHERE goods_id = 2 AND group_id = 1 LIMIT 1'))!
+      .id
+  })
+  const linksOf = () => {
+    const map = new Map<number, Set<number>>()
+    for (const l of links) map.set(l.sku_id, new Set([...(map.get(l.sku_id) ?? []), l.value_id]))
     return map
   }
   const rowsWith = (ids: number[]) =>
@@ -254,7 +284,7 @@ describe('GET sku', () => {
 
   it('gives each row its facts and its material and labour apart, the cheapest adding up to the list price', async () => {
     const { data: rows } = await sheet(`type=0&id=${GOODS}`)
-    const stored = all<{
+    const stored = await all<{
       id: number
       weight_g: string
       style_no: string
@@ -280,22 +310,17 @@ describe('GET sku', () => {
         price_vip: yuan(s.price_vip_fen),
       })),
     )
-    const goods = one<{ price_fen: number; price_vip_fen: number }>(
+    const goods = (await one<{ price_fen: number; price_vip_fen: number }>(
       'SELECT price_fen, price_vip_fen FROM goods WHERE id = ?',
       GOODS,
-    )
+    ))!
     expect(Math.min(...stored.map((s) => s.price_fen + s.labor_fen))).toBe(goods.price_fen)
     expect(Math.min(...stored.map((s) => s.price_vip_fen + s.labor_fen))).toBe(goods.price_vip_fen)
   })
 
   const valueIds = () => {
-    const values = all<{ id: number; group_id: number }>(
-      'SELECT id, group_id FROM spec_values WHERE goods_id = ? ORDER BY sort, id',
-      GOODS,
-    )
     const of = (group: number) => values.filter((v) => v.group_id === group).map((v) => v.id)
-    const other = one<{ id: number }>('SELECT id FROM spec_values WHERE goods_id = 2 AND group_id = 1 LIMIT 1').id
-    return { size: of(1), style: of(2), fineness: of(FIXED_GROUP_ID)[0], other }
+    return { size: of(1), style: of(2), fineness: of(FIXED_GROUP_ID)[0], other: otherValue }
   }
 
   it.each([
@@ -350,8 +375,8 @@ describe('GET sku', () => {
 
   it('prices an activity item’s rows from the activity price, capped by the activity’s stock', async () => {
     const item = firstGroupItem()
-    const goods = one<{ price_fen: number }>('SELECT price_fen FROM goods WHERE id = ?', item.goods_id)
-    const stored = all<{ id: number; price_fen: number; labor_fen: number; stock: number }>(
+    const goods = (await one<{ price_fen: number }>('SELECT price_fen FROM goods WHERE id = ?', item.goods_id))!
+    const stored = await all<{ id: number; price_fen: number; labor_fen: number; stock: number }>(
       'SELECT id, price_fen, labor_fen, stock FROM skus WHERE goods_id = ? ORDER BY sort, id',
       item.goods_id,
     )
@@ -401,7 +426,9 @@ describe('GET commentlist/<id>', () => {
     for (const p of pages) expect(p.total).toBe(23)
     const ids = pages.flatMap((p) => p.data.map((r) => r.id))
     expect(new Set(ids).size).toBe(23)
-    const stored = all<{ id: number }>('SELECT id FROM reviews WHERE goods_id = 1 ORDER BY created_at DESC, id DESC')
+    const stored = await all<{ id: number }>(
+      'SELECT id FROM reviews WHERE goods_id = 1 ORDER BY created_at DESC, id DESC',
+    )
     expect(ids).toEqual(stored.map((r) => r.id))
     expect(await page('1?page=1')).toEqual(pages[0])
   })
@@ -443,26 +470,22 @@ describe('GET commentlist/<id>', () => {
   it('shows a new review first, and a product without reviews as an empty page', async () => {
     const server = await newServer()
     try {
-      const none = (
-        server.db.prepare('SELECT id FROM goods WHERE id NOT IN (SELECT goods_id FROM reviews) LIMIT 1').get() as {
-          id: number
-        }
-      ).id
+      const [{ id: none }] = await rowsOf<{ id: number }>(
+        server,
+        'SELECT id FROM goods WHERE id NOT IN (SELECT goods_id FROM reviews) LIMIT 1',
+        [],
+      )
       const list = async (id: number) =>
         (await server.inject({ method: 'GET', url: `/api/commentlist/${id}` })).json().data
       expect(await list(none)).toEqual({ total: 0, data: [] })
-      const member = (server.db.prepare("SELECT id FROM members WHERE mobile = '13800000001'").get() as { id: number })
-        .id
-      server.db
-        .prepare(
-          "INSERT INTO reviews (goods_id, member_id, rating, content, images, created_at) VALUES (?, ?, 5, '很喜欢', '[]', ?)",
-        )
-        .run(none, member, 1_000)
-      server.db
-        .prepare(
-          "INSERT INTO reviews (goods_id, member_id, rating, content, images, created_at) VALUES (?, NULL, 4, '更新的一条', '[]', ?)",
-        )
-        .run(none, 2_000)
+      const member = memberId(MEMBER)
+      await server.data.sql
+        .insertInto('reviews')
+        .values([
+          { goods_id: none, member_id: member, rating: 5, content: '很喜欢', images: '[]', created_at: 1_000 },
+          { goods_id: none, member_id: null, rating: 4, content: '更新的一条', images: '[]', created_at: 2_000 },
+        ])
+        .execute()
       const after = await list(none)
       expect(after.total).toBe(2)
       expect(after.data.map((r: Review) => [r.remark, r.nickname])).toEqual([
@@ -479,9 +502,9 @@ describe('GET commentlist/<id>', () => {
   })
 
   it('keeps a page to ten even for the product with the most reviews', async () => {
-    const most = one<{ goods_id: number; n: number }>(
-      'SELECT goods_id, count(*) AS n FROM reviews GROUP BY goods_id ORDER BY n DESC LIMIT 1',
-    )
+    const most = (await one<{ goods_id: number; n: number }>(
+      'SELECT goods_id, count(*) AS n FROM reviews GROUP BY goods_id ORDER BY n DESC, goods_id LIMIT 1',
+    ))!
     const last = Math.ceil(most.n / REVIEW_PAGE)
     expect((await page(`${most.goods_id}?page=${last}`)).data).toHaveLength(most.n - (last - 1) * REVIEW_PAGE)
     expect((await page(`${most.goods_id}?page=1`)).data).toHaveLength(REVIEW_PAGE)
@@ -496,15 +519,14 @@ describe('PUT collect', () => {
     server = await newServer()
     expect((await put(server, 'collect', { id: 1 })).json()).toEqual(refusal('token error'))
     expect((await put(server, 'collect', { id: 1 }, { token: 'a'.repeat(64) })).json()).toEqual(refusal('token error'))
-    expect((server.db.prepare('SELECT count(*) AS n FROM favourites').get() as { n: number }).n).toBe(0)
+    expect(await server.data.sql.selectFrom('favourites').selectAll().execute()).toEqual([])
   })
 
   it('switches the member’s own favourite on and off, and the product page follows', async () => {
     server = await newServer()
-    const id = (mobile: string) =>
-      (server.db.prepare('SELECT id FROM members WHERE mobile = ?').get(mobile) as { id: number }).id
-    const member = issueToken(server.db, id(MEMBER))
-    const other = issueToken(server.db, id(VIP))
+    const id = memberId
+    const member = await issueToken(server.db, id(MEMBER))
+    const other = await issueToken(server.db, id(VIP))
     const mark = async (token: string) =>
       (await server.inject({ method: 'GET', url: '/api/goods/7&member_id=', headers: { token } })).json().data
         .T_F_collect
@@ -522,7 +544,7 @@ describe('PUT collect', () => {
       data: { T_F_collect: 0 },
     })
     expect([await mark(member), await mark(other)]).toEqual([0, 1])
-    expect(server.db.prepare('SELECT member_id, goods_id FROM favourites').all()).toEqual([
+    expect(await server.data.sql.selectFrom('favourites').select(['member_id', 'goods_id']).execute()).toEqual([
       { member_id: id(VIP), goods_id: 7 },
     ])
   })
@@ -533,7 +555,7 @@ describe('PUT collect', () => {
     { why: 'no id', id: '' },
   ])('refuses $why', async ({ id }) => {
     server = await newServer()
-    const token = issueToken(server.db, 1)
+    const token = await issueToken(server.db, 1)
     expect((await put(server, 'collect', { id }, { token })).json()).toEqual(refusal(GONE))
   })
 })
@@ -556,17 +578,17 @@ describe('GET group', () => {
         count: 1,
       },
     ])
-    const full = one<{ n: number }>(
+    const full = (await one<{ n: number }>(
       `SELECT count(*) AS n FROM group_teams t WHERE t.group_goods_id = ?
        AND t.places = (SELECT count(*) FROM group_team_members m WHERE m.team_id = t.id)`,
       item.id,
-    )
+    ))!
     expect(full.n).toBe(1)
   })
 
   it('leaves out the groups the asking member is already in, whatever member_id says', async () => {
     const item = firstGroupItem()
-    const groups = await data(`group?id=${item.id}&member_id=${memberId(MEMBER)}`, tokenOf(VIP))
+    const groups = await data(`group?id=${item.id}&member_id=${memberId(MEMBER)}`, await tokenOf(VIP))
     expect(groups.map((g: { member_count: number }) => g.member_count)).toEqual([5])
   })
 
@@ -580,7 +602,7 @@ describe('GET group', () => {
   })
 
   it('has an open group for most group-buy items, each with places left', async () => {
-    const open = all<{ places: number; joined: number }>(
+    const open = await all<{ places: number; joined: number }>(
       `SELECT t.places, (SELECT count(*) FROM group_team_members m WHERE m.team_id = t.id) AS joined FROM group_teams t`,
     )
     expect(open.filter((t) => t.joined < t.places).length).toBeGreaterThan(5)
@@ -590,7 +612,7 @@ describe('GET group', () => {
 
 describe('the pictures these replies name', () => {
   it('all load from our own server, readable from any origin', async () => {
-    const token = tokenOf(OWNER)
+    const token = await tokenOf(OWNER)
     const record = await data('goods/1&member_id=', token)
     const item = firstGroupItem()
     const addresses = new Set<string>([

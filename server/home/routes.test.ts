@@ -25,12 +25,14 @@ describe('GET index', () => {
     expect(data.kill.title_end).toBeGreaterThan(AFTERNOON)
     // 14:20 falls in the 12:00 to 15:00 slot.
     expect(data.kill.title_end).toBe(Date.UTC(2030, 2, 18, 7, 0) / 1000)
-    const slotItems = app.db
-      .prepare(
-        `SELECT a.id FROM activity_goods a JOIN activities s ON s.id = a.activity_id
-         WHERE s.start_time = 43200 ORDER BY a.sort, a.id`,
-      )
-      .all()
+    const slotItems = await app.data.sql
+      .selectFrom('activity_goods as a')
+      .innerJoin('activities as s', 's.id', 'a.activity_id')
+      .select('a.id')
+      .where('s.start_time', '=', 43200)
+      .orderBy('a.sort')
+      .orderBy('a.id')
+      .execute()
     expect(data.kill.data.map((i: { id: number }) => ({ id: i.id }))).toEqual(slotItems)
     for (const item of data.kill.data) {
       expect(Object.keys(item).sort()).toEqual(['id', 'image', 'price', 'price_make'])
@@ -82,7 +84,11 @@ describe('GET index', () => {
     expect(data.news.length).toBeGreaterThan(0)
     for (const item of data.news) {
       expect(Object.keys(item).sort()).toEqual(['content', 'image', 'shop_goods_id', 'title'])
-      const goods = app.db.prepare('SELECT title, is_new_week FROM goods WHERE id = ?').get(item.shop_goods_id)
+      const goods = await app.data.sql
+        .selectFrom('goods')
+        .select(['title', 'is_new_week'])
+        .where('id', '=', item.shop_goods_id)
+        .executeTakeFirst()
       expect(goods).toEqual({ title: item.title, is_new_week: 1 })
       expect(item.content).toMatch(/^(<p>[^<>]*(<strong>[^<>]*<\/strong>)?[^<>]*<\/p>)+$/)
     }
@@ -94,7 +100,11 @@ describe('GET index', () => {
     expect(page.statusCode).toBe(200)
     expect(page.headers['content-type']).toMatch(/^text\/html/)
     const id = Number(new URL(data.flash[0].url).pathname.split('/').pop())
-    const { title } = app.db.prepare('SELECT title FROM goods WHERE id = ?').get(id) as { title: string }
+    const { title } = await app.data.sql
+      .selectFrom('goods')
+      .select('title')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()
     expect(page.body).toContain(`<h1>${title}</h1>`)
     expect((await app.inject({ url: '/site/goods/99999' })).statusCode).toBe(404)
   })

@@ -4,6 +4,7 @@ import { fail, ok } from '../envelope.ts'
 import { param } from '../params.ts'
 import { SITE_PREFIX, siteBase } from '../site/address.ts'
 import { STORED_NAME, type UploadKind } from '../site/uploads.ts'
+import { homeRepository } from './repository.ts'
 
 const BAD_ADDRESS = '图片或视频地址无效'
 const MAX_IMAGES = 3
@@ -17,25 +18,19 @@ const length = (text: string) => [...text].length
 export const CUSTOMIZATION_CALLER_LIMIT = 10
 
 export default async function customizationRoutes(app: FastifyInstance) {
-  const { db, settings } = app
-  const upload = db.prepare<[string], { kind: UploadKind; member_id: number | null }>(
-    'SELECT kind, member_id FROM uploads WHERE name = ?',
-  )
-  const store = db.prepare<[number | null, string, string, string, string, string, number]>(
-    `INSERT INTO customizations (member_id, name, mobile, contact, images, videos, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  )
+  const { settings } = app
+  const home = homeRepository(app.data)
 
   /**
    * The comma-joined addresses of one field as stored addresses, or null when any of them is not a file
    * that this member uploaded to our own host as this kind: a request only points at the sender's own files.
    */
-  function ownFiles(
+  async function ownFiles(
     request: FastifyRequest,
     memberId: number | null,
     field: string,
     kind: UploadKind,
-  ): string[] | null {
+  ): Promise<string[] | null> {
     const prefixes = [`${siteBase(request)}/files/`, `${SITE_PREFIX}/files/`]
     const stored: string[] = []
     for (const address of param(request.body, field).split(',')) {
@@ -44,7 +39,7 @@ export default async function customizationRoutes(app: FastifyInstance) {
       const prefix = prefixes.find((p) => text.startsWith(p))
       if (prefix === undefined) return null
       const name = text.slice(prefix.length)
-      const file = STORED_NAME.test(name) ? upload.get(name) : undefined
+      const file = STORED_NAME.test(name) ? await home.upload(name) : undefined
       if (!file || file.kind !== kind || memberId === null || file.member_id !== memberId) return null
       stored.push(`${SITE_PREFIX}/files/${name}`)
     }
@@ -62,13 +57,21 @@ export default async function customizationRoutes(app: FastifyInstance) {
     if (mobile === '') return fail('请输入联系方式')
     if (!/^[0-9+\- ]{5,20}$/.test(mobile)) return fail('请输入正确的联系方式')
     if (length(contact) > DESCRIPTION_LENGTH) return fail(`定制描述不能超过${DESCRIPTION_LENGTH}字`)
-    const memberId = optionalMember(request)
-    const images = ownFiles(request, memberId, 'images', 'image')
-    const videos = ownFiles(request, memberId, 'videos', 'video')
+    const memberId = await optionalMember(request)
+    const images = await ownFiles(request, memberId, 'images', 'image')
+    const videos = await ownFiles(request, memberId, 'videos', 'video')
     if (images === null || videos === null) return fail(BAD_ADDRESS)
     if (images.length > MAX_IMAGES) return fail(`最多上传${MAX_IMAGES}张图片`)
     if (videos.length > MAX_VIDEOS) return fail(`最多上传${MAX_VIDEOS}个视频`)
-    store.run(memberId, name, mobile, contact, JSON.stringify(images), JSON.stringify(videos), app.now())
+    await home.keepCustomization({
+      member_id: memberId,
+      name,
+      mobile,
+      contact,
+      images: JSON.stringify(images),
+      videos: JSON.stringify(videos),
+      created_at: app.now(),
+    })
     // The phone hands the member over to this WeChat account to go on with the piece.
     return ok(settings.serviceWechatId, '提交成功')
   })

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { DAY_SECONDS, localDate, localMinute } from '../china-time.ts'
 import { yuan } from '../money.ts'
+import { homeRepository, type QuoteRow } from './repository.ts'
 
 /** How far a day's price may stand from the base quote, either way. */
 const DAILY_SWING = 0.01
@@ -14,13 +15,6 @@ export function dayFactor(kind: string, date: string): number {
   const digest = createHash('sha256').update(`${kind}@${date}`).digest()
   const unit = digest.readUInt32BE(0) / 0x100000000
   return 1 + (unit * 2 - 1) * DAILY_SWING
-}
-
-interface QuoteRow {
-  kind: string
-  title: string
-  buy_fen: number
-  sell_fen: number
 }
 
 /** One kind's prices on the local date that holds `now`, in fen per gram, with the day before's latest price. */
@@ -51,13 +45,12 @@ function boardRow(quote: QuoteRow, now: number) {
 }
 
 export default async function goldPriceRoutes(app: FastifyInstance) {
-  const quotes = app.db.prepare<[], QuoteRow>(
-    'SELECT kind, title, buy_fen, sell_fen FROM gold_quotes ORDER BY sort, kind',
-  )
+  const home = homeRepository(app.data)
 
   // This reply alone carries the time of its prices beside the envelope's three fields.
   app.get('/gold_price', async () => {
     const now = app.now()
-    return { status: 1, message: '', time: localMinute(now), data: quotes.all().map((q) => boardRow(q, now)) }
+    const quotes = await home.goldQuotes()
+    return { status: 1, message: '', time: localMinute(now), data: quotes.map((q) => boardRow(q, now)) }
   })
 }

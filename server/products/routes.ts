@@ -1,0 +1,145 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { needsLogin, optionalMember } from '../auth.ts'
+import { fail, ok } from '../envelope.ts'
+import { pricesOn } from '../home/gold-prices.ts'
+import { yuan } from '../money.ts'
+import { param, wholeNumber } from '../params.ts'
+import { siteUrl } from '../site/address.ts'
+import { activityRowPrice, GONE, GOODS_ID_LIMIT, GROUP_BUY, pathForm } from './model.ts'
+import { activityRecord, productRecord, quoteKindOf, reviewItem, rowFacts, sheetGroups } from './record.ts'
+import { productRepository, type GoodsRow, type ProductRepository } from './repository.ts'
+
+export const REVIEW_PAGE = 10
+
+/** The most values a "sku" choice can name: no product has nearly that many groups. */
+const MOST_CHOSEN = 10
+
+/** The distinct value ids a "sku_ids" text names; null when it names something that is not one, or too many. */
+export function chosenValues(skuIds: string): number[] | null {
+  if (skuIds === '') return []
+  const parts = skuIds.split(',').map((p) => wholeNumber(p.trim()))
+  if (parts.some((p) => p === null)) return null
+  const chosen = [...new Set(parts as number[])]
+  return chosen.length > MOST_CHOSEN ? null : chosen
+}
+
+/** The member named in a path is the client's word only; the token says who is looking. */
+async function viewerOf(app: FastifyInstance, products: ProductRepository, row: GoodsRow, memberId: number | null) {
+  const [quote, favourite, shop] = await Promise.all([
+    products.quote(quoteKindOf(row.material)),
+    memberId === null ? false : products.isFavourite(memberId, row.id),
+    memberId === null ? undefined : products.shopOf(memberId),
+  ])
+  return { averageFen: quote ? pricesOn(quote, app.now()).latest : null, favourite, shop }
+}
+
+/** A product looked at by a member is kept among the member's footprints. */
+async function lookedAt(app: FastifyInstance, products: ProductRepository, request: FastifyRequest, row: GoodsRow) {
+  const memberId = await optionalMember(request)
+  if (memberId !== null) await products.recordFootprint(memberId, row.id, app.now())
+  return viewerOf(app, products, row, memberId)
+}
+
+export default async function productRoutes(app: FastifyInstance) {
+  const products = productRepository(app.data)
+
+  const rowsFor = async (goodsId: number, skuIds: string) => {
+    const chosen = chosenValues(skuIds)
+    return chosen === null ? [] : products.skuRows(goodsId, chosen)
+  }
+  const sheetOf = async (goodsId: number) => {
+    const { groups, values } = await products.sheet(goodsId)
+    return sheetGroups(groups, values)
+  }
+
+  app.get<{ Params: { rest: string } }>('/goods/:rest', async (request) => {
+    const row = await products.goods(pathForm(request.params.rest).id)
+    if (!row) return fail(GONE)
+    return ok(productRecord(request, row, await lookedAt(app, products, request, row)))
+  })
+
+  app.get<{ Params: { rest: string } }>('/activity/:rest', async (request) => {
+    const { id, extra } = pathForm(request.params.rest)
+    const item = id === null ? null : await products.activityItem(id)
+    const kind = extra.get('type')
+    if (!item || (kind !== null && kind !== String(item.kind))) return fail(GONE)
+    const row = await products.goods(item.goods_id)
+    if (!row) return fail(GONE)
+    return ok(activityRecord(request, row, item, await lookedAt(app, products, request, row)))
+  })
+
+  app.get('/sku', async (request) => {
+    const query = request.query
+    const type = param(query, 'type')
+    const id = wholeNumber(param(query, 'id'))
+    const skuIds = param(query, 'sku_ids')
+    if (type === '0') {
+      const row = await products.goods(id)
+      if (!row) return fail(GONE)
+      const [title, rows] = await Promise.all([sheetOf(row.id), rowsFor(row.id, skuIds)])
+      return ok({
+        title,
+        data: rows.map((s) => ({
+          ...rowFacts(s),
+          stock: s.stock,
+          price_normal: yuan(s.price_fen),
+          price: yuan(s.price_fen),
+          price_vip: yuan(s.price_vip_fen),
+        })),
+      })
+    }
+    if (type === '1') {
+      const item = id === null ? null : await products.activityItem(id)
+      const row = item ? await products.goods(item.goods_id) : undefined
+      if (!item || !row) return fail(GONE)
+      const [title, rows] = await Promise.all([sheetOf(row.id), rowsFor(row.id, skuIds)])
+      return ok({
+        title,
+        data: rows.map((s) => {
+          const offer = activityRowPrice(s, row.price_fen, item)
+          return { ...rowFacts(s), stock: offer.stock, price: yuan(offer.price_fen) }
+        }),
+      })
+    }
+    return fail('商品类型不正确')
+  })
+
+  app.get<{ Params: { id: string } }>('/commentlist/:id', async (request) => {
+    const id = wholeNumber(request.params.id)
+    // The activity page names its item; the reviews are those of the product behind it.
+    const goodsId =
+      id === null ? null : id < GOODS_ID_LIMIT ? id : ((await products.activityItem(id))?.goods_id ?? null)
+    const row = await products.goods(goodsId)
+    if (!row) return fail(GONE)
+    const page = Math.max(1, wholeNumber(param(request.query, 'page')) ?? 1)
+    const [total, rows] = await Promise.all([
+      products.reviewCount(row.id),
+      products.reviewPage(row.id, REVIEW_PAGE, (page - 1) * REVIEW_PAGE),
+    ])
+    return ok({ total, data: rows.map((r) => reviewItem(request, r)) })
+  })
+
+  app.put('/collect', { preHandler: needsLogin }, async (request) => {
+    const row = await products.goods(wholeNumber(param(request.body, 'id')))
+    if (!row) return fail(GONE)
+    const marked = await products.toggleFavourite(request.memberId, row.id, app.now())
+    return ok({ T_F_collect: marked }, marked ? '收藏成功' : '已取消收藏')
+  })
+
+  // The page takes this reply's data whatever its status, so every answer is a list.
+  app.get('/group', async (request) => {
+    const id = wholeNumber(param(request.query, 'id'))
+    const item = id === null ? null : await products.activityItem(id)
+    if (!item || item.kind !== GROUP_BUY) return ok([])
+    const teams = await products.openTeams(item.id, (await optionalMember(request)) ?? 0)
+    const avatars = await products.teamAvatars(teams.map((t) => t.id))
+    return ok(
+      teams.map((t) => ({
+        id: t.id,
+        member: avatars.filter((a) => a.team_id === t.id).map((m) => ({ avatar: siteUrl(request, m.avatar) })),
+        member_count: t.places,
+        count: t.joined,
+      })),
+    )
+  })
+}
