@@ -4,12 +4,12 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { verifyPassword } from '../passwords.ts'
-import { drawPicture } from '../site/pictures.ts'
+import { drawPicture } from '../demo/pictures/pictures.ts'
 import { openDb } from './index.ts'
 import { migrate, migrations } from './migrations.ts'
 import { LATEST_VERSION } from './schema/index.ts'
-import { SHOPPERS } from '../site/people.ts'
-import { demoMembers } from './seed.ts'
+import { SHOPPERS } from '../demo/pictures/people.ts'
+import { demoMembers } from '../demo/seed.ts'
 
 const folders: string[] = []
 const tempFolder = () => {

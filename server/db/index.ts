@@ -3,7 +3,7 @@ import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
 import { DEFAULT_DEMO_PASSWORD } from '../settings.ts'
 import { migrateSqlite } from './schema/index.ts'
-import { seed } from './seed.ts'
+import { seed } from '../demo/seed.ts'
 import type { Db } from './types.ts'
 
 export type { Db } from './types.ts'

@@ -3,7 +3,7 @@ import { firstPicture } from '../catalogue/summary.ts'
 import { ok } from '../envelope.ts'
 import { yuan } from '../money.ts'
 import { siteUrl } from '../site/address.ts'
-import { escapeXml } from '../site/pictures.ts'
+import { escapeXml } from '../demo/pictures/pictures.ts'
 import { offerQueries } from './activities.ts'
 
 /** How many items each row of the home page carries; the rows scroll sideways. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { firstPicture } from '../catalogue/summary.ts'
 import { yuan } from '../money.ts'
-import { escapeXml } from './pictures.ts'
+import { escapeXml } from '../demo/pictures/pictures.ts'
 
 /**
  * Stand-in pages behind the default service-chat and market-search addresses, so those links lead somewhere,

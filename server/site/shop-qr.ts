@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { siteBase } from './address.ts'
-import { encodeQr, qrSvg } from './qr.ts'
+import { encodeQr, qrSvg } from '../demo/pictures/qr.ts'
 
 /** The stored address of a shop's code; it is drawn per request, for the host the phone reached us by. */
 export const shopQrAddress = (shopId: number) => `/site/qr/shop-${shopId}.svg`

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import { hashPasswordSync } from '../passwords.ts'
-import { pictureAddress } from '../site/pictures.ts'
+import { pictureAddress } from './pictures/pictures.ts'
 import { seedAddresses } from './address-seed.ts'
 import { seedCatalogue } from './catalogue-seed.ts'
 import { seedCheckout } from './checkout-seed.ts'

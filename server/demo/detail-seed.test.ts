@@ -2,11 +2,11 @@ import Database from 'better-sqlite3'
 import { JSDOM } from 'jsdom'
 import { afterAll, describe, expect, it } from 'vitest'
 import { FIXED_GROUP_ID } from '../products.ts'
-import { SHOPPERS } from '../site/people.ts'
-import { drawPicture } from '../site/pictures.ts'
+import { SHOPPERS } from './pictures/people.ts'
+import { drawPicture } from './pictures/pictures.ts'
 import { SPEC_GROUPS } from './detail-seed.ts'
-import { openDb } from './index.ts'
-import { migrate, migrations } from './migrations.ts'
+import { openDb } from '../db/index.ts'
+import { migrate, migrations } from '../db/migrations.ts'
 
 const db = openDb(':memory:')
 afterAll(() => db.close())

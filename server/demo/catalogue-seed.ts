@@ -7,10 +7,10 @@ import {
   sameLook,
   type Shape,
   TOPIC_PICTURES,
-} from '../site/jewellery.ts'
+} from './pictures/jewellery.ts'
 import { FLASH_ID_BASE, GROUP_ID_BASE } from '../products.ts'
 import { filmAddress } from '../site/media.ts'
-import { escapeXml, pictureAddress } from '../site/pictures.ts'
+import { escapeXml, pictureAddress } from './pictures/pictures.ts'
 
 /** The entry tiles of the home page are the material options, in this order; the first eight show. */
 export const TEXTURES = [

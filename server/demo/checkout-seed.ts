@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
-import { ACCESSORIES } from '../site/checkout-pictures.ts'
-import { pictureAddress } from '../site/pictures.ts'
+import { ACCESSORIES } from './pictures/checkout-pictures.ts'
+import { pictureAddress } from './pictures/pictures.ts'
 import { GOLD_EARNED, WALLET_RECHARGE } from '../wallet.ts'
 
 /** What each demo member holds when the database is made: balance in fen, gold coins. */

@@ -1,8 +1,8 @@
 import type Database from 'better-sqlite3'
 import { FIXED_GROUP_ID } from '../products.ts'
-import { goodsLook, REVIEW_SCENES, reviewPicture, type Shape } from '../site/jewellery.ts'
-import { SHOP_LOGO, shopperAvatar, SHOPPERS } from '../site/people.ts'
-import { pictureAddress } from '../site/pictures.ts'
+import { goodsLook, REVIEW_SCENES, reviewPicture, type Shape } from './pictures/jewellery.ts'
+import { SHOP_LOGO, shopperAvatar, SHOPPERS } from './pictures/people.ts'
+import { pictureAddress } from './pictures/pictures.ts'
 import { shopQrAddress } from '../site/shop-qr.ts'
 import { chance, weightText } from './catalogue-seed.ts'
 
