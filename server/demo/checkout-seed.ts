@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3'
+import type { Sql } from '../db/types.ts'
 import { ACCESSORIES } from './pictures/checkout-pictures.ts'
 import { pictureAddress } from './pictures/pictures.ts'
 import { GOLD_EARNED, WALLET_RECHARGE } from '../wallet.ts'
@@ -48,68 +48,103 @@ export const DEMO_COUPON_DAYS = 90
 const DAY = 24 * 60 * 60
 
 /** The checkout's part of a new database: wallets and coins, accessories, and the demo members' coupons. */
-export function seedCheckout(db: Database.Database, now: number): void {
-  const members = db.prepare<[string], { id: number }>('SELECT id FROM members WHERE mobile = ?')
-  const fillWallet = db.prepare<[number, number, number]>('UPDATE members SET money_fen = ?, gold = ? WHERE id = ?')
-  const addRecharge = db.prepare<[number, number, string, number, number]>(
-    'INSERT INTO wallet_records (member_id, kind, title, amount_fen, created_at) VALUES (?, ?, ?, ?, ?)',
-  )
-  const addGold = db.prepare<[number, string, number, number, number]>(
-    'INSERT INTO gold_records (member_id, title, type, gold, created_at) VALUES (?, ?, ?, ?, ?)',
-  )
+export async function seedCheckout(sql: Sql, now: number): Promise<void> {
+  const memberId = async (mobile: string) =>
+    (await sql.selectFrom('members').select('id').where('mobile', '=', mobile).executeTakeFirst())?.id
   for (const w of demoWallets) {
-    const member = members.get(w.mobile)
-    if (!member) continue
-    fillWallet.run(w.money_fen, w.gold, member.id)
-    addRecharge.run(member.id, WALLET_RECHARGE, '余额充值', w.money_fen, now - 3 * DAY)
-    addGold.run(member.id, '每日签到奖励', GOLD_EARNED, w.gold, now - 2 * DAY)
+    const id = await memberId(w.mobile)
+    if (id === undefined) continue
+    await sql.updateTable('members').set({ money_fen: w.money_fen, gold: w.gold }).where('id', '=', id).execute()
+    await sql
+      .insertInto('wallet_records')
+      .values({
+        member_id: id,
+        kind: WALLET_RECHARGE,
+        title: '余额充值',
+        amount_fen: w.money_fen,
+        created_at: now - 3 * DAY,
+      })
+      .execute()
+    await sql
+      .insertInto('gold_records')
+      .values({ member_id: id, title: '每日签到奖励', type: GOLD_EARNED, gold: w.gold, created_at: now - 2 * DAY })
+      .execute()
   }
 
-  const addAccessory = db.prepare<[string, string, number, number]>(
-    'INSERT INTO accessories (title, image, price_fen, sort) VALUES (?, ?, ?, ?)',
-  )
-  ACCESSORIES.forEach((a, i) => addAccessory.run(a.title, pictureAddress(a.name), a.priceFen, i + 1))
+  await sql
+    .insertInto('accessories')
+    .values(
+      ACCESSORIES.map((a, i) => ({
+        title: a.title,
+        image: pictureAddress(a.name),
+        price_fen: a.priceFen,
+        sort: i + 1,
+      })),
+    )
+    .execute()
+
+  const categoryIds = async (title: string) =>
+    (await sql.selectFrom('categories').select('id').where('title', '=', title).orderBy('id').execute()).map(
+      (c) => c.id,
+    )
 
   // Category coupons of the catalogue's templates name their categories by title until now.
-  db.prepare(
-    `UPDATE coupon_templates SET cate_ids = coalesce(
-       (SELECT json_group_array(c.id) FROM categories c WHERE c.title = coupon_templates.cate_title HAVING count(*) > 0),
-       '[]') WHERE type = 3 AND cate_ids = '[]'`,
-  ).run()
+  const byTitle = await sql
+    .selectFrom('coupon_templates')
+    .select(['id', 'cate_title'])
+    .where('type', '=', 3)
+    .where('cate_ids', '=', '[]')
+    .orderBy('id')
+    .execute()
+  for (const t of byTitle) {
+    const ids = await categoryIds(t.cate_title)
+    if (ids.length > 0)
+      await sql
+        .updateTable('coupon_templates')
+        .set({ cate_ids: JSON.stringify(ids) })
+        .where('id', '=', t.id)
+        .execute()
+  }
 
-  const categoryIds = db.prepare<[string], { id: number }>('SELECT id FROM categories WHERE title = ? ORDER BY id')
-  const addTemplate = db.prepare<[string, number, number, number, string, string, number]>(
-    `INSERT INTO coupon_templates (title, price_fen, face_value_fen, type, cate_title, cate_ids, days_valid)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const addCoupon = db.prepare<[number, number, string, number, number, number, string, string, number, number]>(
-    `INSERT INTO member_coupons (member_id, template_id, title, price_fen, face_value_fen, type, cate_title, cate_ids,
-       start_time, end_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const templates = demoCoupons.map((c) => {
-    const cateIds = JSON.stringify(c.categories.flatMap((title) => categoryIds.all(title).map((row) => row.id)))
-    const id = Number(
-      addTemplate.run(c.title, c.price_fen, c.face_value_fen, c.type, c.cate_title, cateIds, DEMO_COUPON_DAYS)
-        .lastInsertRowid,
-    )
-    return { ...c, id, cateIds }
-  })
+  const templates = []
+  for (const c of demoCoupons) {
+    const ids: number[] = []
+    for (const title of c.categories) ids.push(...(await categoryIds(title)))
+    const cateIds = JSON.stringify(ids)
+    const { id } = await sql
+      .insertInto('coupon_templates')
+      .values({
+        title: c.title,
+        price_fen: c.price_fen,
+        face_value_fen: c.face_value_fen,
+        type: c.type,
+        cate_title: c.cate_title,
+        cate_ids: cateIds,
+        days_valid: DEMO_COUPON_DAYS,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    templates.push({ ...c, id, cateIds })
+  }
   for (const w of demoWallets) {
-    const member = members.get(w.mobile)
-    if (!member) continue
-    for (const t of templates)
-      addCoupon.run(
-        member.id,
-        t.id,
-        t.title,
-        t.price_fen,
-        t.face_value_fen,
-        t.type,
-        t.cate_title,
-        t.cateIds,
-        now,
-        now + DEMO_COUPON_DAYS * DAY,
+    const id = await memberId(w.mobile)
+    if (id === undefined) continue
+    await sql
+      .insertInto('member_coupons')
+      .values(
+        templates.map((t) => ({
+          member_id: id,
+          template_id: t.id,
+          title: t.title,
+          price_fen: t.price_fen,
+          face_value_fen: t.face_value_fen,
+          type: t.type,
+          cate_title: t.cate_title,
+          cate_ids: t.cateIds,
+          start_time: now,
+          end_time: now + DEMO_COUPON_DAYS * DAY,
+        })),
       )
+      .execute()
   }
 }

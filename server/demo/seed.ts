@@ -1,4 +1,3 @@
-import type Database from 'better-sqlite3'
 import { hashPasswordSync } from '../passwords.ts'
 import { pictureAddress } from './pictures/pictures.ts'
 import { seedAddresses } from './address-seed.ts'
@@ -7,6 +6,11 @@ import { seedCheckout } from './checkout-seed.ts'
 import { seedProductDetails } from './detail-seed.ts'
 import { seedOrders } from './order-seed.ts'
 import { siteTexts } from './site-texts.ts'
+import { sql as raw } from 'kysely'
+import { openDb } from '../db/index.ts'
+import { sqliteDataLayer } from '../db/engine.ts'
+import type { DataLayer, Db, Sql } from '../db/types.ts'
+import { DEFAULT_DEMO_PASSWORD } from '../settings.ts'
 
 export interface DemoMember {
   mobile: string
@@ -47,50 +51,111 @@ const YEAR_SECONDS = 365 * 24 * 60 * 60
  * Fills an empty database. The shop owner invited the partner, who invited the two members; then the
  * catalogue and its product pages, with the shoppers who review and group-buy, the first member's addresses,
  * the demo members' wallets, coins and coupons with the checkout's accessories, and their orders in every status.
+ * Written on the query builder, so the same rows (ids included) land in either engine; run it inside one
+ * transaction (`seedIfNew` does).
  */
-export function seed(db: Database.Database, demoPassword: string, now = Math.floor(Date.now() / 1000)): void {
-  const addMember = db.prepare<
-    [string, string, string, string, number, number, string, string, string, string, number]
-  >(
-    `INSERT INTO members (mobile, password_hash, nickname, avatar, lv, vip_time, bn, province, city, area, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const setInviter = db.prepare<[string, string]>(
-    'UPDATE members SET inviter_id = (SELECT id FROM members WHERE mobile = ?) WHERE mobile = ?',
-  )
-  db.transaction(() => {
-    demoMembers.forEach((m, i) => {
-      addMember.run(
-        m.mobile,
-        hashPasswordSync(demoPassword),
-        m.nickname,
-        pictureAddress(`avatar-${i + 1}.svg`),
-        m.lv,
-        m.vip ? now + YEAR_SECONDS : 0,
-        m.bn,
-        '上海市',
-        '上海市',
-        '静安区',
-        now,
-      )
-    })
-    const [member, vip, partner, owner] = demoMembers
-    setInviter.run(owner.mobile, partner.mobile)
-    setInviter.run(partner.mobile, member.mobile)
-    setInviter.run(partner.mobile, vip.mobile)
-    db.prepare('INSERT INTO start_pages (image, enabled) VALUES (?, 1)').run(pictureAddress('start_page.svg'))
-    const addText = db.prepare<[string, string]>('INSERT INTO site_texts (key, html) VALUES (?, ?)')
-    for (const [key, html] of Object.entries(siteTexts)) addText.run(key, html)
-    const addTemplate = db.prepare<[string, number, number, string, number]>(
-      `INSERT INTO coupon_templates (title, price_fen, face_value_fen, type, cate_title, days_valid, new_member)
-       VALUES (?, ?, ?, 1, ?, ?, 1)`,
+export async function seed(sql: Sql, demoPassword: string, now = Math.floor(Date.now() / 1000)): Promise<void> {
+  for (const [i, m] of demoMembers.entries())
+    await sql
+      .insertInto('members')
+      .values({
+        mobile: m.mobile,
+        password_hash: hashPasswordSync(demoPassword),
+        nickname: m.nickname,
+        avatar: pictureAddress(`avatar-${i + 1}.svg`),
+        lv: m.lv,
+        vip_time: m.vip ? now + YEAR_SECONDS : 0,
+        bn: m.bn,
+        province: '上海市',
+        city: '上海市',
+        area: '静安区',
+        created_at: now,
+      })
+      .execute()
+  const [member, vip, partner, owner] = demoMembers
+  const setInviter = (inviter: string, invited: string) =>
+    sql
+      .updateTable('members')
+      .set((eb) => ({ inviter_id: eb.selectFrom('members as m').select('m.id').where('m.mobile', '=', inviter) }))
+      .where('mobile', '=', invited)
+      .execute()
+  await setInviter(owner.mobile, partner.mobile)
+  await setInviter(partner.mobile, member.mobile)
+  await setInviter(partner.mobile, vip.mobile)
+  await sql
+    .insertInto('start_pages')
+    .values({ image: pictureAddress('start_page.svg'), enabled: 1 })
+    .execute()
+  await sql
+    .insertInto('site_texts')
+    .values(Object.entries(siteTexts).map(([key, html]) => ({ key, html })))
+    .execute()
+  await sql
+    .insertInto('coupon_templates')
+    .values(
+      newMemberCoupons.map((c) => ({
+        title: c.title,
+        price_fen: c.price_fen,
+        face_value_fen: c.face_value_fen,
+        type: 1,
+        cate_title: c.cate_title,
+        days_valid: c.days_valid,
+        new_member: 1,
+      })),
     )
-    for (const c of newMemberCoupons)
-      addTemplate.run(c.title, c.price_fen, c.face_value_fen, c.cate_title, c.days_valid)
-    seedCatalogue(db, now)
-    seedProductDetails(db, now)
-    seedAddresses(db, now)
-    seedCheckout(db, now)
-    seedOrders(db, now)
-  })()
+    .execute()
+  await seedCatalogue(sql, now)
+  await seedProductDetails(sql, now)
+  await seedAddresses(sql, now)
+  await seedCheckout(sql, now)
+  await seedOrders(sql, now)
+}
+
+/** Lock key for the first start's seed, so two processes started together on one database do not both seed. */
+const SEED_LOCK = 7_340_002
+
+/** Tables the seed gives ids of its own to; PostgreSQL's identities then start after the largest. */
+const NAMED_IDS = ['spec_groups', 'activity_goods', 'group_goods'] as const
+
+/**
+ * Seeds the database when it holds no member yet, as on its first start, in one transaction: a seed cut short
+ * leaves nothing behind, and starts again on the next start. Whether it seeded.
+ */
+export async function seedIfNew(data: DataLayer, demoPassword: string, now?: number): Promise<boolean> {
+  return data.sql.transaction().execute(async (trx) => {
+    if (data.engine === 'postgres') await raw`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx)
+    const { n } = await trx
+      .selectFrom('members')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+    if (Number(n) > 0) return false
+    await seed(trx, demoPassword, now)
+    if (data.engine === 'postgres')
+      for (const table of NAMED_IDS)
+        await raw`SELECT setval(pg_get_serial_sequence(${table}, 'id'), (SELECT max(id) FROM ${raw.table(table)}))`.execute(
+          trx,
+        )
+    return true
+  })
+}
+
+/**
+ * Seeds a new server's database. On PostgreSQL the embedded database is seeded as well, with the same rows: the
+ * domains not yet on the query builder still read it.
+ */
+export async function seedDemo(db: Db, data: DataLayer, demoPassword: string): Promise<void> {
+  await seedIfNew(data, demoPassword)
+  if (data.engine === 'postgres') await seedIfNew(sqliteDataLayer(db), demoPassword)
+}
+
+/** The embedded database at `file`, opened and seeded as a server's first start would leave it. */
+export async function openSeededDb(file: string, demoPassword = DEFAULT_DEMO_PASSWORD): Promise<Db> {
+  const db = openDb(file)
+  try {
+    await seedIfNew(sqliteDataLayer(db), demoPassword)
+  } catch (error) {
+    db.close()
+    throw error
+  }
+  return db
 }
