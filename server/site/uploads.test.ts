@@ -49,7 +49,13 @@ describe('companion uploads', () => {
     expect(reply).toMatchObject({ status: 1, message: '上传成功' })
     expect(reply.data).toMatch(/^https:\/\/m\.example\.com\/site\/files\/[0-9a-f]{32}\.png$/)
     const name = reply.data.split('/').pop()
-    expect(app.db.prepare('SELECT kind, mime, size, member_id FROM uploads WHERE name = ?').get(name)).toEqual({
+    expect(
+      await app.data.sql
+        .selectFrom('uploads')
+        .select(['kind', 'mime', 'size', 'member_id'])
+        .where('name', '=', name)
+        .executeTakeFirst(),
+    ).toEqual({
       kind: 'image',
       mime: 'image/png',
       size: PNG_1X1.length,
