@@ -4,7 +4,8 @@ import { sqliteDataLayer } from '../db/engine.ts'
 import { migrateSqlite } from '../db/schema/index.ts'
 import { emptyDataLayer } from '../db/test-databases.ts'
 import type { Sql, Tables } from '../db/types.ts'
-import { seedIfNew } from './seed.ts'
+import { SHOPPERS } from './pictures/people.ts'
+import { demoMembers, seedIfNew } from './seed.ts'
 
 const NOW = 1_900_000_000
 
@@ -69,5 +70,22 @@ describe('the demo seed', async () => {
       .where('id', '<>', id)
       .executeTakeFirstOrThrow()
     expect(id).toBeGreaterThan(Number(top))
+  })
+
+  it('seeds once when two server processes start on one new database together', async () => {
+    const fresh = await emptyDataLayer()
+    const other = await fresh.another()
+    try {
+      const seeded = await Promise.all([seedIfNew(fresh, 'pass', NOW), seedIfNew(other, 'pass', NOW)])
+      expect(seeded.filter(Boolean)).toEqual([true])
+      const { n } = await fresh.sql
+        .selectFrom('members')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+      expect(Number(n)).toBe(demoMembers.length + SHOPPERS.length)
+    } finally {
+      await other.close()
+      await fresh.close()
+    }
   })
 })
