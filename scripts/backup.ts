@@ -5,13 +5,18 @@ import { backUp } from '../server/backup.ts'
 import { REPO_ROOT, SettingsError, settingsFromEnv } from '../server/settings.ts'
 
 try {
-  const { dataDir } = settingsFromEnv()
+  const { dataDir, databaseUrl } = settingsFromEnv()
   const given = process.env.BACKUP_DIR?.trim()
   const backupDir = given ? (isAbsolute(given) ? given : resolve(REPO_ROOT, given)) : join(dataDir, 'backups')
   const result = await backUp(dataDir, backupDir)
   console.log(`Backup written to ${result.folder}`)
   console.log(`  database: ${(result.databaseBytes / 1024 / 1024).toFixed(1)} MB, checked`)
   console.log(`  uploads:  ${result.uploads} files`)
+  // The embedded file is all this copies; PostgreSQL's rows are backed up with its own tools.
+  if (databaseUrl)
+    console.log(
+      '  DATABASE_URL is set: this copied the embedded database only; back PostgreSQL up with pg_dump (README)',
+    )
 } catch (error) {
   console.error(
     `Backup failed: ${error instanceof SettingsError || error instanceof Error ? error.message : String(error)}`,

@@ -28,11 +28,11 @@ import pg from 'pg'
 import { catalogueRepository } from '../server/catalogue/repository.ts'
 import { goodsRequest } from '../server/catalogue/routes.ts'
 import { buildServer } from '../server/app.ts'
-import { openDb } from '../server/db/index.ts'
+import { openSeededDb, seedIfNew } from '../server/demo/seed.ts'
 import { openDataLayer } from '../server/db/open.ts'
 import { type Cluster, postgresBin, startCluster } from '../server/db/pg-cluster.ts'
 import type { DataLayer, Db, EngineName, Tables } from '../server/db/types.ts'
-import { testSettings } from '../server/settings.ts'
+import { DEFAULT_DEMO_PASSWORD, testSettings } from '../server/settings.ts'
 
 const SIZES = [10_000, 100_000]
 const CONNECTIONS = 50
@@ -89,8 +89,9 @@ async function main() {
         pgUrl = await freshDatabase(pgUrl)
       }
       const file = join(folder, `${engine}.db`)
-      const seeded = openDb(engine === 'sqlite' ? file : ':memory:')
+      const seeded = await openSeededDb(engine === 'sqlite' ? file : ':memory:')
       const data = await openDataLayer(seeded, pgUrl)
+      await seedIfNew(data, DEFAULT_DEMO_PASSWORD)
       const ids = await scenarioIds(data)
       const scenarios = scenariosFor(ids)
       for (const size of SIZES) {

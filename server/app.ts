@@ -16,6 +16,7 @@ import { addTokenCheck } from './accounts/tokens/check.ts'
 import { nowSeconds } from './accounts/tokens/repository.ts'
 import { isMemoryDb, openDb, type Db } from './db/index.ts'
 import { openDataLayer } from './db/open.ts'
+import { seedDemo } from './demo/seed.ts'
 import type { DataLayer } from './db/types.ts'
 import { BAD_REQUEST, fail, NOT_FOUND, ok, SERVER_ERROR } from './envelope.ts'
 import { addRequestLog, loggerOptions, redactUrl, stdoutSink, type LogSink } from './log.ts'
@@ -103,11 +104,18 @@ function clientError(message: string, statusCode = 400) {
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const { settings } = opts
-  const db = openDb(opts.dbFile, { demoPassword: settings.demoPassword })
+  const db = openDb(opts.dbFile)
   let data: DataLayer
   try {
     data = await openDataLayer(db, settings.databaseUrl)
   } catch (error) {
+    db.close()
+    throw error
+  }
+  try {
+    await seedDemo(db, data, settings.demoPassword)
+  } catch (error) {
+    await data.close()
     db.close()
     throw error
   }

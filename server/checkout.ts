@@ -1,5 +1,5 @@
 import type { Db } from './db/index.ts'
-import { pictureAddress } from './site/pictures.ts'
+import { pictureAddress } from './demo/pictures/pictures.ts'
 
 /**
  * The terms of the shop's checkout, in fen. What an order is priced on is copied onto the order when it is

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildServer } from './app.ts'
-import { demoMembers } from './db/seed.ts'
+import { demoMembers } from './demo/seed.ts'
 import { sweepOverdue } from './order-flow.ts'
 import { DEFAULT_DEMO_PASSWORD, SettingsError, settingsFromEnv, type Settings } from './settings.ts'
 

@@ -4,12 +4,11 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { verifyPassword } from '../passwords.ts'
-import { drawPicture } from '../site/pictures.ts'
-import { openDb } from './index.ts'
+import { drawPicture } from '../demo/pictures/pictures.ts'
 import { migrate, migrations } from './migrations.ts'
 import { LATEST_VERSION } from './schema/index.ts'
-import { SHOPPERS } from '../site/people.ts'
-import { demoMembers } from './seed.ts'
+import { SHOPPERS } from '../demo/pictures/people.ts'
+import { demoMembers, openSeededDb } from '../demo/seed.ts'
 
 const folders: string[] = []
 const tempFolder = () => {
@@ -22,11 +21,11 @@ afterEach(() => folders.splice(0).forEach((f) => rmSync(f, { recursive: true, fo
 describe('opening the database', () => {
   it('creates the folder, migrates and seeds once however often it is opened', async () => {
     const file = join(tempFolder(), 'nested', 'velmora.db')
-    const first = openDb(file, { demoPassword: 'first-pass' })
+    const first = await openSeededDb(file, 'first-pass')
     expect(first.pragma('journal_mode', { simple: true })).toBe('wal')
     first.close()
 
-    const second = openDb(file, { demoPassword: 'other-pass' })
+    const second = await openSeededDb(file, 'other-pass')
     expect(second.pragma('user_version', { simple: true })).toBe(LATEST_VERSION)
     expect(second.pragma('foreign_keys', { simple: true })).toBe(1)
     expect(second.prepare('SELECT count(*) AS n FROM members').get()).toEqual({
@@ -46,8 +45,8 @@ describe('opening the database', () => {
     second.close()
   })
 
-  it('seeds the four demo roles with VIP time only above the ordinary level', () => {
-    const db = openDb(':memory:')
+  it('seeds the four demo roles with VIP time only above the ordinary level', async () => {
+    const db = await openSeededDb(':memory:')
     const rows = db
       .prepare('SELECT mobile, lv, vip_time, bn, avatar FROM members WHERE password_hash IS NOT NULL ORDER BY mobile')
       .all() as {
@@ -147,8 +146,10 @@ describe('migrations', () => {
   })
 })
 
+const seeded = await openSeededDb(':memory:')
+
 describe('the seeded catalogue', () => {
-  const db = openDb(':memory:')
+  const db = seeded
   afterAll(() => db.close())
   const all = <T>(sql: string) => db.prepare(sql).all() as T[]
   const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n

@@ -4,7 +4,7 @@ import { firstPicture } from '../catalogue/summary.ts'
 import { ok } from '../envelope.ts'
 import { yuan } from '../money.ts'
 import { siteUrl } from '../site/address.ts'
-import { escapeXml } from '../site/pictures.ts'
+import { escapeXml } from '../demo/pictures/pictures.ts'
 import { todaysSlots } from './activities.ts'
 import { homeRepository } from './repository.ts'
 

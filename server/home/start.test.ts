@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { drawPicture } from '../site/pictures.ts'
+import { drawPicture } from '../demo/pictures/pictures.ts'
 import { newServer } from '../test-support.ts'
 
 let app: FastifyInstance | undefined

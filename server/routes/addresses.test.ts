@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth.ts'
-import { demoAddresses } from '../db/address-seed.ts'
+import { demoAddresses } from '../demo/address-seed.ts'
 import { type Fields, get, newServer, post } from '../test-support.ts'
 import { BOOK_LIMIT } from './addresses.ts'
 

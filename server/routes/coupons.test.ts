@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { issueToken, TOKEN_LIFETIME_SECONDS } from '../auth.ts'
-import { newMemberCoupons } from '../db/seed.ts'
+import { newMemberCoupons } from '../demo/seed.ts'
 import { createMember } from '../members.ts'
 import { type Fields, get, newServer, post, testClock } from '../test-support.ts'
 

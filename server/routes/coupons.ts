@@ -5,8 +5,8 @@ import { categoryChains, couponFits, couponRecord, liveCoupons, type CouponLine 
 import { type Envelope, fail, ok, TOKEN_ERROR } from '../envelope.ts'
 import { param, wholeNumber } from '../params.ts'
 import { siteUrl } from '../site/address.ts'
-import { COUPON_CARD, COUPON_CARD_NEWCOMER, COUPON_RIBBON } from '../site/jewellery.ts'
-import { pictureAddress } from '../site/pictures.ts'
+import { COUPON_CARD, COUPON_CARD_NEWCOMER, COUPON_RIBBON } from '../demo/pictures/jewellery.ts'
+import { pictureAddress } from '../demo/pictures/pictures.ts'
 
 type CouponCall = (request: FastifyRequest) => Envelope
 

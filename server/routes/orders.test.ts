@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth.ts'
 import { CHECKOUT } from '../checkout.ts'
 import { localSecond } from '../china-time.ts'
-import { ORDER_PLANS } from '../db/order-seed.ts'
+import { ORDER_PLANS } from '../demo/order-seed.ts'
 import { sweepOverdue, SWEEP_GRACE_S } from '../order-flow.ts'
 import { get, newServer, post, put, testClock } from '../test-support.ts'
 

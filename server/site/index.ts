@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 // The catalogue's drawings join the picture registry when their module loads.
-import './checkout-pictures.ts'
-import './jewellery.ts'
-import './people.ts'
+import '../demo/pictures/checkout-pictures.ts'
+import '../demo/pictures/jewellery.ts'
+import '../demo/pictures/people.ts'
+import { localFileStore, type FileStore } from './file-store.ts'
 import { mediaRoutes } from './media.ts'
 import { companionPages } from './pages.ts'
 import { payChannelRoutes } from './pay.ts'
-import { pictureRoutes } from './pictures.ts'
+import { pictureRoutes } from '../demo/pictures/pictures.ts'
 import { shopQrRoutes } from './shop-qr.ts'
 import { uploadRoutes } from './uploads.ts'
 import { companionSharePage } from './vlmr.ts'
@@ -16,8 +17,8 @@ import { wechatRoutes } from './wechat.ts'
  * The companion server, mounted at /site: uploads and their files, drawn pictures, shop codes and films,
  * stand-in pages, the page of shared links, the WeChat stand-in and the payment channels' stand-in.
  */
-export async function siteRoutes(app: FastifyInstance, opts: { uploadDir: string }) {
-  await app.register(uploadRoutes, { uploadDir: opts.uploadDir })
+export async function siteRoutes(app: FastifyInstance, opts: { uploadDir: string; files?: FileStore }) {
+  await app.register(uploadRoutes, { files: opts.files ?? localFileStore(opts.uploadDir) })
   await app.register(pictureRoutes)
   await app.register(mediaRoutes)
   await app.register(shopQrRoutes)

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { shineFilm } from './film.ts'
+import { shineFilm } from '../demo/pictures/film.ts'
 
 /** Films our own code makes, by name; the file is made on first request and then kept. */
 const films: Record<string, () => Buffer> = { 'shine.mp4': shineFilm }
@@ -7,7 +7,10 @@ const films: Record<string, () => Buffer> = { 'shine.mp4': shineFilm }
 export const filmAddress = (name: keyof typeof films) => `/site/media/${name}`
 
 /** The one byte range of a Range header that fits the file, or null to send the whole file. */
-function rangeOf(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | null {
+export function rangeOf(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | 'unsatisfiable' | null {
   if (!header) return null
   const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim())
   if (!match || (match[1] === '' && match[2] === '')) return null

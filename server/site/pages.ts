@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { firstPicture } from '../catalogue/summary.ts'
 import { yuan } from '../money.ts'
-import { escapeXml } from './pictures.ts'
+import { escapeXml } from '../demo/pictures/pictures.ts'
+import { siteRepository } from './repository.ts'
 
 /**
  * Stand-in pages behind the default service-chat and market-search addresses, so those links lead somewhere,
@@ -20,13 +21,11 @@ function page(reply: FastifyReply, title: string, body: string) {
 }
 
 export async function companionPages(app: FastifyInstance) {
-  const goods = app.db.prepare<[number], { title: string; images: string; price_fen: number }>(
-    'SELECT title, images, price_fen FROM goods WHERE id = ?',
-  )
+  const site = siteRepository(app.data)
 
   app.get<{ Params: { id: string } }>('/goods/:id', async (request, reply) => {
     const id = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : 0
-    const row = goods.get(id)
+    const row = await site.goodsCard(id)
     if (!row) return page(reply.code(404), '商品不存在', '<p>该商品不存在或已下架</p>')
     const picture = firstPicture(request, row.images)
     const img = picture ? `<img src="${escapeXml(picture)}" alt="" width="240" height="240">` : ''

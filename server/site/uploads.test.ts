@@ -49,7 +49,13 @@ describe('companion uploads', () => {
     expect(reply).toMatchObject({ status: 1, message: '上传成功' })
     expect(reply.data).toMatch(/^https:\/\/m\.example\.com\/site\/files\/[0-9a-f]{32}\.png$/)
     const name = reply.data.split('/').pop()
-    expect(app.db.prepare('SELECT kind, mime, size, member_id FROM uploads WHERE name = ?').get(name)).toEqual({
+    expect(
+      await app.data.sql
+        .selectFrom('uploads')
+        .select(['kind', 'mime', 'size', 'member_id'])
+        .where('name', '=', name)
+        .executeTakeFirst(),
+    ).toEqual({
       kind: 'image',
       mime: 'image/png',
       size: PNG_1X1.length,
@@ -62,6 +68,23 @@ describe('companion uploads', () => {
     expect(served.headers['content-type']).toBe('image/png')
     expect(served.headers['access-control-allow-origin']).toBe('*')
     expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+  })
+
+  it('serves a stored film in the byte ranges a phone player asks for', async () => {
+    const film = Buffer.concat([MP4_HEAD, Buffer.from('0123456789')])
+    const name = (await send('uploadVideo', [file(film, 'clip.mp4', 'video/mp4')])).json().data.split('/').pop()
+    const ask = (range?: string) =>
+      app.inject({ method: 'GET', url: `/site/files/${name}`, headers: range ? { range } : {} })
+    const whole = await ask()
+    expect(whole.headers['content-type']).toBe('video/mp4')
+    expect(whole.rawPayload.equals(film)).toBe(true)
+    const piece = await ask('bytes=4-11')
+    expect(piece.statusCode).toBe(206)
+    expect(piece.headers['content-range']).toBe(`bytes 4-11/${film.length}`)
+    expect(piece.rawPayload.equals(film.subarray(4, 12))).toBe(true)
+    const tail = await ask('bytes=-3')
+    expect(tail.rawPayload.toString()).toBe('789')
+    expect((await ask(`bytes=${film.length}-`)).statusCode).toBe(416)
   })
 
   it('takes a film opening with an ISO media "ftyp" box as MP4', async () => {

@@ -1,17 +1,16 @@
 import { randomBytes } from 'node:crypto'
-import { createWriteStream } from 'node:fs'
-import { open, rename, stat, unlink } from 'node:fs/promises'
-import { join } from 'node:path'
-import { pipeline } from 'node:stream/promises'
+import { PassThrough, type Readable } from 'node:stream'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { optionalMember } from '../auth.ts'
-import type { Db } from '../db/index.ts'
 import { fail, ok } from '../envelope.ts'
 import { siteBase } from './address.ts'
+import type { FileStore } from './file-store.ts'
+import { rangeOf } from './media.ts'
+import { siteRepository, type UploadKind } from './repository.ts'
 
-export type UploadKind = 'image' | 'video'
+export type { UploadKind } from './repository.ts'
+export { makePrivate } from './repository.ts'
 
 interface Detected {
   kind: UploadKind
@@ -46,53 +45,62 @@ export function detectType(head: Buffer): Detected | null {
   return null
 }
 
-/** Names we generate; nothing else is ever looked up on disk. */
+/** Names we generate; nothing else is ever looked up in the store. */
 export const STORED_NAME = /^[0-9a-f]{32}\.(?:png|jpg|gif|webp|mp4|mov|webm)$/
 
 const WRONG_KIND: Record<UploadKind, string> = { image: '只能上传图片', video: '只能上传视频' }
 
-/** From now on the file is served to the member who uploaded it and to nobody else (a payment voucher). */
-export function makePrivate(db: Db, name: string): void {
-  db.prepare<[string]>('UPDATE uploads SET private = 1 WHERE name = ?').run(name)
-}
-
-async function readHead(path: string): Promise<Buffer> {
-  const file = await open(path, 'r')
-  try {
-    const buffer = Buffer.alloc(HEAD_BYTES)
-    const { bytesRead } = await file.read(buffer, 0, HEAD_BYTES, 0)
-    return buffer.subarray(0, bytesRead)
-  } finally {
-    await file.close()
-  }
-}
-
-async function removeQuietly(path: string) {
-  await unlink(path).catch(() => undefined)
-}
-
-export async function uploadRoutes(app: FastifyInstance, opts: { uploadDir: string }) {
-  const { uploadDir } = opts
-  const { settings, db } = app
-  await app.register(multipart, { limits: { files: 1, fields: 10, fieldSize: 1024, parts: 12 } })
-  await app.register(fastifyStatic, {
-    root: uploadDir,
-    serve: false,
-    dotfiles: 'deny',
-    setHeaders(reply) {
-      reply.header('x-content-type-options', 'nosniff')
-    },
+/** The stream's first bytes, and a stream that gives them again followed by the rest. */
+function peek(stream: Readable, bytes: number): Promise<{ head: Buffer; whole: Readable }> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = []
+    let length = 0
+    const cleanup = () => {
+      stream.off('data', onData)
+      stream.off('end', finish)
+      stream.off('error', onError)
+    }
+    function onData(chunk: Buffer) {
+      chunks.push(chunk)
+      length += chunk.length
+      if (length >= bytes) finish()
+    }
+    function onError(error: Error) {
+      cleanup()
+      reject(error)
+    }
+    function finish() {
+      cleanup()
+      stream.pause()
+      const head = Buffer.concat(chunks)
+      const whole = new PassThrough()
+      whole.write(head)
+      if (stream.readableEnded) whole.end()
+      else {
+        stream.once('error', (error) => whole.destroy(error))
+        stream.pipe(whole)
+      }
+      resolve({ head: head.subarray(0, bytes), whole })
+    }
+    stream.on('data', onData)
+    stream.once('end', finish)
+    stream.once('error', onError)
   })
+}
 
-  const record = db.prepare<[string, UploadKind, string, number, number, number]>(
-    'INSERT INTO uploads (name, kind, mime, size, member_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  const known = db.prepare<[string], { member_id: number | null; private: number }>(
-    'SELECT member_id, private FROM uploads WHERE name = ?',
-  )
+/** Reads a refused file to its end, so that whether it was over the limit is known. */
+async function drain(stream: Readable): Promise<void> {
+  for await (const _chunk of stream);
+}
+
+export async function uploadRoutes(app: FastifyInstance, opts: { files: FileStore }) {
+  const { files } = opts
+  const { settings } = app
+  const site = siteRepository(app.data)
+  await app.register(multipart, { limits: { files: 1, fields: 10, fieldSize: 1024, parts: 12 } })
 
   async function receive(request: FastifyRequest, kind: UploadKind) {
-    const memberId = optionalMember(request)
+    const memberId = await optionalMember(request)
     if (memberId === null) return fail('请先登录')
     const maxBytes = kind === 'image' ? settings.imageMaxBytes : settings.videoMaxBytes
 
@@ -109,35 +117,38 @@ export async function uploadRoutes(app: FastifyInstance, opts: { uploadDir: stri
       return fail('没有收到文件')
     }
 
-    const incoming = join(uploadDir, `.incoming-${randomBytes(8).toString('hex')}`)
+    const stream = part.file
+    let detected
+    let whole: Readable
     try {
-      await pipeline(part.file, createWriteStream(incoming, { flags: 'wx' }))
+      const peeked = await peek(stream, HEAD_BYTES)
+      whole = peeked.whole
+      detected = peeked.head.length === 0 ? undefined : detectType(peeked.head)
+      if (!detected || detected.kind !== kind) {
+        await drain(whole)
+        if (stream.truncated) return fail('文件太大')
+        return fail(peeked.head.length === 0 ? '文件是空的' : WRONG_KIND[kind])
+      }
     } catch {
-      await removeQuietly(incoming)
       return fail('上传中断，请重试')
-    }
-    if (part.file.truncated) {
-      await removeQuietly(incoming)
-      return fail('文件太大')
-    }
-    const { size } = await stat(incoming)
-    if (size === 0) {
-      await removeQuietly(incoming)
-      return fail('文件是空的')
-    }
-    const detected = detectType(await readHead(incoming))
-    if (!detected || detected.kind !== kind) {
-      await removeQuietly(incoming)
-      return fail(WRONG_KIND[kind])
     }
 
     const name = `${randomBytes(16).toString('hex')}.${detected.ext}`
+    let size: number
     try {
-      await rename(incoming, join(uploadDir, name))
-      record.run(name, kind, detected.mime, size, memberId, app.now())
+      ;({ size } = await files.put(name, whole, { contentType: detected.mime, private: false }))
+    } catch {
+      await files.delete(name)
+      return fail('上传中断，请重试')
+    }
+    if (stream.truncated) {
+      await files.delete(name)
+      return fail('文件太大')
+    }
+    try {
+      await site.recordUpload({ name, kind, mime: detected.mime, size, memberId, createdAt: app.now() })
     } catch (error) {
-      await removeQuietly(incoming)
-      await removeQuietly(join(uploadDir, name))
+      await files.delete(name)
       throw error
     }
     return ok(`${siteBase(request)}/files/${name}`, '上传成功')
@@ -148,17 +159,29 @@ export async function uploadRoutes(app: FastifyInstance, opts: { uploadDir: stri
 
   app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
     const { name } = request.params
-    const file = STORED_NAME.test(name) ? known.get(name) : undefined
+    const file = STORED_NAME.test(name) ? await site.uploadByName(name) : undefined
     // A private file is missing for anyone but its owner, so its address alone tells a stranger nothing.
-    if (!file || (file.private === 1 && (file.member_id === null || optionalMember(request) !== file.member_id)))
-      return reply.code(404).send(fail('文件不存在'))
-    if (file.private === 1) {
+    const refused =
+      !file || (file.private === 1 && (file.member_id === null || (await optionalMember(request)) !== file.member_id))
+    const size = refused ? null : await files.size(name)
+    if (!file || refused || size === null) return reply.code(404).send(fail('文件不存在'))
+    reply.type(file.mime).header('accept-ranges', 'bytes').header('x-content-type-options', 'nosniff')
+    if (file.private === 1)
       reply.header('cache-control', 'private, no-store').header('cross-origin-resource-policy', 'same-origin')
-      return reply.sendFile(name, { cacheControl: false })
-    }
-    // A poster is painted on a canvas from public pictures, which needs them readable across origins.
-    reply.header('access-control-allow-origin', '*')
-    // Stored names are never reused, so a copy may be kept for good.
-    return reply.sendFile(name, { cacheControl: true, maxAge: '365d', immutable: true })
+    else
+      // A poster is painted on a canvas from public pictures, which needs them readable across origins. Stored
+      // names are never reused, so a copy may be kept for good.
+      reply.header('access-control-allow-origin', '*').header('cache-control', 'public, max-age=31536000, immutable')
+    // Phone players ask for pieces of a film before they play it.
+    const range = rangeOf(request.headers.range, size)
+    if (range === 'unsatisfiable') return reply.code(416).header('content-range', `bytes */${size}`).send()
+    const stored = await files.get(name, range ?? undefined)
+    if (!stored) return reply.code(404).send(fail('文件不存在'))
+    if (range === null) return reply.header('content-length', stored.size).send(stored.body)
+    return reply
+      .code(206)
+      .header('content-range', `bytes ${range.start}-${range.end}/${size}`)
+      .header('content-length', range.end - range.start + 1)
+      .send(stored.body)
   })
 }

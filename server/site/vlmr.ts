@@ -6,6 +6,7 @@ import { ok } from '../envelope.ts'
 import { param, wholeNumber } from '../params.ts'
 import { scriptJson } from '../web.ts'
 import { siteBase, siteUrl } from './address.ts'
+import { siteRepository } from './repository.ts'
 
 /**
  * The companion web page that shared links open in WeChat: `vlmr/index.html` with the app's own route in
@@ -277,9 +278,7 @@ function sendPage(request: FastifyRequest, reply: FastifyReply) {
 
 /** Under the companion server (/site): the page and the shop card it reads. */
 export async function companionSharePage(app: FastifyInstance) {
-  const shopOf = app.db.prepare<[number], { title: string; avatar: string }>(
-    'SELECT title, avatar FROM shops WHERE member_id = ?',
-  )
+  const site = siteRepository(app.data)
   const catalogue = catalogueRepository(app.data)
 
   app.get('/vlmr/index.html', async (request, reply) => sendPage(request, reply))
@@ -287,7 +286,7 @@ export async function companionSharePage(app: FastifyInstance) {
   // The sharer's shop heading and a few goods; without a shop, the platform's own.
   app.get('/api/vlmr/shop', async (request) => {
     const memberId = wholeNumber(param(request.query, 'member_id'))
-    const shop = memberId === null ? undefined : shopOf.get(memberId)
+    const shop = memberId === null ? undefined : await site.shopOf(memberId)
     return ok({
       title: shop?.title ?? PLATFORM_TITLE,
       avatar: shop?.avatar ? siteUrl(request, shop.avatar) : '',

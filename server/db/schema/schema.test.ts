@@ -6,10 +6,10 @@ import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../../app.ts'
 import { testSettings } from '../../settings.ts'
-import { postgresDataLayer } from '../engine.ts'
+import { postgresDataLayer, sqliteDataLayer } from '../engine.ts'
 import { openDb } from '../index.ts'
 import { migrate as migrateLegacy, migrations as legacySteps } from '../migrations.ts'
-import { seed } from '../seed.ts'
+import { seedIfNew } from '../../demo/seed.ts'
 import { emptyDataLayer, freshDatabaseUrl, testEngine } from '../test-databases.ts'
 import type { Db } from '../types.ts'
 import { LATEST_VERSION, migratePostgres, migrateSqlite, postgresVersion } from './index.ts'
@@ -63,7 +63,7 @@ describe.runIf(onSqlite)('an embedded database made before the shared schema ste
     const file = tempFile()
     const before = new Database(file)
     migrateLegacy(before)
-    seed(before, 'pass')
+    await seedIfNew(sqliteDataLayer(before), 'pass')
     expect(before.pragma('user_version', { simple: true })).toBe(legacySteps.length)
     const goods = (before.prepare('SELECT count(*) AS n FROM goods').get() as { n: number }).n
     const members = (before.prepare('SELECT count(*) AS n FROM members').get() as { n: number }).n

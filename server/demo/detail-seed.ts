@@ -1,8 +1,8 @@
-import type Database from 'better-sqlite3'
+import type { Sql } from '../db/types.ts'
 import { FIXED_GROUP_ID } from '../products.ts'
-import { goodsLook, REVIEW_SCENES, reviewPicture, type Shape } from '../site/jewellery.ts'
-import { SHOP_LOGO, shopperAvatar, SHOPPERS } from '../site/people.ts'
-import { pictureAddress } from '../site/pictures.ts'
+import { goodsLook, REVIEW_SCENES, reviewPicture, type Shape } from './pictures/jewellery.ts'
+import { SHOP_LOGO, shopperAvatar, SHOPPERS } from './pictures/people.ts'
+import { pictureAddress } from './pictures/pictures.ts'
 import { shopQrAddress } from '../site/shop-qr.ts'
 import { chance, weightText } from './catalogue-seed.ts'
 
@@ -154,33 +154,38 @@ function pictureNumber(images: string): number {
  * The product pages of a new catalogue: specification values and SKU rows for every product, the shoppers,
  * their reviews, the demo shop and the open groups of the group buys.
  */
-export function seedProductDetails(db: Database.Database, now: number): void {
-  const addGroup = db.prepare<[number, string, number]>('INSERT INTO spec_groups (id, title, sort) VALUES (?, ?, ?)')
-  SPEC_GROUPS.forEach((g, i) => addGroup.run(g.id, g.title, i + 1))
+export async function seedProductDetails(sql: Sql, now: number): Promise<void> {
+  await sql
+    .insertInto('spec_groups')
+    .values(SPEC_GROUPS.map((g, i) => ({ id: g.id, title: g.title, sort: i + 1 })))
+    .execute()
 
-  const shopperIds = seedShoppers(db, now)
-  const goods = db
-    .prepare<[], GoodsRow>(
-      `SELECT g.id, g.title, g.images, g.price_fen, g.price_vip_fen, g.weight_g, g.style_no, t.title AS material
-       FROM goods g JOIN labels t ON t.id = g.texture_id ORDER BY g.id`,
-    )
-    .all()
-  const addValue = db.prepare<[number, number, string, number]>(
-    'INSERT INTO spec_values (goods_id, group_id, title, sort) VALUES (?, ?, ?, ?)',
-  )
-  const addSku = db.prepare<[number, string, string, string, number, number, number, number, number]>(
-    `INSERT INTO skus (goods_id, title, weight_g, style_no, price_fen, price_vip_fen, labor_fen, stock, sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const link = db.prepare<[number, number]>('INSERT INTO sku_values (sku_id, value_id) VALUES (?, ?)')
-  const describe = db.prepare<[string, number, number, number]>(
-    'UPDATE goods SET remark = ?, wage_fen = ?, stock = ? WHERE id = ?',
-  )
-  const addReview = db.prepare<[number, number, number, string, string, number]>(
-    'INSERT INTO reviews (goods_id, member_id, rating, content, images, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  )
+  const shopperIds = await seedShoppers(sql, now)
+  const goods: GoodsRow[] = await sql
+    .selectFrom('goods as g')
+    .innerJoin('labels as t', 't.id', 'g.texture_id')
+    .select([
+      'g.id',
+      'g.title',
+      'g.images',
+      'g.price_fen',
+      'g.price_vip_fen',
+      'g.weight_g',
+      'g.style_no',
+      't.title as material',
+    ])
+    .orderBy('g.id')
+    .execute()
+  const addValue = async (goods_id: number, group_id: number, title: string, sort: number) =>
+    (
+      await sql
+        .insertInto('spec_values')
+        .values({ goods_id, group_id, title, sort })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
 
-  goods.forEach((g, index) => {
+  for (const [index, g] of goods.entries()) {
     const n = pictureNumber(g.images)
     const { shape } = goodsLook(n)
     const fineness = finenessOf(g.title, g.material)
@@ -188,12 +193,13 @@ export function seedProductDetails(db: Database.Database, now: number): void {
 
     const sizes = SIZES[shape]
     const from = Math.floor(chance(`${g.title}:size`) * (sizes.values.length - sizes.offered + 1))
-    const sizeIds = sizes.values
-      .slice(from, from + sizes.offered)
-      .map((title, i) => Number(addValue.run(g.id, 1, title, i + 1).lastInsertRowid))
+    const sizeIds: number[] = []
+    for (const [i, title] of sizes.values.slice(from, from + sizes.offered).entries())
+      sizeIds.push(await addValue(g.id, 1, title, i + 1))
     const styles = STYLES[shape] ?? []
-    const styleIds = styles.map((s, i) => Number(addValue.run(g.id, 2, s.title, i + 1).lastInsertRowid))
-    const finenessId = Number(addValue.run(g.id, FIXED_GROUP_ID, fineness, 1).lastInsertRowid)
+    const styleIds: number[] = []
+    for (const [i, s] of styles.entries()) styleIds.push(await addValue(g.id, 2, s.title, i + 1))
+    const finenessId = await addValue(g.id, FIXED_GROUP_ID, fineness, 1)
 
     // Loose stones carry no labour; other pieces a share of their price, spread over the grams.
     const wage =
@@ -202,9 +208,10 @@ export function seedProductDetails(db: Database.Database, now: number): void {
     const pieces = Math.max(1 + (chance(`${g.title}:pieces`) < 0.5 ? 1 : 0), Math.ceil(3 / combos))
     let sort = 0
     let stockSum = 0
-    sizeIds.forEach((sizeId, si) => {
+    const links: { sku_id: number; value_id: number }[] = []
+    for (const [si, sizeId] of sizeIds.entries()) {
       const styleChoices = styles.length > 0 ? styles.map((s, i) => ({ ...s, id: styleIds[i] })) : [null]
-      styleChoices.forEach((style) => {
+      for (const style of styleChoices) {
         for (let k = 0; k < pieces; k++) {
           const key = `${g.title}:${si}:${style?.title ?? ''}:${k}`
           const factor = FIXED_WEIGHT.has(shape)
@@ -220,30 +227,38 @@ export function seedProductDetails(db: Database.Database, now: number): void {
           const stock = r < 0.06 ? 0 : r < 0.32 ? 1 : r < 0.5 ? 2 : 3 + Math.floor(chance(`${key}:more`) * 8)
           sort += 1
           stockSum += stock
-          const skuId = Number(
-            addSku.run(
-              g.id,
-              fineness,
-              weightText(grams),
-              `${g.style_no}-${String(sort).padStart(2, '0')}`,
-              whole - labor,
-              wholeVip - labor,
-              labor,
+          const { id: skuId } = await sql
+            .insertInto('skus')
+            .values({
+              goods_id: g.id,
+              title: fineness,
+              weight_g: weightText(grams),
+              style_no: `${g.style_no}-${String(sort).padStart(2, '0')}`,
+              price_fen: whole - labor,
+              price_vip_fen: wholeVip - labor,
+              labor_fen: labor,
               stock,
               sort,
-            ).lastInsertRowid,
-          )
-          link.run(skuId, sizeId)
-          if (style) link.run(skuId, style.id)
-          link.run(skuId, finenessId)
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+          links.push({ sku_id: skuId, value_id: sizeId })
+          if (style) links.push({ sku_id: skuId, value_id: style.id })
+          links.push({ sku_id: skuId, value_id: finenessId })
         }
-      })
-    })
-    describe.run(`${g.title}，${fineness}材质，${PHRASES[shape]}。`, wage, stockSum, g.id)
+      }
+    }
+    if (links.length > 0) await sql.insertInto('sku_values').values(links).execute()
+    await sql
+      .updateTable('goods')
+      .set({ remark: `${g.title}，${fineness}材质，${PHRASES[shape]}。`, wage_fen: wage, stock: stockSum })
+      .where('id', '=', g.id)
+      .execute()
 
     const r = chance(`${g.title}:reviews`)
     const reviewCount =
       index === 0 ? REVIEWS_OF_FIRST : index === 1 ? MOST_REVIEWS : r < 0.15 ? 0 : Math.floor(r ** 1.5 * 30)
+    const reviews = []
     let at = now - HOUR * (2 + Math.floor(chance(`${g.title}:last`) * 20))
     for (let k = 0; k < reviewCount; k++) {
       const key = `${g.title}:review:${k}`
@@ -259,79 +274,107 @@ export function seedProductDetails(db: Database.Database, now: number): void {
         pictureAddress(reviewPicture(n, REVIEW_SCENES[(first + i) % REVIEW_SCENES.length])),
       )
       const reviewer = shopperIds[Math.floor(chance(`${key}:who`) * shopperIds.length)]
-      addReview.run(g.id, reviewer, rating, content, JSON.stringify(photos), at)
+      reviews.push({
+        goods_id: g.id,
+        member_id: reviewer,
+        rating,
+        content,
+        images: JSON.stringify(photos),
+        created_at: at,
+      })
       at -= HOUR * (5 + Math.floor(chance(`${key}:gap`) * 70))
     }
-  })
+    if (reviews.length > 0) await sql.insertInto('reviews').values(reviews).execute()
+  }
 
-  seedShop(db, now)
-  seedGroupTeams(db, now, shopperIds)
+  await seedShop(sql, now)
+  await seedGroupTeams(sql, now, shopperIds)
 }
 
 /** Shoppers sign in by SMS code only: they have no password. */
-function seedShoppers(db: Database.Database, now: number): number[] {
-  const add = db.prepare<[string, string, string, string, number]>(
-    `INSERT INTO members (mobile, password_hash, nickname, avatar, lv, vip_time, bn, province, city, area, created_at)
-     VALUES (?, NULL, ?, ?, 0, 0, ?, '', '', '', ?)`,
-  )
-  return SHOPPERS.map((s, i) =>
-    Number(
-      add.run(
-        `138000001${String(i + 1).padStart(2, '0')}`,
-        s.nickname,
-        shopperAvatar(i),
-        `VLMC${String(i + 1).padStart(2, '0')}`,
-        now,
-      ).lastInsertRowid,
-    ),
-  )
+async function seedShoppers(sql: Sql, now: number): Promise<number[]> {
+  const rows = await sql
+    .insertInto('members')
+    .values(
+      SHOPPERS.map((s, i) => ({
+        mobile: `138000001${String(i + 1).padStart(2, '0')}`,
+        password_hash: null,
+        nickname: s.nickname,
+        avatar: shopperAvatar(i),
+        lv: 0,
+        vip_time: 0,
+        bn: `VLMC${String(i + 1).padStart(2, '0')}`,
+        province: '',
+        city: '',
+        area: '',
+        created_at: now,
+      })),
+    )
+    .returning('id')
+    .execute()
+  // Ids in the order the rows went in, whatever order an engine hands them back in.
+  return rows.map((r) => r.id).sort((x, y) => x - y)
 }
 
 export const DEMO_SHOP = { ownerMobile: '13800000004', title: '予安金铺' }
 
-function seedShop(db: Database.Database, now: number) {
-  const owner = db
-    .prepare<[string], { id: number }>('SELECT id FROM members WHERE mobile = ?')
-    .get(DEMO_SHOP.ownerMobile)
+async function seedShop(sql: Sql, now: number) {
+  const owner = await sql
+    .selectFrom('members')
+    .select('id')
+    .where('mobile', '=', DEMO_SHOP.ownerMobile)
+    .executeTakeFirst()
   if (!owner) return
-  const id = Number(
-    db
-      .prepare<[number, string, string, number]>(
-        "INSERT INTO shops (member_id, title, avatar, qrcode, created_at) VALUES (?, ?, ?, '', ?)",
-      )
-      .run(owner.id, DEMO_SHOP.title, pictureAddress(SHOP_LOGO.name), now).lastInsertRowid,
-  )
-  db.prepare<[string, number]>('UPDATE shops SET qrcode = ? WHERE id = ?').run(shopQrAddress(id), id)
+  const { id } = await sql
+    .insertInto('shops')
+    .values({
+      member_id: owner.id,
+      title: DEMO_SHOP.title,
+      avatar: pictureAddress(SHOP_LOGO.name),
+      qrcode: '',
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await sql
+    .updateTable('shops')
+    .set({ qrcode: shopQrAddress(id) })
+    .where('id', '=', id)
+    .execute()
 }
 
 /**
  * A few open groups per group-buy item. The first item's groups are fixed: five places with three shoppers
  * in, three places with the VIP member in, and a full one that no list shows.
  */
-function seedGroupTeams(db: Database.Database, now: number, shopperIds: number[]) {
-  const items = db.prepare<[], { id: number }>('SELECT id FROM group_goods ORDER BY id').all()
-  const demo = db
-    .prepare<[], { id: number }>(
-      "SELECT id FROM members WHERE mobile IN ('13800000002', '13800000003') ORDER BY mobile",
-    )
-    .all()
-    .map((m) => m.id)
-  const addTeam = db.prepare<[number, number, number]>(
-    'INSERT INTO group_teams (group_goods_id, places, created_at) VALUES (?, ?, ?)',
-  )
-  const join = db.prepare<[number, number, number]>(
-    'INSERT INTO group_team_members (team_id, member_id, joined_at) VALUES (?, ?, ?)',
-  )
-  const team = (itemId: number, places: number, members: number[], at: number) => {
-    const teamId = Number(addTeam.run(itemId, places, at).lastInsertRowid)
-    members.forEach((m, i) => join.run(teamId, m, at + i * 600))
+async function seedGroupTeams(sql: Sql, now: number, shopperIds: number[]) {
+  const items = await sql.selectFrom('group_goods').select('id').orderBy('id').execute()
+  const demo = (
+    await sql
+      .selectFrom('members')
+      .select('id')
+      .where('mobile', 'in', ['13800000002', '13800000003'])
+      .orderBy('mobile')
+      .execute()
+  ).map((m) => m.id)
+  const team = async (itemId: number, places: number, members: number[], at: number) => {
+    const { id: teamId } = await sql
+      .insertInto('group_teams')
+      .values({ group_goods_id: itemId, places, created_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    if (members.length > 0)
+      await sql
+        .insertInto('group_team_members')
+        .values(members.map((m, i) => ({ team_id: teamId, member_id: m, joined_at: at + i * 600 })))
+        .execute()
   }
-  items.forEach((item, index) => {
+  for (const [index, item] of items.entries()) {
     if (index === 0) {
-      team(item.id, 5, shopperIds.slice(0, 3), now - 5 * HOUR)
-      team(item.id, 3, [demo[0]], now - 3 * HOUR)
-      team(item.id, 2, shopperIds.slice(3, 5), now - 8 * HOUR)
-      return
+      await team(item.id, 5, shopperIds.slice(0, 3), now - 5 * HOUR)
+      await team(item.id, 3, [demo[0]], now - 3 * HOUR)
+      await team(item.id, 2, shopperIds.slice(3, 5), now - 8 * HOUR)
+      continue
     }
     const teams = Math.floor(chance(`teams:${item.id}`) * 3)
     for (let t = 0; t < teams; t++) {
@@ -341,7 +384,7 @@ function seedGroupTeams(db: Database.Database, now: number, shopperIds: number[]
       const start = Math.floor(chance(`${key}:who`) * shopperIds.length)
       const members = Array.from({ length: joined }, (_, i) => shopperIds[(start + i * 5) % shopperIds.length])
       if (chance(`${key}:demo`) < 0.3 && members.length > 1) members[members.length - 1] = demo[t % demo.length]
-      team(item.id, places, [...new Set(members)], now - HOUR * (1 + Math.floor(chance(`${key}:age`) * 30)))
+      await team(item.id, places, [...new Set(members)], now - HOUR * (1 + Math.floor(chance(`${key}:age`) * 30)))
     }
-  })
+  }
 }

@@ -2,13 +2,13 @@ import Database from 'better-sqlite3'
 import { JSDOM } from 'jsdom'
 import { afterAll, describe, expect, it } from 'vitest'
 import { FIXED_GROUP_ID } from '../products.ts'
-import { SHOPPERS } from '../site/people.ts'
-import { drawPicture } from '../site/pictures.ts'
+import { SHOPPERS } from './pictures/people.ts'
+import { drawPicture } from './pictures/pictures.ts'
 import { SPEC_GROUPS } from './detail-seed.ts'
-import { openDb } from './index.ts'
-import { migrate, migrations } from './migrations.ts'
+import { openSeededDb } from './seed.ts'
+import { migrate, migrations } from '../db/migrations.ts'
 
-const db = openDb(':memory:')
+const db = await openSeededDb(':memory:')
 afterAll(() => db.close())
 const all = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).all(...args) as T[]
 const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n

@@ -1,8 +1,8 @@
-import type Database from 'better-sqlite3'
+import { randomInt } from 'node:crypto'
 import { percentOf } from '../../domain/money.ts'
 import { freightFen, payableFen, totalFen, valuationFen, type OrderTerms } from '../../domain/pricing.ts'
 import { CHECKOUT, PAYEE } from '../checkout.ts'
-import { shipLines } from '../order-flow.ts'
+import { trackingSteps } from '../order-flow.ts'
 import {
   AFTER_SALES,
   AWAITING_PAYMENT,
@@ -11,10 +11,11 @@ import {
   AWAITING_SHIPMENT,
   CANCELLED,
   COMPLETED,
-  createOrder,
   PAY_WECHAT,
+  type NewOrderGroup,
   type NewOrderLine,
 } from '../orders.ts'
+import type { Sql } from '../db/types.ts'
 
 const MINUTE = 60
 const HOUR = 3600
@@ -107,43 +108,79 @@ function firstImage(images: string): string {
  * are left as they are. Only products outside the activities, past the first two and with stock to spare are used,
  * so no row runs out.
  */
-export function seedOrders(db: Database.Database, now: number): void {
-  const members = db
-    .prepare<[], { id: number; mobile: string; vip_time: number }>(
-      "SELECT id, mobile, vip_time FROM members WHERE mobile BETWEEN '13800000001' AND '13800000004' ORDER BY mobile",
-    )
-    .all()
+export async function seedOrders(sql: Sql, now: number): Promise<void> {
+  const members = await sql
+    .selectFrom('members')
+    .select(['id', 'mobile', 'vip_time'])
+    .where('mobile', '>=', '13800000001')
+    .where('mobile', '<=', '13800000004')
+    .orderBy('mobile')
+    .execute()
   const pieces = ORDER_PLANS.reduce((sum, p) => sum + p.counts.length, 0) * members.length
   // One row of each of many products: the first row with room for two pieces and two left over.
-  const choices = db
-    .prepare<[], SkuChoice>(
-      `SELECT s.id, s.goods_id, s.weight_g, s.style_no, s.title AS sku_title, s.price_fen, s.price_vip_fen, s.labor_fen,
-              g.title, g.images, g.category_id
-       FROM skus s JOIN goods g ON g.id = s.goods_id
-       WHERE g.id > 2 AND s.stock >= 4
-         AND NOT EXISTS (SELECT 1 FROM activity_goods a WHERE a.goods_id = g.id)
-         AND NOT EXISTS (SELECT 1 FROM group_goods a WHERE a.goods_id = g.id)
-         AND s.id = (SELECT min(t.id) FROM skus t WHERE t.goods_id = g.id AND t.stock >= 4)
-       ORDER BY g.id`,
+  const choices: SkuChoice[] = await sql
+    .selectFrom('skus as s')
+    .innerJoin('goods as g', 'g.id', 's.goods_id')
+    .select([
+      's.id',
+      's.goods_id',
+      's.weight_g',
+      's.style_no',
+      's.title as sku_title',
+      's.price_fen',
+      's.price_vip_fen',
+      's.labor_fen',
+      'g.title',
+      'g.images',
+      'g.category_id',
+    ])
+    .where('g.id', '>', 2)
+    .where('s.stock', '>=', 4)
+    .where(({ not, exists, selectFrom }) =>
+      not(exists(selectFrom('activity_goods as a').select('a.id').whereRef('a.goods_id', '=', 'g.id'))),
     )
-    .all()
+    .where(({ not, exists, selectFrom }) =>
+      not(exists(selectFrom('group_goods as a').select('a.id').whereRef('a.goods_id', '=', 'g.id'))),
+    )
+    .where('s.id', '=', (eb) =>
+      eb
+        .selectFrom('skus as t')
+        .select((e) => e.fn.min('t.id').as('first'))
+        .whereRef('t.goods_id', '=', 'g.id')
+        .where('t.stock', '>=', 4),
+    )
+    .orderBy('g.id')
+    .execute()
   if (members.length === 0 || choices.length < pieces) return
   const stride = Math.max(1, Math.floor(choices.length / pieces))
   let next = 0
   const pick = () => choices[(next++ * stride) % choices.length]
 
-  const ownAddress = db.prepare<[number], Record<string, unknown>>(
-    `SELECT id, contact, mobile, province, city, area, address, label, truename, id_number, is_default
-     FROM addresses WHERE member_id = ? AND is_mine = 1 AND is_default = 1`,
-  )
-  const takeStock = db.prepare<[number, number, number]>(
-    'UPDATE skus SET stock = stock - ? WHERE id = ? AND stock >= ? + 2 RETURNING id',
-  )
-  const takeGoodsStock = db.prepare<[number, number]>('UPDATE goods SET stock = max(0, stock - ?) WHERE id = ?')
+  const ownAddress = (memberId: number): Promise<Record<string, unknown> | undefined> =>
+    sql
+      .selectFrom('addresses')
+      .select([
+        'id',
+        'contact',
+        'mobile',
+        'province',
+        'city',
+        'area',
+        'address',
+        'label',
+        'truename',
+        'id_number',
+        'is_default',
+      ])
+      .where('member_id', '=', memberId)
+      .where('is_mine', '=', 1)
+      .where('is_default', '=', 1)
+      .executeTakeFirst()
+  const numbers = new Set<string>()
 
   for (const member of members) {
     const vip = member.vip_time > now
-    const own = ownAddress.get(member.id)
+    const own = await ownAddress(member.id)
     const address = own ?? DELIVERY[member.mobile] ?? {}
     const province = typeof address.province === 'string' ? address.province : ''
 
@@ -211,8 +248,9 @@ export function seedOrders(db: Database.Database, now: number): void {
           buysVip: false,
         }),
       )
-      const placed = createOrder(
-        db,
+      const placed = await addOrder(
+        sql,
+        numbers,
         {
           member_id: member.id,
           is_h5: 0,
@@ -263,31 +301,134 @@ export function seedOrders(db: Database.Database, now: number): void {
 
       if (plan.status === CANCELLED) {
         // Its payment time ran out: the stock it held went back.
-        db.prepare<[number, number]>(
-          `UPDATE order_groups SET status = ${CANCELLED}, cancelled_at = ? WHERE id = ?`,
-        ).run(placedAt + CHECKOUT.payWindowSeconds, placed.id)
-        db.prepare<[number]>(`UPDATE order_lines SET status = ${CANCELLED} WHERE group_id = ?`).run(placed.id)
+        await sql
+          .updateTable('order_groups')
+          .set({ status: CANCELLED, cancelled_at: placedAt + CHECKOUT.payWindowSeconds })
+          .where('id', '=', placed.id)
+          .execute()
+        await sql.updateTable('order_lines').set({ status: CANCELLED }).where('group_id', '=', placed.id).execute()
         continue
       }
       for (const line of lines) {
-        if (!takeStock.get(line.count, line.sku_id, line.count)) throw new Error('Seeded orders ran a row out of stock')
-        takeGoodsStock.run(line.count, line.goods_id)
+        const taken = await sql
+          .updateTable('skus')
+          .set((eb) => ({ stock: eb('stock', '-', line.count) }))
+          .where('id', '=', line.sku_id!)
+          .where('stock', '>=', line.count + 2)
+          .executeTakeFirst()
+        if (Number(taken.numUpdatedRows) !== 1) throw new Error('Seeded orders ran a row out of stock')
+        const goods = await sql
+          .selectFrom('goods')
+          .select('stock')
+          .where('id', '=', line.goods_id)
+          .executeTakeFirstOrThrow()
+        await sql
+          .updateTable('goods')
+          .set({ stock: Math.max(0, goods.stock - line.count) })
+          .where('id', '=', line.goods_id)
+          .execute()
       }
       if (plan.status === AWAITING_PAYMENT) continue
 
       const fee = percentOf(total, PAYEE.wechatPercent)
-      db.prepare<[number, number, number, number, number]>(
-        `UPDATE order_groups SET status = ${AWAITING_SHIPMENT}, pay_type = ?, paid_fen = ?, fee_fen = ?, paid_at = ?
-         WHERE id = ?`,
-      ).run(PAY_WECHAT, total + fee, fee, placedAt + 5 * MINUTE, placed.id)
-      db.prepare<[number]>(`UPDATE order_lines SET status = ${AWAITING_SHIPMENT} WHERE group_id = ?`).run(placed.id)
+      await sql
+        .updateTable('order_groups')
+        .set({
+          status: AWAITING_SHIPMENT,
+          pay_type: PAY_WECHAT,
+          paid_fen: total + fee,
+          fee_fen: fee,
+          paid_at: placedAt + 5 * MINUTE,
+        })
+        .where('id', '=', placed.id)
+        .execute()
+      await sql
+        .updateTable('order_lines')
+        .set({ status: AWAITING_SHIPMENT })
+        .where('group_id', '=', placed.id)
+        .execute()
       if (plan.shipped === undefined) continue
 
-      shipLines(db, { bn: placed.bn }, now - plan.shipped)
+      await shipOrder(sql, placed.id, address, now - plan.shipped)
       if (plan.status === AWAITING_RECEIPT) continue
-      db.prepare<[number, number, number | null, number]>(
-        'UPDATE order_lines SET status = ?, return_type = ?, return_from = ? WHERE group_id = ?',
-      ).run(plan.status, plan.returnType ?? 0, plan.from ?? null, placed.id)
+      await sql
+        .updateTable('order_lines')
+        .set({ status: plan.status, return_type: plan.returnType ?? 0, return_from: plan.from ?? null })
+        .where('group_id', '=', placed.id)
+        .execute()
     }
   }
+}
+
+/**
+ * The seed's own copy of storing an order (`createOrder` in orders.ts): a group with its lines under one number and
+ * status, written on the seed's transaction.
+ */
+async function addOrder(
+  sql: Sql,
+  numbers: Set<string>,
+  group: NewOrderGroup,
+  lines: readonly NewOrderLine[],
+): Promise<{ id: number; bn: string }> {
+  let bn: string
+  do bn = `VM${beijingStamp(group.created_at)}${String(randomInt(1_000_000)).padStart(6, '0')}`
+  while (numbers.has(bn))
+  numbers.add(bn)
+  const status = AWAITING_PAYMENT
+  const { id } = await sql
+    .insertInto('order_groups')
+    .values({ ...group, bn, status })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await sql
+    .insertInto('order_lines')
+    .values(
+      lines.map((line) => ({
+        ...line,
+        group_id: id,
+        member_id: group.member_id,
+        bn_id: bn,
+        status,
+        created_at: group.created_at,
+      })),
+    )
+    .execute()
+  return { id, bn }
+}
+
+/**
+ * The seed's own copy of the warehouse's step (`shipLines` in order-flow.ts): every paid line of the group in one
+ * SF parcel, whose tracking steps run from `shippedAt` towards the order's address.
+ */
+async function shipOrder(sql: Sql, groupId: number, address: Record<string, unknown>, shippedAt: number) {
+  const to = {
+    city: typeof address.city === 'string' ? address.city : '',
+    area: typeof address.area === 'string' ? address.area : '',
+  }
+  const waybill = `SF${randomInt(1, 10)}${String(randomInt(100_000_000_000)).padStart(11, '0')}`
+  const { id } = await sql
+    .insertInto('shipments')
+    .values({
+      group_id: groupId,
+      ship_bn: waybill,
+      steps: JSON.stringify(trackingSteps(shippedAt, to)),
+      shipped_at: shippedAt,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await sql
+    .updateTable('order_lines')
+    .set({ status: AWAITING_RECEIPT, shipment_id: id })
+    .where('group_id', '=', groupId)
+    .where('status', '=', AWAITING_SHIPMENT)
+    .where('deleted_at', 'is', null)
+    .execute()
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** An order number's time, in Beijing time as the shop keeps it. */
+function beijingStamp(now: number): string {
+  const d = new Date((now + 8 * 3600) * 1000)
+  return `${d.getUTCFullYear()}${two(d.getUTCMonth() + 1)}${two(d.getUTCDate())}${two(d.getUTCHours())}${two(d.getUTCMinutes())}${two(d.getUTCSeconds())}`
 }

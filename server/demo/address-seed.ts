@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3'
+import type { Sql } from '../db/types.ts'
 
 /** The ordinary demo member's own home address (the default) and a friend's they send gifts to. */
 export const demoAddresses = [
@@ -30,28 +30,12 @@ export const demoAddresses = [
   },
 ] as const
 
-export function seedAddresses(db: Database.Database, now: number): void {
-  const add = db.prepare<
-    [string, number, string, string, string, string, string, string, number, string, string, number, number]
-  >(
-    `INSERT INTO addresses (member_id, is_mine, contact, mobile, province, city, area, address, label, truename,
-       id_number, is_default, created_at)
-     VALUES ((SELECT id FROM members WHERE mobile = ?), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+export async function seedAddresses(sql: Sql, now: number): Promise<void> {
+  const member = await sql.selectFrom('members').select('id').where('mobile', '=', '13800000001').executeTakeFirst()
+  if (!member) return
   for (const a of demoAddresses)
-    add.run(
-      '13800000001',
-      a.is_mine,
-      a.contact,
-      a.mobile,
-      a.province,
-      a.city,
-      a.area,
-      a.address,
-      a.label,
-      a.truename,
-      a.id_number,
-      a.is_default,
-      now,
-    )
+    await sql
+      .insertInto('addresses')
+      .values({ ...a, member_id: member.id, created_at: now })
+      .execute()
 }

@@ -1,4 +1,3 @@
-import type Database from 'better-sqlite3'
 import {
   goodsPictureFor,
   type Material,
@@ -7,10 +6,11 @@ import {
   sameLook,
   type Shape,
   TOPIC_PICTURES,
-} from '../site/jewellery.ts'
+} from './pictures/jewellery.ts'
+import type { Sql } from '../db/types.ts'
 import { FLASH_ID_BASE, GROUP_ID_BASE } from '../products.ts'
 import { filmAddress } from '../site/media.ts'
-import { escapeXml, pictureAddress } from '../site/pictures.ts'
+import { escapeXml, pictureAddress } from './pictures/pictures.ts'
 
 /** The entry tiles of the home page are the material options, in this order; the first eight show. */
 export const TEXTURES = [
@@ -538,64 +538,64 @@ function description(title: string, weight: string, styleNo: string, texture: st
 const HOUR = 3600
 
 /** Fills the catalogue of a new database: categories, goods, tiles, banners, topics, activities and quotes. */
-export function seedCatalogue(db: Database.Database, now: number): void {
-  const addLabel = db.prepare<[string, string, string, string, number]>(
-    'INSERT INTO labels (kind, title, image, remark, sort) VALUES (?, ?, ?, ?, ?)',
-  )
-  const addCategory = db.prepare<[number | null, string, string, number]>(
-    'INSERT INTO categories (parent_id, title, image, sort) VALUES (?, ?, ?, ?)',
-  )
-  const addGoods = db.prepare(
-    `INSERT INTO goods (category_id, title, images, video, price_fen, price_vip_fen, price_make_fen, sale, stock,
-                        is_recommend, label_cate_id, texture_id, weight_g, style_no, description_html, created_at,
-                        is_new_week)
-     VALUES (@category_id, @title, @images, '', @price_fen, @price_vip_fen, @price_make_fen, @sale, @stock,
-             @is_recommend, @label_cate_id, @texture_id, @weight_g, @style_no, @description_html, @created_at,
-             @is_new_week)`,
-  )
+export async function seedCatalogue(sql: Sql, now: number): Promise<void> {
+  const addLabel = async (kind: string, title: string, image: string, remark: string, sort: number) =>
+    (
+      await sql
+        .insertInto('labels')
+        .values({ kind, title, image, remark, sort })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
+  const addCategory = async (parent_id: number | null, title: string, image: string, sort: number) =>
+    (
+      await sql
+        .insertInto('categories')
+        .values({ parent_id, title, image, sort })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
 
   const textureIds = new Map<TextureKey, number>()
-  TEXTURES.forEach((t, i) => {
+  for (const [i, t] of TEXTURES.entries()) {
     const [shape, material, ornament] = t.look
-    const id = addLabel.run(
+    const id = await addLabel(
       'texture',
       t.title,
       pictureAddress(roundPicture(shape, material, ornament)),
       t.remark,
       i + 1,
     )
-    textureIds.set(t.key, Number(id.lastInsertRowid))
-  })
+    textureIds.set(t.key, id)
+  }
   const labelIds = new Map<CateLabel, number>()
-  CATE_LABELS.forEach((title, i) => {
-    labelIds.set(title, Number(addLabel.run('cate_label', title, '', '', i + 1).lastInsertRowid))
-  })
+  for (const [i, title] of CATE_LABELS.entries())
+    labelIds.set(title, await addLabel('cate_label', title, '', '', i + 1))
 
   const taken = new Set<number>()
   const goodsOfLine = new Map<string, number[]>()
   const goodsOfTexture = new Map<TextureKey, number[]>()
   const firstOf = new Map<number, string>()
+  const priceOfGoods = new Map<number, number>()
   let serial = 0
   // The first level first, so its ids run 1 to 8 as the category page expects to open on the first.
-  const firstIds = CATALOGUE.map((first, fi) => {
+  const firstIds: number[] = []
+  for (const [fi, first] of CATALOGUE.entries()) {
     const [shape, material, ornament] = first.look
-    const picture = pictureAddress(roundPicture(shape, material, ornament))
-    return Number(addCategory.run(null, first.title, picture, fi + 1).lastInsertRowid)
-  })
-  CATALOGUE.forEach((first, fi) => {
+    firstIds.push(await addCategory(null, first.title, pictureAddress(roundPicture(shape, material, ornament)), fi + 1))
+  }
+  for (const [fi, first] of CATALOGUE.entries()) {
     const firstId = firstIds[fi]
-    first.lines.forEach((entry, li) => {
+    for (const [li, entry] of first.lines.entries()) {
       const line: Line = { ornament: 'plain', ...entry }
-      const lineId = Number(
-        addCategory.run(
-          firstId,
-          line.title,
-          pictureAddress(roundPicture(line.shape, line.material, line.ornament)),
-          li + 1,
-        ).lastInsertRowid,
+      const lineId = await addCategory(
+        firstId,
+        line.title,
+        pictureAddress(roundPicture(line.shape, line.material, line.ornament)),
+        li + 1,
       )
       const ids: number[] = []
-      line.items.forEach((title) => {
+      for (const title of line.items) {
         serial += 1
         const texture = textureOf(title, line)
         const look = { shape: shapeOf(title, line), material: materialOf(title, line) }
@@ -612,11 +612,13 @@ export function seedCatalogue(db: Database.Database, now: number): void {
         const styleNo = `VM${String(fi + 1).padStart(2, '0')}${String(li + 1).padStart(2, '0')}-${String(serial).padStart(3, '0')}`
         const label = line.label ?? CATE_LABELS[Math.floor(chance(`${title}:label`) * (CATE_LABELS.length - 1))]
         const textureTitle = TEXTURES.find((t) => t.key === texture)!.title
-        const id = Number(
-          addGoods.run({
+        const { id } = await sql
+          .insertInto('goods')
+          .values({
             category_id: lineId,
             title,
             images: JSON.stringify(pictures),
+            video: '',
             price_fen: price,
             price_vip_fen: Math.round((price * (1 - vipOff)) / 100) * 100,
             price_make_fen: Math.round((price * listUp) / 1000) * 1000,
@@ -630,34 +632,41 @@ export function seedCatalogue(db: Database.Database, now: number): void {
             description_html: description(title, weight, styleNo, textureTitle),
             created_at: now - serial * 5 * HOUR,
             is_new_week: serial % 17 === 3 ? 1 : 0,
-          }).lastInsertRowid,
-        )
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
         ids.push(id)
+        priceOfGoods.set(id, price)
         firstOf.set(id, first.title)
         goodsOfTexture.set(texture, [...(goodsOfTexture.get(texture) ?? []), id])
-      })
+      }
       goodsOfLine.set(line.title, ids)
-    })
-  })
+    }
+  }
   const line = (title: string) => goodsOfLine.get(title) ?? []
   const firstLevel = (title: string) => [...firstOf].filter(([, t]) => t === title).map(([id]) => id)
 
-  const addBanner = db.prepare<[number, string, string, string, number]>(
-    'INSERT INTO banners (type, image, video, url, sort) VALUES (?, ?, ?, ?, ?)',
-  )
   const goodsPage = (id: number) => `/site/goods/${id}`
-  addBanner.run(1, pictureAddress('banner-home-1.svg'), '', goodsPage(line('黄金手镯')[0]), 1)
-  addBanner.run(1, pictureAddress('banner-home-2.svg'), filmAddress('shine.mp4'), goodsPage(line('钻石戒指')[0]), 2)
-  addBanner.run(1, pictureAddress('banner-home-3.svg'), '', goodsPage(line('婚嫁三金')[0]), 3)
-  addBanner.run(1, pictureAddress('banner-home-4.svg'), '', goodsPage(line('投资金条')[1]), 4)
-  addBanner.run(2, pictureAddress('banner-cate-1.svg'), '', goodsPage(line('金币金章')[0]), 1)
-  addBanner.run(2, pictureAddress('banner-cate-2.svg'), '', goodsPage(line('裸钻')[0]), 2)
-  addBanner.run(2, pictureAddress('banner-cate-3.svg'), '', goodsPage(line('翡翠手镯')[0]), 3)
+  const banner = (type: number, image: string, video: string, url: string, sort: number) => ({
+    type,
+    image,
+    video,
+    url,
+    sort,
+  })
+  await sql
+    .insertInto('banners')
+    .values([
+      banner(1, pictureAddress('banner-home-1.svg'), '', goodsPage(line('黄金手镯')[0]), 1),
+      banner(1, pictureAddress('banner-home-2.svg'), filmAddress('shine.mp4'), goodsPage(line('钻石戒指')[0]), 2),
+      banner(1, pictureAddress('banner-home-3.svg'), '', goodsPage(line('婚嫁三金')[0]), 3),
+      banner(1, pictureAddress('banner-home-4.svg'), '', goodsPage(line('投资金条')[1]), 4),
+      banner(2, pictureAddress('banner-cate-1.svg'), '', goodsPage(line('金币金章')[0]), 1),
+      banner(2, pictureAddress('banner-cate-2.svg'), '', goodsPage(line('裸钻')[0]), 2),
+      banner(2, pictureAddress('banner-cate-3.svg'), '', goodsPage(line('翡翠手镯')[0]), 3),
+    ])
+    .execute()
 
-  const addSubject = db.prepare<[string, string, string, number]>(
-    'INSERT INTO subjects (title, image, remark, sort) VALUES (?, ?, ?, ?)',
-  )
-  const link = db.prepare<[number, number]>('INSERT OR IGNORE INTO subject_goods (subject_id, goods_id) VALUES (?, ?)')
   const topicGoods: Record<(typeof TOPICS)[number]['title'], number[]> = {
     婚庆三金: [...firstLevel('婚嫁系列'), ...line('黄金手镯').slice(0, 2)],
     裸钻专区: [...line('裸钻'), ...line('求婚钻戒'), ...line('钻石戒指').slice(0, 2)],
@@ -665,38 +674,52 @@ export function seedCatalogue(db: Database.Database, now: number): void {
     宝宝专区: firstLevel('儿童饰品'),
     投资收藏: firstLevel('投资金条'),
   }
-  TOPICS.forEach((t, i) => {
-    const id = Number(addSubject.run(t.title, pictureAddress(t.image), t.remark, i + 1).lastInsertRowid)
-    for (const goodsId of topicGoods[t.title]) link.run(id, goodsId)
-  })
+  for (const [i, t] of TOPICS.entries()) {
+    const { id } = await sql
+      .insertInto('subjects')
+      .values({ title: t.title, image: pictureAddress(t.image), remark: t.remark, sort: i + 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    // A piece named twice (a wedding bangle is a gold bangle too) is linked once.
+    const goodsIds = [...new Set(topicGoods[t.title])]
+    if (goodsIds.length > 0)
+      await sql
+        .insertInto('subject_goods')
+        .values(goodsIds.map((goods_id) => ({ subject_id: id, goods_id })))
+        .execute()
+  }
 
-  const priceOf = db.prepare<[number], { price_fen: number }>('SELECT price_fen FROM goods WHERE id = ?')
   /** An activity price: a share off the ordinary price, rounded to whole yuan. */
-  const offerPrice = (goodsId: number, share: number) =>
-    Math.round((priceOf.get(goodsId)!.price_fen * share) / 100) * 100
+  const offerPrice = (goodsId: number, share: number) => Math.round((priceOfGoods.get(goodsId)! * share) / 100) * 100
 
-  const addSlot = db.prepare<[number, number]>('INSERT INTO activities (start_time, end_time) VALUES (?, ?)')
   // Activity items take their ids from their own ranges, as the migrations require.
-  const addFlashItem = db.prepare<[number, number, number, number, number, number, number]>(
-    'INSERT INTO activity_goods (id, activity_id, goods_id, price_fen, stock, sale, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
   const allGoods = [...firstOf.keys()]
   let flashId = FLASH_ID_BASE
-  FLASH_SLOTS.forEach((slot, si) => {
-    const slotId = Number(addSlot.run(slot.start, slot.end).lastInsertRowid)
+  for (const [si, slot] of FLASH_SLOTS.entries()) {
+    const { id: slotId } = await sql
+      .insertInto('activities')
+      .values({ start_time: slot.start, end_time: slot.end })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const items = []
     for (let k = 0; k < 5; k++) {
       const goodsId = allGoods[(si * 23 + k * 7 + 4) % allGoods.length]
       const share = 0.8 + chance(`flash:${si}:${k}`) * 0.1
       const stock = 8 + Math.round(chance(`fs:${si}:${k}`) * 40)
       const sale = 10 + Math.round(chance(`fsale:${si}:${k}`) * 290)
-      addFlashItem.run((flashId += 1), slotId, goodsId, offerPrice(goodsId, share), stock, sale, k + 1)
+      items.push({
+        id: (flashId += 1),
+        activity_id: slotId,
+        goods_id: goodsId,
+        price_fen: offerPrice(goodsId, share),
+        stock,
+        sale,
+        sort: k + 1,
+      })
     }
-  })
+    await sql.insertInto('activity_goods').values(items).execute()
+  }
 
-  const addGroup = db.prepare<[string, number]>('INSERT INTO group_categories (title, sort) VALUES (?, ?)')
-  const addGroupItem = db.prepare<[number, number, number, number, number, number, number]>(
-    'INSERT INTO group_goods (id, group_category_id, goods_id, price_fen, stock, sale, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
   let groupItemId = GROUP_ID_BASE
   const groupGoods: Record<(typeof GROUP_CATEGORIES)[number], number[]> = {
     黄金拼团: [...line('黄金项链').slice(0, 2), ...line('黄金吊坠').slice(0, 2), line('黄金耳饰')[0]],
@@ -704,30 +727,54 @@ export function seedCatalogue(db: Database.Database, now: number): void {
     婚嫁拼团: [...line('对戒婚戒').slice(0, 3), line('婚嫁三金')[1]],
     珍珠彩宝拼团: [...line('珍珠项链').slice(0, 2), ...line('珍珠耳饰').slice(0, 2)],
   }
-  GROUP_CATEGORIES.forEach((title, gi) => {
-    const groupId = Number(addGroup.run(title, gi + 1).lastInsertRowid)
-    groupGoods[title].forEach((goodsId, k) => {
-      addGroupItem.run(
-        (groupItemId += 1),
-        groupId,
-        goodsId,
-        offerPrice(goodsId, 0.88),
-        20 + Math.round(chance(`gg:${gi}:${k}`) * 80),
-        20 + Math.round(chance(`gsale:${gi}:${k}`) * 480),
-        k + 1,
+  for (const [gi, title] of GROUP_CATEGORIES.entries()) {
+    const { id: groupId } = await sql
+      .insertInto('group_categories')
+      .values({ title, sort: gi + 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await sql
+      .insertInto('group_goods')
+      .values(
+        groupGoods[title].map((goodsId, k) => ({
+          id: (groupItemId += 1),
+          group_category_id: groupId,
+          goods_id: goodsId,
+          price_fen: offerPrice(goodsId, 0.88),
+          stock: 20 + Math.round(chance(`gg:${gi}:${k}`) * 80),
+          sale: 20 + Math.round(chance(`gsale:${gi}:${k}`) * 480),
+          sort: k + 1,
+        })),
       )
-    })
-  })
+      .execute()
+  }
 
-  const addQuote = db.prepare<[string, string, number, number, number]>(
-    'INSERT INTO gold_quotes (kind, title, buy_fen, sell_fen, sort) VALUES (?, ?, ?, ?, ?)',
-  )
-  GOLD_QUOTES.forEach((q, i) => addQuote.run(q.kind, q.title, q.buy_fen, q.sell_fen, i + 1))
+  await sql
+    .insertInto('gold_quotes')
+    .values(
+      GOLD_QUOTES.map((q, i) => ({
+        kind: q.kind,
+        title: q.title,
+        buy_fen: q.buy_fen,
+        sell_fen: q.sell_fen,
+        sort: i + 1,
+      })),
+    )
+    .execute()
 
-  const addOffer = db.prepare<[string, number, number, number, string, number]>(
-    `INSERT INTO coupon_templates (title, price_fen, face_value_fen, type, cate_title, days_valid, new_member, home_offer)
-     VALUES (?, ?, ?, ?, ?, ?, 0, 1)`,
-  )
-  for (const c of HOME_OFFER_COUPONS)
-    addOffer.run(c.title, c.price_fen, c.face_value_fen, c.type, c.cate_title, c.days_valid)
+  await sql
+    .insertInto('coupon_templates')
+    .values(
+      HOME_OFFER_COUPONS.map((c) => ({
+        title: c.title,
+        price_fen: c.price_fen,
+        face_value_fen: c.face_value_fen,
+        type: c.type,
+        cate_title: c.cate_title,
+        days_valid: c.days_valid,
+        new_member: 0,
+        home_offer: 1,
+      })),
+    )
+    .execute()
 }

@@ -3,8 +3,8 @@
  * pictures that explain the hang tag, the certificate and the home-delivery range, and the platform's payee
  * codes for transfers.
  */
-import { CHECKOUT } from '../checkout.ts'
-import { yuan } from '../money.ts'
+import { CHECKOUT } from '../../checkout.ts'
+import { yuan } from '../../money.ts'
 import { addPicture, escapeXml } from './pictures.ts'
 import { encodeQr } from './qr.ts'
 
