@@ -915,6 +915,9 @@ const pictures: Picture[] = [
   tab('tabbar/my.png', () => tabMy('plain')),
   tab('tabbar/my-fill.png', () => tabMy('chosen')),
   { file: 'tabbar/shopsale.png', width: 56, height: 56, scale: 3, format: 'png', draw: shopSale },
+  // The same mark where it is shown small: the guest's avatar on home (34 px) and the browser tab's icon.
+  { file: 'guest.png', width: 34, height: 34, scale: 2, format: 'png', draw: () => scaled(34 / 56, shopSale()) },
+  { file: 'favicon.png', width: 32, height: 32, scale: 2, format: 'png', draw: () => scaled(32 / 56, shopSale()) },
   { file: 'userimg.png', width: 64, height: 20, scale: 3, format: 'png', draw: badgeVip },
   { file: 'my/quyu.png', width: 64, height: 20, scale: 3, format: 'png', draw: badgeRegion },
   { file: 'my/chengshi.png', width: 64, height: 20, scale: 3, format: 'png', draw: badgeCity },
@@ -937,6 +940,8 @@ const pictures: Picture[] = [
   { file: 'logos.jpg', width: 300, height: 300, scale: 1, format: 'jpeg', draw: logo },
 ]
 
+const scaled = (factor: number, drawing: string) => `<g transform="scale(${factor})">${drawing}</g>`
+
 const smaller = (a: Buffer, b: Buffer) => (b.length < a.length ? b : a)
 
 async function main() {
@@ -947,7 +952,9 @@ async function main() {
   })
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 })
-    for (const pic of pictures) {
+    // Names on the command line redraw only those files.
+    const only = process.argv.slice(2)
+    for (const pic of pictures.filter((p) => only.length === 0 || only.includes(p.file))) {
       const w = Math.round(pic.width * pic.scale)
       const h = Math.round(pic.height * pic.scale)
       const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${pic.width} ${pic.height}">${pic.draw()}</svg>`

@@ -1,6 +1,8 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { constants as zlib } from 'node:zlib'
+import fastifyCompress from '@fastify/compress'
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import { nowSeconds } from './auth.ts'
 import { isMemoryDb, openDb, type Db } from './db/index.ts'
@@ -151,6 +153,12 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
+  // Replies with text in them (JSON, SVG, pages) go out compressed; files already compressed on disk keep theirs.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  })
   await app.register(siteRoutes, { prefix: '/site', uploadDir })
   for (const area of areas) await app.register(area, { prefix: '/api' })
   await app.register(rootSharePage)

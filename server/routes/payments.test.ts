@@ -1,3 +1,4 @@
+import { pictureAddress } from '../site/pictures.ts'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { percentOf, yuan2 } from '../../domain/money.ts'
@@ -92,8 +93,8 @@ describe('GET bank_info', () => {
         bank_name: expect.any(String),
         bank: expect.any(String),
         bank_num: expect.any(String),
-        wechat_image: 'http://localhost:80/site/img/payee-wechat.svg',
-        alipay_image: 'http://localhost:80/site/img/payee-alipay.svg',
+        wechat_image: `http://localhost:80${pictureAddress('payee-wechat.svg')}`,
+        alipay_image: `http://localhost:80${pictureAddress('payee-alipay.svg')}`,
       },
     })
   })

@@ -1,3 +1,4 @@
+import { pictureAddress } from '../site/pictures.ts'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth.ts'
@@ -55,10 +56,10 @@ describe('GET goods/<id>&member_id=<id>', () => {
       id: 1,
       title: g.title,
       remark: expect.stringContaining(g.title),
-      image: expect.stringMatching(/^http:\/\/localhost:80\/site\/img\/goods-\d+\.svg$/),
-      avatar: expect.stringMatching(/^http:\/\/localhost:80\/site\/img\/goods-\d+\.svg$/),
+      image: expect.stringMatching(/^http:\/\/localhost:80\/site\/img\/goods-\d+\.[0-9a-f]{10}\.webp$/),
+      avatar: expect.stringMatching(/^http:\/\/localhost:80\/site\/img\/goods-\d+\.[0-9a-f]{10}\.webp$/),
       album: [
-        { img0: expect.stringMatching(/^http:\/\/localhost:80\/site\/img\/goods-\d+\.svg$/) },
+        { img0: expect.stringMatching(/^http:\/\/localhost:80\/site\/img\/goods-\d+\.[0-9a-f]{10}\.webp$/) },
         { img0: expect.any(String) },
         { img0: expect.any(String) },
       ],
@@ -127,7 +128,7 @@ describe('GET goods/<id>&member_id=<id>', () => {
     const owner = await data('goods/1&member_id=', tokenOf(OWNER))
     expect(owner).toMatchObject({
       comm_title: '予安金铺',
-      comm_avatar: 'http://localhost:80/site/img/shop-logo-1.svg',
+      comm_avatar: `http://localhost:80${pictureAddress('shop-logo-1.svg')}`,
       comm_qrcode: expect.stringMatching(/^http:\/\/localhost:80\/site\/qr\/shop-\d+\.svg$/),
     })
     const member = await data('goods/1&member_id=', tokenOf(MEMBER))
@@ -411,7 +412,7 @@ describe('GET commentlist/<id>', () => {
     for (const r of reviews) {
       expect(r).toEqual({
         id: expect.any(Number),
-        avatar: expect.stringMatching(/^http:\/\/localhost:80\/site\/img\/shopper-\d+\.svg$/),
+        avatar: expect.stringMatching(/^http:\/\/localhost:80\/site\/img\/shopper-\d+\.[0-9a-f]{10}\.webp$/),
         nickname: expect.stringMatching(/\S/),
         create_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/),
         remark: expect.stringMatching(/[\u4e00-\u9fff]/),
@@ -419,7 +420,7 @@ describe('GET commentlist/<id>', () => {
         rating: expect.any(Number),
       })
       for (const src of r.img)
-        expect(src).toMatch(/^http:\/\/localhost:80\/site\/img\/review-\d+-(box|tray|table)\.svg$/)
+        expect(src).toMatch(/^http:\/\/localhost:80\/site\/img\/review-\d+-(box|tray|table)\.[0-9a-f]{10}\.webp$/)
     }
     const times = reviews.map((r) => r.create_time)
     expect([...times].sort().reverse()).toEqual(times)
@@ -545,13 +546,13 @@ describe('GET group', () => {
     expect(groups).toEqual([
       {
         id: expect.any(Number),
-        member: [1, 2, 3].map((n) => ({ avatar: `http://localhost:80/site/img/shopper-${n}.svg` })),
+        member: [1, 2, 3].map((n) => ({ avatar: `http://localhost:80${pictureAddress(`shopper-${n}.svg`)}` })),
         member_count: 5,
         count: 3,
       },
       {
         id: expect.any(Number),
-        member: [{ avatar: 'http://localhost:80/site/img/avatar-2.svg' }],
+        member: [{ avatar: `http://localhost:80${pictureAddress('avatar-2.svg')}` }],
         member_count: 3,
         count: 1,
       },
@@ -610,7 +611,7 @@ describe('the pictures these replies name', () => {
       const res = await app.inject({ method: 'GET', url: address.slice('http://localhost:80'.length) })
       expect(res.statusCode, address).toBe(200)
       expect(res.headers['access-control-allow-origin'], address).toBe('*')
-      expect(res.headers['content-type'], address).toMatch(/^image\/svg\+xml/)
+      expect(res.headers['content-type'], address).toMatch(/^image\/(?:webp|svg\+xml)/)
     }
   })
 })

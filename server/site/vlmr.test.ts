@@ -1,3 +1,4 @@
+import { pictureAddress } from './pictures.ts'
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { JSDOM } from 'jsdom'
@@ -119,7 +120,9 @@ describe('the page of shared links', () => {
       `#/pages/index/index?data=${encodeURIComponent(JSON.stringify({ id: 5, type: 1, name: 4 }))}`,
     )
     expect(page.querySelector('header b')!.textContent).toBe('予安金铺')
-    expect(page.querySelector('header img')!.getAttribute('src')).toBe('http://velmora.test/site/img/shop-logo-1.svg')
+    expect(page.querySelector('header img')!.getAttribute('src')).toBe(
+      `http://velmora.test${pictureAddress('shop-logo-1.svg')}`,
+    )
     const links = [...page.querySelectorAll('.grid a')].map((a) => a.getAttribute('href')!)
     expect(links.length).toBeGreaterThan(5)
     expect(links[0]).toBe(productHash({ id: 5, type: 1, name: 4 }))
@@ -152,7 +155,12 @@ describe('the page of shared links', () => {
 
 describe('GET /site/api/vlmr/shop', () => {
   it.each([
-    { why: 'the owner of a shop', id: '4', title: '予安金铺', avatar: 'http://localhost:80/site/img/shop-logo-1.svg' },
+    {
+      why: 'the owner of a shop',
+      id: '4',
+      title: '予安金铺',
+      avatar: `http://localhost:80${pictureAddress('shop-logo-1.svg')}`,
+    },
     { why: 'a member without a shop', id: '1', title: 'Velmora 臻选珠宝', avatar: '' },
     { why: 'no one', id: 'abc', title: 'Velmora 臻选珠宝', avatar: '' },
   ])('heads the page with $why', async ({ id, title, avatar }) => {
