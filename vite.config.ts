@@ -1,22 +1,95 @@
 import { cpSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, constants as zlib } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
-/** Gzipped JavaScript the first screen may load: core, platform, shell, start page and Vue. */
-const FIRST_LOAD_BUDGET = 100 * 1024
-const START_PAGE = 'pages/login/start_page'
+/** Gzipped JavaScript home may load before it shows: the entry (Vue, core, platform, shell) and home's chunks. */
+const FIRST_LOAD_BUDGET = 80 * 1024
+const HOME = 'pages/index/index'
+const DETAIL = 'pages/index/shop_detail'
+
+type ModuleGraph = {
+  getModuleInfo(id: string): {
+    isEntry: boolean
+    importers: readonly string[]
+    dynamicImporters: readonly string[]
+  } | null
+}
+
+const ENTRY = '(entry)'
+const reachCache = new Map<string, ReadonlySet<string>>()
+
+/** A lazily loaded module is named by its path without the extension: a route's view-model and view are one. */
+const rootKey = (id: string) =>
+  id
+    .split('?', 1)[0]
+    .replace(/\\/g, '/')
+    .replace(/^.*?\/(pages|components|core|platform|node_modules)\//, '$1/')
+    .replace(/\.(ts|vue|m?js)$/, '')
+
+const KIT_BARREL = /\/node_modules\/vant\/es\/index\.mjs$/
+const KIT_COMPONENT = /\/node_modules\/vant\/es\/[a-z-]+\/index\.mjs$/
+
+/**
+ * Who really uses a module. Kit components are imported through the kit's barrel, which names them all;
+ * a component's users are the modules that import its stylesheet, which the resolver adds beside each use.
+ */
+function importersOf(id: string, importers: readonly string[], graph: ModuleGraph): string[] {
+  const path = id.replace(/\\/g, '/')
+  const real = importers.filter((i) => !KIT_BARREL.test(i.replace(/\\/g, '/')))
+  if (KIT_COMPONENT.test(path))
+    real.push(...(graph.getModuleInfo(id.replace(/index\.mjs$/, 'style/index.mjs'))?.importers ?? []))
+  return real
+}
+
+/** The lazily loaded modules (routes mostly) whose code reaches this module, or the entry when it does. */
+function reachedFrom(id: string, graph: ModuleGraph, visiting = new Set<string>()): ReadonlySet<string> {
+  const known = reachCache.get(id)
+  if (known) return known
+  const info = graph.getModuleInfo(id)
+  const reach = new Set<string>()
+  if (!info || info.isEntry) reach.add(ENTRY)
+  else {
+    if (info.dynamicImporters.length > 0) reach.add(rootKey(id))
+    visiting.add(id)
+    for (const importer of importersOf(id, info.importers, graph)) {
+      if (visiting.has(importer)) continue
+      for (const key of reachedFrom(importer, graph, visiting)) reach.add(key)
+    }
+    visiting.delete(id)
+  }
+  // A module met again inside a cycle may be missing part of its reach; only a complete answer is kept.
+  if (visiting.size === 0) reachCache.set(id, reach)
+  return reach
+}
+
+/**
+ * One chunk per route (its view-model, view and whatever only it uses), one for what home shares with
+ * other routes and one for what the product page shares with the rest; the entry keeps what it loads
+ * anyway, and what other routes share is split by the bundler as it sees fit.
+ */
+function routeChunk(id: string, graph: ModuleGraph): string | null {
+  const reach = reachedFrom(id, graph)
+  if (reach.has(ENTRY)) return null
+  if (reach.size === 1) return [...reach][0].replace(/^pages\//, '').replace(/\//g, '-')
+  if (reach.has(HOME)) return 'home-shared'
+  if (reach.has(DETAIL)) return 'detail-shared'
+  return null
+}
 
 const gz = (code: string | Uint8Array) => gzipSync(code, { level: 9 }).length
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 
+const HOME_MODULES = [`/${HOME}.ts`, `/${HOME}.vue`]
+
 /**
- * Reports the first-load weight and the largest page chunk, refuses a build
- * over budget, copies the packaged pictures and writes .gz twins for the
- * server to send.
+ * Reports home's first load (the entry, home's chunks and what they import, with their stylesheets) and
+ * the largest route chunk, refuses a build whose first load is over budget, copies the packaged pictures
+ * and writes .br and .gz twins for the server to send.
  */
 function velmoraBuild(): Plugin {
   let outDir = 'dist'
@@ -35,24 +108,27 @@ function velmoraBuild(): Plugin {
         firstLoad.add(fileName)
         byName.get(fileName)?.imports.forEach(visit)
       }
-      for (const chunk of chunks) {
-        if (chunk.isEntry || chunk.facadeModuleId?.replace(/\\/g, '/').includes(START_PAGE)) visit(chunk.fileName)
+      const isHome = (id: string) => HOME_MODULES.some((m) => id.replace(/\\/g, '/').endsWith(m))
+      for (const chunk of chunks) if (chunk.isEntry || chunk.moduleIds.some(isHome)) visit(chunk.fileName)
+      if (![...firstLoad].some((name) => byName.get(name)?.moduleIds.some(isHome)))
+        this.error(`home (${HOME}) is in no chunk: the budget cannot be counted`)
+      const css = new Set([...firstLoad].flatMap((name) => [...(byName.get(name)?.viteMetadata?.importedCss ?? [])]))
+      const asset = (name: string) => {
+        const a = bundle[name]
+        return a?.type === 'asset' ? a.source : ''
       }
-      const entry = chunks.find((c) => c.isEntry)
-      const firstBytes = [...firstLoad].reduce((sum, name) => sum + gz(byName.get(name)?.code ?? ''), 0)
-      const pages = chunks.filter((c) => c.facadeModuleId?.replace(/\\/g, '/').includes('/pages/'))
-      const largest = pages
-        .map((c) => ({
-          name: c.facadeModuleId!.replace(/\\/g, '/').replace(/^.*\/pages\//, 'pages/'),
-          bytes: gz(c.code),
-        }))
+      const jsBytes = [...firstLoad].reduce((sum, name) => sum + gz(byName.get(name)?.code ?? ''), 0)
+      const cssBytes = [...css].reduce((sum, name) => sum + gz(asset(name)), 0)
+      const largest = chunks
+        .filter((c) => !c.isEntry)
+        .map((c) => ({ name: c.fileName, bytes: gz(c.code) }))
         .sort((a, b) => b.bytes - a.bytes)[0]
       this.info(
-        `first load ${kb(firstBytes)} gzipped JS (entry ${kb(entry ? gz(entry.code) : 0)}); ` +
-          `largest page chunk ${largest ? `${largest.name} ${kb(largest.bytes)}` : 'none'}`,
+        `home's first load: ${kb(jsBytes)} gzipped JS in ${firstLoad.size} files, ${kb(cssBytes)} CSS in ${css.size}; ` +
+          `largest other chunk ${largest ? `${largest.name} ${kb(largest.bytes)}` : 'none'}`,
       )
-      if (firstBytes > FIRST_LOAD_BUDGET) {
-        this.error(`first load is ${kb(firstBytes)} of gzipped JS, over the ${kb(FIRST_LOAD_BUDGET)} budget`)
+      if (jsBytes > FIRST_LOAD_BUDGET) {
+        this.error(`home's first load is ${kb(jsBytes)} of gzipped JS, over the ${kb(FIRST_LOAD_BUDGET)} budget`)
       }
     },
     closeBundle() {
@@ -61,8 +137,11 @@ function velmoraBuild(): Plugin {
         for (const name of readdirSync(dir)) {
           const path = join(dir, name)
           if (statSync(path).isDirectory()) walk(path)
-          else if (/\.(js|css|svg|json)$/.test(name))
-            writeFileSync(`${path}.gz`, gzipSync(readFileSync(path), { level: 9 }))
+          else if (/\.(js|css|svg|json)$/.test(name)) {
+            const source = readFileSync(path)
+            writeFileSync(`${path}.gz`, gzipSync(source, { level: 9 }))
+            writeFileSync(`${path}.br`, brotliCompressSync(source, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }))
+          }
         }
       }
       if (existsSync(outDir)) walk(outDir)
@@ -85,6 +164,11 @@ export default defineConfig({
     target: 'es2020',
     modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 400,
+    rolldownOptions: {
+      output: {
+        codeSplitting: { groups: [{ debugName: 'routes', name: routeChunk, includeDependenciesRecursively: false }] },
+      },
+    },
   },
   server: {
     proxy: { '/api': 'http://localhost:8080', '/site': 'http://localhost:8080' },
