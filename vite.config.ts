@@ -2,7 +2,9 @@ import { cpSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync 
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { brotliCompressSync, constants as zlib } from 'node:zlib'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type Rollup } from 'vite'
+
+type OutputBundle = Rollup.OutputBundle
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -84,7 +86,50 @@ function routeChunk(id: string, graph: ModuleGraph): string | null {
 const gz = (code: string | Uint8Array) => gzipSync(code, { level: 9 }).length
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 
-const HOME_MODULES = [`/${HOME}.ts`, `/${HOME}.vue`]
+const routeModules = (route: string) => [`/${route}.ts`, `/${route}.vue`]
+const isRoute = (route: string) => (id: string) => routeModules(route).some((m) => id.replace(/\\/g, '/').endsWith(m))
+const isHome = isRoute(HOME)
+/** Routes a visitor often lands on from outside: their code is asked for with the entry's. */
+const LANDING_ROUTES = [HOME, DETAIL]
+
+/** The files a route needs before it shows: the entry, its chunks, what they import, and their stylesheets. */
+function firstLoadOf(bundle: OutputBundle, route: string) {
+  const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const firstLoad = new Set<string>()
+  const visit = (fileName: string) => {
+    if (firstLoad.has(fileName)) return
+    firstLoad.add(fileName)
+    byName.get(fileName)?.imports.forEach(visit)
+  }
+  const ofRoute = isRoute(route)
+  for (const chunk of chunks) if (chunk.isEntry || chunk.moduleIds.some(ofRoute)) visit(chunk.fileName)
+  const css = new Set([...firstLoad].flatMap((name) => [...(byName.get(name)?.viteMetadata?.importedCss ?? [])]))
+  return { firstLoad, css, byName }
+}
+
+/**
+ * A script for the page's head: landing on one of these routes, its code is asked for beside the
+ * entry's rather than once the entry has run and looked at the address.
+ */
+function landingPreloads(bundle: OutputBundle): string {
+  const branches = LANDING_ROUTES.map((route) => {
+    const { firstLoad, css, byName } = firstLoadOf(bundle, route)
+    const entry = [...byName.values()].find((c) => c.isEntry)
+    const entryCss = entry?.viteMetadata?.importedCss ?? new Set<string>()
+    const files = [
+      ...[...firstLoad].filter((name) => !byName.get(name)?.isEntry),
+      ...[...css].filter((name) => !entryCss.has(name)),
+    ]
+    const address = `^#\\/?${route.replace(/\//g, '\\/')}(?:\\?|$)`
+    return `/${address}/.test(location.hash) ? ${JSON.stringify(files)} :`
+  })
+  return `;(${branches.join('\n  ')} []).forEach(function (f) {
+  var l = document.createElement('link'); l.href = '/' + f; l.crossOrigin = ''
+  if (/\\.css$/.test(f)) { l.rel = 'preload'; l.as = 'style' } else l.rel = 'modulepreload'
+  document.head.appendChild(l)
+})`
+}
 
 /**
  * Reports home's first load (the entry, home's chunks and what they import, with their stylesheets) and
@@ -99,20 +144,18 @@ function velmoraBuild(): Plugin {
     configResolved(config) {
       outDir = config.build.outDir
     },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return
+        return [{ tag: 'script', children: landingPreloads(ctx.bundle), injectTo: 'head' }]
+      },
+    },
     generateBundle(_options, bundle) {
-      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-      const byName = new Map(chunks.map((c) => [c.fileName, c]))
-      const firstLoad = new Set<string>()
-      const visit = (fileName: string) => {
-        if (firstLoad.has(fileName)) return
-        firstLoad.add(fileName)
-        byName.get(fileName)?.imports.forEach(visit)
-      }
-      const isHome = (id: string) => HOME_MODULES.some((m) => id.replace(/\\/g, '/').endsWith(m))
-      for (const chunk of chunks) if (chunk.isEntry || chunk.moduleIds.some(isHome)) visit(chunk.fileName)
+      const { firstLoad, css, byName } = firstLoadOf(bundle, HOME)
       if (![...firstLoad].some((name) => byName.get(name)?.moduleIds.some(isHome)))
         this.error(`home (${HOME}) is in no chunk: the budget cannot be counted`)
-      const css = new Set([...firstLoad].flatMap((name) => [...(byName.get(name)?.viteMetadata?.importedCss ?? [])]))
+      const chunks = [...byName.values()]
       const asset = (name: string) => {
         const a = bundle[name]
         return a?.type === 'asset' ? a.source : ''

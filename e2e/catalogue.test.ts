@@ -22,10 +22,15 @@ test("the home page shows every block with the shop's content", async ({ page })
   await expect(clock).not.toHaveText(first ?? '')
   await expect(home.getByRole('heading', { name: '每周上新' })).toBeVisible()
   await expect(home.locator('.topic')).toHaveCount(5)
+  // The category bar and the goods are drawn as the page is scrolled towards them.
+  await expect(async () => {
+    await home.locator('.page__scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await expect(home.locator('.card').first()).toBeVisible({ timeout: 500 })
+  }).toPass()
   await expect(home.locator('.cate--on')).toBeVisible()
-  await expect(home.locator('.card').first()).toBeVisible()
 
   // The header turns white as the page scrolls.
+  await home.locator('.page__scroll').evaluate((el) => el.scrollTo({ top: 0 }))
   const header = home.locator('header.head')
   await expect(header).toHaveCSS('background-color', 'rgba(255, 255, 255, 0)')
   await home.locator('.page__scroll').evaluate((el) => el.scrollTo({ top: 400 }))

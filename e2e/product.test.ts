@@ -32,6 +32,13 @@ async function chooseRow(page: Page) {
 test('a product opened from the home page is chosen, checked against stock and bought', async ({ page, request }) => {
   await signIn(page, request)
   await page.goto('/#/pages/index/index')
+  // The goods are drawn as the page is scrolled towards them.
+  await expect(async () => {
+    await top(page)
+      .locator('.page__scroll')
+      .evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await expect(top(page).locator('.card').first()).toBeVisible({ timeout: 500 })
+  }).toPass()
   await top(page).locator('.card').first().tap()
   await expect(page).toHaveURL(/#\/pages\/index\/shop_detail\?shop_id=\d+$/)
   const product = top(page)
