@@ -1,11 +1,11 @@
 // npm run bench:web — home, the product page and the category page beside an empty Vue + Vant page.
 //
 // Builds the client, starts the server on a fresh demo database (development endpoints off, as in
-// production), builds and serves the empty page beside it, and runs Lighthouse's mobile preset (simulated
+// production), builds and serves the empty page (Vue and the whole Vant kit) and a barer one beside it, and runs Lighthouse's mobile preset (simulated
 // throttling) on each page in turn, interleaved, BENCH_RUNS times (3 unless set). Prints the median of each
 // figure and how each page stands to the empty one. Not part of npm test: it takes a few minutes.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
@@ -63,15 +63,22 @@ function compressTwins(dir: string) {
   }
 }
 
-async function serveEmptyPage() {
-  step('building the empty page')
-  const outDir = join(work, 'empty')
-  await build({
-    root: join(root, 'scripts/bench/empty'),
-    configFile: false,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, target: 'es2020', modulePreload: { polyfill: false } },
-  })
+/**
+ * The floors, served side by side: `/empty/` is Vue with the whole Vant kit registered the usual way (the
+ * reference), `/bare/` is Vue with three Vant controls imported one by one.
+ */
+async function serveEmptyPages() {
+  step('building the empty pages')
+  const outDir = join(work, 'floors')
+  for (const name of ['empty', 'bare']) {
+    await build({
+      root: join(root, 'scripts/bench', name),
+      base: `/${name}/`,
+      configFile: false,
+      logLevel: 'warn',
+      build: { outDir: join(outDir, name), emptyOutDir: true, target: 'es2020', modulePreload: { polyfill: false } },
+    })
+  }
   compressTwins(outDir)
   const app = Fastify()
   await app.register(fastifyStatic, {
@@ -155,8 +162,9 @@ async function warmUp(urls: string[]) {
 }
 
 /** Runs Lighthouse as its own process; this one keeps serving the empty page meanwhile. */
-async function lighthouse(url: string): Promise<Figures> {
-  const out = join(work, 'report.json')
+async function lighthouse(url: string, keepAs: string): Promise<Figures> {
+  // BENCH_KEEP=<folder> keeps every report there, to look into a figure.
+  const out = process.env.BENCH_KEEP ? join(process.env.BENCH_KEEP, `${keepAs}.json`) : join(work, 'report.json')
   const child = spawn(
     process.execPath,
     [
@@ -252,13 +260,15 @@ function report(pages: { name: string }[], runs: Map<string, Figures[]>) {
 }
 
 async function main() {
+  if (process.env.BENCH_KEEP) mkdirSync(process.env.BENCH_KEEP, { recursive: true })
   buildClient()
-  const empty = await serveEmptyPage()
+  const empty = await serveEmptyPages()
   const server = await startServer()
   try {
     const app = `http://127.0.0.1:${APP_PORT}`
     const pages = [
-      { name: 'empty page', url: `http://127.0.0.1:${EMPTY_PORT}/` },
+      { name: 'empty page', url: `http://127.0.0.1:${EMPTY_PORT}/empty/` },
+      { name: 'bare page', url: `http://127.0.0.1:${EMPTY_PORT}/bare/` },
       { name: 'home', url: `${app}/#/pages/index/index` },
       { name: 'product detail', url: `${app}/#/pages/index/shop_detail?shop_id=${await firstProductId()}` },
       { name: 'classify', url: `${app}/#/pages/classify/classify` },
@@ -268,7 +278,7 @@ async function main() {
     for (let run = 1; run <= RUNS; run++) {
       for (const page of pages) {
         step(`run ${run}/${RUNS}: ${page.name}`)
-        const figures = await lighthouse(page.url)
+        const figures = await lighthouse(page.url, `${page.name.replace(/ /g, '-')}-${run}`)
         console.log(`  score ${figures.score}, LCP ${(figures.lcp / 1000).toFixed(2)} s, CLS ${figures.cls.toFixed(3)}`)
         runs.set(page.name, [...(runs.get(page.name) ?? []), figures])
       }

@@ -1,15 +1,18 @@
-// The floor of the benchmark: Vue and a few Vant controls, no data, no pictures.
-import { createApp, h } from 'vue'
-import { Button, Cell, NavBar } from 'vant'
-import 'vant/es/nav-bar/style/index'
-import 'vant/es/cell/style/index'
-import 'vant/es/button/style/index'
+/// <reference types="vite/client" />
+// The floor of the benchmark: Vue and the whole Vant kit set up the usual way, with no data and no pictures.
+import { createApp, h, resolveComponent } from 'vue'
+import Vant from 'vant'
+import 'vant/lib/index.css'
 
-createApp({
+const app = createApp({
   render: () =>
     h('main', [
-      h(NavBar, { title: '空白页' }),
-      h(Cell, { title: 'Vue + Vant', value: '基准' }),
-      h('div', { style: 'padding:16px' }, [h(Button, { type: 'primary', block: true }, () => '按钮')]),
+      h(resolveComponent('van-nav-bar'), { title: '空白页' }),
+      h(resolveComponent('van-cell'), { title: 'Vue + Vant', value: '基准' }),
+      h('div', { style: 'padding:16px' }, [
+        h(resolveComponent('van-button'), { type: 'primary', block: true }, () => '按钮'),
+      ]),
     ]),
-}).mount('#app')
+})
+app.use(Vant)
+app.mount('#app')
