@@ -69,6 +69,8 @@ function reachedFrom(id: string, graph: ModuleGraph, visiting = new Set<string>(
   return reach
 }
 
+const chunkName = (key: string) => key.replace(/^pages\//, '').replace(/\//g, '-')
+
 /**
  * One chunk per route (its view-model, view and whatever only it uses), one for what home shares with
  * other routes and one for what the product page shares with the rest; the entry keeps what it loads
@@ -77,7 +79,10 @@ function reachedFrom(id: string, graph: ModuleGraph, visiting = new Set<string>(
 function routeChunk(id: string, graph: ModuleGraph): string | null {
   const reach = reachedFrom(id, graph)
   if (reach.has(ENTRY)) return null
-  if (reach.size === 1) return [...reach][0].replace(/^pages\//, '').replace(/\//g, '-')
+  if (reach.size === 1) return chunkName([...reach][0])
+  // A component a page loads when it needs it keeps its own chunk, even where other pages include it.
+  const lazyParts = [...reach].filter((key) => key.startsWith('components/'))
+  if (lazyParts.length === 1) return chunkName(lazyParts[0])
   if (reach.has(HOME)) return 'home-shared'
   if (reach.has(DETAIL)) return 'detail-shared'
   return null

@@ -14,3 +14,22 @@ export function pictureSrcset(url: string, widths: readonly number[]): string | 
   if (!OWN_PICTURE.test(url)) return undefined
   return widths.map((w) => `${url}?w=${w} ${w}w`).join(', ')
 }
+
+const preloaded = new Set<string>()
+
+/**
+ * Asks for a picture now, before the element that shows it is drawn: for the first screen's largest
+ * picture, whose address arrives with a reply. The element then finds it on its way or in the cache.
+ */
+export function preloadPicture(url: string, srcset?: string, sizes?: string): void {
+  if (!url || preloaded.has(url) || typeof document === 'undefined') return
+  preloaded.add(url)
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = url
+  if (srcset) link.setAttribute('imagesrcset', srcset)
+  if (sizes) link.setAttribute('imagesizes', sizes)
+  link.setAttribute('fetchpriority', 'high')
+  document.head.appendChild(link)
+}
