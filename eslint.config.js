@@ -6,6 +6,7 @@ import tseslint from 'typescript-eslint'
 
 // Page view-models run in Node tests and later in a native shell: they reach
 // the phone only through the platform layer and never touch the DOM, Vue or the kit.
+/** @type {import('eslint').Linter.RulesRecord} */
 const viewModelRules = {
   'no-restricted-globals': [
     'error',
@@ -53,6 +54,12 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
   },
   {
+    // Type-aware: a promise nobody awaits or hands on (a call whose outcome no one handles) is an error.
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error', '@typescript-eslint/no-misused-promises': 'error' },
+  },
+  {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
@@ -60,6 +67,8 @@ export default tseslint.config(
       // Props keep the app's own names letter for letter (tab_ind, page_show, king_nam).
       'vue/prop-name-casing': 'off',
       'vue/require-default-prop': 'off',
+      // Props are typed through TypeScript, which checks their defaults; this rule misreads `unknown` props.
+      'vue/require-valid-default-prop': 'off',
     },
   },
   {

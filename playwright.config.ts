@@ -28,8 +28,16 @@ export default defineConfig({
   webServer: {
     command: 'node --import tsx server/main.ts',
     url: `http://127.0.0.1:${port}/api/dev/ping`,
-    // Every journey asks for codes from the same address, so the per-caller limit is lifted here.
-    env: { PORT: String(port), DATA_DIR: dataDir, DEV_ENDPOINTS: '1', HOST: '127.0.0.1', SMS_CALLER_LIMIT: '1000' },
+    // Every journey asks for codes and logs in from the same address, so the per-caller limits are lifted here.
+    env: {
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      DEV_ENDPOINTS: '1',
+      STAND_INS: '1',
+      HOST: '127.0.0.1',
+      SMS_CALLER_LIMIT: '1000',
+      LOGIN_CALLER_LIMIT: '10000',
+    },
     reuseExistingServer: false,
     timeout: 60_000,
     stdout: 'ignore',

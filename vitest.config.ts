@@ -6,8 +6,6 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
-      // A call that got no reply is left unanswered by design: the screen stays as it was.
-      onUnhandledError: (error) => (error.name === 'NetworkError' ? false : undefined),
       projects: [
         {
           extends: true,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../test/app.ts'
-import { isOk, NetworkError } from './api.ts'
+import { isOk, NO_REPLY } from './api.ts'
 
 describe('$api', () => {
   it.each([
@@ -55,7 +55,7 @@ describe('$api', () => {
     t.platform.ui.loading({ title: '请稍后...' })
     const done = t.app.api.post('login').then((res) => {
       expect(t.platform.shownToast).toBeNull()
-      t.app.platform.ui.toast({ title: String(res.message) })
+      t.app.platform.ui.toast({ title: res.offline ? '' : String(res.message) })
     })
     await t.flush()
     expect(t.platform.shownToast?.title).toBe('请稍后...')
@@ -70,7 +70,7 @@ describe('$api', () => {
     t.server.on('GET', 'ios', { status: 1, data: { type: 1 } })
     const first = await t.app.api.get('member')
     await t.app.api.get('member')
-    expect(first.message).toBe('token error')
+    expect(first).toMatchObject({ offline: false, message: 'token error' })
     expect(t.platform.dialogs.map((d) => [d.title, d.content])).toEqual([
       [undefined, '您还未登录，是否登录？'],
       [undefined, '您还未登录，是否登录？'],
@@ -83,13 +83,13 @@ describe('$api', () => {
     expect(t.navigation).toEqual([{ op: 'push', route: '/pages/login/login' }])
   })
 
-  it('fails with "网络出错" when no reply comes, leaving the toast alone', async () => {
+  it('ends in "no reply" when none comes, without throwing and leaving the toast alone', async () => {
     const t = createTestApp()
     t.server.on('GET', 'index', 'no reply')
     t.platform.ui.loading({ title: '加载中' })
-    const error = await t.app.api.get('index').catch((e: unknown) => e)
-    expect(error).toBeInstanceOf(NetworkError)
-    expect((error as Error).message).toBe('网络出错')
+    const result = await t.app.api.get('index')
+    expect(result).toEqual({ offline: true, ok: false })
+    expect(NO_REPLY).toBe('网络出错')
     expect(t.platform.shownToast?.title).toBe('加载中')
   })
 
@@ -98,9 +98,13 @@ describe('$api', () => {
     t.server.on('GET', 'a', { raw: '{"status":0,"message":"服务繁忙"}', statusCode: 500 })
     t.server.on('GET', 'b', { raw: '<html><body>502 Bad Gateway</body></html>', statusCode: 502 })
     t.server.on('GET', 'c', { raw: '[1,2]' })
-    expect(await t.app.api.get('a')).toEqual({ status: 0, message: '服务繁忙' })
-    expect(await t.app.api.get('b')).toEqual({})
-    expect(await t.app.api.get('c')).toEqual({})
+    const body = async (path: string) => {
+      const result = await t.app.api.get(path)
+      return result.offline ? 'no reply' : result.body
+    }
+    expect(await body('a')).toEqual({ status: 0, message: '服务繁忙' })
+    expect(await body('b')).toEqual({})
+    expect(await body('c')).toEqual({})
   })
 
   it.each([

@@ -14,12 +14,37 @@ export interface Envelope {
 export type ParamValue = string | number | boolean | null | undefined | object
 export type Params = Record<string, ParamValue>
 
-/** A call that got no reply fails with this; screens act only on replies. */
-export class NetworkError extends Error {
-  constructor() {
-    super('网络出错')
-    this.name = 'NetworkError'
-  }
+/** What the member is told when an action of theirs got no reply. */
+export const NO_REPLY = '网络出错'
+
+/** A reply came: the server's envelope, with its verdict read once. */
+export interface Replied {
+  readonly offline: false
+  /** `status` 1, as a number or its text. */
+  readonly ok: boolean
+  /** The reply's `message`, as it came (a screen shows it through `com.msg`, which drops non-texts). */
+  readonly message: unknown
+  readonly data: unknown
+  /** The whole envelope, for the few replies that carry fields beside `data`. */
+  readonly body: Envelope
+}
+
+/** No reply came: no connection, a time-out, the server down. */
+export interface NoReply {
+  readonly offline: true
+  readonly ok: false
+}
+
+/**
+ * What every call ends in. It never throws: a page handles both outcomes where it makes the call, and
+ * TypeScript keeps it from reading `data` before it has ruled out `offline`.
+ */
+export type ApiResult = Replied | NoReply
+
+export const NO_REPLY_RESULT: NoReply = Object.freeze({ offline: true, ok: false })
+
+export function replied(body: Envelope): Replied {
+  return { offline: false, ok: isOk(body), message: body.message, data: body.data, body }
 }
 
 export const TIMEOUT_MS = 60000
@@ -75,24 +100,24 @@ export interface ApiDeps {
 export class Api {
   constructor(private readonly deps: ApiDeps) {}
 
-  get(path: string, params: Params = {}): Promise<Envelope> {
+  get(path: string, params: Params = {}): Promise<ApiResult> {
     return this.send('GET', path, params)
   }
 
-  post(path: string, params: Params = {}): Promise<Envelope> {
+  post(path: string, params: Params = {}): Promise<ApiResult> {
     return this.send('POST', path, params)
   }
 
   /** Without parameters a PUT carries no body at all, for calls that say everything in their address. */
-  put(path: string, params?: Params): Promise<Envelope> {
+  put(path: string, params?: Params): Promise<ApiResult> {
     return this.send('PUT', path, params)
   }
 
-  del(path: string, params: Params = {}): Promise<Envelope> {
+  del(path: string, params: Params = {}): Promise<ApiResult> {
     return this.send('DELETE', path, params)
   }
 
-  private async send(method: HttpMethod, path: string, params: Params | undefined): Promise<Envelope> {
+  private async send(method: HttpMethod, path: string, params: Params | undefined): Promise<ApiResult> {
     const { http, ui, store, settings } = this.deps
     let url = settings.API_BASE_URL + path
     let body: string | undefined
@@ -113,17 +138,15 @@ export class Api {
     try {
       reply = await http.request({ url, method, headers, body, timeoutMs: TIMEOUT_MS })
     } catch {
-      throw new NetworkError()
+      return NO_REPLY_RESULT
     }
     const envelope = parseEnvelope(reply.body)
     ui.hideToast()
-    if (envelope.message === TOKEN_ERROR) this.offerLogin()
-    return envelope
+    if (envelope.message === TOKEN_ERROR) void this.offerLogin()
+    return replied(envelope)
   }
 
-  private offerLogin(): void {
-    this.deps.ui.confirm({ content: '您还未登录，是否登录？' }).then((agreed) => {
-      if (agreed) this.deps.openLogin(LOGIN_ROUTE)
-    })
+  private async offerLogin(): Promise<void> {
+    if (await this.deps.ui.confirm({ content: '您还未登录，是否登录？' })) this.deps.openLogin(LOGIN_ROUTE)
   }
 }

@@ -1,6 +1,6 @@
 import { markRaw } from 'vue'
 import type { Platform } from '../platform/types.ts'
-import { Api, NetworkError } from './api.ts'
+import { Api } from './api.ts'
 import { createCom, toastMessage, type Navigator } from './com.ts'
 import type { PageContext } from './page.ts'
 import { PageStack } from './page-stack.ts'
@@ -12,7 +12,7 @@ import { Uploads } from './upload.ts'
 export interface AppOptions {
   /** Where routes are looked up; tests may register pages of their own. */
   findRoute?: (path: string) => RouteDef | undefined
-  /** Faults of pages and hooks end up here (never a "网络出错", which screens ignore). */
+  /** Faults of pages and hooks end up here. */
   reportError?: (error: unknown) => void
 }
 
@@ -28,10 +28,7 @@ export interface App {
 }
 
 export function createApp(platform: Platform, settings: Settings, options: AppOptions = {}): App {
-  const report = options.reportError ?? ((error: unknown) => console.error(error))
-  const reportError = (error: unknown) => {
-    if (!(error instanceof NetworkError)) report(error)
-  }
+  const reportError = options.reportError ?? ((error: unknown) => console.error(error))
   const store = markRaw(new Store(platform.storage))
   // The helpers reach the stack only when called, after it exists.
   const nav: Navigator = {

@@ -1,4 +1,5 @@
 import type { Ui } from '../platform/types.ts'
+import { NO_REPLY, type ApiResult } from './api.ts'
 import type { PageScope } from './page.ts'
 import { text } from './read.ts'
 
@@ -6,6 +7,11 @@ import { text } from './read.ts'
 export interface Com {
   /** A toast without icon for the standard duration. */
   msg(message: unknown): void
+  /**
+   * Tells the member why an action of theirs did not go through: "网络出错" when no reply came,
+   * else the refusal's own message.
+   */
+  fail(result: ApiResult): void
   /** Pushes a page. */
   navto(route: string): void
   /** Replaces the page on top. */
@@ -33,6 +39,7 @@ export function toastMessage(ui: Ui, message: unknown): void {
 export function createCom(ui: Ui, nav: Navigator, scope: PageScope): Com {
   return {
     msg: (message) => toastMessage(ui, message),
+    fail: (result) => toastMessage(ui, result.offline ? NO_REPLY : result.message),
     navto: (route) => nav.push(route),
     redto: (route) => nav.replace(route),
     rel: (route) => nav.relaunch(route),

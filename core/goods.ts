@@ -1,22 +1,103 @@
-import { isRecord, num, text, type Rec } from './read.ts'
+import type { ApiResult, Replied } from './api.ts'
+import { ListLoader, type ListState, type PageOutcome } from './list-loader.ts'
+import { isRecord, list, num, rec, text } from './read.ts'
+import { routeTo } from './routes/index.ts'
 
-/** The item of every goods list. */
-export interface GoodsSummary {
+/** One item of a goods list, read once from the server's summary record. */
+export interface Goods {
   id: number | string
   image: string
   title: string
-  price: number | string
-  price_vip: number | string
-  sale: number
-  is_recommend: number
+  /** The ordinary price, as the server words it. */
+  price: string
+  /** The members' price, as the server words it. */
+  vipPrice: string
+  /** Pieces sold so far. */
+  sold: number
+  /** Marked "精品" by the shop. */
+  recommended: boolean
 }
 
-/** The goods records of a list reply, skipping anything that is not a record. */
-export function goodsList(value: unknown): Rec[] {
-  return Array.isArray(value) ? value.filter(isRecord) : []
+const idOf = (value: unknown): number | string => (typeof value === 'number' ? value : text(value))
+
+export function readGoods(raw: Record<string, unknown>): Goods {
+  return {
+    id: idOf(raw.id),
+    image: text(raw.image),
+    title: text(raw.title),
+    price: text(raw.price),
+    vipPrice: text(raw.price_vip),
+    sold: num(raw.sale),
+    recommended: num(raw.is_recommend) === 1,
+  }
 }
 
-/** Level 0 (or a visitor) sees `price`, every other level `price_vip`; shown as the server gives it. */
-export function shownPrice(item: Rec, lv: unknown): string {
-  return text(num(lv) === 0 ? item.price : item.price_vip)
+/** The goods records of a list, skipping anything that is not a record. */
+export function goodsList(value: unknown): Goods[] {
+  return list(value).filter(isRecord).map(readGoods)
+}
+
+/** The goods of an accepted POST "goods" reply: its `data.data`. */
+export function goodsOfReply(reply: Replied): Goods[] {
+  return goodsList(rec(reply.data).data)
+}
+
+/** Level 0 (or a visitor) sees the ordinary price, every other level the members' price. */
+export function shownPrice(item: Goods, lv: unknown): string {
+  return num(lv) === 0 ? item.price : item.vipPrice
+}
+
+/** The product page of a goods item. */
+export function productRoute(item: Goods): string {
+  return routeTo('pages/index/shop_detail', { shop_id: text(item.id) })
+}
+
+/** The server sends a goods list whole: one page that is always the last. */
+const WHOLE_LIST = Number.POSITIVE_INFINITY
+
+/**
+ * A goods list a page shows (categories, tiles, topics, search, home): the newest request wins, and a
+ * refused or unanswered reload keeps the rows shown before, so a sort that fails leaves the list as it was.
+ * The page owns it and asks; the list components only draw its rows and state.
+ */
+export class GoodsFeed {
+  readonly loader = new ListLoader<Goods>(WHOLE_LIST)
+  private again?: () => Promise<ApiResult>
+
+  get items(): Goods[] {
+    return this.loader.items
+  }
+
+  get state(): ListState {
+    return this.loader.state
+  }
+
+  /**
+   * Asks for a new list. A sort or a filter (`keep`) that is refused or gets no reply leaves the rows on show
+   * (the outcome tells the page, which tells the member); a new selection never shows the rows of the one
+   * before. Without rows to keep, no reply leaves the state `failed`, for the no-connection block.
+   */
+  async load(request: () => Promise<ApiResult>, keep = true): Promise<PageOutcome> {
+    this.again = request
+    const before = this.loader.items
+    const shown = keep && before.length > 0 && this.loader.state !== 'loading'
+    const outcome = await this.loader.reload(request, goodsOfReply)
+    if ((outcome === 'refused' || outcome === 'offline') && shown) {
+      this.loader.items = before
+      this.loader.state = 'ended'
+    }
+    return outcome
+  }
+
+  /** Asks again for what was asked last (the no-connection block's retry). */
+  retry(): Promise<PageOutcome> {
+    return this.again ? this.load(this.again) : Promise.resolve('skipped')
+  }
+
+  /** There is nothing to ask for: the list shows its empty state. */
+  showNone(): void {
+    this.again = undefined
+    this.loader.reset()
+    this.loader.state = 'empty'
+  }
 }

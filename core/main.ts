@@ -1,7 +1,6 @@
 import { createApp as createVueApp } from 'vue'
 import { createWebPlatform } from '../platform/web/index.ts'
 import { closeTopOverlay } from '../platform/web/ui.ts'
-import { NetworkError } from './api.ts'
 import { createApp } from './app.ts'
 import { readSettings } from './settings.ts'
 import { startApp } from './startup.ts'
@@ -28,13 +27,7 @@ try {
   const platform = createWebPlatform(settings)
   const app = createApp(platform, settings)
   const shell = createVueApp(AppShell, { app })
-  shell.config.errorHandler = (error) => {
-    if (!(error instanceof NetworkError)) console.error(error)
-  }
-  // A call that got no reply is not a fault: the screen stays as it was.
-  window.addEventListener('unhandledrejection', (event) => {
-    if (event.reason instanceof NetworkError) event.preventDefault()
-  })
+  shell.config.errorHandler = (error) => console.error(error)
   shell.mount('#app')
   const route = firstRoute(location.hash)
   startApp(app, route).then((opened) => {

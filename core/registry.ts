@@ -46,141 +46,45 @@ export const placeholder = (): Promise<LoadedPage> =>
     view: view.default,
   }))
 
-const page =
-  (vm: () => Promise<{ default: PageClass }>, view: () => Promise<{ default: Component }>) => (): Promise<LoadedPage> =>
-    Promise.all([vm(), view()]).then(([m, v]) => ({ vm: m.default, view: v.default }))
+// Every route is the two files its path names: pages/my/order is pages/my/order.ts and pages/my/order.vue,
+// each loaded only when the route first opens.
+const viewModels = import.meta.glob<{ default: PageClass }>(['../pages/**/*.ts', '!../pages/**/*.test.ts'])
+const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+
+/** The loader of a route's page; a route whose files are not there yet opens the shared placeholder. */
+function loaderFor(path: string): () => Promise<LoadedPage> {
+  const vm = viewModels[`../${path}.ts`]
+  const view = views[`../${path}.vue`]
+  if (!vm || !view) return placeholder
+  return () => Promise.all([vm(), view()]).then(([m, v]) => ({ vm: m.default, view: v.default }))
+}
 
 const OWN: Bar = { kind: 'own' }
 const STD: Bar = { kind: 'standard' }
 const WHITE: Bar = { kind: 'standard', background: '#FFFFFF' }
 const red: Bar = { kind: 'standard', background: '#e8372f', textColor: 'white' }
 
-function route(path: string, title: string, bar: Bar, load = placeholder, pullDown = false): RouteDef {
-  return { path, title, bar, pullDown, load }
+function route(path: string, title: string, bar: Bar, pullDown = false): RouteDef {
+  return { path, title, bar, pullDown, load: loaderFor(path) }
 }
 
 /** Every page of the app in registration order; the first is the entry page. */
 export const routes: readonly RouteDef[] = [
-  route(
-    'pages/login/start_page',
-    '',
-    OWN,
-    page(
-      () => import('../pages/login/start_page.ts'),
-      () => import('../pages/login/start_page.vue'),
-    ),
-  ),
-  route(
-    'pages/index/index',
-    '首页',
-    OWN,
-    page(
-      () => import('../pages/index/index.ts'),
-      () => import('../pages/index/index.vue'),
-    ),
-    true,
-  ),
-  route(
-    'pages/index/shop_detail',
-    '',
-    OWN,
-    page(
-      () => import('../pages/index/shop_detail.ts'),
-      () => import('../pages/index/shop_detail.vue'),
-    ),
-  ),
-  route(
-    'pages/index/evaluate',
-    '评价列表',
-    STD,
-    page(
-      () => import('../pages/index/evaluate.ts'),
-      () => import('../pages/index/evaluate.vue'),
-    ),
-  ),
-  route(
-    'pages/index/customization',
-    '定制中心',
-    WHITE,
-    page(
-      () => import('../pages/index/customization.ts'),
-      () => import('../pages/index/customization.vue'),
-    ),
-  ),
-  route(
-    'pages/index/seckill',
-    '限时秒杀',
-    red,
-    page(
-      () => import('../pages/index/seckill.ts'),
-      () => import('../pages/index/seckill.vue'),
-    ),
-  ),
-  route(
-    'pages/index/nine_nav',
-    '',
-    OWN,
-    page(
-      () => import('../pages/index/nine_nav.ts'),
-      () => import('../pages/index/nine_nav.vue'),
-    ),
-  ),
-  route(
-    'pages/index/group_book',
-    '超值拼团',
-    red,
-    page(
-      () => import('../pages/index/group_book.ts'),
-      () => import('../pages/index/group_book.vue'),
-    ),
-  ),
-  route(
-    'pages/login/login',
-    '',
-    OWN,
-    page(
-      () => import('../pages/login/login.ts'),
-      () => import('../pages/login/login.vue'),
-    ),
-  ),
+  route('pages/login/start_page', '', OWN),
+  route('pages/index/index', '首页', OWN, true),
+  route('pages/index/shop_detail', '', OWN),
+  route('pages/index/evaluate', '评价列表', STD),
+  route('pages/index/customization', '定制中心', WHITE),
+  route('pages/index/seckill', '限时秒杀', red),
+  route('pages/index/nine_nav', '', OWN),
+  route('pages/index/group_book', '超值拼团', red),
+  route('pages/login/login', '', OWN),
   route('pages/information/newList', '消息列表', STD),
-  route(
-    'pages/login/register',
-    '',
-    STD,
-    page(
-      () => import('../pages/login/register.ts'),
-      () => import('../pages/login/register.vue'),
-    ),
-  ),
-  route(
-    'pages/login/forget',
-    '修改密码',
-    STD,
-    page(
-      () => import('../pages/login/forget.ts'),
-      () => import('../pages/login/forget.vue'),
-    ),
-  ),
-  route(
-    'pages/classify/classify',
-    '',
-    OWN,
-    page(
-      () => import('../pages/classify/classify.ts'),
-      () => import('../pages/classify/classify.vue'),
-    ),
-  ),
-  route(
-    'pages/selts/selts',
-    '',
-    OWN,
-    page(
-      () => import('../pages/selts/selts.ts'),
-      () => import('../pages/selts/selts.vue'),
-    ),
-  ),
-  route('pages/my/my', '', OWN, placeholder, true),
+  route('pages/login/register', '', STD),
+  route('pages/login/forget', '修改密码', STD),
+  route('pages/classify/classify', '', OWN),
+  route('pages/selts/selts', '', OWN),
+  route('pages/my/my', '', OWN, true),
   route('pages/my/setting', '系统设置', STD),
   route('pages/my/user_set', '账号安全', STD),
   route('pages/my/user_text', '个人信息', STD),
@@ -188,24 +92,8 @@ export const routes: readonly RouteDef[] = [
   route('pages/my/fankui', '意见反馈', STD),
   route('pages/my/my_team', '我的团队', STD),
   route('pages/my/area_team', '区域团队', STD),
-  route(
-    'pages/my/receiving',
-    '地址管理',
-    STD,
-    page(
-      () => import('../pages/my/receiving.ts'),
-      () => import('../pages/my/receiving.vue'),
-    ),
-  ),
-  route(
-    'pages/my/addAddress',
-    '添加地址',
-    STD,
-    page(
-      () => import('../pages/my/addAddress.ts'),
-      () => import('../pages/my/addAddress.vue'),
-    ),
-  ),
+  route('pages/my/receiving', '地址管理', STD),
+  route('pages/my/addAddress', '添加地址', STD),
   route('pages/my/wallets', '我的钱包', {
     kind: 'standard',
     background: '#21346b',
@@ -214,126 +102,38 @@ export const routes: readonly RouteDef[] = [
   }),
   route('pages/my/wallets_theory', '提现说明', STD),
   route('pages/my/olie_course', '新手教程', STD),
-  route(
-    'pages/my/orderDetails',
-    '订单详情',
-    STD,
-    page(
-      () => import('../pages/my/orderDetails.ts'),
-      () => import('../pages/my/orderDetails.vue'),
-    ),
-  ),
+  route('pages/my/orderDetails', '订单详情', STD),
   route('pages/my/withdraw', '提现', { kind: 'standard', buttons: [{ text: '明细', float: 'right' }] }),
   route('pages/my/recharge', '充值', { kind: 'standard', buttons: [{ text: '明细', float: 'right' }] }),
   route('pages/my/particulars', '', OWN),
   route('pages/my/discontcoupon', '我的优惠券', STD),
-  route(
-    'pages/my/discount_select',
-    '选择优惠券',
-    STD,
-    page(
-      () => import('../pages/my/discount_select.ts'),
-      () => import('../pages/my/discount_select.vue'),
-    ),
-  ),
+  route('pages/my/discount_select', '选择优惠券', STD),
   route('pages/my/gold', '', OWN),
-  route(
-    'pages/my/payments',
-    '',
-    OWN,
-    page(
-      () => import('../pages/my/payments.ts'),
-      () => import('../pages/my/payments.vue'),
-    ),
-  ),
+  route('pages/my/payments', '', OWN),
   route('pages/my/goto_vip', '立即加入', STD),
-  route(
-    'pages/my/logistr',
-    '物流信息',
-    STD,
-    page(
-      () => import('../pages/my/logistr.ts'),
-      () => import('../pages/my/logistr.vue'),
-    ),
-  ),
+  route('pages/my/logistr', '物流信息', STD),
   route('pages/my/city_partnerCenter', '', OWN),
-  route(
-    'pages/my/order',
-    '我的订单',
-    STD,
-    page(
-      () => import('../pages/my/order.ts'),
-      () => import('../pages/my/order.vue'),
-    ),
-  ),
+  route('pages/my/order', '我的订单', STD),
   route('pages/my/my_footprint', '我的足迹', {
     kind: 'standard',
     buttons: [{ text: '清空', float: 'right', color: '#999999' }],
   }),
   route('pages/my/collect', '', OWN),
   route('pages/my/vip_member', '超级会员', { kind: 'standard', background: '#242c2e', textColor: 'white' }),
-  route(
-    'pages/cart/cart',
-    '',
-    {
-      kind: 'standard',
-      background: '#F6F6F6',
-      back: false,
-      leftTitle: '购物车',
-      buttons: [{ text: '', float: 'left', width: 15 }],
-    },
-    page(
-      () => import('../pages/cart/cart.ts'),
-      () => import('../pages/cart/cart.vue'),
-    ),
-  ),
-  route(
-    'pages/cart/payment',
-    '...',
-    STD,
-    page(
-      () => import('../pages/cart/payment.ts'),
-      () => import('../pages/cart/payment.vue'),
-    ),
-  ),
+  route('pages/cart/cart', '', {
+    kind: 'standard',
+    background: '#F6F6F6',
+    back: false,
+    leftTitle: '购物车',
+    buttons: [{ text: '', float: 'left', width: 15 }],
+  }),
+  route('pages/cart/payment', '...', STD),
   route('pages/message/message', '消息', STD),
   route('pages/information/information', '消息', STD),
-  route(
-    'pages/vip-confirm-order/vip-confirm-order',
-    '确认订单',
-    STD,
-    page(
-      () => import('../pages/vip-confirm-order/vip-confirm-order.ts'),
-      () => import('../pages/vip-confirm-order/vip-confirm-order.vue'),
-    ),
-  ),
-  route(
-    'pages/vip-confirm-order/added-services',
-    '增值服务',
-    WHITE,
-    page(
-      () => import('../pages/vip-confirm-order/added-services.ts'),
-      () => import('../pages/vip-confirm-order/added-services.vue'),
-    ),
-  ),
-  route(
-    'pages/selected-topics/selected-topics',
-    '精选专题',
-    STD,
-    page(
-      () => import('../pages/selected-topics/selected-topics.ts'),
-      () => import('../pages/selected-topics/selected-topics.vue'),
-    ),
-  ),
-  route(
-    'pages/selected-topics/selection-details',
-    '精选专题详情',
-    STD,
-    page(
-      () => import('../pages/selected-topics/selection-details.ts'),
-      () => import('../pages/selected-topics/selection-details.vue'),
-    ),
-  ),
+  route('pages/vip-confirm-order/vip-confirm-order', '确认订单', STD),
+  route('pages/vip-confirm-order/added-services', '增值服务', WHITE),
+  route('pages/selected-topics/selected-topics', '精选专题', STD),
+  route('pages/selected-topics/selection-details', '精选专题详情', STD),
   route('pages/community/community', '社交营销', WHITE),
   route('pages/community/talk', '引流拓客', WHITE),
   route('pages/set-shop/set-shop', '金店管理', WHITE),
@@ -351,15 +151,7 @@ export const routes: readonly RouteDef[] = [
   route('pages/set-shop/gold-ratio', '', OWN),
   route('pages/set-shop/add-payee-code', '添加收款码', WHITE),
   route('pages/set-shop/add-alipay', '添加支付宝', WHITE),
-  route(
-    'pages/index/Selected_topics',
-    '精选专题',
-    WHITE,
-    page(
-      () => import('../pages/index/Selected_topics.ts'),
-      () => import('../pages/index/Selected_topics.vue'),
-    ),
-  ),
+  route('pages/index/Selected_topics', '精选专题', WHITE),
   route('pages/set-shop/add-bank-card', '添加银行卡', WHITE),
   route('pages/set-shop/set-withdraws', '提现设置', WHITE),
   route('pages/community/shop-code', '店铺二维码', WHITE),
@@ -369,103 +161,23 @@ export const routes: readonly RouteDef[] = [
   route('pages/community/platform-ask', '平台资讯', WHITE),
   route('pages/shop-orders/order-submit-success', '订单提交成功', WHITE),
   route('pages/my/aboutus', '关于我们', STD),
-  route(
-    'pages/login/fuwu',
-    '服务协议',
-    STD,
-    page(
-      () => import('../pages/login/fuwu.ts'),
-      () => import('../pages/login/fuwu.vue'),
-    ),
-  ),
-  route(
-    'pages/login/yinsi',
-    '隐私政策',
-    STD,
-    page(
-      () => import('../pages/login/yinsi.ts'),
-      () => import('../pages/login/yinsi.vue'),
-    ),
-  ),
-  route(
-    'pages/classify/class_detail',
-    '',
-    OWN,
-    page(
-      () => import('../pages/classify/class_detail.ts'),
-      () => import('../pages/classify/class_detail.vue'),
-    ),
-  ),
+  route('pages/login/fuwu', '服务协议', STD),
+  route('pages/login/yinsi', '隐私政策', STD),
+  route('pages/classify/class_detail', '', OWN),
   route('pages/my/search_team', '搜索', STD),
   route('pages/service/service', '', STD),
-  route(
-    'pages/index/Activityshop_detail',
-    '',
-    OWN,
-    page(
-      () => import('../pages/index/Activityshop_detail.ts'),
-      () => import('../pages/index/Activityshop_detail.vue'),
-    ),
-  ),
+  route('pages/index/Activityshop_detail', '', OWN),
   route('pages/my/add_name', '', STD),
-  route(
-    'pages/login/bangding',
-    '绑定手机号',
-    STD,
-    page(
-      () => import('../pages/login/bangding.ts'),
-      () => import('../pages/login/bangding.vue'),
-    ),
-  ),
+  route('pages/login/bangding', '绑定手机号', STD),
   route('pages/information/newlistDetail', '消息详情', STD),
-  route(
-    'pages/index/search',
-    '',
-    OWN,
-    page(
-      () => import('../pages/index/search.ts'),
-      () => import('../pages/index/search.vue'),
-    ),
-  ),
-  route(
-    'pages/my/evaluate',
-    '评价',
-    STD,
-    page(
-      () => import('../pages/my/evaluate.ts'),
-      () => import('../pages/my/evaluate.vue'),
-    ),
-  ),
+  route('pages/index/search', '', OWN),
+  route('pages/my/evaluate', '评价', STD),
   route('pages/my/talk_detail', '详情', STD),
   route('pages/vip-confirm-order/orderDetails', '', STD),
   route('pages/service/my-dp-html', '', STD),
-  route(
-    'pages/index/taobao',
-    '',
-    STD,
-    page(
-      () => import('../pages/index/taobao.ts'),
-      () => import('../pages/index/taobao.vue'),
-    ),
-  ),
-  route(
-    'pages/share/index',
-    '',
-    OWN,
-    page(
-      () => import('../pages/share/index.ts'),
-      () => import('../pages/share/index.vue'),
-    ),
-  ),
-  route(
-    'pages/index/mshare',
-    '一键分享',
-    WHITE,
-    page(
-      () => import('../pages/index/mshare.ts'),
-      () => import('../pages/index/mshare.vue'),
-    ),
-  ),
+  route('pages/index/taobao', '', STD),
+  route('pages/share/index', '', OWN),
+  route('pages/index/mshare', '一键分享', WHITE),
 ]
 
 const byPath = new Map(routes.map((def) => [def.path, def]))

@@ -15,6 +15,13 @@ export interface Settings {
   GEOCODER_URL?: string
   /** Development aids (push panel, readable SMS codes) are on. */
   DEV: boolean
+  /**
+   * WeChat, Alipay and push are played by the in-browser stand-ins, against the server's own channel
+   * stand-ins. Off, the browser offers none of them: only a native shell has the real channels.
+   */
+  STAND_INS: boolean
+  /** The in-app development panel is shown. */
+  DEV_PANEL: boolean
 }
 
 export const defaultSettings: Settings = {
@@ -23,6 +30,8 @@ export const defaultSettings: Settings = {
   SERVICE_CHAT_URL: '/site/service-chat',
   MARKET_SEARCH_URL: '/site/market-search?q=',
   DEV: false,
+  STAND_INS: false,
+  DEV_PANEL: false,
 }
 
 export function readSettings(injected: unknown): Settings {
@@ -34,6 +43,8 @@ export function readSettings(injected: unknown): Settings {
     SERVICE_CHAT_URL: text(given.SERVICE_CHAT_URL, defaultSettings.SERVICE_CHAT_URL),
     MARKET_SEARCH_URL: text(given.MARKET_SEARCH_URL, defaultSettings.MARKET_SEARCH_URL),
     DEV: given.DEV === true,
+    STAND_INS: given.STAND_INS === true,
+    DEV_PANEL: given.DEV_PANEL === true,
   }
   if (typeof given.INVITE_INITIAL_PASSWORD === 'string' && given.INVITE_INITIAL_PASSWORD !== '') {
     settings.INVITE_INITIAL_PASSWORD = given.INVITE_INITIAL_PASSWORD

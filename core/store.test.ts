@@ -55,7 +55,7 @@ describe('local store', () => {
         type: 1,
       },
     })
-    logout(t.app.store)
+    void logout(t.app.store)
     expect(t.app.store.get('token')).toBe('')
     expect(t.app.store.get('member_info')).toBe('')
     expect(t.app.store.isLoggedIn()).toBe(false)
@@ -65,5 +65,25 @@ describe('local store', () => {
       t.app.store.get('menber_json'),
       t.app.store.get('type'),
     ]).toEqual([true, 'a.png', { bn: 'X' }, 1])
+  })
+
+  it.each([
+    { why: 'revoked', reply: { status: 1, message: '已退出登录', data: '' } as const, revoked: true },
+    { why: 'refused', reply: { status: 0, message: '服务器开小差了，请稍后再试', data: '' } as const, revoked: false },
+    { why: 'unanswered', reply: 'no reply' as const, revoked: false },
+  ])('logout asks the server to revoke the token it held, and forgets the login whether $why', async (c) => {
+    const t = createTestApp({ storage: { token: 'tk', member_info: { id: 1 } } })
+    t.server.on('POST', 'logout', c.reply)
+    const done = logout(t.app.store, t.app.api)
+    expect(t.app.store.isLoggedIn()).toBe(false)
+    await expect(done).resolves.toBe(c.revoked)
+    expect(t.server.requestsTo('logout')).toEqual([expect.objectContaining({ method: 'POST' })])
+    expect(t.server.requestsTo('logout')[0].headers.token).toBe('tk')
+  })
+
+  it('logout without a stored token asks the server nothing', async () => {
+    const t = createTestApp()
+    await expect(logout(t.app.store, t.app.api)).resolves.toBe(false)
+    expect(t.server.requests).toEqual([])
   })
 })

@@ -137,8 +137,24 @@ export function saveLogin(store: Store, data: LoginData, nowMs: number, register
   store.set('coupon', registered ? 1 : 0)
 }
 
-/** Logout forgets the login only; every other key keeps its value. */
-export function logout(store: Store): void {
+/** What logout needs of the API client: a post that ends in a reply or no reply. */
+export interface LogoutServer {
+  post(path: string): Promise<{ ok: boolean }>
+}
+
+/**
+ * Logout forgets the login only; every other key keeps its value. Given the API client, it also asks the
+ * server to revoke the token, so a copy of it left anywhere stops working. The phone forgets the login
+ * at once whatever the server says; the promise tells whether the server revoked it (false without a
+ * reply) and never rejects.
+ */
+export function logout(store: Store, server?: LogoutServer): Promise<boolean> {
+  // Sent before the token is removed: the API client takes the token from the store as the call goes out.
+  const revoked =
+    server && text(store.get('token')) !== ''
+      ? server.post('logout').then((result) => result.ok)
+      : Promise.resolve(false)
   store.remove('token')
   store.remove('member_info')
+  return revoked
 }

@@ -19,7 +19,7 @@ describe('uploads', () => {
     ])
   })
 
-  it('takes no address from a refused upload, toasting its message; one without a reply shows nothing', async () => {
+  it('takes no address from a refused or unanswered upload, toasting why', async () => {
     const t = createTestApp()
     t.server.onUpload(
       { status: 0, message: '只能上传图片', data: '' },
@@ -29,7 +29,7 @@ describe('uploads', () => {
     expect(await t.app.uploads.one(file('a.txt'))).toBeNull()
     expect(await t.app.uploads.one(file('b.png'))).toBeNull()
     expect(await t.app.uploads.one(file('c.png'))).toBeNull()
-    expect(t.platform.toastTitles).toEqual(['只能上传图片'])
+    expect(t.platform.toastTitles).toEqual(['只能上传图片', '网络出错'])
   })
 
   it('joins the accepted pictures of an uploader in their order, leaving out refused and unanswered ones', async () => {

@@ -1,5 +1,5 @@
 import type { LocalFile, Upload } from '../platform/types.ts'
-import { isOk, parseEnvelope, TIMEOUT_MS, type Envelope } from './api.ts'
+import { NO_REPLY, NO_REPLY_RESULT, parseEnvelope, replied, TIMEOUT_MS, type ApiResult } from './api.ts'
 import { text } from './read.ts'
 import type { Settings } from './settings.ts'
 import type { Store } from './store.ts'
@@ -9,7 +9,7 @@ export type UploadKind = 'image' | 'video'
 /** One picture of a multi-image uploader, with the reply its upload got. */
 export interface UploaderItem {
   file: LocalFile
-  reply?: Envelope
+  reply?: ApiResult
   state: 'uploading' | 'done' | 'failed'
 }
 
@@ -17,7 +17,7 @@ export interface UploadDeps {
   upload: Upload
   store: Store
   settings: Settings
-  /** Shows a refusal's message. */
+  /** Shows a refusal's message, or that no reply came. */
   msg: (message: unknown) => void
 }
 
@@ -26,13 +26,14 @@ const ENDPOINT: Record<UploadKind, string> = { image: '/api/uploads', video: '/a
 /**
  * Files go to the companion server, which answers with the stored file's
  * address. An address is taken only from a reply whose `status` is 1: a
- * refused upload shows its message and leaves nothing behind to be sent.
+ * refused upload shows its message, one without a reply says so ("网络出错"),
+ * and neither leaves anything behind to be sent.
  */
 export class Uploads {
   constructor(private readonly deps: UploadDeps) {}
 
-  /** Sends one file; resolves with the reply, or undefined when none came. */
-  async send(file: LocalFile, kind: UploadKind = 'image'): Promise<Envelope | undefined> {
+  /** Sends one file; resolves with the reply, or "no reply". */
+  async send(file: LocalFile, kind: UploadKind = 'image'): Promise<ApiResult> {
     const { upload, store, settings } = this.deps
     try {
       const reply = await upload.upload({
@@ -43,16 +44,15 @@ export class Uploads {
         headers: { token: String(store.get('token') ?? '') },
         timeoutMs: TIMEOUT_MS,
       })
-      return parseEnvelope(reply.body)
+      return replied(parseEnvelope(reply.body))
     } catch {
-      return undefined
+      return NO_REPLY_RESULT
     }
   }
 
   /** The stored file's address, or null when the upload was refused or got no reply. */
   async one(file: LocalFile, kind: UploadKind = 'image'): Promise<string | null> {
-    const reply = await this.send(file, kind)
-    return reply ? this.addressOf(reply) : null
+    return this.addressOf(await this.send(file, kind))
   }
 
   /** Uploads a picture the uploader control just took, keeping the reply on the item. */
@@ -60,20 +60,25 @@ export class Uploads {
     item.state = 'uploading'
     const reply = await this.send(item.file, 'image')
     item.reply = reply
-    item.state = reply && this.addressOf(reply) !== null ? 'done' : 'failed'
+    item.state = this.addressOf(reply) !== null ? 'done' : 'failed'
   }
 
   /** The addresses of the uploader's accepted pictures in their order, joined by ",". */
   joined(items: readonly UploaderItem[]): string {
     return items
-      .map((item) => (item.reply && isOk(item.reply) ? text(item.reply.data) : ''))
+      .map((item) => (item.reply?.ok ? text(item.reply.data) : ''))
       .filter((address) => address !== '')
       .join(',')
   }
 
-  private addressOf(reply: Envelope): string | null {
+  /** The stored file's address in an accepted reply; otherwise the member is told why there is none. */
+  addressOf(reply: ApiResult): string | null {
+    if (reply.offline) {
+      this.deps.msg(NO_REPLY)
+      return null
+    }
     const address = text(reply.data)
-    if (isOk(reply) && address !== '') return address
+    if (reply.ok && address !== '') return address
     this.deps.msg(reply.message)
     return null
   }

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page, type Route } from '@playwright/test'
 import { top } from './support.ts'
 
 async function closeOffers(page: Page) {
@@ -22,34 +22,44 @@ test("the home page shows every block with the shop's content", async ({ page })
   await expect(clock).not.toHaveText(first ?? '')
   await expect(home.getByRole('heading', { name: '每周上新' })).toBeVisible()
   await expect(home.locator('.topic')).toHaveCount(5)
-  // The category bar and the goods are drawn as the page is scrolled towards them.
-  await expect(async () => {
-    await home.locator('.page__scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    await expect(home.locator('.card').first()).toBeVisible({ timeout: 500 })
-  }).toPass()
   await expect(home.locator('.cate--on')).toBeVisible()
+  await expect(home.locator('.card').first()).toBeVisible()
 
   // The header turns white as the page scrolls.
-  await home.locator('.page__scroll').evaluate((el) => el.scrollTo({ top: 0 }))
   const header = home.locator('header.head')
   await expect(header).toHaveCSS('background-color', 'rgba(255, 255, 255, 0)')
   await home.locator('.page__scroll').evaluate((el) => el.scrollTo({ top: 400 }))
   await expect(header).toHaveCSS('background-color', 'rgb(255, 255, 255)')
 })
 
+/** Prices on the cards as numbers, in the order shown. */
+const shownPrices = async (list: Locator) =>
+  (await list.locator('.card__price').allTextContents()).map((p) => Number(p.replace('￥', '')))
+
+const isSortedGoods = (r: { url(): string; request(): { method(): string; postData(): string | null } }) =>
+  r.url().endsWith('/api/goods') && r.request().method() === 'POST' && /price=1/.test(r.request().postData() ?? '')
+
 test('a category opens its goods; sorting and the filter panel change the list', async ({ page }) => {
+  // The sorted list comes late, as on a slow network: the page must show it once it is in, not before.
+  await page.route('**/api/goods', async (route) => {
+    if (/price=1/.test(route.request().postData() ?? '')) await new Promise((done) => setTimeout(done, 1500))
+    await route.continue()
+  })
   await page.goto('/#/pages/classify/classify')
   await top(page).locator('.tile').first().tap()
   await expect(page).toHaveURL(/#\/pages\/classify\/class_detail\?classify_id=\d+$/)
   const list = top(page)
   await expect(list.locator('.card').first()).toBeVisible()
-  const request = page.waitForRequest((r) => r.url().endsWith('/api/goods') && /price=1/.test(r.postData() ?? ''))
+  const sorted = page.waitForResponse(isSortedGoods)
   await list.getByRole('button', { name: /^价格/ }).tap()
-  await request
+  await sorted
   await expect(list.locator('.shoplist__sort--on')).toHaveText('价格↓')
-  const prices = await list.locator('.card__price').allTextContents()
-  const values = prices.map((p) => Number(p.replace('￥', '')))
-  expect(values).toEqual([...values].sort((a, b) => b - a))
+  await expect
+    .poll(async () => {
+      const values = await shownPrices(list)
+      return values.length > 0 && values.every((value, i) => i === 0 || values[i - 1] >= value)
+    })
+    .toBe(true)
 
   await list.getByRole('button', { name: /^筛选/ }).tap()
   const panel = page.getByRole('dialog', { name: '筛选' })
@@ -133,4 +143,82 @@ test('a customisation request with a picture is accepted', async ({ page, reques
   const dialog = page.getByRole('dialog')
   await expect(dialog).toContainText('请添加客服微信:')
   await expect(dialog.getByRole('button', { name: '复制并返回' })).toBeVisible()
+})
+
+const OFFLINE = '网络不太顺畅，请检查网络后重试'
+
+test('without a connection home, categories and a product offer a retry, and adding to the cart says so', async ({
+  page,
+  request,
+}) => {
+  await closeOffers(page)
+  const login = await (
+    await request.post('/api/login', { form: { mobile: '13800000002', password: 'velmora123', note: '', cid: '' } })
+  ).json()
+  await page.addInitScript(
+    (token) => localStorage.setItem('velmora:token', JSON.stringify({ v: token })),
+    login.data.token,
+  )
+  const cut = (route: Route) => route.abort('internetdisconnected')
+  await page.route('**/api/**', cut)
+
+  await page.goto('/#/pages/index/index')
+  const home = top(page)
+  await expect(home.getByText(OFFLINE)).toBeVisible()
+  await expect(home).not.toContainText('暂无')
+  await page.unroute('**/api/**', cut)
+  await home.getByRole('button', { name: '重新加载' }).tap()
+  await expect(home.locator('.banner__img').first()).toBeVisible()
+  await expect(home.locator('.gold__table tbody tr').first()).toContainText(/\d/)
+  await expect(home.locator('.card').first()).toBeVisible()
+
+  await page.route('**/api/**', cut)
+  await page.goto('/#/pages/classify/classify')
+  await expect(top(page).getByText(OFFLINE)).toBeVisible()
+  await expect(top(page)).not.toContainText('暂无内容')
+  await page.unroute('**/api/**', cut)
+  await top(page).getByRole('button', { name: '重新加载' }).tap()
+  await expect(top(page).locator('.tile').first()).toBeVisible()
+
+  await page.route('**/api/**', cut)
+  await page.goto('/#/pages/index/shop_detail?shop_id=2')
+  await expect(top(page).getByText(OFFLINE).first()).toBeVisible()
+  await page.unroute('**/api/**', cut)
+  await top(page).getByRole('button', { name: '重新加载' }).first().tap()
+  await top(page).getByRole('button', { name: '加入购物车' }).tap()
+  const sheet = page.getByRole('dialog', { name: '选择规格' })
+  const groups = sheet.locator('.sheet__group')
+  for (let g = 0; g < (await groups.count()); g++) {
+    const chip = groups.nth(g).locator('.chip').first()
+    if (await chip.count()) await chip.tap()
+  }
+  await sheet.locator('.row').first().tap()
+  await page.route('**/api/cart', cut)
+  await sheet.getByRole('button', { name: '加入购物车' }).tap()
+  await expect(page.getByText('网络出错')).toBeVisible()
+  await page.unroute('**/api/cart', cut)
+  await expect(sheet.getByRole('button', { name: '加入购物车' })).toBeEnabled()
+  await sheet.getByRole('button', { name: '加入购物车' }).tap()
+  await expect(page.getByText('加入购物车成功')).toBeVisible()
+})
+
+test('with replies two seconds late, home shows placeholders and never "暂无" before its goods', async ({ page }) => {
+  await closeOffers(page)
+  // Notes whether "暂无" was ever on the screen, however briefly.
+  await page.addInitScript(() => {
+    const seen = window as unknown as { sawNone?: boolean }
+    new MutationObserver(() => {
+      if (document.body?.innerText.includes('暂无')) seen.sawNone = true
+    }).observe(document, { subtree: true, childList: true, characterData: true })
+  })
+  await page.route('**/api/**', async (route) => {
+    await new Promise((done) => setTimeout(done, 2000))
+    await route.continue()
+  })
+  await page.goto('/#/pages/index/index')
+  const home = top(page)
+  await expect(home.getByText('正在加载中')).toBeVisible()
+  await expect(home).not.toContainText('暂无')
+  await expect(home.locator('.card').first()).toBeVisible({ timeout: 15_000 })
+  expect(await page.evaluate(() => (window as unknown as { sawNone?: boolean }).sawNone ?? false)).toBe(false)
 })

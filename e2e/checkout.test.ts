@@ -1,54 +1,8 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { top } from './support.ts'
+import { expect, test, type Page } from '@playwright/test'
+import { addAddress, signIn, top } from './support.ts'
 
 // Each journey buys as its own member, so journeys running side by side never share a wallet,
 // a cart or a stock row.
-
-/** Signs in with the demo password, or, for a shopper without one, with a text-message code. */
-async function signIn(page: Page, request: APIRequestContext, mobile: string, by: 'password' | 'code' = 'password') {
-  let note = ''
-  if (by === 'code') {
-    expect((await (await request.get(`/api/messagecode?mobile=${mobile}`)).json()).status).toBe(1)
-    note = (await (await request.get(`/api/dev/sms?mobile=${mobile}`)).json()).data.code
-  }
-  const password = by === 'password' ? 'velmora123' : ''
-  const reply = await (await request.post('/api/login', { form: { mobile, password, note, cid: '' } })).json()
-  expect(reply.status).toBe(1)
-  const { token, member_info: member } = reply.data
-  await page.addInitScript(
-    ({ token, member }) => {
-      localStorage.setItem('velmora:token', JSON.stringify({ v: token }))
-      localStorage.setItem('velmora:member_info', JSON.stringify({ v: member }))
-      localStorage.setItem('velmora:viptype', JSON.stringify({ v: member.vip_time * 1000 > Date.now() }))
-      localStorage.setItem('velmora:coupon', JSON.stringify({ v: 0 }))
-    },
-    { token, member },
-  )
-  return token as string
-}
-
-/** A default delivery address in the member's own book, outside the seller's province. */
-async function addAddress(request: APIRequestContext, token: string) {
-  const reply = await (
-    await request.post('/api/address', {
-      headers: { token },
-      form: {
-        is_mine: '1',
-        contact: '韩思远',
-        mobile: '13912340000',
-        province: '江苏省',
-        city: '南京市',
-        area: '鼓楼区',
-        address: '中山北路30号',
-        label: '0',
-        is_default: '1',
-        truename: '',
-        id_number: '',
-      },
-    })
-  ).json()
-  expect(reply.status).toBe(1)
-}
 
 /** From the product page: the first row of every group, `count` pieces, then "立即购买". */
 async function buyNow(page: Page, goodsId: number, count = 1) {
@@ -98,9 +52,8 @@ const paySheet = (page: Page, channel: string) => page.getByRole('dialog', { nam
 
 test('a VIP membership, a box and a coupon are chosen on the confirmation and the order is paid from the wallet', async ({
   page,
-  request,
 }) => {
-  await signIn(page, request, '13800000001')
+  await signIn(page, '13800000001')
   await buyNow(page, 22, 2)
   const confirm = top(page)
   const before = await confirmedTotal(page)
@@ -151,11 +104,8 @@ test('a VIP membership, a box and a coupon are chosen on the confirmation and th
   await expect(top(page).getByRole('tab', { name: '待发货' })).toHaveAttribute('aria-selected', 'true')
 })
 
-test('Alipay and WeChat Pay fail, are retried and succeed, charging the amount with its fee', async ({
-  page,
-  request,
-}) => {
-  await addAddress(request, await signIn(page, request, '13800000106', 'code'))
+test('Alipay and WeChat Pay fail, are retried and succeed, charging the amount with its fee', async ({ page }) => {
+  await addAddress(page, await signIn(page, '13800000106', { by: 'code' }))
 
   await confirmRow(page, 22, 161)
   const total = await confirmedTotal(page)
@@ -188,11 +138,8 @@ test('Alipay and WeChat Pay fail, are retried and succeed, charging the amount w
   await expect(page).toHaveURL(/#\/pages\/my\/order\?state=20&index=2$/, { timeout: 5000 })
 })
 
-test('a bank transfer is sent for review with its voucher and the order waits for payment', async ({
-  page,
-  request,
-}) => {
-  await addAddress(request, await signIn(page, request, '13800000004'))
+test('a bank transfer is sent for review with its voucher and the order waits for payment', async ({ page }) => {
+  await addAddress(page, await signIn(page, '13800000004'))
   await confirmRow(page, 130, 855)
   const total = await confirmedTotal(page)
   await submit(page)
@@ -214,7 +161,7 @@ test('a bank transfer is sent for review with its voucher and the order waits fo
 })
 
 test('a new shopper adds an address, settles two cart items and pays', async ({ page, request }) => {
-  const token = await signIn(page, request, '13800000105', 'code')
+  const token = await signIn(page, '13800000105', { by: 'code' })
   // Three rows in the cart; the journey leaves one of them out.
   for (const [goods, sku] of [
     [22, 160],
@@ -277,4 +224,97 @@ test('a new shopper adds an address, settles two cart items and pays', async ({ 
   // The settled rows left the cart; the one left out stays.
   await page.goto('/#/pages/cart/cart')
   await expect(top(page).locator('.item')).toHaveCount(1)
+})
+
+/** The app's calls find the server unreachable, answering 2 s late, or as usual; the journey's own fixtures are untouched. */
+async function serverIs(page: Page, state: 'down' | 'slow' | 'up') {
+  await page.unroute('**/api/**')
+  if (state === 'down') await page.route('**/api/**', (route) => route.abort('internetdisconnected'))
+  if (state === 'slow')
+    await page.route('**/api/**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 2000))
+      await route.continue()
+    })
+}
+
+const noConnection = (page: Page) => top(page).getByRole('alert').filter({ hasText: '网络不太顺畅' })
+
+test('with the server down or slow, the cart, the confirmation, the payment and the orders tell the member and offer a retry', async ({
+  page,
+}) => {
+  test.setTimeout(60_000)
+  const token = await signIn(page, '13800000107', { by: 'code' })
+  await addAddress(page, token)
+  const added = await page.request.post('/api/cart', {
+    headers: { token },
+    form: { shop_goods_id: '22', shop_goods_sku_id: '160', count: '1' },
+  })
+  expect((await added.json()).status).toBe(1)
+
+  // Slow: the placeholder, never the empty cart, until the cart arrives.
+  await serverIs(page, 'slow')
+  await page.goto('/#/pages/cart/cart')
+  await expect(top(page).getByText('正在加载中....')).toBeVisible()
+  await expect(top(page).getByText('购物车为空')).toHaveCount(0)
+  await expect(top(page).locator('.item')).toHaveCount(1, { timeout: 8000 })
+
+  // Down: a change says so and leaves the box as it was.
+  await serverIs(page, 'down')
+  const tick = top(page).locator('.item').getByRole('checkbox')
+  await tick.tap()
+  await expect(page.getByText('网络出错')).toBeVisible()
+  await expect(tick).toHaveAttribute('aria-checked', 'true')
+  // A first load without reply offers the retry, which loads once the server is back.
+  await page.reload()
+  await expect(noConnection(page)).toBeVisible()
+  await expect(top(page).getByText('购物车为空')).toHaveCount(0)
+  await serverIs(page, 'up')
+  await noConnection(page).getByRole('button', { name: '重新加载' }).tap()
+  await expect(top(page).locator('.item')).toHaveCount(1)
+
+  // The confirmation: no preview, no submitting, until the retry brings one.
+  await serverIs(page, 'down')
+  await top(page).getByRole('button', { name: '去结算' }).tap()
+  await expect(page).toHaveURL(/#\/pages\/vip-confirm-order\/vip-confirm-order$/)
+  await expect(noConnection(page)).toBeVisible()
+  await expect(top(page).locator('.bar__submit')).toHaveAttribute('aria-disabled', 'true')
+  await serverIs(page, 'up')
+  await noConnection(page).getByRole('button', { name: '重新加载' }).tap()
+  await confirmedTotal(page)
+  await expect(top(page).locator('.bar__submit')).toHaveAttribute('aria-disabled', 'false')
+  // An order sent without reply says so and may be sent again.
+  await serverIs(page, 'down')
+  await top(page).locator('.bar__submit').tap()
+  await expect(page.getByText('网络出错')).toBeVisible()
+  await expect(top(page).locator('.bar__submit')).toHaveAttribute('aria-disabled', 'false')
+  await serverIs(page, 'up')
+  const { bn } = await submit(page)
+
+  // The payment page: its settings without reply offer the retry; a payment without reply says so.
+  await serverIs(page, 'down')
+  await page.reload()
+  await expect(noConnection(page)).toBeVisible()
+  await expect(top(page).getByRole('button', { name: '立即支付' })).toBeDisabled()
+  await serverIs(page, 'up')
+  await noConnection(page).getByRole('button', { name: '重新加载' }).tap()
+  await expect(amountOnPayment(page)).toHaveText(/^￥\d+\.\d\d$/)
+  await serverIs(page, 'down')
+  await top(page).getByRole('button', { name: '立即支付' }).tap()
+  await expect(page.getByText('网络出错')).toBeVisible()
+  await expect(top(page).getByRole('button', { name: '立即支付' })).toBeEnabled()
+
+  // My orders and the details: the retry brings the unpaid order.
+  await page.goto('/#/pages/my/order?state=10&index=1')
+  await expect(noConnection(page)).toBeVisible()
+  await serverIs(page, 'up')
+  await noConnection(page).getByRole('button', { name: '重新加载' }).tap()
+  const unpaid = top(page).locator('.order', { hasText: bn })
+  await expect(unpaid).toBeVisible()
+  await serverIs(page, 'down')
+  await unpaid.locator('.order__head').tap()
+  await expect(page).toHaveURL(new RegExp(`orderDetails\\?page_type=${bn}$`))
+  await expect(noConnection(page)).toBeVisible()
+  await serverIs(page, 'up')
+  await noConnection(page).getByRole('button', { name: '重新加载' }).tap()
+  await expect(top(page).getByText('待支付')).toBeVisible()
 })

@@ -1,34 +1,11 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { top } from './support.ts'
+import { ADDRESSES, addAddress, signIn, top } from './support.ts'
 
 // The seed gives each demo member an order in every status. Journeys find their cards by order
 // number, since journeys running beside them may add orders of their own.
 
 const card = (page: Page, text: string) => top(page).locator('.order', { hasText: text })
 const tab = (page: Page, name: string) => top(page).getByRole('tab', { name, exact: true })
-
-async function token(request: APIRequestContext, mobile: string) {
-  const reply = await (
-    await request.post('/api/login', { form: { mobile, password: 'velmora123', note: '', cid: '' } })
-  ).json()
-  return reply.data as { token: string; member_info: { vip_time: number } }
-}
-
-async function signIn(page: Page, request: APIRequestContext, mobile: string) {
-  const { token: value, member_info: member } = await token(request, mobile)
-  await page.addInitScript(
-    ({ value, member }) => {
-      localStorage.setItem('velmora:token', JSON.stringify({ v: value }))
-      localStorage.setItem('velmora:member_info', JSON.stringify({ v: member }))
-      localStorage.setItem('velmora:viptype', JSON.stringify({ v: member.vip_time * 1000 > Date.now() }))
-      // A coupon left from an earlier order: the home page then offers no coupons.
-      localStorage.setItem('velmora:coupon', JSON.stringify({ v: { id: 0 } }))
-      localStorage.setItem('velmora:type', JSON.stringify({ v: 1 }))
-    },
-    { value, member },
-  )
-  return value
-}
 
 /** The seeded unpaid order: the one group of two lines in the unpaid tab. */
 async function seededUnpaid(request: APIRequestContext, auth: string) {
@@ -42,29 +19,14 @@ async function linesIn(request: APIRequestContext, auth: string, status: number)
   return reply.data.data as { id: number; bn_id: string; status: number; return_type: number }[]
 }
 
-/** A default delivery address in the member's own book. */
-async function addAddress(request: APIRequestContext, auth: string) {
-  const form = {
-    is_mine: '1',
-    contact: '顾清和',
-    mobile: '13912340002',
-    province: '浙江省',
-    city: '杭州市',
-    area: '西湖区',
-    address: '文三路90号',
-    label: '1',
-    is_default: '1',
-    truename: '',
-    id_number: '',
-  }
-  expect((await (await request.post('/api/address', { headers: { token: auth }, form })).json()).status).toBe(1)
-}
+// The login page's agreement counts as read, beside the coupon offer signIn already marks as seen.
+const HOME_QUIET = { type: 1 }
 
 const dialog = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text })
 
 test('one purchase from the start page to its review', async ({ page, request }) => {
-  const auth = await signIn(page, request, '13800000002')
-  await addAddress(request, auth)
+  const auth = await signIn(page, '13800000002', { store: HOME_QUIET })
+  await addAddress(page, auth, ADDRESSES.hangzhou)
   await page.goto('/')
   await expect(page).toHaveURL(/#\/pages\/index\/index$/, { timeout: 6000 })
   await page.goto('/#/pages/index/shop_detail?shop_id=100')
@@ -136,13 +98,13 @@ test('an unpaid order counts down and is cancelled from its details; finished on
   page,
   request,
 }) => {
-  const auth = await signIn(page, request, '13800000001')
+  const auth = await signIn(page, '13800000001', { store: HOME_QUIET })
   const bn = await seededUnpaid(request, auth)
 
   // The details count down to the cancellation.
   await page.goto('/#/pages/my/order?state=10&index=1')
   await card(page, bn).locator('.order__head').tap()
-  await expect(page).toHaveURL(new RegExp(`orderDetails\\?page_type=${bn}&status=$`))
+  await expect(page).toHaveURL(new RegExp(`orderDetails\\?page_type=${bn}$`))
   // The list slides away under the details; only the details page is asked.
   const details = page.locator('section[data-route="pages/my/orderDetails"]')
   const clock = details.getByRole('timer')
@@ -161,7 +123,7 @@ test('an unpaid order counts down and is cancelled from its details; finished on
   const finished = (await linesIn(request, auth, 60)).find((line) => line.return_type === 3)!
   await tab(page, '售后').tap()
   await card(page, finished.bn_id).filter({ hasText: '售后成功' }).first().locator('.order__head').tap()
-  await expect(page).toHaveURL(new RegExp(`orderDetails\\?page_type=${finished.id}&status=$`))
+  await expect(page).toHaveURL(new RegExp(`orderDetails\\?page_type=${finished.id}$`))
   await expect(details.locator('.head__status')).toHaveText('售后成功')
   await details.getByRole('button', { name: '删除订单' }).tap()
   await dialog(page, '您确定删除该订单吗？？').getByRole('button', { name: '确定' }).tap()
@@ -180,7 +142,7 @@ test('an unpaid order is cancelled from the unpaid list only after its dialog, a
   page,
   request,
 }) => {
-  const auth = await signIn(page, request, '13800000004')
+  const auth = await signIn(page, '13800000004', { store: HOME_QUIET })
   const overdue = await seededUnpaid(request, auth)
   await page.goto('/#/pages/my/order?state=10&index=1')
   await card(page, overdue).getByRole('button', { name: '取消订单' }).tap()
@@ -197,7 +159,7 @@ test('an unpaid order is cancelled from the unpaid list only after its dialog, a
 })
 
 test('an unpaid order is cancelled from the unpaid list after its dialog', async ({ page, request }) => {
-  const auth = await signIn(page, request, '13800000002')
+  const auth = await signIn(page, '13800000002', { store: HOME_QUIET })
   const bn = await seededUnpaid(request, auth)
   await page.goto('/#/pages/my/order?state=10&index=1')
   await card(page, bn).getByRole('button', { name: '取消订单' }).tap()

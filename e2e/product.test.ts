@@ -32,13 +32,6 @@ async function chooseRow(page: Page) {
 test('a product opened from the home page is chosen, checked against stock and bought', async ({ page, request }) => {
   await signIn(page, request)
   await page.goto('/#/pages/index/index')
-  // The goods are drawn as the page is scrolled towards them.
-  await expect(async () => {
-    await top(page)
-      .locator('.page__scroll')
-      .evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    await expect(top(page).locator('.card').first()).toBeVisible({ timeout: 500 })
-  }).toPass()
   await top(page).locator('.card').first().tap()
   await expect(page).toHaveURL(/#\/pages\/index\/shop_detail\?shop_id=\d+$/)
   const product = top(page)
@@ -123,10 +116,12 @@ test('the reviews page through to the end', async ({ page }) => {
   expect(await list.locator('.review').count()).toBeGreaterThan(10)
 })
 
-test('the sharing page paints a poster', async ({ page, request }) => {
+test('the sharing page, opened from a product, paints a poster', async ({ page, request }) => {
   await signIn(page, request, '13800000004')
-  const record = await (await request.get('/api/goods/1&member_id=4')).json()
-  await page.goto(`/#/pages/index/mshare?data=${encodeURIComponent(JSON.stringify(record.data))}`)
+  await page.addInitScript(() => localStorage.setItem('velmora:viptype', JSON.stringify({ v: true })))
+  await page.goto('/#/pages/index/shop_detail?shop_id=1')
+  await top(page).getByRole('button', { name: '店铺分享' }).tap()
+  await expect(page).toHaveURL(/#\/pages\/index\/mshare\?data=/)
   await top(page).getByRole('button', { name: '生成海报' }).tap()
   const poster = page.getByRole('dialog', { name: '生成海报' }).getByRole('img', { name: '海报' })
   await expect(poster).toBeVisible({ timeout: 10000 })

@@ -53,7 +53,7 @@ test.describe('shell', () => {
     await expect(page.getByRole('heading', { name: '精选专题' })).toBeVisible()
   })
 
-  test('offers the login page on "token error" and fails with "网络出错" when no reply comes', async ({ page }) => {
+  test('offers the login page on "token error" and ends in "no reply" when none comes', async ({ page }) => {
     await page.goto('/#/pages/my/setting')
     await expect(page.getByRole('heading', { name: '系统设置' })).toBeVisible()
     const message = await page.evaluate(async () => {
@@ -69,13 +69,11 @@ test.describe('shell', () => {
 
     await page.route('**/api/dev/ping', (route) => route.abort('internetdisconnected'))
     const failure = await page.evaluate(async () => {
-      const dev = (window as unknown as { __velmoraDev: { app: { api: { get(p: string): Promise<unknown> } } } })
-        .__velmoraDev
-      return dev.app.api.get('dev/ping').then(
-        () => 'replied',
-        (error: Error) => error.message,
-      )
+      const dev = (
+        window as unknown as { __velmoraDev: { app: { api: { get(p: string): Promise<{ offline: boolean }> } } } }
+      ).__velmoraDev
+      return dev.app.api.get('dev/ping')
     })
-    expect(failure).toBe('网络出错')
+    expect(failure).toEqual({ offline: true, ok: false })
   })
 })

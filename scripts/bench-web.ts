@@ -84,8 +84,9 @@ async function serveEmptyPages() {
   await app.register(fastifyStatic, {
     root: outDir,
     preCompressed: true,
-    setHeaders: (reply, path) =>
-      reply.header('cache-control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'),
+    setHeaders(reply, path) {
+      reply.header('cache-control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+    },
   })
   await app.listen({ port: EMPTY_PORT, host: '127.0.0.1' })
   return app

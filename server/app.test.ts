@@ -107,4 +107,37 @@ describe('the API transport', () => {
     expect(res.statusCode).toBe(400)
     expect(res.json()).toEqual({ status: 0, message: '请求格式不正确', data: '' })
   })
+
+  it.each(['/%', '/api/%', '/site/%E0%A4%A', '/api/goods/%zz'])(
+    'answers the malformed address %s with the envelope',
+    async (url) => {
+      const res = await app.inject({ method: 'GET', url })
+      expect(res.statusCode).toBe(400)
+      expect(res.json()).toEqual({ status: 0, message: '请求格式不正确', data: '' })
+    },
+  )
+
+  it.each(['/api/health', '/health'])('reports at %s whether the database answers', async (url) => {
+    const res = await app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^application\/json/)
+    expect(res.json()).toEqual({ status: 1, message: '', data: { database: 'ok' } })
+  })
+
+  it('gives every reply a request id of its own', async () => {
+    const [a, b] = await Promise.all([app.inject('/api/dev/ping'), app.inject('/api/no_such_call')])
+    expect(a.headers['x-request-id']).toMatch(/^[0-9a-f-]{36}$/)
+    expect(a.headers['x-request-id']).not.toBe(b.headers['x-request-id'])
+  })
+})
+
+describe('health of a server whose database is gone', () => {
+  it('answers 503 with the envelope', async () => {
+    const app = await newServer()
+    app.db.close()
+    const res = await app.inject({ method: 'GET', url: '/api/health' })
+    expect(res.statusCode).toBe(503)
+    expect(res.json()).toEqual({ status: 0, message: '数据库不可用', data: { database: 'unavailable' } })
+    await app.close()
+  })
 })

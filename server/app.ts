@@ -1,13 +1,21 @@
+import { randomUUID } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { constants as zlib } from 'node:zlib'
 import fastifyCompress from '@fastify/compress'
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
+import rateLimit from '@fastify/rate-limit'
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify'
 import { nowSeconds } from './auth.ts'
 import { isMemoryDb, openDb, type Db } from './db/index.ts'
-import { BAD_REQUEST, fail, NOT_FOUND, SERVER_ERROR } from './envelope.ts'
-import { addRequestLog, errorLine, stderrSink, stdoutSink, type LogSink } from './log.ts'
+import { BAD_REQUEST, fail, NOT_FOUND, ok, SERVER_ERROR } from './envelope.ts'
+import { addRequestLog, loggerOptions, redactUrl, stdoutSink, type LogSink } from './log.ts'
 import accountRoutes from './routes/accounts.ts'
 import activityRoutes from './routes/activities.ts'
 import addressRoutes from './routes/addresses.ts'
@@ -25,7 +33,9 @@ import productRoutes from './routes/products.ts'
 import scanRoutes from './routes/scan.ts'
 import siteTextRoutes from './routes/site-texts.ts'
 import startRoutes from './routes/start.ts'
+import { addSecurityHeaders } from './security.ts'
 import type { Settings } from './settings.ts'
+import { rateLimitStore } from './throttle.ts'
 import { siteRoutes } from './site/index.ts'
 import { rootSharePage } from './site/vlmr.ts'
 import { isClientPath, sendClientPage, webRoutes } from './web.ts'
@@ -69,7 +79,7 @@ export interface BuildOptions {
   settings: Settings
   /** Defaults to `<dataDir>/uploads`, or a temporary folder removed on close when the database is in memory. */
   uploadDir?: string
-  /** Receives the request lines (when settings.logRequests), the operator's lines and error lines. */
+  /** Receives the JSON log lines: requests (when settings.logRequests), the operator's lines and errors. */
   log?: LogSink
   /** Unix seconds; tests pass a clock they can move. */
   now?: () => number
@@ -99,20 +109,44 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   }
   mkdirSync(uploadDir, { recursive: true })
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  const sink = opts.log ?? stdoutSink
+  const app = Fastify({
+    logger: loggerOptions(sink),
+    // One line of our own per request (addRequestLog) instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
+    // Ids that stay apart across processes and restarts, so a line can be traced to its request.
+    genReqId: () => randomUUID(),
+    requestIdHeader: false,
+    bodyLimit: 1024 * 1024,
+    ...(settings.trustProxy ? { trustProxy: settings.trustProxy } : {}),
+    // Errors Fastify meets before any route, such as an address that does not decode ("/%").
+    frameworkErrors: (_error: Error, _request: FastifyRequest, reply: FastifyReply) => {
+      void reply.code(400).send(fail(BAD_REQUEST))
+    },
+  })
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('now', opts.now ?? nowSeconds)
-  app.decorate('logLine', opts.log ?? stdoutSink)
+  app.decorate('logLine', (line: string) => app.log.info(line))
   app.decorate('smsOutbox', new Map<string, string>())
   app.decorateRequest('memberId', 0)
   app.addHook('onClose', async () => {
     db.close()
     if (temporaryUploads) rmSync(uploadDir, { recursive: true, force: true })
   })
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-request-id', request.id)
+  })
 
-  const errorLog = opts.log ?? stderrSink
-  if (settings.logRequests) addRequestLog(app, opts.log ?? stdoutSink)
+  if (settings.logRequests) addRequestLog(app)
+  await addSecurityHeaders(app)
+  // Limits are named per route (or asked for with app.createRateLimit); their counters live in the database.
+  await app.register(rateLimit, {
+    global: false,
+    store: rateLimitStore(app),
+    errorResponseBuilder: (_request, context) =>
+      Object.assign(fail('操作太频繁，请稍后再试'), { statusCode: context.statusCode }),
+  })
 
   // The client posts forms as name=value pairs; a repeated name keeps its last value.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
@@ -136,12 +170,13 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode
+    if (status === 429) return reply.code(429).send(fail(error.message))
     if (status !== undefined && status >= 400 && status < 500) {
       reply.code(status)
-      if (!API_PATH.test(pathOf(request.url))) return reply.type('text/plain; charset=utf-8').send(error.message)
       return reply.send(fail(status === 413 ? '请求内容太大' : BAD_REQUEST))
     }
-    errorLog(errorLine(request.method, request.url, error))
+    // The error's own text and where it happened; never the request's data.
+    request.log.error({ err: error, method: request.method, url: redactUrl(request.url) }, 'request failed')
     return reply.code(500).send(fail(SERVER_ERROR))
   })
 
@@ -150,8 +185,20 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     if (API_PATH.test(path)) return reply.code(404).send(fail(NOT_FOUND))
     if ((request.method === 'GET' || request.method === 'HEAD') && isClientPath(path))
       return sendClientPage(request, reply)
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    return reply.code(404).send(fail(NOT_FOUND))
   })
+
+  // For a load balancer or a monitor: whether this process can read its database.
+  const health = async (_request: FastifyRequest, reply: FastifyReply) => {
+    try {
+      db.prepare('SELECT 1').get()
+      return ok({ database: 'ok' })
+    } catch {
+      return reply.code(503).send(fail('数据库不可用', { database: 'unavailable' }))
+    }
+  }
+  app.get('/api/health', health)
+  app.get('/health', health)
 
   // Replies with text in them (JSON, SVG, pages) go out compressed; files already compressed on disk keep theirs.
   await app.register(fastifyCompress, {

@@ -21,22 +21,37 @@ describe('redactUrl', () => {
 })
 
 describe('the request log', () => {
-  it('writes one line per request with method, redacted address, status and time, and no header or body', async () => {
+  it('writes one JSON line per request with level, request id, method, redacted address, status and time', async () => {
     const lines: string[] = []
     const app = await newServer({ logRequests: true }, { log: (line) => lines.push(line) })
     const token = 'c'.repeat(64)
-    await app.inject({ method: 'GET', url: '/api/start_page?code=246810&token=secret-token', headers: { token } })
+    const first = await app.inject({
+      method: 'GET',
+      url: '/api/start_page?code=246810&token=secret-token&note=135790',
+      headers: { token },
+    })
     await app.inject({
       method: 'POST',
-      url: '/api/no_such_login',
+      url: '/api/login',
       headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-      payload: 'mobile=13800000001&password=hunter2',
+      payload: 'mobile=13800000001&password=hunter2&note=864209',
     })
     await app.close()
-    expect(lines).toHaveLength(2)
-    expect(lines[0]).toMatch(/ GET \/api\/start_page\?code=\*\*\*&token=\*\*\* 200 \d+ms$/)
-    expect(lines[1]).toMatch(/ POST \/api\/no_such_login 404 \d+ms$/)
+    const entries = lines.map((line) => JSON.parse(line))
+    expect(entries).toHaveLength(2)
+    expect(entries[0]).toMatchObject({
+      level: 30,
+      msg: 'request',
+      reqId: first.headers['x-request-id'],
+      method: 'GET',
+      url: '/api/start_page?code=***&token=***&note=***',
+      statusCode: 200,
+    })
+    expect(entries[0].ms).toEqual(expect.any(Number))
+    expect(entries[1]).toMatchObject({ method: 'POST', url: '/api/login', statusCode: 200 })
+    expect(entries[0].reqId).not.toBe(entries[1].reqId)
     const all = lines.join('\n')
-    for (const secret of ['246810', 'secret-token', token, 'hunter2']) expect(all).not.toContain(secret)
+    for (const secret of ['246810', '135790', '864209', 'secret-token', token, 'hunter2'])
+      expect(all).not.toContain(secret)
   })
 })

@@ -1,13 +1,35 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyServerOptions } from 'fastify'
 
-/** Where log lines go; tests pass their own to read them. */
+/** Where log lines go, one JSON object a line; tests pass their own to read them. */
 export type LogSink = (line: string) => void
 
 export const stdoutSink: LogSink = (line) => process.stdout.write(`${line}\n`)
-export const stderrSink: LogSink = (line) => process.stderr.write(`${line}\n`)
 
-// Login tokens, SMS codes, passwords, identity numbers and third-party ids must not end up in a log file.
-const SENSITIVE = /token|code|password|passwd|pwd|secret|openid|id_?number|id_?card|captcha/i
+// Login tokens, SMS codes (the login form calls one `note`), passwords, identity numbers and third-party ids
+// must not end up in a log file.
+const SENSITIVE = /token|code|note|password|passwd|pwd|secret|sign|openid|id_?number|id_?card|captcha/i
+
+/** Anything of these names that ever reaches a log line is replaced, wherever it sits. */
+const REDACTED_PATHS = [
+  'req.headers.token',
+  'req.headers.cookie',
+  'req.headers.authorization',
+  '*.token',
+  '*.access_token',
+  '*.password',
+  '*.note',
+  '*.code',
+  '*.sign',
+]
+
+/** Fastify's own logger: JSON lines with levels and the request id, into the sink. */
+export function loggerOptions(sink: LogSink): FastifyServerOptions['logger'] {
+  return {
+    level: 'info',
+    redact: { paths: REDACTED_PATHS, censor: '***' },
+    stream: { write: (line: string) => sink(line.replace(/\n$/, '')) },
+  }
+}
 
 /** The path and query of a request address, with the values of sensitive query names replaced by "***". */
 export function redactUrl(url: string): string {
@@ -30,17 +52,17 @@ export function redactUrl(url: string): string {
   return `${url.slice(0, mark)}?${pairs.join('&')}`
 }
 
-/** One line per request: time, method, address (redacted), status code, milliseconds. Bodies and headers are never written. */
-export function addRequestLog(app: FastifyInstance, sink: LogSink): void {
+/** One line per request: method, address (redacted), status code, milliseconds. Bodies and headers are never written. */
+export function addRequestLog(app: FastifyInstance): void {
   app.addHook('onResponse', async (request, reply) => {
-    sink(
-      `${new Date().toISOString()} ${request.method} ${redactUrl(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+    request.log.info(
+      {
+        method: request.method,
+        url: redactUrl(request.url),
+        statusCode: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
     )
   })
-}
-
-/** What a failed request leaves in the log: where it happened and the error's own text, never the request's data. */
-export function errorLine(method: string, url: string, error: unknown): string {
-  const detail = error instanceof Error ? (error.stack ?? `${error.name}: ${error.message}`) : String(error)
-  return `${new Date().toISOString()} ERROR ${method} ${redactUrl(url)} ${detail}`
 }

@@ -3,11 +3,31 @@ import { join } from 'node:path'
 import { buildServer } from './app.ts'
 import { demoMembers } from './db/seed.ts'
 import { sweepOverdue } from './order-flow.ts'
-import { DEFAULT_DEMO_PASSWORD, settingsFromEnv } from './settings.ts'
+import { DEFAULT_DEMO_PASSWORD, SettingsError, settingsFromEnv, type Settings } from './settings.ts'
 
-const settings = settingsFromEnv()
+function stop(message: string): never {
+  console.error(`Velmora cannot start: ${message}`)
+  process.exit(1)
+}
+
+let settings: Settings
+try {
+  settings = settingsFromEnv()
+} catch (error) {
+  if (error instanceof SettingsError) stop(error.message)
+  throw error
+}
 const app = await buildServer({ dbFile: join(settings.dataDir, 'velmora.db'), settings })
-await app.listen({ port: settings.port, host: settings.host })
+try {
+  await app.listen({ port: settings.port, host: settings.host })
+} catch (error) {
+  const code = (error as { code?: unknown }).code
+  await app.close().catch(() => undefined)
+  if (code === 'EADDRINUSE') stop(`port ${settings.port} on ${settings.host} is already taken; set PORT to a free one`)
+  if (code === 'EACCES') stop(`port ${settings.port} needs rights this process lacks; set PORT to one above 1024`)
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND') stop(`HOST ${settings.host} is not an address of this machine`)
+  throw error
+}
 
 // Unpaid orders nobody comes back to give their stock back within a minute of their grace running out.
 const sweep = () => {
@@ -41,6 +61,9 @@ console.log(
   `SMS codes: ${settings.devEndpoints ? 'printed here and readable at /api/dev/sms?mobile=' : 'not delivered (no SMS gateway; DEV_ENDPOINTS=1 prints them here)'}`,
 )
 console.log(`WeChat login: ${settings.wechatLogin ? 'offered (WECHAT_LOGIN=0 hides it)' : 'hidden (WECHAT_LOGIN=0)'}`)
+console.log(
+  `Payment, WeChat and push stand-ins: ${settings.standIns ? 'on (never in a deployment)' : 'off (STAND_INS=1 turns them on)'}`,
+)
 console.log('Demo logins (members made when the database was first created):')
 for (const member of demoMembers) {
   console.log(`  ${member.mobile}  ${member.role} / ${member.roleEn}  password: ${password}`)

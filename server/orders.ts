@@ -269,6 +269,30 @@ export function readGroup(db: Db, key: { bn: string } | { id: number }) {
   return group ? { group, lines: linesOf(db, group.id) } : null
 }
 
+/**
+ * An order's amount, the `total` every list, card and details page shows: what its payment charges (or charged)
+ * without the channel's fee, freight, packing, a membership bought with it, coupon and coins included. A line's
+ * amount is its share of its group's, split by the lines' goods totals, so the lines of a group add up to the
+ * group's amount. Keyed by line id; give every line of the group, in id order, so a share never moves.
+ */
+export function lineAmountsFen(
+  group: Pick<OrderGroup, 'total_fen'>,
+  lines: readonly Pick<OrderLine, 'id' | 'total_fen'>[],
+): Map<number, number> {
+  const weights = lines.map((l) => Math.max(0, l.total_fen))
+  const sum = weights.reduce((a, b) => a + b, 0)
+  const shares = new Map<number, number>()
+  let before = 0
+  let taken = 0
+  lines.forEach((line, i) => {
+    before += sum > 0 ? weights[i] : 1
+    const upTo = Math.round((group.total_fen * before) / (sum > 0 ? sum : lines.length))
+    shares.set(line.id, upTo - taken)
+    taken = upTo
+  })
+  return shares
+}
+
 export interface Payment {
   payType: number
   /** What was collected, fees included. */

@@ -147,3 +147,66 @@ export function readSignedOrder(key: string, channel: unknown, order: unknown): 
   }
   return null
 }
+
+const NOTIFY_KEY_NAME = 'pay_notify_key'
+const notifyKeys = new WeakMap<Db, string>()
+
+/**
+ * The key the channels sign their payment notifications with: the PAY_NOTIFY_KEY setting, or, only while
+ * the stand-ins play the channels, a random key of this server's own. Null means no notification can be
+ * believed.
+ */
+export function notifyKey(app: FastifyInstance): string | null {
+  if (app.settings.payNotifyKey) return app.settings.payNotifyKey
+  if (!app.settings.standIns) return null
+  const known = notifyKeys.get(app.db)
+  if (known) return known
+  app.db
+    .prepare<[string, string]>('INSERT OR IGNORE INTO server_secrets (name, value) VALUES (?, ?)')
+    .run(NOTIFY_KEY_NAME, randomBytes(32).toString('hex'))
+  const stored = app.db
+    .prepare<[string], { value: string }>('SELECT value FROM server_secrets WHERE name = ?')
+    .get(NOTIFY_KEY_NAME)!.value
+  notifyKeys.set(app.db, stored)
+  return stored
+}
+
+/** What a channel tells the shop's server once a payer has paid: our trade number and the amount collected. */
+export interface PaidNotice {
+  channel: ChannelName
+  outTradeNo: string
+  /** Yuan with two decimals, as the channel order was made out. */
+  amount: string
+}
+
+export const TRADE_SUCCESS = 'TRADE_SUCCESS'
+const NOTICE_FIELDS = ['channel', 'out_trade_no', 'total_amount', 'trade_status', 'notify_id'] as const
+
+/** A notification as the channel sends it, signed under the notify key. */
+export function signNotice(key: string, notice: PaidNotice): Record<string, string> {
+  const fields: Record<string, string> = {
+    channel: notice.channel,
+    out_trade_no: notice.outTradeNo,
+    total_amount: notice.amount,
+    trade_status: TRADE_SUCCESS,
+    notify_id: randomBytes(12).toString('hex'),
+  }
+  return { ...fields, sign: hmac(key, signedText(fields)) }
+}
+
+/** A paid notice whose signature holds under the key; null for anything else. */
+export function readNotice(key: string | null, body: unknown): PaidNotice | null {
+  if (key === null || body === null || typeof body !== 'object') return null
+  const given = body as Record<string, unknown>
+  const fields: Record<string, string> = {}
+  for (const name of NOTICE_FIELDS) {
+    const value = given[name]
+    if (typeof value !== 'string') return null
+    fields[name] = value
+  }
+  const sign = typeof given.sign === 'string' ? given.sign : ''
+  if (!sameSignature(hmac(key, signedText(fields)), sign)) return null
+  if (fields.trade_status !== TRADE_SUCCESS) return null
+  if (fields.channel !== 'alipay' && fields.channel !== 'wechat') return null
+  return { channel: fields.channel, outTradeNo: fields.out_trade_no, amount: fields.total_amount }
+}

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net'
 import { isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -26,8 +27,29 @@ export interface Settings {
   /** Only a deployment that sets one hands it to the client. */
   inviteInitialPassword?: string
   devEndpoints: boolean
+  /**
+   * The payment, WeChat and push stand-ins (the channels' side played by this server and the browser). Off,
+   * a channel payment is confirmed only by the channel's signed notification and WeChat login only by the
+   * configured provider.
+   */
+  standIns: boolean
+  /** The server is reached over https (directly or through a proxy): browsers are told to keep to it. */
+  behindHttps: boolean
+  /**
+   * Addresses of the proxies in front of the server, whose X-Forwarded-For and X-Forwarded-Proto are believed,
+   * so the per-caller limits count callers and not the proxy. Unset, no such header is believed.
+   */
+  trustProxy?: string[]
+  /** The key the channels sign their payment notifications with; unset, only the stand-ins' own key exists. */
+  payNotifyKey?: string
+  /** The WeChat authorisation provider a login's openid and access token are checked against. */
+  wechatAuthUrl?: string
+  /** The in-app development panel, shown only beside the development endpoints it drives. */
+  devPanel: boolean
   /** SMS codes one caller address may ask for in ten minutes. */
   smsCallerLimit: number
+  /** Login attempts one caller address may make in a minute. */
+  loginCallerLimit: number
   /** Reverse-geocoding provider the client asks for the place of a registration; none by default. */
   geocoderUrl?: string
   /** Whether the login page offers WeChat login (GET ios tells the app). */
@@ -50,17 +72,61 @@ function resolveFromRepo(path: string): string {
   return isAbsolute(path) ? path : resolve(REPO_ROOT, path)
 }
 
+/** A setting with a value the server cannot use; main.ts prints its message and stops. */
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'SettingsError'
+  }
+}
+
 function portFrom(value: string | undefined): number {
-  if (value === undefined || value === '') return 8080
+  if (value === undefined) return 8080
   const port = Number(value)
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error(`PORT must be a whole number from 0 to 65535, not "${value}"`)
+  if (!/^\d+$/.test(value) || port > 65535)
+    throw new SettingsError(`PORT must be a whole number from 0 to 65535, not "${value}"`)
   return port
 }
 
-function positiveInt(value: string | undefined, fallback: number): number {
-  const n = Number(value)
-  return value !== undefined && Number.isInteger(n) && n > 0 ? n : fallback
+function positiveInt(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined) return fallback
+  if (!/^\d{1,9}$/.test(value) || Number(value) === 0)
+    throw new SettingsError(`${name} must be a whole number above 0, not "${value}"`)
+  return Number(value)
+}
+
+/** A switch is written 1 or 0; anything else is refused rather than read as off. */
+function flag(name: string, value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined) return fallback
+  if (value === '1') return true
+  if (value === '0') return false
+  throw new SettingsError(`${name} must be 1 (on) or 0 (off), not "${value}"`)
+}
+
+function webAddress(name: string, value: string | undefined, relativeAllowed = false): string | undefined {
+  if (value === undefined) return undefined
+  if (relativeAllowed && value.startsWith('/') && !value.startsWith('//')) return value
+  let url: URL | undefined
+  try {
+    url = new URL(value)
+  } catch {
+    url = undefined
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:'))
+    throw new SettingsError(
+      `${name} must be an http:// or https:// address${relativeAllowed ? ' or a path from /' : ''}, not "${value}"`,
+    )
+  return value
+}
+
+/** "127.0.0.1, 10.0.0.0/8, ::1": addresses or address ranges. */
+function proxyList(value: string): string[] {
+  const list = value.split(',').map((part) => part.trim())
+  const ok = list.every(
+    (part) => /^(?:[0-9.]+|[0-9a-fA-F:]+)(?:\/\d{1,3})?$/.test(part) && isIP(part.split('/')[0]) !== 0,
+  )
+  if (!ok) throw new SettingsError(`TRUST_PROXY must list proxy addresses or ranges (10.0.0.0/8), not "${value}"`)
+  return list
 }
 
 const trimSlashes = (url: string) => url.replace(/\/+$/, '')
@@ -74,30 +140,40 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     port: portFrom(given('PORT')),
     host: given('HOST') ?? 'localhost',
     dataDir: resolveFromRepo(given('DATA_DIR') ?? 'data'),
-    apiBaseUrl: given('API_BASE_URL') ?? '/api/',
-    siteBaseUrl: trimSlashes(given('SITE_BASE_URL') ?? ''),
-    serviceChatUrl: given('SERVICE_CHAT_URL') ?? '',
-    marketSearchUrl: given('MARKET_SEARCH_URL') ?? '',
+    apiBaseUrl: webAddress('API_BASE_URL', given('API_BASE_URL'), true) ?? '/api/',
+    siteBaseUrl: trimSlashes(webAddress('SITE_BASE_URL', given('SITE_BASE_URL'), true) ?? ''),
+    serviceChatUrl: webAddress('SERVICE_CHAT_URL', given('SERVICE_CHAT_URL'), true) ?? '',
+    marketSearchUrl: webAddress('MARKET_SEARCH_URL', given('MARKET_SEARCH_URL'), true) ?? '',
     serviceWechatId: given('SERVICE_WECHAT_ID') ?? 'velmora_vip01',
-    devEndpoints: given('DEV_ENDPOINTS') === '1',
-    smsCallerLimit: positiveInt(given('SMS_CALLER_LIMIT'), 10),
-    wechatLogin: given('WECHAT_LOGIN') !== '0',
+    devEndpoints: flag('DEV_ENDPOINTS', given('DEV_ENDPOINTS'), false),
+    devPanel: flag('DEV_PANEL', given('DEV_PANEL'), false),
+    standIns: flag('STAND_INS', given('STAND_INS'), false),
+    behindHttps: flag('BEHIND_HTTPS', given('BEHIND_HTTPS'), false),
+    smsCallerLimit: positiveInt('SMS_CALLER_LIMIT', given('SMS_CALLER_LIMIT'), 10),
+    loginCallerLimit: positiveInt('LOGIN_CALLER_LIMIT', given('LOGIN_CALLER_LIMIT'), 20),
+    wechatLogin: flag('WECHAT_LOGIN', given('WECHAT_LOGIN'), true),
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     webRoot: resolveFromRepo(given('WEB_ROOT') ?? join(REPO_ROOT, 'dist')),
-    logRequests: given('LOG_REQUESTS') !== '0',
+    logRequests: flag('LOG_REQUESTS', given('LOG_REQUESTS'), true),
     imageMaxBytes: 10 * MiB,
     videoMaxBytes: 100 * MiB,
   }
-  const geocoder = given('GEOCODER_URL')
+  const geocoder = webAddress('GEOCODER_URL', given('GEOCODER_URL'))
   if (geocoder) settings.geocoderUrl = geocoder
+  const wechatAuth = webAddress('WECHAT_AUTH_URL', given('WECHAT_AUTH_URL'))
+  if (wechatAuth) settings.wechatAuthUrl = wechatAuth
   // Read untrimmed: a password may carry spaces on purpose.
   if (env.INVITE_INITIAL_PASSWORD) settings.inviteInitialPassword = env.INVITE_INITIAL_PASSWORD
   const payKey = given('PAY_CHANNEL_KEY')
   if (payKey) settings.payChannelKey = payKey
+  const proxies = given('TRUST_PROXY')
+  if (proxies) settings.trustProxy = proxyList(proxies)
+  const notifyKey = given('PAY_NOTIFY_KEY')
+  if (notifyKey) settings.payNotifyKey = notifyKey
   return settings
 }
 
-/** Settings for tests: development endpoints on, no request log, no built client unless a test gives one. */
+/** Settings for tests: development endpoints and stand-ins on, no request log, no built client unless a test gives one. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     ...settingsFromEnv({}),
@@ -105,6 +181,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     host: '127.0.0.1',
     webRoot: join(REPO_ROOT, 'server', '.no-web-root'),
     devEndpoints: true,
+    standIns: true,
     logRequests: false,
     ...overrides,
   }

@@ -12,7 +12,13 @@ async function start(settings: { devEndpoints?: boolean } = {}) {
   const clock = testClock()
   const lines: string[] = []
   app = await newServer(settings, { now: clock.now, log: (line) => lines.push(line) })
-  return { app, clock, lines, check: (code: string, mobile = MOBILE) => checkCode(app!.db, mobile, code, clock.now()) }
+  return {
+    app,
+    clock,
+    lines,
+    check: (code: string, mobile = MOBILE, caller = '127.0.0.1') =>
+      checkCode(app!.db, mobile, code, clock.now(), caller),
+  }
 }
 
 const refused = (message: string) => ({ ok: false, message })
@@ -121,7 +127,10 @@ describe('the development view of SMS codes', () => {
     const first = await smsCode(app, MOBILE)
     clock.advance(60)
     const second = await smsCode(app, MOBILE)
-    expect(lines).toEqual([`SMS code for ${MOBILE}: ${first}`, `SMS code for ${MOBILE}: ${second}`])
+    expect(lines.map((line) => JSON.parse(line).msg)).toEqual([
+      `SMS code for ${MOBILE}: ${first}`,
+      `SMS code for ${MOBILE}: ${second}`,
+    ])
     expect((await get(app, 'dev/sms', { mobile: MOBILE })).json()).toEqual({
       status: 1,
       message: '',

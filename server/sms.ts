@@ -2,7 +2,10 @@ import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from './db/index.ts'
 
 export const CODE_LIFETIME_SECONDS = 10 * 60
+/** Wrong codes one caller address may send for a mobile's code; after that only that caller is refused. */
 export const MAX_WRONG_TRIES = 5
+/** Wrong codes from everyone together that a code survives: guessing a six-digit code stays a 1 in 20,000 chance. */
+export const MAX_TOTAL_WRONG_TRIES = 50
 /** One code a minute for a mobile, whoever asks. */
 export const RESEND_SECONDS = 60
 /** By default at most this many codes from one caller address in the window, whatever the mobiles. */
@@ -53,6 +56,7 @@ export function issueCode(
        ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, created_at = excluded.created_at,
          expires_at = excluded.expires_at, wrong_tries = 0`,
     ).run(mobile, hashOf(mobile, code).toString('hex'), now, now + CODE_LIFETIME_SECONDS)
+    forgetTries(db, mobile)
     db.prepare<[string, string, number]>('INSERT INTO sms_sends (mobile, caller, sent_at) VALUES (?, ?, ?)').run(
       mobile,
       caller,
@@ -62,27 +66,56 @@ export function issueCode(
   return { ok: true, code }
 }
 
-/**
- * The one check of an SMS code, for every call that takes one. A right code is used up; a wrong one
- * counts against the code, which dies at the fifth.
- */
-export function checkCode(db: Db, mobile: string, code: string, now: number): Outcome {
-  if (code === '') return { ok: false, message: NOTHING_TYPED }
+const forgetTries = (db: Db, mobile: string) =>
+  db.prepare<[string]>('DELETE FROM sms_code_tries WHERE mobile = ?').run(mobile)
+
+function callerTries(db: Db, mobile: string, caller: string): number {
   const row = db
-    .prepare<[string], { code_hash: string; expires_at: number; wrong_tries: number }>(
-      'SELECT code_hash, expires_at, wrong_tries FROM sms_codes WHERE mobile = ?',
-    )
-    .get(mobile)
-  if (!row) return { ok: false, message: NO_CODE }
-  if (row.expires_at <= now) {
-    db.prepare<[string]>('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
-    return { ok: false, message: EXPIRED }
-  }
-  if (row.wrong_tries >= MAX_WRONG_TRIES) return { ok: false, message: TOO_MANY_WRONG }
-  if (timingSafeEqual(hashOf(mobile, code), Buffer.from(row.code_hash, 'hex'))) {
-    db.prepare<[string]>('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
-    return { ok: true }
-  }
+    .prepare<[string, string], { tries: number }>('SELECT tries FROM sms_code_tries WHERE mobile = ? AND caller = ?')
+    .get(mobile, caller)
+  return row?.tries ?? 0
+}
+
+function countWrongTry(db: Db, mobile: string, caller: string): void {
+  db.prepare<[string, string]>(
+    `INSERT INTO sms_code_tries (mobile, caller, tries) VALUES (?, ?, 1)
+     ON CONFLICT (mobile, caller) DO UPDATE SET tries = tries + 1`,
+  ).run(mobile, caller)
   db.prepare<[string]>('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE mobile = ?').run(mobile)
-  return { ok: false, message: row.wrong_tries + 1 >= MAX_WRONG_TRIES ? TOO_MANY_WRONG : WRONG }
+}
+
+function dropCode(db: Db, mobile: string): void {
+  db.prepare<[string]>('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
+  forgetTries(db, mobile)
+}
+
+/**
+ * The one check of an SMS code, for every call that takes one. A right code is used up. Wrong ones count
+ * against the caller who sent them, who is refused after the fifth, so a stranger cannot spoil the member's
+ * code; all callers' wrong tries together end the code at the fiftieth.
+ */
+export function checkCode(db: Db, mobile: string, code: string, now: number, caller: string): Outcome {
+  if (code === '') return { ok: false, message: NOTHING_TYPED }
+  return db.transaction((): Outcome => {
+    const row = db
+      .prepare<[string], { code_hash: string; expires_at: number; wrong_tries: number }>(
+        'SELECT code_hash, expires_at, wrong_tries FROM sms_codes WHERE mobile = ?',
+      )
+      .get(mobile)
+    if (!row) return { ok: false, message: NO_CODE }
+    if (row.expires_at <= now) {
+      dropCode(db, mobile)
+      return { ok: false, message: EXPIRED }
+    }
+    if (row.wrong_tries >= MAX_TOTAL_WRONG_TRIES) return { ok: false, message: TOO_MANY_WRONG }
+    const tries = callerTries(db, mobile, caller)
+    if (tries >= MAX_WRONG_TRIES) return { ok: false, message: TOO_MANY_WRONG }
+    if (timingSafeEqual(hashOf(mobile, code), Buffer.from(row.code_hash, 'hex'))) {
+      dropCode(db, mobile)
+      return { ok: true }
+    }
+    countWrongTry(db, mobile, caller)
+    const spent = tries + 1 >= MAX_WRONG_TRIES || row.wrong_tries + 1 >= MAX_TOTAL_WRONG_TRIES
+    return { ok: false, message: spent ? TOO_MANY_WRONG : WRONG }
+  })()
 }

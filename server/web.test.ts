@@ -39,7 +39,7 @@ describe('the built client', () => {
   })
 
   const get = (url: string, headers: Record<string, string> = {}) =>
-    app.inject({ method: 'GET', url, headers: { host: 'velmora.test', ...headers } })
+    app.inject({ method: 'GET', url, headers: { host: 'velmora.localhost', ...headers } })
 
   it.each(['/', '/index.html', '/pages/index/shop_detail?shop_id=12'])(
     'serves %s as the page with the settings written in',
@@ -51,11 +51,13 @@ describe('the built client', () => {
       expect(res.body).not.toContain('<!--velmora-settings-->')
       expect(settingsIn(res.body)).toEqual({
         API_BASE_URL: '/api/',
-        SITE_BASE_URL: 'http://velmora.test/site',
-        SERVICE_CHAT_URL: 'http://velmora.test/site/service-chat',
-        MARKET_SEARCH_URL: 'http://velmora.test/site/market-search?q=',
+        SITE_BASE_URL: 'http://velmora.localhost/site',
+        SERVICE_CHAT_URL: 'http://velmora.localhost/site/service-chat',
+        MARKET_SEARCH_URL: 'http://velmora.localhost/site/market-search?q=',
         INVITE_INITIAL_PASSWORD: TRICKY,
         DEV: false,
+        STAND_INS: true,
+        DEV_PANEL: false,
       })
     },
   )
@@ -70,8 +72,19 @@ describe('the built client', () => {
     const plain = await newServer({ webRoot: root })
     const res = await plain.inject({ method: 'GET', url: '/' })
     expect(settingsIn(res.body)).not.toHaveProperty('INVITE_INITIAL_PASSWORD')
-    expect(settingsIn(res.body)).toMatchObject({ DEV: true })
+    expect(settingsIn(res.body)).toMatchObject({ DEV: true, DEV_PANEL: false })
     await plain.close()
+  })
+
+  it.each([
+    [true, true, true],
+    [false, true, false],
+    [true, false, false],
+  ])('with development endpoints %s and DEV_PANEL %s, shows the development panel: %s', async (dev, panel, shown) => {
+    const server = await newServer({ webRoot: root, devEndpoints: dev, devPanel: panel })
+    const res = await server.inject({ method: 'GET', url: '/' })
+    expect(settingsIn(res.body)).toMatchObject({ DEV: dev, DEV_PANEL: shown })
+    await server.close()
   })
 
   it('gzips the page only for a client that accepts it', async () => {

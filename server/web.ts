@@ -3,6 +3,7 @@ import { join, relative, sep } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { allowPageScripts } from './security.ts'
 import { marketSearchUrl, serviceChatUrl, siteBase } from './site/address.ts'
 
 const MARKER = '<!--velmora-settings-->'
@@ -33,6 +34,8 @@ export function clientSettings(request: FastifyRequest): Record<string, unknown>
     ...(settings.inviteInitialPassword ? { INVITE_INITIAL_PASSWORD: settings.inviteInitialPassword } : {}),
     ...(settings.geocoderUrl ? { GEOCODER_URL: settings.geocoderUrl } : {}),
     DEV: settings.devEndpoints,
+    STAND_INS: settings.standIns,
+    DEV_PANEL: settings.devEndpoints && settings.devPanel,
   }
 }
 
@@ -71,6 +74,7 @@ export function sendClientPage(request: FastifyRequest, reply: FastifyReply) {
   const html = index.includes(MARKER)
     ? index.replace(MARKER, () => script)
     : index.replace('</head>', () => `${script}</head>`)
+  allowPageScripts(reply, html)
   reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'accept-encoding')
   if (!acceptsGzip(request.headers['accept-encoding'])) return reply.send(html)
   return reply.header('content-encoding', 'gzip').send(gzipSync(html))

@@ -12,7 +12,7 @@ export function mountShell(t: TestApp): VueWrapper {
     global: {
       config: {
         errorHandler: (error) => {
-          if (!(error instanceof Error && error.name === 'NetworkError')) t.errors.push(error)
+          t.errors.push(error)
         },
       },
     },

@@ -83,9 +83,9 @@ describe('ym-order-df cards', () => {
 
 describe('ym-order-df actions', () => {
   it.each([
-    ['the head', '.order__head', undefined, './orderDetails?page_type=BN20260601&status='],
-    ['a line', '.goods', undefined, './orderDetails?page_type=BN20260601&status=10'],
-    ['"去支付"', '.order__btn', '去支付', './orderDetails?page_type=BN20260601&status=10'],
+    ['the head', '.order__head', undefined, '/pages/my/orderDetails?page_type=BN20260601'],
+    ['a line', '.goods', undefined, '/pages/my/orderDetails?page_type=BN20260601&status=10'],
+    ['"去支付"', '.order__btn', '去支付', '/pages/my/orderDetails?page_type=BN20260601&status=10'],
   ])('%s opens the details by group number', async (_, selector, label, route) => {
     const { t, tap, puts } = await showGroups([group()])
     await tap(selector, label)
@@ -103,7 +103,7 @@ describe('ym-order-df actions', () => {
     t.platform.dialogs[0].answer(true)
     await t.flush()
     expect(puts().map((r) => [r.url, r.params])).toEqual([['orders', { id: 31, type: 2 }]])
-    expect(t.navigation.at(-1)).toEqual({ op: 'replace', route: './order?state=10&index=1' })
+    expect(t.navigation.at(-1)).toEqual({ op: 'replace', route: '/pages/my/order?state=10&index=1' })
   })
 
   it('a refused cancel toasts the reason and keeps the card; a second tap while asking opens no second dialog', async () => {

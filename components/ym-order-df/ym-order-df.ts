@@ -1,7 +1,8 @@
 import { isRecord, list, num, text, type Rec } from '../../core/read.ts'
+import { OrderStatus } from '../../domain/orders.ts'
 import {
   CardSteps,
-  orderTab,
+  tabOf,
   pieceCount,
   readGoods,
   shownAmount,
@@ -29,6 +30,11 @@ export interface GroupCard {
   lines: GroupLine[]
   count: string
   total: string
+  status: number
+  /** When the group is cancelled, in Unix seconds; NaN when it carries no readable time. */
+  cancelAt: number
+  /** When each line of the group runs out, in Unix seconds (NaN where a line carries no readable time). */
+  lineEnds: number[]
 }
 
 /**
@@ -64,11 +70,17 @@ export function readGroup(raw: Rec, index: number): GroupCard {
     // The group's own piece count, else the sum over its lines.
     count: String(Number.isInteger(count) && count >= 0 ? count : lines.reduce((sum, line) => sum + line.count, 0)),
     total: shownAmount(raw.total),
+    status: num(raw.status, -1),
+    cancelAt: num(raw.cancel_time, NaN),
+    lineEnds: groupLines(raw).map((line) => num(line.end_time, NaN)),
   }
 }
 
-export function readGroups(value: unknown): GroupCard[] {
-  return list(value).filter(isRecord).map(readGroup)
+/** The groups of a page of the list; `from` rows are on screen already. */
+export function readGroups(value: unknown, from = 0): GroupCard[] {
+  return list(value)
+    .filter(isRecord)
+    .map((raw, index) => readGroup(raw, from + index))
 }
 
 /** The cancel step of an unpaid group; it asks first. */
@@ -77,7 +89,7 @@ export class OrderGroupSteps extends CardSteps {
     return this.once(group.key, async () => {
       if (!(await this.confirm(CANCEL_PROMPT))) return
       const res = await this.host.$api.put('orders', { id: group.id, type: 2 })
-      this.settle(res, orderTab(10, 1))
+      this.settle(res, tabOf(OrderStatus.AWAITING_PAYMENT))
     })
   }
 }

@@ -111,14 +111,14 @@ describe('ym-order-list actions', () => {
     const { t, cards } = await showCards([record()])
     await cards()[0].find(selector).trigger('click')
     await t.flush()
-    expect(t.navigation.at(-1)).toEqual({ op: 'push', route: './orderDetails?page_type=5&status=' })
+    expect(t.navigation.at(-1)).toEqual({ op: 'push', route: '/pages/my/orderDetails?page_type=5' })
   })
 
   it.each([
-    ['去支付', 10, 0, './orderDetails?page_type=5&status='],
-    ['查看物流', 30, 0, './logistr?cont=VM20260601'],
-    ['售后服务', 50, 0, '../service/service'],
-    ['再次申请', 60, 2, '../service/service'],
+    ['去支付', 10, 0, '/pages/my/orderDetails?page_type=5'],
+    ['查看物流', 30, 0, '/pages/my/logistr?cont=VM20260601'],
+    ['售后服务', 50, 0, '/pages/service/service'],
+    ['再次申请', 60, 2, '/pages/service/service'],
   ])('"%s" opens %s', async (label, status, return_type, route) => {
     const { t, tap, actionsSent } = await showCards([record({ status, return_type })])
     await tap(label)
@@ -126,13 +126,14 @@ describe('ym-order-list actions', () => {
     expect(actionsSent()).toEqual([])
   })
 
-  it('"立即评价" hands the whole order record to the review page', async () => {
+  it('"立即评价" hands the order record the review names and sends to the review page', async () => {
     const reviewed = record({ status: 40, goods: { ...record().goods, title: '福&禄 手镯?' } })
     const { t, tap } = await showCards([reviewed])
     await tap('立即评价')
     const route = t.navigation.at(-1)!.route
     const { path, query } = parseRoute(route, 'pages/my/order')
-    expect([path, jsonParam(query, 'list')]).toEqual(['pages/my/evaluate', reviewed])
+    const goods = { image: 'https://img/1.png', title: '福&禄 手镯?', weight: '12.5', model_no: 'GF-01' }
+    expect([path, jsonParam(query, 'list')]).toEqual(['pages/my/evaluate', { id: 5, shop_goods_id: 12, goods }])
     expect(t.stackPaths()).toEqual(['pages/my/order', 'pages/my/evaluate'])
   })
 
@@ -145,7 +146,7 @@ describe('ym-order-list actions', () => {
     expect(t.platform.dialogs).toEqual([])
     expect(actionsSent().map((r) => [r.method, r.url, r.params])).toEqual([['PUT', 'orders', { id: 5 }]])
     expect(t.platform.toastTitles).toEqual(['取消成功'])
-    expect(t.navigation.at(-1)).toEqual({ op: 'replace', route: './order?state=10&index=1' })
+    expect(t.navigation.at(-1)).toEqual({ op: 'replace', route: '/pages/my/order?state=10&index=1' })
     expect(t.app.stack.top!.route).toBe('pages/my/order?state=10&index=1')
   })
 
@@ -179,19 +180,25 @@ describe('ym-order-list actions', () => {
   })
 
   it.each([
-    ['取消订单', 10, 'PUT' as const],
-    ['确认收货', 30, 'PUT' as const],
-    ['删除订单', 50, 'DELETE' as const],
-  ])('a refused "%s" toasts the reason and leaves the list as it is', async (label, status, method) => {
-    const { t, tap, cards } = await showCards(
-      [record({ status })],
-      [[method, { status: 0, message: '订单状态已变更' }]],
-    )
+    ['取消订单', 10, 'PUT' as const, { status: 0, message: '订单状态已变更' }, '订单状态已变更'],
+    ['确认收货', 30, 'PUT' as const, { status: 0, message: '订单状态已变更' }, '订单状态已变更'],
+    ['删除订单', 50, 'DELETE' as const, { status: 0, message: '订单状态已变更' }, '订单状态已变更'],
+    ['取消订单', 10, 'PUT' as const, 'no reply' as const, '网络出错'],
+    ['删除订单', 50, 'DELETE' as const, 'no reply' as const, '网络出错'],
+  ])('"%s" (status %s) that is refused or unanswered toasts why and can be tapped again', async (...row) => {
+    const [label, status, method, reply, toast] = row
+    const { t, tap, cards, buttons } = await showCards([record({ status })], [[method, reply]])
     await tap(label)
     t.platform.dialogs[0]?.answer(true)
     await t.flush()
-    expect(t.platform.toastTitles).toEqual(['订单状态已变更'])
+    expect(t.platform.toastTitles).toEqual([toast])
     expect([t.navigation.length, cards().length]).toEqual([1, 1])
+    const again = buttons(cards()[0]).find((b) => b.text() === label)!
+    expect(again.attributes('disabled')).toBeUndefined()
+    await tap(label)
+    t.platform.dialogs[0]?.answer(true)
+    await t.flush()
+    expect(t.server.requests.filter((r) => r.method === method)).toHaveLength(2)
   })
 
   it('a card cannot send its step twice while it is on its way', async () => {

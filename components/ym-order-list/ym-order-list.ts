@@ -1,9 +1,10 @@
-import { isOk, NetworkError, type Api, type Envelope } from '../../core/api.ts'
+import type { Api, ApiResult } from '../../core/api.ts'
 import type { Com } from '../../core/com.ts'
-import { readFen, yuanPlain } from '../../domain/money.ts'
-import { RETURN_LABELS, STATUS_LABELS } from '../../domain/orders.ts'
 import { isRecord, list, num, text, type Rec } from '../../core/read.ts'
-import { buildRoute } from '../../core/route.ts'
+import { readReviewedOrder, type ReviewedOrder } from '../../core/routes/checkout.ts'
+import { routeTo } from '../../core/routes/index.ts'
+import { readFen, yuanPlain } from '../../domain/money.ts'
+import { ORDER_TABS, OrderStatus, RETURN_LABELS, ReturnState, STATUS_LABELS } from '../../domain/orders.ts'
 import type { Platform } from '../../platform/types.ts'
 
 /** What an order card needs of the page it sits on. */
@@ -13,6 +14,7 @@ export interface OrderHost {
   readonly platform: Platform
 }
 
+export const SERVICE_ROUTE = '/pages/service/service'
 export const RECEIVE_PROMPT = '您确定收到货物了吗？'
 export const DELETE_PROMPT = '您确定删除该订单吗？？'
 
@@ -68,13 +70,15 @@ export interface OrderCard {
   labor_price: string
   total: string
   count: number
+  /** When an unpaid order is cancelled, in Unix seconds; NaN when the order carries no readable time. */
+  cancelAt: number
   buttons: OrderButton[]
-  /** The record as the list delivered it, handed on to the review page. */
-  raw: Rec
+  /** What the review page is handed. */
+  review: ReviewedOrder
 }
 
 export function statusLabel(status: number, returnType: number): string {
-  if (status === 60) return RETURN_LABELS[returnType] ?? ''
+  if (status === OrderStatus.AFTER_SALES) return RETURN_LABELS[returnType] ?? ''
   return STATUS_LABELS[status] ?? ''
 }
 
@@ -87,14 +91,15 @@ const button = (action: OrderAction, label: string, primary = false): OrderButto
 /** What a card offers by its status; steps that act on the order need its id. */
 export function orderButtons(status: number, returnType: number, hasId: boolean, hasNumber: boolean): OrderButton[] {
   const all: OrderButton[] = []
-  if (status === 10) all.push(button('cancel', '取消订单'), button('pay', '去支付', true))
-  else if (status === 30) {
+  const afterSales = status === OrderStatus.AFTER_SALES
+  if (status === OrderStatus.AWAITING_PAYMENT) all.push(button('cancel', '取消订单'), button('pay', '去支付', true))
+  else if (status === OrderStatus.AWAITING_RECEIPT) {
     if (hasNumber) all.push(button('logistics', '查看物流'))
     all.push(button('receive', '确认收货', true))
-  } else if (status === 40) all.push(button('review', '立即评价', true))
-  else if (status === 50) all.push(button('delete', '删除订单'), button('service', '售后服务', true))
-  else if (status === 60 && returnType === 2) all.push(button('service', '再次申请', true))
-  else if (status === 60 && returnType === 3) all.push(button('delete', '删除订单'))
+  } else if (status === OrderStatus.AWAITING_REVIEW) all.push(button('review', '立即评价', true))
+  else if (status === OrderStatus.COMPLETED) all.push(button('delete', '删除订单'), button('service', '售后服务', true))
+  else if (afterSales && returnType === ReturnState.REFUSED) all.push(button('service', '再次申请', true))
+  else if (afterSales && returnType === ReturnState.DONE) all.push(button('delete', '删除订单'))
   return hasId ? all : all.filter((b) => b.action === 'logistics' || b.action === 'service')
 }
 
@@ -115,18 +120,24 @@ export function readOrder(raw: Rec, index: number): OrderCard {
     labor_price: shownAmount(raw.labor_price),
     total: shownAmount(raw.total),
     count: pieceCount(raw.count),
+    cancelAt: num(raw.cancel_time, NaN),
     buttons: orderButtons(status, returnType, text(id) !== '', bn_id !== ''),
-    raw,
+    review: readReviewedOrder(raw),
   }
 }
 
-/** The order records of a list, skipping anything that is not one. */
-export function readOrders(value: unknown): OrderCard[] {
-  return list(value).filter(isRecord).map(readOrder)
+/** The order records of a page of the list, skipping anything that is not one; `from` rows are on screen already. */
+export function readOrders(value: unknown, from = 0): OrderCard[] {
+  return list(value)
+    .filter(isRecord)
+    .map((raw, index) => readOrder(raw, from + index))
 }
 
-/** The list page on a given tab. */
-export const orderTab = (state: number, index: number) => `./order?state=${state}&index=${index}`
+/** The order list on the tab of a status, where an order goes after a step has moved it on. */
+export function tabOf(status: number): string {
+  const index = ORDER_TABS.findIndex((tab) => tab.code === status)
+  return routeTo('pages/my/order', { state: status, index: Math.max(0, index) })
+}
 
 /**
  * Steps on the server a card may take. One step per card at a time: a card
@@ -142,14 +153,12 @@ export class CardSteps {
     return this.pending.includes(key)
   }
 
-  /** Runs `step` unless the card has one under way; a call without reply ends the step quietly. */
+  /** Runs `step` unless the card has one under way; the card takes taps again once it has ended. */
   protected async once(key: string, step: () => Promise<void>): Promise<void> {
     if (this.isPending(key)) return
     this.pending.push(key)
     try {
       await step()
-    } catch (error) {
-      if (!(error instanceof NetworkError)) throw error
     } finally {
       this.pending = this.pending.filter((k) => k !== key)
     }
@@ -159,10 +168,13 @@ export class CardSteps {
     return this.host.platform.ui.confirm({ title: '提示', content })
   }
 
-  /** Success leads to `route`; a refusal toasts the server's message and leaves the list as it is. */
-  protected settle(res: Envelope, route: string, toastSuccess = false): void {
-    if (!isOk(res)) {
-      this.host.com.msg(res.message)
+  /**
+   * Success leads to `route`; a refusal toasts the server's message and no reply "网络出错", and either leaves the
+   * list as it is for another try.
+   */
+  protected settle(res: ApiResult, route: string, toastSuccess = false): void {
+    if (!res.ok) {
+      this.host.com.fail(res)
       return
     }
     if (toastSuccess) this.host.com.msg(res.message)
@@ -178,12 +190,11 @@ export class OrderListSteps extends CardSteps {
       case 'pay':
         return openDetail(text(card.id))
       case 'logistics':
-        return com.navto(buildRoute('./logistr', { cont: card.bn_id }))
+        return com.navto(routeTo('pages/my/logistr', { cont: card.bn_id }))
       case 'review':
-        // A plain copy: the record as the list delivered it, not the view's live proxy of it.
-        return com.navto(buildRoute('../my/evaluate', { list: JSON.parse(JSON.stringify(card.raw)) as Rec }))
+        return com.navto(routeTo('pages/my/evaluate', { list: card.review }))
       case 'service':
-        return com.navto('../service/service')
+        return com.navto(SERVICE_ROUTE)
       case 'cancel':
         return this.cancel(card)
       case 'receive':
@@ -196,7 +207,7 @@ export class OrderListSteps extends CardSteps {
   private cancel(card: OrderCard) {
     return this.once(card.key, async () => {
       const res = await this.host.$api.put('orders', { id: card.id })
-      this.settle(res, orderTab(10, 1), true)
+      this.settle(res, tabOf(OrderStatus.AWAITING_PAYMENT), true)
     })
   }
 
@@ -205,7 +216,7 @@ export class OrderListSteps extends CardSteps {
       if (!(await this.confirm(RECEIVE_PROMPT))) return
       // This form carries the order in the address and sends no fields of its own.
       const res = await this.host.$api.put(`orders?id=${encodeURIComponent(text(card.id))}&type=1`)
-      this.settle(res, orderTab(30, 3))
+      this.settle(res, tabOf(OrderStatus.AWAITING_RECEIPT))
     })
   }
 
@@ -214,7 +225,10 @@ export class OrderListSteps extends CardSteps {
       if (!(await this.confirm(DELETE_PROMPT))) return
       const res = await this.host.$api.del('orders', { id: card.id })
       // A finished after-sales case goes back to the review tab; a completed order stays on its own.
-      this.settle(res, card.status === 60 ? orderTab(40, 4) : orderTab(50, 5))
+      this.settle(
+        res,
+        card.status === OrderStatus.AFTER_SALES ? tabOf(OrderStatus.AWAITING_REVIEW) : tabOf(OrderStatus.COMPLETED),
+      )
     })
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../test/app.ts'
 import { mountOnPage } from '../../test/mount.ts'
+import { readActivity } from './ym-shoplist-seckill.ts'
 import YmShoplistSeckill from './ym-shoplist-seckill.vue'
 
 const NOW = Date.parse('2026-06-01T08:00:00Z') / 1000
@@ -10,7 +11,9 @@ const DETAIL = '/pages/index/Activityshop_detail'
 async function mountList(props: Record<string, unknown>) {
   const t = createTestApp()
   t.server.refuseTheRest()
-  const list = await mountOnPage(t, YmShoplistSeckill, { props: { lists: [pendant], ...props } })
+  const list = await mountOnPage(t, YmShoplistSeckill, {
+    props: { lists: readActivity({ data: [pendant] }).data, ...props },
+  })
   return { t, list }
 }
 
@@ -58,8 +61,17 @@ describe('ym-shoplist-seckill', () => {
   })
 
   it.each([[[]], ['x'], [null], [{ data: [pendant] }]])('shows the empty state for the list %j', async (lists) => {
-    const { list } = await mountList({ lists })
+    const { list } = await mountList({ lists: readActivity({ data: lists }).data })
     expect(list.findAll('.deal')).toHaveLength(0)
     expect(list.text()).toContain('暂无')
+  })
+
+  it('shows the loading placeholder, then the no-connection block whose retry goes to the page', async () => {
+    const { list } = await mountList({ lists: [], state: 'loading' })
+    expect(list.text()).toContain('正在加载中')
+    expect(list.text()).not.toContain('暂无')
+    await list.setProps({ state: 'failed' })
+    await list.find('.offline__btn').trigger('click')
+    expect(list.emitted('retry')).toHaveLength(1)
   })
 })

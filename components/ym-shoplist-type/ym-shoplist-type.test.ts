@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest'
+import { goodsList } from '../../core/goods.ts'
 import { createTestApp } from '../../test/app.ts'
 import { mountOnPage } from '../../test/mount.ts'
+import { filterGroups } from './ym-shoplist-type.ts'
 import YmShoplistType from './ym-shoplist-type.vue'
 
-const goods = [
+const records = [
   {
     id: 1,
     image: 'https://x/1.png',
@@ -23,7 +25,8 @@ const goods = [
     is_recommend: 0,
   },
 ]
-const groups = [
+const goods = goodsList(records)
+const groups = filterGroups([
   {
     name: '分类',
     data: [
@@ -34,11 +37,13 @@ const groups = [
   { name: '标签', data: [{ id: 21, title: '婚嫁' }] },
   { name: '材质', data: [{ id: 31, title: '足金' }] },
   { name: '风格', data: [{ id: 41, title: '简约' }] },
-]
+])
 
 async function mountList(props: Record<string, unknown>) {
   const t = createTestApp()
-  const list = await mountOnPage(t, YmShoplistType, { props: { shop_list: goods, lists: groups, ...props } })
+  const list = await mountOnPage(t, YmShoplistType, {
+    props: { shop_list: goods, state: 'ended', lists: groups, ...props },
+  })
   return { t, list }
 }
 
@@ -56,32 +61,28 @@ describe('ym-shoplist-type', () => {
     expect(member.list.findAll('.card__sale').map((p) => p.text())).toEqual(['已售35件', '已售8件'])
   })
 
-  it('cycles a sort key 1, 2, 1 with the other key kept, and shows the newest sorted list', async () => {
+  it('cycles a sort key 1, 2, 1 with the other key kept, handing each sort to the page and asking nothing itself', async () => {
     const { t, list } = await mountList({ cate_fist_id: 7 })
-    t.server.on('POST', 'goods', (req) => ({
-      status: 1,
-      data: { data: [{ id: Number(req.params.sale) + 100, title: `第${req.params.sale}次` }] },
-    }))
     const [hot, price] = list.findAll('.shoplist__sort')
     for (const tap of [hot, hot, price, hot]) {
       await tap.trigger('click')
       await t.flush()
     }
-    expect(t.server.requestsTo('goods').map((r) => [r.params.sale, r.params.price, r.params.cate_fist_id])).toEqual([
-      ['1', '0', '7'],
-      ['2', '0', '7'],
-      ['2', '1', '7'],
-      ['1', '1', '7'],
+    const sorts = list.emitted('sort')!.map(([filter]) => filter as Record<string, unknown>)
+    expect(sorts.map((f) => [f.sale, f.price, f.cate_fist_id])).toEqual([
+      [1, 0, 7],
+      [2, 0, 7],
+      [2, 1, 7],
+      [1, 1, 7],
     ])
+    expect(t.server.requests).toEqual([])
     expect(hot.text()).toBe('热销↓')
     expect(price.text()).toBe('价格↓')
     expect(list.find('.shoplist__sort--on').text()).toBe('热销↓')
-    expect(list.find('.card__title').text()).toBe('第1次')
   })
 
   it('confirms the chosen options and weights, and resets everything but the highlighted sort', async () => {
-    const { t, list } = await mountList({ cate_fist_id: 7, shop_subject_id: '' })
-    t.server.on('POST', 'goods', { status: 1, data: { data: goods } })
+    const { list } = await mountList({ cate_fist_id: 7, shop_subject_id: '' })
     await list.findAll('.shoplist__sort')[1].trigger('click')
     await list.find('.shoplist__filter').trigger('click')
     const chips = list.findAll('.panel__chip')
@@ -129,12 +130,16 @@ describe('ym-shoplist-type', () => {
     expect(lastConfirm(list)).toMatchObject({ shop_label_texture_id: 31, cate_fist_id: '', shop_subject_id: '' })
   })
 
-  it('shows the loading placeholder, the empty state, and opens an item', async () => {
-    const { t, list } = await mountList({ page_login: false })
+  it('shows the loading placeholder, the no-connection block, the empty state, and opens an item', async () => {
+    const { t, list } = await mountList({ state: 'loading', shop_list: [] })
     expect(list.text()).toContain('正在加载中....')
-    await list.setProps({ page_login: true, shop_list: '' })
+    expect(list.text()).not.toContain('暂无')
+    await list.setProps({ state: 'failed' })
+    await list.find('.offline__btn').trigger('click')
+    expect(list.emitted('retry')).toHaveLength(1)
+    await list.setProps({ state: 'empty' })
     expect(list.text()).toContain('暂无')
-    await list.setProps({ shop_list: goods })
+    await list.setProps({ state: 'ended', shop_list: goods })
     await list.find('.card').trigger('click')
     expect(t.navigation.at(-1)).toEqual({ op: 'push', route: '/pages/index/shop_detail?shop_id=1' })
   })

@@ -1,4 +1,4 @@
-import { list, rec, text, type Rec } from '../../core/read.ts'
+import { isRecord, list, rec, text } from '../../core/read.ts'
 
 export type SortValue = number | ''
 
@@ -75,7 +75,7 @@ export function sortBy(state: ShoplistState, key: 1 | 2): void {
 }
 
 /** Choosing an option makes it its group's only choice; the first three groups set a filter field. */
-export function choose(state: ShoplistState, groupIndex: number, option: Rec): void {
+export function choose(state: ShoplistState, groupIndex: number, option: FilterOption): void {
   state.chosen = { ...state.chosen, [groupIndex]: option.id }
   const id = inputValue(option.id)
   if (groupIndex === 0) state.cate_id = id
@@ -112,15 +112,26 @@ export function filterRecord(state: ShoplistState, inputs: ShoplistInputs): Filt
   }
 }
 
-export interface FilterGroup {
-  name: string
-  options: Rec[]
+/** One choice of the filter panel. */
+export interface FilterOption {
+  id: number | string
+  title: string
 }
 
-/** The filter groups of a "screen" reply, read defensively. */
+export interface FilterGroup {
+  name: string
+  options: FilterOption[]
+}
+
+const optionId = (value: unknown): number | string =>
+  typeof value === 'number' || typeof value === 'string' ? value : ''
+
+/** The filter groups of a "screen" reply's `data`, read defensively. */
 export function filterGroups(value: unknown): FilterGroup[] {
   return list(value).map((group) => ({
     name: text(rec(group).name),
-    options: list(rec(group).data).filter((o): o is Rec => typeof o === 'object' && o !== null && !Array.isArray(o)),
+    options: list(rec(group).data)
+      .filter(isRecord)
+      .map((option) => ({ id: optionId(option.id), title: text(option.title) })),
   }))
 }

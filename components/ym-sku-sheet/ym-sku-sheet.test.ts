@@ -161,4 +161,11 @@ describe('ym-sku-sheet', () => {
     const view = await mountSheet({ busy: true })
     expect(view.find('.sheet__submit').attributes()).toHaveProperty('disabled')
   })
+
+  it('offers a retry instead of rows from an earlier look when its groups and rows got no reply', async () => {
+    const view = await mountSheet({ offline: true })
+    expect([view.findAll('.sheet__group').length, view.findAll('.row').length]).toEqual([0, 0])
+    await view.find('.offline__btn').trigger('click')
+    expect(view.emitted('retry')).toHaveLength(1)
+  })
 })

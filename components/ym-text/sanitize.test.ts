@@ -23,6 +23,8 @@ describe('sanitizeHtml', () => {
     ['a form', '<form action="https://evil.example"><input name="pwd"><button>go</button></form>', 'go'],
     ['a style with url()', '<p style="background: url(https://track.example/p.gif)">c</p>', '<p>c</p>'],
     ['a style expression', '<p style="width: expression(alert(1))">c</p>', '<p>c</p>'],
+    ['a fixed layer', '<div style="position: fixed; inset: 0; z-index: 9999">e</div>', '<div>e</div>'],
+    ['a sticky layer', '<p style="POSITION:sticky;top:0">f</p>', '<p>f</p>'],
     ['a style element', '<style>body{display:none}</style><p>d</p>', '<p>d</p>'],
     ['an svg', '<svg><script>alert(1)</script></svg><p>e</p>', '<p>e</p>'],
     ['a relative link', '<a href="/pages/login/login">f</a>', '<a>f</a>'],

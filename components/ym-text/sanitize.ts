@@ -87,7 +87,13 @@ function installHooks(): void {
     const value = data.attrValue.trim()
     if ((data.attrName === 'href' || data.attrName === 'src') && !SAFE_URL.test(value)) data.keepAttr = false
     // Styles may colour and size text, never fetch anything or run expressions.
-    if (data.attrName === 'style' && /url\s*\(|expression\s*\(|@import|javascript:/i.test(value)) data.keepAttr = false
+    // A style that loads something, runs something, or lifts the text out of its place (a layer laid over
+    // the whole app) is dropped whole.
+    if (
+      data.attrName === 'style' &&
+      /url\s*\(|expression\s*\(|@import|javascript:|position\s*:\s*(?:fixed|sticky)/i.test(value)
+    )
+      data.keepAttr = false
   })
 }
 

@@ -1,12 +1,13 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
+import { readStripEntries } from '../../core/routes/catalogue.ts'
 import YmTexture from './ym-texture.vue'
 
 describe('ym-texture', () => {
   it('marks no category at first, then the one tapped, raising its id', async () => {
     const strip = mount(YmTexture, {
       props: {
-        lists: [{ id: 3, title: '婚嫁' }, { id: 5, title: '投资金条' }, null],
+        entries: readStripEntries([{ id: 3, title: '婚嫁' }, { id: 5, title: '投资金条' }, null]),
       },
     })
     const items = strip.findAll('.texture__item')
@@ -19,6 +20,6 @@ describe('ym-texture', () => {
   })
 
   it.each([['x'], [null], [{ id: 1 }]])('draws an empty strip for %j', (lists) => {
-    expect(mount(YmTexture, { props: { lists } }).findAll('.texture__item')).toHaveLength(0)
+    expect(mount(YmTexture, { props: { entries: readStripEntries(lists) } }).findAll('.texture__item')).toHaveLength(0)
   })
 })

@@ -218,6 +218,19 @@ describe('cart', () => {
     shell.unmount()
   })
 
+  it('a change without reply says so, keeps the boxes as they were and can be tapped again', async () => {
+    const { t, shell } = await openCart([cartOf(pair), cartOf([item(1, { status: 0 }), pair[1]])])
+    t.server.on('PUT', 'cart', 'no reply', 1).on('PUT', 'cart', { status: 1 })
+    const tick = () => top(shell).findAll('.tick')[0]
+    await tick().trigger('click')
+    await t.flush()
+    expect([t.platform.toastTitles, loads(t), tick().attributes('aria-checked')]).toEqual([['网络出错'], 1, 'true'])
+    await tick().trigger('click')
+    await t.flush()
+    expect([sent(t, 'PUT', 'cart').length, loads(t), tick().attributes('aria-checked')]).toEqual([2, 2, 'false'])
+    shell.unmount()
+  })
+
   it('drops the reply of an older load when a newer one has answered', async () => {
     const t = createTestApp({ storage: { token: 'tk' } })
     const first = t.server.hold('GET', 'cart')
@@ -239,8 +252,8 @@ describe('cart', () => {
     t.server.refuseTheRest()
     await top(shell).find('.item__pic').trigger('click')
     await t.flush()
-    expect(t.navigation.at(-1)).toEqual({ op: 'push', route: '../../pages/index/shop_detail?shop_id=101' })
-    t.app.stack.back()
+    expect(t.navigation.at(-1)).toEqual({ op: 'push', route: '/pages/index/shop_detail?shop_id=101' })
+    void t.app.stack.back()
     await t.flush()
     const page = top(shell)
     expect(page.attributes('data-route')).toBe('pages/cart/cart')
@@ -261,8 +274,8 @@ describe('cart', () => {
   })
 
   it.each([
-    ['the address header', '.where', '../my/receiving?is_mine=1'],
-    ['"去结算" with nothing selected', '.bar__settle', '../vip-confirm-order/vip-confirm-order'],
+    ['the address header', '.where', '/pages/my/receiving?is_mine=1'],
+    ['"去结算" with nothing selected', '.bar__settle', '/pages/vip-confirm-order/vip-confirm-order'],
   ])('%s opens its page', async (_, selector, route) => {
     const { t, shell } = await openCart([cartOf([item(1, { status: 0 })])])
     t.server.refuseTheRest()

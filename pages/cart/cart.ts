@@ -1,13 +1,16 @@
-import { isOk, NetworkError, type Envelope } from '../../core/api.ts'
-import { fen, scaleFen, sumFen, timesCount, yuan2, yuanPlain } from '../../domain/money.ts'
+import type { ApiResult } from '../../core/api.ts'
+import { fullAddress, readPlace } from '../../core/address.ts'
+import { Latest } from '../../core/list-loader.ts'
 import { Page } from '../../core/page.ts'
 import { isRecord, list, num, rec, text, type Rec } from '../../core/read.ts'
+import { buildRoute } from '../../core/route.ts'
+import { routeTo } from '../../core/routes/index.ts'
 import type { AddressRecord } from '../../core/store.ts'
-import { fullAddress } from '../../core/address.ts'
+import { fen, scaleFen, sumFen, timesCount, yuan2, yuanPlain } from '../../domain/money.ts'
 
-export const ADDRESS_ROUTE = '../my/receiving?is_mine=1'
-export const DETAIL_ROUTE = '../../pages/index/shop_detail?shop_id='
-export const CONFIRM_ROUTE = '../vip-confirm-order/vip-confirm-order'
+export const ADDRESS_ROUTE = routeTo('pages/my/receiving', { is_mine: '1' })
+export const DETAIL_ROUTE = '/pages/index/shop_detail'
+export const CONFIRM_ROUTE = routeTo('pages/vip-confirm-order/vip-confirm-order')
 
 /** A weight is read to the microgram, so adding pieces of three-decimal weights stays exact. */
 const MICROGRAMS_PER_GRAM = 1_000_000
@@ -53,14 +56,6 @@ function readItem(raw: Rec, vip: boolean): CartItem {
   return item
 }
 
-const PLACE_PARTS = ['province', 'city', 'area', 'address'] as const
-
-/** The address record when the reply carries one with a place in it; an empty one counts as none. */
-function readAddress(value: unknown): AddressRecord | null {
-  if (!isRecord(value) || PLACE_PARTS.every((part) => text(value[part]) === '')) return null
-  return value as AddressRecord
-}
-
 /**
  * The member's cart. The cart and its selection live on the server: every
  * change is one call followed by a fresh load of the whole cart, and the
@@ -78,7 +73,7 @@ export default class Cart extends Page {
   offline = false
   /** A change and its reload are out; further taps wait for them. */
   busy = false
-  private loadTurn = 0
+  private readonly loads = new Latest()
 
   onShow() {
     return this.reload()
@@ -123,19 +118,19 @@ export default class Cart extends Page {
 
   async getCart(): Promise<void> {
     // Only the newest load may fill the page: an older reply arriving late would show a cart already changed.
-    const turn = ++this.loadTurn
-    let res: Envelope
-    try {
-      res = await this.$api.get('cart')
-    } catch (error) {
-      if (!(error instanceof NetworkError)) throw error
-      if (turn === this.loadTurn && !this.page_show) this.offline = true
+    const ticket = this.loads.take()
+    const res = await this.$api.get('cart')
+    if (!this.loads.isNewest(ticket)) return
+    if (res.offline) {
+      // Without a cart on screen there is only the retry; with one, the member learns it may be out of date.
+      if (this.page_show) this.com.fail(res)
+      else this.offline = true
       return
     }
-    if (turn !== this.loadTurn || !isOk(res)) return
+    if (!res.ok) return
     const data = rec(res.data)
     this.vip_type = this.store.get('viptype') === true
-    this.address = readAddress(data.address)
+    this.address = readPlace(data.address) ?? null
     this.cart_list = list(data.data)
       .filter(isRecord)
       .map((raw) => readItem(raw, this.vip_type))
@@ -187,10 +182,10 @@ export default class Cart extends Page {
   }
 
   openGoods(item: CartItem) {
-    if (item.shop_goods_id !== '') this.com.navto(DETAIL_ROUTE + item.shop_goods_id)
+    if (item.shop_goods_id !== '') this.com.navto(buildRoute(DETAIL_ROUTE, { shop_id: item.shop_goods_id }))
   }
 
-  private async change(call: () => Promise<Envelope>) {
+  private async change(call: () => Promise<ApiResult>) {
     if (this.busy) return
     this.busy = true
     try {
@@ -201,18 +196,13 @@ export default class Cart extends Page {
   }
 
   /**
-   * Sends one change and loads the cart again, also after a refusal, so the
-   * boxes show what the server holds; a refusal's reason is toasted.
+   * Sends one change and loads the cart again, also after a refusal, so the boxes show what the server holds; a
+   * refusal's reason is toasted. Without a reply the member is told and the boxes stay as they were, for another try.
    */
-  private async send(call: () => Promise<Envelope>, toastSuccess: boolean) {
-    let res: Envelope
-    try {
-      res = await call()
-    } catch (error) {
-      if (!(error instanceof NetworkError)) throw error
-      return
-    }
-    if (!isOk(res) || toastSuccess) this.com.msg(res.message)
+  private async send(call: () => Promise<ApiResult>, toastSuccess: boolean) {
+    const res = await call()
+    if (res.offline) return this.com.fail(res)
+    if (!res.ok || toastSuccess) this.com.msg(res.message)
     await this.getCart()
   }
 }

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { filterGroups } from '../../components/ym-shoplist-type/ym-shoplist-type.ts'
+import { goodsList } from '../../core/goods.ts'
 import { createTestApp, type TestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
@@ -41,7 +43,7 @@ describe('category goods page', () => {
         ['GET', 'screen', { cate_id: '15' }],
         ['POST', 'goods', { cate_fist_id: '15' }],
       ])
-      expect(vm.list).toEqual(groups)
+      expect(vm.list).toEqual(filterGroups(groups))
       expect(
         page()
           .findAll('.card__price')
@@ -57,10 +59,41 @@ describe('category goods page', () => {
     const held = t.server.hold('POST', 'goods')
     const { wrapper, page } = await render(t)
     expect(page().text()).toContain('正在加载中....')
+    expect(page().text()).not.toContain('暂无')
     await held.respond({ status: 0, message: '服务繁忙' })
     await wrapper.vm.$nextTick()
     expect(page().text()).not.toContain('正在加载中....')
     expect(page().find('.card').exists()).toBe(false)
+    expect(page().text()).toContain('暂无')
+    wrapper.unmount()
+  })
+
+  it('offers a retry when the first goods get no reply; a sort without reply keeps the list and says so', async () => {
+    const t = createTestApp()
+    t.server.on('GET', 'screen', 'no reply', 1)
+    t.server.on('GET', 'screen', { status: 1, data: groups })
+    t.server.on('POST', 'goods', 'no reply', 1)
+    t.server.on('POST', 'goods', { status: 1, data: { data: goods } }, 1)
+    t.server.on('POST', 'goods', 'no reply', 1)
+    t.server.on('POST', 'goods', { status: 1, data: { data: [goods[1]] } })
+    const { wrapper, vm, page } = await render(t)
+    expect(page().text()).toContain('重新加载')
+    expect(page().text()).not.toContain('暂无')
+    await page().find('.offline__btn').trigger('click')
+    await t.flush()
+    expect([page().findAll('.card').length, vm.list.length]).toEqual([2, 1])
+    const sortByPrice = () => page().findAll('.shoplist__sort')[1].trigger('click')
+    await sortByPrice()
+    await t.flush()
+    expect([t.platform.toastTitles, page().findAll('.card').length]).toEqual([['网络出错'], 2])
+    await sortByPrice()
+    await t.flush()
+    expect(
+      page()
+        .findAll('.card__title')
+        .map((c) => c.text()),
+    ).toEqual(['足金吊坠'])
+    expect(t.server.requestsTo('goods').map((r) => r.params.price)).toEqual([undefined, undefined, '1', '2'])
     wrapper.unmount()
   })
 
@@ -88,7 +121,7 @@ describe('category goods page', () => {
       min_g: '',
       max_g: '',
     })
-    expect(vm.shop_list).toEqual([goods[1]])
+    expect(vm.shop_list).toEqual(goodsList([goods[1]]))
     wrapper.unmount()
   })
 

@@ -1,50 +1,59 @@
 import type { NavbarConfig } from '../../components/scroll-navbar/scroll-navbar.ts'
-import type { FilterRecord } from '../../components/ym-shoplist-type/ym-shoplist-type.ts'
-import { isOk, type Params } from '../../core/api.ts'
+import {
+  filterGroups,
+  type FilterGroup,
+  type FilterRecord,
+} from '../../components/ym-shoplist-type/ym-shoplist-type.ts'
+import { NO_REPLY, type Params } from '../../core/api.ts'
+import { GoodsFeed, type Goods } from '../../core/goods.ts'
 import { Page } from '../../core/page.ts'
-import { list, type Rec } from '../../core/read.ts'
 import type { Query } from '../../core/route.ts'
-import { goodsOf, Latest, SEARCH_ROUTE, searchLinkBar } from './catalogue.ts'
+import { readQuery } from '../../core/routes/index.ts'
+import { SEARCH_ROUTE, searchLinkBar } from './catalogue.ts'
 
 /** The goods of one second-level category, with the filter panel of that category. */
 export default class ClassDetail extends Page {
   classify_id = ''
-  shop_list: Rec[] = []
-  list: unknown[] = []
+  /** The goods on show and where their list stands. */
+  readonly goods = new GoodsFeed()
+  /** The filter panel's groups. */
+  list: FilterGroup[] = []
   lv = 0
-  /** Off until the first goods reply is in, so the list area shows the loading placeholder. */
-  page_login = false
   readonly bar: NavbarConfig = searchLinkBar()
-  private goodsTurn = new Latest()
+
+  get shop_list(): Goods[] {
+    return this.goods.items
+  }
 
   onLoad(query: Query) {
     this.lv = this.store.level()
-    this.classify_id = query.classify_id ?? ''
-    this.$api.get('screen', { cate_id: this.classify_id }).then((res) => {
-      if (isOk(res)) this.list = list(res.data)
-    })
-    this.loadGoods({ cate_fist_id: this.classify_id })
+    this.classify_id = readQuery('pages/classify/class_detail', query).classify_id
+    void this.loadFilters()
+    return this.loadGoods({ cate_fist_id: this.classify_id })
   }
 
+  /** A sort or a confirmed filter: the list of its record replaces the one on show. */
   filterConfirmed(filter: FilterRecord) {
-    this.loadGoods({ ...filter })
+    return this.loadGoods({ ...filter })
+  }
+
+  retry() {
+    void this.goods.retry()
+    if (this.list.length === 0) void this.loadFilters()
   }
 
   openSearch() {
     this.com.navto(SEARCH_ROUTE)
   }
 
-  private loadGoods(params: Params) {
-    const isCurrent = this.goodsTurn.next()
-    this.$api.post('goods', params).then(
-      (res) => {
-        if (!isCurrent()) return
-        this.shop_list = goodsOf(res) ?? this.shop_list
-        this.page_login = true
-      },
-      () => {
-        if (isCurrent()) this.page_login = true
-      },
-    )
+  private async loadFilters() {
+    const res = await this.$api.get('screen', { cate_id: this.classify_id })
+    if (res.ok) this.list = filterGroups(res.data)
+  }
+
+  private async loadGoods(params: Params) {
+    const outcome = await this.goods.load(() => this.$api.post('goods', params))
+    // The rows before stay on show; the member hears why they did not change.
+    if (outcome === 'offline' && this.goods.state !== 'failed') this.com.msg(NO_REPLY)
   }
 }

@@ -100,8 +100,8 @@ describe('category page', () => {
     const first = t.server.hold('GET', 'cate')
     const second = t.server.hold('GET', 'cate')
     const vm = await t.open<Classify>('pages/classify/classify')
-    vm.select(labels[1])
-    vm.select(labels[1])
+    void vm.select({ ...labels[1], image: '' })
+    void vm.select({ ...labels[1], image: '' })
     await t.flush()
     await second.respond({ status: 1, data: { cate: [{ id: 41, title: '钻戒' }] } })
     await first.respond({ status: 1, data: { cate: subs['3'] } })
@@ -109,7 +109,7 @@ describe('category page', () => {
     expect([vm.currentId, vm.cate_title, vm.cate_data, vm.cate_loading]).toEqual([
       4,
       '钻石',
-      [{ id: 41, title: '钻戒' }],
+      [{ id: 41, title: '钻戒', image: '' }],
       false,
     ])
   })
@@ -127,8 +127,51 @@ describe('category page', () => {
       { op: 'push', route: '/pages/classify/class_detail?classify_id=32' },
     ])
     for (const url of ['https://shop/a', 'HTTP://shop/b', '', 'javascript:alert(1)', '/pages/my/my', 'ftp://x'])
-      vm.openBanner({ url })
+      vm.openBanner({ url, image: '' })
     expect(t.platform.opened).toEqual(['https://shop/a', 'HTTP://shop/b'])
+    wrapper.unmount()
+  })
+
+  it('shows the no-connection block instead of "暂无内容" when the categories get no reply, and retries', async () => {
+    const t = createTestApp()
+    t.server.on('GET', 'cate', 'no reply', 1)
+    t.server.on('GET', 'banner', 'no reply', 1)
+    serve(t)
+    const { wrapper, page } = await render(t)
+    expect(page().text()).toContain('重新加载')
+    expect(page().text()).not.toContain('暂无')
+    await page().find('.offline__btn').trigger('click')
+    await t.flush()
+    expect(
+      page()
+        .findAll('.side__item')
+        .map((b) => b.text()),
+    ).toEqual(['黄金', '钻石'])
+    expect(
+      page()
+        .findAll('.tile__title')
+        .map((b) => b.text()),
+    ).toEqual(['手镯', '项链'])
+    expect(page().findAll('.banner__img')).toHaveLength(2)
+    wrapper.unmount()
+  })
+
+  it("offers a retry in the right column when a category's sub-categories get no reply", async () => {
+    const t = createTestApp()
+    t.server.on('GET', 'cate', { status: 1, data: { label: labels } }, 1)
+    t.server.on('GET', 'cate', 'no reply', 1)
+    serve(t)
+    const { wrapper, page } = await render(t)
+    expect(page().findAll('.side__item')).toHaveLength(2)
+    expect(page().find('.offline__btn').exists()).toBe(true)
+    await page().find('.offline__btn').trigger('click')
+    await t.flush()
+    expect(
+      page()
+        .findAll('.tile__title')
+        .map((b) => b.text()),
+    ).toEqual(['手镯', '项链'])
+    expect(t.server.requestsTo('cate').map((r) => r.params.label)).toEqual([undefined, '3', '3'])
     wrapper.unmount()
   })
 

@@ -1,72 +1,74 @@
-import { isOk } from '../../core/api.ts'
+import { Latest } from '../../core/list-loader.ts'
 import { Page } from '../../core/page.ts'
-import { rec, text, type Rec } from '../../core/read.ts'
-import { buildRoute } from '../../core/route.ts'
-import { idOf, Latest, records, SEARCH_ROUTE } from './catalogue.ts'
+import { rec, text } from '../../core/read.ts'
+import { routeTo } from '../../core/routes/index.ts'
+import { idOf, records, SEARCH_ROUTE } from './catalogue.ts'
 
 const WEB_ADDRESS = /^https?:\/\//i
 
+/** A category of either level, as the columns show it. */
+export interface Category {
+  id: number | string
+  title: string
+  /** Second-level categories only. */
+  image: string
+}
+
+export interface Banner {
+  image: string
+  url: string
+}
+
+function readCategories(value: unknown): Category[] {
+  return records(value).map((cate) => ({ id: idOf(cate.id), title: text(cate.title), image: text(cate.image) }))
+}
+
+function readBanners(value: unknown): Banner[] {
+  return records(value).map((banner) => ({ image: text(banner.image), url: text(banner.url) }))
+}
+
 /** The category tab: first-level categories at the left, the chosen one's sub-categories at the right. */
 export default class Classify extends Page {
-  cate_list: Rec[] = []
+  cate_list: Category[] = []
   currentId: number | string = 1
   cate_title = ''
-  cate_data: Rec[] = []
+  cate_data: Category[] = []
   /** The chosen category's sub-categories are on their way. */
   cate_loading = true
-  banner_list: Rec[] = []
+  /** The categories, or the chosen one's sub-categories, got no reply: the column offers to try again. */
+  offline = false
+  banner_list: Banner[] = []
   banner_loading = true
-  private cateTurn = new Latest()
+  private readonly cateTurns = new Latest()
   private picked = false
 
-  onLoad() {
-    this.$api.get('cate').then(
-      (res) => {
-        const topLevel = records(rec(res.data).label)
-        this.cate_list = topLevel
-        if (topLevel.length) this.select(topLevel[0])
-        else this.cate_loading = false
-      },
-      () => (this.cate_loading = false),
-    )
-    this.$api.get('banner', { type: 2 }).then(
-      (res) => {
-        if (isOk(res)) this.banner_list = records(res.data)
-        this.banner_loading = false
-      },
-      () => (this.banner_loading = false),
-    )
+  async onLoad() {
+    await Promise.all([this.loadTop(), this.loadBanners()])
   }
 
-  select(cate: Rec) {
-    const id = idOf(cate.id)
+  /** The no-connection block's retry: what got no reply is asked again. */
+  async retry() {
+    const banners = this.banner_list.length === 0 ? this.loadBanners() : undefined
+    const cates = this.cate_list.length === 0 ? this.loadTop() : this.reselect()
+    await Promise.all([cates, banners])
+  }
+
+  select(cate: Category) {
+    const { id } = cate
     // Tapping the highlighted category again asks again only when it came back with nothing.
     if (this.picked && id === this.currentId && (this.cate_loading || this.cate_data.length)) return
     this.picked = true
     this.currentId = id
-    this.cate_title = text(cate.title)
-    this.cate_data = []
-    this.cate_loading = true
-    const isCurrent = this.cateTurn.next()
-    this.$api.get('cate', { label: id }).then(
-      (res) => {
-        if (!isCurrent()) return
-        this.cate_data = records(rec(res.data).cate)
-        this.cate_loading = false
-      },
-      () => {
-        if (isCurrent()) this.cate_loading = false
-      },
-    )
+    this.cate_title = cate.title
+    return this.loadSubs(id)
   }
 
-  openBanner(banner: Rec) {
-    const url = text(banner.url)
-    if (WEB_ADDRESS.test(url)) this.platform.outside.open(url)
+  openBanner(banner: Banner) {
+    if (WEB_ADDRESS.test(banner.url)) this.platform.outside.open(banner.url)
   }
 
-  openCate(cate: Rec) {
-    this.com.navto(buildRoute('/pages/classify/class_detail', { classify_id: idOf(cate.id) }))
+  openCate(cate: Category) {
+    this.com.navto(routeTo('pages/classify/class_detail', { classify_id: String(cate.id) }))
   }
 
   openSearch() {
@@ -75,5 +77,44 @@ export default class Classify extends Page {
 
   openMessages() {
     this.com.navto('/pages/information/information')
+  }
+
+  private async loadTop() {
+    this.cate_loading = true
+    this.offline = false
+    const res = await this.$api.get('cate')
+    if (res.offline) {
+      this.offline = true
+      this.cate_loading = false
+      return
+    }
+    const topLevel = readCategories(rec(res.data).label)
+    this.cate_list = topLevel
+    if (topLevel.length) await this.select(topLevel[0])
+    else this.cate_loading = false
+  }
+
+  private reselect() {
+    const cate = this.cate_list.find((entry) => entry.id === this.currentId) ?? this.cate_list[0]
+    return cate ? this.loadSubs(cate.id) : undefined
+  }
+
+  private async loadSubs(id: number | string) {
+    this.cate_data = []
+    this.cate_loading = true
+    this.offline = false
+    const turn = this.cateTurns.take()
+    const res = await this.$api.get('cate', { label: id })
+    if (!this.cateTurns.isNewest(turn)) return
+    this.cate_loading = false
+    this.offline = res.offline
+    if (!res.offline) this.cate_data = readCategories(rec(res.data).cate)
+  }
+
+  private async loadBanners() {
+    this.banner_loading = true
+    const res = await this.$api.get('banner', { type: 2 })
+    if (res.ok) this.banner_list = readBanners(res.data)
+    this.banner_loading = false
   }
 }

@@ -144,7 +144,7 @@ describe('activity product page: buying', () => {
   ])('%s', async (_, join, cantuan) => {
     const { t, vm } = await openOffer()
     if (join) {
-      vm.joinGroup(vm.group_list[1])
+      void vm.joinGroup(vm.group_list[1])
       await t.flush()
       expect([vm.skuShow, vm.type_shop, vm.shop_type, skuCalls(t).at(-1)]).toEqual([
         false,
@@ -153,12 +153,12 @@ describe('activity product page: buying', () => {
         { type: '1', id: '51' },
       ])
     }
-    vm.buyInActivity()
+    void vm.buyInActivity()
     await t.flush()
     expect([vm.skuShow, skuCalls(t).at(-1)]).toEqual([true, { type: '1', id: '51' }])
     vm.chooseRow(vm.details[0])
     vm.setQuantity(2)
-    vm.shop_pay()
+    void vm.shop_pay()
     expect(handedOver(t)).toEqual({
       goods_id: '51',
       sku_id: 401,
@@ -172,27 +172,27 @@ describe('activity product page: buying', () => {
 
   it('buys the ordinary product alone, from its own rows, as an ordinary purchase', async () => {
     const { t, vm } = await openOffer()
-    vm.joinGroup(vm.group_list[0])
-    vm.buyAlone()
+    void vm.joinGroup(vm.group_list[0])
+    void vm.buyAlone()
     await t.flush()
     expect([vm.type_shop, vm.shop_type, skuCalls(t).at(-1)]).toEqual([0, 0, { type: '0', id: '12' }])
     expect(vm.details.map((r) => r.id)).toEqual([201])
     vm.chooseRow(vm.details[0])
-    vm.shop_pay()
+    void vm.shop_pay()
     expect(handedOver(t)).toEqual({ goods_id: 12, sku_id: 201, count: 1, type: 0 })
   })
 
   it('snaps up a flash-sale product in the activity, and refuses without a row or above its stock', async () => {
     const { t, vm } = await openOffer(SALE_ROUTE)
-    vm.buyInActivity()
+    void vm.buyInActivity()
     await t.flush()
-    vm.shop_pay()
+    void vm.shop_pay()
     vm.chooseRow(vm.details[1])
     vm.setQuantity(2)
-    vm.shop_pay()
+    void vm.shop_pay()
     expect(t.platform.toastTitles).toEqual(['请选择规格', '库存不足~'])
     vm.setQuantity(1)
-    vm.shop_pay()
+    void vm.shop_pay()
     expect(handedOver(t)).toEqual({
       goods_id: '51',
       sku_id: 402,
@@ -206,10 +206,10 @@ describe('activity product page: buying', () => {
 
   it('forgets the chosen row when the sheet reloads for another product', async () => {
     const { t, vm } = await openOffer()
-    vm.buyInActivity()
+    void vm.buyInActivity()
     await t.flush()
     vm.chooseRow(vm.details[0])
-    vm.buyAlone()
+    void vm.buyAlone()
     await t.flush()
     expect([vm.jg_ind, vm.stock, vm.shop_num]).toEqual(['', 0, 1])
   })
@@ -244,7 +244,7 @@ describe('activity product page: section links and links', () => {
     vm.goHome()
     await t.flush()
     expect(t.navigation.slice(1)).toEqual([
-      { op: 'push', route: './evaluate?id=51' },
+      { op: 'push', route: '/pages/index/evaluate?id=51' },
       { op: 'relaunch', route: '../index/index' },
     ])
     expect(t.stackPaths()).toEqual(['pages/index/index'])

@@ -2,7 +2,8 @@ import type { NavbarConfig } from '../../components/scroll-navbar/scroll-navbar.
 import { idOf, type Id } from '../../components/ym-sku-sheet/ym-sku-sheet.ts'
 import { isRecord, list, num, rec, text, type Rec } from '../../core/read.ts'
 import type { Query } from '../../core/route.ts'
-import { activityTab, clockText, noReply, ProductDetail } from './product.ts'
+import { readQuery } from '../../core/routes/index.ts'
+import { activityTab, clockText, ProductDetail } from './product.ts'
 
 export const GROUP_BUY = 1
 export const FLASH_SALE = 2
@@ -50,12 +51,13 @@ export default class ActivityshopDetail extends ProductDetail {
   private endsAt = 0
 
   onLoad(query: Query) {
-    this.shop_id = query.shop_id ?? ''
-    this.detail_type = num(query.type)
-    this.second = Math.max(0, Math.floor(num(query.second)))
+    const { shop_id, type, second } = readQuery('pages/index/Activityshop_detail', query)
+    this.shop_id = shop_id
+    this.detail_type = type
+    this.second = Math.max(0, Math.floor(second))
     this.readMember()
-    this.loadAll()
     if (this.isFlashSale && this.second > 0) this.startCountdown()
+    return this.loadAll()
   }
 
   get isGroupBuy(): boolean {
@@ -73,12 +75,12 @@ export default class ActivityshopDetail extends ProductDetail {
 
   /** "单独购买": the ordinary product behind the offer, at its own price. */
   buyAlone() {
-    this.openSheetAs(0, 0, this.shop_id_goods)
+    return this.openSheetAs(0, 0, this.shop_id_goods)
   }
 
   /** "拼团购买" and "立即抢购": the activity product, in the group chosen with "去拼单" if any. */
   buyInActivity() {
-    this.openSheetAs(1, 1, this.productId)
+    return this.openSheetAs(1, 1, this.productId)
   }
 
   /** "去拼单": the next group purchase joins this group; the sheet reloads without opening. */
@@ -86,21 +88,21 @@ export default class ActivityshopDetail extends ProductDetail {
     this.cantuan = group.id
     this.type_shop = 1
     this.shop_type = 1
-    this.loadSheet(1, this.productId)
+    return this.loadSheet(1, this.productId)
   }
 
   goHome() {
     this.com.rel('../index/index')
   }
 
-  protected loadAll(): void {
-    super.loadAll()
-    this.$api
-      .get('group', { id: this.shop_id, member_id: this.memberId })
-      .then((res) => {
-        this.group_list = readGroups(res.data)
-      })
-      .catch(noReply)
+  protected async loadAll(): Promise<void> {
+    await Promise.all([super.loadAll(), this.loadGroups()])
+  }
+
+  /** The open groups are taken whatever the reply's status; without a reply the list stays as it was. */
+  private async loadGroups() {
+    const res = await this.$api.get('group', { id: this.shop_id, member_id: this.memberId })
+    if (!res.offline) this.group_list = readGroups(res.data)
   }
 
   protected productPath(): string {
@@ -109,7 +111,7 @@ export default class ActivityshopDetail extends ProductDetail {
 
   protected productArrived(record: Rec): void {
     this.shop_id_goods = idOf(record.goods_id)
-    this.loadSheet(0, idOf(record.id))
+    void this.loadSheet(0, idOf(record.id))
   }
 
   protected tabAt(y: number): number | undefined {
@@ -127,7 +129,7 @@ export default class ActivityshopDetail extends ProductDetail {
       ...chosen,
       type: 1,
       activity: this.detail_type,
-      kaituan: idOf(this.shop_det.activity_id),
+      kaituan: this.shop_det.activityId,
       cantuan: this.cantuan,
     })
   }
@@ -136,7 +138,7 @@ export default class ActivityshopDetail extends ProductDetail {
     this.type_shop = type_shop
     this.shop_type = shop_type
     this.showSheet(true)
-    this.loadSheet(type_shop, id)
+    return this.loadSheet(type_shop, id)
   }
 
   private startCountdown() {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { goodsList } from '../../core/goods.ts'
 import { buildRoute } from '../../core/route.ts'
 import { createTestApp, type TestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
@@ -75,11 +76,11 @@ describe('topic goods page', () => {
     const first = t.server.hold('POST', 'goods')
     const second = t.server.hold('POST', 'goods')
     const vm = await t.open<SelectedTopics>(ROUTE)
-    vm.select(1)
+    void vm.select(1)
     await t.flush()
     await second.respond({ status: 1, data: { data: [{ id: 6, title: '龙凤镯' }] } })
     await first.respond({ status: 1, data: { data: goods } })
-    expect([vm.topic_id, vm.shop_list, vm.page_login]).toEqual([1, [{ id: 6, title: '龙凤镯' }], true])
+    expect([vm.topic_id, vm.shop_list, vm.goods.state]).toEqual([1, goodsList([{ id: 6, title: '龙凤镯' }]), 'ended'])
   })
 
   it('survives malformed replies', async () => {

@@ -1,9 +1,10 @@
 import type { FilterRecord } from '../../components/ym-shoplist-type/ym-shoplist-type.ts'
-import type { Params } from '../../core/api.ts'
+import { NO_REPLY, type Params } from '../../core/api.ts'
+import { GoodsFeed, type Goods } from '../../core/goods.ts'
 import { Page } from '../../core/page.ts'
-import type { Rec } from '../../core/read.ts'
-import { jsonParam, type Query } from '../../core/route.ts'
-import { goodsOf, Latest, openedEntry, stripEntries, type StripEntry } from '../classify/catalogue.ts'
+import type { Query } from '../../core/route.ts'
+import { readQuery } from '../../core/routes/index.ts'
+import { openedEntry, type StripEntry } from '../classify/catalogue.ts'
 
 /** The made-to-order topic has a page of its own and no goods list here. */
 const OWN_PAGE_TOPIC = '定制专区'
@@ -12,37 +13,40 @@ const OWN_PAGE_TOPIC = '定制专区'
 export default class SelectedTopics extends Page {
   topic_list: StripEntry[] = []
   topic_id: number | string = ''
-  shop_list: Rec[] = []
+  /** The goods of the highlighted topic and where their list stands. */
+  readonly goods = new GoodsFeed()
   lv = 0
-  page_login = false
-  private goodsTurn = new Latest()
+
+  get shop_list(): Goods[] {
+    return this.goods.items
+  }
 
   onLoad(query: Query) {
+    const { id, type } = readQuery('pages/index/Selected_topics', query)
     this.lv = this.store.level()
-    this.topic_list = stripEntries(jsonParam(query, 'type')).filter((topic) => topic.title !== OWN_PAGE_TOPIC)
-    const id = openedEntry(this.topic_list, query.id)
-    if (id === '') this.page_login = true
-    else this.select(id)
+    this.topic_list = (type ?? []).filter((topic) => topic.title !== OWN_PAGE_TOPIC)
+    const opened = openedEntry(this.topic_list, id)
+    if (opened === '') this.goods.showNone()
+    else return this.select(opened)
   }
 
   select(id: number | string) {
     this.topic_id = id
-    this.page_login = false
-    this.loadGoods({ shop_subject_id: id })
+    return this.loadGoods({ shop_subject_id: id }, false)
   }
 
+  /** A sort or a confirmed filter: the list of its record replaces the one on show. */
   filterConfirmed(filter: FilterRecord) {
-    this.loadGoods({ ...filter })
+    return this.loadGoods({ ...filter })
   }
 
-  private loadGoods(params: Params) {
-    const isCurrent = this.goodsTurn.next()
-    this.$api.post('goods', params).then((res) => {
-      const goods = goodsOf(res)
-      // As on the tile page: a refusal keeps the placeholder rather than another topic's goods.
-      if (!isCurrent() || !goods) return
-      this.shop_list = goods
-      this.page_login = true
-    })
+  retry() {
+    return this.goods.retry()
+  }
+
+  /** `keep`: a sort or filter leaves the rows on show when it fails; another selection does not. */
+  private async loadGoods(params: Params, keep = true) {
+    const outcome = await this.goods.load(() => this.$api.post('goods', params), keep)
+    if (outcome === 'offline' && this.goods.state !== 'failed') this.com.msg(NO_REPLY)
   }
 }

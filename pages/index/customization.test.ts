@@ -48,17 +48,16 @@ describe('customisation page', () => {
     )
   })
 
-  it('hides the loading toast when an upload is refused or gets no reply, and adds nothing', async () => {
+  it('tells why an upload was refused or got no reply, adds nothing, and lets the member try again', async () => {
     const { t, vm } = await openForm()
     t.platform.pickedImages = [video('v.mp4')]
-    t.server.onUpload({ status: 0, message: '视频格式不支持' }, 'no reply')
+    t.server.onUpload({ status: 0, message: '视频格式不支持' }, 'no reply', { status: 1, data: 'https://site/v.mp4' })
     await vm.chooseVideo()
     expect(t.platform.shownToast?.title).toBe('视频格式不支持')
     await vm.chooseVideo()
-    expect([t.platform.shownToast, vm.ship_list]).toEqual([null, []])
-    t.platform.pickedImages = []
+    expect([t.platform.shownToast?.title, vm.ship_list]).toEqual(['网络出错', []])
     await vm.chooseVideo()
-    expect(t.server.uploads).toHaveLength(2)
+    expect([t.server.uploads.length, vm.ship_list]).toEqual([3, ['https://site/v.mp4']])
   })
 
   it('takes two videos at most; removing one after the dialog brings the picker back', async () => {
@@ -139,6 +138,8 @@ describe('customisation page', () => {
     await vm.submit()
     await vm.submit()
     expect([t.server.requestsTo('customization').length, vm.sending, t.platform.dialogs]).toEqual([3, false, []])
+    // Each refusal or missing reply is told; the form stays for another try.
+    expect(t.platform.toastTitles).toEqual(['网络出错', '请填写姓名'])
   })
 
   it.each([

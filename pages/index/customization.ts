@@ -1,4 +1,3 @@
-import { isOk, NetworkError } from '../../core/api.ts'
 import { Page } from '../../core/page.ts'
 import { text } from '../../core/read.ts'
 import type { UploaderItem } from '../../core/upload.ts'
@@ -48,9 +47,8 @@ export default class Customization extends Page {
       const reply = await this.uploads.send(file, 'video')
       // The loading toast must not outlive the upload, answered or not.
       this.platform.ui.hideToast()
-      if (!reply) return
-      const address = text(reply.data)
-      if (!isOk(reply) || address === '') return this.com.msg(reply.message)
+      const address = this.uploads.addressOf(reply)
+      if (address === null) return
       this.platform.ui.toast({ title: '上传成功', icon: 'success' })
       this.ship_list.push(address)
     } finally {
@@ -70,23 +68,18 @@ export default class Customization extends Page {
   async submit() {
     if (this.sending) return
     this.sending = true
-    let res
-    try {
-      res = await this.$api.post('customization', {
-        name: this.name,
-        mobile: this.phone,
-        contact: this.discride,
-        images: this.uploads.joined(this.fileList),
-        videos: this.ship_list.join(','),
-      })
-    } catch (error) {
-      if (!(error instanceof NetworkError)) throw error
-      return
-    } finally {
-      this.sending = false
-    }
+    const res = await this.$api.post('customization', {
+      name: this.name,
+      mobile: this.phone,
+      contact: this.discride,
+      images: this.uploads.joined(this.fileList),
+      videos: this.ship_list.join(','),
+    })
+    this.sending = false
+    // Refused or unanswered, the member hears why; the form stays filled in for another try.
+    if (!res.ok) return this.com.fail(res)
     // The request is done with its reply; what the member does in the dialog comes later.
-    if (isOk(res)) void this.offerService(text(res.message), text(res.data))
+    void this.offerService(text(res.message), text(res.data))
   }
 
   /** The service account to add: copied either way, then WeChat opens or the page closes. */

@@ -107,6 +107,8 @@ describe('review list', () => {
       'commentlist/12?page=2',
     ])
     expect([page().findAll('.review').length, bar()]).toEqual([12, '没有更多'])
+    // The page that got no reply was told; the refused one reads as a page that brought nothing.
+    expect(t.platform.toastTitles).toEqual(['网络出错'])
     wrapper.unmount()
   })
 

@@ -1,8 +1,10 @@
-import type { LoadStatus, LoadTexts } from '../../components/ym-load-more/ym-load-more.ts'
-import { isOk, NetworkError, type Envelope } from '../../core/api.ts'
+import { loadStatus, type LoadStatus, type LoadTexts } from '../../components/ym-load-more/ym-load-more.ts'
+import { NO_REPLY } from '../../core/api.ts'
+import { ListLoader } from '../../core/list-loader.ts'
 import { Page } from '../../core/page.ts'
 import { list, rec, text } from '../../core/read.ts'
 import type { Query } from '../../core/route.ts'
+import { readQuery } from '../../core/routes/index.ts'
 import { records } from '../classify/catalogue.ts'
 
 /** A page holds this many reviews; a shorter one is the last. */
@@ -38,16 +40,32 @@ export function readReview(raw: Record<string, unknown>): Review {
 
 /** The reviews of one product, page by page as the member scrolls. */
 export default class Evaluate extends Page {
-  /** The page asked for next: it moves on only once a page has been shown. */
-  page = 1
   id = ''
-  list: Review[] = []
-  status: LoadStatus = 'more'
-  /** A first reply (or its failure) has come; until then the page shows its placeholder. */
-  loaded = false
+  /** The reviews, page by page: a refused page or one without reply is asked for again by the next bottom. */
+  readonly reviews = new ListLoader<Review>(PAGE_SIZE)
+
+  get list(): Review[] {
+    return this.reviews.items
+  }
+
+  /** The page asked for next: it moves on only once a page has been shown. */
+  get page(): number {
+    return this.reviews.page + 1
+  }
+
+  get status(): LoadStatus {
+    return loadStatus(this.reviews)
+  }
+
+  /** A first reply has come; until then the page shows its placeholder. */
+  get loaded(): boolean {
+    return this.reviews.state !== 'loading'
+  }
+
   /** The first page got no reply: the page offers to try again. */
-  offline = false
-  private out = false
+  get offline(): boolean {
+    return this.reviews.state === 'failed'
+  }
 
   /** The bar says nothing at the end of an empty list: the empty state already does. */
   get contentText(): LoadTexts {
@@ -59,21 +77,21 @@ export default class Evaluate extends Page {
   }
 
   onLoad(query: Query) {
-    this.id = (query.id ?? '').trim()
+    this.id = readQuery('pages/index/evaluate', query).id.trim()
+    if (this.id === '') {
+      this.reviews.state = 'empty'
+      return
+    }
     return this.load()
   }
 
   /** Also the bar's own tap, for a list too short to scroll. */
   onReachBottom() {
-    if (this.out || this.status === 'noMore') return
-    this.status = 'loading'
-    return this.load()
+    if (this.reviews.canLoadMore) return this.load()
   }
 
   retry() {
-    this.loaded = false
-    this.offline = false
-    return this.onReachBottom()
+    return this.load()
   }
 
   preview(review: Review, index: number) {
@@ -81,28 +99,12 @@ export default class Evaluate extends Page {
   }
 
   private async load() {
-    if (this.id === '') {
-      this.loaded = true
-      this.status = 'noMore'
-      return
-    }
-    this.out = true
-    let res: Envelope | undefined
-    try {
-      res = await this.$api.get(`commentlist/${encodeURIComponent(this.id)}?page=${this.page}`)
-    } catch (error) {
-      if (!(error instanceof NetworkError)) throw error
-    } finally {
-      this.out = false
-    }
-    this.loaded = true
-    this.offline = res === undefined && this.page === 1
-    const rows = res ? rec(res.data).data : undefined
-    if (res && isOk(res)) {
-      this.list.push(...records(rows).map(readReview))
-      this.page += 1
-    }
-    // The end is told by the reply's own list, refused or not; a refusal without one leaves the list open.
-    this.status = Array.isArray(rows) && rows.length < PAGE_SIZE ? 'noMore' : 'more'
+    const first = this.reviews.page === 0
+    const outcome = await this.reviews.more(
+      (page) => this.$api.get(`commentlist/${encodeURIComponent(this.id)}?page=${page}`),
+      (reply) => records(rec(reply.data).data).map(readReview),
+    )
+    // A later page without reply: the member hears it, and the bar is there to ask again.
+    if (outcome === 'offline' && !first) this.com.msg(NO_REPLY)
   }
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
+import { readActivityItem } from '../../components/ym-shoplist-seckill/ym-shoplist-seckill.ts'
 import type GroupBook from './group_book.ts'
 
 const cates = [
@@ -26,7 +27,7 @@ describe('group-buy page', () => {
     const wrapper = mountShell(t)
     const vm = await t.open<GroupBook>('pages/index/group_book')
     await wrapper.vm.$nextTick()
-    expect(vm.lists).toEqual(reply([item(1)]).data)
+    expect(vm.lists).toEqual(reply([readActivityItem(item(1))]).data)
 
     const page = wrapper.find('section.page--top')
     await page.findAll('.texture__item')[1].trigger('click')
@@ -35,7 +36,7 @@ describe('group-buy page', () => {
       { type: '1', type_id: '' },
       { type: '1', type_id: '5' },
     ])
-    expect([vm.type_id, vm.lists.data]).toEqual([5, [item(5)]])
+    expect([vm.type_id, vm.lists.data]).toEqual([5, [readActivityItem(item(5))]])
     expect(page.find('.deal__label').text()).toBe('团购价')
     await page.find('.deal').trigger('click')
     await t.flush()
@@ -57,9 +58,9 @@ describe('group-buy page', () => {
     void vm.nav_cli(3)
     await vm.nav_cli(5)
     await slow.respond(reply([item(3)]))
-    expect([vm.type_id, vm.lists.data]).toEqual([5, [item(5)]])
+    expect([vm.type_id, vm.lists.data]).toEqual([5, [readActivityItem(item(5))]])
     await vm.retry()
-    expect([vm.offline, vm.lists.data]).toEqual([true, [item(5)]])
+    expect([vm.offline, vm.lists.data]).toEqual([true, [readActivityItem(item(5))]])
   })
 
   it('survives malformed replies', async () => {

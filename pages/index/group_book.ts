@@ -1,21 +1,30 @@
-import { isOk, NetworkError } from '../../core/api.ts'
+import { Latest, type ListState } from '../../core/list-loader.ts'
 import { Page } from '../../core/page.ts'
 import { readActivity, type Activity } from '../../components/ym-shoplist-seckill/ym-shoplist-seckill.ts'
+import { readStripEntries, type StripEntry } from '../../core/routes/catalogue.ts'
 
 const GROUP_BUY = 1
 
 /** Group buys, by category: the strip of categories above, their goods below. */
 export default class GroupBook extends Page {
   lists: Activity = { top: [], data: [] }
+  /** The categories of the strip, read from the reply's `top`. */
+  cates: StripEntry[] = []
   type_id: number | string = ''
   /** A first reply (or its failure) has come; until then the page shows its placeholder. */
   loaded = false
   /** The last loading got no reply: the page offers to try again. */
   offline = false
-  private serial = 0
+  private readonly turns = new Latest()
 
   onLoad() {
     return this.load()
+  }
+
+  /** Where the goods below stand, for the list. */
+  get state(): ListState {
+    if (!this.loaded) return 'loading'
+    return this.offline ? 'failed' : 'ended'
   }
 
   nav_cli(id: number | string) {
@@ -29,17 +38,15 @@ export default class GroupBook extends Page {
   }
 
   private async load() {
-    const serial = ++this.serial
-    let res
-    try {
-      res = await this.$api.get('activity', { type: GROUP_BUY, type_id: this.type_id })
-    } catch (error) {
-      if (!(error instanceof NetworkError)) throw error
-    }
+    const turn = this.turns.take()
+    const res = await this.$api.get('activity', { type: GROUP_BUY, type_id: this.type_id })
     // A reply for a category that is no longer chosen is dropped.
-    if (serial !== this.serial) return
+    if (!this.turns.isNewest(turn)) return
     this.loaded = true
-    this.offline = res === undefined
-    if (res && isOk(res)) this.lists = readActivity(res.data)
+    // No reply: the no-connection block offers to try again (a category tap included, its list being gone).
+    this.offline = res.offline
+    if (!res.ok) return
+    this.lists = readActivity(res.data)
+    this.cates = readStripEntries(this.lists.top)
   }
 }

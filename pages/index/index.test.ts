@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { goodsList } from '../../core/goods.ts'
 import { createTestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
+import { mountShell } from '../../test/mount.ts'
 import type Index from './index.ts'
 
 const NOW = Date.parse('2026-06-01T08:00:00Z') / 1000
@@ -78,6 +80,29 @@ async function openHome(
   return { t, vm }
 }
 
+/**
+ * Home draws its lower blocks once the first screen is in and as they near the screen. The test browser
+ * tells nothing of either: here every block is on screen, and the time it waits for pictures is let run.
+ */
+function everythingOnScreen() {
+  const real = globalThis.IntersectionObserver
+  globalThis.IntersectionObserver = class {
+    constructor(private readonly report: IntersectionObserverCallback) {}
+    observe(target: Element) {
+      this.report([{ isIntersecting: true, target } as IntersectionObserverEntry], this as never)
+    }
+    unobserve() {}
+    disconnect() {}
+    takeRecords() {
+      return []
+    }
+  } as unknown as typeof IntersectionObserver
+  onTestFinished(() => {
+    globalThis.IntersectionObserver = real
+  })
+}
+const LOWER_BLOCKS_DRAWN_MS = 5000
+
 const pushes = (t: ReturnType<typeof createTestApp>) => t.navigation.filter((n) => n.op !== 'start')
 
 describe('home page', () => {
@@ -87,7 +112,7 @@ describe('home page', () => {
     expect([vm.isLogin, vm.nav_ind, vm.end_time, vm.second]).toEqual([false, 9, NOW + 90061, 90061])
     expect(t.server.requestsTo('goods')[0].params).toEqual({ cate_fist_id: '9' })
     expect(t.server.requestsTo('screen')[0].params).toEqual({ cate_id: '9' })
-    expect(vm.shop_list1).toEqual([{ id: 9, title: '足金手镯', price: 1, price_vip: 2 }])
+    expect(vm.shop_list1).toEqual(goodsList([{ id: 9, title: '足金手镯', price: 1, price_vip: 2 }]))
     expect(t.app.store.get('jinx')).toHaveLength(6)
     expect(vm.goldRows).toHaveLength(1)
     expect(vm.tiles).toHaveLength(8)
@@ -116,6 +141,86 @@ describe('home page', () => {
     expect(t.app.stack.top!.refreshing).toBe(false)
   })
 
+  it('shows placeholders, never "暂无", while its first replies are out', async () => {
+    const t = createTestApp()
+    const index = t.server.hold('GET', 'index')
+    const prices = t.server.hold('GET', 'gold_price')
+    const goods = t.server.hold('POST', 'goods')
+    t.server.on('POST', 'coupon', { status: 0 })
+    t.server.on('GET', 'screen', { status: 1, data: [] })
+    everythingOnScreen()
+    const wrapper = mountShell(t)
+    onTestFinished(() => wrapper.unmount())
+    await t.open<Index>('pages/index/index')
+    const page = () => wrapper.find('section.page--top')
+    const look = () => [page().text().includes('暂无'), page().text().includes('正在加载中')]
+    // Before the content, the first screen holds its place: tiles and price rows stand ready.
+    expect([look()[0], page().findAll('.tile').length]).toEqual([false, 8])
+    expect(page().findAll('.gold__table tbody tr')).toHaveLength(5)
+    await index.respond(home())
+    await prices.respond(gold)
+    await t.advance(LOWER_BLOCKS_DRAWN_MS)
+    expect(look()).toEqual([false, true])
+    await goods.respond({ status: 1, data: { data: [{ id: 3, title: '足金手镯', price: 1 }] } })
+    await t.flush()
+    expect([look(), page().findAll('.card').length, page().findAll('.gold__table tbody tr').length]).toEqual([
+      [false, false],
+      1,
+      1,
+    ])
+  })
+
+  it('shows the no-connection block instead of a blank banner, an empty price table and "暂无", and retries', async () => {
+    const t = createTestApp()
+    t.server.on('GET', 'index', 'no reply', 1)
+    t.server.on('GET', 'gold_price', 'no reply', 1)
+    t.server.on('GET', 'index', home())
+    t.server.on('GET', 'gold_price', gold)
+    t.server.on('POST', 'coupon', { status: 0 })
+    t.server.on('POST', 'goods', { status: 1, data: { data: [{ id: 3, title: '足金手镯' }] } })
+    t.server.on('GET', 'screen', { status: 1, data: [] })
+    everythingOnScreen()
+    const wrapper = mountShell(t)
+    onTestFinished(() => wrapper.unmount())
+    const vm = await t.open<Index>('pages/index/index')
+    const page = () => wrapper.find('section.page--top')
+    expect([vm.content_state, vm.gold_state]).toEqual(['failed', 'failed'])
+    expect(page().findAll('.offline__btn')).toHaveLength(1)
+    expect([page().findAll('.banner__img').length, page().text().includes('暂无')]).toEqual([0, false])
+    await page().find('.offline__btn').trigger('click')
+    await t.advance(LOWER_BLOCKS_DRAWN_MS)
+    expect([vm.content_state, vm.gold_state, page().find('.offline__btn').exists()]).toEqual(['ready', 'ready', false])
+    expect([page().findAll('.banner__img').length, page().findAll('.card').length, vm.goldRows.length]).toEqual([
+      3, 1, 1,
+    ])
+  })
+
+  it('keeps the list on show and says "网络出错" when a sort gets no reply; the next sort goes through', async () => {
+    const t = createTestApp()
+    t.server.on('GET', 'index', home()).on('GET', 'gold_price', gold).on('POST', 'coupon', { status: 0 })
+    t.server.on('GET', 'screen', { status: 1, data: [] })
+    t.server.on('POST', 'goods', { status: 1, data: { data: [{ id: 3, title: '足金手镯' }] } }, 1)
+    t.server.on('POST', 'goods', 'no reply', 1)
+    t.server.on('POST', 'goods', { status: 1, data: { data: [{ id: 4, title: '足金戒指' }] } })
+    everythingOnScreen()
+    const wrapper = mountShell(t)
+    onTestFinished(() => wrapper.unmount())
+    await t.open<Index>('pages/index/index')
+    await t.advance(LOWER_BLOCKS_DRAWN_MS)
+    const page = () => wrapper.find('section.page--top')
+    const titles = () =>
+      page()
+        .findAll('.card__title')
+        .map((c) => c.text())
+    const sortBySales = () => page().findAll('.shoplist__sort')[0].trigger('click')
+    await sortBySales()
+    await t.flush()
+    expect([t.platform.toastTitles, titles()]).toEqual([['网络出错'], ['足金手镯']])
+    await sortBySales()
+    await t.flush()
+    expect(titles()).toEqual(['足金戒指'])
+  })
+
   it.each([
     [20, 'rgba(255, 255, 255, 0.1111111111111111)', '#fff', 'rgba(255, 255, 255, 0.2)'],
     [90, 'rgba(255, 255, 255, 0.5)', 'rgba(0, 0, 0, 0.5)', 'rgba(248, 248, 248, 0.5)'],
@@ -142,7 +247,7 @@ describe('home page', () => {
   it('opens no pop-up when nothing is offered, and forgets the flag when the page closes', async () => {
     const { t, vm } = await openHome({ coupon: 1 }, { coupon: { status: 1, data: { data: '' } } })
     expect(vm.xrcoupon).toBe(false)
-    t.app.stack.relaunch('/pages/my/my')
+    void t.app.stack.relaunch('/pages/my/my')
     await t.flush()
     expect(t.app.store.get('coupon')).toBe(0)
   })

@@ -1,14 +1,24 @@
-import { isOk } from '../../core/api.ts'
-import { goodsList } from '../../core/goods.ts'
+import { NO_REPLY, type Params } from '../../core/api.ts'
+import { GoodsFeed, type Goods } from '../../core/goods.ts'
+import { Latest } from '../../core/list-loader.ts'
 import { isRecord, list, num, rec, text, type Rec } from '../../core/read.ts'
-import { buildRoute, type Query } from '../../core/route.ts'
-import type { FilterRecord } from '../../components/ym-shoplist-type/ym-shoplist-type.ts'
+import type { Query } from '../../core/route.ts'
+import { readStripEntries } from '../../core/routes/catalogue.ts'
+import { routeTo } from '../../core/routes/index.ts'
+import {
+  filterGroups,
+  type FilterGroup,
+  type FilterRecord,
+} from '../../components/ym-shoplist-type/ym-shoplist-type.ts'
 import { Page, type ScrollEvent, type Ticker } from '../../core/page.ts'
 import type { TopicEntry } from '../../core/store.ts'
 import { formatCountdown } from './countdown.ts'
 import { readTerms } from './search.ts'
 
 export const KILL_OVER = '秒杀已结束'
+
+/** Where a block of home stands: its first reply is out, came, or got none (then it offers a retry). */
+export type LoadState = 'loading' | 'ready' | 'failed'
 const SAFE_ADDRESS = /^https?:\/\//i
 
 /** Opacity for a scroll offset: reached at 180 px, never above 1. */
@@ -17,8 +27,13 @@ const fade = (y: number) => Math.min(Math.max(y / 180, 0), 1)
 export default class Index extends Page {
   index_data: Rec = {}
   gold_price: Rec | unknown[] = []
-  shop_list1: unknown[] | '' = ''
-  list: unknown[] = []
+  /** The home content: the skeleton while it is out, the no-connection block when none came. */
+  content_state: LoadState = 'loading'
+  gold_state: LoadState = 'loading'
+  /** The goods of the chosen category, sorted and filtered on request. */
+  readonly goods = new GoodsFeed()
+  /** The filter panel's groups. */
+  list: FilterGroup[] = []
   nav_ind: number | string = 0
   end_time: number | '' = ''
   end_seckill = '00:00:00:00'
@@ -43,12 +58,13 @@ export default class Index extends Page {
   private killTicker?: Ticker
   private remaining = 0
   private hasHistory = false
-  private cateSerial = 0
+  /** A new category drops the filters of the one before. */
+  private readonly cateTurns = new Latest()
 
   onLoad(_query: Query) {
     this.isLogin = this.store.isLoggedIn()
     this.statusBarHeight = this.platform.system.info().statusBarHeight
-    this.loadContent()
+    return this.loadContent()
   }
 
   onShow() {
@@ -58,21 +74,24 @@ export default class Index extends Page {
     this.puytcopup = this.store.get('coupon')
     // A coupon picked for an order is no offer type: ask for the ordinary offer, open no pop-up.
     const type = this.puytcopup === 1 ? 1 : 0
-    this.$api.post('coupon', { type }).then((res) => {
-      if (!isOk(res)) return
-      this.coupon_data = rec(res.data)
-      const offered = list(this.coupon_data.data).length > 0
-      if (!offered) return
-      if (this.puytcopup === 0 || this.puytcopup === '') this.ptcoupon = true
-      else if (this.puytcopup === 1) this.xrcoupon = true
-    })
     const terms = readTerms(this.store.get('neirong'))
     this.hasHistory = terms.length > 0
     if (terms.length) this.search_old = terms[0]
+    return this.offerCoupons(type)
   }
 
   onPullDownRefresh() {
-    this.loadContent()
+    return this.loadContent()
+  }
+
+  /** The no-connection block's retry: whatever got no reply is asked again. */
+  retry() {
+    return this.loadContent()
+  }
+
+  /** The goods shown: those of the chosen category, or of its last sort or filter. */
+  get shop_list1(): Goods[] {
+    return this.goods.items
   }
 
   onUnload() {
@@ -125,35 +144,37 @@ export default class Index extends Page {
     return isRecord(this.gold_price) ? list(this.gold_price.data).filter(isRecord) : []
   }
 
-  selectCate(id: unknown) {
+  async selectCate(id: unknown) {
     const cateId = typeof id === 'number' || typeof id === 'string' ? id : 0
     this.nav_ind = cateId
-    const serial = ++this.cateSerial
     // A reply for a category that is no longer selected is dropped.
-    this.$api.post('goods', { cate_fist_id: cateId }).then((res) => {
-      if (serial === this.cateSerial && isOk(res)) this.shop_list1 = goodsList(rec(res.data).data)
-    })
-    this.$api.get('screen', { cate_id: cateId }).then((res) => {
-      if (serial === this.cateSerial && isOk(res)) this.list = list(res.data)
-    })
+    const turn = this.cateTurns.take()
+    const [, filters] = await Promise.all([
+      this.loadGoods({ cate_fist_id: cateId }, false),
+      this.$api.get('screen', { cate_id: cateId }),
+    ])
+    if (filters.ok && this.cateTurns.isNewest(turn)) this.list = filterGroups(filters.data)
   }
 
+  /** A sort or a confirmed filter: the list of its record replaces the one on show. */
   filterConfirmed(filter: FilterRecord) {
-    const serial = ++this.cateSerial
-    this.$api.post('goods', { ...filter }).then((res) => {
-      if (serial === this.cateSerial && isOk(res)) this.shop_list1 = goodsList(rec(res.data).data)
-    })
+    return this.loadGoods({ ...filter }, true)
+  }
+
+  /** The goods list's own retry, after its first reply got none. */
+  retryGoods() {
+    return this.goods.retry()
   }
 
   openKillItem(item: Rec) {
     if (this.end_seckill === KILL_OVER) return this.com.msg('本轮秒杀已经结束，请期待下一期')
     // The seconds left are read now, from the period's end, not from when the count-down began.
     const second = Math.max(0, Math.floor((num(this.end_time) * 1000 - this.platform.clock.now()) / 1000))
-    this.com.navto(buildRoute('/pages/index/Activityshop_detail', { shop_id: text(item.id), type: 2, second }))
+    this.com.navto(routeTo('pages/index/Activityshop_detail', { shop_id: text(item.id), type: 2, second }))
   }
 
   openGroupItem(item: Rec) {
-    this.com.navto(buildRoute('/pages/index/Activityshop_detail', { shop_id: text(item.id), type: 1 }))
+    this.com.navto(routeTo('pages/index/Activityshop_detail', { shop_id: text(item.id), type: 1 }))
   }
 
   openBanner(banner: Rec) {
@@ -168,25 +189,28 @@ export default class Index extends Page {
   }
 
   openSearch() {
-    this.com.navto(
-      this.hasHistory ? buildRoute('/pages/index/search', { tit: this.search_old }) : '/pages/index/search',
-    )
+    this.com.navto(routeTo('pages/index/search', this.hasHistory ? { tit: this.search_old } : {}))
   }
 
   openTile(tile: Rec) {
-    this.com.navto(buildRoute('/pages/index/nine_nav', { id: text(tile.id), data: list(this.index_data.label) }))
+    this.com.navto(
+      routeTo('pages/index/nine_nav', { id: text(tile.id), data: readStripEntries(this.index_data.label) }),
+    )
   }
 
   openTopic(topic: Rec) {
     if (text(topic.title) === '定制专区') this.com.navto('/pages/index/customization')
     else
       this.com.navto(
-        buildRoute('/pages/index/Selected_topics', { id: text(topic.id), type: list(this.index_data.zhuanti) }),
+        routeTo('pages/index/Selected_topics', {
+          id: text(topic.id),
+          type: readStripEntries(this.index_data.zhuanti),
+        }),
       )
   }
 
   openNews(item: Rec) {
-    this.com.navto(buildRoute('/pages/index/shop_detail', { shop_id: text(item.shop_goods_id) }))
+    this.com.navto(routeTo('pages/index/shop_detail', { shop_id: text(item.shop_goods_id) }))
   }
 
   /** Goods pages are where home leads most: their code is fetched once home is up and idle. */
@@ -202,7 +226,8 @@ export default class Index extends Page {
     const code = await this.platform.scanner.scan()
     if (code === null) return
     const res = await this.$api.post('listpage', { url: code })
-    this.com.msg(res.message)
+    if (res.offline) this.com.fail(res)
+    else this.com.msg(res.message)
   }
 
   closeCoupons() {
@@ -214,25 +239,59 @@ export default class Index extends Page {
     this.videoShow = false
   }
 
-  private loadContent() {
-    this.$api.get('index').then(
-      (res) => {
-        this.stack.stopPullDownRefresh()
-        const data = rec(res.data)
-        const first = list(data.cates).find(isRecord)
-        if (first) this.selectCate(first.id)
-        if (!isOk(res)) return
-        this.index_data = data
-        this.end_time = num(rec(data.kill).title_end)
-        this.nav_ind = first && (typeof first.id === 'number' || typeof first.id === 'string') ? first.id : 0
-        this.store.set('jinx', list(data.zhuanti).filter(isRecord) as unknown as TopicEntry[])
-        this.startKillCountdown()
-      },
-      () => this.stack.stopPullDownRefresh(),
-    )
-    this.$api.get('gold_price').then((res) => {
-      if (isOk(res)) this.gold_price = res as Rec
-    })
+  private async loadContent() {
+    await Promise.all([this.loadIndex(), this.loadGoldPrice()])
+  }
+
+  private async loadIndex() {
+    // A pull-down keeps what is on show while it asks; only a first load shows the skeleton.
+    if (this.content_state === 'failed') this.content_state = 'loading'
+    const res = await this.$api.get('index')
+    this.stack.stopPullDownRefresh()
+    if (res.offline) {
+      if (this.content_state !== 'ready') this.content_state = 'failed'
+      else this.com.fail(res)
+      return
+    }
+    const data = rec(res.data)
+    const first = list(data.cates).find(isRecord)
+    if (first) void this.selectCate(first.id)
+    else if (this.goods.state === 'loading') this.goods.showNone()
+    this.content_state = 'ready'
+    if (!res.ok) return
+    this.index_data = data
+    this.end_time = num(rec(data.kill).title_end)
+    this.nav_ind = first && (typeof first.id === 'number' || typeof first.id === 'string') ? first.id : 0
+    this.store.set('jinx', list(data.zhuanti).filter(isRecord) as unknown as TopicEntry[])
+    this.startKillCountdown()
+  }
+
+  private async loadGoldPrice() {
+    if (this.gold_state === 'failed') this.gold_state = 'loading'
+    const res = await this.$api.get('gold_price')
+    if (res.offline) {
+      if (this.gold_state !== 'ready') this.gold_state = 'failed'
+      return
+    }
+    this.gold_state = 'ready'
+    if (res.ok) this.gold_price = res.body
+  }
+
+  /** `keep`: a sort or filter leaves the rows on show when it fails; another category does not. */
+  private async loadGoods(params: Params, keep: boolean) {
+    const outcome = await this.goods.load(() => this.$api.post('goods', params), keep)
+    if (outcome === 'offline' && this.goods.state !== 'failed') this.com.msg(NO_REPLY)
+  }
+
+  /** The coupon offer: a pop-up when something is offered; without a reply there is simply no offer. */
+  private async offerCoupons(type: number) {
+    const res = await this.$api.post('coupon', { type })
+    if (!res.ok) return
+    this.coupon_data = rec(res.data)
+    const offered = list(this.coupon_data.data).length > 0
+    if (!offered) return
+    if (this.puytcopup === 0 || this.puytcopup === '') this.ptcoupon = true
+    else if (this.puytcopup === 1) this.xrcoupon = true
   }
 
   private startKillCountdown() {

@@ -6,7 +6,8 @@ import { createTestApp, type TestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
 import type Mshare from './mshare.ts'
-import { posterBoard, readProduct, shareLink, shareText } from './mshare.ts'
+import { shareProductOf as readProduct } from '../../core/routes/catalogue.ts'
+import { posterBoard, shareLink, shareText } from './mshare.ts'
 
 const product = {
   id: 12,
@@ -27,7 +28,8 @@ const product = {
 const TEXT = '古法金手镯\n足金999，古法工艺\n成色：足金999\n克重：20.5-30'
 const BAD_TEXT = /undefined|NaN|\[object Object\]/
 
-async function open(record: object = product, mount = true) {
+/** Opens the page as the product page does: with the product record of its reply, read for sharing. */
+async function open(record: Record<string, unknown> = product, mount = true) {
   const t = createTestApp({ storage: { member_info: { id: 7, lv: 1 } } })
   const copied: string[] = []
   const saved: string[] = []
@@ -43,7 +45,7 @@ async function open(record: object = product, mount = true) {
     return !unsaved.has(url)
   })
   const wrapper = mount ? mountShell(t) : undefined
-  const vm = await t.open<Mshare>(buildRoute('pages/index/mshare', { data: record }))
+  const vm = await t.open<Mshare>(buildRoute('pages/index/mshare', { data: readProduct(record) }))
   await wrapper?.vm.$nextTick()
   const page = () => wrapper!.find('section.page--top')
   const tap = async (name: string) => {
@@ -428,7 +430,7 @@ describe('WeChat share sheet in the browser', () => {
 
 describe('sharing page with broken input', () => {
   it('survives malformed replies', async () => {
-    await fuzzReplies(buildRoute('pages/index/mshare', { data: product }), {
+    await fuzzReplies(buildRoute('pages/index/mshare', { data: readProduct(product) }), {
       storage: { member_info: { id: 7 } },
       runMs: 0,
     })

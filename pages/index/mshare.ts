@@ -1,56 +1,11 @@
 import { Page } from '../../core/page.ts'
-import { isRecord, list, rec, text } from '../../core/read.ts'
-import { buildRoute, jsonParam, type Query } from '../../core/route.ts'
+import { buildRoute, type Query } from '../../core/route.ts'
+import { readShareProduct, type ShareProduct } from '../../core/routes/catalogue.ts'
+import { readQuery } from '../../core/routes/index.ts'
 import type { PosterBoard, PosterItem, PosterPicture, PosterText } from '../../platform/types.ts'
 import { idOf } from '../classify/catalogue.ts'
 
-/** The product record the product page hands over, read for what sharing needs. */
-export interface ShareProduct {
-  id: number | string
-  title: string
-  remark: string
-  texture: string
-  min_g: string
-  max_g: string
-  model_no: string
-  price: string
-  /** Picture addresses below are http(s) or "": nothing else is drawn or saved. */
-  image: string
-  avatar: string
-  comm_avatar: string
-  comm_title: string
-  comm_qrcode: string
-  /** The pictures offered for saving: the album without its first picture. */
-  pictures: string[]
-}
-
-const WEB_PICTURE = /^https?:\/\//i
-
-function picture(value: unknown): string {
-  const address = text(value).trim()
-  return WEB_PICTURE.test(address) ? address : ''
-}
-
-export function readProduct(raw: unknown): ShareProduct {
-  const record = rec(raw)
-  const album = list(record.album).map((entry) => picture(rec(entry).img0))
-  return {
-    id: idOf(record.id),
-    title: text(record.title),
-    remark: text(record.remark),
-    texture: text(record.texture),
-    min_g: text(record.min_g),
-    max_g: text(record.max_g),
-    model_no: text(record.model_no),
-    price: text(record.price),
-    image: picture(record.image),
-    avatar: picture(record.avatar),
-    comm_avatar: picture(record.comm_avatar),
-    comm_title: text(record.comm_title),
-    comm_qrcode: picture(record.comm_qrcode),
-    pictures: album.slice(1).filter((address) => address !== ''),
-  }
-}
+export type { ShareProduct }
 
 /** The text a member pastes into a chat or Moments beside the pictures. */
 export function shareText(product: ShareProduct): string {
@@ -105,7 +60,7 @@ export function posterBoard(product: ShareProduct): PosterBoard {
 
 /** The sharing kit of one product: its text and pictures for WeChat, its link and its poster. */
 export default class Mshare extends Page {
-  data: ShareProduct = readProduct(undefined)
+  data: ShareProduct = readShareProduct({})!
   /** The page was opened with a readable product record. */
   found = false
   member_id: number | string = ''
@@ -129,9 +84,9 @@ export default class Mshare extends Page {
   }
 
   onLoad(query: Query) {
-    const record = jsonParam(query, 'data')
-    this.found = isRecord(record)
-    this.data = readProduct(record)
+    const handed = readQuery('pages/index/mshare', query).data
+    this.found = handed !== undefined
+    this.data = handed ?? readShareProduct({})!
     this.checked = this.data.pictures.map(() => false)
     this.member_id = idOf(this.store.record('member_info')?.id)
   }

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { filterGroups } from '../../components/ym-shoplist-type/ym-shoplist-type.ts'
+import { goodsList } from '../../core/goods.ts'
 import { buildRoute } from '../../core/route.ts'
 import { createTestApp, type TestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
@@ -33,7 +35,7 @@ describe('tile goods page', () => {
       ['POST', 'goods', { shop_label_texture_id: '2' }],
       ['GET', 'screen', { type: '2' }],
     ])
-    expect([vm.nav_id, vm.list, vm.page_login]).toEqual([2, groups, true])
+    expect([vm.nav_id, vm.list, vm.goods.state]).toEqual([2, filterGroups(groups), 'ended'])
     expect(
       page()
         .findAll('.strip__item')
@@ -49,13 +51,41 @@ describe('tile goods page', () => {
     wrapper.unmount()
   })
 
-  it('keeps the loading placeholder on a refused goods reply', async () => {
+  it('shows the placeholder until the goods come, the empty state after a refusal, and never the rows of another tile', async () => {
     const t = createTestApp()
+    const held = t.server.hold('POST', 'goods')
+    t.server.on('POST', 'goods', { status: 1, data: { data: goods } }, 1)
     t.server.on('POST', 'goods', { status: 0, message: '服务繁忙' })
     t.server.on('GET', 'screen', { status: 0 })
     const { wrapper, vm, page } = await render(t)
-    expect(vm.page_login).toBe(false)
     expect(page().text()).toContain('正在加载中....')
+    expect(page().text()).not.toContain('暂无')
+    await held.respond({ status: 0, message: '服务繁忙' })
+    await t.flush()
+    expect(page().text()).toContain('暂无')
+    await vm.select(3)
+    await t.flush()
+    expect(page().findAll('.card')).toHaveLength(1)
+    await vm.select(1)
+    await t.flush()
+    expect([page().findAll('.card').length, page().text().includes('暂无')]).toEqual([0, true])
+    wrapper.unmount()
+  })
+
+  it('offers a retry when the goods of a tile get no reply', async () => {
+    const t = createTestApp()
+    t.server.on('POST', 'goods', 'no reply', 1)
+    t.server.on('POST', 'goods', { status: 1, data: { data: goods } })
+    t.server.on('GET', 'screen', { status: 1, data: groups })
+    const { wrapper, page } = await render(t)
+    expect(page().text()).not.toContain('暂无')
+    await page().find('.offline__btn').trigger('click')
+    await t.flush()
+    expect(page().find('.card__title').text()).toBe('18K金耳钉')
+    expect(t.server.requestsTo('goods').map((r) => r.params)).toEqual([
+      { shop_label_texture_id: '2' },
+      { shop_label_texture_id: '2' },
+    ])
     wrapper.unmount()
   })
 
@@ -77,11 +107,11 @@ describe('tile goods page', () => {
     const first = t.server.hold('POST', 'goods')
     const second = t.server.hold('POST', 'goods')
     const vm = await t.open<NineNav>(ROUTE)
-    vm.select(1)
+    void vm.select(1)
     await t.flush()
     await second.respond({ status: 1, data: { data: [{ id: 8, title: '足金手链' }] } })
     await first.respond({ status: 1, data: { data: goods } })
-    expect([vm.nav_id, vm.shop_list]).toEqual([1, [{ id: 8, title: '足金手链' }]])
+    expect([vm.nav_id, vm.shop_list]).toEqual([1, goodsList([{ id: 8, title: '足金手链' }])])
   })
 
   it.each([

@@ -1,63 +1,72 @@
 import type { NavbarConfig } from '../../components/scroll-navbar/scroll-navbar.ts'
-import type { FilterRecord } from '../../components/ym-shoplist-type/ym-shoplist-type.ts'
-import { isOk, type Params } from '../../core/api.ts'
-import { Page } from '../../core/page.ts'
-import { list, type Rec } from '../../core/read.ts'
-import { jsonParam, type Query } from '../../core/route.ts'
 import {
-  goodsOf,
-  Latest,
-  openedEntry,
-  SEARCH_ROUTE,
-  searchLinkBar,
-  stripEntries,
-  type StripEntry,
-} from '../classify/catalogue.ts'
+  filterGroups,
+  type FilterGroup,
+  type FilterRecord,
+} from '../../components/ym-shoplist-type/ym-shoplist-type.ts'
+import { NO_REPLY, type Params } from '../../core/api.ts'
+import { GoodsFeed, type Goods } from '../../core/goods.ts'
+import { Latest } from '../../core/list-loader.ts'
+import { Page } from '../../core/page.ts'
+import type { Query } from '../../core/route.ts'
+import { readQuery } from '../../core/routes/index.ts'
+import { openedEntry, SEARCH_ROUTE, searchLinkBar, type StripEntry } from '../classify/catalogue.ts'
 
 /** A home tile's goods (one material each), with the other tiles as a strip to switch between. */
 export default class NineNav extends Page {
   nav_list: StripEntry[] = []
   nav_id: number | string = ''
-  shop_list: Rec[] = []
-  list: unknown[] = []
+  /** The goods of the highlighted tile and where their list stands. */
+  readonly goods = new GoodsFeed()
+  /** The filter panel's groups. */
+  list: FilterGroup[] = []
   lv = 0
-  page_login = false
   readonly bar: NavbarConfig = searchLinkBar()
-  private goodsTurn = new Latest()
+  private readonly filterTurns = new Latest()
+
+  get shop_list(): Goods[] {
+    return this.goods.items
+  }
 
   onLoad(query: Query) {
+    const { id, data } = readQuery('pages/index/nine_nav', query)
     this.lv = this.store.level()
-    this.nav_list = stripEntries(jsonParam(query, 'data'))
-    const id = openedEntry(this.nav_list, query.id)
-    if (id === '') this.page_login = true
-    else this.select(id)
+    this.nav_list = data ?? []
+    const opened = openedEntry(this.nav_list, id)
+    if (opened === '') this.goods.showNone()
+    else return this.select(opened)
   }
 
   select(id: number | string) {
     this.nav_id = id
-    this.page_login = false
-    this.loadGoods({ shop_label_texture_id: id })
-    this.$api.get('screen', { type: 2 }).then((res) => {
-      if (isOk(res)) this.list = list(res.data)
-    })
+    const goods = this.loadGoods({ shop_label_texture_id: id }, false)
+    void this.loadFilters()
+    return goods
   }
 
+  /** A sort or a confirmed filter: the list of its record replaces the one on show. */
   filterConfirmed(filter: FilterRecord) {
-    this.loadGoods({ ...filter })
+    return this.loadGoods({ ...filter })
+  }
+
+  retry() {
+    void this.goods.retry()
+    if (this.list.length === 0) void this.loadFilters()
   }
 
   openSearch() {
     this.com.navto(SEARCH_ROUTE)
   }
 
-  private loadGoods(params: Params) {
-    const isCurrent = this.goodsTurn.next()
-    this.$api.post('goods', params).then((res) => {
-      const goods = goodsOf(res)
-      // A refusal keeps the placeholder: the list below stays that of the highlighted tile or none.
-      if (!isCurrent() || !goods) return
-      this.shop_list = goods
-      this.page_login = true
-    })
+  private async loadFilters() {
+    const turn = this.filterTurns.take()
+    const res = await this.$api.get('screen', { type: 2 })
+    if (res.ok && this.filterTurns.isNewest(turn)) this.list = filterGroups(res.data)
+  }
+
+  /** `keep`: a sort or filter leaves the rows on show when it fails; another selection does not. */
+  private async loadGoods(params: Params, keep = true) {
+    const outcome = await this.goods.load(() => this.$api.post('goods', params), keep)
+    if (outcome === 'offline' && this.goods.state !== 'failed') this.com.msg(NO_REPLY)
   }
 }

@@ -17,12 +17,16 @@ import {
   type SkuRow,
   type SkuSheet,
 } from '../../components/ym-sku-sheet/ym-sku-sheet.ts'
-import { isOk, NetworkError } from '../../core/api.ts'
-import { goodsList } from '../../core/goods.ts'
+import type { NavbarConfig } from '../../components/scroll-navbar/scroll-navbar.ts'
+import { readReviewPage, type ReviewPage } from '../../components/ym-review-preview/ym-review-preview.ts'
+import type { Replied } from '../../core/api.ts'
+import { GoodsFeed, type Goods } from '../../core/goods.ts'
+import { Latest } from '../../core/list-loader.ts'
 import { Page, type ScrollEvent } from '../../core/page.ts'
-import { isRecord, list, num, rec, text, type Rec } from '../../core/read.ts'
+import { list, num, rec, text, type Rec } from '../../core/read.ts'
 import { buildRoute, type RouteValue } from '../../core/route.ts'
-import { Latest } from '../classify/catalogue.ts'
+import { routeTo } from '../../core/routes/index.ts'
+import { shareProductOf, type ShareProduct } from '../../core/routes/catalogue.ts'
 
 export const CONFIRM_ROUTE = '../vip-confirm-order/vip-confirm-order'
 
@@ -38,9 +42,76 @@ export interface Offsets {
   tuij: number
 }
 
-/** A call that got no reply leaves the screen as it was; any other fault still surfaces. */
-export function noReply(error: unknown): void {
-  if (!(error instanceof NetworkError)) throw error
+/** A product (or an activity offer) as its page shows it, read once from the reply. */
+export interface Product {
+  id: Id
+  /** An offer's ordinary product, bought by "单独购买". */
+  goodsId: Id
+  /** The group an offer's purchase opens. */
+  activityId: Id
+  title: string
+  remark: string
+  price: string
+  vipPrice: string
+  /** The ordinary price an offer strikes through. */
+  wasPrice: string
+  /** The market's average gold price per gram. */
+  averagePrice: string
+  wage: string
+  /** The delivery note. */
+  letter: string
+  /** The description, as the shop wrote it (sanitised where it is shown). */
+  content: string
+  video: string
+  /** The gallery's picture addresses. */
+  album: string[]
+  stock: string
+  sold: string
+  /** The member's favourite, as the server last reported it. */
+  collected: boolean
+}
+
+export const NO_PRODUCT: Readonly<Product> = Object.freeze({
+  id: '',
+  goodsId: '',
+  activityId: '',
+  title: '',
+  remark: '',
+  price: '',
+  vipPrice: '',
+  wasPrice: '',
+  averagePrice: '',
+  wage: '',
+  letter: '',
+  content: '',
+  video: '',
+  album: [],
+  stock: '',
+  sold: '',
+  collected: false,
+})
+
+export function readProduct(record: Rec): Product {
+  const flag = record.T_F_collect
+  return {
+    id: idOf(record.id),
+    goodsId: idOf(record.goods_id),
+    activityId: idOf(record.activity_id),
+    title: text(record.title),
+    remark: text(record.remark),
+    price: text(record.price),
+    vipPrice: text(record.price_vip),
+    wasPrice: text(record.price_make),
+    averagePrice: text(record.average_price),
+    wage: text(record.wage),
+    letter: text(record.letter),
+    content: text(record.content),
+    video: text(record.video),
+    album: albumOf(record),
+    stock: text(record.stock),
+    sold: text(record.sale),
+    collected: flag === true || num(flag) === 1,
+  }
 }
 
 /** The five fact lines of a product, each "name：value". */
@@ -91,10 +162,11 @@ export abstract class ProductDetail extends Page {
   shop_id = ''
   member: Rec = {}
   vip_type = false
-  shop_det: Rec = {}
+  shop_det: Product = { ...NO_PRODUCT }
   stynumber: string[] = []
-  commentlist: Rec = {}
-  shop_list: Rec[] = []
+  commentlist: ReviewPage = readReviewPage(undefined)
+  /** The recommended goods under the product. */
+  readonly recommended = new GoodsFeed()
   shopsku: SkuSheet = emptySheet()
   details: SkuRow[] = []
   specSelected = ''
@@ -118,11 +190,21 @@ export abstract class ProductDetail extends Page {
   loaded = false
   /** The product call got no reply and nothing is shown yet: the page offers to try again. */
   offline = false
+  /** The reviews got no reply: their section offers to try again. */
+  reviewsOffline = false
+  /** The sheet's groups and rows got no reply: the sheet offers to try again. */
+  sheetOffline = false
+  /** A product record came. */
+  private found = false
+  /** What the sharing page is handed, read from the same reply. */
+  protected share?: ShareProduct
   private measured = false
   private readonly skuTurn = new Latest()
   /** The `type` and `id` the sheet on show was loaded for; its narrowed rows are asked for the same. */
   private sheetFor: { type: number; id: Id } = { type: 0, id: '' }
 
+  /** The page's own bar, with the section links in its middle. */
+  abstract readonly bar: NavbarConfig
   /** Added to each measured section top to give the offset its link scrolls to. */
   protected abstract readonly offsetShift: number
   /** How long the scroll to a header tab takes; 0 jumps there. */
@@ -130,38 +212,42 @@ export abstract class ProductDetail extends Page {
   protected abstract productPath(): string
   protected abstract productArrived(record: Rec): void
   protected abstract tabAt(y: number): number | undefined
-  protected abstract purchase(): void
+  protected abstract purchase(): Promise<void> | void
   abstract goHome(): void
 
   /** Everything the page shows, asked for at once; each reply fills its own area. */
-  protected loadAll(): void {
-    void this.loadProduct()
-    this.loadRecommended()
-    this.loadReviews()
+  protected async loadAll(): Promise<void> {
+    await Promise.all([this.loadProduct(), this.loadRecommended(), this.loadReviews()])
   }
 
+  /** The no-connection block's retry: the whole page is asked for again. */
   retry() {
     this.loaded = false
     this.offline = false
-    this.loadAll()
+    return this.loadAll()
   }
 
   get hasProduct(): boolean {
-    return Object.keys(this.shop_det).length > 0
+    return this.found
+  }
+
+  /** The recommended goods on show. */
+  get shop_list(): Goods[] {
+    return this.recommended.items
   }
 
   /** The product's id as its record gives it, the route's until the record is in. */
   get productId(): Id {
-    const id = idOf(this.shop_det.id)
+    const id = this.shop_det.id
     return id === '' ? this.shop_id : id
   }
 
   get album(): string[] {
-    return albumOf(this.shop_det)
+    return this.shop_det.album
   }
 
   get video(): string {
-    return text(this.shop_det.video)
+    return this.shop_det.video
   }
 
   get lv(): number {
@@ -177,80 +263,84 @@ export abstract class ProductDetail extends Page {
     this.vip_type = this.store.get('viptype') === true
   }
 
-  protected loadProduct(): Promise<void> {
-    return this.$api.get(this.productPath()).then(
-      (res) => {
-        this.loaded = true
-        this.offline = false
-        if (!isOk(res)) return
-        const record = rec(res.data)
-        this.shop_det = record
-        this.stynumber = factLines(record)
-        this.productArrived(record)
-      },
-      (error: unknown) => {
-        this.loaded = true
-        this.offline = error instanceof NetworkError && !this.hasProduct
-        noReply(error)
-      },
-    )
+  protected async loadProduct(): Promise<void> {
+    const res = await this.$api.get(this.productPath())
+    this.loaded = true
+    // What is on show stays when a reload (after a favourite) gets no reply.
+    this.offline = res.offline && !this.hasProduct
+    if (!res.ok) return
+    this.takeProduct(res)
   }
 
-  protected loadRecommended(): void {
-    this.$api
-      .post('goods', { is_recommend: 1 })
-      .then((res) => {
-        if (isOk(res)) this.shop_list = goodsList(rec(res.data).data)
-      })
-      .catch(noReply)
+  /** The one place the product reply is read. */
+  private takeProduct(res: Replied): void {
+    const record = rec(res.data)
+    this.found = Object.keys(record).length > 0
+    this.shop_det = readProduct(record)
+    this.share = shareProductOf(record)
+    this.stynumber = factLines(record)
+    this.productArrived(record)
   }
 
-  protected loadReviews(): void {
-    this.$api
-      .get(`commentlist/${encodeURIComponent(this.shop_id)}`)
-      .then((res) => {
-        if (isOk(res) && isRecord(res.data)) this.commentlist = res.data
-      })
-      .catch(noReply)
+  protected async loadRecommended(): Promise<void> {
+    await this.recommended.load(() => this.$api.post('goods', { is_recommend: 1 }))
+  }
+
+  protected async loadReviews(): Promise<void> {
+    this.reviewsOffline = false
+    const res = await this.$api.get(`commentlist/${encodeURIComponent(this.shop_id)}`)
+    this.reviewsOffline = res.offline
+    if (res.ok) this.commentlist = readReviewPage(res.data)
   }
 
   /**
    * Loads the whole sheet afresh. The row chosen before goes with it, so
    * a purchase never takes a row from an earlier look at the sheet.
    */
-  protected loadSheet(type: number, id: Id): void {
+  protected async loadSheet(type: number, id: Id): Promise<void> {
     this.sheetFor = { type, id }
     clearRow(this)
     if (id === '') return
-    const isCurrent = this.skuTurn.next()
-    this.$api
-      .get('sku', { type, id })
-      .then((res) => {
-        if (!isCurrent() || !isOk(res)) return
-        this.shopsku = readSheet(res.data)
-        this.details = this.shopsku.data
-        this.noteChoice()
-        // A row picked from the old rows while this reply was out may be gone.
-        keepRowIn(this, this.details)
-      })
-      .catch(noReply)
+    const turn = this.skuTurn.take()
+    this.sheetOffline = false
+    const res = await this.$api.get('sku', { type, id })
+    if (!this.skuTurn.isNewest(turn)) return
+    this.sheetOffline = res.offline
+    if (!res.ok) return
+    this.shopsku = readSheet(res.data)
+    this.details = this.shopsku.data
+    this.noteChoice()
+    // A row picked from the old rows while this reply was out may be gone.
+    keepRowIn(this, this.details)
+  }
+
+  retryReviews() {
+    return this.loadReviews()
+  }
+
+  async retryRecommended() {
+    await this.recommended.retry()
+  }
+
+  /** The sheet's retry after its groups and rows got no reply. */
+  retrySheet() {
+    return this.loadSheet(this.sheetFor.type, this.sheetFor.id)
   }
 
   /** A tap on value `a` of group `g`; once every group holds a choice the rows narrow to it. */
-  selectSpec(g: number, a: number) {
+  async selectSpec(g: number, a: number) {
     if (!selectValue(this.shopsku.title, g, a)) return
     this.noteChoice()
     if (!everyGroupChosen(this.shopsku.title)) return
     const { type, id } = this.sheetFor
-    const isCurrent = this.skuTurn.next()
-    this.$api
-      .get('sku', { type, id, sku_ids: this.sku_ids })
-      .then((res) => {
-        if (!isCurrent() || !isOk(res)) return
-        this.details = readRows(rec(res.data).data)
-        keepRowIn(this, this.details)
-      })
-      .catch(noReply)
+    const turn = this.skuTurn.take()
+    const res = await this.$api.get('sku', { type, id, sku_ids: this.sku_ids })
+    if (!this.skuTurn.isNewest(turn)) return
+    // The rows stay unnarrowed; the member hears why and can tap the value again.
+    if (res.offline) return this.com.fail(res)
+    if (!res.ok) return
+    this.details = readRows(rec(res.data).data)
+    keepRowIn(this, this.details)
   }
 
   chooseRow(row: SkuRow) {
@@ -275,7 +365,7 @@ export abstract class ProductDetail extends Page {
   shop_pay() {
     const refusal = purchaseRefusal(this)
     if (refusal) this.com.msg(refusal)
-    else this.purchase()
+    else return this.purchase()
   }
 
   protected confirm(record: Record<string, RouteValue>): void {
@@ -321,7 +411,7 @@ export abstract class ProductDetail extends Page {
   }
 
   openReviews() {
-    this.com.navto(buildRoute('./evaluate', { id: this.shop_id }))
+    this.com.navto(routeTo('pages/index/evaluate', { id: this.shop_id }))
   }
 
   openService() {

@@ -1,8 +1,11 @@
 import type { NavbarConfig } from '../../components/scroll-navbar/scroll-navbar.ts'
+import { NO_REPLY } from '../../core/api.ts'
+import { GoodsFeed, type Goods } from '../../core/goods.ts'
 import { Page } from '../../core/page.ts'
-import { list, type Rec } from '../../core/read.ts'
+import { list } from '../../core/read.ts'
 import type { Query } from '../../core/route.ts'
-import { goodsOf, Latest, NAVY } from '../classify/catalogue.ts'
+import { readQuery } from '../../core/routes/index.ts'
+import { NAVY } from '../classify/catalogue.ts'
 
 export const MAX_TERMS = 8
 
@@ -29,8 +32,19 @@ export default class Search extends Page {
   /** The text in the search field. */
   key = ''
   history: string[] = []
-  shop_list: Rec[] = []
-  private searchTurn = new Latest()
+  /** The results of the newest search; a refused one or one without reply leaves those before. */
+  readonly goods = new GoodsFeed()
+  /** A search has been asked for. */
+  asked = false
+
+  get shop_list(): Goods[] {
+    return this.goods.items
+  }
+
+  /** A search is out and nothing is on show: the results area shows the loading placeholder. */
+  get searching(): boolean {
+    return this.asked && this.goods.state === 'loading'
+  }
 
   get bar(): NavbarConfig {
     return {
@@ -44,27 +58,28 @@ export default class Search extends Page {
 
   /** The history stands in for results while there are none to show. */
   get showHistory(): boolean {
-    return this.shop_list.length === 0 && this.history.length > 0
+    return !this.searching && this.shop_list.length === 0 && this.history.length > 0
   }
 
   onLoad(query: Query) {
     this.lv = this.store.level()
     this.history = readTerms(this.store.get('neirong'))
-    const tit = (query.tit ?? '').trim()
-    if (tit) this.find(tit)
+    const tit = readQuery('pages/index/search', query).tit.trim()
+    if (tit) return this.find(tit)
   }
 
   searchConfirm(event: { value: string }) {
     const term = event.value.trim()
     if (term === '') return this.com.msg('搜索内容不能为空')
-    this.find(term)
+    const found = this.find(term)
     this.history = remember(this.history, term)
     this.store.set('neirong', JSON.stringify(this.history))
+    return found
   }
 
   /** A history chip searches again without moving its term. */
   searchTerm(term: string) {
-    this.find(term)
+    return this.find(term)
   }
 
   async clearHistory() {
@@ -75,14 +90,11 @@ export default class Search extends Page {
     this.platform.ui.toast({ title: '清空成功', icon: 'success' })
   }
 
-  private find(term: string) {
+  private async find(term: string) {
     this.key = term
-    const isCurrent = this.searchTurn.next()
-    this.$api.post('goods', { key: term }).then((res) => {
-      const goods = goodsOf(res)
-      if (!isCurrent() || !goods) return
-      this.shop_list = goods
-      if (goods.length === 0) this.com.msg('暂无该类商品')
-    })
+    this.asked = true
+    const outcome = await this.goods.load(() => this.$api.post('goods', { key: term }))
+    if (outcome === 'offline') this.com.msg(NO_REPLY)
+    else if (outcome === 'ended' && this.shop_list.length === 0) this.com.msg('暂无该类商品')
   }
 }

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
+import { readActivityItem } from '../../components/ym-shoplist-seckill/ym-shoplist-seckill.ts'
 import type Seckill from './seckill.ts'
 
 /** Unix seconds of an hour and minute of 1 June 2026 on the phone's own clock. */
@@ -65,7 +66,7 @@ describe('flash-sale page', () => {
       [13, '10:00', '即将开始'],
     ])
     expect([vm.navIndex, vm.titles, vm.end_time, vm.second]).toEqual([12, '抢购中', at(10), 1800])
-    expect(vm.list.data).toEqual([item(120)])
+    expect(vm.list.data).toEqual([readActivityItem(item(120))])
   })
 
   it("takes the last period's word when none is current or running", async () => {
@@ -109,7 +110,20 @@ describe('flash-sale page', () => {
     void vm.nav_cli(vm.list.top[2])
     await t.flush()
     await first.respond(reply(day, [item(110)]))
-    expect([vm.navIndex, vm.list.data]).toEqual([13, [item(130)]])
+    expect([vm.navIndex, vm.list.data]).toEqual([13, [readActivityItem(item(130))]])
+  })
+
+  it('tells the member when a period tap gets no reply, keeps the list on show, and takes the next tap', async () => {
+    const t = createTestApp()
+    vi.setSystemTime(new Date(2026, 5, 1, 12, 0))
+    t.server.on('GET', 'activity', reply(day, [item(1)]), 1)
+    t.server.on('GET', 'activity', 'no reply', 1)
+    answer(t)
+    const vm = await t.open<Seckill>('pages/index/seckill')
+    await vm.nav_cli(vm.list.top[2])
+    expect([t.platform.toastTitles, vm.list.data]).toEqual([['网络出错'], [readActivityItem(item(1))]])
+    await vm.nav_cli(vm.list.top[2])
+    expect(vm.list.data).toEqual([readActivityItem(item(130))])
   })
 
   it('counts down by the second and stops at 00:00:00:00', async () => {
@@ -134,7 +148,7 @@ describe('flash-sale page', () => {
     await vm.retry()
     expect([vm.list.data, vm.offline]).toEqual([[], true])
     await vm.retry()
-    expect([vm.list.data, vm.offline]).toEqual([[item(1)], false])
+    expect([vm.list.data, vm.offline]).toEqual([[readActivityItem(item(1))], false])
   })
 
   it('survives malformed replies', async () => {

@@ -1,7 +1,7 @@
-import { isOk, NetworkError } from '../../core/api.ts'
+import { Latest, type ListState } from '../../core/list-loader.ts'
 import { Page, type Ticker } from '../../core/page.ts'
 import { num, text, type Rec } from '../../core/read.ts'
-import { readActivity, RUNNING } from '../../components/ym-shoplist-seckill/ym-shoplist-seckill.ts'
+import { readActivity, RUNNING, type ActivityItem } from '../../components/ym-shoplist-seckill/ym-shoplist-seckill.ts'
 import { formatCountdown } from './countdown.ts'
 
 export type SlotStatus = '抢购中' | '已结束' | '即将开始'
@@ -18,7 +18,7 @@ export interface Slot {
 
 export interface SeckillList {
   top: Slot[]
-  data: Rec[]
+  data: ActivityItem[]
 }
 
 const FLASH_SALE = 2
@@ -72,10 +72,16 @@ export default class Seckill extends Page {
   offline = false
   private ticker?: Ticker
   private remaining = 0
-  private serial = 0
+  private readonly turns = new Latest()
 
   onLoad() {
     return this.load()
+  }
+
+  /** Where the goods below stand, for the list. */
+  get state(): ListState {
+    if (!this.loaded) return 'loading'
+    return this.offline ? 'failed' : 'ended'
   }
 
   retry() {
@@ -87,20 +93,24 @@ export default class Seckill extends Page {
   async nav_cli(slot: Slot) {
     this.titles = slot.title
     this.navIndex = slot.id
-    const serial = ++this.serial
+    const turn = this.turns.take()
     const res = await this.activity(slot.id)
     // Only the reply for the period tapped last is shown.
-    if (!res || serial !== this.serial || !isOk(res)) return
+    if (!this.turns.isNewest(turn)) return
+    // The member's tap got no reply: the list of the period before stays, and the member is told.
+    if (res.offline) return this.com.fail(res)
+    if (!res.ok) return
     this.end_time = slot.end_time
     this.list = readSeckill(res.data, this.platform.clock.now())
   }
 
   private async load() {
-    const serial = ++this.serial
+    const turn = this.turns.take()
     const res = await this.activity('')
+    if (!this.turns.isNewest(turn)) return
     this.loaded = true
-    this.offline = res === null
-    if (!res || serial !== this.serial || !isOk(res)) return
+    this.offline = res.offline
+    if (!res.ok) return
     const data = readSeckill(res.data, this.platform.clock.now())
     for (const slot of data.top) {
       if (slot.T_F === 2) {
@@ -116,13 +126,8 @@ export default class Seckill extends Page {
     this.titles = selected?.title ?? ''
   }
 
-  private async activity(typeId: number | string) {
-    try {
-      return await this.$api.get('activity', { type: FLASH_SALE, type_id: typeId })
-    } catch (error) {
-      if (error instanceof NetworkError) return null
-      throw error
-    }
+  private activity(typeId: number | string) {
+    return this.$api.get('activity', { type: FLASH_SALE, type_id: typeId })
   }
 
   private startCountdown() {

@@ -1,3 +1,5 @@
+import { shareProductOf } from '../../core/routes/catalogue.ts'
+import { readQuery } from '../../core/routes/index.ts'
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { jsonParam, parseRoute } from '../../core/route.ts'
 import { createTestApp, type TestApp } from '../../test/app.ts'
@@ -77,11 +79,15 @@ async function openDetail(
 ) {
   const t = createTestApp({ storage: { member_info: member, ...storage } as never })
   // Tests change what the product call answers from here on.
-  const replies = { product: productReply, sheet: sheet as object }
+  const replies = { product: productReply, sheet: sheet as object, skuOutages: 0 }
   t.server.on('GET', PRODUCT_PATH, () => replies.product)
   t.server.on('POST', 'goods', recommended)
   t.server.on('GET', 'commentlist/12', { status: 1, data: reviews })
   t.server.on('GET', 'sku', (req) => {
+    if (replies.skuOutages > 0) {
+      replies.skuOutages -= 1
+      return 'no reply'
+    }
     const ids = req.params.sku_ids
     return { status: 1, data: typeof ids === 'string' ? { data: narrowed[ids] ?? [] } : replies.sheet }
   })
@@ -130,7 +136,7 @@ describe('product page: loading', () => {
   it('tries the whole page again after a call that got no reply', async () => {
     const { t, vm, replies } = await openDetail({}, 'no reply')
     replies.product = { status: 1, data: product() }
-    vm.retry()
+    void vm.retry()
     await t.flush()
     expect([vm.offline, vm.hasProduct]).toEqual([false, true])
     expect(t.server.requests.map((r) => r.path)).toEqual([
@@ -172,7 +178,7 @@ describe('product page: what the member sees', () => {
     t.server.refuseTheRest()
     const shell = mountShell(t)
     const vm = await t.open<ShopDetail>(ROUTE)
-    vm.openSheet(1)
+    void vm.openSheet(1)
     await t.flush()
     const shown = (document.body.textContent ?? '').replace(/\s+/g, '')
     for (const part of expected.shown) expect(shown).toContain(part)
@@ -207,19 +213,19 @@ describe('product page: what the member sees', () => {
 describe('product page: the sheet', () => {
   it('narrows the rows only once both groups hold a value, and again on each change, ids in group order', async () => {
     const { t, vm } = await openDetail()
-    vm.openSheet(0)
+    void vm.openSheet(0)
     await t.flush()
-    vm.selectSpec(1, 0)
+    void vm.selectSpec(1, 0)
     await t.flush()
     expect(skuCalls(t)).toHaveLength(2)
     expect(vm.details.map((r) => r.id)).toEqual([101, 102])
 
-    vm.selectSpec(0, 0)
+    void vm.selectSpec(0, 0)
     await t.flush()
     expect(skuCalls(t).at(-1)).toEqual({ type: '0', id: '12', sku_ids: '11,21' })
     expect(vm.details.map((r) => r.id)).toEqual([102])
 
-    vm.selectSpec(0, 1)
+    void vm.selectSpec(0, 1)
     await t.flush()
     expect(skuCalls(t).at(-1)).toEqual({ type: '0', id: '12', sku_ids: '12,21' })
     expect(vm.shopsku.title[0].data.map((v) => v.selected)).toEqual([false, true])
@@ -229,32 +235,32 @@ describe('product page: the sheet', () => {
 
   it('forgets a chosen row the narrowed rows no longer hold, and keeps one they still hold', async () => {
     const { t, vm } = await openDetail()
-    vm.openSheet(1)
+    void vm.openSheet(1)
     await t.flush()
     vm.chooseRow(vm.details[1])
     vm.setQuantity(4)
-    vm.selectSpec(0, 0)
-    vm.selectSpec(1, 0)
+    void vm.selectSpec(0, 0)
+    void vm.selectSpec(1, 0)
     await t.flush()
     expect([vm.jg_ind, vm.stock, vm.shop_num]).toEqual([102, 9, 4])
 
-    vm.selectSpec(1, 1)
+    void vm.selectSpec(1, 1)
     await t.flush()
     expect(vm.details).toEqual([])
     expect([vm.jg_ind, vm.stock, vm.value, vm.shop_num]).toEqual(['', 0, 1, 1])
-    vm.shop_pay()
+    void vm.shop_pay()
     expect(t.platform.toastTitles).toEqual(['请选择规格'])
     expect(pushes(t)).toEqual([])
   })
 
   it('clears the chosen row and quantity on every reopening, which reloads the whole sheet', async () => {
     const { t, vm } = await openDetail()
-    vm.openSheet(0)
+    void vm.openSheet(0)
     await t.flush()
     vm.chooseRow(vm.details[1])
     vm.setQuantity(3)
     vm.closeSheet()
-    vm.openSheet(1)
+    void vm.openSheet(1)
     expect([vm.skuShow, vm.jg_ind, vm.stock, vm.value, vm.shop_num]).toEqual([true, '', 0, 1, 1])
     await t.flush()
     expect(skuCalls(t)).toEqual([
@@ -262,14 +268,14 @@ describe('product page: the sheet', () => {
       { type: '0', id: '12' },
       { type: '0', id: '12' },
     ])
-    vm.shop_pay()
+    void vm.shop_pay()
     expect(t.platform.toastTitles).toEqual(['请选择规格'])
   })
 
   it('drops a row picked from the old rows while the reloaded sheet was on its way, if the new rows lack it', async () => {
     const { t, vm, replies } = await openDetail()
     replies.sheet = { ...sheet, data: [row(102, 9)] }
-    vm.openSheet(1)
+    void vm.openSheet(1)
     vm.chooseRow(vm.details[0])
     await t.flush()
     expect([vm.jg_ind, vm.details.map((r) => r.id)]).toEqual(['', [102]])
@@ -280,11 +286,11 @@ describe('product page: the sheet', () => {
     ['the quantity is above the row’s stock', 0, 3, '库存不足~'],
   ])('refuses to buy when %s', async (_, rowIndex, quantity, toast) => {
     const { t, vm } = await openDetail()
-    vm.openSheet(1)
+    void vm.openSheet(1)
     await t.flush()
     if (rowIndex !== null) vm.chooseRow(vm.details[rowIndex])
     vm.setQuantity(quantity)
-    vm.shop_pay()
+    void vm.shop_pay()
     expect(t.platform.toastTitles).toEqual([toast])
     expect(pushes(t)).toEqual([])
     expect(vm.skuShow).toBe(true)
@@ -292,7 +298,7 @@ describe('product page: the sheet', () => {
 
   it('starts the quantity again at 1 when another row is chosen', async () => {
     const { t, vm } = await openDetail()
-    vm.openSheet(1)
+    void vm.openSheet(1)
     await t.flush()
     vm.chooseRow(vm.details[0])
     vm.setQuantity(3)
@@ -302,12 +308,12 @@ describe('product page: the sheet', () => {
 
   it('buys now by handing the confirmation its record, and keeps the sheet open', async () => {
     const { t, vm } = await openDetail()
-    vm.openSheet(1)
+    void vm.openSheet(1)
     await t.flush()
     expect(vm.sheetButton).toBe('完成')
     vm.chooseRow(vm.details[1])
     vm.setQuantity(2)
-    vm.shop_pay()
+    void vm.shop_pay()
     const [push] = pushes(t)
     expect(parseRoute(push.route).path).toBe('vip-confirm-order/vip-confirm-order')
     expect(push.route.startsWith('../vip-confirm-order/vip-confirm-order?data=')).toBe(true)
@@ -317,25 +323,52 @@ describe('product page: the sheet', () => {
 
   it('puts the row in the cart once per reply and toasts what the server says, refusal or not', async () => {
     const { t, vm } = await openDetail()
-    vm.openSheet(0)
+    void vm.openSheet(0)
     await t.flush()
     expect(vm.sheetButton).toBe('加入购物车')
     vm.chooseRow(vm.details[1])
     vm.setQuantity(2)
     const held = t.server.hold('POST', 'cart')
-    vm.shop_pay()
-    vm.shop_pay()
+    void vm.shop_pay()
+    void vm.shop_pay()
     await t.flush()
     expect(vm.carting).toBe(true)
     expect(t.server.requestsTo('cart').map((r) => r.params)).toEqual([
       { shop_goods_id: '12', count: '2', shop_goods_sku_id: '102' },
     ])
     await held.respond({ status: 1, message: '加入购物车成功' })
-    t.server.on('POST', 'cart', { status: 0, message: '库存不足' })
-    vm.shop_pay()
-    await t.flush()
+    t.server.on('POST', 'cart', { status: 0, message: '库存不足' }, 1)
+    await vm.shop_pay()
     expect(t.platform.toastTitles).toEqual(['加入购物车成功', '库存不足'])
     expect([vm.carting, vm.skuShow, pushes(t)]).toEqual([false, true, []])
+  })
+
+  it('says "网络出错" when adding to the cart gets no reply, and the button is free to try again', async () => {
+    const { t, vm } = await openDetail()
+    await vm.openSheet(0)
+    vm.chooseRow(vm.details[1])
+    t.server.on('POST', 'cart', 'no reply', 1)
+    t.server.on('POST', 'cart', { status: 1, message: '加入购物车成功' })
+    await vm.shop_pay()
+    expect([t.platform.toastTitles, vm.carting, vm.skuShow]).toEqual([['网络出错'], false, true])
+    await vm.shop_pay()
+    expect(t.platform.toastTitles).toEqual(['网络出错', '加入购物车成功'])
+    expect(t.server.requestsTo('cart')).toHaveLength(2)
+  })
+
+  it('offers a retry in the sheet when its rows get no reply, and tells a narrowing that got none', async () => {
+    const { t, vm, replies } = await openDetail()
+    replies.skuOutages = 1
+    await vm.openSheet(0)
+    expect(vm.sheetOffline).toBe(true)
+    await vm.retrySheet()
+    expect([vm.sheetOffline, vm.details.length]).toEqual([false, 2])
+    replies.skuOutages = 1
+    await vm.selectSpec(0, 0)
+    await vm.selectSpec(1, 0)
+    expect([t.platform.toastTitles, vm.details.length]).toEqual([['网络出错'], 2])
+    await vm.selectSpec(1, 0)
+    expect(vm.details.map((r) => r.id)).toEqual([102])
   })
 })
 
@@ -353,16 +386,19 @@ describe('product page: favourite, sharing and links', () => {
     expect(vm.collected).toBe(true)
     expect(t.server.requests.slice(4).map((r) => r.path)).toEqual([
       'collect',
+      PRODUCT_PATH,
       'goods',
       `commentlist/12`,
-      PRODUCT_PATH,
       'sku',
     ])
 
-    t.server.on('PUT', 'collect', { status: 0, message: '请稍后' })
+    // A refusal or no reply: the member hears why, and the switch is free for another tap.
+    t.server.on('PUT', 'collect', { status: 0, message: '请稍后' }, 1)
+    t.server.on('PUT', 'collect', 'no reply', 1)
     await vm.toggleCollect()
-    expect(t.server.requests.at(-1)!.path).toBe('collect')
-    expect([vm.collected, vm.collecting]).toEqual([true, false])
+    await vm.toggleCollect()
+    expect(t.server.requests.slice(-2).map((r) => r.path)).toEqual(['collect', 'collect'])
+    expect([vm.collected, vm.collecting, t.platform.toastTitles]).toEqual([true, false, ['请稍后', '网络出错']])
   })
 
   it.each([
@@ -412,11 +448,12 @@ describe('product page: favourite, sharing and links', () => {
     expect(moves.map((m) => [m.op, m.route.split('?data=')[0]])).toEqual([
       ['push', '../service/service'],
       ['push', '../my/vip_member'],
-      ['push', './evaluate?id=12'],
-      ['push', './mshare'],
+      ['push', '/pages/index/evaluate?id=12'],
+      ['push', '/pages/index/mshare'],
       ['relaunch', '../cart/cart'],
     ])
-    expect(handedOver(moves[3].route)).toEqual(product())
+    // The sharing page is handed what it shares, read once from the product reply.
+    expect(readQuery('pages/index/mshare', parseRoute(moves[3].route).query).data).toEqual(shareProductOf(product()))
   })
 })
 

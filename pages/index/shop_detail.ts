@@ -1,10 +1,10 @@
 import type { NavbarButton, NavbarConfig } from '../../components/scroll-navbar/scroll-navbar.ts'
 import { idOf } from '../../components/ym-sku-sheet/ym-sku-sheet.ts'
-import { isOk } from '../../core/api.ts'
 import { fen, yuanPlain } from '../../domain/money.ts'
-import { num, text, type Rec } from '../../core/read.ts'
-import { buildRoute, type Query } from '../../core/route.ts'
-import { noReply, ProductDetail, productTab } from './product.ts'
+import type { Rec } from '../../core/read.ts'
+import type { Query } from '../../core/route.ts'
+import { readQuery, routeTo } from '../../core/routes/index.ts'
+import { ProductDetail, productTab } from './product.ts'
 
 /** The companion site's product page, which reads the shared product from its `data`. */
 const SHARE_PAGE = 'vlmr/index.html#/pages/index/shop_detail?data='
@@ -33,20 +33,19 @@ export default class ShopDetail extends ProductDetail {
   }
 
   onLoad(query: Query) {
-    this.shop_id = query.shop_id ?? ''
+    this.shop_id = readQuery('pages/index/shop_detail', query).shop_id
     this.readMember()
-    this.loadAll()
+    return this.loadAll()
   }
 
   /** The member's favourite, as the server last reported it. */
   get collected(): boolean {
-    const flag = this.shop_det.T_F_collect
-    return flag === true || num(flag) === 1
+    return this.shop_det.collected
   }
 
   /** What a VIP pays less, as a plain amount: "100", "12.5". */
   get saving(): string {
-    return yuanPlain(fen(this.shop_det.price) - fen(this.shop_det.price_vip))
+    return yuanPlain(fen(this.shop_det.price) - fen(this.shop_det.vipPrice))
   }
 
   get sheetButton(): string {
@@ -57,24 +56,18 @@ export default class ShopDetail extends ProductDetail {
   openSheet(mode: number) {
     this.shop_type = mode === BUY_NOW ? BUY_NOW : 0
     this.showSheet(this.shop_type === BUY_NOW)
-    this.loadSheet(0, idOf(this.shop_det.id))
+    return this.loadSheet(0, this.shop_det.id)
   }
 
   async toggleCollect() {
-    const id = idOf(this.shop_det.id)
+    const { id } = this.shop_det
     if (this.collecting || id === '') return
     this.collecting = true
-    try {
-      const res = await this.$api.put('collect', { id })
-      if (!isOk(res)) return
-      this.loadRecommended()
-      this.loadReviews()
-      await this.loadProduct()
-    } catch (error) {
-      noReply(error)
-    } finally {
-      this.collecting = false
-    }
+    const res = await this.$api.put('collect', { id })
+    if (res.ok) await this.loadAll()
+    // The member hears why the switch did not move, and it is there to tap again.
+    else this.com.fail(res)
+    this.collecting = false
   }
 
   barButton(button: NavbarButton) {
@@ -96,15 +89,15 @@ export default class ShopDetail extends ProductDetail {
         scene: target === 1 ? 'session' : 'timeline',
         type: 'link',
         href: `${origin}${SHARE_PAGE}${encodeURIComponent(JSON.stringify(payload))}`,
-        title: text(this.shop_det.title),
-        summary: text(this.shop_det.remark),
+        title: this.shop_det.title,
+        summary: this.shop_det.remark,
         imageUrl: SHARE_LOGO,
       })
       .catch(() => undefined)
   }
 
   openMshare() {
-    if (this.hasProduct) this.com.navto(buildRoute('./mshare', { data: this.shop_det }))
+    if (this.hasProduct && this.share) this.com.navto(routeTo('pages/index/mshare', { data: this.share }))
   }
 
   openVip() {
@@ -120,35 +113,32 @@ export default class ShopDetail extends ProductDetail {
   }
 
   protected productArrived(record: Rec): void {
-    this.loadSheet(0, idOf(record.id))
+    void this.loadSheet(0, idOf(record.id))
   }
 
   protected tabAt(y: number): number | undefined {
     return productTab(y, this)
   }
 
-  protected purchase(): void {
+  protected purchase(): Promise<void> | void {
     if (this.shop_type === BUY_NOW) {
       this.confirm({ goods_id: this.shop_id, sku_id: this.jg_ind, count: this.shop_num, type: 0 })
       return
     }
-    void this.addToCart()
+    return this.addToCart()
   }
 
   private async addToCart() {
     if (this.carting) return
     this.carting = true
-    try {
-      const res = await this.$api.post('cart', {
-        shop_goods_id: this.shop_id,
-        count: this.shop_num,
-        shop_goods_sku_id: this.jg_ind,
-      })
-      this.com.msg(res.message)
-    } catch (error) {
-      noReply(error)
-    } finally {
-      this.carting = false
-    }
+    const res = await this.$api.post('cart', {
+      shop_goods_id: this.shop_id,
+      count: this.shop_num,
+      shop_goods_sku_id: this.jg_ind,
+    })
+    this.carting = false
+    // The server's word either way; without a reply, "网络出错", and the button is free to try again.
+    if (res.offline) this.com.fail(res)
+    else this.com.msg(res.message)
   }
 }

@@ -1,3 +1,5 @@
+import type { Api, ApiResult } from '../../core/api.ts'
+import type { Com } from '../../core/com.ts'
 import { Page, type Ticker } from '../../core/page.ts'
 import { rec } from '../../core/read.ts'
 import { saveLogin } from '../../core/store.ts'
@@ -38,6 +40,28 @@ export function startCountdown(
     }
   })
   return ticker
+}
+
+/**
+ * Asks for an SMS code while the count-down runs, whatever the server answers. Only a request that got no
+ * reply gives the button back at once, with "网络出错", so the member can ask again; `current` tells whether
+ * this count-down is still the one on show.
+ */
+export async function requestCode(
+  host: { readonly $api: Api; readonly com: Com },
+  mobile: string,
+  state: CodeButton,
+  countdown: Ticker,
+  current: () => Ticker | undefined,
+): Promise<ApiResult> {
+  const res = await host.$api.get('messagecode', { mobile })
+  if (res.offline && current() === countdown) {
+    countdown.stop()
+    state.time = 60
+    state.code_show = true
+    host.com.fail(res)
+  }
+  return res
 }
 
 /** The pages through which a member logs in or registers. */

@@ -1,4 +1,3 @@
-import { isOk, NetworkError } from '../../core/api.ts'
 import type { Ticker } from '../../core/page.ts'
 import { rec, text } from '../../core/read.ts'
 import { AccountPage, isMobile } from './account.ts'
@@ -19,15 +18,9 @@ export default class Bangding extends AccountPage {
     if (!isMobile(this.phone)) return this.com.msg('请检查手机号')
     this.yzm_show = false
     this.countdown?.stop()
-    let res
-    try {
-      res = await this.$api.get('messagecode', { mobile: this.phone })
-    } catch (error) {
-      this.yzm_show = true
-      throw error
-    }
-    if (!isOk(res)) {
-      this.com.msg(res.message)
+    const res = await this.$api.get('messagecode', { mobile: this.phone })
+    if (!res.ok) {
+      this.com.fail(res)
       this.yzm_show = true
       return
     }
@@ -46,23 +39,16 @@ export default class Bangding extends AccountPage {
     if (this.phone === '' || this.codes === '') return this.com.msg('请填写手机号或验证码')
     if (!this.but_show || this.sending) return
     this.sending = true
-    try {
-      const res = await this.$api.post('bindingphone', {
-        mobile: this.phone,
-        note: this.codes,
-        openid: text(this.store.get('openid')),
-        bn: this.bn === '' ? 0 : this.bn,
-      })
-      if (isOk(res) && text(rec(res.data).token) !== '') {
-        this.but_show = false
-        this.enter(res.data)
-      } else {
-        this.com.msg(res.message)
-      }
-    } catch (error) {
-      if (!(error instanceof NetworkError)) throw error
-    } finally {
-      this.sending = false
-    }
+    const res = await this.$api.post('bindingphone', {
+      mobile: this.phone,
+      note: this.codes,
+      openid: text(this.store.get('openid')),
+      bn: this.bn === '' ? 0 : this.bn,
+    })
+    this.sending = false
+    if (res.ok && text(rec(res.data).token) !== '') {
+      this.but_show = false
+      this.enter(res.data)
+    } else this.com.fail(res)
   }
 }

@@ -37,6 +37,24 @@ describe('agreement pages', () => {
     wrapper.unmount()
   })
 
+  it('shows the loading placeholder, then the no-connection block without a reply, and loads on retry', async () => {
+    const t = createTestApp()
+    const first = t.server.hold('GET', 'site')
+    t.server.on('GET', 'site', site)
+    const wrapper = mountShell(t)
+    const opened = t.open('pages/login/fuwu')
+    await t.flush()
+    expect(wrapper.find('.ym-login').exists()).toBe(true)
+    await first.drop()
+    await opened
+    await wrapper.vm.$nextTick()
+    expect(wrapper.find('.ym-text').exists()).toBe(false)
+    await wrapper.find('.offline button').trigger('click')
+    await t.flush()
+    expect(wrapper.find('.ym-text').text()).toBe('一、总则欢迎使用 Velmora')
+    wrapper.unmount()
+  })
+
   it.each(['pages/login/fuwu', 'pages/login/yinsi'])('%s survives malformed replies', async (route) => {
     await fuzzReplies(route, { samples: { site }, runMs: 0 })
   })

@@ -1,14 +1,24 @@
-import { isOk } from '../../core/api.ts'
 import { Page } from '../../core/page.ts'
 import { rec } from '../../core/read.ts'
 
 /** The service agreement; the privacy page shows another text of the same record. */
 export default class Fuwu extends Page {
   content: Record<string, unknown> = {}
+  /** The texts are on their way, have come, or got no reply (the page offers to try again). */
+  state: 'loading' | 'ready' | 'failed' = 'loading'
 
   onLoad() {
-    this.$api.get('site').then((res) => {
-      if (isOk(res)) this.content = rec(res.message)
-    })
+    return this.load()
+  }
+
+  async load() {
+    this.state = 'loading'
+    const res = await this.$api.get('site')
+    if (res.offline) {
+      this.state = 'failed'
+      return
+    }
+    if (res.ok) this.content = rec(res.message)
+    this.state = 'ready'
   }
 }

@@ -28,6 +28,20 @@ async function openLogin(
 const moves = (t: ReturnType<typeof createTestApp>) => t.navigation.filter((n) => n.op !== 'start')
 
 describe('login page', () => {
+  it('gives the code button back with "网络出错" when the code request gets no reply', async () => {
+    const { t, vm } = await openLogin()
+    t.server.on('GET', 'messagecode', 'no reply', 1)
+    t.server.on('GET', 'messagecode', { status: 1, message: '发送成功' }, 1)
+    vm.phone = '13800000001'
+    vm.getCode()
+    expect(vm.code_show).toBe(false)
+    await t.flush()
+    expect([vm.code_show, vm.time, t.platform.toastTitles]).toEqual([true, 60, ['网络出错']])
+    vm.getCode()
+    await t.advance(1000)
+    expect([vm.code_show, vm.time]).toEqual([false, 59])
+  })
+
   it('takes the push id, asks for the agreement on a phone that never agreed, and switches WeChat by "ios"', async () => {
     const first = await openLogin({ clientid: 'cid-9' }, { status: 1, data: { type: 0 } })
     expect([first.vm.cid, first.vm.page_show, first.vm.type]).toEqual(['cid-9', true, true])
@@ -149,7 +163,7 @@ describe('login page', () => {
     expect(t.server.requestsTo('getWxUserInfo')[0].params).toEqual({ access_token: 'at_1', openid: 'wx_1' })
     expect(moves(t)).toEqual([{ op: 'push', route: './bangding' }])
     await t.flush()
-    t.app.stack.back()
+    await t.app.stack.back()
     await t.flush()
     await vm.wechatLogin()
     await t.advance(3000)

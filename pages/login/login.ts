@@ -1,7 +1,6 @@
-import { isOk, NetworkError } from '../../core/api.ts'
 import type { Ticker } from '../../core/page.ts'
 import { num, rec, text } from '../../core/read.ts'
-import { AccountPage, HOME, isMobile, startCountdown } from './account.ts'
+import { AccountPage, HOME, isMobile, requestCode, startCountdown } from './account.ts'
 
 export default class Login extends AccountPage {
   Inv = 0
@@ -22,9 +21,13 @@ export default class Login extends AccountPage {
     const cid = text(this.store.get('clientid'))
     if (cid) this.cid = cid
     if (this.store.get('type') === '') this.page_show = true
-    this.$api.get('ios').then((res) => {
-      this.type = num(rec(res.data).type, NaN) === 0
-    })
+    void this.loadWechatSwitch()
+  }
+
+  /** Whether WeChat login is offered; without a reply it stays hidden, as if switched off. */
+  private async loadWechatSwitch() {
+    const res = await this.$api.get('ios')
+    if (!res.offline) this.type = num(rec(res.data).type, NaN) === 0
   }
 
   /** The mode tabs: the other mode's secret is dropped. */
@@ -37,28 +40,25 @@ export default class Login extends AccountPage {
   getCode() {
     if (!isMobile(this.phone)) return this.com.msg('请检查手机号')
     this.countdown = startCountdown(this, (ms, fn) => this.every(ms, fn), this.countdown)
-    // The count-down runs whatever the server answers.
-    void this.$api.get('messagecode', { mobile: this.phone })
+    void requestCode(this, this.phone, this, this.countdown, () => this.countdown)
   }
 
   async login() {
     if (!this.cli_type) return
     this.cli_type = false
-    let res
-    try {
-      res = await this.$api.post('login', { mobile: this.phone, password: this.pass, note: this.note, cid: this.cid })
-    } catch (error) {
-      // No reply: the button is offered again rather than staying dead.
-      this.cli_type = true
-      if (!(error instanceof NetworkError)) throw error
-      return
-    }
-    if (isOk(res) && text(rec(res.data).token) !== '') {
+    const res = await this.$api.post('login', {
+      mobile: this.phone,
+      password: this.pass,
+      note: this.note,
+      cid: this.cid,
+    })
+    if (res.ok && text(rec(res.data).token) !== '') {
       this.enter(rec(res.data))
       return
     }
+    // Refused or unanswered, the button is offered again rather than staying dead.
     this.cli_type = true
-    this.com.msg(res.message)
+    this.com.fail(res)
   }
 
   async wechatLogin() {
@@ -72,7 +72,7 @@ export default class Login extends AccountPage {
         access_token: auth.value.access_token,
         openid: auth.value.openid,
       })
-      if (!isOk(res)) return
+      if (!res.ok) return this.com.fail(res)
       const data = rec(res.data)
       if (num(data.login_type, NaN) === 0) this.com.navto('./bangding')
       else if (text(data.token) !== '') this.enter(data)

@@ -1,4 +1,3 @@
-import { isOk } from '../../core/api.ts'
 import { Page, type Ticker } from '../../core/page.ts'
 import { rec, text } from '../../core/read.ts'
 
@@ -13,13 +12,17 @@ export default class StartPage extends Page {
     this.stack.prefetch(this.destination())
     this.arr = 3
     this.stopTicking()
-    this.$api.get('start_page').then((res) => {
-      if (!isOk(res)) return
-      this.page_img = text(rec(res.data).image)
-      // Two showings whose replies both arrive still leave one count-down.
-      this.stopTicking()
-      this.ticker = this.every(1000, () => this.tick())
-    })
+    void this.fetchPicture()
+  }
+
+  private async fetchPicture() {
+    const res = await this.$api.get('start_page')
+    // Any other reply, or none, leaves the label at 3: only the label leads on.
+    if (!res.ok) return
+    this.page_img = text(rec(res.data).image)
+    // Two showings whose replies both arrive still leave one count-down.
+    this.stopTicking()
+    this.ticker = this.every(1000, () => this.tick())
   }
 
   /** The label: leave now. */

@@ -184,17 +184,19 @@ describe('address form', () => {
   })
 
   it.each([
-    ['no reply', 'no reply'],
-    ['a page that is not JSON', { raw: '<html>502</html>', statusCode: 502 }],
-    ['a refusal without message', { status: 0 }],
-    ['a refusal whose message is a record', { status: 0, message: { a: 1 } }],
-  ] as const)('after %s to a save it shows nothing and stays', async (_, reply) => {
+    ['no reply', 'no reply', ['网络出错']],
+    ['a page that is not JSON', { raw: '<html>502</html>', statusCode: 502 }, []],
+    ['a refusal without message', { status: 0 }, []],
+    ['a refusal whose message is a record', { status: 0, message: { a: 1 } }, []],
+  ] as const)('after %s to a save it keeps the form for another try', async (_, reply, toasts) => {
     const { t, vm } = await openForm({ is_mine: 1, onShow: 0 })
     fill(vm)
     t.server.on('POST', 'address', reply)
     await vm.save()
     await t.advance(4000)
-    expect([t.platform.toastTitles, t.stackPaths().length, vm.sending]).toEqual([[], 2, false])
+    expect([t.platform.toastTitles, t.stackPaths().length, vm.sending]).toEqual([toasts, 2, false])
+    await vm.save()
+    expect(t.server.requestsTo('address').filter((r) => r.method === 'POST')).toHaveLength(2)
   })
 
   it('opens on any record among broken replies', async () => {

@@ -1,7 +1,7 @@
-import { isOk, NetworkError, type Envelope } from '../../core/api.ts'
 import { Page } from '../../core/page.ts'
-import { isRecord, num, text } from '../../core/read.ts'
-import { jsonParam, type Query } from '../../core/route.ts'
+import { num, text } from '../../core/read.ts'
+import type { Query } from '../../core/route.ts'
+import { readQuery } from '../../core/routes/index.ts'
 
 /** 11 digits: "1", then 3 to 9 (the 19x numbers are in service too), then nine more. */
 export const MOBILE = /^1[3-9]\d{9}$/
@@ -40,17 +40,17 @@ export default class AddAddress extends Page {
   private saved = false
 
   onLoad(query: Query) {
-    this.is_mine = query.is_mine ?? ''
-    this.show_type = query.onShow === '1' ? '1' : '0'
-    const record = jsonParam(query, 'type')
-    if (!isRecord(record)) return
-    this.contact = text(record.contact)
-    this.mobile = text(record.mobile)
-    this.province = text(record.province)
-    this.city = text(record.city)
-    this.area = text(record.area)
+    const { is_mine, onShow, type: record } = readQuery('pages/my/addAddress', query)
+    this.is_mine = is_mine
+    this.show_type = onShow === 1 ? '1' : '0'
+    if (!record) return
+    this.contact = record.contact
+    this.mobile = record.mobile
+    this.province = record.province
+    this.city = record.city
+    this.area = record.area
     this.region = this.province + '-' + this.city + '-' + this.area
-    this.address = text(record.address)
+    this.address = record.address
     this.label = labelOf(record.label)
     this.truename = text(record.truename)
     this.id_number = text(record.id_number)
@@ -104,31 +104,26 @@ export default class AddAddress extends Page {
     if (!MOBILE.test(this.mobile.trim())) return this.com.msg('手机号不正确')
     if (this.identity && !ID_NUMBER.test(this.id_number.trim())) return this.com.msg('身份证有误')
     this.sending = true
-    let res: Envelope
-    try {
-      res = await this.$api.post('address', {
-        contact: this.contact.trim(),
-        mobile: this.mobile.trim(),
-        province: this.province,
-        city: this.city,
-        area: this.area,
-        address: this.address.trim(),
-        label: this.label,
-        address_id: this.address_id,
-        // The plain form keeps what the address already carries: editing a street must not undo its identity check.
-        truename: this.truename.trim(),
-        id_number: this.id_number.trim(),
-        is_mine: this.is_mine,
-        is_default: this.is_default ? 1 : 0,
-      })
-    } catch (error) {
-      if (!(error instanceof NetworkError)) throw error
-      return
-    } finally {
-      this.sending = false
-    }
+    const res = await this.$api.post('address', {
+      contact: this.contact.trim(),
+      mobile: this.mobile.trim(),
+      province: this.province,
+      city: this.city,
+      area: this.area,
+      address: this.address.trim(),
+      label: this.label,
+      address_id: this.address_id,
+      // The plain form keeps what the address already carries: editing a street must not undo its identity check.
+      truename: this.truename.trim(),
+      id_number: this.id_number.trim(),
+      is_mine: this.is_mine,
+      is_default: this.is_default ? 1 : 0,
+    })
+    this.sending = false
+    // Without a reply the form keeps its input for another try.
+    if (res.offline) return this.com.fail(res)
     this.com.msg(res.message)
-    if (!isOk(res)) return
+    if (!res.ok) return
     this.saved = true
     this.com.three_back()
   }

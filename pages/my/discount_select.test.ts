@@ -74,7 +74,7 @@ describe('coupon chooser', () => {
     for (const titles of [['满减券1'], ['满减券2', '满减券3']]) {
       await t.app.stack.push('pages/selts/selts')
       await t.flush()
-      t.app.stack.back()
+      void t.app.stack.back()
       await t.flush()
       expect(
         page()
@@ -86,17 +86,21 @@ describe('coupon chooser', () => {
     shell.unmount()
   })
 
-  it('keeps the list it has when a later show is refused', async () => {
-    const { t, shell, page } = await openChooser(listed(coupon(1, 0)), { status: 0, message: '繁忙' })
+  it.each([
+    ['refused', { status: 0, message: '繁忙' }, []],
+    ['unanswered', 'no reply' as unknown as object, ['网络出错']],
+  ])('keeps the list it has when a later show is %s', async (_, reply, toasts) => {
+    const { t, shell, page } = await openChooser(listed(coupon(1, 0)), reply)
     await t.app.stack.push('pages/selts/selts')
     await t.flush()
-    t.app.stack.back()
+    void t.app.stack.back()
     await t.flush()
     expect(
       page()
         .findAll('.coupon__title')
         .map((n) => n.text()),
     ).toEqual(['满减券1'])
+    expect(t.platform.toastTitles).toEqual(toasts)
     shell.unmount()
   })
 
@@ -117,7 +121,7 @@ describe('coupon chooser', () => {
     const vm = t.top<DiscountSelect>()
     await t.app.stack.push('pages/selts/selts')
     await t.flush()
-    t.app.stack.back()
+    void t.app.stack.back()
     await t.flush()
     await late.respond(listed(coupon(1, 0)))
     await t.flush()
@@ -143,7 +147,7 @@ describe('coupon chooser', () => {
     await t.app.stack.push(ROUTE)
     await t.flush()
     expect(t.top<DiscountSelect>().list).toHaveLength(2)
-    t.app.stack.back()
+    void t.app.stack.back()
     await t.flush()
     expect(t.platform.storageMap.get('coupon')).toEqual(coupon(1, 0))
     await t.app.stack.push(ROUTE)

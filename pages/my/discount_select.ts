@@ -1,7 +1,8 @@
-import { isOk, NetworkError, type Envelope } from '../../core/api.ts'
+import { Latest } from '../../core/list-loader.ts'
 import { Page } from '../../core/page.ts'
 import { isRecord, list, num } from '../../core/read.ts'
 import type { Query } from '../../core/route.ts'
+import { readQuery } from '../../core/routes/index.ts'
 import type { CouponRecord } from '../../core/store.ts'
 
 /** Coupons usable on an order; the chooser lists only these. */
@@ -32,12 +33,13 @@ export default class DiscountSelect extends Page {
   offline = false
   /** Index of the card whose scope note is open, -1 when none is. */
   opened = -1
-  private serial = 0
+  private readonly shows = new Latest()
   private leaving = false
 
   onLoad(query: Query) {
-    this.ids = query.ids ?? ''
-    this.price = query.price ?? ''
+    const { ids, price } = readQuery('pages/my/discount_select', query)
+    this.ids = ids
+    this.price = price
   }
 
   onShow() {
@@ -54,21 +56,18 @@ export default class DiscountSelect extends Page {
   }
 
   async getList() {
-    const serial = ++this.serial
-    let res: Envelope | undefined
-    try {
-      res = await this.$api.get('coupon', { type: USABLE_ON_ORDER, cate_ids: this.ids, money: this.price })
-    } catch (error) {
-      if (!(error instanceof NetworkError)) throw error
-    }
+    const ticket = this.shows.take()
+    const res = await this.$api.get('coupon', { type: USABLE_ON_ORDER, cate_ids: this.ids, money: this.price })
     // Only the reply to the newest show counts; an older one arriving late would bring back a stale list.
-    if (serial !== this.serial) return
-    if (res === undefined) {
-      if (!this.loaded) this.offline = true
+    if (!this.shows.isNewest(ticket)) return
+    if (res.offline) {
+      // The coupons on screen stay; without any there is only the retry.
+      if (this.loaded) this.com.fail(res)
+      else this.offline = true
       return
     }
     this.offline = false
-    if (!isOk(res)) return
+    if (!res.ok) return
     this.list = list(res.data).filter(isRecord) as CouponRecord[]
     this.loaded = true
     this.opened = -1

@@ -84,7 +84,7 @@ describe('review', () => {
     ])
     await t.flush()
     expect(t.platform.toastTitles).toEqual(['评价成功'])
-    expect(t.navigation.at(-1)).toEqual({ op: 'replace', route: './order?state=40&index=4' })
+    expect(t.navigation.at(-1)).toEqual({ op: 'replace', route: '/pages/my/order?state=40&index=4' })
     expect(t.stackPaths()).toEqual(['pages/selts/selts', 'pages/my/order'])
   })
 
@@ -147,6 +147,23 @@ describe('review', () => {
     await vm.submit()
     await vm.submit()
     expect(sentImg()).toEqual(['https://site/files/a.png', 'https://site/files/a.png'])
+  })
+
+  it('a review that got no reply says so, keeps the text and goes out again on the next tap', async () => {
+    const { t, vm, page } = await openReview()
+    vm.remark = '很好'
+    t.server.on('POST', 'commentlist', 'no reply', 1).on('POST', 'commentlist', { status: 1, message: '评价成功' })
+    await page().find('.ym-button__btn').trigger('click')
+    await t.flush()
+    expect([t.platform.toastTitles, vm.remark, t.stackPaths().at(-1)]).toEqual([
+      ['网络出错'],
+      '很好',
+      'pages/my/evaluate',
+    ])
+    expect(page().find('.ym-button__btn').attributes('disabled')).toBeUndefined()
+    await page().find('.ym-button__btn').trigger('click')
+    await t.flush()
+    expect(t.navigation.at(-1)).toEqual({ op: 'replace', route: '/pages/my/order?state=40&index=4' })
   })
 
   it('survives malformed replies', async () => {

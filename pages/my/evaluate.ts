@@ -1,25 +1,22 @@
-import { isOk, NetworkError } from '../../core/api.ts'
+import { tabOf } from '../../components/ym-order-list/ym-order-list.ts'
 import { Page } from '../../core/page.ts'
-import { isRecord, text, type Rec } from '../../core/read.ts'
-import { jsonParam, type Query } from '../../core/route.ts'
+import { text } from '../../core/read.ts'
+import type { Query } from '../../core/route.ts'
+import type { ReviewedGoods, ReviewedOrder } from '../../core/routes/checkout.ts'
+import { readQuery } from '../../core/routes/index.ts'
 import type { UploaderItem } from '../../core/upload.ts'
+import { OrderStatus } from '../../domain/orders.ts'
 
 export const MAX_PICTURES = 3
 /** The order list's "待评价" tab, which the reviewed order has now left. */
-export const REVIEWED_ROUTE = './order?state=40&index=4'
+export const REVIEWED_ROUTE = tabOf(OrderStatus.AWAITING_REVIEW)
 
-/** The product as the review shows it. */
-export interface ReviewedGoods {
-  image: string
-  title: string
-  weight: string
-  model_no: string
-}
+export type { ReviewedGoods }
 
 /** A review of one ordered product: a text and up to three pictures. */
 export default class Evaluate extends Page {
-  /** The order record handed over by the order list; empty when the route carries none. */
-  record: Rec = {}
+  /** The order record handed over by the order list; none when the route carries none. */
+  record: ReviewedOrder | null = null
   remark = ''
   fileList: UploaderItem[] = []
   /** The review is out: the button stays blocked until its reply. */
@@ -28,20 +25,12 @@ export default class Evaluate extends Page {
   sent = false
 
   onLoad(query: Query) {
-    const record = jsonParam(query, 'list')
-    this.record = isRecord(record) ? record : {}
+    this.record = readQuery('pages/my/evaluate', query).list ?? null
   }
 
   /** The product, when the order record carries one. */
   get goods(): ReviewedGoods | null {
-    const goods = this.record.goods
-    if (!isRecord(goods)) return null
-    return {
-      image: text(goods.image),
-      title: text(goods.title),
-      weight: text(goods.weight),
-      model_no: text(goods.model_no),
-    }
+    return this.record?.goods ?? null
   }
 
   get blocked(): boolean {
@@ -74,23 +63,18 @@ export default class Evaluate extends Page {
   async submit() {
     if (this.blocked) return
     this.sending = true
-    let res
-    try {
-      res = await this.$api.post('commentlist', {
-        order_goods_id: text(this.record.id),
-        shop_goods_id: text(this.record.shop_goods_id),
-        remark: this.remark,
-        // Only pictures the server accepted have an address; the rest are left out.
-        img: this.uploads.joined(this.fileList),
-      })
-    } catch (error) {
-      if (!(error instanceof NetworkError)) throw error
-      return
-    } finally {
-      this.sending = false
-    }
-    // A refusal changes nothing: the text and pictures stay for another try.
-    if (!isOk(res)) return
+    const res = await this.$api.post('commentlist', {
+      order_goods_id: text(this.record?.id),
+      shop_goods_id: text(this.record?.shop_goods_id),
+      remark: this.remark,
+      // Only pictures the server accepted have an address; the rest are left out.
+      img: this.uploads.joined(this.fileList),
+    })
+    this.sending = false
+    // Without a reply the member is told; either way the text and pictures stay for another try.
+    if (res.offline) return this.com.fail(res)
+    // A refusal changes nothing.
+    if (!res.ok) return
     this.sent = true
     this.com.msg(res.message)
     this.com.redto(REVIEWED_ROUTE)

@@ -73,6 +73,18 @@ describe('logistics', () => {
     expect(page().find('.track__empty').text()).toBe('暂无物流信息')
   })
 
+  it('keeps the placeholder, never "暂无物流信息", until the reply comes', async () => {
+    const t = createTestApp({ storage: { token: 'tk' } })
+    const held = t.server.hold('POST', 'logistics')
+    const shell = mountShell(t)
+    onTestFinished(() => shell.unmount())
+    await t.open(ROUTE)
+    expect(shell.find('.track__placeholder').exists()).toBe(true)
+    expect(shell.text()).not.toContain('暂无')
+    await held.respond(tracked({ ship_bn: 'SF1', logistic_detail: [] }))
+    expect(shell.find('.track__empty').text()).toBe('暂无物流信息')
+  })
+
   it('offers a retry when the call got no reply', async () => {
     const t = createTestApp()
     t.server

@@ -1,7 +1,7 @@
-import { NetworkError, type Envelope } from '../../core/api.ts'
 import { Page } from '../../core/page.ts'
 import { isRecord, text } from '../../core/read.ts'
 import type { Query } from '../../core/route.ts'
+import { readQuery } from '../../core/routes/index.ts'
 
 /** One tracking step: what happened, and when where the courier says. */
 export interface LogisticStep {
@@ -47,7 +47,7 @@ export default class Logistr extends Page {
   offline = false
 
   onLoad(query: Query) {
-    this.cont = query.cont ?? ''
+    this.cont = readQuery('pages/my/logistr', query).cont
     return this.getLogistics()
   }
 
@@ -56,12 +56,14 @@ export default class Logistr extends Page {
     return Math.max(0, (this.logistics?.logistic_detail.length ?? 0) - 1)
   }
 
+  retry() {
+    this.offline = false
+    return this.getLogistics()
+  }
+
   async getLogistics() {
-    let res: Envelope
-    try {
-      res = await this.$api.post('logistics', { bn_id: this.cont })
-    } catch (error) {
-      if (!(error instanceof NetworkError)) throw error
+    const res = await this.$api.post('logistics', { bn_id: this.cont })
+    if (res.offline) {
       if (!this.answered) this.offline = true
       return
     }

@@ -225,7 +225,7 @@ describe('order list: paging', () => {
 
   it.each([
     ['refused', { status: 0, message: '系统繁忙' }, ['到底了~']],
-    ['unanswered', 'no reply' as const, []],
+    ['unanswered', 'no reply' as const, ['网络出错']],
   ])('a %s page is asked for again by the next bottom', async (_, failure, toasts) => {
     const t = createTestApp()
     t.server.on('GET', 'orders', listed(rows(1, 10)), 1)

@@ -1,10 +1,12 @@
-import { groupLines } from '../../components/ym-order-df/ym-order-df.ts'
-import { orderTab } from '../../components/ym-order-list/ym-order-list.ts'
-import { isOk, NetworkError, type Envelope } from '../../core/api.ts'
+import { readGroups, type GroupCard } from '../../components/ym-order-df/ym-order-df.ts'
+import { readOrders, tabOf, type OrderCard } from '../../components/ym-order-list/ym-order-list.ts'
+import { NO_REPLY } from '../../core/api.ts'
+import { Latest, ListLoader } from '../../core/list-loader.ts'
 import { Page } from '../../core/page.ts'
-import { ORDER_TABS } from '../../domain/orders.ts'
-import { isRecord, list, num, rec, text, type Rec } from '../../core/read.ts'
-import { buildRoute, type Query } from '../../core/route.ts'
+import { ORDER_TABS, OrderStatus } from '../../domain/orders.ts'
+import { rec, text } from '../../core/read.ts'
+import type { Query } from '../../core/route.ts'
+import { readQuery, routeTo } from '../../core/routes/index.ts'
 
 /** A page holds this many orders; a shorter one is the last. */
 export const PAGE_SIZE = 10
@@ -16,18 +18,14 @@ export const UNPAID_TAB = 1
 
 const validIndex = (index: number) => Number.isInteger(index) && index >= 0 && index < ORDER_TABS.length
 
-/** A server time in Unix seconds has come; a missing or unreadable time never has. */
-function due(seconds: unknown, nowMs: number): boolean {
-  const at = num(seconds, NaN)
-  return Number.isFinite(at) && at * 1000 <= nowMs
-}
+/** A server time in Unix seconds has come; a missing or unreadable time (NaN) never has. */
+const due = (at: number, nowMs: number) => Number.isFinite(at) && at * 1000 <= nowMs
 
-/** An id as the server sent it; none when the record has no usable one. */
-function orderId(record: Rec): string | number | null {
-  const { id } = record
-  if (typeof id === 'number' && Number.isFinite(id)) return id
-  return text(id) === '' ? null : text(id)
-}
+/** A row of the list: an order card, or in the unpaid tab a group paid together. */
+export type OrderRow = OrderCard | GroupCard
+
+const isGroup = (row: OrderRow): row is GroupCard => 'lines' in row
+const isCard = (row: OrderRow): row is OrderCard => !isGroup(row)
 
 /** The member's orders by status, with the actions each order allows. */
 export default class Order extends Page {
@@ -35,32 +33,56 @@ export default class Order extends Page {
   current = 0
   /** The tab (and swiper page) on show. */
   current_ind = 0
-  /** The last page of the list that arrived. */
-  page = 1
-  list: Rec[] = []
-  /** The first page of the current tab has arrived. */
-  page_show = false
-  /** The first page got no reply: the tab offers to try again. */
-  offline = false
-  /** A page with fewer than PAGE_SIZE orders came: there is nothing more to ask for. */
-  ended = false
-  /** Each reset of the list (a show, a tab change) starts a new round; replies of an older one are dropped. */
-  private round = 0
-  private nextPage = 1
-  private loading = false
+  /** The orders of the tab on show, page by page. */
+  readonly orders = new ListLoader<OrderRow>(PAGE_SIZE)
+  /** Each start of the list is a round; a cancellation acts only within the newest. */
+  private readonly rounds = new Latest()
   private leaving = false
 
+  /** The rows on show. */
+  get list(): OrderRow[] {
+    return this.orders.items
+  }
+
+  /** The rows of every tab but the unpaid one. */
+  get cards(): OrderCard[] {
+    return this.orders.items.filter(isCard)
+  }
+
+  /** The rows of the unpaid tab. */
+  get groups(): GroupCard[] {
+    return this.orders.items.filter(isGroup)
+  }
+
+  /** The last page of the list that arrived. */
+  get page(): number {
+    return this.orders.page
+  }
+
+  /** The first page of the current tab has come (or was refused). */
+  get page_show(): boolean {
+    return this.orders.state !== 'loading' && this.orders.state !== 'failed'
+  }
+
+  /** The first page got no reply: the tab offers to try again. */
+  get offline(): boolean {
+    return this.orders.state === 'failed'
+  }
+
+  /** The last page has come: there is nothing more to ask for. */
+  get ended(): boolean {
+    return this.orders.state === 'ended' || this.orders.state === 'empty'
+  }
+
   onLoad(query: Query) {
-    const state = num(query.state, NaN)
-    const index = num(query.index, NaN)
+    const { state, index } = readQuery('pages/my/order', query)
     const stateTab = ORDER_TABS.findIndex((tab) => tab.code === state)
-    this.current_ind = validIndex(index) ? index : Math.max(0, stateTab)
-    this.current = stateTab >= 0 ? state : ORDER_TABS[this.current_ind].code
+    this.current_ind = index !== undefined && validIndex(index) ? index : Math.max(0, stateTab)
+    this.current = stateTab >= 0 ? ORDER_TABS[stateTab].code : ORDER_TABS[this.current_ind].code
   }
 
   onShow() {
-    this.reset()
-    return this.load()
+    return this.restart()
   }
 
   /** A tap on a tab, even the one on show, starts its list again. */
@@ -68,8 +90,7 @@ export default class Order extends Page {
     if (!validIndex(index)) return
     this.current = ORDER_TABS[index].code
     this.current_ind = index
-    this.reset()
-    return this.load()
+    return this.restart()
   }
 
   /** The swiper settled on another page; a move the tab strip made itself lands on the tab already on show. */
@@ -80,108 +101,76 @@ export default class Order extends Page {
 
   /** The list on show reached its bottom. */
   reachBottom() {
-    if (!this.page_show || this.loading || this.ended || this.leaving) return
+    if (!this.orders.canLoadMore || this.leaving) return
     return this.load()
   }
 
   retry() {
-    this.reset()
-    return this.load()
+    return this.restart()
   }
 
   /** Opens an order's details: by order id, or by group number with the status of the group's lines. */
-  order_detail(page_type: string, status: number | '' = '') {
+  order_detail(page_type: string, status?: number) {
     if (page_type === '') return
-    this.com.navto(buildRoute('./orderDetails', { page_type, status }))
+    this.com.navto(routeTo('pages/my/orderDetails', { page_type, status }))
   }
 
-  private reset() {
-    this.round += 1
-    this.page = 1
-    this.nextPage = 1
-    this.list = []
-    this.page_show = false
-    this.offline = false
-    this.ended = false
-    this.loading = false
+  private restart() {
     this.leaving = false
+    this.rounds.take()
+    this.orders.reset()
+    return this.load()
   }
 
   private async load() {
-    const round = this.round
-    const wanted = this.nextPage
+    const status = this.current
     const unpaidTab = this.current_ind === UNPAID_TAB
-    this.loading = true
-    let res: Envelope | undefined
-    try {
-      res = await this.$api.get('orders', { page: wanted, status: this.current })
-    } catch (error) {
-      if (!(error instanceof NetworkError)) throw error
-    }
-    // A reply for a tab or a round no longer on show is of no use.
-    if (round !== this.round || wanted !== this.nextPage) return
-    this.loading = false
-    if (!res) {
-      if (wanted === 1) this.offline = true
-      return
-    }
-    const ok = isOk(res)
-    const rows = ok ? list(rec(res.data).data).filter(isRecord) : []
-    if (ok) {
-      this.list.push(...rows)
-      this.page = wanted
-      this.nextPage = wanted + 1
-      this.ended = rows.length < PAGE_SIZE
-      this.page_show = true
-    } else if (wanted === 1) {
+    const round = this.rounds.newest
+    const wanted = this.orders.page + 1
+    const outcome = await this.orders.more(
+      (page) => this.$api.get('orders', { page, status }),
+      (reply): OrderRow[] => {
+        const rows = rec(reply.data).data
+        const from = this.orders.items.length
+        return unpaidTab ? readGroups(rows, from) : readOrders(rows, from)
+      },
+    )
+    if (outcome === 'stale' || outcome === 'skipped') return
+    if (wanted === 1) {
       // A refused first page ends the spinner: the tab shows its empty state under the server's message.
-      this.com.msg(res.message)
-      this.page_show = true
-    }
-    if (wanted > 1) this.com.msg(rows.length < PAGE_SIZE ? '到底了~' : '加载中~')
-    if (ok) this.cancelOverdue(rows, unpaidTab, round)
+      if (outcome === 'refused') this.com.msg(this.orders.message)
+    } else if (outcome === 'offline') this.com.msg(NO_REPLY)
+    // A refused later page reads as one that brought nothing; the next bottom asks for it again.
+    else this.com.msg(outcome === 'loaded' ? '加载中~' : '到底了~')
+    if (outcome === 'loaded' || outcome === 'ended')
+      this.cancelOverdue(this.list.slice((wanted - 1) * PAGE_SIZE), round)
   }
 
   /** Unpaid orders whose time has run out are cancelled on the server as they are listed. */
-  private cancelOverdue(rows: Rec[], unpaidTab: boolean, round: number) {
+  private cancelOverdue(rows: OrderRow[], round: number) {
     const now = this.platform.clock.now()
-    // In the unpaid tab a group with a line past its end is cancelled by the group rule alone: a second
-    // request for the same group would be refused, and its refusal shown.
-    const byGroupRule = (row: Rec) => unpaidTab && groupLines(row).some((line) => due(line.end_time, now))
     for (const row of rows) {
-      const id = orderId(row)
-      if (id === null) continue
-      // One request per group, however many of its lines have run out.
-      if (byGroupRule(row)) void this.cancelGroup(id, round)
-      else if (num(row.status) === 10 && due(row.cancel_time, now)) void this.cancelUnpaid(id)
-    }
-  }
-
-  /** The card stays until the next load shows what the server made of it. */
-  private async cancelUnpaid(id: string | number) {
-    try {
-      await this.$api.put('orders', { id, type: 2 })
-    } catch (error) {
-      if (!(error instanceof NetworkError)) throw error
+      const { id } = row
+      if (text(id) === '') continue
+      // A group with a line past its end is cancelled by the group rule alone, one request however many of its
+      // lines have run out: a second request for the same group would be refused, and its refusal shown.
+      if (isGroup(row) && row.lineEnds.some((end) => due(end, now))) void this.cancelGroup(id, round)
+      // The card stays until the next load shows what the server made of it.
+      else if (row.status === OrderStatus.AWAITING_PAYMENT && due(row.cancelAt, now))
+        void this.$api.put('orders', { id, type: 2 })
     }
   }
 
   private async cancelGroup(id: string | number, round: number) {
-    let res: Envelope
-    try {
-      res = await this.$api.put('orders', { id, status: 10, type: 2 })
-    } catch (error) {
-      if (!(error instanceof NetworkError)) throw error
-      return
-    }
+    const res = await this.$api.put('orders', { id, status: 10, type: 2 })
     // The member has moved on to another tab, or another group already led away.
-    if (round !== this.round || this.leaving) return
-    if (!isOk(res)) {
+    if (res.offline || !this.rounds.isNewest(round) || this.leaving) return
+    if (!res.ok) {
       this.com.msg(res.message)
       return
     }
     this.leaving = true
     // Through a page-owned step, so it never replaces a page opened on top of this one meanwhile.
-    this.after(0, () => this.com.redto(orderTab(20, 2)))
+    this.after(0, () => this.com.redto(tabOf(OrderStatus.AWAITING_SHIPMENT)))
   }
 }

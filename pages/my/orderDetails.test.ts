@@ -146,6 +146,7 @@ describe('order details', () => {
     [60, 1, '审核中', ['撤销']],
     [60, 2, '已拒绝', ['再次申请']],
     [60, 3, '售后成功', ['删除订单']],
+    [70, 0, '已取消', []],
   ])('status %i (return_type %i) reads %s with its actions', async (status, return_type, line, actions) => {
     const { page, buttons } = await openDetails(detailOf({ status, return_type }))
     expect(page().find('.head__status').text()).toBe(line)
@@ -176,7 +177,7 @@ describe('order details', () => {
       await t.app.stack.push('pages/index/customization')
       await t.app.stack.push(ROUTE)
       await t.flush()
-      t.app.stack.back()
+      void t.app.stack.back()
       await t.flush()
       await held.respond(detailOf({ status: 10, cancel_time: NOW_S - 5 }))
       await t.flush()
@@ -215,10 +216,28 @@ describe('order details', () => {
 
   describe('actions', () => {
     it.each([
-      ['取消订单', 10, 0, '确认取消该订单吗？', 'PUT', 'orders', { id: 31, type: 2 }, './order?state=10&index=1'],
-      ['确认收货', 30, 0, '您确定收到货物了吗？', 'PUT', 'orders', { id: 31, type: 1 }, './order?state=30&index=3'],
-      ['删除订单', 50, 0, '您确定删除该订单吗？？', 'DELETE', 'orders', { id: 31 }, '../my/order?state=50&index=5'],
-      ['删除订单', 60, 3, '您确定删除该订单吗？？', 'DELETE', 'orders', { id: 31 }, '../my/order?state=50&index=5'],
+      [
+        '取消订单',
+        10,
+        0,
+        '确认取消该订单吗？',
+        'PUT',
+        'orders',
+        { id: 31, type: 2 },
+        '/pages/my/order?state=10&index=1',
+      ],
+      [
+        '确认收货',
+        30,
+        0,
+        '您确定收到货物了吗？',
+        'PUT',
+        'orders',
+        { id: 31, type: 1 },
+        '/pages/my/order?state=30&index=3',
+      ],
+      ['删除订单', 50, 0, '您确定删除该订单吗？？', 'DELETE', 'orders', { id: 31 }, '/pages/my/order?state=50&index=5'],
+      ['删除订单', 60, 3, '您确定删除该订单吗？？', 'DELETE', 'orders', { id: 31 }, '/pages/my/order?state=50&index=5'],
     ] as const)(
       '%s (status %i/%i) asks first, then sends and leaves for the order list',
       async (title, status, return_type, prompt, method, path, params, route) => {
@@ -246,20 +265,27 @@ describe('order details', () => {
       await tap('撤销')
       expect(t.server.requestsTo('orderreturn').map((r) => r.params)).toEqual([{ id: 31 }])
       expect(t.platform.toastTitles).toEqual(['已撤销'])
-      expect(lastNav(t)).toEqual({ op: 'replace', route: './order?state=60&index=6' })
+      expect(lastNav(t)).toEqual({ op: 'replace', route: '/pages/my/order?state=60&index=6' })
     })
 
-    it('toasts a refusal and stays, ready for another try', async () => {
+    it.each([
+      ['a refusal', { status: 0, message: '订单状态已变更' }, '订单状态已变更'],
+      ['no reply', 'no reply' as const, '网络出错'],
+    ])('toasts why after %s and stays, ready for another try', async (_, reply, toast) => {
       const { t, vm, tap } = await openDetails(detailOf({ status: 30 }))
-      t.server.on('PUT', 'orders', { status: 0, message: '订单状态已变更' })
+      t.server.on('PUT', 'orders', reply, 1).on('PUT', 'orders', { status: 1 })
       await tap('确认收货')
       t.platform.dialogs[0].answer(true)
       await t.flush()
       expect([t.platform.toastTitles, t.stackPaths().at(-1), vm.acting]).toEqual([
-        ['订单状态已变更'],
+        [toast],
         'pages/my/orderDetails',
         false,
       ])
+      await tap('确认收货')
+      t.platform.dialogs[0].answer(true)
+      await t.flush()
+      expect(lastNav(t)).toEqual({ op: 'replace', route: '/pages/my/order?state=30&index=3' })
     })
 
     it('sends an action once while it is out, and takes no other tap meanwhile', async () => {
@@ -271,19 +297,19 @@ describe('order details', () => {
       t.platform.dialogs[0].answer(true)
       await t.flush()
       await tap('取消订单')
-      vm.act('pay')
+      void vm.act('pay')
       await t.flush()
       expect([t.platform.dialogs.length, t.server.requestsTo('orders').length]).toEqual([0, 1])
       expect(t.navigation.filter((n) => n.op === 'push' && n.route.includes('payments'))).toEqual([])
       await held.respond({ status: 1 })
       await t.flush()
-      expect(lastNav(t)).toEqual({ op: 'replace', route: './order?state=10&index=1' })
+      expect(lastNav(t)).toEqual({ op: 'replace', route: '/pages/my/order?state=10&index=1' })
     })
 
     it.each([
-      ['查看物流', 30, 0, '../my/logistr?cont=VM20260601001'],
-      ['售后服务', 50, 0, '../service/service'],
-      ['再次申请', 60, 2, '../service/service'],
+      ['查看物流', 30, 0, '/pages/my/logistr?cont=VM20260601001'],
+      ['售后服务', 50, 0, '/pages/service/service'],
+      ['再次申请', 60, 2, '/pages/service/service'],
     ])('%s opens %s', async (title, status, return_type, route) => {
       const { t, tap } = await openDetails(detailOf({ status, return_type }))
       await tap(title)
@@ -311,6 +337,18 @@ describe('order details', () => {
       expect(page().find('.actions__btn').exists()).toBe(false)
       expect(page().text()).toContain('暂无订单信息')
       expect(t.platform.toastTitles).toEqual([])
+    })
+
+    it('keeps the placeholder, never "暂无订单信息", until the reply comes', async () => {
+      const t = createTestApp({ storage: { token: 'tk' } })
+      const held = t.server.hold('GET', 'order_goods')
+      const shell = mountShell(t)
+      onTestFinished(() => shell.unmount())
+      await t.open(ROUTE)
+      expect(shell.find('.detail__placeholder').exists()).toBe(true)
+      expect(shell.text()).not.toContain('暂无')
+      await held.respond({ status: 0, message: '订单不存在' })
+      expect(shell.text()).toContain('暂无订单信息')
     })
 
     it('offers a retry when the first call got no reply', async () => {

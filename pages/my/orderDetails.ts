@@ -1,19 +1,25 @@
-import { isOk, NetworkError, type Envelope } from '../../core/api.ts'
-import { readFen, yuanPlain } from '../../domain/money.ts'
+import { tabOf } from '../../components/ym-order-list/ym-order-list.ts'
+import type { ApiResult } from '../../core/api.ts'
+import { fullAddress, readAddress } from '../../core/address.ts'
 import { Page, type Ticker } from '../../core/page.ts'
-import { isRecord, list, num, rec, text, type Rec } from '../../core/read.ts'
-import { buildRoute, type Query } from '../../core/route.ts'
-import { fullAddress } from '../../core/address.ts'
+import { isRecord, list, num, rec, text } from '../../core/read.ts'
+import type { Query } from '../../core/route.ts'
+import { scalar, type PaymentHandOver, type Scalar } from '../../core/routes/checkout.ts'
+import { readQuery, routeTo } from '../../core/routes/index.ts'
+import type { AddressRecord } from '../../core/store.ts'
+import { readFen, yuanPlain } from '../../domain/money.ts'
+import { OrderStatus, RETURN_LABELS, ReturnState } from '../../domain/orders.ts'
 
 export const CANCEL_PROMPT = '确认取消该订单吗？'
 export const RECEIVE_PROMPT = '您确定收到货物了吗？'
 export const DELETE_PROMPT = '您确定删除该订单吗？？'
+export const SERVICE_ROUTE = '/pages/service/service'
 
 /** Where each action leaves for: the order list on the tab the order now belongs to. */
-export const CANCELLED_ROUTE = './order?state=10&index=1'
-export const RECEIVED_ROUTE = './order?state=30&index=3'
-export const DELETED_ROUTE = '../my/order?state=50&index=5'
-export const WITHDRAWN_ROUTE = './order?state=60&index=6'
+export const CANCELLED_ROUTE = tabOf(OrderStatus.AWAITING_PAYMENT)
+export const RECEIVED_ROUTE = tabOf(OrderStatus.AWAITING_RECEIPT)
+export const DELETED_ROUTE = tabOf(OrderStatus.COMPLETED)
+export const WITHDRAWN_ROUTE = tabOf(OrderStatus.AFTER_SALES)
 
 export type ActionName = 'cancel' | 'pay' | 'logistics' | 'receive' | 'service' | 'delete' | 'withdraw' | 'reapply'
 
@@ -31,17 +37,26 @@ const DELETE: OrderAction = { name: 'delete', title: '删除订单' }
 const WITHDRAW: OrderAction = { name: 'withdraw', title: '撤销' }
 const REAPPLY: OrderAction = { name: 'reapply', title: '再次申请' }
 
-export const UNPAID = 10
-const AWAITING_SHIPMENT = 20
-const AFTER_SALES = 60
+export const UNPAID = OrderStatus.AWAITING_PAYMENT
 
-const STATUS_LINES: Record<number, string> = { 10: '待支付', 20: '待发货', 30: '待收货', 40: '待评价', 50: '已完成' }
-const RETURN_LINES: Record<number, string> = { 1: '审核中', 2: '已拒绝', 3: '售后成功' }
-const RETURN_ACTIONS: Record<number, OrderAction[]> = { 1: [WITHDRAW], 2: [REAPPLY], 3: [DELETE] }
+/** The banner names an unpaid order "待支付", where the list's cards say "待付款". */
+const STATUS_LINES: Record<number, string> = {
+  [OrderStatus.AWAITING_PAYMENT]: '待支付',
+  [OrderStatus.AWAITING_SHIPMENT]: '待发货',
+  [OrderStatus.AWAITING_RECEIPT]: '待收货',
+  [OrderStatus.AWAITING_REVIEW]: '待评价',
+  [OrderStatus.COMPLETED]: '已完成',
+  [OrderStatus.CANCELLED]: '已取消',
+}
+const RETURN_ACTIONS: Record<number, OrderAction[]> = {
+  [ReturnState.UNDER_REVIEW]: [WITHDRAW],
+  [ReturnState.REFUSED]: [REAPPLY],
+  [ReturnState.DONE]: [DELETE],
+}
 const STATUS_ACTIONS: Record<number, OrderAction[]> = {
-  10: [CANCEL, PAY],
-  30: [LOGISTICS, RECEIVE],
-  50: [SERVICE, DELETE],
+  [OrderStatus.AWAITING_PAYMENT]: [CANCEL, PAY],
+  [OrderStatus.AWAITING_RECEIPT]: [LOGISTICS, RECEIVE],
+  [OrderStatus.COMPLETED]: [SERVICE, DELETE],
 }
 
 /** An amount as the page shows it: a readable amount without float noise, a text as it came, anything else blank. */
@@ -68,12 +83,77 @@ export interface GoodsLine {
   count: string
 }
 
+/** The order detail record of "order_goods", read once into what the page shows and sends. */
+export interface OrderDetail {
+  /** The order's id as the server sent it, sent back in the actions. */
+  id: Scalar
+  /** The order number. */
+  bn: string
+  status: number
+  returnType: number
+  /** When an unpaid order is cancelled, in Unix seconds; NaN when the order carries no readable time. */
+  cancelAt: number
+  /** 1 when a VIP membership is bought with the order. */
+  buysVip: number
+  /** The member's wallet balance. */
+  walletBalance: number
+  /** The order's amount as shown, and in yuan for the payment page. */
+  total: string
+  totalYuan: number
+  labourTotal: string
+  count: string
+  /** Who pays the freight: 0 the receiver. */
+  freightPayer: number
+  address: AddressRecord | null
+  lines: GoodsLine[]
+  model_no: string
+  note: string
+  createdAt: string
+}
+
+function readLine(line: Record<string, unknown>): GoodsLine {
+  return {
+    image: text(line.image),
+    title: text(line.title),
+    weight: text(rec(line.sku).weight),
+    gold_price: shownAmount(line.gold_price),
+    labor_price: shownAmount(line.labor_price),
+    total: shownAmount(line.total),
+    count: text(line.count),
+  }
+}
+
+/** The detail when the reply holds a record; anything else is no order. */
+export function readOrderDetail(data: unknown): OrderDetail | null {
+  if (!isRecord(data)) return null
+  const address = isRecord(data.address_id) && Object.keys(data.address_id).length > 0 ? data.address_id : undefined
+  return {
+    id: scalar(data.id) ?? '',
+    bn: text(data.bn),
+    status: num(data.status, NaN),
+    returnType: num(data.return_type, NaN),
+    cancelAt: num(data.cancel_time, NaN),
+    buysVip: num(data.vip),
+    walletBalance: num(data.member_money),
+    total: shownAmount(data.total),
+    totalYuan: num(data.total),
+    labourTotal: shownAmount(data.total_labor_price),
+    count: text(data.count),
+    freightPayer: num(data.sf_change, NaN),
+    address: readAddress(address) ?? null,
+    lines: list(data.order_goods).filter(isRecord).map(readLine),
+    model_no: text(data.model_no),
+    note: text(data.message),
+    createdAt: text(data.create_time),
+  }
+}
+
 /** One order with its status, delivery, amounts and goods, and the actions its status allows. */
 export default class OrderDetails extends Page {
   /** The route's `page_type`: an order id, or a payment group's number. */
   page_type = ''
-  /** The order detail record; empty until an acceptable reply arrives. */
-  detail: Rec = {}
+  /** The order detail record; none until an acceptable reply arrives. */
+  detail: OrderDetail | null = null
   /** A detail record has arrived. */
   loaded = false
   /** The detail call has answered, whatever it said; until then the page shows its placeholder. */
@@ -88,7 +168,7 @@ export default class OrderDetails extends Page {
   private left = false
 
   onLoad(query: Query) {
-    this.page_type = query.page_type ?? ''
+    this.page_type = readQuery('pages/my/orderDetails', query).page_type
     return this.getDetail()
   }
 
@@ -97,46 +177,49 @@ export default class OrderDetails extends Page {
     this.ticker?.stop()
   }
 
+  retry() {
+    this.offline = false
+    return this.getDetail()
+  }
+
   async getDetail() {
-    let res: Envelope
-    try {
-      res = await this.$api.get('order_goods', { id: this.page_type })
-    } catch (error) {
-      if (!(error instanceof NetworkError)) throw error
-      if (!this.loaded) this.offline = true
+    const res = await this.$api.get('order_goods', { id: this.page_type })
+    if (res.offline) {
+      if (!this.answered) this.offline = true
       return
     }
     this.offline = false
     this.answered = true
     // Only a record is an order; anything else leaves the page as it was.
-    if (!isOk(res) || !isRecord(res.data)) return
-    this.detail = res.data
+    const detail = res.ok ? readOrderDetail(res.data) : null
+    if (!detail) return
+    this.detail = detail
     this.loaded = true
     this.startCountdown()
   }
 
   get status(): number {
-    return num(this.detail.status, NaN)
+    return this.detail?.status ?? NaN
   }
 
   get returnType(): number {
-    return num(this.detail.return_type, NaN)
+    return this.detail?.returnType ?? NaN
   }
 
   get statusLine(): string {
     if (!this.loaded) return ''
-    if (this.status === AFTER_SALES) return RETURN_LINES[this.returnType] ?? ''
+    if (this.status === OrderStatus.AFTER_SALES) return RETURN_LABELS[this.returnType] ?? ''
     return STATUS_LINES[this.status] ?? ''
   }
 
   /** Every status but "待发货" has an action box; some of them hold no button. */
   get hasActionBox(): boolean {
-    return this.loaded && this.status !== AWAITING_SHIPMENT
+    return this.loaded && this.status !== OrderStatus.AWAITING_SHIPMENT
   }
 
   get actions(): OrderAction[] {
     if (!this.hasActionBox) return []
-    if (this.status === AFTER_SALES) return RETURN_ACTIONS[this.returnType] ?? []
+    if (this.status === OrderStatus.AFTER_SALES) return RETURN_ACTIONS[this.returnType] ?? []
     return STATUS_ACTIONS[this.status] ?? []
   }
 
@@ -149,58 +232,47 @@ export default class OrderDetails extends Page {
   }
 
   get freight(): string {
-    return num(this.detail.sf_change, NaN) === 0 ? '到付' : '邮寄'
+    return this.detail?.freightPayer === 0 ? '到付' : '邮寄'
   }
 
-  /** The delivery address, when the order carries one as a record with something in it. */
+  /** The delivery address, when the order carries one. */
   get address(): { place: string; person: string } | null {
-    const address = this.detail.address_id
-    if (!isRecord(address) || Object.keys(address).length === 0) return null
-    const place = fullAddress(address)
-    const person = [text(address.contact), text(address.mobile)].filter((part) => part !== '').join(' ')
-    return { place, person }
+    const address = this.detail?.address
+    if (!address) return null
+    const person = [address.contact, address.mobile].filter((part) => part !== '').join(' ')
+    return { place: fullAddress(address), person }
   }
 
   get bn(): string {
-    return text(this.detail.bn)
+    return this.detail?.bn ?? ''
   }
 
   get count(): string {
-    return text(this.detail.count)
+    return this.detail?.count ?? ''
   }
 
   get total(): string {
-    return shownAmount(this.detail.total)
+    return this.detail?.total ?? ''
   }
 
   get laborTotal(): string {
-    return shownAmount(this.detail.total_labor_price)
+    return this.detail?.labourTotal ?? ''
   }
 
   get model_no(): string {
-    return text(this.detail.model_no)
+    return this.detail?.model_no ?? ''
   }
 
   get note(): string {
-    return text(this.detail.message)
+    return this.detail?.note ?? ''
   }
 
   get create_time(): string {
-    return text(this.detail.create_time)
+    return this.detail?.createdAt ?? ''
   }
 
   get lines(): GoodsLine[] {
-    return list(this.detail.order_goods)
-      .filter(isRecord)
-      .map((line) => ({
-        image: text(line.image),
-        title: text(line.title),
-        weight: text(rec(line.sku).weight),
-        gold_price: shownAmount(line.gold_price),
-        labor_price: shownAmount(line.labor_price),
-        total: shownAmount(line.total),
-        count: text(line.count),
-      }))
+    return this.detail?.lines ?? []
   }
 
   act(name: ActionName) {
@@ -210,10 +282,10 @@ export default class OrderDetails extends Page {
       case 'pay':
         return this.pay()
       case 'logistics':
-        return this.com.navto(buildRoute('../my/logistr', { cont: this.bn }))
+        return this.com.navto(routeTo('pages/my/logistr', { cont: this.bn }))
       case 'service':
       case 'reapply':
-        return this.com.navto('../service/service')
+        return this.com.navto(SERVICE_ROUTE)
       case 'cancel':
         return this.send(CANCEL_PROMPT, () => this.$api.put('orders', { id: this.orderId, type: 2 }), CANCELLED_ROUTE)
       case 'receive':
@@ -232,36 +304,36 @@ export default class OrderDetails extends Page {
   }
 
   private pay() {
-    const shop = {
-      vip: num(this.detail.vip),
-      menber_price: num(this.detail.member_money),
-      shop_price: num(this.detail.total),
+    const detail = this.detail
+    if (!detail) return
+    const shop: PaymentHandOver = {
+      vip: detail.buysVip,
+      menber_price: detail.walletBalance,
+      shop_price: detail.totalYuan,
     }
-    this.com.navto(buildRoute('../my/payments', { data: this.bn, shop }))
+    this.com.navto(routeTo('pages/my/payments', { data: this.bn, shop }))
   }
 
-  private get orderId(): string | number {
-    const { id } = this.detail
-    return typeof id === 'number' && Number.isFinite(id) ? id : text(id)
+  private get orderId(): Scalar {
+    return this.detail?.id ?? ''
   }
 
   /**
    * One action on the order: asked first where it has a prompt, sent once, and on success
    * the page gives way to the order list. A refusal shows its message and the page stays.
    */
-  private async send(prompt: string | null, call: () => Promise<Envelope>, route: string, toastSuccess = false) {
+  private async send(prompt: string | null, call: () => Promise<ApiResult>, route: string, toastSuccess = false) {
     if (this.acting) return
     this.acting = true
     let done = false
     try {
       if (prompt !== null && !(await this.platform.ui.confirm({ title: '提示', content: prompt }))) return
       const res = await call()
-      if (!isOk(res)) return this.com.msg(res.message)
+      // A refusal shows its message and no reply "网络出错"; the buttons come back for another try.
+      if (!res.ok) return this.com.fail(res)
       done = true
       if (toastSuccess) this.com.msg(res.message)
       this.com.redto(route)
-    } catch (error) {
-      if (!(error instanceof NetworkError)) throw error
     } finally {
       if (!done) this.acting = false
     }
@@ -272,7 +344,7 @@ export default class OrderDetails extends Page {
     this.ticker = undefined
     this.second = null
     if (this.status !== UNPAID) return
-    const cancelAt = num(this.detail.cancel_time, NaN)
+    const cancelAt = this.detail?.cancelAt ?? NaN
     if (!Number.isFinite(cancelAt)) return
     const secondsLeft = () => Math.floor((cancelAt * 1000 - this.platform.clock.now()) / 1000)
     const left = secondsLeft()

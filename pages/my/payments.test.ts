@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { buildRoute } from '../../core/route.ts'
 import type { ChannelOutcome, LocalFile, Platform } from '../../platform/types.ts'
 import { createTestApp, type TestApp } from '../../test/app.ts'
@@ -141,20 +141,39 @@ describe('payment page: amounts and methods', () => {
     expect([vm.bn_id, vm.price, vm.list[WALLET].remark]).toEqual(['BN1', '￥0.00', '可用余额0'])
   })
 
-  it.each([
-    ['a refusal', { status: 0, message: '繁忙' }],
-    ['no reply', 'no reply' as const],
-  ])('after %s of the settings keeps the first remarks and still pays', async (_, reply) => {
-    const { t, vm } = await openPage(handOver, reply as object)
-    expect(vm.list[ALIPAY].remark).toBe('需扣除0.6%的手续费，方便快捷')
-    expect(vm.list[WALLET].remark).toBe('可以余额 0 ')
-    expect([vm.loaded, vm.price]).toEqual([true, '￥1006.00'])
-    expect(t.platform.toastTitles).toEqual([])
-    t.server.on('POST', 'pay', { status: 1 })
-    vm.choose(WALLET)
+  it('without a reply to the settings shows the retry and pays nothing until they come', async () => {
+    const t = createTestApp({ storage: { token: 'tk-7' } })
+    t.server.on('GET', 'bank_info', 'no reply', 1).on('GET', 'bank_info', { status: 1, data: settings })
+    const shell = mountShell(t)
+    onTestFinished(() => shell.unmount())
+    await t.open(routeOf(handOver))
+    expect(shell.text()).toContain('网络不太顺畅')
+    expect(shell.find('.pay__amount--wait').exists()).toBe(true)
+    expect(shell.find('.pay__btn').attributes('disabled')).toBeDefined()
+    const vm = t.top<Payments>()
     await vm.pay()
-    expect(paySent(t)).toEqual([{ bn_id: 'BN2026060100012', vip_id: '1', type: '3', image: '' }])
+    expect(paySent(t)).toEqual([])
+    await shell.find('.offline__btn').trigger('click')
+    await t.flush()
+    expect(shell.text()).not.toContain('网络不太顺畅')
+    expect(shell.find('.pay__btn').attributes('disabled')).toBeUndefined()
+    expect(vm.list[WALLET].remark).toBe('可用余额2000')
   })
+
+  it.each([['a refusal', { status: 0, message: '繁忙' }]])(
+    'after %s of the settings keeps the first remarks and still pays',
+    async (_, reply) => {
+      const { t, vm } = await openPage(handOver, reply as object)
+      expect(vm.list[ALIPAY].remark).toBe('需扣除0.6%的手续费，方便快捷')
+      expect(vm.list[WALLET].remark).toBe('可以余额 0 ')
+      expect([vm.loaded, vm.price]).toEqual([true, '￥1006.00'])
+      expect(t.platform.toastTitles).toEqual([])
+      t.server.on('POST', 'pay', { status: 1 })
+      vm.choose(WALLET)
+      await vm.pay()
+      expect(paySent(t)).toEqual([{ bn_id: 'BN2026060100012', vip_id: '1', type: '3', image: '' }])
+    },
+  )
 })
 
 describe('payment page: paying', () => {
@@ -335,7 +354,7 @@ describe('payment page: paying', () => {
     vm.choose(WALLET)
     await vm.pay()
     await t.advance(1000)
-    t.app.stack.back()
+    void t.app.stack.back()
     await t.advance(3000)
     expect(redirects(t)).toEqual([])
     expect(t.stackPaths()).toEqual(['pages/selts/selts'])

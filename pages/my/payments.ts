@@ -1,21 +1,36 @@
+import { tabOf } from '../../components/ym-order-list/ym-order-list.ts'
 import type { NavbarConfig } from '../../components/scroll-navbar/scroll-navbar.ts'
-import { isOk, NetworkError, type Envelope } from '../../core/api.ts'
-import { fen, percentOf, readFen, yuan2, yuanPlain } from '../../domain/money.ts'
 import { Page } from '../../core/page.ts'
-import { isRecord, rec, text, type Rec } from '../../core/read.ts'
-import { jsonParam, type Query } from '../../core/route.ts'
+import { rec, text } from '../../core/read.ts'
+import type { Query } from '../../core/route.ts'
+import type { PaymentHandOver } from '../../core/routes/checkout.ts'
+import { readQuery } from '../../core/routes/index.ts'
 import type { UploaderItem } from '../../core/upload.ts'
+import { fen, percentOf, readFen, yuan2, yuanPlain } from '../../domain/money.ts'
+import { OrderStatus, PayKind, TRANSFER_KINDS } from '../../domain/orders.ts'
 import type { ChannelOutcome } from '../../platform/types.ts'
 
 /** The method codes the server knows: a row's place in the list. */
-export const ALIPAY = 0
-export const WECHAT = 1
-export const BANK = 2
-export const WALLET = 3
-export const WECHAT_TRANSFER = 4
-export const ALIPAY_TRANSFER = 5
+export const ALIPAY = PayKind.ALIPAY
+export const WECHAT = PayKind.WECHAT
+export const BANK = PayKind.BANK_TRANSFER
+export const WALLET = PayKind.WALLET
+export const WECHAT_TRANSFER = PayKind.WECHAT_TRANSFER
+export const ALIPAY_TRANSFER = PayKind.ALIPAY_TRANSFER
 /** Transfers the member makes by hand, each proven by a voucher and reviewed. */
-export const TRANSFERS: readonly number[] = [BANK, WECHAT_TRANSFER, ALIPAY_TRANSFER]
+export const TRANSFERS = TRANSFER_KINDS
+
+/** The payment settings of "bank_info", read once. */
+export interface PaymentSettings {
+  /** The channels' fees in percent, as the server wrote them; the default where it gave none readable. */
+  alipayFee: string
+  wechatFee: string
+  /** The platform's account lines a bank transfer goes to. */
+  bankLines: string[]
+  /** The payee codes to scan for a WeChat or an Alipay transfer. */
+  wechatPayee: string
+  alipayPayee: string
+}
 
 export interface PayMethod {
   icon: string
@@ -40,10 +55,26 @@ function methodList(): PayMethod[] {
   ]
 }
 
+const feeOf = (value: unknown) => (readFen(value) === null ? DEFAULT_FEE : text(value).trim())
+
+export function readPaymentSettings(data: unknown): PaymentSettings {
+  const r = rec(data)
+  return {
+    alipayFee: feeOf(r.alipay_money),
+    wechatFee: feeOf(r.wechat_money),
+    bankLines: [r.bank_name, r.bank, r.bank_num].map(text).filter((line) => line !== ''),
+    wechatPayee: text(r.wechat_image),
+    alipayPayee: text(r.alipay_image),
+  }
+}
+
+/** Nothing handed over: nothing is due and no balance is known. */
+const NO_HAND_OVER: PaymentHandOver = { vip: 0, menber_price: 0, shop_price: 0 }
+
 /** The order list's "待发货" tab, where a paid order waits for shipment. */
-export const PAID_ROUTE = '../my/order?state=20&index=2'
+export const PAID_ROUTE = tabOf(OrderStatus.AWAITING_SHIPMENT)
 /** The order list's "待付款" tab, where a transfer waits for its review. */
-export const REVIEW_ROUTE = '../my/order?state=10&index=1'
+export const REVIEW_ROUTE = tabOf(OrderStatus.AWAITING_PAYMENT)
 const PAID = '支付成功，正在跳转到订单列表..'
 /** Ticks of one second before the page moves on to the order list. */
 const LEAVE_TICKS = 2
@@ -54,13 +85,15 @@ export default class Payments extends Page {
   /** The order's number (`bn`). */
   bn_id = ''
   /** The order confirmation's hand-over: `vip`, `menber_price` (wallet balance), `shop_price` (amount due). */
-  shop: Rec = {}
-  /** The payment settings of "bank_info"; empty until they arrive. */
-  bank: Rec = {}
-  /** "bank_info" has answered or given up; until then the amount keeps its place empty. */
+  shop: PaymentHandOver = NO_HAND_OVER
+  /** The payment settings of "bank_info"; none until they arrive. */
+  bank: PaymentSettings | null = null
+  /** "bank_info" has answered; until then the amount keeps its place empty. */
   loaded = false
+  /** "bank_info" got no reply: the page offers to try again before anything is paid. */
+  offline = false
   list: PayMethod[] = methodList()
-  type = ALIPAY
+  type: number = ALIPAY
   /** The voucher uploader's picture (one at most), with its upload's reply. */
   voucher: UploaderItem[] = []
   /** A payment is out: from the tap until the server and then the channel have answered. */
@@ -69,17 +102,17 @@ export default class Payments extends Page {
   leaving = false
 
   onLoad(query: Query) {
-    this.bn_id = query.data ?? ''
-    const shop = jsonParam(query, 'shop')
-    this.shop = isRecord(shop) ? shop : {}
+    const { data, shop } = readQuery('pages/my/payments', query)
+    this.bn_id = data
+    this.shop = shop ?? NO_HAND_OVER
     return this.getBank()
   }
 
   /** What is paid with the chosen method, in fen: the channels add their fee, rounded to the fen. */
   get amount(): number {
     const due = fen(this.shop.shop_price)
-    if (this.type === ALIPAY) return due + percentOf(due, this.fee('alipay_money'))
-    if (this.type === WECHAT) return due + percentOf(due, this.fee('wechat_money'))
+    if (this.type === ALIPAY) return due + percentOf(due, this.bank?.alipayFee ?? DEFAULT_FEE)
+    if (this.type === WECHAT) return due + percentOf(due, this.bank?.wechatFee ?? DEFAULT_FEE)
     return due
   }
 
@@ -93,13 +126,13 @@ export default class Payments extends Page {
 
   /** The platform's account lines a bank transfer goes to, each copied with a tap. */
   get bankLines(): string[] {
-    return [this.bank.bank_name, this.bank.bank, this.bank.bank_num].map(text).filter((line) => line !== '')
+    return this.bank?.bankLines ?? []
   }
 
   /** The payee code to scan for a WeChat or Alipay transfer. */
   get payee(): string {
-    if (this.type === WECHAT_TRANSFER) return text(this.bank.wechat_image)
-    if (this.type === ALIPAY_TRANSFER) return text(this.bank.alipay_image)
+    if (this.type === WECHAT_TRANSFER) return this.bank?.wechatPayee ?? ''
+    if (this.type === ALIPAY_TRANSFER) return this.bank?.alipayPayee ?? ''
     return ''
   }
 
@@ -114,23 +147,28 @@ export default class Payments extends Page {
 
   /** The button takes no tap while a payment is out, the page is leaving or the voucher is still on its way. */
   get blocked(): boolean {
-    return this.paying || this.leaving || (this.needsVoucher && this.uploading)
+    return this.offline || this.paying || this.leaving || (this.needsVoucher && this.uploading)
+  }
+
+  retry() {
+    this.offline = false
+    return this.getBank()
   }
 
   async getBank() {
-    let res: Envelope
-    try {
-      res = await this.$api.get('bank_info')
-    } catch (error) {
-      if (!(error instanceof NetworkError)) throw error
+    const res = await this.$api.get('bank_info')
+    if (res.offline) {
+      this.offline = true
       return
-    } finally {
-      this.loaded = true
     }
-    if (!isOk(res)) return
-    this.bank = rec(res.data)
-    this.list[ALIPAY].remark = feeRemark(this.fee('alipay_money'))
-    this.list[WECHAT].remark = feeRemark(this.fee('wechat_money'))
+    this.offline = false
+    this.loaded = true
+    // A refusal keeps the default fees and remarks.
+    if (!res.ok) return
+    const bank = readPaymentSettings(res.data)
+    this.bank = bank
+    this.list[ALIPAY].remark = feeRemark(bank.alipayFee)
+    this.list[WECHAT].remark = feeRemark(bank.wechatFee)
     this.list[WALLET].remark = '可用余额' + yuanPlain(fen(this.shop.menber_price))
   }
 
@@ -185,12 +223,9 @@ export default class Payments extends Page {
     this.paying = true
     try {
       const res = await this.$api.post('pay', { bn_id: this.bn_id, vip_id: text(this.shop.vip), type, image })
-      if (!isOk(res)) return this.com.msg(res.message)
-      await this.settle(type, res.data)
-    } catch (error) {
-      if (!(error instanceof NetworkError)) throw error
       // No answer: the member is told and may pay again; the server takes a payment once only.
-      this.com.msg(error.message)
+      if (!res.ok) return this.com.fail(res)
+      await this.settle(type, res.data)
     } finally {
       this.paying = false
     }
@@ -241,10 +276,5 @@ export default class Payments extends Page {
       ticker.stop()
       this.com.redto(route)
     })
-  }
-
-  private fee(field: 'alipay_money' | 'wechat_money'): string {
-    const value = this.bank[field]
-    return readFen(value) === null ? DEFAULT_FEE : text(value).trim()
   }
 }

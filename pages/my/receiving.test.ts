@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import { createTestApp, type TestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
@@ -46,8 +46,8 @@ describe('address list', () => {
     expect(vm.list).toEqual([friend])
     vm.add()
     await t.flush()
-    expect(t.navigation.at(-1)).toEqual({ op: 'push', route: '../my/addAddress?is_mine=0&onShow=0' })
-    t.app.stack.back()
+    expect(t.navigation.at(-1)).toEqual({ op: 'push', route: '/pages/my/addAddress?is_mine=0&onShow=0' })
+    void t.app.stack.back()
     await t.flush()
     expect(t.server.requestsTo('address').map((r) => r.params)).toEqual([{ is_mine: '0' }, { is_mine: '0' }])
     expect(vm.list).toEqual([friend, office])
@@ -129,7 +129,7 @@ describe('address list', () => {
     const { query } = parseRoute(t.navigation.at(-1)!.route)
     expect([JSON.parse(query.type), query.is_mine, query.onShow]).toEqual([unverified, '1', '1'])
     expect(handedOver(t)).toEqual({})
-    t.app.stack.back()
+    void t.app.stack.back()
     await t.flush()
     vm.choose(vm.list[0])
     await t.flush()
@@ -179,6 +179,51 @@ describe('address list', () => {
     t.platform.dialogs[0].answer(true)
     await t.flush()
     expect(t.platform.toastTitles).toEqual(['删除成功'])
+    expect(vm.list).toEqual([home])
+  })
+
+  it('a delete or a later fetch without reply says so and keeps the rows; the delete can be tried again', async () => {
+    const { t, vm } = await openList('is_mine=1', listed(home, office), 'no reply' as never, listed(home))
+    t.server.on('DELETE', 'address', 'no reply', 1).on('DELETE', 'address', { status: 1, message: '删除成功' })
+    void vm.remove(vm.list[1])
+    await t.flush()
+    t.platform.dialogs[0].answer(true)
+    await t.flush()
+    expect([t.platform.toastTitles, vm.list]).toEqual([['网络出错'], [home, office]])
+    await vm.onShow()
+    expect([t.platform.toastTitles, vm.list, vm.offline]).toEqual([['网络出错', '网络出错'], [home, office], false])
+    void vm.remove(vm.list[1])
+    await t.flush()
+    t.platform.dialogs[0].answer(true)
+    await t.flush()
+    expect([t.platform.toastTitles.at(-1), vm.list]).toEqual(['删除成功', [home]])
+  })
+
+  it('keeps the placeholder, never "没有收货地址", until the first reply; without one it offers the retry', async () => {
+    const t = createTestApp({ storage: { token: 'tk' } })
+    const held = t.server.hold('GET', 'address')
+    const shell = mountShell(t)
+    onTestFinished(() => shell.unmount())
+    await t.open('pages/my/receiving?is_mine=1')
+    expect(shell.find('.book__placeholder').exists()).toBe(true)
+    expect(shell.text()).not.toContain('没有收货地址')
+    await held.drop()
+    expect(shell.text()).toContain('网络不太顺畅')
+    t.server.on('GET', 'address', listed())
+    await shell.find('.offline__btn').trigger('click')
+    await t.flush()
+    expect(shell.text()).toContain('没有收货地址')
+  })
+
+  it('lets only the newest fetch fill the list', async () => {
+    const t = createTestApp({ storage: { token: 'tk' } })
+    const first = t.server.hold('GET', 'address')
+    const second = t.server.hold('GET', 'address')
+    const vm = await t.open<Receiving>('pages/my/receiving?is_mine=1')
+    void vm.onShow()
+    await t.flush()
+    await second.respond(listed(home))
+    await first.respond(listed(home, office))
     expect(vm.list).toEqual([home])
   })
 

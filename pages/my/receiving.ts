@@ -1,7 +1,9 @@
-import { isOk, NetworkError, type Envelope } from '../../core/api.ts'
+import { readAddress } from '../../core/address.ts'
+import { Latest } from '../../core/list-loader.ts'
 import { Page } from '../../core/page.ts'
-import { isRecord, list, num, text } from '../../core/read.ts'
-import { buildRoute, type Query } from '../../core/route.ts'
+import { list, text } from '../../core/read.ts'
+import type { Query } from '../../core/route.ts'
+import { readQuery, routeTo } from '../../core/routes/index.ts'
 import type { AddressRecord } from '../../core/store.ts'
 
 /** The delivery-mode tabs of the order confirmation that may open this list to pick from. */
@@ -12,6 +14,13 @@ const TAB_HOME = 3
 /** A row's key: its server id, or its place when a reply leaves the id out. */
 export function rowKey(record: AddressRecord, index: number): string {
   return text(record.id) || `#${index}`
+}
+
+/** The rows of an address book reply; anything that is not a record is left out. */
+function readAddresses(value: unknown): AddressRecord[] {
+  return list(value)
+    .map(readAddress)
+    .filter((record) => record !== undefined)
 }
 
 /** One of the member's two address books, to keep or to pick a delivery address from. */
@@ -27,12 +36,15 @@ export default class Receiving extends Page {
   /** The key of the row whose delete action is showing, if any. */
   opened = ''
   private deleting = false
+  /** Only the newest fetch fills the list: one overtaken by a later show would bring back rows since deleted. */
+  private readonly fetches = new Latest()
   private prompting = false
 
   onLoad(query: Query) {
-    this.is_mine = query.is_mine ?? ''
-    this.type = query.type ?? ''
-    this.current = num(query.current, -1)
+    const { is_mine, type, current } = readQuery('pages/my/receiving', query)
+    this.is_mine = is_mine
+    this.type = type
+    this.current = current
   }
 
   onShow() {
@@ -48,18 +60,24 @@ export default class Receiving extends Page {
     return this.loaded && this.list.length === 0
   }
 
+  retry() {
+    this.offline = false
+    return this.getList()
+  }
+
   async getList() {
-    let res: Envelope
-    try {
-      res = await this.$api.get('address', { is_mine: this.is_mine })
-    } catch (error) {
-      if (!(error instanceof NetworkError)) throw error
-      if (!this.loaded) this.offline = true
+    const ticket = this.fetches.take()
+    const res = await this.$api.get('address', { is_mine: this.is_mine })
+    if (!this.fetches.isNewest(ticket)) return
+    if (res.offline) {
+      // The rows on screen stay; without any there is only the retry.
+      if (this.loaded) this.com.fail(res)
+      else this.offline = true
       return
     }
     this.offline = false
     this.loaded = true
-    if (isOk(res)) this.list = list(res.data).filter(isRecord) as AddressRecord[]
+    if (res.ok) this.list = readAddresses(res.data)
   }
 
   openRow(key: string) {
@@ -93,7 +111,7 @@ export default class Receiving extends Page {
   }
 
   add() {
-    this.com.navto(buildRoute('../my/addAddress', { is_mine: this.is_mine, onShow: 0 }))
+    this.com.navto(routeTo('pages/my/addAddress', { is_mine: this.is_mine, onShow: 0 }))
   }
 
   edit(record: AddressRecord) {
@@ -107,24 +125,24 @@ export default class Receiving extends Page {
       const agreed = await this.platform.ui.confirm({ title: '提示', content: '确定删除这个地址吗？' })
       if (!agreed) return
       const res = await this.$api.del('address', { id: record.id })
-      if (!isOk(res)) return
+      // A refused delete keeps the row without a word; one without a reply says so.
+      if (res.offline) return this.com.fail(res)
+      if (!res.ok) return
       this.com.msg(res.message)
       this.opened = ''
       await this.getList()
-    } catch (error) {
-      if (!(error instanceof NetworkError)) throw error
     } finally {
       this.deleting = false
     }
   }
 
   private formRoute(record: AddressRecord, onShow: 0 | 1): string {
-    return buildRoute('./addAddress', { type: record, is_mine: this.is_mine, onShow })
+    return routeTo('pages/my/addAddress', { type: { ...record }, is_mine: this.is_mine, onShow })
   }
 
   private handOver(key: 'address' | 'address_send' | 'address_bier', record: AddressRecord) {
     // A plain copy: the row as the list delivered it, not the view's live proxy of it.
-    this.store.set(key, JSON.parse(JSON.stringify(record)) as AddressRecord)
+    this.store.set(key, { ...record })
     this.stack.back()
   }
 }

@@ -34,7 +34,7 @@ describe('topics page', () => {
     ).toEqual(['https://img/s1.png', 'https://img/s2.png'])
     await page().findAll('.card')[1].trigger('click')
     await t.flush()
-    expect(t.navigation.at(-1)).toEqual({ op: 'push', route: './selection-details' })
+    expect(t.navigation.at(-1)).toEqual({ op: 'push', route: '/pages/selected-topics/selection-details' })
     expect(t.stackPaths().at(-1)).toBe('pages/selected-topics/selection-details')
     wrapper.unmount()
   })
@@ -45,6 +45,25 @@ describe('topics page', () => {
     const { wrapper, page } = await render(t)
     expect(page().find('.card').exists()).toBe(false)
     expect(page().text()).toContain('暂无')
+    wrapper.unmount()
+  })
+
+  it('shows the skeleton while the topics are out, the no-connection block when none came, and retries', async () => {
+    const t = createTestApp()
+    const held = t.server.hold('GET', 'subject')
+    t.server.on('GET', 'subject', { status: 1, data: subjects })
+    const { wrapper, page } = await render(t)
+    expect([page().findAll('.card--ghost').length, page().text().includes('暂无')]).toEqual([3, false])
+    await held.drop()
+    await wrapper.vm.$nextTick()
+    expect(page().text()).not.toContain('暂无')
+    await page().find('.offline__btn').trigger('click')
+    await t.flush()
+    expect(
+      page()
+        .findAll('.card__title')
+        .map((c) => c.text()),
+    ).toEqual(['婚嫁三金', '投资金条'])
     wrapper.unmount()
   })
 

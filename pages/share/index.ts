@@ -1,8 +1,8 @@
-import { isOk, NetworkError } from '../../core/api.ts'
 import { Page, type Ticker } from '../../core/page.ts'
 import { rec, text } from '../../core/read.ts'
 import type { Query } from '../../core/route.ts'
-import { isMobile, startCountdown } from '../login/account.ts'
+import { readQuery } from '../../core/routes/index.ts'
+import { isMobile, requestCode, startCountdown } from '../login/account.ts'
 
 const PASSWORD_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789'
 
@@ -24,36 +24,32 @@ export default class Invitation extends Page {
   private sending = false
 
   onLoad(query: Query) {
-    this.invcode = query.invcode ?? ''
+    this.invcode = readQuery('pages/share/index', query).invcode
   }
 
   getCode() {
     if (!isMobile(this.tel_value)) return this.com.msg('请检查手机号')
     this.countdown = startCountdown(this, (ms, fn) => this.every(ms, fn), this.countdown)
-    void this.$api.get('messagecode', { mobile: this.tel_value })
+    void requestCode(this, this.tel_value, this, this.countdown, () => this.countdown)
   }
 
   async register() {
     if (this.sending) return
     this.sending = true
-    try {
-      const res = await this.$api.post('register', {
-        mobile: this.tel_value,
-        note: this.code_value,
-        bn: this.invcode === '' ? 0 : this.invcode,
-        password: this.settings.INVITE_INITIAL_PASSWORD ?? freshPassword(),
-      })
+    const res = await this.$api.post('register', {
+      mobile: this.tel_value,
+      note: this.code_value,
+      bn: this.invcode === '' ? 0 : this.invcode,
+      password: this.settings.INVITE_INITIAL_PASSWORD ?? freshPassword(),
+    })
+    if (res.ok) {
       const token = text(rec(res.data).token)
-      if (isOk(res) && token !== '') {
-        // The newcomer's gift goes to the new account, named by its token; nothing is kept on this phone.
-        // The welcome shows once that reply is in, since every reply clears the toast on screen.
-        await this.$api.post('coupon', { type: 1, token }).catch(() => undefined)
-      }
-      this.com.msg(res.message)
-    } catch (error) {
-      if (!(error instanceof NetworkError)) throw error
-    } finally {
-      this.sending = false
+      // The newcomer's gift goes to the new account, named by its token; nothing is kept on this phone.
+      // The welcome shows once that reply is in, since every reply clears the toast on screen.
+      if (token !== '') await this.$api.post('coupon', { type: 1, token })
     }
+    this.sending = false
+    if (res.offline) this.com.fail(res)
+    else this.com.msg(res.message)
   }
 }

@@ -203,7 +203,7 @@ describe('added services', () => {
     await button.trigger('pointerdown', { clientX: 10, clientY: 10, pointerId: 1 })
     await button.trigger('pointerup', { clientX: 10, clientY: 10, pointerId: 1 })
     await t.flush()
-    expect(t.navigation.at(-1)).toEqual({ op: 'push', route: '../../pages/service/service' })
+    expect(t.navigation.at(-1)).toEqual({ op: 'push', route: '/pages/service/service' })
     expect(t.stackPaths().at(-1)).toBe('pages/service/service')
     shell.unmount()
   })

@@ -1,12 +1,12 @@
-import { isOk, NetworkError } from '../../core/api.ts'
 import { fen, fenToYuan, readFen, sumFen, timesCount, yuan2 } from '../../domain/money.ts'
 import { Page } from '../../core/page.ts'
-import { isRecord, list, num, rec, text } from '../../core/read.ts'
-import { jsonParam, type Query } from '../../core/route.ts'
+import { isRecord, list, num, text } from '../../core/read.ts'
+import type { Query } from '../../core/route.ts'
+import { readQuery } from '../../core/routes/index.ts'
 import type { AccessoryChoice } from '../../core/store.ts'
 import type { StoredValue } from '../../platform/types.ts'
 
-export const SERVICE_ROUTE = '../../pages/service/service'
+export const SERVICE_ROUTE = '/pages/service/service'
 
 /** One accessory of the strip, as the server lists it, with the count the member chose (`counds`). */
 export interface Accessory {
@@ -50,9 +50,10 @@ export default class AddedServices extends Page {
   private leaving = false
 
   onLoad(query: Query) {
-    this.price = query.price ?? ''
+    const { price, data } = readQuery('pages/vip-confirm-order/added-services', query)
+    this.price = price
     // The confirmation page hands its current choice back in; a choice without accessories is fetched afresh.
-    const handed = readAccessories(rec(jsonParam(query, 'data')).list, true)
+    const handed = readAccessories(data?.list, true)
     if (handed.length) {
       this.list = handed
       this.current = 0
@@ -86,17 +87,13 @@ export default class AddedServices extends Page {
   async getList() {
     this.loading = true
     this.offline = false
-    let res
-    try {
-      res = await this.$api.get('accessories')
-    } catch (error) {
-      if (!(error instanceof NetworkError)) throw error
+    const res = await this.$api.get('accessories')
+    this.loading = false
+    if (res.offline) {
       this.offline = true
       return
-    } finally {
-      this.loading = false
     }
-    if (!isOk(res)) return
+    if (!res.ok) return
     this.list = readAccessories(res.data, false)
     this.current = 0
   }

@@ -348,47 +348,67 @@ describe('order confirmation: loading and the order body', () => {
     expect([vm.address, vm.senderBlock]).toEqual([plain, null])
   })
 
-  it('stays without goods when the preview is refused', async () => {
-    const { t, vm } = await openConfirm({ detail: { status: 0, message: '商品已下架' } })
+  it.each([
+    ['商品已下架', '商品已下架'],
+    ['', '订单暂时无法提交，请稍后再试'],
+  ])('stays without goods when the preview is refused (%j), tells why and submits nothing', async (message, told) => {
+    const { t, vm } = await openConfirm({ detail: { status: 0, message } })
     expect([vm.items, vm.offline, t.server.requestsTo('accessories'), t.platform.toastTitles]).toEqual([
       [],
       false,
       [],
-      [],
+      [told],
     ])
+    expect(vm.canSubmit).toBe(false)
+    await vm.submit_order()
+    expect([orders(t), t.platform.toastTitles, vm.hasPreview]).toEqual([[], [told, told], false])
+  })
+
+  it('submits nothing while the first preview is out', async () => {
+    const t = createTestApp({ storage: { token: 'tk' }, routes: STUBS })
+    const held = t.server.hold('POST', 'orderdetail')
+    t.server.on('GET', 'accessories', { status: 1, data: [box, rope] })
+    await t.open('pages/selts/selts')
+    await t.app.stack.push(buildRoute(CONFIRM, { data: product }))
+    const vm = t.top<VipConfirmOrder>()
+    await vm.submit_order()
+    expect([orders(t), t.platform.toastTitles]).toEqual([[], []])
+    await held.respond({ status: 1, data: preview() })
+    await t.flush()
+    expect(vm.hasPreview).toBe(true)
   })
 
   it('offers a retry when the preview got no reply', async () => {
     const { t, vm } = await openConfirm({ details: ['no reply', { status: 1, data: preview() }] })
-    expect(vm.offline).toBe(true)
+    expect([vm.offline, vm.canSubmit]).toEqual([true, false])
     await vm.reload()
     await t.flush()
-    expect([vm.offline, vm.items.length, vm.totalText]).toEqual([false, 2, '￥12211.50'])
+    expect([vm.offline, vm.items.length, vm.totalText, vm.canSubmit]).toEqual([false, 2, '￥12211.50', true])
   })
 })
 
 describe('order confirmation: choosers and addresses', () => {
   it.each<[string, object, (vm: VipConfirmOrder) => void, string]>([
-    ['the own address of post', product, (vm) => vm.pickAddress(), '../my/receiving?is_mine=1&type=0&current=0'],
+    ['the own address of post', product, (vm) => vm.pickAddress(), '/pages/my/receiving?is_mine=1&type=0&current=0'],
     [
       'the own address of home delivery',
       product,
       (vm) => (vm.tab(3), vm.pickAddress()),
-      '../my/receiving?is_mine=1&type=0&current=3',
+      '/pages/my/receiving?is_mine=1&type=0&current=3',
     ],
     [
       'the drop-shipping sender',
       { bn: 'SO1', current: 1 },
       (vm) => vm.pickSender(),
-      '../my/receiving?is_mine=1&type=0&isShow=1&current=1',
+      '/pages/my/receiving?is_mine=1&type=0&isShow=1&current=1',
     ],
     [
       'the drop-shipping recipient',
       { bn: 'SO1', current: 1 },
       (vm) => vm.pickRecipient(),
-      '../my/receiving?is_mine=0&type=0&isShow=2&current=1',
+      '/pages/my/receiving?is_mine=0&type=0&isShow=2&current=1',
     ],
-    ['the coupons', product, (vm) => vm.openCoupons(), '../my/discount_select?ids=4%2C6&price=6000%2C6000'],
+    ['the coupons', product, (vm) => vm.openCoupons(), '/pages/my/discount_select?ids=4%2C6&price=6000%2C6000'],
   ])('opens %s', async (_, data, tap, route) => {
     const { t, vm } = await openConfirm({ data })
     t.server.refuseTheRest()
@@ -413,7 +433,7 @@ describe('order confirmation: choosers and addresses', () => {
     ])
     const refused = await openConfirm({ accessories: { status: 0 } })
     refused.vm.openAccessories()
-    expect(refused.t.navigation.at(-1)!.route).toBe('./added-services?price=10')
+    expect(refused.t.navigation.at(-1)!.route).toBe('/pages/vip-confirm-order/added-services?price=10')
   })
 
   it('applies every key the choosers left on each show and sends their choices', async () => {

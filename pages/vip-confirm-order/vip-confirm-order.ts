@@ -1,4 +1,4 @@
-import { isOk, NetworkError, type Envelope, type Params } from '../../core/api.ts'
+import type { Params } from '../../core/api.ts'
 import { fen, fenToYuan, yuan2, yuanPlain } from '../../domain/money.ts'
 import { Page, type Ticker } from '../../core/page.ts'
 import {
@@ -18,10 +18,13 @@ import {
   type OrderTerms,
   type ValuationKind,
 } from '../../domain/pricing.ts'
-import { isRecord, list, num, rec, text, type Rec } from '../../core/read.ts'
-import { buildRoute, jsonParam, type Query } from '../../core/route.ts'
-import type { StoreKey } from '../../core/store.ts'
-import { fullAddress } from '../../core/address.ts'
+import { readAddress } from '../../core/address.ts'
+import { num, rec, text } from '../../core/read.ts'
+import type { Query } from '../../core/route.ts'
+import { scalar as scalarOf, type ConfirmRequest, type PaymentHandOver } from '../../core/routes/checkout.ts'
+import { readQuery, routeTo } from '../../core/routes/index.ts'
+import type { AccessoryChoice, AddressRecord, StoreKey } from '../../core/store.ts'
+import { readAccessories, type Accessory } from './added-services.ts'
 import {
   addressId,
   addressLines,
@@ -29,12 +32,21 @@ import {
   labourFen,
   lineView,
   materialFen,
-  orderTerms,
-  previewItems,
-  scalar,
+  readPreview,
   shiftedDown,
   type LineView,
+  type OrderPreview,
+  type PreviewItem,
 } from './confirm-preview.ts'
+
+/** A value the order body takes as it is when it is a text or a number, else the fallback. */
+const scalar = (value: unknown, fallback: string | number): string | number => scalarOf(value) ?? fallback
+
+/** The accessory choice: the default list until the chooser returns its own. */
+export type AccessoryPick = AccessoryChoice | { list: Accessory[] }
+
+/** Before a preview arrives the page prices an empty order. */
+const NO_PREVIEW: OrderPreview = readPreview({}, false)
 
 /** The keys the address list and the two choosers hand their results back through. */
 const HAND_OVER_KEYS: StoreKey[] = ['address', 'address_bier', 'address_send', 'ids', 'coupon']
@@ -55,21 +67,17 @@ export interface AddressBlock {
   where: string
 }
 
-/** The payment page's hand-over record. */
-export interface PaymentHandOver {
-  vip: number
-  menber_price: string | number
-  shop_price: number
-}
+export type { PaymentHandOver }
 
 /** Confirms an order: previews it, prices the member's choices, submits it and hands over to payment. */
 export default class VipConfirmOrder extends Page {
-  datas: Rec = {}
-  zhanshi: Rec = {}
+  datas: ConfirmRequest = {}
+  /** The order preview; none until one has been accepted. */
+  zhanshi: OrderPreview | null = null
   current: Delivery = 0
-  address: Rec = {}
-  address_send: Rec = {}
-  address_bier: Rec = {}
+  address: AddressRecord | null = null
+  address_send: AddressRecord | null = null
+  address_bier: AddressRecord | null = null
   ind: FreightPayer = 1
   /** Freight in fen; the screen shows it with two decimals. */
   postage = 0
@@ -84,7 +92,7 @@ export default class VipConfirmOrder extends Page {
   /** Certificate amount in fen. */
   zhens = 0
   sign_certificate = 1
-  hezi: Rec | '' = ''
+  hezi: AccessoryPick | '' = ''
   /** Packaging service fee in fen: packing plus the accessories. */
   hezi_pic = 0
   /** Gold-coin deduction in fen. */
@@ -105,6 +113,8 @@ export default class VipConfirmOrder extends Page {
   loading = false
   /** The preview got no reply; the page offers to try again. */
   offline = false
+  /** Why the server would not price the order, told again on a tap of the submit button. */
+  refusal = ''
   /** The delivery-range picture is open. */
   rangeShow = false
   explained: Explained = ''
@@ -116,10 +126,10 @@ export default class VipConfirmOrder extends Page {
   private ticker?: Ticker
 
   onLoad(query: Query) {
-    const data = jsonParam(query, 'data')
-    if (isRecord(data)) {
+    const { data } = readQuery('pages/vip-confirm-order/vip-confirm-order', query)
+    if (data) {
       this.datas = data
-      if ('cantuan' in data) this.cantuan_id = scalar(data.cantuan, '')
+      if (data.cantuan !== undefined) this.cantuan_id = data.cantuan
       this.shoptypes = num(data.activity) === 1 ? 1 : scalar(data.type, 0)
       const tab = num(data.current)
       if (tab === 1 || tab === 2 || tab === 3) this.current = tab
@@ -140,28 +150,32 @@ export default class VipConfirmOrder extends Page {
   }
 
   private async requestPreview() {
+    // One preview request at a time: a retry tapped while one is out waits for it.
     if (this.loading) return
     this.loading = true
-    let res: Envelope
-    try {
-      res = await this.$api.post('orderdetail', this.datas as Params)
-    } catch (error) {
-      if (!(error instanceof NetworkError)) throw error
+    this.offline = false
+    const body: Params = { ...this.datas }
+    const res = await this.$api.post('orderdetail', body)
+    this.loading = false
+    if (res.offline) {
       this.offline = true
       return
-    } finally {
-      this.loading = false
     }
-    this.offline = false
-    if (isOk(res)) this.takePreview(rec(res.data))
+    // A refused preview says why, and again on a tap of the submit button, which stays off until a preview arrives.
+    if (!res.ok) {
+      this.refusal = text(res.message) || '订单暂时无法提交，请稍后再试'
+      return this.com.msg(this.refusal)
+    }
+    this.refusal = ''
+    this.takePreview(readPreview(res.data, this.store.get('viptype') === true))
   }
 
-  private takePreview(preview: Rec) {
-    this.zhanshi = { ...preview, viptype: this.store.get('viptype') === true }
-    this.address = rec(preview.address_mine)
-    this.address_bier = rec(preview.address_not_mine)
-    this.address_send = identified(preview.address_mine) ? rec(preview.address_mine) : {}
-    this.accessoriesFen = fen(preview.peijian_price)
+  private takePreview(preview: OrderPreview) {
+    this.zhanshi = preview
+    this.address = preview.ownAddress
+    this.address_bier = preview.othersAddress
+    this.address_send = identified(preview.ownAddress) ? preview.ownAddress : null
+    this.accessoriesFen = preview.accessoriesFen
     this.hezi_pic = packagingFen(this.terms, this.accessoriesFen)
     this.freight()
     this.golds()
@@ -173,35 +187,34 @@ export default class VipConfirmOrder extends Page {
     void this.loadAccessories()
   }
 
+  /**
+   * The default accessory list. Without it the chooser fetches the list itself and the order sends the preview's
+   * default choice, so a failure here needs no word.
+   */
   private async loadAccessories() {
-    let res: Envelope
-    try {
-      res = await this.$api.get('accessories')
-    } catch (error) {
-      if (!(error instanceof NetworkError)) throw error
-      return
-    }
+    const res = await this.$api.get('accessories')
     // The chooser's own answer is newer than the default list.
-    if (!isOk(res) || this.chooserReturned) return
-    const accessories = list(res.data)
-      .filter(isRecord)
-      .map((item, index) => ({ ...item, counds: index === 0 ? 1 : 0 }))
+    if (!res.ok || this.chooserReturned) return
+    const accessories = readAccessories(res.data, false).map((item, index) => ({
+      ...item,
+      counds: index === 0 ? 1 : 0,
+    }))
     this.hezi = { list: accessories }
   }
 
   /** Applies what the address list and the choosers left in the store, in their order. */
   private applyReturned() {
-    const address = this.store.record('address')
+    const address = readAddress(this.store.record('address'))
     if (address) {
       this.address = address
       this.freight()
     }
-    const sender = this.store.record('address_send')
+    const sender = readAddress(this.store.record('address_send'))
     if (sender) {
       this.address_send = sender
       this.freight()
     }
-    const recipient = this.store.record('address_bier')
+    const recipient = readAddress(this.store.record('address_bier'))
     if (recipient) {
       this.address_bier = recipient
       this.freight()
@@ -221,16 +234,26 @@ export default class VipConfirmOrder extends Page {
     this.zj_pic()
   }
 
-  get terms(): OrderTerms {
-    return orderTerms(this.zhanshi)
+  /** The preview, or an empty one while none has arrived. */
+  private get preview(): OrderPreview {
+    return this.zhanshi ?? NO_PREVIEW
   }
 
-  get items(): Rec[] {
-    return previewItems(this.zhanshi)
+  get terms(): OrderTerms {
+    return this.preview.terms
+  }
+
+  get items(): PreviewItem[] {
+    return this.preview.items
   }
 
   get hasPreview(): boolean {
-    return Object.keys(this.zhanshi).length > 0
+    return this.zhanshi !== null
+  }
+
+  /** Submitting waits for a preview, and for the order already being made. */
+  get canSubmit(): boolean {
+    return this.cli_type && this.hasPreview
   }
 
   // ---- pricing steps ----
@@ -239,7 +262,7 @@ export default class VipConfirmOrder extends Page {
   freight() {
     if (this.current !== 0 && this.current !== TAB_SEND) return
     const to = this.current === 0 ? this.address : this.address_bier
-    this.postage = freightFen(text(to.province), this.terms)
+    this.postage = freightFen(to?.province ?? '', this.terms)
     this.zj_pic()
   }
 
@@ -321,19 +344,19 @@ export default class VipConfirmOrder extends Page {
   }
 
   get sellerPlace(): string {
-    return fullAddress(this.zhanshi)
+    return this.preview.sellerPlace
   }
 
   get servicePhone(): string {
-    return `客服电话 ${text(this.zhanshi.mobile)}`
+    return `客服电话 ${this.preview.servicePhone}`
   }
 
   get sfLabel(): string {
-    return `顺丰保价（保费${shiftedDown(this.zhanshi.sf_valuation, 2)}%）`
+    return `顺丰保价（保费${shiftedDown(this.preview.sfValuation, 2)}%）`
   }
 
   get oceanLabel(): string {
-    return `太平洋保价（保费 ${shiftedDown(this.zhanshi.ocean_valuation, 3)}%）`
+    return `太平洋保价（保费 ${shiftedDown(this.preview.oceanValuation, 3)}%）`
   }
 
   get valuationText(): string {
@@ -387,7 +410,7 @@ export default class VipConfirmOrder extends Page {
 
   /** The VIP offer shows for an ordinary purchase by a member without a running membership. */
   get vipOffer(): boolean {
-    return this.hasPreview && num(this.datas.type) !== 1 && this.zhanshi.viptype !== true
+    return this.hasPreview && num(this.datas.type) !== 1 && !this.preview.viptype
   }
 
   get vipOfferText(): string {
@@ -411,13 +434,13 @@ export default class VipConfirmOrder extends Page {
   }
 
   get explainImage(): string {
-    if (this.explained === 'sign') return text(this.zhanshi.sign_image)
-    if (this.explained === 'certificate') return text(this.zhanshi.certificate_image)
+    if (this.explained === 'sign') return this.preview.signImage
+    if (this.explained === 'certificate') return this.preview.certificateImage
     return ''
   }
 
   get rangeImage(): string {
-    return text(this.zhanshi.door_delivery)
+    return this.preview.rangeImage
   }
 
   openRange() {
@@ -444,29 +467,30 @@ export default class VipConfirmOrder extends Page {
   }
 
   pickAddress() {
-    this.go(buildRoute('../my/receiving', { is_mine: 1, type: 0, current: this.current }))
+    this.go(routeTo('pages/my/receiving', { is_mine: '1', type: '0', current: this.current }))
   }
 
   pickSender() {
-    this.go(buildRoute('../my/receiving', { is_mine: 1, type: 0, isShow: 1, current: this.current }))
+    this.go(routeTo('pages/my/receiving', { is_mine: '1', type: '0', isShow: 1, current: this.current }))
   }
 
   pickRecipient() {
-    this.go(buildRoute('../my/receiving', { is_mine: 0, type: 0, isShow: 2, current: this.current }))
+    this.go(routeTo('pages/my/receiving', { is_mine: '0', type: '0', isShow: 2, current: this.current }))
   }
 
-  /** The chooser lives in this page's folder; "./" makes the stack resolve it there. */
   openAccessories() {
-    const choice = this.hezi !== '' && list(this.hezi.list).length > 0 ? this.hezi : undefined
-    this.go(buildRoute('./added-services', { price: yuanPlain(this.terms.packingFen), data: choice }))
+    const choice = this.hezi !== '' && this.hezi.list.length > 0 ? { list: [...this.hezi.list] } : undefined
+    this.go(
+      routeTo('pages/vip-confirm-order/added-services', { price: yuanPlain(this.terms.packingFen), data: choice }),
+    )
   }
 
   openCoupons() {
     const items = this.items
     this.go(
-      buildRoute('../my/discount_select', {
-        ids: items.map((item) => text(item.cate_id)).join(','),
-        price: items.map((item) => text(item.goods_money_normal)).join(','),
+      routeTo('pages/my/discount_select', {
+        ids: items.map((item) => item.cate_id).join(','),
+        price: items.map((item) => item.normalPrice).join(','),
       }),
     )
   }
@@ -476,7 +500,7 @@ export default class VipConfirmOrder extends Page {
   orderBody(): Params {
     const d = this.datas
     const send = this.current === TAB_SEND
-    const chosen = this.chooserReturned && this.hezi !== '' ? this.hezi : undefined
+    const chosen = this.chooserReturned && this.hezi !== '' && 'id' in this.hezi ? this.hezi : undefined
     return {
       valuation: fenToYuan(this.nums_bj),
       goods_id: scalar(d.goods_id, 0),
@@ -484,7 +508,7 @@ export default class VipConfirmOrder extends Page {
       count: scalar(d.count, 0),
       type: scalar(this.shoptypes, 0),
       address_id: addressId(send ? this.address_bier : this.address),
-      shop_accessories_ids: chosen ? text(chosen.id) : accessoryIds(this.zhanshi.peijian_id),
+      shop_accessories_ids: chosen ? chosen.id : this.preview.accessoryIds,
       shop_accessories_counts: chosen ? text(chosen.count) : 1,
       vip: this.viptype_num,
       message: this.textarea_val,
@@ -504,12 +528,14 @@ export default class VipConfirmOrder extends Page {
   paymentHandOver(): PaymentHandOver {
     return {
       vip: this.viptype_num,
-      menber_price: scalar(this.zhanshi.member_money, 0),
+      menber_price: this.preview.memberMoney,
       shop_price: fenToYuan(this.total),
     }
   }
 
   async submit_order() {
+    // Without a preview there is nothing priced to order; the refusal or the retry block has said why.
+    if (!this.hasPreview) return this.refusal === '' ? undefined : this.com.msg(this.refusal)
     if (addressId(this.address) === '') return this.com.msg('请添加收货地址')
     const send = this.current === TAB_SEND
     if (send && addressId(this.address_bier) === '') return this.com.msg('请添加代发收货地址')
@@ -521,24 +547,20 @@ export default class VipConfirmOrder extends Page {
     this.cli_type = false
     this.com.msg('正在生成订单')
     const home = this.current === TAB_HOME
-    if (home && text(this.address.area) !== text(this.zhanshi.area)) {
+    if (home && this.address?.area !== this.preview.sellerArea) {
       this.com.msg('超出配送范围')
       this.cli_type = true
       return
     }
-    let res: Envelope
-    try {
-      res = await this.$api.post('orders', body)
-    } catch (error) {
-      this.cli_type = true
-      if (!(error instanceof NetworkError)) throw error
+    const res = await this.$api.post('orders', body)
+    if (res.offline) {
       // Nothing came back, so the member is told and may submit again.
-      this.com.msg(error.message)
-      return
+      this.cli_type = true
+      return this.com.fail(res)
     }
     const message = text(res.message)
     if (message !== '') this.com.msg(home ? message : `${message},请勿操作`)
-    if (!isOk(res)) {
+    if (!res.ok) {
       this.cli_type = true
       return
     }
@@ -555,13 +577,7 @@ export default class VipConfirmOrder extends Page {
         return
       }
       this.ticker?.stop()
-      this.com.redto(buildRoute('../my/payments', { data: bn, shop: handOver }))
+      this.com.redto(routeTo('pages/my/payments', { data: bn, shop: handOver }))
     })
   }
-}
-
-/** The default accessory ids as the server gives them; a list travels joined by ",". */
-function accessoryIds(value: unknown): string | number {
-  if (Array.isArray(value)) return value.map(text).join(',')
-  return scalar(value, '')
 }

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ChannelOutcome } from '../types.ts'
 import { PayStandIn } from './pay.ts'
 import StandInHost from './StandInHost.vue'
+import { PushStandIn } from './push.ts'
 import { WechatStandIn } from './wechat.ts'
 
 type Step = 'describe' | 'confirm'
@@ -217,5 +218,26 @@ describe('payment stand-in', () => {
     await host.find('.standin-mask').trigger('click')
     expect(await alipay).toEqual({ result: 'cancel' })
     host.unmount()
+  })
+})
+
+describe('the stand-ins when the server has them off', () => {
+  it('refuse payments, WeChat login, sharing and push at once, asking nothing of anyone', async () => {
+    const server = channelServer()
+    const site = () => 'https://velmora.test/site'
+    const payments = new PayStandIn(site, false)
+    const wechat = new WechatStandIn(site, null, undefined, payments, false)
+    expect(await payments.alipay().pay(ALIPAY_ORDER)).toEqual({ result: 'fail', message: '当前环境不支持该支付方式' })
+    expect(await wechat.pay({ appid: 'wx1' })).toEqual({ result: 'fail', message: '当前环境不支持该支付方式' })
+    expect(await wechat.login()).toEqual({ result: 'fail', message: '当前环境不支持微信' })
+    expect(await wechat.share({ scene: 'session', type: 'text', title: 't' })).toEqual({
+      result: 'fail',
+      message: '当前环境不支持微信',
+    })
+    expect(payments.state.sheet).toBeNull()
+    expect(wechat.state.sheet).toBeNull()
+    expect(server.calls).toEqual([])
+    const push = new PushStandIn(null, 0, false)
+    await expect(push.clientId()).rejects.toThrow()
   })
 })

@@ -24,6 +24,8 @@ export interface PaySheet {
 
 const NETWORK = '网络出错'
 const FAILED = '支付失败'
+/** Without the stand-ins (STAND_INS off) a browser has no payment channel at all. */
+export const NO_CHANNEL = '当前环境不支持该支付方式'
 
 const fail = (message: string): ChannelOutcome => ({ result: 'fail', message })
 
@@ -43,7 +45,11 @@ export class PayStandIn {
   private readonly scripted: PayAnswer[] = []
   private latest = 0
 
-  constructor(private readonly siteBase: () => string) {}
+  constructor(
+    private readonly siteBase: () => string,
+    /** Off, every payment fails at once and nothing is sent anywhere. */
+    private readonly enabled = true,
+  ) {}
 
   script(...answers: PayAnswer[]): void {
     this.scripted.push(...answers)
@@ -55,6 +61,7 @@ export class PayStandIn {
   }
 
   async pay(channel: PayChannel, order: unknown): Promise<ChannelOutcome> {
+    if (!this.enabled) return fail(NO_CHANNEL)
     const request = ++this.latest
     // A new payment replaces a sheet still waiting for its answer.
     this.state.sheet?.answer('cancel')

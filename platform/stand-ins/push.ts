@@ -28,10 +28,13 @@ export class PushStandIn implements Push {
   constructor(
     private readonly backing: globalThis.Storage | null,
     private readonly delayMs = 200,
+    /** Off (STAND_INS off), there is no push service: no client id is ever given. */
+    enabled = true,
   ) {
     const saved = this.load()
     this.state.clientId = saved.clientId
     this.state.badge = saved.badge
+    this.state.available = enabled
   }
 
   clientId(): Promise<string> {

@@ -4,6 +4,8 @@ import { webClipboard } from '../web/media.ts'
 import { PayStandIn } from './pay.ts'
 
 const OPENID_KEY = 'velmora-wechat:openid'
+/** Without the stand-ins (STAND_INS off) a browser has no WeChat to sign in, share or pay with. */
+export const NO_WECHAT = '当前环境不支持微信'
 
 export type SheetAnswer = 'approve' | 'cancel' | 'fail'
 /** The share sheet can also copy the link instead of sharing it. */
@@ -35,6 +37,8 @@ export class WechatStandIn implements Wechat {
     private readonly clipboard: Clipboard = webClipboard,
     /** WeChat Pay's sheet; shared with the Alipay stand-in, so one payment sheet shows at a time. */
     readonly payments: PayStandIn = new PayStandIn(siteBase),
+    /** Off, every WeChat call fails at once and nothing is sent anywhere. */
+    private readonly enabled = true,
   ) {}
 
   script(...answers: SheetAnswer[]): void {
@@ -42,6 +46,7 @@ export class WechatStandIn implements Wechat {
   }
 
   async login(): Promise<ChannelOutcome<WechatAuth>> {
+    if (!this.enabled) return { result: 'fail', message: NO_WECHAT }
     const choice = this.scripted.shift() ?? (await this.ask<SheetAnswer>((answer) => ({ kind: 'login', answer })))
     if (choice === 'cancel') return { result: 'cancel' }
     if (choice === 'fail') return { result: 'fail', message: '授权失败' }
@@ -64,6 +69,7 @@ export class WechatStandIn implements Wechat {
   }
 
   async share(options: WechatShare): Promise<ChannelOutcome> {
+    if (!this.enabled) return { result: 'fail', message: NO_WECHAT }
     const choice =
       this.scripted.shift() ?? (await this.ask<ShareAnswer>((answer) => ({ kind: 'share', share: options, answer })))
     if (choice === 'cancel') return { result: 'cancel' }

@@ -25,7 +25,9 @@ export interface WebPlatform extends Platform {
 export function createWebPlatform(settings: Settings): WebPlatform {
   const absolute = (base: string) => new URL(base, location.href).href.replace(/\/+$/, '')
   const siteBase = () => absolute(settings.SITE_BASE_URL)
-  const payments = new PayStandIn(siteBase)
+  // The stand-ins play the channels only where the server says they may (STAND_INS); otherwise they refuse.
+  const standIns = settings.STAND_INS
+  const payments = new PayStandIn(siteBase, standIns)
   return {
     http: webHttp,
     upload: webUpload,
@@ -35,8 +37,8 @@ export function createWebPlatform(settings: Settings): WebPlatform {
     system: webSystem,
     orientation: webOrientation,
     outside: webOutside,
-    push: new PushStandIn(localStorageOrNull()),
-    wechat: new WechatStandIn(siteBase, localStorageOrNull(), webClipboard, payments),
+    push: new PushStandIn(localStorageOrNull(), undefined, standIns),
+    wechat: new WechatStandIn(siteBase, localStorageOrNull(), webClipboard, payments, standIns),
     alipay: payments.alipay(),
     payments,
     media: webMedia,

@@ -19,7 +19,7 @@ const tempFolder = () => {
 afterEach(() => folders.splice(0).forEach((f) => rmSync(f, { recursive: true, force: true })))
 
 describe('opening the database', () => {
-  it('creates the folder, migrates and seeds once however often it is opened', () => {
+  it('creates the folder, migrates and seeds once however often it is opened', async () => {
     const file = join(tempFolder(), 'nested', 'velmora.db')
     const first = openDb(file, { demoPassword: 'first-pass' })
     expect(first.pragma('journal_mode', { simple: true })).toBe('wal')
@@ -41,7 +41,7 @@ describe('opening the database', () => {
     const { password_hash } = second
       .prepare('SELECT password_hash FROM members WHERE mobile = ?')
       .get('13800000001') as { password_hash: string }
-    expect(verifyPassword('first-pass', password_hash)).toBe(true)
+    expect(await verifyPassword('first-pass', password_hash)).toBe(true)
     second.close()
   })
 

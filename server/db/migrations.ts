@@ -620,6 +620,27 @@ export const migrations: Migration[] = [
 
   CREATE UNIQUE INDEX reviews_order ON reviews (order_id) WHERE order_id IS NOT NULL;
   `,
+  // Throttles kept in the database, so every server process counts the same calls; vouchers turn private.
+  `
+  CREATE TABLE rate_limits (
+    key TEXT PRIMARY KEY,
+    hits INTEGER NOT NULL,
+    started_ms INTEGER NOT NULL
+  );
+  CREATE INDEX rate_limits_started ON rate_limits (started_ms);
+  CREATE TABLE login_failures (
+    mobile TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    last_failed_at INTEGER NOT NULL
+  );
+  CREATE TABLE sms_code_tries (
+    mobile TEXT NOT NULL,
+    caller TEXT NOT NULL,
+    tries INTEGER NOT NULL,
+    PRIMARY KEY (mobile, caller)
+  );
+  ALTER TABLE uploads ADD COLUMN private INTEGER NOT NULL DEFAULT 0 CHECK (private IN (0, 1));
+  `,
 ]
 
 export function migrate(db: Database.Database, list: readonly Migration[] = migrations): void {

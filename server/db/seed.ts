@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import { hashPassword } from '../passwords.ts'
+import { hashPasswordSync } from '../passwords.ts'
 import { pictureAddress } from '../site/pictures.ts'
 import { seedAddresses } from './address-seed.ts'
 import { seedCatalogue } from './catalogue-seed.ts'
@@ -62,7 +62,7 @@ export function seed(db: Database.Database, demoPassword: string, now = Math.flo
     demoMembers.forEach((m, i) => {
       addMember.run(
         m.mobile,
-        hashPassword(demoPassword),
+        hashPasswordSync(demoPassword),
         m.nickname,
         pictureAddress(`avatar-${i + 1}.svg`),
         m.lv,

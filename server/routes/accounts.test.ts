@@ -13,7 +13,7 @@ type Clock = ReturnType<typeof testClock>
 const PASSWORD = 'velmora123'
 const NEWCOMER = '13912340001'
 
-async function start(settings: { wechatLogin?: boolean } = {}) {
+async function start(settings: { wechatLogin?: boolean; standIns?: boolean; wechatAuthUrl?: string } = {}) {
   const clock = testClock()
   app = await newServer(settings, { now: clock.now, log: () => undefined })
   return clock
@@ -378,8 +378,10 @@ describe('GET ios', () => {
   it.each([
     { wechatLogin: true, type: 0 },
     { wechatLogin: false, type: 1 },
-  ])('with WeChat login $wechatLogin tells the app its type', async ({ wechatLogin, type }) => {
-    await start({ wechatLogin })
+    { wechatLogin: true, standIns: false, type: 1 },
+    { wechatLogin: true, standIns: false, wechatAuthUrl: 'https://wx.example/auth', type: 0 },
+  ])('with WeChat login $wechatLogin and stand-ins $standIns tells the app its type', async ({ type, ...settings }) => {
+    await start(settings)
     expect((await get(app, 'ios')).json()).toEqual(reply(1, '', { type }))
   })
 })

@@ -1,11 +1,13 @@
-import type { FastifyInstance } from 'fastify'
-import { revokeMemberTokens } from '../auth.ts'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { revokeMemberTokens, revokeToken, tokenOf } from '../auth.ts'
 import { fail, ok } from '../envelope.ts'
 import { claimPushId, createMember, inviterOf, signIn } from '../members.ts'
 import { isMobile, param, rawParam } from '../params.ts'
 import { hashPassword, verifyPassword } from '../passwords.ts'
 import { CODE_SENT, checkCode, issueCode } from '../sms.ts'
 import { isLiveGrant } from '../site/wechat.ts'
+import { forgetWrongPasswords, loginDelay, noteWrongPassword } from '../throttle.ts'
+import { provenOpenid } from '../wechat-auth.ts'
 
 /** How long a checked WeChat login may go on to bind a mobile. */
 export const WECHAT_BINDING_SECONDS = 10 * 60
@@ -15,6 +17,12 @@ const BAD_LOGIN = '手机号或密码错误'
 const PASSWORD_LENGTH = '密码长度为6-20位'
 const UNKNOWN_INVITER = '邀请码不存在'
 const WECHAT_EXPIRED = '微信授权已失效，请重新授权'
+const CALLER_BUSY = '登录尝试太频繁，请稍后再试'
+const MOBILE_LOCKED = '该账号密码错误次数过多，请10分钟后再试或使用验证码登录'
+
+/** Wrong passwords a mobile may collect in the window, from anyone, before password logins of it stop. */
+export const MOBILE_WRONG_LIMIT = 10
+const MINUTE_MS = 60_000
 
 /** Counted in characters as a person sees them, not in UTF-16 units. */
 const passwordLengthOk = (password: string) => {
@@ -48,8 +56,25 @@ export default async function accountRoutes(app: FastifyInstance) {
   const forgetVerified = db.prepare<[string]>('DELETE FROM wechat_verified WHERE openid = ?')
 
   // An unknown mobile costs the same scrypt work as a wrong password, so timing does not tell them apart.
-  let decoyHash: string | undefined
+  let decoyHash: Promise<string> | undefined
   const decoy = () => (decoyHash ??= hashPassword('no member has this password'))
+
+  // Every login a caller address tries counts; for a mobile only its wrong passwords do.
+  const callerLogins = app.createRateLimit({
+    keyGenerator: (request) => `login-caller:${request.ip}`,
+    max: settings.loginCallerLimit,
+    timeWindow: MINUTE_MS,
+  })
+  const mobileWrongs = app.createRateLimit({
+    keyGenerator: (request) => `login-mobile:${param(request.body, 'mobile')}`,
+    max: MOBILE_WRONG_LIMIT,
+    timeWindow: 10 * MINUTE_MS,
+  })
+  const busy = (reply: FastifyReply, message: string, seconds: number) =>
+    reply
+      .code(429)
+      .header('retry-after', String(Math.max(1, seconds)))
+      .send(fail(message))
 
   app.get('/messagecode', async (request) => {
     const mobile = param(request.query, 'mobile')
@@ -64,7 +89,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     return ok('', CODE_SENT)
   })
 
-  app.post('/login', async (request) => {
+  app.post('/login', async (request, reply) => {
     const body = request.body
     const mobile = param(body, 'mobile')
     const password = rawParam(body, 'password')
@@ -72,18 +97,35 @@ export default async function accountRoutes(app: FastifyInstance) {
     const cid = param(body, 'cid')
     if (password === '' && note === '') return fail('请输入密码或验证码')
     if (!isMobile(mobile)) return fail(BAD_MOBILE)
+    const caller = await callerLogins(request)
+    if (!caller.isAllowed && caller.isExceeded) return busy(reply, CALLER_BUSY, caller.ttlInSeconds)
 
     const member = byMobile.get(mobile)
     if (password !== '') {
-      const matches = verifyPassword(password, member?.password_hash ?? decoy())
-      if (!member || member.password_hash === null || !matches) return fail(BAD_LOGIN)
+      const locked = await mobileWrongs(request, { increment: false })
+      if (!locked.isAllowed && locked.isExceeded) return busy(reply, MOBILE_LOCKED, locked.ttlInSeconds)
+      const wait = loginDelay(db, mobile, app.now())
+      if (wait > 0) return busy(reply, `密码错误次数过多，请${wait}秒后再试`, wait)
+      const matches = await verifyPassword(password, member?.password_hash ?? (await decoy()))
+      if (!member || member.password_hash === null || !matches) {
+        noteWrongPassword(db, mobile, app.now())
+        await mobileWrongs(request)
+        return fail(BAD_LOGIN)
+      }
+      forgetWrongPasswords(db, mobile)
     } else {
-      const check = checkCode(db, mobile, note, app.now())
+      const check = checkCode(db, mobile, note, app.now(), request.ip)
       if (!check.ok) return fail(check.message)
       if (!member) return fail('该手机号未注册，请先注册')
     }
     if (cid !== '') claimPushId(db, member.id, cid)
     return ok(signIn(request, member.id), '登录成功')
+  })
+
+  // The phone forgets its token at logout; the server forgets it too, so a copy of it is worth nothing.
+  app.post('/logout', async (request: FastifyRequest) => {
+    revokeToken(db, tokenOf(request))
+    return ok('', '已退出登录')
   })
 
   app.post('/register', async (request) => {
@@ -94,13 +136,13 @@ export default async function accountRoutes(app: FastifyInstance) {
     if (!passwordLengthOk(password)) return fail(PASSWORD_LENGTH)
     const inviterId = inviterOf(db, param(body, 'bn'))
     if (inviterId === undefined) return fail(UNKNOWN_INVITER)
-    const check = checkCode(db, mobile, param(body, 'note'), app.now())
+    const check = checkCode(db, mobile, param(body, 'note'), app.now(), request.ip)
     if (!check.ok) return fail(check.message)
     if (byMobile.get(mobile)) return fail('该手机号已注册')
 
     const memberId = createMember(db, {
       mobile,
-      passwordHash: hashPassword(password),
+      passwordHash: await hashPassword(password),
       inviterId,
       province: param(body, 'province'),
       city: param(body, 'city'),
@@ -117,24 +159,35 @@ export default async function accountRoutes(app: FastifyInstance) {
     const password = rawParam(body, 'password')
     if (!isMobile(mobile)) return fail(BAD_MOBILE)
     if (!passwordLengthOk(password)) return fail(PASSWORD_LENGTH)
-    const check = checkCode(db, mobile, param(body, 'note'), app.now())
+    const check = checkCode(db, mobile, param(body, 'note'), app.now(), request.ip)
     if (!check.ok) return fail(check.message)
     const member = byMobile.get(mobile)
     if (!member) return fail('该手机号未注册')
 
+    const hash = await hashPassword(password)
     db.transaction(() => {
-      setPassword.run(hashPassword(password), member.id)
+      setPassword.run(hash, member.id)
+      forgetWrongPasswords(db, mobile)
       // Whoever knew the old password may be signed in somewhere: every login ends with it.
       revokeMemberTokens(db, member.id)
     })()
     return ok('', '密码修改成功')
   })
 
+  /**
+   * With the stand-ins on, the pair is checked against the grants of our WeChat stand-in; without them only
+   * the configured WeChat provider can vouch for an openid, and with none configured nobody signs in this way.
+   */
   app.post('/getWxUserInfo', async (request) => {
     const body = request.body
-    const openid = param(body, 'openid')
     const now = app.now()
-    if (!isLiveGrant(db, openid, param(body, 'access_token'), now)) return fail(WECHAT_EXPIRED)
+    const given = { openid: param(body, 'openid'), accessToken: param(body, 'access_token'), code: param(body, 'code') }
+    const openid = settings.standIns
+      ? isLiveGrant(db, given.openid, given.accessToken, now)
+        ? given.openid
+        : null
+      : await provenOpenid(settings.wechatAuthUrl, given)
+    if (openid === null) return fail(WECHAT_EXPIRED)
     markVerified.run(openid, now)
     const member = byOpenid.get(openid)
     if (!member) return ok({ login_type: 0 }, '请绑定手机号')
@@ -153,7 +206,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     if (owner && owner.mobile !== mobile) return fail('该微信已绑定其他账号')
     const inviterId = inviterOf(db, param(body, 'bn'))
     if (inviterId === undefined) return fail(UNKNOWN_INVITER)
-    const check = checkCode(db, mobile, param(body, 'note'), now)
+    const check = checkCode(db, mobile, param(body, 'note'), now, request.ip)
     if (!check.ok) return fail(check.message)
 
     const member = byMobile.get(mobile)
@@ -167,6 +220,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     return ok(signIn(request, memberId), '绑定成功')
   })
 
-  // The login page shows its WeChat section only for type 0.
-  app.get('/ios', async () => ok({ type: settings.wechatLogin ? 0 : 1 }))
+  // The login page shows its WeChat section only for type 0: never where no WeChat login could succeed.
+  const wechatOffered = settings.wechatLogin && (settings.standIns || settings.wechatAuthUrl !== undefined)
+  app.get('/ios', async () => ok({ type: wechatOffered ? 0 : 1 }))
 }

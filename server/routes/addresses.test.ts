@@ -136,3 +136,41 @@ describe('address books', () => {
     expect((await post(app, 'address', form({ is_mine: 0 }), { token: mine })).json().status).toBe(1)
   })
 })
+
+describe('address texts counted as people count them', () => {
+  let app: FastifyInstance
+  let token: string
+  beforeEach(async () => {
+    app = await newServer()
+    token = issueToken(app.db, 1)
+  })
+  afterEach(() => app.close())
+
+  const contacts = () =>
+    app.db
+      .prepare<[], { contact: string }>('SELECT contact FROM addresses WHERE member_id = 1 ORDER BY id DESC LIMIT 1')
+      .get()?.contact
+
+  it.each([
+    { why: 'thirty emoji', contact: '💎'.repeat(30), saved: true },
+    { why: 'thirty-one emoji', contact: '💎'.repeat(31), saved: false },
+  ])('takes a contact name of $why only within the limit of thirty', async ({ contact, saved }) => {
+    const res = (await post(app, 'address', form({ contact }), { token })).json()
+    expect(res.status).toBe(saved ? 1 : 0)
+    if (saved) expect(contacts()).toBe(contact)
+  })
+
+  it('stores a lone surrogate as the one replacement character it was counted as', async () => {
+    // Written by hand: JSON.stringify would escape the surrogate the same way, but this is what a caller sends.
+    const payload = JSON.stringify(form()).replace('"contact":"周先生"', `"contact":"${'林'.repeat(29)}\\ud800"`)
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/address',
+      headers: { 'content-type': 'application/json', token },
+      payload,
+    })
+    expect(res.json().status).toBe(1)
+    expect(contacts()).toBe(`${'林'.repeat(29)}\uFFFD`)
+    expect([...contacts()!]).toHaveLength(30)
+  })
+})

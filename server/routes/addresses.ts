@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { needsLogin } from '../auth.ts'
 import { fail, ok } from '../envelope.ts'
-import { isMobile, param, wholeNumber } from '../params.ts'
+import { characters, isMobile, param, wholeNumber } from '../params.ts'
 import { ADDRESS_COLUMNS, type AddressRecord } from '../address-book.ts'
 
 /** Enough for any household; a bound keeps one member from filling the database. */
@@ -45,15 +45,15 @@ function readForm(body: unknown): Fields | { refused: string } {
   const id_number = param(body, 'id_number').toUpperCase()
   const label = wholeNumber(param(body, 'label') || '0')
   const is_default = flag(param(body, 'is_default'))
-  if (contact === '' || contact.length > TEXT_LIMIT.contact) return { refused: '请输入收件人姓名' }
+  if (contact === '' || characters(contact) > TEXT_LIMIT.contact) return { refused: '请输入收件人姓名' }
   if (!isMobile(mobile)) return { refused: '手机号不正确' }
   const region = [province, city, area]
-  if (region.some((part) => part === '' || part.length > TEXT_LIMIT.region)) return { refused: '请选择地区' }
-  if (address === '' || address.length > TEXT_LIMIT.address) return { refused: '请填写详细地址' }
+  if (region.some((part) => part === '' || characters(part) > TEXT_LIMIT.region)) return { refused: '请选择地区' }
+  if (address === '' || characters(address) > TEXT_LIMIT.address) return { refused: '请填写详细地址' }
   if (label === null || label > 2) return { refused: '地址标签不正确' }
   if (is_default === null) return { refused: '默认地址设置不正确' }
   // Identity data comes whole or not at all: a sender is checked by both.
-  if ((truename === '') !== (id_number === '') || truename.length > TEXT_LIMIT.truename)
+  if ((truename === '') !== (id_number === '') || characters(truename) > TEXT_LIMIT.truename)
     return { refused: '请填写真实姓名和身份证号码' }
   if (id_number !== '' && !ID_NUMBER.test(id_number)) return { refused: '身份证有误' }
   return { contact, mobile, province, city, area, address, label, truename, id_number, is_default }

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { payableFen, totalFen, valuationFen, type OrderChoices, type OrderTerms } from '../../domain/pricing.ts'
+import { valuationFen } from '../../domain/pricing.ts'
 import { issueToken } from '../auth.ts'
 import { CHECKOUT } from '../checkout.ts'
 import { dayStart } from '../china-time.ts'
-import { createOrder } from '../orders.ts'
+import { CANCELLED, createOrder } from '../orders.ts'
 import { type Fields, get, newServer, post, testClock } from '../test-support.ts'
 import { activityRowPrice } from '../products.ts'
 import { GONE } from './products.ts'
@@ -108,25 +108,6 @@ const OWN_ADDRESS = 1
 const FRIEND_ADDRESS = 2
 
 const SF = (goodsFen: number) => valuationFen(goodsFen, 0, CHECKOUT) / 100
-
-function termsOf(sku: Sku, count: number, coins: { held: number; usable: number }): OrderTerms {
-  const normalFen = (sku.price_fen + sku.labor_fen) * count
-  const vipFen = (sku.price_vip_fen + sku.labor_fen) * count
-  return {
-    moneyFen: normalFen,
-    moneyVipFen: vipFen,
-    vipFen: CHECKOUT.vip.priceFen,
-    lines: [{ count, normalFen, vipFen, signFen: CHECKOUT.signFen, certificateFen: CHECKOUT.certificateFen }],
-    packingFen: CHECKOUT.packingFen,
-    province: CHECKOUT.seller.province,
-    inProvinceFen: CHECKOUT.inProvinceFen,
-    outProvinceFen: CHECKOUT.outProvinceFen,
-    sfValuationFen: CHECKOUT.sfValuationFen,
-    oceanValuationFen: CHECKOUT.oceanValuationFen,
-    shippingFeeFen: CHECKOUT.shippingFeeFen,
-    gold: { ...coins, perYuan: CHECKOUT.gold.perYuan },
-  }
-}
 
 describe('POST orderdetail', () => {
   it('previews a product from the server’s own rows, with every field the confirmation page reads', async () => {
@@ -269,11 +250,16 @@ describe('POST orderdetail', () => {
 })
 
 describe('POST orders', () => {
+  // The seed's first gold SKU row: 16192.00 material (15495.00 for VIP prices) and 1487.00 labour a piece.
+  const FIRST_GOLD_ROW = { id: 1, price_fen: 1619200, price_vip_fen: 1549500, labor_fen: 148700 }
+
   it.each([
     {
+      // 2 × 17679.00 goods + 10.00 packing + 20.00 box − 3.00 for 300 coins − 100.00 coupon + 10.00 freight
+      // + 180.00 SF valuation (36 steps of 5.00 on 35358 yuan) + 60.00 certificates + 20.00 hang tags.
       why: 'posted with coupon, coins, hang tag, certificate and the default box',
-      fields: (sku: Sku) => ({
-        valuation: SF((sku.price_fen + sku.labor_fen) * 2),
+      fields: () => ({
+        valuation: 180,
         sf_type: 1,
         address_id: OWN_ADDRESS,
         shop_accessories_ids: '1',
@@ -283,67 +269,42 @@ describe('POST orders', () => {
         gold: 1,
         coupon_id: couponOf(ORDINARY, 3),
       }),
-      choices: (sku: Sku, terms: OrderTerms): OrderChoices => ({
-        delivery: 0,
-        payer: 1,
-        freightFen: CHECKOUT.inProvinceFen,
-        valuationFen: valuationFen(terms.moneyFen, 0, terms),
-        accessoriesFen: 2000,
-        couponFen: 10000,
-        hangTag: true,
-        certificate: true,
-        vipPrices: false,
-        buysVip: false,
-      }),
+      totalFen: 3555500,
+      lineFen: 3535800,
       coinsTaken: 300,
     },
     {
+      // 2 × 16982.00 goods at VIP prices + 10.00 packing + 399.00 for the year of membership.
       why: 'picked up, with a membership bought along',
       fields: () => ({ sf_type: 3, address_id: OWN_ADDRESS, vip: 1 }),
-      choices: (): OrderChoices => ({
-        delivery: 2,
-        payer: 1,
-        freightFen: 0,
-        valuationFen: 0,
-        accessoriesFen: 0,
-        couponFen: 0,
-        hangTag: false,
-        certificate: false,
-        vipPrices: true,
-        buysVip: true,
-      }),
+      totalFen: 3437300,
+      lineFen: 3396400,
       coinsTaken: 0,
     },
-  ])('charges what the pricing makes of the server’s own terms: $why', async ({ fields, choices, coinsTaken }) => {
+  ])('charges the fixed figures of the seed’s terms: $why', async ({ fields, totalFen, lineFen, coinsTaken }) => {
     const sku = skuOf(true)
+    expect(sku).toMatchObject(FIRST_GOLD_ROW)
     const before = { stock: stockOf(sku.id), coins: coinsOf(ORDINARY) }
-    const body = orderBody({ goods_id: sku.goods_id, sku_id: sku.id, count: 2, type: 0, ...fields(sku) })
+    const body = orderBody({ goods_id: sku.goods_id, sku_id: sku.id, count: 2, type: 0, ...fields() })
     const res = (await post(app, 'orders', body, { token: tokenOf(ORDINARY) })).json()
     expect(res).toMatchObject({
       status: 1,
       message: '订单提交成功',
-      data: { data: { bn: expect.stringMatching(/^VM\d{20}$/) } },
+      data: { data: { bn: expect.stringMatching(/^VM\d{20}$/), total: (totalFen / 100).toFixed(2) } },
     })
 
-    const terms = termsOf(sku, 2, { held: before.coins, usable: coinsTaken > 0 ? Math.min(before.coins, 1000) : 0 })
     const [group] = groups()
     expect(group).toMatchObject({
       bn: res.data.data.bn,
       member_id: idOf(ORDINARY),
       status: 10,
-      total_fen: payableFen(totalFen(terms, choices(sku, terms))),
+      total_fen: totalFen,
       coins_used: coinsTaken,
       cancel_time: clock.now() + 30 * 60,
     })
     expect(JSON.parse(group.address as string)).toMatchObject({ id: OWN_ADDRESS, contact: '林清雅' })
     expect(placedLines('bn_id, sku_id, count, status, total_fen')).toEqual([
-      {
-        bn_id: group.bn,
-        sku_id: sku.id,
-        count: 2,
-        status: 10,
-        total_fen: choices(sku, terms).vipPrices ? terms.moneyVipFen : terms.moneyFen,
-      },
+      { bn_id: group.bn, sku_id: sku.id, count: 2, status: 10, total_fen: lineFen },
     ])
     expect(stockOf(sku.id)).toBe(before.stock - 2)
     expect(coinsOf(ORDINARY)).toBe(before.coins - coinsTaken)
@@ -408,6 +369,17 @@ describe('POST orders', () => {
       why: 'an accessory that does not exist',
       body: () => product({ shop_accessories_ids: '99', shop_accessories_counts: '1' }),
       message: '配件不存在',
+    },
+    ...['100', '200000000'].map((count) => ({
+      why: `${count} of one accessory`,
+      body: () => product({ shop_accessories_ids: '1', shop_accessories_counts: count }),
+      message: '配件数量不正确',
+    })),
+    {
+      // One piece: 90.00 on the ordinary 17679.00, 85.00 on the VIP 16982.00.
+      why: 'a valuation worked out on the VIP amount by a member without VIP prices',
+      body: () => product({ valuation: 85 }),
+      message: '保价费用不正确，请重新选择保价方式',
     },
     {
       why: 'home delivery outside the seller’s district',
@@ -490,6 +462,65 @@ describe('POST orders', () => {
       { member_id: idOf(VIP), sku_id: b.id },
     ])
     expect(placedLines('sku_id, count, cart_id')).toEqual([expect.objectContaining({ sku_id: a.id, count: 2 })])
+  })
+
+  it('takes the valuation worked out before the VIP offer was switched on, and the one at VIP prices', async () => {
+    for (const valuation of [90, 85]) {
+      const res = await post(app, 'orders', product({ valuation, vip: 1, message: `${valuation}` }), {
+        token: tokenOf(ORDINARY),
+      })
+      expect(res.json()).toMatchObject({ status: 1, message: '订单提交成功' })
+    }
+  })
+
+  it('places a new order for a repeat sent after the first was cancelled, within the repeat window', async () => {
+    const token = tokenOf(ORDINARY)
+    const body = product({ gold: 0 })
+    const first = (await post(app, 'orders', body, { token })).json().data.data.bn
+    const cancelled = await app.inject({
+      method: 'PUT',
+      url: '/api/orders',
+      headers: { 'content-type': 'application/json', token },
+      payload: JSON.stringify({ id: first }),
+    })
+    expect(cancelled.json().status).toBe(1)
+    expect(one<{ status: number }>('SELECT status FROM order_groups WHERE bn = ?', first)).toEqual({
+      status: CANCELLED,
+    })
+    const again = (await post(app, 'orders', body, { token })).json()
+    expect(again).toMatchObject({ status: 1, message: '订单提交成功' })
+    expect(again.data.data.bn).not.toBe(first)
+    expect(one<{ status: number }>('SELECT status FROM order_groups WHERE bn = ?', again.data.data.bn)).toEqual({
+      status: 10,
+    })
+  })
+
+  it('makes one order of 50 identical submissions sent at the same time', async () => {
+    const token = tokenOf(ORDINARY)
+    const sku = skuOf(true)
+    const stock = stockOf(sku.id)
+    const body = product({ gold: 0 })
+    const replies = await Promise.all(Array.from({ length: 50 }, () => post(app, 'orders', body, { token })))
+    const numbers = new Set(replies.map((r) => r.json().data.data.bn))
+    expect(numbers.size).toBe(1)
+    expect(groups()).toHaveLength(1)
+    expect(stockOf(sku.id)).toBe(stock - 1)
+  })
+
+  it('uses one coupon for one order when 50 different orders naming it are sent at the same time', async () => {
+    const token = tokenOf(ORDINARY)
+    const coupon = couponOf(ORDINARY, 3)
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        post(app, 'orders', product({ gold: 0, coupon_id: coupon, message: `第${i}单` }), { token }),
+      ),
+    )
+    expect(replies.filter((r) => r.json().status === 1)).toHaveLength(1)
+    expect(new Set(replies.filter((r) => r.json().status !== 1).map((r) => r.json().message))).toEqual(
+      new Set(['优惠券不可用']),
+    )
+    expect(groups()).toEqual([expect.objectContaining({ coupon_id: coupon })])
+    expect(app.db.prepare('SELECT count(*) AS n FROM member_coupons WHERE used_at IS NOT NULL').get()).toEqual({ n: 1 })
   })
 
   it('answers a repeat of the same submission with the same order, and one after the window with a new one', async () => {

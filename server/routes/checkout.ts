@@ -20,7 +20,7 @@ import { CHECKOUT, vipRuns } from '../checkout.ts'
 import { usableCoupon } from '../coupon-rules.ts'
 import { fail, ok } from '../envelope.ts'
 import { yuan } from '../money.ts'
-import { createOrder, type NewOrderLine } from '../orders.ts'
+import { CANCELLED, createOrder, type NewOrderLine } from '../orders.ts'
 import { param, wholeNumber } from '../params.ts'
 import { couponLines, previewMaker, sourceOfOrder, sourceOfPreview, type Preview, type Refused } from '../preview.ts'
 import { GROUP_BUY } from '../products.ts'
@@ -69,12 +69,16 @@ interface Chosen {
   count: number
 }
 
+/** The most of one accessory an order takes: a box or a pouch per piece, never thousands. */
+export const ACCESSORY_COUNT_LIMIT = 99
+
 /** The accessories named by two parallel lists of ids and counts; none when no id is named. */
 function chosenAccessories(all: Map<number, AccessoryRow>, idsText: string, countsText: string): Chosen[] | Refused {
   if (idsText === '') return []
   const ids = idsText.split(',').map((p) => wholeNumber(p.trim()))
   const counts = countsText.split(',').map((p) => wholeNumber(p.trim()))
-  if (ids.length !== counts.length || counts.some((c) => c === null)) return { refused: '配件数量不正确' }
+  if (ids.length !== counts.length || counts.some((c) => c === null || c > ACCESSORY_COUNT_LIMIT))
+    return { refused: '配件数量不正确' }
   if (ids.some((id) => id === null || !all.has(id)) || new Set(ids).size !== ids.length)
     return { refused: '配件不存在' }
   return ids.map((id, i) => ({ row: all.get(id!)!, count: counts[i]! })).filter((c) => c.count > 0)
@@ -98,9 +102,11 @@ export default async function checkoutRoutes(app: FastifyInstance) {
   const ownedAddress = db.prepare<[number, number, number], AddressRecord>(
     `SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE id = ? AND member_id = ? AND is_mine = ?`,
   )
+  // A cancelled order is over: the same body sent again after it is a new order, not the old one.
   const recentRepeat = db.prepare<[number, string, number], { bn: string; total_fen: number }>(
     `SELECT bn, total_fen FROM order_groups
-     WHERE member_id = ? AND request_hash = ? AND created_at >= ? ORDER BY id DESC LIMIT 1`,
+     WHERE member_id = ? AND request_hash = ? AND created_at >= ? AND status <> ${CANCELLED}
+     ORDER BY id DESC LIMIT 1`,
   )
   const takeSkuStock = db.prepare<[number, number, number]>(
     'UPDATE skus SET stock = stock - ? WHERE id = ? AND stock >= ?',
@@ -225,10 +231,15 @@ export default async function checkoutRoutes(app: FastifyInstance) {
     return { sfType, address, sender, payer: payer === '1' ? (1 as const) : (0 as const) }
   }
 
-  /** The valuation fee the phone worked out: one the page could have shown, or a refusal. */
-  function valuation(made: Preview, sent: string): { kind: 0 | 1; fen: number } {
+  /**
+   * The valuation fee the phone worked out: one the page could have shown, or a refusal. Without VIP prices
+   * it is worked out on the ordinary amount only; with them the page may still hold the fee it worked out on
+   * the ordinary amount before the VIP offer was switched on.
+   */
+  function valuation(made: Preview, sent: string, vipPrices: boolean): { kind: 0 | 1; fen: number } {
     const fen = readFen(sent)
-    for (const goods of [made.terms.moneyFen, made.terms.moneyVipFen])
+    const amounts = vipPrices ? [made.terms.moneyFen, made.terms.moneyVipFen] : [made.terms.moneyFen]
+    for (const goods of amounts)
       for (const kind of [0, 1] as const)
         if (fen !== null && valuationFen(goods, kind, made.terms) === fen) return { kind, fen }
     throw new Refusal('保价费用不正确，请重新选择保价方式')
@@ -245,13 +256,13 @@ export default async function checkoutRoutes(app: FastifyInstance) {
       if ('refused' in made) throw new Refusal(made.refused)
       const { sfType, address, sender, payer } = delivery(memberId, body)
       const posted = sfType === 1 || sfType === 2
-      const insured = posted ? valuation(made, param(body, 'valuation')) : null
 
       const buysVip = param(body, 'vip') === '1'
       const isVip = vipRuns(db, memberId, now)
       if (buysVip && made.type === 1) throw new Refusal('活动商品不能同时开通超级会员')
       if (buysVip && isVip) throw new Refusal('您已是超级会员，无需重复开通')
       const vipPrices = isVip || buysVip
+      const insured = posted ? valuation(made, param(body, 'valuation'), vipPrices) : null
 
       const chosen = chosenAccessories(
         accessoryMap(),

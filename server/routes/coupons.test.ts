@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { issueToken, TOKEN_LIFETIME_SECONDS } from '../auth.ts'
 import { newMemberCoupons } from '../db/seed.ts'
+import { createMember } from '../members.ts'
 import { type Fields, get, newServer, post, testClock } from '../test-support.ts'
 
 let app: FastifyInstance
@@ -24,19 +25,24 @@ const couponsOf = (memberId: number) =>
        WHERE member_id = ? AND template_id IN (SELECT id FROM coupon_templates WHERE new_member = 1) ORDER BY id`,
     )
     .all(memberId)
+/** A member who registered at the given time, with no coupons yet. */
+const newcomerJoined = (at: number) =>
+  createMember(app.db, { mobile: '13900000077', passwordHash: null, inviterId: null, now: at })
+
 const couponCount = () => app.db.prepare('SELECT count(*) AS n FROM member_coupons').get()
 
 describe('POST coupon type 1: the newcomer gift', () => {
   it('gives the member named by the body token the new-member coupons, once', async () => {
     const clock = await start()
     const now = clock.now()
-    const newcomer = issueToken(app.db, 1, now)
+    const newcomerId = newcomerJoined(now - DAY)
+    const newcomer = issueToken(app.db, newcomerId, now)
     const signedInHere = issueToken(app.db, 2, now)
 
     const first = await post(app, 'coupon', { type: 1, token: newcomer }, { token: signedInHere })
     expect(first.json()).toEqual({ status: 1, message: '领取成功', data: '' })
     expect(couponsOf(2)).toEqual([])
-    expect(couponsOf(1)).toEqual(
+    expect(couponsOf(newcomerId)).toEqual(
       newMemberCoupons.map((c) =>
         expect.objectContaining({
           title: c.title,
@@ -55,7 +61,27 @@ describe('POST coupon type 1: the newcomer gift', () => {
     clock.advance(DAY)
     const second = await post(app, 'coupon', { type: '1', token: newcomer })
     expect(second.json()).toEqual({ status: 1, message: '新人礼券已领取过', data: '' })
-    expect(couponsOf(1)).toHaveLength(newMemberCoupons.length)
+    expect(couponsOf(newcomerId)).toHaveLength(newMemberCoupons.length)
+  })
+
+  it.each([
+    { why: 'a demo member of long standing', joined: (now: number) => now - 400 * DAY, id: 1 },
+    { why: 'a member who joined eight days ago', joined: (now: number) => now - 8 * DAY, id: 0 },
+  ])('refuses the gift to $why', async ({ joined, id }) => {
+    const clock = await start()
+    const memberId = id || newcomerJoined(joined(clock.now()))
+    const res = await post(app, 'coupon', { type: 1, token: issueToken(app.db, memberId, clock.now()) })
+    expect(res.json()).toEqual({ status: 0, message: '新人礼券仅限新注册会员领取', data: '' })
+    expect(couponsOf(memberId)).toEqual([])
+  })
+
+  it('gives the gift once under 50 claims at the same time', async () => {
+    const clock = await start()
+    const newcomerId = newcomerJoined(clock.now())
+    const token = issueToken(app.db, newcomerId, clock.now())
+    const replies = await Promise.all(Array.from({ length: 50 }, () => post(app, 'coupon', { type: 1, token })))
+    expect(replies.filter((r) => r.json().message === '领取成功')).toHaveLength(1)
+    expect(couponsOf(newcomerId)).toHaveLength(newMemberCoupons.length)
   })
 
   it.each([

@@ -11,6 +11,9 @@ import { pictureAddress } from '../site/pictures.ts'
 type CouponCall = (request: FastifyRequest) => Envelope
 
 const NEW_MEMBER = 'new_member'
+/** How long after joining a member still counts as new for the gift. */
+export const NEWCOMER_SECONDS = 7 * 24 * 60 * 60
+const NOT_NEW = '新人礼券仅限新注册会员领取'
 
 const hasOwnField = (body: unknown, name: string) =>
   body !== null && typeof body === 'object' && Object.hasOwn(body, name)
@@ -24,6 +27,7 @@ interface OfferRow {
 
 export default async function couponRoutes(app: FastifyInstance) {
   const { db } = app
+  const joinedAt = db.prepare<[number], { created_at: number }>('SELECT created_at FROM members WHERE id = ?')
   const markGranted = db.prepare<[number, string, number]>(
     'INSERT OR IGNORE INTO coupon_grants (member_id, reason, granted_at) VALUES (?, ?, ?)',
   )
@@ -43,6 +47,8 @@ export default async function couponRoutes(app: FastifyInstance) {
     const now = app.now()
     const memberId = memberIdFromToken(db, token, now)
     if (memberId === null) return fail('请先登录')
+    const joined = joinedAt.get(memberId)?.created_at ?? 0
+    if (joined <= now - NEWCOMER_SECONDS) return fail(NOT_NEW)
     const granted = db.transaction(() => {
       if (markGranted.run(memberId, NEW_MEMBER, now).changes === 0) return false
       grantNewMemberSet.run({ member: memberId, now })

@@ -1,9 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth.ts'
-import { type Fields, formData, MP4_HEAD, newServer, PNG_1X1, post } from '../test-support.ts'
+import { type Fields, formData, MP4_HEAD, newServer, PNG_1X1, post as send } from '../test-support.ts'
+import { CUSTOMIZATION_CALLER_LIMIT } from './customization.ts'
 
 const SITE = 'http://localhost:80/site'
+
+// Each request from an address of its own, so the per-caller limit is met only where a test means it.
+let caller = 0
+const post = (app: FastifyInstance, path: string, fields: Fields, options: { token?: string; ip?: string } = {}) =>
+  send(app, path, fields, { ip: `10.1.${Math.floor(++caller / 250)}.${caller % 250}`, ...options })
 
 describe('POST customization', () => {
   let app: FastifyInstance
@@ -11,13 +17,13 @@ describe('POST customization', () => {
   let images: string[]
   let video: string
 
-  const upload = async (endpoint: string, content: Buffer, type: string) => {
+  const upload = async (endpoint: string, content: Buffer, type: string, as = token) => {
     const body = formData([{ name: 'file', filename: 'f', type, content }])
     const res = await app.inject({
       method: 'POST',
       url: `/site/api/${endpoint}`,
       payload: body.payload,
-      headers: { ...body.headers, token },
+      headers: { ...body.headers, token: as },
     })
     return res.json().data as string
   }
@@ -96,10 +102,35 @@ describe('POST customization', () => {
 
   it('takes at most three pictures and two videos', async () => {
     const four = [images[0], images[1], images[0], images[1]].join(',')
-    expect((await post(app, 'customization', request({ images: four }))).json().message).toBe('最多上传3张图片')
+    expect((await post(app, 'customization', request({ images: four }), { token })).json().message).toBe(
+      '最多上传3张图片',
+    )
     expect(
-      (await post(app, 'customization', request({ videos: [video, video, video].join(',') }))).json().message,
+      (await post(app, 'customization', request({ videos: [video, video, video].join(',') }), { token })).json()
+        .message,
     ).toBe('最多上传2个视频')
+  })
+
+  it('refuses another member’s uploads, and a visitor naming any upload at all', async () => {
+    const othersPicture = await upload('uploads', PNG_1X1, 'image/png', issueToken(app.db, 1))
+    const before = stored().length
+    for (const options of [{ token }, {}]) {
+      const res = await post(app, 'customization', request({ images: othersPicture }), options)
+      expect(res.json().message).toBe('图片或视频地址无效')
+    }
+    expect((await post(app, 'customization', request({ images: images[0] }))).json().message).toBe('图片或视频地址无效')
+    expect(stored()).toHaveLength(before)
+  })
+
+  it('takes a bounded number of requests from one address in an hour', async () => {
+    const before = stored().length
+    const from = { ip: '10.9.9.9' }
+    for (let i = 0; i < CUSTOMIZATION_CALLER_LIMIT; i++)
+      expect((await post(app, 'customization', request(), from)).json().status).toBe(1)
+    const refused = await post(app, 'customization', request(), from)
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json()).toEqual({ status: 0, message: '操作太频繁，请稍后再试', data: '' })
+    expect(stored()).toHaveLength(before + CUSTOMIZATION_CALLER_LIMIT)
   })
 })
 

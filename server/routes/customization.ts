@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { optionalMember } from '../auth.ts'
 import { fail, ok } from '../envelope.ts'
 import { param } from '../params.ts'
-import { siteBase } from '../site/address.ts'
+import { SITE_PREFIX, siteBase } from '../site/address.ts'
 import { STORED_NAME, type UploadKind } from '../site/uploads.ts'
 
 const BAD_ADDRESS = '图片或视频地址无效'
@@ -13,9 +13,14 @@ const DESCRIPTION_LENGTH = 1000
 
 const length = (text: string) => [...text].length
 
+/** Requests one caller address may leave in an hour; a visitor may send one, so nothing else bounds them. */
+export const CUSTOMIZATION_CALLER_LIMIT = 10
+
 export default async function customizationRoutes(app: FastifyInstance) {
   const { db, settings } = app
-  const upload = db.prepare<[string], { kind: UploadKind }>('SELECT kind FROM uploads WHERE name = ?')
+  const upload = db.prepare<[string], { kind: UploadKind; member_id: number | null }>(
+    'SELECT kind, member_id FROM uploads WHERE name = ?',
+  )
   const store = db.prepare<[number | null, string, string, string, string, string, number]>(
     `INSERT INTO customizations (member_id, name, mobile, contact, images, videos, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -23,23 +28,31 @@ export default async function customizationRoutes(app: FastifyInstance) {
 
   /**
    * The comma-joined addresses of one field as stored addresses, or null when any of them is not a file
-   * that our own upload host received as this kind: a request only ever points at files we hold.
+   * that this member uploaded to our own host as this kind: a request only points at the sender's own files.
    */
-  function ownFiles(request: FastifyRequest, field: string, kind: UploadKind): string[] | null {
-    const prefix = `${siteBase(request)}/files/`
+  function ownFiles(
+    request: FastifyRequest,
+    memberId: number | null,
+    field: string,
+    kind: UploadKind,
+  ): string[] | null {
+    const prefixes = [`${siteBase(request)}/files/`, `${SITE_PREFIX}/files/`]
     const stored: string[] = []
     for (const address of param(request.body, field).split(',')) {
       const text = address.trim()
       if (text === '') continue
-      if (!text.startsWith(prefix)) return null
+      const prefix = prefixes.find((p) => text.startsWith(p))
+      if (prefix === undefined) return null
       const name = text.slice(prefix.length)
-      if (!STORED_NAME.test(name) || upload.get(name)?.kind !== kind) return null
-      stored.push(`/site/files/${name}`)
+      const file = STORED_NAME.test(name) ? upload.get(name) : undefined
+      if (!file || file.kind !== kind || memberId === null || file.member_id !== memberId) return null
+      stored.push(`${SITE_PREFIX}/files/${name}`)
     }
     return stored
   }
 
-  app.post('/customization', async (request) => {
+  const limit = { rateLimit: { max: CUSTOMIZATION_CALLER_LIMIT, timeWindow: 60 * 60 * 1000 } }
+  app.post('/customization', { config: limit }, async (request) => {
     const body = request.body
     const name = param(body, 'name')
     const mobile = param(body, 'mobile')
@@ -49,12 +62,13 @@ export default async function customizationRoutes(app: FastifyInstance) {
     if (mobile === '') return fail('请输入联系方式')
     if (!/^[0-9+\- ]{5,20}$/.test(mobile)) return fail('请输入正确的联系方式')
     if (length(contact) > DESCRIPTION_LENGTH) return fail(`定制描述不能超过${DESCRIPTION_LENGTH}字`)
-    const images = ownFiles(request, 'images', 'image')
-    const videos = ownFiles(request, 'videos', 'video')
+    const memberId = optionalMember(request)
+    const images = ownFiles(request, memberId, 'images', 'image')
+    const videos = ownFiles(request, memberId, 'videos', 'video')
     if (images === null || videos === null) return fail(BAD_ADDRESS)
     if (images.length > MAX_IMAGES) return fail(`最多上传${MAX_IMAGES}张图片`)
     if (videos.length > MAX_VIDEOS) return fail(`最多上传${MAX_VIDEOS}个视频`)
-    store.run(optionalMember(request), name, mobile, contact, JSON.stringify(images), JSON.stringify(videos), app.now())
+    store.run(memberId, name, mobile, contact, JSON.stringify(images), JSON.stringify(videos), app.now())
     // The phone hands the member over to this WeChat account to go on with the piece.
     return ok(settings.serviceWechatId, '提交成功')
   })

@@ -97,7 +97,7 @@ const cheapSku = () =>
   )
 
 /** A new order of the first member, picked up at the seller's, with their all-goods coupon and their coins. */
-async function placeOrder(extras: 'coupon and coins' | 'nothing' = 'coupon and coins') {
+async function placeOrder(extras: 'coupon and coins' | 'nothing' = 'coupon and coins', more: object = {}) {
   const sku = cheapSku()
   const coupon =
     extras === 'nothing'
@@ -127,6 +127,7 @@ async function placeOrder(extras: 'coupon and coins' | 'nothing' = 'coupon and c
     sf_type: 3,
     coupon_id: coupon.id,
     bn: '',
+    ...more,
   }
   const res = (await post(app, 'orders', body, { token: tokenOf(ME) })).json()
   if (res.status !== 1) throw new Error(res.message)
@@ -542,6 +543,67 @@ describe('GET order_goods', () => {
     expect((await detail(token, seeded(ME, 10).id)).data).toEqual(byNumber)
     // The details page cancels with the id it was given.
     expect((await json('PUT', 'orders', { id: byNumber.id, type: 2 }, token)).json().status).toBe(1)
+  })
+})
+
+describe('an order’s amount', () => {
+  const balance = () => one<{ money_fen: number }>('SELECT money_fen FROM members WHERE id = ?', idOf(ME))
+  type Row = { id: number | string; bn_id?: string; total: string }
+
+  it('is what the wallet was charged, on the unpaid group, every card and the details alike', async () => {
+    // A membership bought with the order and the packing cost more than the goods alone.
+    const { bn, lineId } = await placeOrder('nothing', { vip: 1 })
+    const token = tokenOf(ME)
+    const charged = one<{ total_fen: number; goods_fen: number }>(
+      'SELECT total_fen, goods_fen FROM order_groups WHERE bn = ?',
+      bn,
+    )
+    expect(charged.total_fen).toBeGreaterThan(charged.goods_fen)
+    const amount = (charged.total_fen / 100).toFixed(2)
+    expect((await list(token, 10)).data.data.find((g: Row) => g.id === bn)).toMatchObject({
+      total: amount,
+      data: [[{ total: amount }]],
+    })
+
+    app.db.prepare('UPDATE members SET money_fen = 10000000 WHERE id = ?').run(idOf(ME))
+    const before = balance().money_fen
+    const paid = (await post(app, 'pay', { bn_id: bn, vip_id: 0, type: 3, image: '' }, { token })).json()
+    expect(paid).toMatchObject({ status: 1 })
+    expect(before - balance().money_fen).toBe(charged.total_fen)
+    for (const tab of [0, 20])
+      expect((await list(token, tab)).data.data.find((r: Row) => r.id === lineId)).toMatchObject({ total: amount })
+    for (const id of [lineId, bn]) {
+      const data = (await detail(token, id)).data
+      expect(data.total).toBe(amount)
+      expect(data.order_goods).toEqual([expect.objectContaining({ total: amount })])
+    }
+  })
+
+  it('splits a group’s amount over its lines, which add up to it wherever they show', async () => {
+    const token = tokenOf(ME)
+    for (const status of [10, 20]) {
+      const group = one<{ id: number; bn: string; total_fen: number }>(
+        `SELECT id, bn, total_fen FROM order_groups g WHERE member_id = ? AND status = ?
+         AND (SELECT count(*) FROM order_lines l WHERE l.group_id = g.id) = 2`,
+        idOf(ME),
+        status,
+      )
+      const lines = all<{ id: number; total_fen: number }>(
+        'SELECT id, total_fen FROM order_lines WHERE group_id = ?',
+        group.id,
+      )
+      expect(lines.length).toBe(2)
+      expect(lines[0].total_fen + lines[1].total_fen).toBeLessThan(group.total_fen)
+      const whole = (await detail(token, group.bn)).data
+      expect(whole.total).toBe((group.total_fen / 100).toFixed(2))
+      const fen = (total: string) => Math.round(Number(total) * 100)
+      const shares = whole.order_goods.map((l: Row) => fen(l.total))
+      expect(shares[0] + shares[1]).toBe(group.total_fen)
+      if (status === 10) continue
+      const cards = (await list(token, 20)).data.data.filter((r: Row) => r.bn_id === group.bn)
+      expect(cards.map((c: Row) => fen(c.total))).toEqual([...shares].reverse())
+      for (const card of cards) expect(fen((await detail(token, card.id)).data.total)).toBe(fen(card.total))
+    }
   })
 })
 

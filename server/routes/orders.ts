@@ -18,7 +18,7 @@ import {
   type Found,
   type Outcome,
 } from '../order-flow.ts'
-import { AWAITING_PAYMENT, type OrderGroup, type OrderLine } from '../orders.ts'
+import { AWAITING_PAYMENT, groupById, lineAmountsFen, linesOf, type OrderGroup, type OrderLine } from '../orders.ts'
 import { param, wholeNumber } from '../params.ts'
 import { SITE_PREFIX, siteBase, siteUrl } from '../site/address.ts'
 import { STORED_NAME } from '../site/uploads.ts'
@@ -86,13 +86,18 @@ export default async function orderRoutes(app: FastifyInstance) {
     weight: weightText(line.weight_g),
   })
 
-  /** The amounts of a line as the cards show them: material and labour of all its pieces, and what it cost. */
-  const amountsOf = (line: OrderLine) => ({
+  /** The amounts of a line as the cards show them: material and labour of all its pieces, and its share. */
+  const amountsOf = (line: OrderLine, shares: Map<number, number>) => ({
     gold_price: yuan(line.material_fen * line.count),
     labor_price: yuan(line.labor_fen * line.count),
-    total: yuan(line.total_fen),
+    total: yuan(shares.get(line.id) ?? 0),
     count: line.count,
   })
+
+  /** The amounts of a group's lines by line id, however many of them are shown. */
+  const sharesOf = (group: OrderGroup) => lineAmountsFen(group, linesOf(db, group.id))
+  const amountOf = (lines: readonly OrderLine[], shares: Map<number, number>) =>
+    lines.reduce((sum, l) => sum + (shares.get(l.id) ?? 0), 0)
 
   /** One order line of the list. An unpaid one carries its group's payment deadline. */
   function lineRecord(request: FastifyRequest, line: OrderLine) {
@@ -104,7 +109,7 @@ export default async function orderRoutes(app: FastifyInstance) {
       return_type: line.return_type,
       cancel_time: unpaid ? (cancelTimeOf.get(line.group_id)?.cancel_time ?? 0) : 0,
       goods: goodsOf(request, line),
-      ...amountsOf(line),
+      ...amountsOf(line, sharesOf(groupById(db, line.group_id)!)),
       // The review page posts it; the review itself takes the product from the line.
       shop_goods_id: line.goods_id,
     }
@@ -113,17 +118,18 @@ export default async function orderRoutes(app: FastifyInstance) {
   /** An unpaid group as the unpaid tab lists it, named by its order number. */
   function groupRecord(request: FastifyRequest, group: OrderGroup) {
     const lines = groupLines.all(group.id)
+    const shares = sharesOf(group)
     return {
       id: group.bn,
       bn: group.bn,
       status: group.status,
       count: lines.reduce((sum, l) => sum + l.count, 0),
-      total: yuan(group.total_fen),
+      total: yuan(amountOf(lines, shares)),
       cancel_time: group.cancel_time,
       data: [
         lines.map((line) => ({
           goods: goodsOf(request, line),
-          ...amountsOf(line),
+          ...amountsOf(line, shares),
           end_time: group.cancel_time,
         })),
       ],
@@ -157,6 +163,7 @@ export default async function orderRoutes(app: FastifyInstance) {
     const returns = new Set(lines.map((l) => l.return_type))
     const status = statuses.size === 1 ? lines[0].status : Math.min(...statuses)
     const styles = [...new Set(lines.map((l) => l.style_no).filter((s) => s !== ''))]
+    const shares = sharesOf(group)
     return {
       id: wholeGroup ? group.bn : lines[0].id,
       bn: group.bn,
@@ -165,7 +172,7 @@ export default async function orderRoutes(app: FastifyInstance) {
       cancel_time: status === AWAITING_PAYMENT ? group.cancel_time : 0,
       vip: group.buys_vip,
       member_money: walletOf(db, memberId).money_fen / 100,
-      total: yuan(wholeGroup ? group.total_fen : lines[0].total_fen),
+      total: yuan(amountOf(lines, shares)),
       total_labor_price: yuan(lines.reduce((sum, l) => sum + l.labor_fen * l.count, 0)),
       count: lines.reduce((sum, l) => sum + l.count, 0),
       sf_change: group.sf_change,
@@ -174,7 +181,7 @@ export default async function orderRoutes(app: FastifyInstance) {
         image: siteUrl(request, line.image),
         title: line.title,
         sku: { weight: weightText(line.weight_g) },
-        ...amountsOf(line),
+        ...amountsOf(line, shares),
       })),
       model_no: styles.join('、'),
       message: group.message,

@@ -1,20 +1,28 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { pictureAddress } from '../site/pictures.ts'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { percentOf, yuan2 } from '../../domain/money.ts'
 import { issueToken } from '../auth.ts'
 import { CHECKOUT } from '../checkout.ts'
-import { channelKey } from '../pay-channel.ts'
-import { newServer, post, testClock, get } from '../test-support.ts'
+import { channelKey, signNotice } from '../pay-channel.ts'
+import { get, newServer, PNG_1X1, post, testClock } from '../test-support.ts'
 
 let app: FastifyInstance
 let clock: ReturnType<typeof testClock>
+let uploadDir: string
 
 beforeEach(async () => {
   clock = testClock(Math.floor(Date.now() / 1000) + 3600)
-  app = await newServer({}, { now: clock.now })
+  uploadDir = mkdtempSync(join(tmpdir(), 'velmora-pay-'))
+  app = await newServer({}, { now: clock.now, uploadDir })
 })
-afterEach(() => app.close())
+afterEach(async () => {
+  await app.close()
+  rmSync(uploadDir, { recursive: true, force: true })
+})
 
 const ORDINARY = '13800000001'
 const VIP = '13800000002'
@@ -147,6 +155,100 @@ describe('POST pay from the wallet', () => {
     expect(group(bn).status).toBe(10)
     expect([member(ORDINARY).money_fen, member(VIP).money_fen]).toEqual(balances)
     expect(app.db.prepare('SELECT count(*) AS n FROM pay_channel_orders').get()).toEqual({ n: 0 })
+  })
+})
+
+describe('50 wallet payments of one order sent at the same time', () => {
+  it('debit the wallet once and mark the order paid once', async () => {
+    const bn = await placeOrder()
+    setBalance(ORDINARY, 10_000_000)
+    const token = tokenOf(ORDINARY)
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, () =>
+        post(app, 'pay', { bn_id: bn, vip_id: 0, type: 3, image: '' }, { token }).then((r) => r.json()),
+      ),
+    )
+    expect(replies.filter((r) => r.status === 1)).toHaveLength(1)
+    expect(new Set(replies.filter((r) => r.status !== 1).map((r) => r.message))).toEqual(new Set(['订单已支付']))
+    expect(member(ORDINARY).money_fen).toBe(10_000_000 - group(bn).total_fen)
+    expect(one("SELECT count(*) AS n FROM wallet_records WHERE title LIKE '订单支付%'")).toEqual({ n: 1 })
+  })
+})
+
+describe('a deployment without the stand-ins', () => {
+  const NOTIFY_KEY = 'the channel notify key of the deployment'
+
+  const notify = (body: unknown) =>
+    app
+      .inject({
+        method: 'POST',
+        url: '/api/pay/notify',
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify(body),
+      })
+      .then((r) => r.json())
+
+  /** The channel order POST pay made out for the group, as the channel would name it in its notice. */
+  const channelOrder = (bn: string) =>
+    one<{ out_trade_no: string; channel: 'alipay' | 'wechat'; amount_fen: number }>(
+      `SELECT out_trade_no, channel, amount_fen FROM pay_channel_orders
+       WHERE group_id = (SELECT id FROM order_groups WHERE bn = ?) ORDER BY id DESC LIMIT 1`,
+      bn,
+    )
+  const noticeFor = (bn: string, key = NOTIFY_KEY) => {
+    const order = channelOrder(bn)
+    return signNotice(key, { channel: order.channel, outTradeNo: order.out_trade_no, amount: yuan2(order.amount_fen) })
+  }
+
+  beforeEach(async () => {
+    await app.close()
+    app = await newServer({ standIns: false, devEndpoints: false, payNotifyKey: NOTIFY_KEY }, { now: clock.now })
+  })
+
+  it('lets nothing the phone has mark an order paid: the signed order, the stand-in paths, a self-made notice', async () => {
+    for (const type of [0, 1]) {
+      const bn = await placeOrder()
+      const order = (await pay(bn, type)).data
+      const handedBack = { channel: type === 0 ? 'alipay' : 'wechat', order }
+      for (const step of ['describe', 'confirm'])
+        expect(
+          (
+            await app.inject({
+              method: 'POST',
+              url: `/site/pay/${step}`,
+              headers: { 'content-type': 'application/json' },
+              payload: JSON.stringify(handedBack),
+            })
+          ).statusCode,
+        ).toBe(404)
+      expect(await notify(handedBack)).toMatchObject({ status: 0, message: '签名错误，通知无效' })
+      // Signed with the key the orders are signed with, which is not the channel's notify key.
+      expect(await notify(noticeFor(bn, channelKey(app)))).toMatchObject({ status: 0 })
+      expect(await notify({ ...noticeFor(bn), total_amount: '0.01' })).toMatchObject({ status: 0 })
+      expect(group(bn).status).toBe(10)
+      clock.advance(11)
+    }
+  })
+
+  it('marks the order paid on the channel’s signed notice, once however often it comes', async () => {
+    const bn = await placeOrder()
+    await pay(bn, 0)
+    const notice = noticeFor(bn)
+    expect(await notify(notice)).toEqual({ status: 1, message: 'success', data: '' })
+    expect(group(bn)).toMatchObject({ status: 20, pay_type: 0 })
+    const paidAt = one<{ paid_at: number }>('SELECT paid_at FROM order_groups WHERE bn = ?', bn).paid_at
+    clock.advance(5)
+    expect(await notify(notice)).toEqual({ status: 1, message: 'success', data: '' })
+    expect(one<{ paid_at: number }>('SELECT paid_at FROM order_groups WHERE bn = ?', bn).paid_at).toBe(paidAt)
+  })
+
+  it('believes no notice at all when no notify key is set', async () => {
+    await app.close()
+    app = await newServer({ standIns: false, devEndpoints: false }, { now: clock.now })
+    const bn = await placeOrder()
+    await pay(bn, 1)
+    expect(await notify(noticeFor(bn))).toMatchObject({ status: 0, message: '签名错误，通知无效' })
+    expect(group(bn).status).toBe(10)
   })
 })
 
@@ -302,6 +404,30 @@ describe('POST pay by transfer', () => {
     await pay(refused, 5, `http://localhost:80/site/files/${name}`)
     expect(await review(refused, 0)).toMatchObject({ status: 1, message: '已驳回' })
     expect(group(refused)).toMatchObject({ status: 10, voucher: '', voucher_state: 2 })
+  })
+
+  it('serves a voucher only to the member who paid with it', async () => {
+    writeFileSync(join(uploadDir, `${'cd'.repeat(16)}.png`), PNG_1X1)
+    app.db
+      .prepare(
+        "INSERT INTO uploads (name, kind, mime, size, member_id, created_at) VALUES (?, 'image', 'image/png', 10, ?, 0)",
+      )
+      .run(`${'cd'.repeat(16)}.png`, idOf(ORDINARY))
+    const address = `/site/files/${'cd'.repeat(16)}.png`
+    const fetch = (token: string) => app.inject({ method: 'GET', url: address, headers: { token } })
+    expect((await fetch('')).statusCode).toBe(200)
+    const bn = await placeOrder()
+    expect((await pay(bn, 2, `http://localhost:80${address}`)).status).toBe(1)
+    for (const token of ['', tokenOf(VIP), 'e'.repeat(64)]) {
+      const res = await fetch(token)
+      expect(res.statusCode).toBe(404)
+      expect(res.json()).toEqual({ status: 0, message: '文件不存在', data: '' })
+    }
+    const own = await fetch(tokenOf(ORDINARY))
+    expect(own.statusCode).toBe(200)
+    expect(own.headers['cache-control']).toBe('private, no-store')
+    expect(own.headers['access-control-allow-origin']).toBeUndefined()
+    expect(own.headers['cross-origin-resource-policy']).toBe('same-origin')
   })
 
   it('has no voucher review without development endpoints', async () => {

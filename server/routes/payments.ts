@@ -7,6 +7,7 @@ import { fail, ok } from '../envelope.ts'
 import {
   AWAITING_PAYMENT,
   CANCELLED,
+  groupById,
   groupByNumber,
   markPaid,
   PAY_ALIPAY,
@@ -15,10 +16,10 @@ import {
   VOUCHER_UNDER_REVIEW,
   type OrderGroup,
 } from '../orders.ts'
-import { alipayOrder, channelKey, wechatOrder } from '../pay-channel.ts'
+import { alipayOrder, channelKey, notifyKey, readNotice, wechatOrder } from '../pay-channel.ts'
 import { param, wholeNumber } from '../params.ts'
 import { SITE_PREFIX, siteBase, siteUrl } from '../site/address.ts'
-import { STORED_NAME } from '../site/uploads.ts'
+import { makePrivate, STORED_NAME } from '../site/uploads.ts'
 import { debitWallet } from '../wallet.ts'
 
 /** What the channel is told it collects for; the shop's name comes first, as on a receipt. */
@@ -42,6 +43,56 @@ export function channelFee(totalFen: number, payType: number): number {
   if (payType === PAY_ALIPAY) return percentOf(totalFen, PAYEE.alipayPercent)
   if (payType === PAY_WECHAT) return percentOf(totalFen, PAYEE.wechatPercent)
   return 0
+}
+
+interface ChannelOrderRow {
+  id: number
+  group_id: number
+  channel: string
+  amount_fen: number
+  fee_fen: number
+  status: number
+}
+
+function channelOrderByTradeNo(db: FastifyInstance['db'], outTradeNo: string): ChannelOrderRow | undefined {
+  return db
+    .prepare<[string], ChannelOrderRow>(
+      'SELECT id, group_id, channel, amount_fen, fee_fen, status FROM pay_channel_orders WHERE out_trade_no = ?',
+    )
+    .get(outTradeNo)
+}
+
+function settleChannelOrder(db: FastifyInstance['db'], id: number, now: number): boolean {
+  return (
+    db
+      .prepare<[number, number]>('UPDATE pay_channel_orders SET status = 1, paid_at = ? WHERE id = ? AND status = 0')
+      .run(now, id).changes === 1
+  )
+}
+
+/**
+ * A channel's word that an order was paid: believed only with the channel's signature, for the channel
+ * order we made out and its exact amount, and acted on once. The answer is the refusal, or null when the
+ * order is now paid.
+ */
+export function acceptPaidNotice(app: FastifyInstance, body: unknown, now: number): string | null {
+  const notice = readNotice(notifyKey(app), body)
+  if (!notice) return '签名错误，通知无效'
+  const { db } = app
+  return db.transaction(() => {
+    const row = channelOrderByTradeNo(db, notice.outTradeNo)
+    const group = row ? groupById(db, row.group_id) : undefined
+    if (!row || !group || row.channel !== notice.channel || yuan2(row.amount_fen) !== notice.amount)
+      return '支付订单不存在'
+    if (row.status === 1) return PAID
+    const refused = unpayable(group, now)
+    if (refused) return refused
+    if (!settleChannelOrder(db, row.id, now)) return PAID
+    const payType = row.channel === 'alipay' ? PAY_ALIPAY : PAY_WECHAT
+    if (!markPaid(db, row.group_id, { payType, paidFen: row.amount_fen, feeFen: row.fee_fen, now }))
+      throw new Error('A channel order was settled for a group that could not be marked paid')
+    return null
+  })()
 }
 
 export default async function paymentRoutes(app: FastifyInstance) {
@@ -79,6 +130,12 @@ export default async function paymentRoutes(app: FastifyInstance) {
     if (name === null || !STORED_NAME.test(name) || !ownUpload.get(name, memberId)) return null
     return name
   }
+
+  // The channels' servers tell us here that a payer has paid; nothing the phone sends is taken for it.
+  app.post('/pay/notify', async (request) => {
+    const refused = acceptPaidNotice(app, request.body, app.now())
+    return refused === null || refused === PAID ? ok('', 'success') : fail(refused)
+  })
 
   app.post('/pay', { preHandler: needsLogin }, async (request) => {
     const body = request.body
@@ -123,7 +180,10 @@ export default async function paymentRoutes(app: FastifyInstance) {
     if (image === '') return fail('请上传支付凭证')
     const name = voucherName(request, memberId, image)
     if (name === null) return fail('支付凭证无效，请重新上传')
-    keepVoucher.run(`${SITE_PREFIX}/files/${name}`, now, payType, group.id)
+    db.transaction(() => {
+      keepVoucher.run(`${SITE_PREFIX}/files/${name}`, now, payType, group.id)
+      makePrivate(db, name)
+    })()
     return ok('', '已提交审核，通过后将会发货')
   })
 }

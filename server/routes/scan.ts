@@ -8,6 +8,8 @@ import { siteBase } from '../site/address.ts'
 const SCAN_LENGTH = 2048
 /** What is kept of a scanned text, for seeing later what people scan. */
 const KEPT_LENGTH = 512
+/** Scans one caller address may send in a minute; each one is kept, so a visitor's are bounded too. */
+export const SCAN_CALLER_LIMIT = 30
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 
@@ -34,12 +36,13 @@ export default async function scanRoutes(app: FastifyInstance) {
     'INSERT INTO scan_codes (member_id, text, goods_id, created_at) VALUES (?, ?, ?, ?)',
   )
 
-  app.post('/listpage', async (request) => {
+  app.post('/listpage', { config: { rateLimit: { max: SCAN_CALLER_LIMIT, timeWindow: 60_000 } } }, async (request) => {
     const text = param(request.body, 'url')
-    if (text === '' || text.length > SCAN_LENGTH) return fail('无法识别该二维码')
+    if (text === '' || [...text].length > SCAN_LENGTH) return fail('无法识别该二维码')
     const id = scannedGoodsId(request, text)
     const goods = id === null ? undefined : goodsTitle.get(id)
-    keep.run(optionalMember(request), text.slice(0, KEPT_LENGTH), goods ? id : null, app.now())
+    // Cut by characters, so a kept text never ends in half of one.
+    keep.run(optionalMember(request), [...text].slice(0, KEPT_LENGTH).join(''), goods ? id : null, app.now())
     if (id === null) return fail('无法识别该二维码')
     if (!goods) return fail('该商品不存在或已下架')
     return ok('', `已识别商品：${goods.title}`)

@@ -1,6 +1,6 @@
-import { pictureAddress } from '../site/pictures.ts'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { drawPicture, pictureAddress } from '../site/pictures.ts'
 import { newServer } from '../test-support.ts'
 
 let app: FastifyInstance | undefined
@@ -12,12 +12,12 @@ describe('GET /api/start_page', () => {
     const res = await app.inject({
       method: 'GET',
       url: '/api/start_page',
-      headers: { host: 'shop.example:8080', token: '' },
+      headers: { host: 'shop.localhost:8080', token: '' },
     })
     expect(res.json()).toEqual({
       status: 1,
       message: '',
-      data: { image: `http://shop.example:8080${pictureAddress('start_page.svg')}` },
+      data: { image: `http://shop.localhost:8080${pictureAddress('start_page.svg')}` },
     })
 
     const picture = await app.inject({ method: 'GET', url: new URL(res.json().data.image).pathname })
@@ -38,5 +38,13 @@ describe('GET /api/start_page', () => {
     app.db.prepare('UPDATE start_pages SET enabled = 0').run()
     const res = await app.inject({ method: 'GET', url: '/api/start_page' })
     expect(res.json()).toEqual({ status: 1, message: '', data: { image: '' } })
+  })
+})
+
+describe('the start picture', () => {
+  it('carries Chinese texts only, beside the house name', () => {
+    const texts = [...drawPicture('start_page.svg')!.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1])
+    expect(texts.length).toBeGreaterThan(1)
+    for (const text of texts) if (text !== 'Velmora') expect(text).not.toMatch(/[A-Za-z]/)
   })
 })

@@ -23,6 +23,9 @@ export async function siteRoutes(app: FastifyInstance, opts: { uploadDir: string
   await app.register(shopQrRoutes)
   await app.register(companionPages)
   await app.register(companionSharePage)
-  await app.register(wechatRoutes)
-  await app.register(payChannelRoutes)
+  // The channels' stand-ins exist only when STAND_INS turns them on; otherwise their paths are unknown.
+  if (app.settings.standIns) {
+    await app.register(wechatRoutes)
+    await app.register(payChannelRoutes)
+  }
 }

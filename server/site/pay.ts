@@ -1,17 +1,20 @@
 import type { FastifyInstance } from 'fastify'
 import { yuan2 } from '../../domain/money.ts'
 import { fail, ok } from '../envelope.ts'
-import { groupById, markPaid, PAY_ALIPAY, PAY_WECHAT } from '../orders.ts'
-import { channelKey, readSignedOrder, type ReadOrder } from '../pay-channel.ts'
-import { channelSubject, unpayable } from '../routes/payments.ts'
+import { groupById } from '../orders.ts'
+import { channelKey, notifyKey, readSignedOrder, signNotice, type ReadOrder } from '../pay-channel.ts'
+import { acceptPaidNotice, channelSubject, unpayable } from '../routes/payments.ts'
 
 /**
- * A stand-in for the payment channels' own servers. The phone's Alipay or WeChat Pay hands over the order it
- * was opened with; the channel checks our signature, shows what is paid and, once the payer approves,
- * confirms the payment, as a real channel tells the shop's server. Bodies are JSON: `{ channel, order }`.
+ * A stand-in for the payment channels' own servers, served only with STAND_INS=1. The phone's Alipay or
+ * WeChat Pay hands over the order it was opened with; the channel checks our signature, shows what is paid
+ * and, once the payer approves, sends the shop's server its signed paid notice, as a real channel does. The
+ * notice is signed here, on the server, with the notify key: nothing the phone sends can stand in for it.
+ * Bodies are JSON: `{ channel, order }`.
  */
 interface ChannelOrderRow {
   id: number
+  out_trade_no: string
   group_id: number
   channel: string
   amount_fen: number
@@ -25,13 +28,10 @@ const PAID = '订单已支付'
 export async function payChannelRoutes(app: FastifyInstance) {
   const { db } = app
   const byTradeNo = db.prepare<[string], ChannelOrderRow>(
-    'SELECT id, group_id, channel, amount_fen, fee_fen, status, expires_at FROM pay_channel_orders WHERE out_trade_no = ?',
+    'SELECT id, out_trade_no, group_id, channel, amount_fen, fee_fen, status, expires_at FROM pay_channel_orders WHERE out_trade_no = ?',
   )
   const byPrepayId = db.prepare<[string], ChannelOrderRow>(
-    'SELECT id, group_id, channel, amount_fen, fee_fen, status, expires_at FROM pay_channel_orders WHERE prepay_id = ?',
-  )
-  const settle = db.prepare<[number, number]>(
-    'UPDATE pay_channel_orders SET status = 1, paid_at = ? WHERE id = ? AND status = 0',
+    'SELECT id, out_trade_no, group_id, channel, amount_fen, fee_fen, status, expires_at FROM pay_channel_orders WHERE prepay_id = ?',
   )
 
   function channelOrderOf(read: ReadOrder): ChannelOrderRow | undefined {
@@ -64,16 +64,17 @@ export async function payChannelRoutes(app: FastifyInstance) {
 
   app.post('/pay/confirm', async (request) => {
     const now = app.now()
-    const refused = db.transaction(() => {
-      const found = look(request.body, now)
-      if ('refused' in found) return found.refused
-      const { row } = found
-      if (settle.run(now, row.id).changes === 0) return PAID
-      const payType = row.channel === 'alipay' ? PAY_ALIPAY : PAY_WECHAT
-      if (!markPaid(db, row.group_id, { payType, paidFen: row.amount_fen, feeFen: row.fee_fen, now }))
-        throw new Error('A channel order was settled for a group that could not be marked paid')
-      return null
-    })()
+    const found = look(request.body, now)
+    if ('refused' in found) return fail(found.refused)
+    const key = notifyKey(app)
+    if (key === null) return fail('支付通道未配置')
+    const { row } = found
+    const notice = signNotice(key, {
+      channel: row.channel as 'alipay' | 'wechat',
+      outTradeNo: row.out_trade_no,
+      amount: yuan2(row.amount_fen),
+    })
+    const refused = acceptPaidNotice(app, notice, now)
     return refused ? fail(refused) : ok('', '支付成功')
   })
 }

@@ -94,7 +94,7 @@ function startPage(): string {
 <g stroke="${GOLD}" stroke-width="1.5"><path d="M215 955 H355 M395 955 H535"/></g>
 <path d="M375 945 L385 955 L375 965 L365 955 Z" fill="${GOLD}"/>
 <text x="375" y="1025" text-anchor="middle" font-family="serif" font-size="34" letter-spacing="8" fill="${PALE_GOLD}" fill-opacity="0.92">臻选珠宝 · 黄金典藏</text>
-<text x="375" y="1236" text-anchor="middle" font-family="sans-serif" font-size="20" letter-spacing="6" fill="${PALE_GOLD}" fill-opacity="0.55">FINE JEWELLERY · GOLD · LUXURY</text>
+<text x="375" y="1236" text-anchor="middle" font-family="sans-serif" font-size="20" letter-spacing="6" fill="${PALE_GOLD}" fill-opacity="0.55">匠心工艺 · 足金品质 · 传世典藏</text>
 </svg>`
 }
 

@@ -202,14 +202,14 @@ describe('GET /site/qr/shop-<id>.svg', () => {
       qrcode: string
     }
     expect(shop.qrcode).toBe(`/site/qr/shop-${shop.id}.svg`)
-    const res = await app.inject({ method: 'GET', url: shop.qrcode, headers: { host: 'shop.velmora.test' } })
+    const res = await app.inject({ method: 'GET', url: shop.qrcode, headers: { host: 'shop.velmora.localhost' } })
     expect(res.statusCode).toBe(200)
     expect(res.headers['access-control-allow-origin']).toBe('*')
     expect(res.headers['content-type']).toBe('image/svg+xml; charset=utf-8')
-    const expected = encodeQr(shopHomeLink('http://shop.velmora.test/site', shop.member_id))!
+    const expected = encodeQr(shopHomeLink('http://shop.velmora.localhost/site', shop.member_id))!
     expect(res.body).toBe(qrSvg(expected))
     expect(decode(expected)).toBe(
-      `http://shop.velmora.test/site/vlmr/index.html#/pages/index/index?data=${encodeURIComponent(`{"id":0,"type":1,"name":${shop.member_id}}`)}`,
+      `http://shop.velmora.localhost/site/vlmr/index.html#/pages/index/index?data=${encodeURIComponent(`{"id":0,"type":1,"name":${shop.member_id}}`)}`,
     )
   })
 

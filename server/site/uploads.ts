@@ -7,6 +7,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { optionalMember } from '../auth.ts'
+import type { Db } from '../db/index.ts'
 import { fail, ok } from '../envelope.ts'
 import { siteBase } from './address.ts'
 
@@ -50,6 +51,11 @@ export const STORED_NAME = /^[0-9a-f]{32}\.(?:png|jpg|gif|webp|mp4|mov|webm)$/
 
 const WRONG_KIND: Record<UploadKind, string> = { image: '只能上传图片', video: '只能上传视频' }
 
+/** From now on the file is served to the member who uploaded it and to nobody else (a payment voucher). */
+export function makePrivate(db: Db, name: string): void {
+  db.prepare<[string]>('UPDATE uploads SET private = 1 WHERE name = ?').run(name)
+}
+
 async function readHead(path: string): Promise<Buffer> {
   const file = await open(path, 'r')
   try {
@@ -74,8 +80,6 @@ export async function uploadRoutes(app: FastifyInstance, opts: { uploadDir: stri
     serve: false,
     dotfiles: 'deny',
     setHeaders(reply) {
-      // A poster is painted on a canvas from these, which needs them readable across origins.
-      reply.header('access-control-allow-origin', '*')
       reply.header('x-content-type-options', 'nosniff')
     },
   })
@@ -83,7 +87,9 @@ export async function uploadRoutes(app: FastifyInstance, opts: { uploadDir: stri
   const record = db.prepare<[string, UploadKind, string, number, number, number]>(
     'INSERT INTO uploads (name, kind, mime, size, member_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   )
-  const known = db.prepare<[string], { name: string }>('SELECT name FROM uploads WHERE name = ?')
+  const known = db.prepare<[string], { member_id: number | null; private: number }>(
+    'SELECT member_id, private FROM uploads WHERE name = ?',
+  )
 
   async function receive(request: FastifyRequest, kind: UploadKind) {
     const memberId = optionalMember(request)
@@ -142,8 +148,16 @@ export async function uploadRoutes(app: FastifyInstance, opts: { uploadDir: stri
 
   app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
     const { name } = request.params
-    if (!STORED_NAME.test(name) || !known.get(name))
-      return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    const file = STORED_NAME.test(name) ? known.get(name) : undefined
+    // A private file is missing for anyone but its owner, so its address alone tells a stranger nothing.
+    if (!file || (file.private === 1 && (file.member_id === null || optionalMember(request) !== file.member_id)))
+      return reply.code(404).send(fail('文件不存在'))
+    if (file.private === 1) {
+      reply.header('cache-control', 'private, no-store').header('cross-origin-resource-policy', 'same-origin')
+      return reply.sendFile(name, { cacheControl: false })
+    }
+    // A poster is painted on a canvas from public pictures, which needs them readable across origins.
+    reply.header('access-control-allow-origin', '*')
     // Stored names are never reused, so a copy may be kept for good.
     return reply.sendFile(name, { cacheControl: true, maxAge: '365d', immutable: true })
   })

@@ -11,7 +11,7 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-const ORIGIN = 'http://velmora.test'
+const ORIGIN = 'http://velmora.localhost'
 const PAGE = '/site/vlmr/index.html'
 
 const EVIL_DESCRIPTION =
@@ -23,7 +23,7 @@ const EVIL_DESCRIPTION =
 
 /** The page in a browser of its own; its calls to the API and the companion server go to the test server. */
 async function open(hash: string) {
-  const html = (await app.inject({ method: 'GET', url: PAGE, headers: { host: 'velmora.test' } })).body
+  const html = (await app.inject({ method: 'GET', url: PAGE, headers: { host: 'velmora.localhost' } })).body
   const asked: string[] = []
   const dom = new JSDOM(html, {
     url: `${ORIGIN}${PAGE}${hash}`,
@@ -36,7 +36,7 @@ async function open(hash: string) {
           const res = await app.inject({
             method: 'GET',
             url: url.pathname + url.search,
-            headers: { host: 'velmora.test' },
+            headers: { host: 'velmora.localhost' },
           })
           return { json: async () => res.json() }
         },
@@ -67,7 +67,7 @@ describe('the page of shared links', () => {
   it('shows a shared product from the API: pictures, title, price and its description', async () => {
     const { page, asked } = await open(productHash({ id: 1, type: 1, name: 4 }))
     const record = (
-      await app.inject({ method: 'GET', url: '/api/goods/1&member_id=', headers: { host: 'velmora.test' } })
+      await app.inject({ method: 'GET', url: '/api/goods/1&member_id=', headers: { host: 'velmora.localhost' } })
     ).json().data
     expect(asked).toContain('/api/goods/1&member_id=')
     expect(page.querySelector('.title')!.textContent).toBe(record.title)
@@ -97,7 +97,7 @@ describe('the page of shared links', () => {
     ])
     // A relative address stays a plain picture of our own site; a script address is no picture at all.
     expect([...content.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([
-      'http://velmora.test/site/vlmr/x',
+      'http://velmora.localhost/site/vlmr/x',
       'https://cdn.example/a.png',
     ])
     for (const element of page.querySelectorAll('*'))
@@ -121,7 +121,7 @@ describe('the page of shared links', () => {
     )
     expect(page.querySelector('header b')!.textContent).toBe('予安金铺')
     expect(page.querySelector('header img')!.getAttribute('src')).toBe(
-      `http://velmora.test${pictureAddress('shop-logo-1.svg')}`,
+      `http://velmora.localhost${pictureAddress('shop-logo-1.svg')}`,
     )
     const links = [...page.querySelectorAll('.grid a')].map((a) => a.getAttribute('href')!)
     expect(links.length).toBeGreaterThan(5)

@@ -269,7 +269,7 @@ function sendPage(request: FastifyRequest, reply: FastifyReply) {
     .header(
       'content-security-policy',
       `default-src 'none'; script-src 'sha256-${SCRIPT_HASH}'; style-src 'unsafe-inline'; ` +
-        `img-src http: https: data:; connect-src ${[...new Set(connect)].join(' ')}; base-uri 'none'; form-action 'none'`,
+        `img-src http: https: data:; connect-src ${[...new Set(connect)].join(' ')}; base-uri 'none'; form-action 'none'; frame-ancestors 'self'`,
     )
     .send(html)
 }

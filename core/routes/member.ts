@@ -1,0 +1,4 @@
+// Route queries of the member centre pages (profile, wallet, partners, shop). Each entry names what the page reads.
+import type { QueryField } from './fields.ts'
+
+export const MEMBER_ROUTES = {} satisfies Record<string, Record<string, QueryField<unknown>>>
