@@ -73,18 +73,19 @@ const chunkName = (key: string) => key.replace(/^pages\//, '').replace(/\//g, '-
 
 /**
  * One chunk per route (its view-model, view and whatever only it uses), one for what home shares with
- * other routes and one for what the product page shares with the rest; the entry keeps what it loads
- * anyway, and what other routes share is split by the bundler as it sees fit.
+ * other routes, one for what the product page shares with the rest, and one for each component a page
+ * loads only when it needs it; the entry keeps what it loads anyway, and what other routes share is split
+ * by the bundler as it sees fit.
  */
 function routeChunk(id: string, graph: ModuleGraph): string | null {
   const reach = reachedFrom(id, graph)
   if (reach.has(ENTRY)) return null
   if (reach.size === 1) return chunkName([...reach][0])
+  if (reach.has(HOME)) return 'home-shared'
+  if (reach.has(DETAIL)) return 'detail-shared'
   // A component a page loads when it needs it keeps its own chunk, even where other pages include it.
   const lazyParts = [...reach].filter((key) => key.startsWith('components/'))
   if (lazyParts.length === 1) return chunkName(lazyParts[0])
-  if (reach.has(HOME)) return 'home-shared'
-  if (reach.has(DETAIL)) return 'detail-shared'
   return null
 }
 
