@@ -1,6 +1,20 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
 import viteConfig from './vite.config.ts'
 
+/**
+ * The server tests that run on PostgreSQL as well: those of the parts on the query builder. The domains
+ * still on the synchronous SQLite connection join this list as they move.
+ */
+const bothEngines = [
+  'server/db/engine.test.ts',
+  'server/db/schema/**/*.test.ts',
+  'server/db/invariants/**/*.test.ts',
+  'server/catalogue/**/*.test.ts',
+]
+
+// `npm run test:server:pg` (TEST_PG=1, or a DATABASE_URL to use) adds the PostgreSQL run.
+const onPostgres = process.env.TEST_PG === '1' || Boolean(process.env.DATABASE_URL?.trim())
+
 // Two worlds: the client runs in a DOM stand-in, the reference server in plain Node.
 export default mergeConfig(
   viteConfig,
@@ -32,6 +46,19 @@ export default mergeConfig(
             include: ['server/**/*.test.ts'],
           },
         },
+        ...(onPostgres
+          ? [
+              {
+                extends: true as const,
+                test: {
+                  name: 'server-pg',
+                  environment: 'node',
+                  include: bothEngines,
+                  globalSetup: ['server/db/pg-test-setup.ts'],
+                },
+              },
+            ]
+          : []),
       ],
     },
   }),

@@ -7,6 +7,7 @@ import { startApp } from './startup.ts'
 import AppShell from './shell/AppShell.vue'
 import { firstRoute, syncHistory } from './shell/history.ts'
 import { closeTopPageOverlay } from './shell/overlays.ts'
+import './shell/tokens.css'
 import './shell/base.css'
 
 declare global {

@@ -1,26 +1,8 @@
-import { expect, test, type APIRequestContext, type Locator, type Page, type TestInfo } from '@playwright/test'
-import { top } from './support.ts'
+import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test'
+import { signIn, top } from './support.ts'
 
 // What the screens look like at phone width: colours, and floating parts that never sit on the page's
 // own texts and controls. Each journey keeps a screenshot of what it checked.
-
-async function signIn(page: Page, request: APIRequestContext, mobile: string) {
-  const reply = await (
-    await request.post('/api/login', { form: { mobile, password: 'velmora123', note: '', cid: '' } })
-  ).json()
-  const { token, member_info: member } = reply.data as { token: string; member_info: { vip_time: number } }
-  await page.addInitScript(
-    ({ token, member }) => {
-      localStorage.setItem('velmora:token', JSON.stringify({ v: token }))
-      localStorage.setItem('velmora:member_info', JSON.stringify({ v: member }))
-      localStorage.setItem('velmora:viptype', JSON.stringify({ v: member.vip_time * 1000 > Date.now() }))
-      // A coupon left from an earlier order: the home page then offers no coupons.
-      localStorage.setItem('velmora:coupon', JSON.stringify({ v: { id: 0 } }))
-    },
-    { token, member },
-  )
-  return token
-}
 
 /** Turns the development panel on, as DEV_PANEL=1 does, whatever the server of the journeys says. */
 async function withDevPanel(page: Page) {
@@ -80,23 +62,30 @@ async function drag(page: Page, button: Locator, to: { x: number; y: number }) {
   await page.mouse.up()
 }
 
-test('the gold board shows a fall in green and a rise in red', async ({ page, request }, info) => {
-  await signIn(page, request, '13800000001')
+test('the gold board marks a fall in green and a rise in red', async ({ page }, info) => {
+  await signIn(page, '13800000001')
   await page.goto('/#/pages/index/index')
   const cells = top(page).locator('.gold__table tbody td:last-child')
-  await expect(cells.first()).toHaveText(/^[↓↑]/)
+  await expect(cells.first()).toHaveText(/^[跌涨]/)
   const shown = await cells.evaluateAll((tds) =>
-    tds.map((td) => [td.textContent!.trim()[0], getComputedStyle(td).color]),
+    tds.map((td) => [
+      td.textContent!.trim()[0],
+      getComputedStyle(td.querySelector('svg')!).color,
+      getComputedStyle(td).color,
+    ]),
   )
-  for (const [arrow, colour] of shown) expect(colour).toBe(arrow === '↓' ? 'rgb(92, 182, 113)' : 'rgb(245, 85, 63)')
+  // The marks in the shop's own green and red; the figures in deeper shades of them, readable on the table.
+  for (const [kind, mark, figure] of shown) {
+    expect(mark).toBe(kind === '跌' ? 'rgb(92, 182, 113)' : 'rgb(245, 85, 63)')
+    expect(figure).toBe(kind === '跌' ? 'rgb(43, 122, 64)' : 'rgb(201, 35, 27)')
+  }
   await keep(page, info, 'home')
 })
 
 test('the service button starts docked at the side over no text, is dragged and still opens the service', async ({
   page,
-  request,
 }, info) => {
-  await signIn(page, request, '13800000001')
+  await signIn(page, '13800000001')
   await page.goto('/#/pages/index/index')
   const home = top(page)
   await expect(home.locator('.tile')).toHaveCount(8)
@@ -162,7 +151,7 @@ test('the development panel, when asked for, docks at the side clear of the cart
   page,
   request,
 }, info) => {
-  const token = await signIn(page, request, '13800000004')
+  const token = await signIn(page, '13800000004')
   const added = await (
     await request.post('/api/cart', { headers: { token }, form: { shop_goods_id: 1, shop_goods_sku_id: 1, count: 1 } })
   ).json()
@@ -200,7 +189,7 @@ test('the development panel, when asked for, docks at the side clear of the cart
 })
 
 test('an order card shows the whole style number', async ({ page, request }, info) => {
-  const token = await signIn(page, request, '13800000001')
+  const token = await signIn(page, '13800000001')
   const listed = await (await request.get('/api/orders?status=0&page=1', { headers: { token } })).json()
   const styles = (listed.data.data as { goods: { model_no: string } }[]).map((o) => `款号：${o.goods.model_no}`)
   await page.goto('/#/pages/my/order?state=0&index=0')
@@ -214,11 +203,8 @@ test('an order card shows the whole style number', async ({ page, request }, inf
     )
 })
 
-test('the confirmation keeps its delivery tabs right under the title bar when scrolled', async ({
-  page,
-  request,
-}, info) => {
-  await signIn(page, request, '13800000002')
+test('the confirmation keeps its delivery tabs right under the title bar when scrolled', async ({ page }, info) => {
+  await signIn(page, '13800000002')
   const record = JSON.stringify({ goods_id: 1, sku_id: 1, count: 1, type: 0 })
   await page.goto(`/#/pages/vip-confirm-order/vip-confirm-order?data=${encodeURIComponent(record)}`)
   const confirm = top(page)
@@ -242,8 +228,8 @@ test('the confirmation keeps its delivery tabs right under the title bar when sc
   await keep(page, info, 'confirmation scrolled')
 })
 
-test('a confirmation the server will not price tells why and sends no order', async ({ page, request }, info) => {
-  await signIn(page, request, '13800000002')
+test('a confirmation the server will not price tells why and sends no order', async ({ page }, info) => {
+  await signIn(page, '13800000002')
   const record = JSON.stringify({ goods_id: 1, sku_id: 1, count: 999, type: 0 })
   const orders: string[] = []
   page.on('request', (r) => {

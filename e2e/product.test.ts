@@ -1,19 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { top } from './support.ts'
-
-async function signIn(page: Page, request: APIRequestContext, mobile = '13800000001') {
-  const reply = await (
-    await request.post('/api/login', { form: { mobile, password: 'velmora123', note: '', cid: '' } })
-  ).json()
-  await page.addInitScript(
-    ({ token, member }) => {
-      localStorage.setItem('velmora:token', JSON.stringify({ v: token }))
-      localStorage.setItem('velmora:member_info', JSON.stringify({ v: member }))
-      localStorage.setItem('velmora:coupon', JSON.stringify({ v: { id: 0 } }))
-    },
-    { token: reply.data.token, member: reply.data.member_info },
-  )
-}
+import { expect, test, type Page } from '@playwright/test'
+import { signIn, top } from './support.ts'
 
 /** Chooses the first value of every group, then the first offered row. */
 async function chooseRow(page: Page) {
@@ -29,8 +15,8 @@ async function chooseRow(page: Page) {
   return sheet
 }
 
-test('a product opened from the home page is chosen, checked against stock and bought', async ({ page, request }) => {
-  await signIn(page, request)
+test('a product opened from the home page is chosen, checked against stock and bought', async ({ page }) => {
+  await signIn(page, '13800000001')
   await page.goto('/#/pages/index/index')
   await top(page).locator('.card').first().tap()
   await expect(page).toHaveURL(/#\/pages\/index\/shop_detail\?shop_id=\d+$/)
@@ -68,8 +54,8 @@ test('a product opened from the home page is chosen, checked against stock and b
   expect(Number(record.sku_id)).toBeGreaterThan(0)
 })
 
-test("a chosen row goes into the cart with the server's answer", async ({ page, request }) => {
-  await signIn(page, request, '13800000002')
+test("a chosen row goes into the cart with the server's answer", async ({ page }) => {
+  await signIn(page, '13800000002')
   await page.goto('/#/pages/index/shop_detail?shop_id=2')
   await top(page).getByRole('button', { name: '加入购物车' }).tap()
   const sheet = await chooseRow(page)
@@ -77,8 +63,8 @@ test("a chosen row goes into the cart with the server's answer", async ({ page, 
   await expect(page.getByText('加入购物车成功')).toBeVisible()
 })
 
-test('a group buy is joined through an open group', async ({ page, request }) => {
-  await signIn(page, request)
+test('a group buy is joined through an open group', async ({ page }) => {
+  await signIn(page, '13800000001')
   await page.goto('/#/pages/index/group_book')
   await top(page).locator('.deal').first().tap()
   await expect(page).toHaveURL(/#\/pages\/index\/Activityshop_detail\?shop_id=\d+&type=1$/)
@@ -116,8 +102,8 @@ test('the reviews page through to the end', async ({ page }) => {
   expect(await list.locator('.review').count()).toBeGreaterThan(10)
 })
 
-test('the sharing page, opened from a product, paints a poster', async ({ page, request }) => {
-  await signIn(page, request, '13800000004')
+test('the sharing page, opened from a product, paints a poster', async ({ page }) => {
+  await signIn(page, '13800000004')
   await page.addInitScript(() => localStorage.setItem('velmora:viptype', JSON.stringify({ v: true })))
   await page.goto('/#/pages/index/shop_detail?shop_id=1')
   await top(page).getByRole('button', { name: '店铺分享' }).tap()

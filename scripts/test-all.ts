@@ -3,6 +3,7 @@
 // count as one check each; the test runners count their tests.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { postgresBin } from '../server/db/pg-cluster.ts'
 
 const reports = 'reports'
 rmSync(reports, { recursive: true, force: true })
@@ -45,6 +46,10 @@ check('format', bin('prettier'), ['--check', '.'])
 
 const unitOk = run('unit, component and server tests', bin('vitest'), [
   'run',
+  '--project',
+  'client',
+  '--project',
+  'server',
   '--reporter=default',
   '--reporter=json',
   `--outputFile.json=${reports}/vitest.json`,
@@ -58,6 +63,34 @@ if (!unitOk && (!unit || !unit.numFailedTests)) {
   failed += 1
   failures.push('vitest (did not finish)')
 } else if (!unitOk) failures.push('vitest')
+
+// The parts of the server on the query builder, once more on PostgreSQL: always in CI (TEST_PG=1), and
+// wherever PostgreSQL's programs are installed.
+const postgres = process.env.TEST_PG === '1' || Boolean(process.env.DATABASE_URL) || postgresBin() !== undefined
+if (postgres) {
+  const pgOk = run(
+    'server tests on PostgreSQL',
+    bin('vitest'),
+    [
+      'run',
+      '--project',
+      'server-pg',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${reports}/vitest-pg.json`,
+    ],
+    { TEST_PG: '1' },
+  )
+  const pg = readJson(`${reports}/vitest-pg.json`) as { numPassedTests?: number; numFailedTests?: number } | undefined
+  if (pg) {
+    passed += pg.numPassedTests ?? 0
+    failed += pg.numFailedTests ?? 0
+  }
+  if (!pgOk && (!pg || !pg.numFailedTests)) {
+    failed += 1
+    failures.push('vitest on PostgreSQL (did not finish)')
+  } else if (!pgOk) failures.push('vitest on PostgreSQL')
+} else console.log('\n▷ server tests on PostgreSQL: skipped (no PostgreSQL installed; TEST_PG=1 insists)')
 
 const built = run('build', bin('vite'), ['build'])
 if (built) passed += 1

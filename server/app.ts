@@ -14,13 +14,15 @@ import Fastify, {
 } from 'fastify'
 import { nowSeconds } from './auth.ts'
 import { isMemoryDb, openDb, type Db } from './db/index.ts'
+import { openDataLayer } from './db/open.ts'
+import type { DataLayer } from './db/types.ts'
 import { BAD_REQUEST, fail, NOT_FOUND, ok, SERVER_ERROR } from './envelope.ts'
 import { addRequestLog, loggerOptions, redactUrl, stdoutSink, type LogSink } from './log.ts'
 import accountRoutes from './routes/accounts.ts'
 import activityRoutes from './routes/activities.ts'
 import addressRoutes from './routes/addresses.ts'
 import cartRoutes from './routes/cart.ts'
-import catalogueRoutes from './routes/catalogue.ts'
+import catalogueRoutes from './catalogue/routes.ts'
 import checkoutRoutes from './routes/checkout.ts'
 import couponRoutes from './routes/coupons.ts'
 import customizationRoutes from './routes/customization.ts'
@@ -43,6 +45,8 @@ import { isClientPath, sendClientPage, webRoutes } from './web.ts'
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
+    /** The query builder on this server's database (SQLite or PostgreSQL); repositories take it. */
+    data: DataLayer
     settings: Settings
     /** The time in unix seconds: every expiry and rate limit reads it, so a test can move it. */
     now: () => number
@@ -101,6 +105,13 @@ function clientError(message: string, statusCode = 400) {
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const { settings } = opts
   const db = openDb(opts.dbFile, { demoPassword: settings.demoPassword })
+  let data: DataLayer
+  try {
+    data = await openDataLayer(db, settings.databaseUrl)
+  } catch (error) {
+    db.close()
+    throw error
+  }
   let uploadDir = opts.uploadDir
   let temporaryUploads = false
   if (!uploadDir) {
@@ -125,12 +136,14 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     },
   })
   app.decorate('db', db)
+  app.decorate('data', data)
   app.decorate('settings', settings)
   app.decorate('now', opts.now ?? nowSeconds)
   app.decorate('logLine', (line: string) => app.log.info(line))
   app.decorate('smsOutbox', new Map<string, string>())
   app.decorateRequest('memberId', 0)
   app.addHook('onClose', async () => {
+    await data.close()
     db.close()
     if (temporaryUploads) rmSync(uploadDir, { recursive: true, force: true })
   })

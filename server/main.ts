@@ -17,6 +17,13 @@ try {
   if (error instanceof SettingsError) stop(error.message)
   throw error
 }
+if (settings.databaseUrl) {
+  // Until every domain speaks the query builder, the rest of the shop would stay in the embedded database
+  // while the catalogue read PostgreSQL: two halves of one shop that do not agree.
+  stop(
+    'DATABASE_URL is set, but only the catalogue runs on PostgreSQL so far; unset it to run the shop on the embedded database',
+  )
+}
 const app = await buildServer({ dbFile: join(settings.dataDir, 'velmora.db'), settings })
 try {
   await app.listen({ port: settings.port, host: settings.host })

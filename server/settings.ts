@@ -14,6 +14,8 @@ export interface Settings {
   host: string
   /** Database and uploads live here. */
   dataDir: string
+  /** A PostgreSQL database to run on (`postgres://…`); unset, the embedded SQLite under dataDir. */
+  databaseUrl?: string
   /** What the client puts before every API path; ends with "/api/". */
   apiBaseUrl: string
   /** Companion server address without a trailing slash; empty means `<protocol>://<host>/site` of each request. */
@@ -129,6 +131,19 @@ function proxyList(value: string): string[] {
   return list
 }
 
+/** Only the scheme is named in the refusal: the address may carry a password. */
+function postgresUrl(value: string): string {
+  let scheme = ''
+  try {
+    scheme = new URL(value).protocol
+  } catch {
+    // Not an address at all: refused below.
+  }
+  if (scheme !== 'postgres:' && scheme !== 'postgresql:')
+    throw new SettingsError('DATABASE_URL must be a postgres://user:password@host:port/database address, or unset')
+  return value
+}
+
 const trimSlashes = (url: string) => url.replace(/\/+$/, '')
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -158,6 +173,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     imageMaxBytes: 10 * MiB,
     videoMaxBytes: 100 * MiB,
   }
+  const databaseUrl = given('DATABASE_URL')
+  if (databaseUrl) settings.databaseUrl = postgresUrl(databaseUrl)
   const geocoder = webAddress('GEOCODER_URL', given('GEOCODER_URL'))
   if (geocoder) settings.geocoderUrl = geocoder
   const wechatAuth = webAddress('WECHAT_AUTH_URL', given('WECHAT_AUTH_URL'))

@@ -1,14 +1,23 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type BuildOptions } from './app.ts'
+import { freshDatabaseUrl } from './db/test-databases.ts'
 import { testSettings, type Settings } from './settings.ts'
 
-/** A server on a fresh in-memory database; close it after the test. */
-export function newServer(
+/**
+ * A server on a fresh database (in memory; in the PostgreSQL run, a new PostgreSQL database); close it after
+ * the test.
+ */
+export async function newServer(
   settings: Partial<Settings> = {},
   options: Partial<BuildOptions> = {},
 ): Promise<FastifyInstance> {
-  return buildServer({ dbFile: ':memory:', settings: testSettings(settings), ...options })
+  const databaseUrl = await freshDatabaseUrl()
+  return buildServer({
+    dbFile: ':memory:',
+    settings: testSettings({ ...(databaseUrl ? { databaseUrl } : {}), ...settings }),
+    ...options,
+  })
 }
 
 /** A clock that stands still until the test moves it; hand `now` to newServer's options. */

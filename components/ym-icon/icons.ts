@@ -1,4 +1,4 @@
-// A handful of line icons drawn as SVG paths: lighter than an icon font for the few the bars need.
+// The line icons the views share, drawn as SVG paths on a 24 × 24 grid: lighter than an icon font.
 export const ICON_PATHS: Record<string, string> = {
   share: 'M16 6l-4-4-4 4M12 2v13M5 11v9a1 1 0 0 0 1 1h12a1 1 0 0 0 1-1v-9',
   back: 'M15 4 7 12l8 8',
@@ -9,4 +9,19 @@ export const ICON_PATHS: Record<string, string> = {
   home: 'M4 11 12 4l8 7M6 9.5V20h4.5v-5h3v5H18V9.5',
   cart: 'M3 4h2.5l2 11h10.5l2-8H6.6M9.5 19.5a1 1 0 1 0 0 .01M17 19.5a1 1 0 1 0 0 .01',
   edit: 'M4 20h4L19 9a2.8 2.8 0 0 0-4-4L4 16v4zM13.5 6.5l4 4',
+  close: 'M6 6l12 12M18 6 6 18',
+  remove: 'M5 5l14 14M19 5 5 19',
+  plus: 'M12 5v14M5 12h14',
+  check: 'm5 12.5 4.5 4.5L19 7.5',
+  scan: 'M4 8V4h4M16 4h4v4M20 16v4h-4M8 20H4v-4M4 12h16',
+  message: 'M4 5h16v11H9l-5 4z',
+  trash: 'M4 7h16M9 7V4.5h6V7M6.5 7l1 13h9l1-13M10 11v5.5M14 11v5.5',
+  heart: 'M12 20s-7-4.4-7-10a4 4 0 0 1 7-2.6A4 4 0 0 1 19 10c0 5.6-7 10-7 10z',
+  grid: 'M4 4h7v7H4zM13 4h7v7h-7zM4 13h7v7H4zM13 13h7v7h-7z',
+  list: 'M4 5h16M4 12h16M4 19h16',
+  fall: 'M12 4v15M6 13l6 6 6-6',
+  rise: 'M12 20V5M6 11l6-6 6 6',
+  filter: 'M4 5h16l-6 7.5V19l-4 1.5v-8z',
+  pin: 'M12 21s-6.5-6.1-6.5-11a6.5 6.5 0 0 1 13 0c0 4.9-6.5 11-6.5 11zm0-8.5a2.5 2.5 0 1 0 0-5 2.5 2.5 0 0 0 0 5z',
+  clock: 'M12 3.5a8.5 8.5 0 1 0 0 17 8.5 8.5 0 0 0 0-17zM12 7.5V12l3 2',
 }

@@ -172,7 +172,7 @@ describe('address form', () => {
     const vm = await t.open<AddAddress>(formRoute({ is_mine, onShow }))
     const page = shell.find('section.page--top')
     expect(page.findAll('.row__name').map((n) => n.text())).toEqual(rows)
-    expect(page.find('.save__btn').classes()).toContain('save__btn--off')
+    expect(page.find('.ym-button__btn').classes()).toContain('ym-button__btn--off')
     if (is_mine) {
       await page.findAll('.labels__one')[1].trigger('click')
       expect([vm.label, page.find('.labels__one--on').text()]).toEqual([2, '公司'])

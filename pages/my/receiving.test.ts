@@ -65,7 +65,7 @@ describe('address list', () => {
     const page = shell.find('section.page--top')
     expect(page.text()).toContain('没有收货地址')
     expect(page.findAll('.row')).toHaveLength(0)
-    expect(page.find('.book__add').text()).toBe('添加地址')
+    expect(page.find('.ym-button__btn').text()).toBe('添加地址')
     shell.unmount()
   })
 

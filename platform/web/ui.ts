@@ -18,8 +18,10 @@ export const uiState = reactive({
   toast: null as null | { title: string; icon: 'none' | 'success' | 'fail' | 'loading'; mask: boolean; id: number },
   dialogs: [] as OpenDialog[],
   sheet: null as OpenSheet | null,
-  preview: null as null | { urls: string[]; current: number },
 })
+
+/** Closes the open picture viewer; set while one is open. */
+let closePreview: (() => void) | null = null
 
 let serial = 0
 let toastTimer: ReturnType<typeof setTimeout> | undefined
@@ -77,14 +79,26 @@ export const webUi: Ui = {
     })
   },
   previewImage({ urls, current = 0 }) {
-    if (urls.length) uiState.preview = { urls, current: Math.min(Math.max(0, current), urls.length - 1) }
+    if (!urls.length) return
+    const start = Math.min(Math.max(0, current), urls.length - 1)
+    import('./image-preview.ts').then(
+      ({ openPreview }) => {
+        closePreview?.()
+        const close = openPreview(urls, start, () => {
+          if (closePreview === close) closePreview = null
+        })
+        closePreview = close
+      },
+      // The viewer's code did not arrive: say so rather than doing nothing.
+      () => showToast('网络出错', 'none', false, TOAST_MS),
+    )
   },
 }
 
 /** Closes the uppermost overlay; the shell asks this first when the user goes back. */
 export function closeTopOverlay(): boolean {
-  if (uiState.preview) {
-    uiState.preview = null
+  if (closePreview) {
+    closePreview()
     return true
   }
   if (uiState.sheet) {

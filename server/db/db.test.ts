@@ -7,6 +7,7 @@ import { verifyPassword } from '../passwords.ts'
 import { drawPicture } from '../site/pictures.ts'
 import { openDb } from './index.ts'
 import { migrate, migrations } from './migrations.ts'
+import { LATEST_VERSION } from './schema/index.ts'
 import { SHOPPERS } from '../site/people.ts'
 import { demoMembers } from './seed.ts'
 
@@ -26,7 +27,7 @@ describe('opening the database', () => {
     first.close()
 
     const second = openDb(file, { demoPassword: 'other-pass' })
-    expect(second.pragma('user_version', { simple: true })).toBe(migrations.length)
+    expect(second.pragma('user_version', { simple: true })).toBe(LATEST_VERSION)
     expect(second.pragma('foreign_keys', { simple: true })).toBe(1)
     expect(second.prepare('SELECT count(*) AS n FROM members').get()).toEqual({
       n: demoMembers.length + SHOPPERS.length,

@@ -2,10 +2,11 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
 import { DEFAULT_DEMO_PASSWORD } from '../settings.ts'
-import { migrate } from './migrations.ts'
+import { migrateSqlite } from './schema/index.ts'
 import { seed } from './seed.ts'
+import type { Db } from './types.ts'
 
-export type Db = Database.Database
+export type { Db } from './types.ts'
 
 export const isMemoryDb = (file: string) => file === ':memory:' || file === ''
 
@@ -17,7 +18,7 @@ export function openDb(file: string, options: { demoPassword?: string } = {}): D
     if (!isMemoryDb(file)) db.pragma('journal_mode = WAL')
     db.pragma('foreign_keys = ON')
     db.pragma('busy_timeout = 5000')
-    migrate(db)
+    migrateSqlite(db)
     const { count } = db.prepare<[], { count: number }>('SELECT count(*) AS count FROM members').get()!
     if (count === 0) seed(db, options.demoPassword ?? DEFAULT_DEMO_PASSWORD)
   } catch (error) {

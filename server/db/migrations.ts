@@ -5,6 +5,9 @@ export type Migration = string | ((db: Database.Database) => void)
 /**
  * Applied in order, each once: the database's user_version counts how many have run.
  * Only ever append; a shipped entry is never edited, since databases out there already ran it.
+ *
+ * Closed at twelve: these steps only bring an older embedded database up to the baseline. New schema changes
+ * are steps in schema/index.ts, written for both engines.
  */
 export const migrations: Migration[] = [
   `
@@ -619,27 +622,6 @@ export const migrations: Migration[] = [
   CREATE INDEX order_lines_shipment ON order_lines (shipment_id);
 
   CREATE UNIQUE INDEX reviews_order ON reviews (order_id) WHERE order_id IS NOT NULL;
-  `,
-  // Throttles kept in the database, so every server process counts the same calls; vouchers turn private.
-  `
-  CREATE TABLE rate_limits (
-    key TEXT PRIMARY KEY,
-    hits INTEGER NOT NULL,
-    started_ms INTEGER NOT NULL
-  );
-  CREATE INDEX rate_limits_started ON rate_limits (started_ms);
-  CREATE TABLE login_failures (
-    mobile TEXT PRIMARY KEY,
-    failures INTEGER NOT NULL,
-    last_failed_at INTEGER NOT NULL
-  );
-  CREATE TABLE sms_code_tries (
-    mobile TEXT NOT NULL,
-    caller TEXT NOT NULL,
-    tries INTEGER NOT NULL,
-    PRIMARY KEY (mobile, caller)
-  );
-  ALTER TABLE uploads ADD COLUMN private INTEGER NOT NULL DEFAULT 0 CHECK (private IN (0, 1));
   `,
 ]
 

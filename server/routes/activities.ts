@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { offerItem, type OfferRow } from '../catalogue.ts'
+import { offerItem, type OfferRow } from '../catalogue/summary.ts'
 import { dayStart } from '../china-time.ts'
 import type { Db } from '../db/index.ts'
 import { fail, ok } from '../envelope.ts'

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { needsLogin } from '../auth.ts'
-import { firstPicture } from '../catalogue.ts'
+import { firstPicture } from '../catalogue/summary.ts'
 import { BAD_REQUEST, fail, ok } from '../envelope.ts'
 import { yuan } from '../money.ts'
 import { param, wholeNumber } from '../params.ts'

@@ -15,7 +15,7 @@ import {
   type OrderChoices,
 } from '../../domain/pricing.ts'
 import { needsLogin } from '../auth.ts'
-import { firstPicture } from '../catalogue.ts'
+import { firstPicture } from '../catalogue/summary.ts'
 import { CHECKOUT, vipRuns } from '../checkout.ts'
 import { usableCoupon } from '../coupon-rules.ts'
 import { fail, ok } from '../envelope.ts'

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { firstPicture } from '../catalogue.ts'
+import { firstPicture } from '../catalogue/summary.ts'
 import { ok } from '../envelope.ts'
 import { yuan } from '../money.ts'
 import { siteUrl } from '../site/address.ts'

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { firstPicture } from '../catalogue.ts'
+import { firstPicture } from '../catalogue/summary.ts'
 import { yuan } from '../money.ts'
 import { escapeXml } from './pictures.ts'
 

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { goodsSummary, SUMMARY_COLUMNS, type SummaryRow } from '../catalogue.ts'
+import { catalogueRepository } from '../catalogue/repository.ts'
+import { goodsSummary } from '../catalogue/summary.ts'
 import { ok } from '../envelope.ts'
 import { param, wholeNumber } from '../params.ts'
 import { scriptJson } from '../web.ts'
@@ -279,9 +280,7 @@ export async function companionSharePage(app: FastifyInstance) {
   const shopOf = app.db.prepare<[number], { title: string; avatar: string }>(
     'SELECT title, avatar FROM shops WHERE member_id = ?',
   )
-  const recommended = app.db.prepare<[number], SummaryRow>(
-    `SELECT ${SUMMARY_COLUMNS} FROM goods g WHERE g.is_recommend = 1 ORDER BY g.sale DESC, g.id LIMIT ?`,
-  )
+  const catalogue = catalogueRepository(app.data)
 
   app.get('/vlmr/index.html', async (request, reply) => sendPage(request, reply))
 
@@ -292,7 +291,7 @@ export async function companionSharePage(app: FastifyInstance) {
     return ok({
       title: shop?.title ?? PLATFORM_TITLE,
       avatar: shop?.avatar ? siteUrl(request, shop.avatar) : '',
-      goods: recommended.all(SHOP_GOODS).map((row) => goodsSummary(request, row)),
+      goods: (await catalogue.recommended(SHOP_GOODS)).map((row) => goodsSummary(request, row)),
     })
   })
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth.ts'
 import { type Fields, get, newServer, post } from '../test-support.ts'
-import { GOODS_PAGE } from './catalogue.ts'
+import { GOODS_PAGE } from './routes.ts'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -216,14 +216,24 @@ describe('POST goods searching by key', () => {
   let server: FastifyInstance
   beforeAll(async () => {
     server = await newServer()
-    const add = server.db.prepare(
-      `INSERT INTO goods (category_id, title, images, price_fen, price_vip_fen, price_make_fen, style_no, created_at)
-       VALUES (2, ?, '[]', 100000, 98000, 120000, ?, 0)`,
-    )
-    add.run('足金100%纯度吊坠', 'PCT-001')
-    add.run('足金_特价戒指', 'UND-001')
-    add.run('足金X特价戒指', 'UNDX001')
-    add.run('素圈手镯 反斜杠款', 'SL\\001')
+    const add = (title: string, style_no: string) =>
+      server.data.sql
+        .insertInto('goods')
+        .values({
+          category_id: 2,
+          title,
+          images: '[]',
+          price_fen: 100000,
+          price_vip_fen: 98000,
+          price_make_fen: 120000,
+          style_no,
+          created_at: 0,
+        })
+        .execute()
+    await add('足金100%纯度吊坠', 'PCT-001')
+    await add('足金_特价戒指', 'UND-001')
+    await add('足金X特价戒指', 'UNDX001')
+    await add('素圈手镯 反斜杠款', 'SL\\001')
   })
   afterAll(() => server.close())
 

@@ -1,11 +1,8 @@
 import type { FastifyRequest } from 'fastify'
-import { yuan } from './money.ts'
-import { siteUrl } from './site/address.ts'
+import { yuan } from '../money.ts'
+import { siteUrl } from '../site/address.ts'
 
-/** The columns a goods summary is made from, for any query over `goods g`. */
-export const SUMMARY_COLUMNS =
-  'g.id, g.title, g.images, g.price_fen, g.price_vip_fen, g.price_make_fen, g.sale, g.is_recommend'
-
+/** The columns a goods summary is made from. */
 export interface SummaryRow {
   id: number
   title: string

@@ -1,0 +1,196 @@
+import { appendFileSync, readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import type { AxeResults } from 'axe-core'
+import { addAddress, signIn, top } from './support.ts'
+
+// The audit engine comes from node_modules and is handed to the page as it is: nothing is fetched.
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+interface Finding {
+  rule: string
+  impact: string
+  count: number
+  nodes: string[]
+}
+
+/**
+ * Runs the audit on what is on screen and gives the critical and serious findings, each with the
+ * first few elements it names, so a failure says where to look.
+ */
+async function audit(page: Page): Promise<Finding[]> {
+  // Entrance animations end first, so colours are read as they settle; a transition starts a frame late.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
+  await page.evaluate(`window.axe || (0, eval)(${JSON.stringify(axeSource)})`)
+  const results = (await page.evaluate(() =>
+    (window as unknown as { axe: { run(options: object): Promise<unknown> } }).axe.run({
+      resultTypes: ['violations'],
+    }),
+  )) as AxeResults
+  return results.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => ({
+      rule: v.id,
+      impact: v.impact!,
+      count: v.nodes.length,
+      nodes: v.nodes.slice(0, 4).map((n) => n.target.join(' ')),
+    }))
+}
+
+/** Each page's findings are checked softly, so one run lists every page that regressed. */
+async function expectClean(page: Page, name: string) {
+  const findings = await audit(page)
+  // A11Y_REPORT=file keeps every page's figures, for comparing one run with another.
+  if (process.env.A11Y_REPORT) appendFileSync(process.env.A11Y_REPORT, `${JSON.stringify({ name, findings })}\n`)
+  expect.soft(findings, `${name}: critical and serious findings`).toEqual([])
+}
+
+async function addToCart(request: APIRequestContext, token: string, rows: [goods: number, sku: number][]) {
+  for (const [goods, sku] of rows) {
+    const reply = await (
+      await request.post('/api/cart', {
+        headers: { token },
+        form: { shop_goods_id: String(goods), shop_goods_sku_id: String(sku), count: '1' },
+      })
+    ).json()
+    expect(reply.status).toBe(1)
+  }
+}
+
+test('the login page and its agreement pop-up', async ({ page }) => {
+  await page.goto('/#/pages/login/login')
+  await expect(page.getByRole('dialog', { name: '服务协议和隐私政策' })).toBeVisible()
+  await expectClean(page, 'login pop-up')
+  await page.getByRole('button', { name: '同意' }).tap()
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible()
+  await expectClean(page, 'login')
+})
+
+test('home, classify, a product and its choice sheet', async ({ page }) => {
+  await signIn(page, '13800000002', { store: { type: 1 } })
+  await page.goto('/#/pages/index/index')
+  await expect(top(page).locator('.card').first()).toBeVisible()
+  await expectClean(page, 'home')
+
+  await page.goto('/#/pages/classify/classify')
+  await expect(top(page).locator('.side__item').first()).toBeVisible()
+  await expect(top(page).locator('.grid img').first()).toBeVisible()
+  await expectClean(page, 'classify')
+
+  await page.goto('/#/pages/index/shop_detail?shop_id=22')
+  await expect(top(page).getByRole('button', { name: '立即购买' })).toBeVisible()
+  await expect(top(page).locator('.gallery__count')).toHaveText(/^1\/\d+$/)
+  await expectClean(page, 'product')
+
+  await top(page).getByRole('button', { name: '立即购买' }).tap()
+  const sheet = page.getByRole('dialog', { name: '选择规格' })
+  await expect(sheet).toBeVisible()
+  await sheet.locator('.row').first().tap()
+  await expect(sheet.locator('.row--on')).toHaveCount(1)
+  await expectClean(page, 'choice sheet')
+})
+
+test('the pop-ups: coupons for a visitor, the filter panel and the picture viewer', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('velmora:type', JSON.stringify({ v: 1 })))
+  await page.goto('/#/pages/index/index')
+  await expect(page.getByRole('dialog', { name: '优惠券' })).toBeVisible()
+  await expectClean(page, 'coupon pop-up')
+  await page.keyboard.press('Escape')
+  await expect(page.getByRole('dialog', { name: '优惠券' })).toHaveCount(0)
+
+  await page.goto('/#/pages/classify/class_detail?id=1')
+  await top(page).getByRole('button', { name: /^筛选/ }).tap()
+  await expect(page.getByRole('dialog', { name: '筛选' })).toBeVisible()
+  await expectClean(page, 'filter panel')
+
+  await page.goto('/#/pages/index/shop_detail?shop_id=22')
+  await top(page).locator('.gallery img').first().tap()
+  const viewer = page.getByRole('dialog', { name: /^图片预览/ })
+  await expect(viewer).toBeVisible()
+  await expect(viewer.getByRole('img', { name: '第1张' })).toBeVisible()
+  await expectClean(page, 'picture viewer')
+  await page.keyboard.press('Escape')
+  await expect(viewer).toBeHidden()
+})
+
+test('cart with goods, confirmation, payments, my orders and the order details', async ({ page, request }) => {
+  const token = await signIn(page, '13800000112', { by: 'code', store: { type: 1 } })
+  await addAddress(page, token)
+  await addToCart(request, token, [
+    [22, 160],
+    [22, 161],
+  ])
+  await page.goto('/#/pages/cart/cart')
+  await expect(top(page).locator('.item')).toHaveCount(2)
+  await expectClean(page, 'cart')
+
+  await top(page).getByRole('button', { name: '去结算' }).tap()
+  await expect(page).toHaveURL(/#\/pages\/vip-confirm-order\/vip-confirm-order$/)
+  await expect(top(page).locator('.bar__total')).toHaveText(/^￥(?!0\.01$)\d+\.\d\d$/)
+  await expectClean(page, 'confirmation')
+
+  const created = page.waitForResponse((r) => r.url().endsWith('/api/orders') && r.request().method() === 'POST')
+  await top(page).locator('.bar__submit').tap()
+  expect((await (await created).json()).status).toBe(1)
+  await expect(page).toHaveURL(/#\/pages\/my\/payments\?/, { timeout: 8000 })
+  await expect(top(page).locator('.pay__amount')).toHaveText(/^￥\d+\.\d\d$/)
+  await expectClean(page, 'payments')
+
+  await top(page).getByRole('button', { name: '立即支付' }).tap()
+  await expect(page.getByRole('dialog', { name: '支付宝' })).toBeVisible()
+  await expectClean(page, 'payment sheet')
+  await page.keyboard.press('Escape')
+  await expect(page.getByRole('dialog', { name: '支付宝' })).toHaveCount(0)
+
+  await page.goto('/#/pages/my/order?state=10&index=1')
+  const first = top(page).locator('.order').first()
+  await expect(first).toBeVisible()
+  await expectClean(page, 'my orders')
+
+  await first.locator('.order__head').tap()
+  await expect(page).toHaveURL(/orderDetails\?/)
+  await expect(top(page).getByRole('timer')).toHaveText(/^\d\d:\d\d$/)
+  await expectClean(page, 'order details')
+})
+
+test('dialogs and sheets take the focus, keep Tab inside, close on Escape and give the focus back', async ({
+  page,
+  request,
+}) => {
+  const token = await signIn(page, '13800000113', { by: 'code', store: { type: 1 } })
+  await addToCart(request, token, [[22, 160]])
+  await page.goto('/#/pages/cart/cart')
+  const cart = top(page)
+  await expect(cart.locator('.item')).toHaveCount(1)
+
+  // The confirm dialog: named by its words, focused, Tab cycles through its two buttons only.
+  const remove = cart.getByRole('button', { name: '删除选中' })
+  await remove.focus()
+  await page.keyboard.press('Enter')
+  const ask = page.getByRole('dialog', { name: '确认删除选中商品吗?' })
+  await expect(ask).toBeFocused()
+  await page.keyboard.press('Tab')
+  await expect(ask.getByRole('button', { name: '取消' })).toBeFocused()
+  await page.keyboard.press('Tab')
+  await expect(ask.getByRole('button', { name: '确定' })).toBeFocused()
+  await page.keyboard.press('Tab')
+  await expect(ask.getByRole('button', { name: '取消' })).toBeFocused()
+  // Escape is the cancel: nothing is deleted and the focus is back on the button.
+  await page.keyboard.press('Escape')
+  await expect(ask).toHaveCount(0)
+  await expect(remove).toBeFocused()
+  await expect(cart.locator('.item')).toHaveCount(1)
+
+  // The choice sheet likewise, opened from the product page.
+  await page.goto('/#/pages/index/shop_detail?shop_id=22')
+  const buy = top(page).getByRole('button', { name: '立即购买' })
+  await buy.focus()
+  await page.keyboard.press('Enter')
+  const sheet = page.getByRole('dialog', { name: '选择规格' })
+  await expect(sheet).toBeVisible()
+  await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+  await page.keyboard.press('Escape')
+  await expect(sheet).toBeHidden()
+  await expect(buy).toBeFocused()
+})

@@ -1,0 +1,400 @@
+// The goods lists under load, on copies of the database grown to 10,000 and 100,000 goods: p50, p99 and
+// requests per second at 50 connections for the home reply and each kind of goods list, beside a bare Fastify
+// reply measured the same way in the same run, and the query plans of the filtered and sorted lists.
+// On SQLite always; on PostgreSQL too when its programs are installed (or DATABASE_URL names a server).
+//
+//   npm run bench:server    BENCH_SECONDS=3 per measurement, BENCH_PORT=8891 (and the next one),
+//                           BENCH_ENGINES=sqlite,postgres
+//
+// Loopback only. The server runs in a child process, so the load and the server do not share a thread.
+import { type ChildProcess, spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { Agent, request } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Fastify from 'fastify'
+import {
+  type CompiledQuery,
+  type Insertable,
+  type Selectable,
+  Kysely,
+  type LogEvent,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+} from 'kysely'
+import pg from 'pg'
+import { catalogueRepository } from '../server/catalogue/repository.ts'
+import { goodsRequest } from '../server/catalogue/routes.ts'
+import { buildServer } from '../server/app.ts'
+import { openDb } from '../server/db/index.ts'
+import { openDataLayer } from '../server/db/open.ts'
+import { type Cluster, postgresBin, startCluster } from '../server/db/pg-cluster.ts'
+import type { DataLayer, Db, EngineName, Tables } from '../server/db/types.ts'
+import { testSettings } from '../server/settings.ts'
+
+const SIZES = [10_000, 100_000]
+const CONNECTIONS = 50
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3)
+const PORT = Number(process.env.BENCH_PORT ?? 8891)
+
+// ---- the server side, run as a child: `bench-server.ts serve <dbFile> <databaseUrl|-> <port>` ----
+
+async function serveChild() {
+  const [dbFile, url, port] = process.argv.slice(3)
+  const app = await buildServer({
+    dbFile,
+    settings: testSettings({ ...(url !== '-' ? { databaseUrl: url } : {}), devEndpoints: false, logRequests: false }),
+  })
+  await app.listen({ port: Number(port), host: '127.0.0.1' })
+  const bare = Fastify({ logger: false })
+  bare.get('/bare', async () => ({ status: 1, message: '', data: { hello: 'world' } }))
+  await bare.listen({ port: Number(port) + 1, host: '127.0.0.1' })
+  process.stdout.write('ready\n')
+  process.on('SIGTERM', () => {
+    void Promise.all([app.close(), bare.close()]).then(() => process.exit(0))
+  })
+}
+
+// ---- the measuring side ----
+
+interface Scenario {
+  name: string
+  method: 'GET' | 'POST'
+  path: string
+  fields?: Record<string, string | number>
+  /** Whether its query plan is printed. */
+  explain?: boolean
+}
+
+async function main() {
+  const folder = mkdtempSync(join(tmpdir(), 'velmora-bench-'))
+  let cluster: Cluster | undefined
+  const results: string[][] = []
+  try {
+    const external = process.env.DATABASE_URL?.trim()
+    const engines: EngineName[] = ['sqlite']
+    if (external || postgresBin()) engines.push('postgres')
+    const only = process.env.BENCH_ENGINES?.split(',')
+    if (only) engines.splice(0, engines.length, ...engines.filter((e) => only.includes(e)))
+    for (const engine of engines) {
+      let pgUrl: string | undefined
+      if (engine === 'postgres') {
+        if (external) pgUrl = external
+        else {
+          cluster = await startCluster({ maxConnections: 100 })
+          pgUrl = cluster.url
+        }
+        pgUrl = await freshDatabase(pgUrl)
+      }
+      const file = join(folder, `${engine}.db`)
+      const seeded = openDb(engine === 'sqlite' ? file : ':memory:')
+      const data = await openDataLayer(seeded, pgUrl)
+      const ids = await scenarioIds(data)
+      const scenarios = scenariosFor(ids)
+      for (const size of SIZES) {
+        const started = Date.now()
+        await grow(data, seeded, size)
+        console.log(`\n## ${engine}, ${size} goods (grown in ${((Date.now() - started) / 1000).toFixed(1)} s)`)
+        await explainAll(data, seeded, pgUrl, scenarios)
+        if (engine === 'sqlite') seeded.pragma('wal_checkpoint(TRUNCATE)')
+        const server = await serve(engine === 'sqlite' ? file : ':memory:', pgUrl)
+        try {
+          const bare = await measure({ name: 'bare Fastify reply', method: 'GET', path: '/bare' }, PORT + 1)
+          results.push([engine, String(size), ...bare])
+          for (const scenario of scenarios) results.push([engine, String(size), ...(await measure(scenario, PORT))])
+        } finally {
+          await stop(server)
+        }
+      }
+      await data.close()
+      seeded.close()
+    }
+  } finally {
+    cluster?.stop()
+    rmSync(folder, { recursive: true, force: true })
+  }
+  console.log(`\n## ${CONNECTIONS} connections, ${SECONDS} s each, loopback\n`)
+  const header = ['engine', 'goods', 'reply', 'p50 ms', 'p99 ms', 'req/s']
+  const table = [header, header.map(() => '---'), ...results]
+  for (const row of table) console.log(`| ${row.join(' | ')} |`)
+}
+
+async function freshDatabase(server: string): Promise<string> {
+  const client = new pg.Client({ connectionString: server })
+  await client.connect()
+  const name = `bench_${process.pid}`
+  await client.query(`DROP DATABASE IF EXISTS ${name}`)
+  await client.query(`CREATE DATABASE ${name}`)
+  await client.end()
+  const url = new URL(server)
+  url.pathname = `/${name}`
+  return url.toString()
+}
+
+interface Ids {
+  line: number
+  first: number
+  texture: number
+  label: number
+}
+
+async function scenarioIds(data: DataLayer): Promise<Ids> {
+  const id = async (table: 'categories' | 'labels', title: string) =>
+    (await data.sql.selectFrom(table).select('id').where('title', '=', title).executeTakeFirstOrThrow()).id
+  return {
+    line: await id('categories', '黄金手镯'),
+    first: await id('categories', '黄金首饰'),
+    texture: await id('labels', '足金'),
+    label: await id('labels', '婚庆'),
+  }
+}
+
+function scenariosFor(ids: Ids): Scenario[] {
+  const list = (name: string, fields: Record<string, string | number>, explain = true): Scenario => ({
+    name,
+    method: 'POST',
+    path: '/api/goods',
+    fields,
+    explain,
+  })
+  return [
+    { name: 'home reply', method: 'GET', path: '/api/index' },
+    list('goods: default', {}),
+    list('goods: category, by price', { cate_fist_id: ids.line, price: 2 }),
+    list('goods: category, by sales', { cate_fist_id: ids.line, sale: 1 }),
+    list('goods: all, by price descending', { price: 1 }),
+    list('goods: texture + weight, by price', {
+      shop_label_texture_id: ids.texture,
+      min_g: '10',
+      max_g: '20',
+      price: 2,
+    }),
+    list('goods: first level + label', { cate_fist_id: ids.first, shop_label_cate_id: ids.label }),
+    list('goods: search "古法金手镯"', { key: '古法金手镯' }),
+    list('goods: search "VMB1234"', { key: 'VMB1234' }),
+    list('goods: search "手镯" (two letters)', { key: '手镯' }),
+  ]
+}
+
+// ---- growing the catalogue ----
+
+const WORDS = [
+  '经典',
+  '轻奢',
+  '婚嫁',
+  '国潮',
+  '简约',
+  '复古',
+  '宫廷',
+  '生肖',
+  '祥云',
+  '福禄',
+  '如意',
+  '莲花',
+  '平安',
+  '素圈',
+]
+
+/** A repeatable pseudo-random number from an integer, so every run grows the same catalogue. */
+const noise = (i: number, salt: number) => {
+  let x = Math.imul(i ^ (salt * 0x9e3779b1), 0x85ebca6b)
+  x ^= x >>> 13
+  x = Math.imul(x, 0xc2b2ae35)
+  return ((x ^ (x >>> 16)) >>> 0) / 4294967296
+}
+
+type GoodsRow = Insertable<Tables['goods']>
+
+async function grow(data: DataLayer, seeded: Db, size: number) {
+  const base = seeded.prepare('SELECT * FROM goods ORDER BY id').all() as Selectable<Tables['goods']>[]
+  const lines = (
+    seeded.prepare('SELECT id FROM categories WHERE parent_id IS NOT NULL ORDER BY id').all() as { id: number }[]
+  ).map((r) => r.id)
+  const labels = (seeded.prepare("SELECT id FROM labels WHERE kind = 'cate_label'").all() as { id: number }[]).map(
+    (r) => r.id,
+  )
+  const textures = (seeded.prepare("SELECT id FROM labels WHERE kind = 'texture'").all() as { id: number }[]).map(
+    (r) => r.id,
+  )
+  const have = Number(
+    (
+      await data.sql
+        .selectFrom('goods')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
+  const rows: GoodsRow[] = []
+  for (let i = have; i < size; i++) {
+    const from = base[i % base.length]
+    const pick = <T>(list: T[], salt: number) => list[Math.floor(noise(i, salt) * list.length)]
+    const { id: _id, ...copy } = from
+    rows.push({
+      ...copy,
+      category_id: pick(lines, 1),
+      title: `${pick(WORDS, 2)}${from.title}`,
+      price_fen: 50_000 + Math.floor(noise(i, 3) * 5_000_000),
+      price_vip_fen: 45_000 + Math.floor(noise(i, 3) * 4_900_000),
+      price_make_fen: 60_000 + Math.floor(noise(i, 3) * 5_100_000),
+      sale: Math.floor(noise(i, 4) * 5000),
+      is_recommend: noise(i, 5) < 0.1 ? 1 : 0,
+      label_cate_id: noise(i, 6) < 0.3 ? null : pick(labels, 7),
+      texture_id: pick(textures, 8),
+      weight_g: (1 + noise(i, 9) * 49).toFixed(2),
+      style_no: `VMB${i}`,
+      created_at: 1_700_000_000 + Math.floor(noise(i, 10) * 30_000_000),
+      is_new_week: 0,
+    })
+  }
+  if (rows.length === 0) return
+  if (data.engine === 'sqlite') {
+    const columns = Object.keys(rows[0])
+    const insert = seeded.prepare(
+      `INSERT INTO goods (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
+    )
+    seeded.transaction(() => rows.forEach((row) => insert.run(row)))()
+    seeded.exec('ANALYZE')
+  } else {
+    for (let start = 0; start < rows.length; start += 1000)
+      await data.sql
+        .insertInto('goods')
+        .values(rows.slice(start, start + 1000))
+        .execute()
+    await sql`ANALYZE`.execute(data.sql)
+  }
+}
+
+// ---- query plans ----
+
+async function explainAll(data: DataLayer, seeded: Db, url: string | undefined, scenarios: Scenario[]) {
+  const captured: CompiledQuery[] = []
+  const logged = loggedLayer(data, seeded, url, captured)
+  for (const scenario of scenarios.filter((s) => s.explain)) {
+    captured.length = 0
+    const filters = goodsRequest(scenario.fields ?? {})
+    const repo = catalogueRepository(logged)
+    await repo.goodsPage(filters, 60)
+    await repo.goodsTotal(filters)
+    console.log(`\n### ${scenario.name}`)
+    for (const query of captured.filter((q) => /FROM "goods"/i.test(q.sql))) {
+      const isCount = /count\(\*\)/i.test(query.sql)
+      const plan =
+        data.engine === 'sqlite'
+          ? (await sql<{ detail: string }>`EXPLAIN QUERY PLAN ${sql.raw(inline(query))}`.execute(data.sql)).rows.map(
+              (r) => r.detail,
+            )
+          : (await sql<{ 'QUERY PLAN': string }>`EXPLAIN ${sql.raw(inline(query))}`.execute(data.sql)).rows.map(
+              (r) => r['QUERY PLAN'],
+            )
+      console.log(`${isCount ? 'total' : 'page '}: ${plan.join('\n       ')}`)
+    }
+  }
+  // The home page's weekly-new block, as the home reply asks for it.
+  const weekly = sql.raw(
+    'SELECT g.id FROM goods g LEFT JOIN labels t ON t.id = g.texture_id WHERE g.is_new_week = 1 ORDER BY g.created_at DESC, g.id DESC LIMIT 8',
+  )
+  const weeklyPlan =
+    data.engine === 'sqlite'
+      ? (await sql<{ detail: string }>`EXPLAIN QUERY PLAN ${weekly}`.execute(data.sql)).rows.map((r) => r.detail)
+      : (await sql<{ 'QUERY PLAN': string }>`EXPLAIN ${weekly}`.execute(data.sql)).rows.map((r) => r['QUERY PLAN'])
+  console.log(`\n### home: weekly new\npage : ${weeklyPlan.join('\n       ')}`)
+  await logged.close()
+}
+
+/** A compiled query with its parameters written in, for EXPLAIN (our own values: numbers and plain texts). */
+function inline(query: CompiledQuery): string {
+  const literal = (v: unknown) => (typeof v === 'number' ? String(v) : `'${String(v).replace(/'/g, "''")}'`)
+  let index = 0
+  return query.sql
+    .replace(/\$(\d+)/g, (_, n: string) => literal(query.parameters[Number(n) - 1]))
+    .replace(/\?/g, () => literal(query.parameters[index++]))
+}
+
+/** A second query builder on the same database that keeps every query it sends, to explain them. */
+function loggedLayer(data: DataLayer, seeded: Db, url: string | undefined, captured: CompiledQuery[]): DataLayer {
+  const log = (event: LogEvent) => void captured.push(event.query)
+  const dialect =
+    data.engine === 'sqlite'
+      ? new SqliteDialect({ database: seeded })
+      : new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 2 }) })
+  const logged = new Kysely<Tables>({ dialect, log })
+  return {
+    engine: data.engine,
+    sql: logged,
+    close: () => (data.engine === 'sqlite' ? Promise.resolve() : logged.destroy()),
+  }
+}
+
+// ---- load ----
+
+function serve(dbFile: string, url: string | undefined): Promise<ChildProcess> {
+  const script = fileURLToPath(import.meta.url)
+  const child = spawn(process.execPath, ['--import', 'tsx', script, 'serve', dbFile, url ?? '-', String(PORT)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the bench server stopped (${code})`)))
+    child.stdout.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('ready')) resolve(child)
+    })
+  })
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    child.removeAllListeners('exit')
+    child.once('exit', () => resolve())
+    child.kill('SIGTERM')
+  })
+}
+
+async function measure(scenario: Scenario, port: number): Promise<string[]> {
+  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS })
+  const body = scenario.fields
+    ? new URLSearchParams(Object.entries(scenario.fields).map(([k, v]) => [k, String(v)])).toString()
+    : ''
+  const once = () =>
+    new Promise<number>((resolve, reject) => {
+      const started = process.hrtime.bigint()
+      const req = request(
+        {
+          agent,
+          host: '127.0.0.1',
+          port,
+          method: scenario.method,
+          path: scenario.path,
+          headers: scenario.method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
+        },
+        (res) => {
+          res.resume()
+          res.on('end', () => {
+            if (res.statusCode !== 200) reject(new Error(`${scenario.name}: HTTP ${res.statusCode}`))
+            else resolve(Number(process.hrtime.bigint() - started) / 1e6)
+          })
+        },
+      )
+      req.on('error', reject)
+      req.end(body)
+    })
+  // Warm up: every connection open, every statement prepared.
+  await Promise.all(Array.from({ length: CONNECTIONS * 4 }, once))
+  const latencies: number[] = []
+  const deadline = Date.now() + SECONDS * 1000
+  const started = Date.now()
+  await Promise.all(
+    Array.from({ length: CONNECTIONS }, async () => {
+      while (Date.now() < deadline) latencies.push(await once())
+    }),
+  )
+  const elapsed = (Date.now() - started) / 1000
+  agent.destroy()
+  latencies.sort((a, b) => a - b)
+  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))].toFixed(1)
+  return [scenario.name, at(0.5), at(0.99), String(Math.round(latencies.length / elapsed))]
+}
+
+// Last, once every declaration above is in place.
+if (process.argv[2] === 'serve') await serveChild()
+else await main()

@@ -1,0 +1,41 @@
+import { sql } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { settingsFromEnv } from '../settings.ts'
+import { emptyDataLayer, type TestDataLayer } from './test-databases.ts'
+
+describe('DATABASE_URL', () => {
+  it('takes a PostgreSQL address, and refuses anything else without repeating it', () => {
+    expect(settingsFromEnv({}).databaseUrl).toBeUndefined()
+    for (const url of ['postgres://shop:pw@db:5432/velmora', 'postgresql://shop@10.0.0.5/velmora'])
+      expect(settingsFromEnv({ DATABASE_URL: ` ${url} ` }).databaseUrl).toBe(url)
+    for (const url of ['mysql://shop:s3cret@db/velmora', 'sqlite:data/velmora.db', 's3cret'])
+      expect(() => settingsFromEnv({ DATABASE_URL: url })).toThrow(
+        expect.objectContaining({ message: expect.not.stringContaining('s3cret') }),
+      )
+  })
+})
+
+describe('rows read through the data layer', () => {
+  let data: TestDataLayer
+  beforeAll(async () => {
+    data = await emptyDataLayer()
+  })
+  afterAll(() => data.close())
+
+  it('give numbers for counts, ids and unix seconds beyond 2038, as on either engine', async () => {
+    const later = 4_102_444_800
+    const { id } = await data.sql
+      .insertInto('members')
+      .values({ mobile: '13800000077', bn: 'ABCDEF', vip_time: later, created_at: later })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const row = await data.sql
+      .selectFrom('members')
+      .select(['id', 'vip_time', 'money_fen', (eb) => eb.fn.countAll<number>().over().as('n')])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()
+    expect(row).toEqual({ id, vip_time: later, money_fen: 0, n: 1 })
+    const counted = await sql<{ n: number }>`SELECT count(*) AS n FROM members`.execute(data.sql)
+    expect(counted.rows).toEqual([{ n: 1 }])
+  })
+})

@@ -1,0 +1,75 @@
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import pg from 'pg'
+import { migratePostgres } from './schema/index.ts'
+import type { Statement } from 'better-sqlite3'
+import type { DataLayer, Db, Tables } from './types.ts'
+
+/**
+ * The query builder over the embedded connection the server already opened (and migrated): one connection,
+ * so the synchronous queries of the domains not yet moved and the builder's see the same rows, and a
+ * transaction of one is never a second writer locked out by the other.
+ *
+ * On this engine a builder transaction holds the one connection until it ends, so builder queries elsewhere
+ * wait for it. The synchronous queries do not wait: one run by another request between the transaction's awaits
+ * becomes part of it (and is undone if it rolls back). While both kinds share the connection, a transaction on
+ * the builder awaits nothing but its own queries, and stays short.
+ */
+export function sqliteDataLayer(db: Db): DataLayer {
+  const sql = new Kysely<Tables>({ dialect: new SqliteDialect({ database: keepingStatements(db) }) })
+  // The connection is its opener's to close; ending the builder would close it under them.
+  return { engine: 'sqlite', sql, close: async () => {} }
+}
+
+/** Statements kept prepared at most; a list's filters give each of its shapes a text of its own. */
+const STATEMENTS = 500
+
+/**
+ * The builder prepares every query it sends; preparing costs as much as running a short one, and the texts
+ * repeat (the values travel apart), so each text's statement is kept and used again.
+ */
+function keepingStatements(db: Db) {
+  const kept = new Map<string, Statement>()
+  return {
+    close: () => {},
+    prepare(text: string): Statement {
+      let statement = kept.get(text)
+      if (!statement) {
+        statement = db.prepare(text)
+        if (kept.size >= STATEMENTS) kept.clear()
+        kept.set(text, statement)
+      }
+      return statement
+    },
+  }
+}
+
+const INT8 = 20
+
+/**
+ * PostgreSQL's 64-bit integers (unix seconds, `count(*)`) arrive as texts by default; every one this schema
+ * holds fits a JavaScript number, so they are read as numbers, as SQLite gives them.
+ */
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 && format !== 'binary'
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+}
+
+export interface PostgresOptions {
+  /** Connections this process keeps open at most. */
+  poolSize?: number
+}
+
+/** Opens a pool on the database at `url` and brings its schema up to date. */
+export async function postgresDataLayer(url: string, options: PostgresOptions = {}): Promise<DataLayer> {
+  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types })
+  const sql = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
+  try {
+    await migratePostgres(sql)
+  } catch (error) {
+    await sql.destroy()
+    throw error
+  }
+  return { engine: 'postgres', sql, close: () => sql.destroy() }
+}
