@@ -7,7 +7,7 @@ test.describe('start page', () => {
     await page.goto('/')
     await expect(label(page)).toHaveText('3s 立即跳过')
     const picture = page.locator('.start__img')
-    await expect(picture).toHaveAttribute('src', /\/site\/img\/start_page\.svg$/)
+    await expect(picture).toHaveAttribute('src', /\/site\/img\/start_page\.[0-9a-f]{10}\.webp$/)
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     await expect(label(page)).toHaveText('2s 立即跳过')
     await expect(page).toHaveURL(/#\/pages\/login\/login$/, { timeout: 5000 })

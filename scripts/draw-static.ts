@@ -8,6 +8,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { deflateSync, inflateSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
+import sharp from 'sharp'
 
 const C = {
   navy: '#2d407a',
@@ -881,7 +882,8 @@ type Picture = {
   width: number
   height: number
   scale: number
-  format: 'png' | 'jpeg'
+  /** webp: drawn as PNG, then kept as WebP, for large pictures with soft colours. */
+  format: 'png' | 'jpeg' | 'webp'
   /** How much of each pixel's rounding error is passed on when colours are cut to 256. */
   dither?: number
   draw: () => string
@@ -915,6 +917,9 @@ const pictures: Picture[] = [
   tab('tabbar/my.png', () => tabMy('plain')),
   tab('tabbar/my-fill.png', () => tabMy('chosen')),
   { file: 'tabbar/shopsale.png', width: 56, height: 56, scale: 3, format: 'png', draw: shopSale },
+  // The same mark where it is shown small: the guest's avatar on home (34 px) and the browser tab's icon.
+  { file: 'guest.png', width: 34, height: 34, scale: 2, format: 'png', draw: () => scaled(34 / 56, shopSale()) },
+  { file: 'favicon.png', width: 32, height: 32, scale: 1, format: 'png', draw: () => scaled(32 / 56, shopSale()) },
   { file: 'userimg.png', width: 64, height: 20, scale: 3, format: 'png', draw: badgeVip },
   { file: 'my/quyu.png', width: 64, height: 20, scale: 3, format: 'png', draw: badgeRegion },
   { file: 'my/chengshi.png', width: 64, height: 20, scale: 3, format: 'png', draw: badgeCity },
@@ -927,7 +932,7 @@ const pictures: Picture[] = [
   pay('zhuanzhang.png', payTransfer),
   pay('zfb_zhuanz.png', payByCode),
   { file: 'bofang.png', width: 48, height: 48, scale: 3, format: 'png', draw: playMark },
-  { file: 'coups.png', width: 300, height: 90, scale: 2, format: 'png', draw: couponTicket },
+  { file: 'coups.webp', width: 300, height: 90, scale: 2, format: 'webp', draw: couponTicket },
   { file: 'roll.png', width: 96, height: 24, scale: 3, format: 'png', draw: groupBuyHeading },
   { file: 'xians_seckill.png', width: 96, height: 24, scale: 3, format: 'png', draw: flashSaleHeading },
   { file: 'selection/hunjia_02.png', width: 375, height: 150, scale: 2, format: 'png', draw: topicsBanner },
@@ -936,6 +941,8 @@ const pictures: Picture[] = [
   // The share thumbnail is asked for at 300×300 exactly.
   { file: 'logos.jpg', width: 300, height: 300, scale: 1, format: 'jpeg', draw: logo },
 ]
+
+const scaled = (factor: number, drawing: string) => `<g transform="scale(${factor})">${drawing}</g>`
 
 const smaller = (a: Buffer, b: Buffer) => (b.length < a.length ? b : a)
 
@@ -947,7 +954,9 @@ async function main() {
   })
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 })
-    for (const pic of pictures) {
+    // Names on the command line redraw only those files.
+    const only = process.argv.slice(2)
+    for (const pic of pictures.filter((p) => only.length === 0 || only.includes(p.file))) {
       const w = Math.round(pic.width * pic.scale)
       const h = Math.round(pic.height * pic.scale)
       const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${pic.width} ${pic.height}">${pic.draw()}</svg>`
@@ -956,14 +965,19 @@ async function main() {
         `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;padding:0;background:transparent}svg{display:block}</style></head><body>${svg}</body></html>`,
       )
       await page.evaluate(() => document.fonts.ready)
-      const transparent = pic.format === 'png'
+      const transparent = pic.format !== 'jpeg'
       const shot = await page.screenshot({
-        type: pic.format,
+        type: pic.format === 'jpeg' ? 'jpeg' : 'png',
         clip: { x: 0, y: 0, width: w, height: h },
         omitBackground: transparent,
         ...(pic.format === 'jpeg' ? { quality: 90 } : {}),
       })
-      const image = pic.format === 'png' ? smaller(shot, indexedPng(shot, pic.dither ?? 0.85)) : shot
+      const image =
+        pic.format === 'png'
+          ? smaller(shot, indexedPng(shot, pic.dither ?? 0.85))
+          : pic.format === 'webp'
+            ? await sharp(shot).webp({ quality: 90 }).toBuffer()
+            : shot
       const out = join(root, pic.file)
       mkdirSync(dirname(out), { recursive: true })
       writeFileSync(out, image)

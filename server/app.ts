@@ -2,6 +2,8 @@ import { randomUUID } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { constants as zlib } from 'node:zlib'
+import fastifyCompress from '@fastify/compress'
 import rateLimit from '@fastify/rate-limit'
 import Fastify, {
   LogController,
@@ -220,6 +222,12 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.get('/api/health', health)
   app.get('/health', health)
 
+  // Replies with text in them (JSON, SVG, pages) go out compressed; files already compressed on disk keep theirs.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  })
   await app.register(siteRoutes, { prefix: '/site', uploadDir })
   for (const area of areas) await app.register(area, { prefix: '/api' })
   await app.register(rootSharePage)

@@ -32,10 +32,17 @@ export const CHECKOUT = {
     perOrder: 1000,
     perYuan: 100,
   },
+  // Addresses name the drawings' content, so they are taken once the drawings are known, not at import.
   pictures: {
-    doorDelivery: pictureAddress('checkout-door-delivery.svg'),
-    sign: pictureAddress('checkout-sign.svg'),
-    certificate: pictureAddress('checkout-certificate.svg'),
+    get doorDelivery() {
+      return pictureAddress('checkout-door-delivery.svg')
+    },
+    get sign() {
+      return pictureAddress('checkout-sign.svg')
+    },
+    get certificate() {
+      return pictureAddress('checkout-certificate.svg')
+    },
   },
   /** An unpaid order is cancelled after this long. */
   payWindowSeconds: 30 * 60,
@@ -52,8 +59,12 @@ export const PAYEE = {
   bankName: '上海臻选珠宝有限公司',
   bank: '中国工商银行上海静安寺支行',
   bankNumber: '1001 2188 0930 0056 278',
-  wechatImage: pictureAddress('payee-wechat.svg'),
-  alipayImage: pictureAddress('payee-alipay.svg'),
+  get wechatImage() {
+    return pictureAddress('payee-wechat.svg')
+  },
+  get alipayImage() {
+    return pictureAddress('payee-alipay.svg')
+  },
 } as const
 
 /** A VIP membership runs while its end lies ahead; the phone judges the same way from `vip_time`. */

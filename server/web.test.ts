@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { gunzipSync, gzipSync } from 'node:zlib'
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { newServer } from './test-support.ts'
@@ -10,6 +10,7 @@ import { acceptsGzip } from './web.ts'
 const INDEX =
   '<!doctype html><html><head><title>Velmora</title><!--velmora-settings--></head><body><div id="app"></div></body></html>'
 const SCRIPT = 'console.log("velmora")'.repeat(20)
+const ICON = Buffer.from('89504e470d0a1a0a', 'hex')
 const TRICKY = '</script><script>alert(1)</script>&\u2028\u2029'
 
 function settingsIn(html: string): unknown {
@@ -28,6 +29,8 @@ describe('the built client', () => {
     writeFileSync(join(root, 'assets', 'index-Ab12.js'), SCRIPT)
     writeFileSync(join(root, 'assets', 'index-Ab12.js.gz'), gzipSync(SCRIPT))
     writeFileSync(join(root, 'robots.txt'), 'User-agent: *\n')
+    mkdirSync(join(root, 'static'))
+    writeFileSync(join(root, 'static', 'favicon.png'), ICON)
     app = await newServer({ webRoot: root, inviteInitialPassword: TRICKY, devEndpoints: false })
   })
   afterAll(async () => {
@@ -98,13 +101,37 @@ describe('the built client', () => {
   it.each([
     { url: '/assets/index-Ab12.js', encoding: 'gzip', cache: 'public, max-age=31536000, immutable', gz: true },
     { url: '/assets/index-Ab12.js', encoding: '', cache: 'public, max-age=31536000, immutable', gz: false },
-    { url: '/robots.txt', encoding: 'gzip', cache: 'no-cache', gz: false },
+    // No twin on disk: compressed on the way out.
+    { url: '/robots.txt', encoding: 'gzip', cache: 'no-cache', gz: true },
   ])('serves $url (accepting "$encoding") with cache "$cache"', async ({ url, encoding, cache, gz }) => {
     const res = await get(url, encoding ? { 'accept-encoding': encoding } : {})
     expect(res.statusCode).toBe(200)
     expect(res.headers['cache-control']).toBe(cache)
     expect(res.headers['content-encoding']).toBe(gz ? 'gzip' : undefined)
     if (url.endsWith('.js')) expect((gz ? gunzipSync(res.rawPayload) : res.rawPayload).toString()).toBe(SCRIPT)
+  })
+
+  it('answers /favicon.ico with the packaged icon', async () => {
+    const res = await get('/favicon.ico')
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(res.rawPayload).toEqual(ICON)
+  })
+
+  it.each([
+    { encoding: 'br, gzip', expected: 'br', unpack: brotliDecompressSync },
+    { encoding: 'gzip', expected: 'gzip', unpack: gunzipSync },
+    { encoding: '', expected: undefined, unpack: (b: Buffer) => b },
+  ])('sends JSON replies compressed for "$encoding"', async ({ encoding, expected, unpack }) => {
+    const res = await get('/api/index', encoding ? { 'accept-encoding': encoding } : {})
+    expect(res.headers['content-encoding']).toBe(expected)
+    expect(JSON.parse(unpack(res.rawPayload).toString('utf8'))).toMatchObject({ status: 1 })
+  })
+
+  it('sends drawings compressed', async () => {
+    const res = await get('/site/img/goods-1.svg', { 'accept-encoding': 'gzip' })
+    expect(res.headers['content-encoding']).toBe('gzip')
+    expect(gunzipSync(res.rawPayload).toString('utf8')).toMatch(/^<svg/)
   })
 
   it.each(['/assets/missing-Zz99.js', '/static/missing.png', '/site/nothing-here'])(

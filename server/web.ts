@@ -10,7 +10,7 @@ const MARKER = '<!--velmora-settings-->'
 const BUILD_HINT = 'Velmora: the client has not been built yet. Run `npm run build`, then start the server again.\n'
 
 /** Paths the client owns in the address bar; the rest either has a route or is plainly missing. */
-const NOT_CLIENT = /^\/(?:api|site|assets|static)(?:\/|$)/
+const NOT_CLIENT = /^\/(?:(?:api|site|assets|static)(?:\/|$)|favicon\.ico$)/
 
 export function isClientPath(path: string): boolean {
   return !NOT_CLIENT.test(path)
@@ -85,6 +85,12 @@ export async function webRoutes(app: FastifyInstance) {
   const { webRoot } = app.settings
   app.get('/', async (request, reply) => sendClientPage(request, reply))
   if (!existsSync(webRoot)) return
+  // Browsers ask for /favicon.ico on their own; the packaged icon answers, not the app's page.
+  app.get('/favicon.ico', async (_request, reply) => {
+    const icon = join(webRoot, 'static', 'favicon.png')
+    if (!existsSync(icon)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(readFileSync(icon))
+  })
   await app.register(fastifyStatic, {
     root: webRoot,
     prefix: '/',

@@ -80,6 +80,29 @@ async function openHome(
   return { t, vm }
 }
 
+/**
+ * Home draws its lower blocks once the first screen is in and as they near the screen. The test browser
+ * tells nothing of either: here every block is on screen, and the time it waits for pictures is let run.
+ */
+function everythingOnScreen() {
+  const real = globalThis.IntersectionObserver
+  globalThis.IntersectionObserver = class {
+    constructor(private readonly report: IntersectionObserverCallback) {}
+    observe(target: Element) {
+      this.report([{ isIntersecting: true, target } as IntersectionObserverEntry], this as never)
+    }
+    unobserve() {}
+    disconnect() {}
+    takeRecords() {
+      return []
+    }
+  } as unknown as typeof IntersectionObserver
+  onTestFinished(() => {
+    globalThis.IntersectionObserver = real
+  })
+}
+const LOWER_BLOCKS_DRAWN_MS = 5000
+
 const pushes = (t: ReturnType<typeof createTestApp>) => t.navigation.filter((n) => n.op !== 'start')
 
 describe('home page', () => {
@@ -125,15 +148,18 @@ describe('home page', () => {
     const goods = t.server.hold('POST', 'goods')
     t.server.on('POST', 'coupon', { status: 0 })
     t.server.on('GET', 'screen', { status: 1, data: [] })
+    everythingOnScreen()
     const wrapper = mountShell(t)
     onTestFinished(() => wrapper.unmount())
     await t.open<Index>('pages/index/index')
     const page = () => wrapper.find('section.page--top')
     const look = () => [page().text().includes('暂无'), page().text().includes('正在加载中')]
-    expect(look()).toEqual([false, true])
+    // Before the content, the first screen holds its place: tiles and price rows stand ready.
+    expect([look()[0], page().findAll('.tile').length]).toEqual([false, 8])
     expect(page().findAll('.gold__table tbody tr')).toHaveLength(5)
     await index.respond(home())
     await prices.respond(gold)
+    await t.advance(LOWER_BLOCKS_DRAWN_MS)
     expect(look()).toEqual([false, true])
     await goods.respond({ status: 1, data: { data: [{ id: 3, title: '足金手镯', price: 1 }] } })
     await t.flush()
@@ -153,6 +179,7 @@ describe('home page', () => {
     t.server.on('POST', 'coupon', { status: 0 })
     t.server.on('POST', 'goods', { status: 1, data: { data: [{ id: 3, title: '足金手镯' }] } })
     t.server.on('GET', 'screen', { status: 1, data: [] })
+    everythingOnScreen()
     const wrapper = mountShell(t)
     onTestFinished(() => wrapper.unmount())
     const vm = await t.open<Index>('pages/index/index')
@@ -161,7 +188,7 @@ describe('home page', () => {
     expect(page().findAll('.offline__btn')).toHaveLength(1)
     expect([page().findAll('.banner__img').length, page().text().includes('暂无')]).toEqual([0, false])
     await page().find('.offline__btn').trigger('click')
-    await t.flush()
+    await t.advance(LOWER_BLOCKS_DRAWN_MS)
     expect([vm.content_state, vm.gold_state, page().find('.offline__btn').exists()]).toEqual(['ready', 'ready', false])
     expect([page().findAll('.banner__img').length, page().findAll('.card').length, vm.goldRows.length]).toEqual([
       3, 1, 1,
@@ -175,9 +202,11 @@ describe('home page', () => {
     t.server.on('POST', 'goods', { status: 1, data: { data: [{ id: 3, title: '足金手镯' }] } }, 1)
     t.server.on('POST', 'goods', 'no reply', 1)
     t.server.on('POST', 'goods', { status: 1, data: { data: [{ id: 4, title: '足金戒指' }] } })
+    everythingOnScreen()
     const wrapper = mountShell(t)
     onTestFinished(() => wrapper.unmount())
     await t.open<Index>('pages/index/index')
+    await t.advance(LOWER_BLOCKS_DRAWN_MS)
     const page = () => wrapper.find('section.page--top')
     const titles = () =>
       page()
@@ -225,6 +254,8 @@ describe('home page', () => {
 
   it('hands the activity page the seconds left at the tap, and only toasts once the sale is over', async () => {
     const { t, vm } = await openHome()
+    // The activity page that opens asks for its own data, which is beside the point here.
+    t.server.refuseTheRest()
     await t.advance(10000)
     vm.openKillItem(vm.killItems[0])
     expect(pushes(t).at(-1)).toEqual({

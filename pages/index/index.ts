@@ -213,6 +213,11 @@ export default class Index extends Page {
     this.com.navto(routeTo('pages/index/shop_detail', { shop_id: text(item.shop_goods_id) }))
   }
 
+  /** Goods pages are where home leads most: their code is fetched once home is up and idle. */
+  prefetchNext() {
+    this.stack.prefetch('/pages/index/shop_detail')
+  }
+
   openMember() {
     this.com.rel('/pages/my/my')
   }

@@ -179,6 +179,8 @@ describe('product page: what the member sees', () => {
     const shell = mountShell(t)
     const vm = await t.open<ShopDetail>(ROUTE)
     void vm.openSheet(1)
+    // The sheet's code comes when it is first opened.
+    await vi.dynamicImportSettled()
     await t.flush()
     const shown = (document.body.textContent ?? '').replace(/\s+/g, '')
     for (const part of expected.shown) expect(shown).toContain(part)

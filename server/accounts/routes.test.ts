@@ -1,3 +1,4 @@
+import { pictureAddress } from '../demo/pictures/pictures.ts'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth.ts'
@@ -60,7 +61,7 @@ describe('POST login', () => {
           id: 2,
           mobile: '13800000002',
           lv: 1,
-          avatar: 'http://localhost:80/site/img/avatar-2.svg',
+          avatar: `http://localhost:80${pictureAddress('avatar-2.svg')}`,
           nickname: '周慕白',
           birthday: '',
           vip_time: expect.any(Number),

@@ -287,7 +287,7 @@ describe('GET cate', () => {
     expect(res.data.cate.map((c: { title: string }) => c.title)).toEqual(['翡翠手镯', '翡翠吊坠', '和田玉', '翡翠戒指'])
     for (const c of res.data.cate) {
       expect(Object.keys(c).sort()).toEqual(['id', 'image', 'title'])
-      expect(c.image).toMatch(/^http:\/\/localhost:80\/site\/img\/round-[a-z]+-[a-z]+-[a-z]+\.svg$/)
+      expect(c.image).toMatch(/^http:\/\/localhost:80\/site\/img\/round-[a-z]+-[a-z]+-[a-z]+\.[0-9a-f]{10}\.webp$/)
     }
   })
 
@@ -367,7 +367,7 @@ describe('GET banner and GET subject', () => {
     expect(res.data.length).toBeGreaterThanOrEqual(2)
     for (const b of res.data) {
       expect(Object.keys(b).sort()).toEqual(['image', 'url'])
-      expect(b.image).toMatch(/^http:\/\/localhost:80\/site\/img\/banner-cate-\d\.svg$/)
+      expect(b.image).toMatch(/^http:\/\/localhost:80\/site\/img\/banner-cate-\d\.[0-9a-f]{10}\.webp$/)
       expect(b.url).toMatch(/^https?:\/\//)
     }
     expect((await get(app, 'banner', { type: 1 })).json().data.length).toBeGreaterThanOrEqual(3)
@@ -381,7 +381,7 @@ describe('GET banner and GET subject', () => {
     expect(res.data.map((s: { title: string }) => s.title)).toContain('定制专区')
     for (const s of res.data) {
       expect(Object.keys(s).sort()).toEqual(['id', 'image', 'remark', 'title'])
-      expect(s.image).toMatch(/^http:\/\/localhost:80\/site\/img\/topic-[a-z]+\.svg$/)
+      expect(s.image).toMatch(/^http:\/\/localhost:80\/site\/img\/topic-[a-z]+\.[0-9a-f]{10}\.webp$/)
     }
   })
 })

@@ -67,7 +67,7 @@ describe('opening the database', () => {
     for (const row of rows.slice(1)) expect(row.vip_time).toBeGreaterThan(now + 360 * 24 * 3600)
     for (const row of rows) {
       expect(row.bn).toMatch(/^[A-Z0-9]{6,8}$/)
-      expect(row.avatar).toMatch(/^\/site\/img\/avatar-\d\.svg$/)
+      expect(row.avatar).toMatch(/^\/site\/img\/avatar-\d\.[0-9a-f]{10}\.webp$/)
     }
     db.close()
   })
@@ -197,7 +197,7 @@ describe('the seeded catalogue', () => {
       expect(g.price_make_fen).toBeGreaterThan(g.price_fen)
       expect(g.weight_g).toMatch(/^\d+\.\d{2,3}$/)
       expect(JSON.parse(g.images)).toEqual([
-        expect.stringMatching(/^\/site\/img\/goods-\d+\.svg$/),
+        expect.stringMatching(/^\/site\/img\/goods-\d+\.[0-9a-f]{10}\.webp$/),
         expect.any(String),
         expect.any(String),
       ])
@@ -249,7 +249,10 @@ describe('the seeded catalogue', () => {
     ]
     for (const address of stored) {
       expect(address).toMatch(/^\/site\/img\//)
-      expect(drawPicture(address.slice('/site/img/'.length)), address).toBeDefined()
+      expect(
+        drawPicture(address.replace(/^\/site\/img\/([a-z0-9_-]+)\.[0-9a-f]{10}\.webp$/, '$1.svg')),
+        address,
+      ).toBeDefined()
     }
   })
 })

@@ -1,3 +1,4 @@
+import { pictureAddress } from './pictures/pictures.ts'
 import Database from 'better-sqlite3'
 import { JSDOM } from 'jsdom'
 import { afterAll, describe, expect, it } from 'vitest'
@@ -14,8 +15,8 @@ const all = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).all(...args)
 const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n
 const { DOMParser } = new JSDOM('').window
 const drawnSvg = (address: string) => {
-  expect(address).toMatch(/^\/site\/img\/[a-z0-9-]+\.svg$/)
-  const svg = drawPicture(address.slice('/site/img/'.length))
+  expect(address).toMatch(/^\/site\/img\/[a-z0-9-]+\.[0-9a-f]{10}\.webp$/)
+  const svg = drawPicture(address.replace(/^\/site\/img\/([a-z0-9_-]+)\.[0-9a-f]{10}\.webp$/, '$1.svg'))
   expect(svg, address).toBeDefined()
   const doc = new DOMParser().parseFromString(svg!, 'image/svg+xml')
   expect(doc.getElementsByTagName('parsererror'), address).toHaveLength(0)
@@ -109,7 +110,7 @@ describe('the seeded product pages', () => {
       {
         mobile: '13800000004',
         title: '予安金铺',
-        avatar: '/site/img/shop-logo-1.svg',
+        avatar: `${pictureAddress('shop-logo-1.svg')}`,
         qrcode: expect.stringMatching(/^\/site\/qr\/shop-\d+\.svg$/),
       },
     ])

@@ -146,7 +146,7 @@ interface GoodsRow {
 /** The goods picture number behind a product's first picture, which says the piece it shows. */
 function pictureNumber(images: string): number {
   const first = (JSON.parse(images) as string[])[0] ?? ''
-  const match = /goods-(\d+)\.svg$/.exec(first)
+  const match = /\/goods-(\d+)\.[^/]*$/.exec(first)
   return match ? Number(match[1]) : 1
 }
 

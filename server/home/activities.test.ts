@@ -95,7 +95,7 @@ describe('GET activity, flash sale', () => {
       .executeTakeFirstOrThrow()
     expect(data[0]).toEqual({
       id: row.id,
-      image: expect.stringMatching(/^http:\/\/localhost:80\/site\/img\/goods-\d+\.svg$/),
+      image: expect.stringMatching(/^http:\/\/localhost:80\/site\/img\/goods-\d+\.[0-9a-f]{10}\.webp$/),
       title: row.title,
       stock: row.stock,
       price: (row.price_fen / 100).toFixed(2),

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { drawPicture } from '../demo/pictures/pictures.ts'
+import { drawPicture, pictureAddress } from '../demo/pictures/pictures.ts'
 import { newServer } from '../test-support.ts'
 
 let app: FastifyInstance | undefined
@@ -17,21 +17,20 @@ describe('GET /api/start_page', () => {
     expect(res.json()).toEqual({
       status: 1,
       message: '',
-      data: { image: 'http://shop.localhost:8080/site/img/start_page.svg' },
+      data: { image: `http://shop.localhost:8080${pictureAddress('start_page.svg')}` },
     })
 
     const picture = await app.inject({ method: 'GET', url: new URL(res.json().data.image).pathname })
     expect(picture.statusCode).toBe(200)
-    expect(picture.headers['content-type']).toBe('image/svg+xml; charset=utf-8')
+    expect(picture.headers['content-type']).toBe('image/webp')
     expect(picture.headers['access-control-allow-origin']).toBe('*')
-    expect(picture.body).toMatch(/^<svg[^>]+viewBox="0 0 750 1334"/)
-    expect(picture.body).toContain('Velmora')
+    expect(picture.rawPayload.toString('latin1', 8, 12)).toBe('WEBP')
   })
 
   it('uses the configured companion address instead of the host', async () => {
     app = await newServer({ siteBaseUrl: 'https://cdn.example.com/site' })
     const res = await app.inject({ method: 'GET', url: '/api/start_page' })
-    expect(res.json().data.image).toBe('https://cdn.example.com/site/img/start_page.svg')
+    expect(res.json().data.image).toBe(`https://cdn.example.com${pictureAddress('start_page.svg')}`)
   })
 
   it('still succeeds with no picture, so the splash moves on', async () => {

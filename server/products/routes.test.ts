@@ -1,3 +1,4 @@
+import { pictureAddress } from '../demo/pictures/pictures.ts'
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
@@ -75,10 +76,10 @@ describe('GET goods/<id>&member_id=<id>', () => {
       id: 1,
       title: g.title,
       remark: expect.stringContaining(g.title),
-      image: expect.stringMatching(/^http:\/\/localhost:80\/site\/img\/goods-\d+\.svg$/),
-      avatar: expect.stringMatching(/^http:\/\/localhost:80\/site\/img\/goods-\d+\.svg$/),
+      image: expect.stringMatching(/^http:\/\/localhost:80\/site\/img\/goods-\d+\.[0-9a-f]{10}\.webp$/),
+      avatar: expect.stringMatching(/^http:\/\/localhost:80\/site\/img\/goods-\d+\.[0-9a-f]{10}\.webp$/),
       album: [
-        { img0: expect.stringMatching(/^http:\/\/localhost:80\/site\/img\/goods-\d+\.svg$/) },
+        { img0: expect.stringMatching(/^http:\/\/localhost:80\/site\/img\/goods-\d+\.[0-9a-f]{10}\.webp$/) },
         { img0: expect.any(String) },
         { img0: expect.any(String) },
       ],
@@ -147,7 +148,7 @@ describe('GET goods/<id>&member_id=<id>', () => {
     const owner = await data('goods/1&member_id=', await tokenOf(OWNER))
     expect(owner).toMatchObject({
       comm_title: '予安金铺',
-      comm_avatar: 'http://localhost:80/site/img/shop-logo-1.svg',
+      comm_avatar: `http://localhost:80${pictureAddress('shop-logo-1.svg')}`,
       comm_qrcode: expect.stringMatching(/^http:\/\/localhost:80\/site\/qr\/shop-\d+\.svg$/),
     })
     const member = await data('goods/1&member_id=', await tokenOf(MEMBER))
@@ -438,7 +439,7 @@ describe('GET commentlist/<id>', () => {
     for (const r of reviews) {
       expect(r).toEqual({
         id: expect.any(Number),
-        avatar: expect.stringMatching(/^http:\/\/localhost:80\/site\/img\/shopper-\d+\.svg$/),
+        avatar: expect.stringMatching(/^http:\/\/localhost:80\/site\/img\/shopper-\d+\.[0-9a-f]{10}\.webp$/),
         nickname: expect.stringMatching(/\S/),
         create_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/),
         remark: expect.stringMatching(/[\u4e00-\u9fff]/),
@@ -446,7 +447,7 @@ describe('GET commentlist/<id>', () => {
         rating: expect.any(Number),
       })
       for (const src of r.img)
-        expect(src).toMatch(/^http:\/\/localhost:80\/site\/img\/review-\d+-(box|tray|table)\.svg$/)
+        expect(src).toMatch(/^http:\/\/localhost:80\/site\/img\/review-\d+-(box|tray|table)\.[0-9a-f]{10}\.webp$/)
     }
     const times = reviews.map((r) => r.create_time)
     expect([...times].sort().reverse()).toEqual(times)
@@ -567,13 +568,13 @@ describe('GET group', () => {
     expect(groups).toEqual([
       {
         id: expect.any(Number),
-        member: [1, 2, 3].map((n) => ({ avatar: `http://localhost:80/site/img/shopper-${n}.svg` })),
+        member: [1, 2, 3].map((n) => ({ avatar: `http://localhost:80${pictureAddress(`shopper-${n}.svg`)}` })),
         member_count: 5,
         count: 3,
       },
       {
         id: expect.any(Number),
-        member: [{ avatar: 'http://localhost:80/site/img/avatar-2.svg' }],
+        member: [{ avatar: `http://localhost:80${pictureAddress('avatar-2.svg')}` }],
         member_count: 3,
         count: 1,
       },
@@ -632,7 +633,7 @@ describe('the pictures these replies name', () => {
       const res = await app.inject({ method: 'GET', url: address.slice('http://localhost:80'.length) })
       expect(res.statusCode, address).toBe(200)
       expect(res.headers['access-control-allow-origin'], address).toBe('*')
-      expect(res.headers['content-type'], address).toMatch(/^image\/svg\+xml/)
+      expect(res.headers['content-type'], address).toMatch(/^image\/(?:webp|svg\+xml)/)
     }
   })
 })

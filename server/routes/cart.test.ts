@@ -170,7 +170,7 @@ describe('the cart page calls', () => {
     expect(reply.data.data[0]).toEqual({
       id: newer,
       shop_goods_id: second.goods_id,
-      image: expect.stringMatching(/^https?:\/\/[^/]+\/site\/img\/.+\.svg$/),
+      image: expect.stringMatching(/^https?:\/\/[^/]+\/site\/img\/.+\.[0-9a-f]{10}\.webp$/),
       title: sku.title,
       weight: sku.weight_g,
       model_no: sku.style_no,

@@ -127,7 +127,7 @@ describe('POST orderdetail', () => {
     const vip = (sku.price_vip_fen + sku.labor_fen) * 2
     expect(res.data.data).toEqual([
       expect.objectContaining({
-        image: expect.stringMatching(/^http:\/\/localhost:80\/site\/img\/goods-\d+\.svg$/),
+        image: expect.stringMatching(/^http:\/\/localhost:80\/site\/img\/goods-\d+\.[0-9a-f]{10}\.webp$/),
         title: expect.any(String),
         wage: expect.stringMatching(/g$/),
         model_no: expect.any(String),
@@ -163,9 +163,9 @@ describe('POST orderdetail', () => {
       sf_valuation: 5,
       ocean_valuation: 30,
       shipping_fee: 30,
-      door_delivery: expect.stringMatching(/\.svg$/),
-      sign_image: expect.stringMatching(/\.svg$/),
-      certificate_image: expect.stringMatching(/\.svg$/),
+      door_delivery: expect.stringMatching(/\.webp$/),
+      sign_image: expect.stringMatching(/\.webp$/),
+      certificate_image: expect.stringMatching(/\.webp$/),
       address_mine: expect.objectContaining({ id: OWN_ADDRESS, contact: '林清雅', is_default: 1 }),
       // The friend's address is not the default of its book.
       address_not_mine: '',

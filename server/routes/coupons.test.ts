@@ -1,3 +1,4 @@
+import { pictureAddress } from '../demo/pictures/pictures.ts'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { issueToken, TOKEN_LIFETIME_SECONDS } from '../auth.ts'
@@ -123,8 +124,8 @@ describe('POST coupon: the offers the home page shows', () => {
       status: 1,
       message: '',
       data: {
-        coupon_image: 'http://localhost:80/site/img/coupon-card.svg',
-        coupon_image_two: 'http://localhost:80/site/img/coupon-ribbon.svg',
+        coupon_image: `http://localhost:80${pictureAddress('coupon-card.svg')}`,
+        coupon_image_two: `http://localhost:80${pictureAddress('coupon-ribbon.svg')}`,
         data: offerRows('home_offer = 1'),
       },
     })
@@ -139,7 +140,7 @@ describe('POST coupon: the offers the home page shows', () => {
     const token = issueToken(app.db, 1, clock.now())
     const res = (await post(app, 'coupon', { type: 1 }, { token })).json()
     expect(res.status).toBe(1)
-    expect(res.data.coupon_image).toBe('http://localhost:80/site/img/coupon-card-newcomer.svg')
+    expect(res.data.coupon_image).toBe(`http://localhost:80${pictureAddress('coupon-card-newcomer.svg')}`)
     expect(res.data.data).toEqual(offerRows('new_member = 1'))
     expect(res.data.data[0]).toEqual({ id: expect.any(Number), price: 20, title: '新人专享券', face_value: 199 })
     expect(couponsOf(1)).toEqual([])

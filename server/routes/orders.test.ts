@@ -166,7 +166,7 @@ describe('GET orders', () => {
       return_type: 0,
       cancel_time: 0,
       goods: {
-        image: expect.stringMatching(/^http:\/\/localhost:80\/site\/img\/goods-\d+\.svg$/),
+        image: expect.stringMatching(/^http:\/\/localhost:80\/site\/img\/goods-\d+\.[0-9a-f]{10}\.webp$/),
         title: expect.any(String),
         wage: expect.stringMatching(/^\d+\.\d+g$/),
         model_no: expect.any(String),
@@ -660,7 +660,7 @@ describe('POST commentlist', () => {
     expect(one('SELECT count(*) AS n FROM reviews WHERE goods_id = 1')).toEqual(goodsOneReviews)
     const shown = (await get(app, `commentlist/${target.goods_id}`)).json().data.data[0]
     expect(shown).toMatchObject({ nickname: '林清雅', remark: '成色很好，做工精细', img: pictures, rating: 5 })
-    expect(shown.avatar).toMatch(/^http:\/\/localhost:80\/site\/img\/avatar-1\.svg$/)
+    expect(shown.avatar).toMatch(/^http:\/\/localhost:80\/site\/img\/avatar-1\.[0-9a-f]{10}\.webp$/)
     expect(await review(token, { order_goods_id: target.id })).toMatchObject({ status: 0, message: '该订单已评价' })
   })
 

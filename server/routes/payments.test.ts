@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { pictureAddress } from '../demo/pictures/pictures.ts'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { percentOf, yuan2 } from '../../domain/money.ts'
@@ -100,8 +101,8 @@ describe('GET bank_info', () => {
         bank_name: expect.any(String),
         bank: expect.any(String),
         bank_num: expect.any(String),
-        wechat_image: 'http://localhost:80/site/img/payee-wechat.svg',
-        alipay_image: 'http://localhost:80/site/img/payee-alipay.svg',
+        wechat_image: `http://localhost:80${pictureAddress('payee-wechat.svg')}`,
+        alipay_image: `http://localhost:80${pictureAddress('payee-alipay.svg')}`,
       },
     })
   })

@@ -1,3 +1,4 @@
+import { pictureAddress } from '../demo/pictures/pictures.ts'
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { JSDOM } from 'jsdom'
@@ -120,7 +121,7 @@ describe('the page of shared links', () => {
     )
     expect(page.querySelector('header b')!.textContent).toBe('予安金铺')
     expect(page.querySelector('header img')!.getAttribute('src')).toBe(
-      'http://velmora.localhost/site/img/shop-logo-1.svg',
+      `http://velmora.localhost${pictureAddress('shop-logo-1.svg')}`,
     )
     const links = [...page.querySelectorAll('.grid a')].map((a) => a.getAttribute('href')!)
     expect(links.length).toBeGreaterThan(5)
@@ -154,7 +155,12 @@ describe('the page of shared links', () => {
 
 describe('GET /site/api/vlmr/shop', () => {
   it.each([
-    { why: 'the owner of a shop', id: '4', title: '予安金铺', avatar: 'http://localhost:80/site/img/shop-logo-1.svg' },
+    {
+      why: 'the owner of a shop',
+      id: '4',
+      title: '予安金铺',
+      avatar: `http://localhost:80${pictureAddress('shop-logo-1.svg')}`,
+    },
     { why: 'a member without a shop', id: '1', title: 'Velmora 臻选珠宝', avatar: '' },
     { why: 'no one', id: 'abc', title: 'Velmora 臻选珠宝', avatar: '' },
   ])('heads the page with $why', async ({ id, title, avatar }) => {

@@ -17,7 +17,7 @@ import {
   TOPIC_PICTURES,
   WIDE_PICTURES,
 } from './jewellery.ts'
-import { drawPicture } from './pictures.ts'
+import { drawPicture, pictureAddress } from './pictures.ts'
 
 const { DOMParser } = new JSDOM('').window
 
@@ -92,26 +92,66 @@ describe('the catalogue drawings', () => {
   })
 })
 
-describe('GET /site/img/goods-<n>.svg', () => {
+describe('GET /site/img/<picture>', () => {
   let app: FastifyInstance
   beforeAll(async () => {
     app = await newServer()
   })
   afterAll(() => app.close())
 
-  it('serves a drawing for good, for any origin', async () => {
-    const res = await app.inject({ url: '/site/img/goods-42.svg' })
-    expect(res.statusCode).toBe(200)
-    expect(res.headers['content-type']).toBe('image/svg+xml; charset=utf-8')
-    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
-    expect(res.headers['access-control-allow-origin']).toBe('*')
-    expect(res.body).toBe(drawPicture('goods-42.svg'))
+  it('serves a picture by its content as WebP, kept for good, at a listed width no wider than drawn', async () => {
+    const address = pictureAddress('goods-42.svg')
+    expect(address).toMatch(/^\/site\/img\/goods-42\.[0-9a-f]{10}\.webp$/)
+    for (const [query, width] of [
+      ['', 600],
+      ['?w=300', 360],
+      ['?w=120', 120],
+      ['?w=5000', 600],
+      ['?w=abc', 600],
+    ] as const) {
+      const res = await app.inject({ url: address + query })
+      expect(res.statusCode, query).toBe(200)
+      expect(res.headers['content-type']).toBe('image/webp')
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      expect(res.headers['access-control-allow-origin']).toBe('*')
+      expect(res.rawPayload.toString('latin1', 8, 12), query).toBe('WEBP')
+      expect(res.headers.etag, query).toMatch(new RegExp(`-${width}"$`))
+    }
   })
 
-  it.each(['goods-0.svg', `goods-${GOODS_PICTURE_COUNT + 1}.svg`, 'goods-01.svg', 'round-ring-gold.svg'])(
-    'has no %s',
-    async (name) => {
-      expect((await app.inject({ url: `/site/img/${name}` })).statusCode).toBe(404)
-    },
-  )
+  it('answers a browser that has the picture already with 304', async () => {
+    const address = pictureAddress('banner-home-1.svg')
+    const first = await app.inject({ url: address })
+    const again = await app.inject({ url: address, headers: { 'if-none-match': String(first.headers.etag) } })
+    expect(again.statusCode).toBe(304)
+    expect(again.rawPayload).toHaveLength(0)
+  })
+
+  it('checks an address from before a redrawing again each time, and the drawing itself too', async () => {
+    const stale = await app.inject({ url: '/site/img/goods-42.0123456789.webp' })
+    expect(stale.statusCode).toBe(200)
+    expect(stale.headers['cache-control']).toBe('no-cache')
+
+    const svg = await app.inject({ url: '/site/img/goods-42.svg' })
+    expect(svg.headers['content-type']).toBe('image/svg+xml; charset=utf-8')
+    expect(svg.headers['cache-control']).toBe('no-cache')
+    expect(svg.body).toBe(drawPicture('goods-42.svg'))
+    const again = await app.inject({
+      url: '/site/img/goods-42.svg',
+      headers: { 'if-none-match': String(svg.headers.etag) },
+    })
+    expect(again.statusCode).toBe(304)
+  })
+
+  it.each([
+    'goods-0.svg',
+    `goods-${GOODS_PICTURE_COUNT + 1}.svg`,
+    'goods-01.svg',
+    'round-ring-gold.svg',
+    'goods-0.0123456789.webp',
+    'goods-42.01234.webp',
+    'goods-42.webp',
+  ])('has no %s', async (name) => {
+    expect((await app.inject({ url: `/site/img/${name}` })).statusCode).toBe(404)
+  })
 })

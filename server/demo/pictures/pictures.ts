@@ -1,8 +1,12 @@
-import type { FastifyInstance } from 'fastify'
+import { createHash } from 'node:crypto'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import sharp from 'sharp'
 
 /**
- * Pictures our own code draws, served as SVG from `<site>/img/<name>`.
- * Another picture is one `addPicture` call; its address for the database is `pictureAddress(name)`.
+ * Pictures our own code draws. Pages get them as WebP named by their content,
+ * `<site>/img/<stem>.<hash>.webp`, at their drawn size or at a width asked for with `?w=`; the
+ * drawing itself stays at `<site>/img/<name>.svg`. Another picture is one `addPicture` call; its
+ * address for the database is `pictureAddress(name)`.
  */
 export type Draw = () => string
 
@@ -28,8 +32,23 @@ export function drawPicture(name: string): string | undefined {
   return svg
 }
 
-/** The site-relative address stored in the database; replies turn it into a full one. */
-export const pictureAddress = (name: string) => `/site/img/${name}`
+/** Bumped when the way drawings become WebP changes, so every name changes with it. */
+const RASTER_REVISION = '1'
+
+/** Widths a page may ask for (`?w=`); never more than the drawing's own. */
+export const PICTURE_WIDTHS = [120, 240, 360, 480, 600, 750, 1080] as const
+
+const contentHash = (svg: string) => createHash('sha256').update(RASTER_REVISION).update(svg).digest('hex').slice(0, 10)
+
+/**
+ * The site-relative address stored in the database; replies turn it into a full one. It names the
+ * drawing's content, so a browser may keep it for good and a redrawn picture gets a new address.
+ */
+export function pictureAddress(name: string): string {
+  const svg = drawPicture(name)
+  if (svg === undefined) return `/site/img/${name}`
+  return `/site/img/${name.replace(/\.svg$/, '')}.${contentHash(svg)}.webp`
+}
 
 const NAVY = '#2d407a'
 const NIGHT = '#0a0d17'
@@ -97,16 +116,66 @@ function avatar(monogram: string, index: number): string {
 addPicture('start_page.svg', startPage)
 AVATAR_MONOGRAMS.forEach((monogram, i) => addPicture(`avatar-${i + 1}.svg`, () => avatar(monogram, i)))
 
+const drawnWidth = (svg: string) => Number(/<svg[^>]*?\swidth="(\d+)"/.exec(svg)?.[1] ?? 0)
+
+/** Rendered pictures by name and width; the catalogue's few hundred fit in memory easily. */
+const rasters = new Map<string, Promise<Buffer>>()
+const RASTER_CACHE_LIMIT = 3000
+
+function raster(name: string, svg: string, width: number): Promise<Buffer> {
+  const key = `${name}@${width}`
+  let done = rasters.get(key)
+  if (!done) {
+    const own = drawnWidth(svg) || width
+    // Drawn at the density of the width asked for, so small pictures stay sharp rather than scaled down.
+    done = sharp(Buffer.from(svg), { density: Math.max(1, (72 * width) / own) })
+      .resize({ width })
+      .webp({ quality: 80, effort: 4 })
+      .toBuffer()
+    done.catch(() => rasters.delete(key))
+    if (rasters.size >= RASTER_CACHE_LIMIT) rasters.delete(rasters.keys().next().value!)
+    rasters.set(key, done)
+  }
+  return done
+}
+
+const WEBP_NAME = /^([a-z0-9][a-z0-9_-]{0,63})\.([0-9a-f]{10})\.webp$/
+
+/** A width from the list: the smallest one at least as wide as asked, and never wider than drawn. */
+function pickWidth(asked: unknown, own: number): number {
+  const w = typeof asked === 'string' && /^\d{1,4}$/.test(asked) ? Number(asked) : own
+  const fit = PICTURE_WIDTHS.find((width) => width >= w) ?? own
+  return Math.min(fit, own)
+}
+
+function notModified(request: FastifyRequest, reply: FastifyReply, etag: string): boolean {
+  reply.header('etag', etag)
+  const asked = request.headers['if-none-match']
+  return typeof asked === 'string' && asked.split(',').some((tag) => tag.trim() === etag)
+}
+
 export async function pictureRoutes(app: FastifyInstance) {
-  app.get<{ Params: { name: string } }>('/img/:name', async (request, reply) => {
-    const svg = drawPicture(request.params.name)
+  app.get<{ Params: { name: string }; Querystring: { w?: string } }>('/img/:name', async (request, reply) => {
+    const { name } = request.params
+    const webp = WEBP_NAME.exec(name)
+    const svg = drawPicture(webp ? `${webp[1]}.svg` : name)
     if (svg === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-    return reply
-      .type('image/svg+xml; charset=utf-8')
-      .header('access-control-allow-origin', '*')
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(svg)
+    const hash = contentHash(svg)
+    reply.header('access-control-allow-origin', '*').header('x-content-type-options', 'nosniff')
+    if (!webp) {
+      // The drawing's name stays the same when it is redrawn: the browser checks it again each time.
+      reply.header('cache-control', 'no-cache')
+      if (notModified(request, reply, `"${hash}"`)) return reply.code(304).send()
+      return reply
+        .type('image/svg+xml; charset=utf-8')
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .send(svg)
+    }
+    const width = pickWidth(request.query.w, drawnWidth(svg))
+    // An address from before the picture was redrawn still shows a picture, but one that is checked again.
+    const current = webp[2] === hash
+    reply.header('cache-control', current ? 'public, max-age=31536000, immutable' : 'no-cache')
+    if (notModified(request, reply, `"${hash}-${width}"`)) return reply.code(304).send()
+    return reply.type('image/webp').send(await raster(name, svg, width))
   })
 }
