@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth.ts'
 import { BAD_REQUEST } from '../envelope.ts'
 import { get, newServer, post, put } from '../test-support.ts'
-import { BAD_COUNT, ITEM_GONE, NO_STOCK, NOTHING_CHOSEN } from './cart.ts'
-import { GONE } from './products.ts'
+import { BAD_COUNT, ITEM_GONE, NO_STOCK, NOTHING_CHOSEN } from './routes.ts'
+import { GONE } from '../routes/products.ts'
 
 let app: FastifyInstance
 beforeEach(async () => {

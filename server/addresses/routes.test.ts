@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth.ts'
 import { demoAddresses } from '../db/address-seed.ts'
 import { type Fields, get, newServer, post } from '../test-support.ts'
-import { BOOK_LIMIT } from './addresses.ts'
+import { BOOK_LIMIT } from './routes.ts'
 
 const del = (app: FastifyInstance, fields: Record<string, unknown>, token: string) =>
   app.inject({
