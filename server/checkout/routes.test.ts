@@ -2,12 +2,12 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { valuationFen } from '../../domain/pricing.ts'
 import { issueToken } from '../auth.ts'
-import { CHECKOUT } from '../checkout.ts'
+import { CHECKOUT } from './terms.ts'
 import { dayStart } from '../china-time.ts'
 import { CANCELLED, createOrder } from '../orders.ts'
 import { type Fields, get, newServer, post, testClock } from '../test-support.ts'
 import { activityRowPrice } from '../products.ts'
-import { GONE } from './products.ts'
+import { GONE } from '../routes/products.ts'
 
 let app: FastifyInstance
 let clock: ReturnType<typeof testClock>
