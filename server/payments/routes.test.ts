@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { percentOf, yuan2 } from '../../domain/money.ts'
 import { issueToken } from '../auth.ts'
 import { CHECKOUT } from '../checkout.ts'
-import { channelKey, signNotice } from '../pay-channel.ts'
+import { channelKey, signNotice } from './channel.ts'
 import { get, newServer, PNG_1X1, post, testClock } from '../test-support.ts'
 
 let app: FastifyInstance
@@ -222,7 +222,7 @@ describe('a deployment without the stand-ins', () => {
         ).toBe(404)
       expect(await notify(handedBack)).toMatchObject({ status: 0, message: '签名错误，通知无效' })
       // Signed with the key the orders are signed with, which is not the channel's notify key.
-      expect(await notify(noticeFor(bn, channelKey(app)))).toMatchObject({ status: 0 })
+      expect(await notify(noticeFor(bn, await channelKey(app)))).toMatchObject({ status: 0 })
       expect(await notify({ ...noticeFor(bn), total_amount: '0.01' })).toMatchObject({ status: 0 })
       expect(group(bn).status).toBe(10)
       clock.advance(11)
@@ -331,13 +331,13 @@ describe('POST pay through a channel, and the channel’s side', () => {
 
 describe('the channel signing key', () => {
   it('is the setting when one is given, else one random key kept in the database', async () => {
-    const made = channelKey(app)
+    const made = await channelKey(app)
     expect(made).toMatch(/^[0-9a-f]{64}$/)
-    expect(channelKey(app)).toBe(made)
+    expect(await channelKey(app)).toBe(made)
     expect(app.db.prepare('SELECT value FROM server_secrets').all()).toEqual([{ value: made }])
     await app.close()
     app = await newServer({ payChannelKey: 'set by the operator' }, { now: clock.now })
-    expect(channelKey(app)).toBe('set by the operator')
+    expect(await channelKey(app)).toBe('set by the operator')
   })
 
   it('makes an order signed under one key worthless under another', async () => {
