@@ -9,7 +9,7 @@ import { dayStart } from '../china-time.ts'
 import { categoryChains } from '../coupons/repository.ts'
 import type { CouponLine } from '../coupons/rules.ts'
 import type { Sql } from '../db/types.ts'
-import { AWAITING_PAYMENT, CANCELLED } from '../orders.ts'
+import { AWAITING_PAYMENT, CANCELLED } from '../orders/model.ts'
 import { openTeamQuery } from '../orders/repository.ts'
 import { param, wholeNumber } from '../params.ts'
 import {

@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { takeIfEnough } from '../db/invariants/conditional.ts'
 import type { DataLayer, Sql } from '../db/types.ts'
-import { CANCELLED } from '../orders.ts'
+import { CANCELLED } from '../orders/model.ts'
 import { GROUP_BUY } from '../products.ts'
 import type { Preview } from './preview.ts'
 

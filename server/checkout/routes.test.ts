@@ -4,7 +4,8 @@ import { valuationFen } from '../../domain/pricing.ts'
 import { issueToken } from '../auth.ts'
 import { CHECKOUT } from './terms.ts'
 import { dayStart } from '../china-time.ts'
-import { CANCELLED, createOrder } from '../orders.ts'
+import { CANCELLED } from '../orders/model.ts'
+import { createOrder } from '../orders/repository.ts'
 import { type Fields, get, newServer, post, testClock } from '../test-support.ts'
 import { activityRowPrice } from '../products.ts'
 import { GONE } from '../routes/products.ts'
@@ -559,8 +560,8 @@ describe('POST orders', () => {
       sign_fen: 0,
       certificate_fen: 0,
     }
-    const shopOrder = createOrder(
-      app.db,
+    const shopOrder = await createOrder(
+      app.data.sql,
       {
         member_id: idOf(ORDINARY),
         is_h5: 1,

@@ -19,7 +19,7 @@ import {
   type OrderGroup,
   type OrderLine,
   type Payment,
-} from '../orders.ts'
+} from './model.ts'
 import { GROUP_BUY } from '../products.ts'
 
 const two = (n: number) => String(n).padStart(2, '0')
@@ -241,4 +241,54 @@ export async function settleVoucher(
     })
     return paid ? 'approved' : null
   })
+}
+
+/** The member's platform order lines, newest first, a page at a time; of one status, or of every one. */
+export async function memberLines(
+  db: Sql,
+  memberId: number,
+  page: { status: number | null; offset: number; limit: number },
+): Promise<OrderLine[]> {
+  let q = db
+    .selectFrom('order_lines as l')
+    .innerJoin('order_groups as g', 'g.id', 'l.group_id')
+    .selectAll('l')
+    .where('l.member_id', '=', memberId)
+    .where('l.deleted_at', 'is', null)
+    .where('g.is_h5', '=', 0)
+  if (page.status !== null) q = q.where('l.status', '=', page.status)
+  return (await q
+    .orderBy('l.created_at', 'desc')
+    .orderBy('l.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()) as OrderLine[]
+}
+
+/** The member's unpaid platform groups that still show a line, newest first, a page at a time. */
+export async function unpaidGroups(
+  db: Sql,
+  memberId: number,
+  page: { offset: number; limit: number },
+): Promise<OrderGroup[]> {
+  return (await db
+    .selectFrom('order_groups as g')
+    .selectAll('g')
+    .where('g.member_id', '=', memberId)
+    .where('g.is_h5', '=', 0)
+    .where('g.status', '=', AWAITING_PAYMENT)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('order_lines as l')
+          .select('l.id')
+          .whereRef('l.group_id', '=', 'g.id')
+          .where('l.deleted_at', 'is', null),
+      ),
+    )
+    .orderBy('g.created_at', 'desc')
+    .orderBy('g.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()) as OrderGroup[]
 }

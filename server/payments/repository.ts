@@ -1,5 +1,5 @@
 import type { DataLayer, Sql } from '../db/types.ts'
-import { AWAITING_PAYMENT, VOUCHER_UNDER_REVIEW } from '../orders.ts'
+import { AWAITING_PAYMENT, VOUCHER_UNDER_REVIEW } from '../orders/model.ts'
 
 export interface ChannelOrderRow {
   id: number
@@ -56,20 +56,25 @@ export async function serverSecret(db: Sql, name: string, make: () => string): P
   return row.value
 }
 
+/**
+ * Whether the member uploaded this picture themselves (a voucher, a review photo). Read here rather than through
+ * the uploads' own lookup, which still reads the embedded connection synchronously.
+ */
+export async function ownsUpload(db: Sql, memberId: number, name: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('uploads')
+    .select('name')
+    .where('name', '=', name)
+    .where('member_id', '=', memberId)
+    .where('kind', '=', 'image')
+    .executeTakeFirst()
+  return row !== undefined
+}
+
 export function paymentRepository(data: DataLayer) {
   const db = data.sql
 
   return {
-    /** Whether the member uploaded this picture themselves. */
-    ownsUpload: async (memberId: number, name: string) =>
-      (await db
-        .selectFrom('uploads')
-        .select('name')
-        .where('name', '=', name)
-        .where('member_id', '=', memberId)
-        .where('kind', '=', 'image')
-        .executeTakeFirst()) !== undefined,
-
     addChannelOrder: async (order: {
       out_trade_no: string
       group_id: number

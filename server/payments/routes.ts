@@ -4,13 +4,13 @@ import { percentOf, yuan2 } from '../../domain/money.ts'
 import { needsLogin } from '../auth.ts'
 import { PAYEE } from '../checkout.ts'
 import { fail, ok } from '../envelope.ts'
-import { AWAITING_PAYMENT, CANCELLED, PAY_ALIPAY, PAY_WALLET, PAY_WECHAT, type OrderGroup } from '../orders.ts'
+import { AWAITING_PAYMENT, CANCELLED, PAY_ALIPAY, PAY_WALLET, PAY_WECHAT, type OrderGroup } from '../orders/model.ts'
 import { groupById, groupByNumber, markPaid } from '../orders/repository.ts'
 import { param, wholeNumber } from '../params.ts'
 import { SITE_PREFIX, siteBase, siteUrl } from '../site/address.ts'
 import { STORED_NAME } from '../site/uploads.ts'
 import { alipayOrder, channelKey, notifyKey, readNotice, wechatOrder } from './channel.ts'
-import { channelOrder, paymentRepository, settleChannelOrder } from './repository.ts'
+import { channelOrder, ownsUpload, paymentRepository, settleChannelOrder } from './repository.ts'
 import { debitWallet } from './wallet.ts'
 
 /** What the channel is told it collects for; the shop's name comes first, as on a receipt. */
@@ -111,7 +111,7 @@ export default async function paymentRoutes(app: FastifyInstance) {
     let name: string | null = null
     for (const base of [`${siteBase(request)}/files/`, `${SITE_PREFIX}/files/`])
       if (name === null && image.startsWith(base)) name = image.slice(base.length)
-    if (name === null || !STORED_NAME.test(name) || !(await payments.ownsUpload(memberId, name))) return null
+    if (name === null || !STORED_NAME.test(name) || !(await ownsUpload(db, memberId, name))) return null
     return name
   }
 

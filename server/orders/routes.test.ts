@@ -5,7 +5,7 @@ import { issueToken } from '../auth.ts'
 import { CHECKOUT } from '../checkout.ts'
 import { localSecond } from '../china-time.ts'
 import { ORDER_PLANS } from '../db/order-seed.ts'
-import { sweepOverdue, SWEEP_GRACE_S } from '../order-flow.ts'
+import { sweepOverdue, SWEEP_GRACE_S } from './flow.ts'
 import { get, newServer, post, put, testClock } from '../test-support.ts'
 
 let app: FastifyInstance
@@ -428,15 +428,15 @@ describe('the server’s own round of cancellations', () => {
 
     // Just past the payment time the app still gets the first word.
     clock.advance(CHECKOUT.payWindowSeconds)
-    expect(sweepOverdue(app.db, clock.now())).toBe(0)
+    expect(await sweepOverdue(app.data.sql, clock.now())).toBe(0)
     clock.advance(SWEEP_GRACE_S)
-    expect(sweepOverdue(app.db, clock.now())).toBeGreaterThan(0)
+    expect(await sweepOverdue(app.data.sql, clock.now())).toBeGreaterThan(0)
     expect([status(abandoned.bn), status(underReview.bn)]).toEqual([70, 10])
     // The seeded unpaid orders ran out too; only the one under review is left waiting.
     expect(all('SELECT bn FROM order_groups WHERE status = 10')).toEqual([{ bn: underReview.bn }])
     expect(holdings(abandoned.sku.id, abandoned.couponId)).toMatchObject({ coins: before.coins })
     expect(holdings(abandoned.sku.id, abandoned.couponId).stock).toBe(before.stock - 2)
-    expect(sweepOverdue(app.db, clock.now())).toBe(0)
+    expect(await sweepOverdue(app.data.sql, clock.now())).toBe(0)
   })
 })
 
