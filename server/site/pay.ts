@@ -4,7 +4,7 @@ import { fail, ok } from '../envelope.ts'
 import { groupById } from '../orders/repository.ts'
 import { channelKey, notifyKey, readSignedOrder, signNotice, type ReadOrder } from '../payments/channel.ts'
 import { channelOrder, type ChannelOrderRow } from '../payments/repository.ts'
-import { acceptPaidNotice, channelSubject, unpayable } from '../payments/routes.ts'
+import { acceptPaidNotice, channelSubject, unpayable } from '../payments/payment.ts'
 
 /**
  * A stand-in for the payment channels' own servers, served only with STAND_INS=1. The phone's Alipay or
