@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import { takeIfEnough } from '../db/invariants/conditional.ts'
 import type { DataLayer, Sql } from '../db/types.ts'
 import { CANCELLED } from '../orders/model.ts'
+import { inRowOrder } from '../orders/repository.ts'
 import { GROUP_BUY } from '../products.ts'
 import type { Preview } from './preview.ts'
 
@@ -47,10 +48,12 @@ export function recentRepeat(db: Sql, memberId: number, hash: string, since: num
 /**
  * Takes the stock an order's lines hold: the SKU rows', and an activity item's own, each only while enough is
  * left (one conditional statement each, so two orders at once cannot both take the last piece); the product's
- * total follows without going below zero. False when a line's stock ran out: roll the transaction back.
+ * total follows without going below zero. False when a line's stock ran out: roll the transaction back. Rows are
+ * taken in the one order every transaction takes them (`inRowOrder`), so two orders never wait on each other.
  */
 export async function reserveStock(db: Sql, made: Preview): Promise<boolean> {
-  for (const line of made.lines) {
+  const lines = inRowOrder(made.lines.map((line) => ({ ...line, goods_id: line.goodsId, sku_id: line.skuId })))
+  for (const line of lines) {
     if (!(await takeIfEnough(db, { table: 'skus', column: 'stock', id: line.skuId }, line.count))) return false
     await db
       .updateTable('goods')

@@ -34,7 +34,7 @@ import {
   type OrderGroup,
   type OrderLine,
 } from './model.ts'
-import { groupById, groupByNumber } from './repository.ts'
+import { groupById, groupByNumber, inRowOrder } from './repository.ts'
 
 /** After-sales states while a line's status is 60. */
 export const { UNDER_REVIEW: RETURN_UNDER_REVIEW, REFUSED: RETURN_REFUSED, DONE: RETURN_DONE } = ReturnState
@@ -176,8 +176,10 @@ async function releaseGroup(
     .where('group_id', '=', group.id)
     .where('status', '=', AWAITING_PAYMENT)
     .execute()) as OrderLine[]
+  // The member's row before the goods' rows, as every transaction takes them.
+  await returnCoins(db, group.member_id, group.coins_used, `订单取消退回 ${group.bn}`, now)
   const activityTable = group.activity_kind === GROUP_BUY ? 'group_goods' : 'activity_goods'
-  for (const line of held) {
+  for (const line of inRowOrder(held)) {
     await db
       .updateTable('skus')
       .set((eb) => ({ stock: eb('stock', '+', line.count) }))
@@ -196,7 +198,6 @@ async function releaseGroup(
         .execute()
   }
   if (group.coupon_id !== null) await returnCoupon(db, group.member_id, group.coupon_id, group.id)
-  await returnCoins(db, group.member_id, group.coins_used, `订单取消退回 ${group.bn}`, now)
   await db
     .updateTable('order_lines')
     .set({ status: CANCELLED })

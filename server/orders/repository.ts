@@ -99,8 +99,17 @@ export async function readGroup(db: Sql, key: { bn: string } | { id: number }) {
  * learn it was paid. A membership bought with the order starts (or lengthens a running one) now; a group-buy
  * order takes its place in its group; the goods count the pieces as sold. Give it the transaction of the
  * payment, so all of it commits with the payment or not at all.
+ *
+ * `whileHeld` runs right after the move, with the group's row held and nothing else yet changed: a wallet
+ * debit goes there, so every transaction takes its rows in one order (the group, then the member, then the
+ * goods) and two of them never wait on each other.
  */
-export async function markPaid(db: Sql, groupId: number, payment: Payment): Promise<boolean> {
+export async function markPaid(
+  db: Sql,
+  groupId: number,
+  payment: Payment,
+  whileHeld?: () => Promise<void>,
+): Promise<boolean> {
   const changed = await db
     .updateTable('order_groups')
     .set({
@@ -115,6 +124,7 @@ export async function markPaid(db: Sql, groupId: number, payment: Payment): Prom
     .where('status', '=', AWAITING_PAYMENT)
     .executeTakeFirst()
   if (changed.numUpdatedRows !== 1n) return false
+  if (whileHeld) await whileHeld()
   await db
     .updateTable('order_lines')
     .set({ status: AWAITING_SHIPMENT })
@@ -140,8 +150,12 @@ async function startVip(db: Sql, memberId: number, days: number, now: number) {
     .execute()
 }
 
+/** Lines in the order their goods' rows are taken everywhere: by product, then by SKU row. */
+export const inRowOrder = <T extends { goods_id: number; sku_id: number }>(lines: readonly T[]) =>
+  [...lines].sort((a, b) => a.goods_id - b.goods_id || a.sku_id - b.sku_id)
+
 async function countSales(db: Sql, lines: readonly OrderLine[]) {
-  for (const line of lines) {
+  for (const line of inRowOrder(lines)) {
     await db
       .updateTable('goods')
       .set((eb) => ({ sale: eb('sale', '+', line.count) }))

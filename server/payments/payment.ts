@@ -73,9 +73,9 @@ class Refusal extends Error {}
 
 /**
  * Pays an unpaid group from the member's balance: one debit however often it is tapped, from however many
- * processes. The move to paid comes first and is conditional (of several payments at once one moves it; the
- * others wait for its row and then find it paid), and the debit takes only a balance that covers it; both are
- * in one transaction, so a short balance undoes the move. The answer is the refusal, or null when it is paid.
+ * processes. The move to paid is conditional (of several payments at once one moves it; the others wait for the
+ * group's row and then find it paid), the debit takes only a balance that covers it, and both are in one
+ * transaction, so a short balance undoes the move. The answer is the refusal, or null when it is paid.
  */
 export async function payFromWallet(db: Sql, groupId: number, memberId: number, now: number) {
   try {
@@ -84,10 +84,16 @@ export async function payFromWallet(db: Sql, groupId: number, memberId: number, 
       if (!fresh) return GONE
       const refused = unpayable(fresh, now)
       if (refused) return refused
-      if (!(await markPaid(trx, fresh.id, { payType: PAY_WALLET, paidFen: fresh.total_fen, feeFen: 0, now })))
-        return PAID
-      if (!(await debitWallet(trx, memberId, fresh.total_fen, `订单支付 ${fresh.bn}`, now)))
-        throw new Refusal('余额不足')
+      const paid = await markPaid(
+        trx,
+        fresh.id,
+        { payType: PAY_WALLET, paidFen: fresh.total_fen, feeFen: 0, now },
+        async () => {
+          if (!(await debitWallet(trx, memberId, fresh.total_fen, `订单支付 ${fresh.bn}`, now)))
+            throw new Refusal('余额不足')
+        },
+      )
+      if (!paid) return PAID
       return null
     })
   } catch (error) {
