@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildServer } from './app.ts'
 import { demoMembers } from './demo/seed.ts'
-import { sweepOverdue } from './order-flow.ts'
+import { sweepOverdue } from './orders/flow.ts'
 import { DEFAULT_DEMO_PASSWORD, SettingsError, settingsFromEnv, type Settings } from './settings.ts'
 
 function stop(message: string): never {
@@ -37,15 +37,16 @@ try {
 }
 
 // Unpaid orders nobody comes back to give their stock back within a minute of their grace running out.
-const sweep = () => {
+// With several server processes on one database, one of them sweeps per period (the sweep holds a lease).
+const sweep = async () => {
   try {
-    sweepOverdue(app.db, app.now())
+    await sweepOverdue(app.data.sql, app.now())
   } catch (error) {
     console.error(error)
   }
 }
-sweep()
-const sweeper = setInterval(sweep, 60_000)
+void sweep()
+const sweeper = setInterval(() => void sweep(), 60_000)
 sweeper.unref()
 
 const address = app.server.address()

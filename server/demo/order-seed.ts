@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto'
 import { percentOf } from '../../domain/money.ts'
 import { freightFen, payableFen, totalFen, valuationFen, type OrderTerms } from '../../domain/pricing.ts'
 import { CHECKOUT, PAYEE } from '../checkout.ts'
-import { trackingSteps } from '../order-flow.ts'
+import { trackingSteps } from '../orders/flow.ts'
 import {
   AFTER_SALES,
   AWAITING_PAYMENT,

@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth.ts'
 import { CHECKOUT } from '../checkout.ts'
 import { localSecond } from '../china-time.ts'
 import { ORDER_PLANS } from '../demo/order-seed.ts'
-import { sweepOverdue, SWEEP_GRACE_S } from '../order-flow.ts'
+import { sweepOverdue, SWEEP_GRACE_S } from './flow.ts'
 import { get, newServer, post, put, testClock } from '../test-support.ts'
 
 let app: FastifyInstance
@@ -22,9 +23,13 @@ const ME = '13800000001'
 const OTHER = '13800000002'
 const SITE = 'http://localhost:80/site'
 
-const one = <T>(sql: string, ...args: unknown[]) => app.db.prepare(sql).get(...args) as T
-const all = <T>(sql: string, ...args: unknown[]) => app.db.prepare(sql).all(...args) as T[]
-const idOf = (mobile: string) => one<{ id: number }>('SELECT id FROM members WHERE mobile = ?', mobile).id
+/** The rows of a statement with `?` placeholders, on the server's query builder, whichever engine it runs on. */
+const all = async <T>(text: string, ...values: unknown[]): Promise<T[]> =>
+  (await sql<T>(Object.assign(text.split('?'), { raw: [] }), ...values).execute(app.data.sql)).rows
+const one = async <T>(text: string, ...values: unknown[]): Promise<T> => (await all<T>(text, ...values))[0]
+// Tokens are still issued on the embedded connection, which holds the same members.
+const idOf = (mobile: string) =>
+  app.db.prepare<[string], { id: number }>('SELECT id FROM members WHERE mobile = ?').get(mobile)!.id
 const tokenOf = (mobile: string) => issueToken(app.db, idOf(mobile), clock.now())
 
 interface Line {
@@ -46,10 +51,10 @@ const seeded = (mobile: string, status: number, returnType = 0) =>
     status,
     returnType,
   )
-const everything = () => ({
-  lines: all('SELECT * FROM order_lines ORDER BY id'),
-  groups: all('SELECT * FROM order_groups ORDER BY id'),
-  reviews: one('SELECT count(*) AS n FROM reviews'),
+const everything = async () => ({
+  lines: await all('SELECT * FROM order_lines ORDER BY id'),
+  groups: await all('SELECT * FROM order_groups ORDER BY id'),
+  reviews: await one('SELECT count(*) AS n FROM reviews'),
 })
 
 const json = (method: 'PUT' | 'DELETE', path: string, fields: Record<string, unknown>, token: string) =>
@@ -65,13 +70,12 @@ const detail = (token: string, id: string | number) => get(app, 'order_goods', {
 const logistics = (token: string, bn_id: string) => post(app, 'logistics', { bn_id }, { token }).then((r) => r.json())
 
 /** A picture the member uploaded, as the upload's reply gave its address. */
-function uploaded(mobile: string): string {
+async function uploaded(mobile: string): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.png`
-  app.db
-    .prepare(
-      "INSERT INTO uploads (name, kind, mime, size, member_id, created_at) VALUES (?, 'image', 'image/png', 10, ?, 0)",
-    )
-    .run(name, idOf(mobile))
+  await app.data.sql
+    .insertInto('uploads')
+    .values({ name, kind: 'image', mime: 'image/png', size: 10, member_id: idOf(mobile), created_at: 0 })
+    .execute()
   return `${SITE}/files/${name}`
 }
 
@@ -90,19 +94,19 @@ const ACTIONS = {
 }
 type Action = keyof typeof ACTIONS
 
-const cheapSku = () =>
-  one<{ id: number; goods_id: number; stock: number }>(
+const cheapSku = async () =>
+  await one<{ id: number; goods_id: number; stock: number }>(
     `SELECT s.id, s.goods_id, s.stock FROM skus s
      WHERE s.stock >= 3 AND s.price_fen + s.labor_fen >= 100000 ORDER BY s.id LIMIT 1`,
   )
 
 /** A new order of the first member, picked up at the seller's, with their all-goods coupon and their coins. */
 async function placeOrder(extras: 'coupon and coins' | 'nothing' = 'coupon and coins', more: object = {}) {
-  const sku = cheapSku()
+  const sku = await cheapSku()
   const coupon =
     extras === 'nothing'
       ? { id: 0 }
-      : one<{ id: number }>(
+      : await one<{ id: number }>(
           'SELECT id FROM member_coupons WHERE member_id = ? AND type = 0 AND used_at IS NULL',
           idOf(ME),
         )
@@ -132,14 +136,14 @@ async function placeOrder(extras: 'coupon and coins' | 'nothing' = 'coupon and c
   const res = (await post(app, 'orders', body, { token: tokenOf(ME) })).json()
   if (res.status !== 1) throw new Error(res.message)
   const bn: string = res.data.data.bn
-  const lineId = one<{ id: number }>('SELECT id FROM order_lines WHERE bn_id = ?', bn).id
+  const lineId = (await one<{ id: number }>('SELECT id FROM order_lines WHERE bn_id = ?', bn)).id
   return { bn, lineId, sku, couponId: coupon.id }
 }
 
-const holdings = (skuId: number, couponId: number) => ({
-  stock: one<{ stock: number }>('SELECT stock FROM skus WHERE id = ?', skuId).stock,
-  coins: one<{ gold: number }>('SELECT gold FROM members WHERE id = ?', idOf(ME)).gold,
-  coupon: one('SELECT used_at, order_id FROM member_coupons WHERE id = ?', couponId),
+const holdings = async (skuId: number, couponId: number) => ({
+  stock: (await one<{ stock: number }>('SELECT stock FROM skus WHERE id = ?', skuId)).stock,
+  coins: (await one<{ gold: number }>('SELECT gold FROM members WHERE id = ?', idOf(ME))).gold,
+  coupon: await one('SELECT used_at, order_id FROM member_coupons WHERE id = ?', couponId),
 })
 
 describe('GET orders', () => {
@@ -152,13 +156,13 @@ describe('GET orders', () => {
     expect(second.data.data).toHaveLength(lineCount - 10)
     expect((await list(token, 0, 3)).data.data).toEqual([])
     const rows = [...first.data.data, ...second.data.data]
-    const stored = all<{ id: number }>(
+    const stored = await all<{ id: number }>(
       'SELECT id FROM order_lines WHERE member_id = ? ORDER BY created_at DESC, id DESC',
       idOf(ME),
     )
     expect(rows.map((r: { id: number }) => r.id)).toEqual(stored.map((s) => s.id))
 
-    const shipped = seeded(ME, 30)
+    const shipped = await seeded(ME, 30)
     expect(rows.find((r: { id: number }) => r.id === shipped.id)).toEqual({
       id: shipped.id,
       bn_id: shipped.bn_id,
@@ -180,7 +184,7 @@ describe('GET orders', () => {
     })
 
     const unpaid = (await list(token, 10)).data.data
-    const group = one<{ bn: string; total_fen: number; cancel_time: number }>(
+    const group = await one<{ bn: string; total_fen: number; cancel_time: number }>(
       'SELECT bn, total_fen, cancel_time FROM order_groups WHERE member_id = ? AND status = 10',
       idOf(ME),
     )
@@ -212,7 +216,7 @@ describe('GET orders', () => {
     expect(rows).toHaveLength(expected)
     for (const row of rows) {
       expect(row.status).toBe(status)
-      expect(line(row.id)).toMatchObject({ member_id: idOf(ME) })
+      expect(await line(row.id)).toMatchObject({ member_id: idOf(ME) })
     }
   })
 
@@ -223,27 +227,30 @@ describe('GET orders', () => {
 })
 
 describe('another member’s orders', () => {
-  const unpaidBn = () =>
-    one<{ bn: string }>('SELECT bn FROM order_groups WHERE member_id = ? AND status = 10', idOf(ME)).bn
+  const unpaidBn = async () =>
+    (await one<{ bn: string }>('SELECT bn FROM order_groups WHERE member_id = ? AND status = 10', idOf(ME))).bn
   it.each<[string, (token: string) => Promise<unknown>]>([
-    ['details by line id', (t) => detail(t, seeded(ME, 30).id)],
-    ['details by order number', (t) => detail(t, unpaidBn())],
-    ['logistics', (t) => logistics(t, seeded(ME, 30).bn_id)],
-    ['a review', (t) => review(t, { order_goods_id: seeded(ME, 40).id })],
-    ['a cancel by line', (t) => ACTIONS.cancel(t, seeded(ME, 10).id).then((r) => r.json())],
-    ['a cancel by order number', (t) => json('PUT', 'orders', { id: unpaidBn(), type: 2 }, t).then((r) => r.json())],
-    ['a receipt', (t) => ACTIONS.receive(t, seeded(ME, 30).id).then((r) => r.json())],
-    ['a delete', (t) => ACTIONS.delete(t, seeded(ME, 50).id).then((r) => r.json())],
-    ['a withdrawal', (t) => ACTIONS.withdraw(t, seeded(ME, 60, 1).id).then((r) => r.json())],
+    ['details by line id', async (t) => detail(t, (await seeded(ME, 30)).id)],
+    ['details by order number', async (t) => detail(t, await unpaidBn())],
+    ['logistics', async (t) => logistics(t, (await seeded(ME, 30)).bn_id)],
+    ['a review', async (t) => review(t, { order_goods_id: (await seeded(ME, 40)).id })],
+    ['a cancel by line', async (t) => ACTIONS.cancel(t, (await seeded(ME, 10)).id).then((r) => r.json())],
+    [
+      'a cancel by order number',
+      async (t) => json('PUT', 'orders', { id: await unpaidBn(), type: 2 }, t).then((r) => r.json()),
+    ],
+    ['a receipt', async (t) => ACTIONS.receive(t, (await seeded(ME, 30)).id).then((r) => r.json())],
+    ['a delete', async (t) => ACTIONS.delete(t, (await seeded(ME, 50)).id).then((r) => r.json())],
+    ['a withdrawal', async (t) => ACTIONS.withdraw(t, (await seeded(ME, 60, 1)).id).then((r) => r.json())],
   ])('are not there for %s', async (_what, call) => {
-    const before = everything()
+    const before = await everything()
     expect(await call(tokenOf(OTHER))).toEqual({ status: 0, message: '订单不存在', data: '' })
-    expect(everything()).toEqual(before)
+    expect(await everything()).toEqual(before)
   })
 
   it('never show in a list', async () => {
     const mine = new Set(
-      all<{ id: number }>('SELECT id FROM order_lines WHERE member_id = ?', idOf(ME)).map((r) => r.id),
+      (await all<{ id: number }>('SELECT id FROM order_lines WHERE member_id = ?', idOf(ME))).map((r) => r.id),
     )
     for (const status of [0, 20, 30, 40, 50, 60])
       for (const row of (await list(tokenOf(OTHER), status)).data.data) expect(mine.has(row.id)).toBe(false)
@@ -285,51 +292,51 @@ describe('order actions by status', () => {
     const outcome: Record<string, string> = {}
     const expected: Record<string, string> = {}
     for (const state of STATES) {
-      const target = seeded(ME, state.status, state.returnType)
-      const before = everything()
+      const target = await seeded(ME, state.status, state.returnType)
+      const before = await everything()
       const res = (await ACTIONS[action](token, target.id)).json()
       const allowed = ALLOWED[action][state.name]
       expected[state.name] = allowed ?? `refused ${state.name}`
       if (res.status === 1) {
         expect(res.message).toBe(MESSAGES[action])
-        outcome[state.name] = shown(line(target.id))
+        outcome[state.name] = shown(await line(target.id))
       } else {
         expect(res.message).toMatch(/\S/)
-        expect(everything()).toEqual(before)
-        outcome[state.name] = `refused ${shown(line(target.id))}`
+        expect(await everything()).toEqual(before)
+        outcome[state.name] = `refused ${shown(await line(target.id))}`
       }
     }
     expect(outcome).toEqual(expected)
   })
 
   it('takes the confirmation of receipt from the body as well as from the query string', async () => {
-    const target = seeded(ME, 30)
+    const target = await seeded(ME, 30)
     const res = (await put(app, 'orders', { id: target.id, type: 1 }, { token: tokenOf(ME) })).json()
     expect(res).toEqual({ status: 1, message: '已确认收货', data: '' })
-    expect(line(target.id).status).toBe(40)
+    expect((await line(target.id)).status).toBe(40)
   })
 
   it('refuses an action it does not know', async () => {
-    const target = seeded(ME, 10)
-    const before = everything()
+    const target = await seeded(ME, 10)
+    const before = await everything()
     const res = (await put(app, 'orders', { id: target.id, type: 3 }, { token: tokenOf(ME) })).json()
     expect(res).toMatchObject({ status: 0, message: '操作类型不正确' })
-    expect(everything()).toEqual(before)
+    expect(await everything()).toEqual(before)
   })
 
   it('withdraws an after-sales case to the status it came from', async () => {
     const token = tokenOf(ME)
-    const paid = seeded(ME, 20)
+    const paid = await seeded(ME, 20)
     const decide = (decision: string) =>
       post(app, 'dev/aftersale', { id: paid.id, decision }).then((r) => r.json().status)
     expect(await decide('open')).toBe(1)
-    expect(line(paid.id)).toMatchObject({ status: 60, return_type: 1 })
+    expect(await line(paid.id)).toMatchObject({ status: 60, return_type: 1 })
     expect((await ACTIONS.withdraw(token, paid.id)).json().status).toBe(1)
-    expect(line(paid.id)).toMatchObject({ status: 20, return_type: 0 })
+    expect(await line(paid.id)).toMatchObject({ status: 20, return_type: 0 })
     expect([await decide('refuse'), await decide('open'), await decide('refuse')]).toEqual([0, 1, 1])
-    expect(line(paid.id)).toMatchObject({ status: 60, return_type: 2 })
+    expect(await line(paid.id)).toMatchObject({ status: 60, return_type: 2 })
     expect([await decide('open'), await decide('accept')]).toEqual([1, 1])
-    expect(line(paid.id)).toMatchObject({ status: 60, return_type: 3 })
+    expect(await line(paid.id)).toMatchObject({ status: 60, return_type: 3 })
     expect((await ACTIONS.delete(token, paid.id)).json().status).toBe(1)
     expect((await detail(token, paid.id)).message).toBe('订单不存在')
   })
@@ -337,21 +344,21 @@ describe('order actions by status', () => {
 
 describe('cancelling an unpaid order', () => {
   it('cancels the whole group, whichever line is named, and gives back its stock, coupon and coins', async () => {
-    const before = holdings(cheapSku().id, 0)
+    const before = await holdings((await cheapSku()).id, 0)
     const order = await placeOrder()
-    const held = holdings(order.sku.id, order.couponId)
+    const held = await holdings(order.sku.id, order.couponId)
     expect(held.stock).toBe(before.stock - 2)
     expect(held.coupon).toMatchObject({ order_id: expect.any(Number) })
     const res = (await ACTIONS.cancel(tokenOf(ME), order.lineId)).json()
     expect(res).toEqual({ status: 1, message: '订单已取消', data: '' })
-    expect(holdings(order.sku.id, order.couponId)).toEqual({
+    expect(await holdings(order.sku.id, order.couponId)).toEqual({
       stock: before.stock,
       coins: before.coins,
       coupon: { used_at: null, order_id: null },
     })
-    expect(one('SELECT status FROM order_groups WHERE bn = ?', order.bn)).toEqual({ status: 70 })
-    expect(all('SELECT status FROM order_lines WHERE bn_id = ?', order.bn)).toEqual([{ status: 70 }])
-    expect(one('SELECT title, type FROM gold_records WHERE member_id = ? ORDER BY id DESC', idOf(ME))).toEqual({
+    expect(await one('SELECT status FROM order_groups WHERE bn = ?', order.bn)).toEqual({ status: 70 })
+    expect(await all('SELECT status FROM order_lines WHERE bn_id = ?', order.bn)).toEqual([{ status: 70 }])
+    expect(await one('SELECT title, type FROM gold_records WHERE member_id = ? ORDER BY id DESC', idOf(ME))).toEqual({
       title: `订单取消退回 ${order.bn}`,
       type: 1,
     })
@@ -390,26 +397,26 @@ describe('cancelling an unpaid order', () => {
   ])('$why: $message', async ({ fields, late, voucher, message }) => {
     const order = await placeOrder()
     if (voucher) {
-      const pay = { bn_id: order.bn, vip_id: 0, type: 2, image: uploaded(ME) }
+      const pay = { bn_id: order.bn, vip_id: 0, type: 2, image: await uploaded(ME) }
       expect((await post(app, 'pay', pay, { token: tokenOf(ME) })).json().status).toBe(1)
     }
     if (late) clock.advance(CHECKOUT.payWindowSeconds)
-    const held = holdings(order.sku.id, order.couponId)
+    const held = await holdings(order.sku.id, order.couponId)
     const res = (await put(app, 'orders', { id: order.bn, ...fields }, { token: tokenOf(ME) })).json()
     const cancelled = message === '订单已取消'
     expect(res).toEqual({ status: cancelled ? 1 : 0, message, data: '' })
-    expect(one('SELECT status FROM order_groups WHERE bn = ?', order.bn)).toEqual({ status: cancelled ? 70 : 10 })
-    if (!cancelled) expect(holdings(order.sku.id, order.couponId)).toEqual(held)
+    expect(await one('SELECT status FROM order_groups WHERE bn = ?', order.bn)).toEqual({ status: cancelled ? 70 : 10 })
+    if (!cancelled) expect(await holdings(order.sku.id, order.couponId)).toEqual(held)
   })
 
   it('refuses a second cancel and a paid order', async () => {
     const order = await placeOrder()
     const token = tokenOf(ME)
     expect((await ACTIONS.cancel(token, order.bn)).json().status).toBe(1)
-    const afterFirst = everything()
+    const afterFirst = await everything()
     expect((await ACTIONS.cancel(token, order.bn)).json()).toMatchObject({ status: 0, message: '订单已取消' })
-    expect(everything()).toEqual(afterFirst)
-    const paid = seeded(ME, 20)
+    expect(await everything()).toEqual(afterFirst)
+    const paid = await seeded(ME, 20)
     expect((await ACTIONS.cancel(token, paid.bn_id)).json()).toMatchObject({
       status: 0,
       message: '订单已支付，不能取消',
@@ -419,24 +426,25 @@ describe('cancelling an unpaid order', () => {
 
 describe('the server’s own round of cancellations', () => {
   it('cancels unpaid orders past their grace, gives their holdings back, and spares a voucher under review', async () => {
-    const before = holdings(cheapSku().id, 0)
+    const before = await holdings((await cheapSku()).id, 0)
     const abandoned = await placeOrder()
     const underReview = await placeOrder('nothing')
-    const pay = { bn_id: underReview.bn, vip_id: 0, type: 2, image: uploaded(ME) }
+    const pay = { bn_id: underReview.bn, vip_id: 0, type: 2, image: await uploaded(ME) }
     expect((await post(app, 'pay', pay, { token: tokenOf(ME) })).json().status).toBe(1)
-    const status = (bn: string) => one<{ status: number }>('SELECT status FROM order_groups WHERE bn = ?', bn).status
+    const status = async (bn: string) =>
+      (await one<{ status: number }>('SELECT status FROM order_groups WHERE bn = ?', bn)).status
 
     // Just past the payment time the app still gets the first word.
     clock.advance(CHECKOUT.payWindowSeconds)
-    expect(sweepOverdue(app.db, clock.now())).toBe(0)
+    expect(await sweepOverdue(app.data.sql, clock.now())).toBe(0)
     clock.advance(SWEEP_GRACE_S)
-    expect(sweepOverdue(app.db, clock.now())).toBeGreaterThan(0)
-    expect([status(abandoned.bn), status(underReview.bn)]).toEqual([70, 10])
+    expect(await sweepOverdue(app.data.sql, clock.now())).toBeGreaterThan(0)
+    expect([await status(abandoned.bn), await status(underReview.bn)]).toEqual([70, 10])
     // The seeded unpaid orders ran out too; only the one under review is left waiting.
-    expect(all('SELECT bn FROM order_groups WHERE status = 10')).toEqual([{ bn: underReview.bn }])
-    expect(holdings(abandoned.sku.id, abandoned.couponId)).toMatchObject({ coins: before.coins })
-    expect(holdings(abandoned.sku.id, abandoned.couponId).stock).toBe(before.stock - 2)
-    expect(sweepOverdue(app.db, clock.now())).toBe(0)
+    expect(await all('SELECT bn FROM order_groups WHERE status = 10')).toEqual([{ bn: underReview.bn }])
+    expect(await holdings(abandoned.sku.id, abandoned.couponId)).toMatchObject({ coins: before.coins })
+    expect((await holdings(abandoned.sku.id, abandoned.couponId)).stock).toBe(before.stock - 2)
+    expect(await sweepOverdue(app.data.sql, clock.now())).toBe(0)
   })
 })
 
@@ -444,7 +452,7 @@ describe('order ids and order numbers', () => {
   it('never takes a line id for the group of the same number, or the other way round', async () => {
     const token = tokenOf(ME)
     // A line of a paid order whose id is also the id of the member's unpaid group.
-    const clash = one<{ id: number; bn_id: string; unpaid: string }>(
+    const clash = await one<{ id: number; bn_id: string; unpaid: string }>(
       `SELECT l.id, l.bn_id, g.bn AS unpaid FROM order_lines l JOIN order_groups g ON g.id = l.id
        WHERE l.member_id = ? AND g.member_id = l.member_id AND g.status = 10 AND l.group_id <> g.id AND l.status = 20`,
       idOf(ME),
@@ -453,7 +461,7 @@ describe('order ids and order numbers', () => {
     const shown = (await detail(token, clash.id)).data
     expect(shown).toMatchObject({ id: clash.id, bn: clash.bn_id, status: 20 })
     expect((await ACTIONS.cancel(token, clash.id)).json()).toMatchObject({ status: 0, message: '订单已支付，不能取消' })
-    expect(one('SELECT status FROM order_groups WHERE bn = ?', clash.unpaid)).toEqual({ status: 10 })
+    expect(await one('SELECT status FROM order_groups WHERE bn = ?', clash.unpaid)).toEqual({ status: 10 })
   })
 
   it.each(['VM00000000000000000000', 'VM123', '12abc', '0', '', '1e3', '-1'])(
@@ -485,8 +493,8 @@ describe('GET order_goods', () => {
   ]
 
   it('shows a line with its group’s delivery, note and time, and the member’s balance', async () => {
-    const target = seeded(ME, 30)
-    const group = one<{ created_at: number; sf_change: number }>(
+    const target = await seeded(ME, 30)
+    const group = await one<{ created_at: number; sf_change: number }>(
       'SELECT created_at, sf_change FROM order_groups WHERE id = ?',
       target.group_id,
     )
@@ -525,7 +533,7 @@ describe('GET order_goods', () => {
 
   it('shows an unpaid order whole, by its number or by one of its lines, at the amount the payment charges', async () => {
     const token = tokenOf(ME)
-    const group = one<{ bn: string; total_fen: number; cancel_time: number }>(
+    const group = await one<{ bn: string; total_fen: number; cancel_time: number }>(
       'SELECT bn, total_fen, cancel_time FROM order_groups WHERE member_id = ? AND status = 10',
       idOf(ME),
     )
@@ -540,21 +548,21 @@ describe('GET order_goods', () => {
       message: '送人的礼物，麻烦包装精美一些',
     })
     expect(byNumber.order_goods).toHaveLength(2)
-    expect((await detail(token, seeded(ME, 10).id)).data).toEqual(byNumber)
+    expect((await detail(token, (await seeded(ME, 10)).id)).data).toEqual(byNumber)
     // The details page cancels with the id it was given.
     expect((await json('PUT', 'orders', { id: byNumber.id, type: 2 }, token)).json().status).toBe(1)
   })
 })
 
 describe('an order’s amount', () => {
-  const balance = () => one<{ money_fen: number }>('SELECT money_fen FROM members WHERE id = ?', idOf(ME))
+  const balance = async () => await one<{ money_fen: number }>('SELECT money_fen FROM members WHERE id = ?', idOf(ME))
   type Row = { id: number | string; bn_id?: string; total: string }
 
   it('is what the wallet was charged, on the unpaid group, every card and the details alike', async () => {
     // A membership bought with the order and the packing cost more than the goods alone.
     const { bn, lineId } = await placeOrder('nothing', { vip: 1 })
     const token = tokenOf(ME)
-    const charged = one<{ total_fen: number; goods_fen: number }>(
+    const charged = await one<{ total_fen: number; goods_fen: number }>(
       'SELECT total_fen, goods_fen FROM order_groups WHERE bn = ?',
       bn,
     )
@@ -565,11 +573,11 @@ describe('an order’s amount', () => {
       data: [[{ total: amount }]],
     })
 
-    app.db.prepare('UPDATE members SET money_fen = 10000000 WHERE id = ?').run(idOf(ME))
-    const before = balance().money_fen
+    await one('UPDATE members SET money_fen = 10000000 WHERE id = ?', idOf(ME))
+    const before = (await balance()).money_fen
     const paid = (await post(app, 'pay', { bn_id: bn, vip_id: 0, type: 3, image: '' }, { token })).json()
     expect(paid).toMatchObject({ status: 1 })
-    expect(before - balance().money_fen).toBe(charged.total_fen)
+    expect(before - (await balance()).money_fen).toBe(charged.total_fen)
     for (const tab of [0, 20])
       expect((await list(token, tab)).data.data.find((r: Row) => r.id === lineId)).toMatchObject({ total: amount })
     for (const id of [lineId, bn]) {
@@ -582,13 +590,13 @@ describe('an order’s amount', () => {
   it('splits a group’s amount over its lines, which add up to it wherever they show', async () => {
     const token = tokenOf(ME)
     for (const status of [10, 20]) {
-      const group = one<{ id: number; bn: string; total_fen: number }>(
+      const group = await one<{ id: number; bn: string; total_fen: number }>(
         `SELECT id, bn, total_fen FROM order_groups g WHERE member_id = ? AND status = ?
          AND (SELECT count(*) FROM order_lines l WHERE l.group_id = g.id) = 2`,
         idOf(ME),
         status,
       )
-      const lines = all<{ id: number; total_fen: number }>(
+      const lines = await all<{ id: number; total_fen: number }>(
         'SELECT id, total_fen FROM order_lines WHERE group_id = ?',
         group.id,
       )
@@ -610,11 +618,11 @@ describe('an order’s amount', () => {
 describe('shipping and logistics', () => {
   it('ships the paid lines of an order in one parcel whose steps appear as time passes', async () => {
     const token = tokenOf(ME)
-    const paid = seeded(ME, 20)
+    const paid = await seeded(ME, 20)
     expect(await logistics(token, paid.bn_id)).toMatchObject({ status: 0, message: '订单暂未发货' })
     const shipped = (await post(app, 'dev/ship', { bn: paid.bn_id })).json()
     expect(shipped).toMatchObject({ status: 1, data: { bn: paid.bn_id, ship_bn: expect.stringMatching(/^SF\d{12}$/) } })
-    const lines = all<{ status: number }>('SELECT status FROM order_lines WHERE bn_id = ?', paid.bn_id)
+    const lines = await all<{ status: number }>('SELECT status FROM order_lines WHERE bn_id = ?', paid.bn_id)
     expect(lines.map((l) => l.status)).toEqual(lines.map(() => 30))
 
     const now = await logistics(token, paid.bn_id)
@@ -637,7 +645,7 @@ describe('shipping and logistics', () => {
       [50, 0],
       [60, 1],
     ]) {
-      const res = await logistics(tokenOf(ME), seeded(ME, status, returnType).bn_id)
+      const res = await logistics(tokenOf(ME), (await seeded(ME, status, returnType)).bn_id)
       expect(res.data.logistic_detail.length, `${status}/${returnType}`).toBeGreaterThan(0)
     }
   })
@@ -646,9 +654,9 @@ describe('shipping and logistics', () => {
 describe('POST commentlist', () => {
   it('stores the review for the ordered product, completes the line and shows it on the product’s list', async () => {
     const token = tokenOf(ME)
-    const target = seeded(ME, 40)
-    const pictures = [uploaded(ME), uploaded(ME)]
-    const goodsOneReviews = one('SELECT count(*) AS n FROM reviews WHERE goods_id = 1')
+    const target = await seeded(ME, 40)
+    const pictures = [await uploaded(ME), await uploaded(ME)]
+    const goodsOneReviews = await one('SELECT count(*) AS n FROM reviews WHERE goods_id = 1')
     const res = await review(token, {
       order_goods_id: target.id,
       shop_goods_id: 1,
@@ -656,8 +664,8 @@ describe('POST commentlist', () => {
       img: pictures.join(','),
     })
     expect(res).toEqual({ status: 1, message: '评价成功', data: '' })
-    expect(line(target.id).status).toBe(50)
-    expect(one('SELECT count(*) AS n FROM reviews WHERE goods_id = 1')).toEqual(goodsOneReviews)
+    expect((await line(target.id)).status).toBe(50)
+    expect(await one('SELECT count(*) AS n FROM reviews WHERE goods_id = 1')).toEqual(goodsOneReviews)
     const shown = (await get(app, `commentlist/${target.goods_id}`)).json().data.data[0]
     expect(shown).toMatchObject({ nickname: '林清雅', remark: '成色很好，做工精细', img: pictures, rating: 5 })
     expect(shown.avatar).toMatch(/^http:\/\/localhost:80\/site\/img\/avatar-1\.[0-9a-f]{10}\.webp$/)
@@ -665,31 +673,36 @@ describe('POST commentlist', () => {
   })
 
   it.each([
-    { why: 'another member’s picture', img: (): string => uploaded(OTHER), message: '图片无效，请重新上传' },
+    { why: 'another member’s picture', img: (): Promise<string> => uploaded(OTHER), message: '图片无效，请重新上传' },
     {
       why: 'a picture elsewhere',
-      img: (): string => 'https://evil.example/site/files/x.png',
+      img: async (): Promise<string> => 'https://evil.example/site/files/x.png',
       message: '图片无效，请重新上传',
     },
     {
       why: 'four pictures',
-      img: (): string => [1, 2, 3, 4].map(() => uploaded(ME)).join(','),
+      img: async (): Promise<string> => (await Promise.all([1, 2, 3, 4].map(() => uploaded(ME)))).join(','),
       message: '最多上传3张图片',
     },
-    { why: 'a text too long', img: (): string => '', remark: '好'.repeat(501), message: '评价内容最多500字' },
+    {
+      why: 'a text too long',
+      img: async (): Promise<string> => '',
+      remark: '好'.repeat(501),
+      message: '评价内容最多500字',
+    },
   ])('refuses $why and changes nothing', async ({ img, remark, message }) => {
-    const target = seeded(ME, 40)
-    const address = img()
-    const before = everything()
+    const target = await seeded(ME, 40)
+    const address = await img()
+    const before = await everything()
     const res = await review(tokenOf(ME), { order_goods_id: target.id, img: address, remark: remark ?? '' })
     expect(res).toEqual({ status: 0, message, data: '' })
-    expect(everything()).toEqual(before)
+    expect(await everything()).toEqual(before)
   })
 
   it('takes an empty text and no pictures', async () => {
-    const target = seeded(ME, 40)
+    const target = await seeded(ME, 40)
     expect((await review(tokenOf(ME), { order_goods_id: target.id })).status).toBe(1)
-    expect(one('SELECT content, images FROM reviews WHERE order_id = ?', target.id)).toEqual({
+    expect(await one('SELECT content, images FROM reviews WHERE order_id = ?', target.id)).toEqual({
       content: '',
       images: '[]',
     })
@@ -697,28 +710,29 @@ describe('POST commentlist', () => {
 })
 
 describe('the seeded orders', () => {
-  it('give every demo member each status once, priced like checkout, without touching wallets or coupons', () => {
+  it('give every demo member each status once, priced like checkout, without touching wallets or coupons', async () => {
     for (const mobile of [ME, OTHER, '13800000003', '13800000004']) {
-      const rows = all<{ status: number; return_type: number }>(
-        'SELECT status, return_type FROM order_lines WHERE member_id = ? GROUP BY group_id ORDER BY group_id',
+      const rows = await all<{ status: number; return_type: number }>(
+        `SELECT group_id, min(status) AS status, min(return_type) AS return_type FROM order_lines
+         WHERE member_id = ? GROUP BY group_id ORDER BY group_id`,
         idOf(mobile),
       )
       expect(rows.map((r) => `${r.status}/${r.return_type}`)).toEqual(
         ORDER_PLANS.map((p) => `${p.status}/${p.returnType ?? 0}`),
       )
     }
-    for (const g of all<{
+    for (const g of await all<{
       id: number
       goods_fen: number
       money_fen: number
       money_vip_fen: number
       vip_prices: number
     }>('SELECT id, goods_fen, money_fen, money_vip_fen, vip_prices FROM order_groups')) {
-      const lines = all<{ total_fen: number }>('SELECT total_fen FROM order_lines WHERE group_id = ?', g.id)
+      const lines = await all<{ total_fen: number }>('SELECT total_fen FROM order_lines WHERE group_id = ?', g.id)
       expect(lines.reduce((n, l) => n + l.total_fen, 0)).toBe(g.goods_fen)
       expect(g.goods_fen).toBe(g.vip_prices ? g.money_vip_fen : g.money_fen)
     }
-    expect(one('SELECT count(*) AS n FROM member_coupons WHERE used_at IS NOT NULL')).toEqual({ n: 0 })
-    expect(one('SELECT count(*) AS n FROM wallet_records WHERE kind <> 4')).toEqual({ n: 0 })
+    expect(await one('SELECT count(*) AS n FROM member_coupons WHERE used_at IS NOT NULL')).toEqual({ n: 0 })
+    expect(await one('SELECT count(*) AS n FROM wallet_records WHERE kind <> 4')).toEqual({ n: 0 })
   })
 })

@@ -6,7 +6,7 @@
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { Db } from './db/index.ts'
+import { serverSecret } from './repository.ts'
 
 export const ALIPAY_APP_ID = '2026000100000001'
 export const WECHAT_APP_ID = 'wx5f0c2a9d1e7b3c48'
@@ -15,20 +15,17 @@ export const WECHAT_PACKAGE = 'Sign=WXPay'
 export const ALIPAY_METHOD = 'alipay.trade.app.pay'
 
 const KEY_NAME = 'pay_channel_key'
-const keys = new WeakMap<Db, string>()
+const keys = new WeakMap<FastifyInstance, string>()
+
+const newKey = () => randomBytes(32).toString('hex')
 
 /** The signing key, made and stored on first need when no setting gives one. */
-export function channelKey(app: FastifyInstance): string {
+export async function channelKey(app: FastifyInstance): Promise<string> {
   if (app.settings.payChannelKey) return app.settings.payChannelKey
-  const known = keys.get(app.db)
+  const known = keys.get(app)
   if (known) return known
-  app.db
-    .prepare<[string, string]>('INSERT OR IGNORE INTO server_secrets (name, value) VALUES (?, ?)')
-    .run(KEY_NAME, randomBytes(32).toString('hex'))
-  const stored = app.db
-    .prepare<[string], { value: string }>('SELECT value FROM server_secrets WHERE name = ?')
-    .get(KEY_NAME)!.value
-  keys.set(app.db, stored)
+  const stored = await serverSecret(app.data.sql, KEY_NAME, newKey)
+  keys.set(app, stored)
   return stored
 }
 
@@ -149,25 +146,20 @@ export function readSignedOrder(key: string, channel: unknown, order: unknown): 
 }
 
 const NOTIFY_KEY_NAME = 'pay_notify_key'
-const notifyKeys = new WeakMap<Db, string>()
+const notifyKeys = new WeakMap<FastifyInstance, string>()
 
 /**
  * The key the channels sign their payment notifications with: the PAY_NOTIFY_KEY setting, or, only while
  * the stand-ins play the channels, a random key of this server's own. Null means no notification can be
  * believed.
  */
-export function notifyKey(app: FastifyInstance): string | null {
+export async function notifyKey(app: FastifyInstance): Promise<string | null> {
   if (app.settings.payNotifyKey) return app.settings.payNotifyKey
   if (!app.settings.standIns) return null
-  const known = notifyKeys.get(app.db)
+  const known = notifyKeys.get(app)
   if (known) return known
-  app.db
-    .prepare<[string, string]>('INSERT OR IGNORE INTO server_secrets (name, value) VALUES (?, ?)')
-    .run(NOTIFY_KEY_NAME, randomBytes(32).toString('hex'))
-  const stored = app.db
-    .prepare<[string], { value: string }>('SELECT value FROM server_secrets WHERE name = ?')
-    .get(NOTIFY_KEY_NAME)!.value
-  notifyKeys.set(app.db, stored)
+  const stored = await serverSecret(app.data.sql, NOTIFY_KEY_NAME, newKey)
+  notifyKeys.set(app, stored)
   return stored
 }
 

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth.ts'
 import { BAD_REQUEST } from '../envelope.ts'
 import { get, newServer, post, put } from '../test-support.ts'
-import { BAD_COUNT, ITEM_GONE, NO_STOCK, NOTHING_CHOSEN } from './cart.ts'
-import { GONE } from './products.ts'
+import { BAD_COUNT, ITEM_GONE, NO_STOCK, NOTHING_CHOSEN } from './routes.ts'
+import { GONE } from '../routes/products.ts'
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -13,16 +14,20 @@ beforeEach(async () => {
 afterEach(() => app.close())
 
 const refusal = (message: string) => ({ status: 0, message, data: '' })
+/** A statement with `?` placeholders, on the server's query builder, whichever engine it runs on. */
+const query = async <T>(text: string, ...values: unknown[]): Promise<T[]> =>
+  (await sql<T>(Object.assign(text.split('?'), { raw: [] }), ...values).execute(app.data.sql)).rows
 const tokenOf = (mobile: string) =>
   issueToken(app.db, (app.db.prepare('SELECT id FROM members WHERE mobile = ?').get(mobile) as { id: number }).id)
-const rowWithStock = (stock: number) =>
-  app.db.prepare('SELECT id, goods_id, stock FROM skus WHERE stock = ? ORDER BY id LIMIT 1').get(stock) as {
-    id: number
-    goods_id: number
-    stock: number
-  }
+const rowWithStock = async (stock: number) =>
+  (
+    await query<{ id: number; goods_id: number; stock: number }>(
+      'SELECT id, goods_id, stock FROM skus WHERE stock = ? ORDER BY id LIMIT 1',
+      stock,
+    )
+  )[0]
 const cartRows = () =>
-  app.db.prepare('SELECT member_id, goods_id, sku_id, count, selected FROM carts ORDER BY member_id, sku_id').all()
+  query('SELECT member_id, goods_id, sku_id, count, selected FROM carts ORDER BY member_id, sku_id')
 
 /** The fields as the product page sends them. */
 const add = (goods: number | string, sku: number | string, count: number | string, token: string) =>
@@ -30,32 +35,34 @@ const add = (goods: number | string, sku: number | string, count: number | strin
 
 describe('POST cart', () => {
   it('needs a login', async () => {
-    const row = rowWithStock(5)
+    const row = await rowWithStock(5)
     expect((await add(row.goods_id, row.id, 1, '')).json()).toEqual(refusal('token error'))
-    expect(cartRows()).toEqual([])
+    expect(await cartRows()).toEqual([])
   })
 
   it('adds the chosen row, and the same row again adds to its count up to the stock', async () => {
-    const row = rowWithStock(5)
+    const row = await rowWithStock(5)
     const token = tokenOf('13800000001')
     const first = (await add(row.goods_id, row.id, 2, token)).json()
     expect(first).toEqual({ status: 1, message: '加入购物车成功', data: { id: expect.any(Number), count: 2 } })
     const second = (await add(row.goods_id, row.id, 3, token)).json()
     expect(second).toEqual({ status: 1, message: '加入购物车成功', data: { id: first.data.id, count: 5 } })
     expect((await add(row.goods_id, row.id, 1, token)).json()).toEqual(refusal('库存不足'))
-    expect(cartRows()).toEqual([{ member_id: 1, goods_id: row.goods_id, sku_id: row.id, count: 5, selected: 1 }])
+    expect(await cartRows()).toEqual([{ member_id: 1, goods_id: row.goods_id, sku_id: row.id, count: 5, selected: 1 }])
   })
 
   it('keeps each member’s cart their own', async () => {
-    const row = rowWithStock(5)
-    const other = app.db
-      .prepare('SELECT id FROM skus WHERE goods_id = ? AND id <> ? AND stock > 0 LIMIT 1')
-      .get(row.goods_id, row.id) as { id: number }
+    const row = await rowWithStock(5)
+    const [other] = await query<{ id: number }>(
+      'SELECT id FROM skus WHERE goods_id = ? AND id <> ? AND stock > 0 LIMIT 1',
+      row.goods_id,
+      row.id,
+    )
     await add(row.goods_id, row.id, 4, tokenOf('13800000001'))
     // Another member's cart does not count against this one's share of the stock.
     expect((await add(row.goods_id, row.id, 4, tokenOf('13800000002'))).json().status).toBe(1)
     expect((await add(row.goods_id, other.id, 1, tokenOf('13800000002'))).json().status).toBe(1)
-    expect(cartRows()).toEqual([
+    expect(await cartRows()).toEqual([
       { member_id: 1, goods_id: row.goods_id, sku_id: row.id, count: 4, selected: 1 },
       ...[
         { member_id: 2, goods_id: row.goods_id, sku_id: row.id, count: 4, selected: 1 },
@@ -72,13 +79,13 @@ describe('POST cart', () => {
     { why: 'a count that is not a number', stock: 2, count: 'two', message: '请选择购买数量' },
     { why: 'a negative count', stock: 2, count: -1, message: '请选择购买数量' },
   ])('refuses $why', async ({ stock, count, message }) => {
-    const row = rowWithStock(stock)
+    const row = await rowWithStock(stock)
     expect((await add(row.goods_id, row.id, count, tokenOf('13800000001'))).json()).toEqual(refusal(message))
-    expect(cartRows()).toEqual([])
+    expect(await cartRows()).toEqual([])
   })
 
   it('takes the last piece of a single-piece row', async () => {
-    const row = rowWithStock(1)
+    const row = await rowWithStock(1)
     expect((await add(row.goods_id, row.id, 1, tokenOf('13800000001'))).json().status).toBe(1)
   })
 
@@ -99,9 +106,9 @@ describe('POST cart', () => {
     { why: 'a product no one has', goods: () => 999999, sku: (r: { id: number }) => r.id, message: GONE },
     { why: 'an activity item for the product', goods: () => 2000001, sku: (r: { id: number }) => r.id, message: GONE },
   ])('refuses $why', async ({ goods, sku, message }) => {
-    const row = rowWithStock(5)
+    const row = await rowWithStock(5)
     expect((await add(goods(row), sku(row), 1, tokenOf('13800000001'))).json()).toEqual(refusal(message))
-    expect(cartRows()).toEqual([])
+    expect(await cartRows()).toEqual([])
   })
 })
 
@@ -123,11 +130,11 @@ describe('the cart page calls', () => {
       payload: JSON.stringify(fields),
     })
   const rowsWithStock = (least: number, count: number) =>
-    app.db.prepare('SELECT id, goods_id, stock FROM skus WHERE stock >= ? ORDER BY id LIMIT ?').all(least, count) as {
-      id: number
-      goods_id: number
-      stock: number
-    }[]
+    query<{ id: number; goods_id: number; stock: number }>(
+      'SELECT id, goods_id, stock FROM skus WHERE stock >= ? ORDER BY id LIMIT ?',
+      least,
+      count,
+    )
   /** Puts `count` of each row in the member's cart, in order, and gives the cart ids. */
   const fill = async (token: string, rows: { id: number; goods_id: number }[], count = 1) => {
     const ids: number[] = []
@@ -136,12 +143,9 @@ describe('the cart page calls', () => {
   }
   const cart = async (token = mine) => (await get(app, 'cart', {}, { token })).json()
   const flags = () =>
-    app.db.prepare('SELECT id, member_id, count, selected FROM carts ORDER BY id').all() as {
-      id: number
-      member_id: number
-      count: number
-      selected: number
-    }[]
+    query<{ id: number; member_id: number; count: number; selected: number }>(
+      'SELECT id, member_id, count, selected FROM carts ORDER BY id',
+    )
 
   it.each([
     ['GET cart', () => get(app, 'cart')],
@@ -153,16 +157,15 @@ describe('the cart page calls', () => {
   })
 
   it('lists the member’s own items newest first, priced per piece, with their default own address', async () => {
-    const [first, second] = rowsWithStock(3, 2)
+    const [first, second] = await rowsWithStock(3, 2)
     const [older, newer] = await fill(mine, [first, second], 2)
-    app.db.prepare('UPDATE carts SET created_at = created_at - 60 WHERE id = ?').run(older)
+    await query('UPDATE carts SET created_at = created_at - 60 WHERE id = ?', older)
     await fill(theirs, [first])
-    const sku = app.db
-      .prepare(
-        `SELECT s.weight_g, s.style_no, s.price_fen, s.price_vip_fen, s.labor_fen, g.title
-         FROM skus s JOIN goods g ON g.id = s.goods_id WHERE s.id = ?`,
-      )
-      .get(second.id) as Record<string, string | number>
+    const [sku] = await query<Record<string, string | number>>(
+      `SELECT s.weight_g, s.style_no, s.price_fen, s.price_vip_fen, s.labor_fen, g.title
+       FROM skus s JOIN goods g ON g.id = s.goods_id WHERE s.id = ?`,
+      second.id,
+    )
     const yuanOf = (value: string | number) => (Number(value) / 100).toFixed(2)
     const reply = await cart()
     expect(reply.status).toBe(1)
@@ -189,39 +192,39 @@ describe('the cart page calls', () => {
   })
 
   it('gives an empty list for an empty cart, and no address when the own book has no default', async () => {
-    app.db.prepare('UPDATE addresses SET is_default = 0').run()
+    await query('UPDATE addresses SET is_default = 0')
     expect((await cart()).data).toEqual({ data: [] })
   })
 
   it('switches one item’s selection with status 1, whatever count comes along', async () => {
-    const [id, kept] = await fill(mine, rowsWithStock(3, 2), 2)
+    const [id, kept] = await fill(mine, await rowsWithStock(3, 2), 2)
     const tick = (token = mine) => put(app, 'cart', { status: 1, cart_id: id, count: 9 }, { token })
     expect((await tick()).json()).toMatchObject({ status: 1 })
-    expect(flags().map((r) => [r.id, r.count, r.selected])).toEqual([
+    expect((await flags()).map((r) => [r.id, r.count, r.selected])).toEqual([
       [id, 2, 0],
       [kept, 2, 1],
     ])
     await tick()
-    expect(flags().find((r) => r.id === id)?.selected).toBe(1)
+    expect((await flags()).find((r) => r.id === id)?.selected).toBe(1)
     expect((await tick(theirs)).json()).toEqual(refusal(ITEM_GONE))
     expect((await put(app, 'cart', { status: 0, cart_id: id }, { token: mine })).json()).toEqual(refusal(BAD_REQUEST))
-    expect(flags().find((r) => r.id === id)?.selected).toBe(1)
+    expect((await flags()).find((r) => r.id === id)?.selected).toBe(1)
   })
 
   it('sets a quantity up to the SKU’s stock and refuses beyond it', async () => {
-    const [row] = rowsWithStock(3, 1)
+    const [row] = await rowsWithStock(3, 1)
     const [id] = await fill(mine, [row])
     const setTo = (count: unknown, token = mine) => put(app, 'cart', { cart_id: id, count }, { token })
     expect((await setTo(row.stock)).json()).toMatchObject({ status: 1 })
-    expect(flags()[0].count).toBe(row.stock)
+    expect((await flags())[0].count).toBe(row.stock)
     expect((await setTo(row.stock + 1)).json()).toEqual(refusal(NO_STOCK))
     expect((await setTo('1')).json()).toMatchObject({ status: 1 })
-    expect(flags()[0].count).toBe(1)
+    expect((await flags())[0].count).toBe(1)
     // Stock sold elsewhere meanwhile: the member may still lower the count to what is left.
-    app.db.prepare('UPDATE skus SET stock = 2 WHERE id = ?').run(row.id)
+    await query('UPDATE skus SET stock = 2 WHERE id = ?', row.id)
     expect((await setTo(3)).json()).toEqual(refusal(NO_STOCK))
     expect((await setTo(2)).json()).toMatchObject({ status: 1 })
-    expect(flags()[0].count).toBe(2)
+    expect((await flags())[0].count).toBe(2)
   })
 
   it.each([
@@ -231,9 +234,9 @@ describe('the cart page calls', () => {
     ['a word', 'two', BAD_COUNT],
     ['no count', undefined, BAD_COUNT],
   ])('refuses %s as a quantity', async (_, count, message) => {
-    const [id] = await fill(mine, rowsWithStock(3, 1))
+    const [id] = await fill(mine, await rowsWithStock(3, 1))
     expect((await put(app, 'cart', { cart_id: id, count }, { token: mine })).json()).toEqual(refusal(message))
-    expect(flags()[0].count).toBe(1)
+    expect((await flags())[0].count).toBe(1)
   })
 
   it.each([
@@ -241,35 +244,35 @@ describe('the cart page calls', () => {
     ['an item no one has', () => 999999, ITEM_GONE],
     ['no item', () => '', ITEM_GONE],
   ])('refuses to change the quantity of %s', async (_, cartId, message) => {
-    const [id] = await fill(theirs, rowsWithStock(3, 1))
+    const [id] = await fill(theirs, await rowsWithStock(3, 1))
     expect((await put(app, 'cart', { cart_id: cartId(id), count: 2 }, { token: mine })).json()).toEqual(
       refusal(message),
     )
-    expect(flags()).toEqual([{ id, member_id: 2, count: 1, selected: 1 }])
+    expect(await flags()).toEqual([{ id, member_id: 2, count: 1, selected: 1 }])
   })
 
   it('selects all when any item is unselected, none when all are, and leaves other carts alone', async () => {
-    const rows = rowsWithStock(3, 3)
+    const rows = await rowsWithStock(3, 3)
     const [a, b] = await fill(mine, rows.slice(0, 2))
     const [c] = await fill(theirs, rows.slice(2))
     const select = async () => (await get(app, 'cartselections', {}, { token: mine })).json().status
     await put(app, 'cart', { status: 1, cart_id: a }, { token: mine })
     await put(app, 'cart', { status: 1, cart_id: c }, { token: theirs })
-    const shown = () => flags().map((r) => [r.id, r.selected])
+    const shown = async () => (await flags()).map((r) => [r.id, r.selected])
     expect(await select()).toBe(1)
-    expect(shown()).toEqual([
+    expect(await shown()).toEqual([
       [a, 1],
       [b, 1],
       [c, 0],
     ])
     await select()
-    expect(shown()).toEqual([
+    expect(await shown()).toEqual([
       [a, 0],
       [b, 0],
       [c, 0],
     ])
     await select()
-    expect(shown()).toEqual([
+    expect(await shown()).toEqual([
       [a, 1],
       [b, 1],
       [c, 0],
@@ -278,11 +281,11 @@ describe('the cart page calls', () => {
 
   it('answers the select-all switch on an empty cart without changing anything', async () => {
     expect((await get(app, 'cartselections', {}, { token: mine })).json().status).toBe(1)
-    expect(flags()).toEqual([])
+    expect(await flags()).toEqual([])
   })
 
   it('deletes the listed items of the member only', async () => {
-    const rows = rowsWithStock(3, 3)
+    const rows = await rowsWithStock(3, 3)
     const [a, b, c] = await fill(mine, rows)
     const [foreign] = await fill(theirs, rows.slice(0, 1))
     expect((await del({ cart_id: `${a},${c},${foreign}` }, mine)).json()).toEqual({
@@ -290,7 +293,7 @@ describe('the cart page calls', () => {
       message: '删除成功',
       data: '',
     })
-    expect(flags().map((r) => r.id)).toEqual([b, foreign])
+    expect((await flags()).map((r) => r.id)).toEqual([b, foreign])
     expect((await del({ cart_id: b }, mine)).json().status).toBe(1)
     expect((await cart()).data.data).toEqual([])
   })
@@ -301,9 +304,9 @@ describe('the cart page calls', () => {
     ['a list with a gap', (id: number) => `${id},,`, NOTHING_CHOSEN],
     ['a list with a word', (id: number) => `${id},all`, NOTHING_CHOSEN],
   ])('refuses to delete %s', async (_, list, message) => {
-    const [foreign] = await fill(theirs, rowsWithStock(3, 1))
-    const [own] = await fill(mine, rowsWithStock(3, 2).slice(1))
+    const [foreign] = await fill(theirs, await rowsWithStock(3, 1))
+    const [own] = await fill(mine, (await rowsWithStock(3, 2)).slice(1))
     expect((await del({ cart_id: list(foreign) }, mine)).json()).toEqual(refusal(message))
-    expect(flags().map((r) => r.id)).toEqual([foreign, own])
+    expect((await flags()).map((r) => r.id)).toEqual([foreign, own])
   })
 })

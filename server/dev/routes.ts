@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { needsLogin } from '../auth.ts'
 import { fail, ok } from '../envelope.ts'
-import { decideAfterSale, orderKey, shipLines, type AfterSaleDecision } from '../order-flow.ts'
-import { settleVoucher } from '../orders.ts'
+import { decideAfterSale, orderKey, shipLines, type AfterSaleDecision } from '../orders/flow.ts'
+import { settleVoucher } from '../orders/repository.ts'
 import { param, wholeNumber } from '../params.ts'
+import { devRepository } from './repository.ts'
 
 /**
  * Development aids under /api/dev/. They exist only with DEV_ENDPOINTS=1: with it off
@@ -14,6 +15,7 @@ const AFTER_SALE_DECISIONS: readonly AfterSaleDecision[] = ['open', 'refuse', 'a
 
 export default async function devRoutes(app: FastifyInstance) {
   if (!app.settings.devEndpoints) return
+  const dev = devRepository(app.data)
 
   app.get('/dev/ping', async () => ok('pong'))
   // Who the token belongs to: lets a journey check the client's "token error" handling end to end.
@@ -25,18 +27,15 @@ export default async function devRoutes(app: FastifyInstance) {
     return code === undefined ? fail('没有发给该号码的验证码') : ok({ mobile, code })
   })
   // Who registered with a mobile and who invited them, for journeys that cannot sign in as the newcomer.
-  const byMobile = app.db.prepare<[string], { id: number; inviter_id: number | null }>(
-    'SELECT id, inviter_id FROM members WHERE mobile = ?',
-  )
   app.get('/dev/member', async (request) => {
-    const row = byMobile.get(param(request.query, 'mobile'))
+    const row = await dev.memberByMobile(param(request.query, 'mobile'))
     return row ? ok(row) : fail('没有该手机号的会员')
   })
   // The platform's review of a transfer voucher: approve 1 marks the order paid, 0 sends the voucher back.
   app.post('/dev/voucher', async (request) => {
     const approve = param(request.body, 'approve')
     if (approve !== '1' && approve !== '0') return fail('请选择通过或驳回')
-    const outcome = settleVoucher(app.db, param(request.body, 'bn'), approve === '1', app.now())
+    const outcome = await settleVoucher(app.data.sql, param(request.body, 'bn'), approve === '1', app.now())
     if (outcome === null) return fail('没有待审核的支付凭证')
     return ok({ bn: param(request.body, 'bn') }, outcome === 'approved' ? '已通过' : '已驳回')
   })
@@ -45,16 +44,13 @@ export default async function devRoutes(app: FastifyInstance) {
   app.post('/dev/ship', async (request) => {
     const key = orderKey(param(request.body, 'bn') || param(request.body, 'id'))
     if (key === null) return fail('请填写订单编号或订单ID')
-    const shipped = shipLines(app.db, key, app.now())
+    const shipped = await shipLines(app.data.sql, key, app.now())
     return shipped ? ok(shipped, '已发货') : fail('没有待发货的订单')
   })
   // Time passes for an unpaid order: its payment time ends now, as if the member had waited it out.
-  const expire = app.db.prepare<[{ past: number; bn: string }]>(
-    'UPDATE order_groups SET cancel_time = @past WHERE bn = @bn AND status = 10 AND cancel_time > @past',
-  )
   app.post('/dev/expire', async (request) => {
-    const changed = expire.run({ past: app.now() - 1, bn: param(request.body, 'bn') }).changes
-    return changed > 0 ? ok({ bn: param(request.body, 'bn') }, '已超时') : fail('没有待付款的订单')
+    const changed = await dev.expire(param(request.body, 'bn'), app.now() - 1)
+    return changed ? ok({ bn: param(request.body, 'bn') }, '已超时') : fail('没有待付款的订单')
   })
   // The platform's after-sales desk on one order line: open a case (as customer service does), refuse or accept it.
   app.post('/dev/aftersale', async (request) => {
@@ -62,7 +58,7 @@ export default async function devRoutes(app: FastifyInstance) {
     const decision = param(request.body, 'decision')
     if (id === null) return fail('订单不存在')
     if (!AFTER_SALE_DECISIONS.includes(decision as AfterSaleDecision)) return fail('请选择 open、refuse 或 accept')
-    const outcome = decideAfterSale(app.db, id, decision as AfterSaleDecision)
+    const outcome = await decideAfterSale(app.data.sql, id, decision as AfterSaleDecision)
     return 'done' in outcome ? ok({ id }, outcome.done) : fail(outcome.refused)
   })
 }

@@ -3,11 +3,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pictureAddress } from '../demo/pictures/pictures.ts'
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { percentOf, yuan2 } from '../../domain/money.ts'
 import { issueToken } from '../auth.ts'
 import { CHECKOUT } from '../checkout.ts'
-import { channelKey, signNotice } from '../pay-channel.ts'
+import { channelKey, signNotice } from './channel.ts'
 import { get, newServer, PNG_1X1, post, testClock } from '../test-support.ts'
 
 let app: FastifyInstance
@@ -27,8 +28,12 @@ afterEach(async () => {
 const ORDINARY = '13800000001'
 const VIP = '13800000002'
 
-const one = <T>(sql: string, ...args: unknown[]) => app.db.prepare(sql).get(...args) as T
-const idOf = (mobile: string) => one<{ id: number }>('SELECT id FROM members WHERE mobile = ?', mobile).id
+/** The first row of a statement with `?` placeholders, on the server's query builder, whichever engine it runs on. */
+const one = async <T>(text: string, ...values: unknown[]): Promise<T> =>
+  (await sql<T>(Object.assign(text.split('?'), { raw: [] }), ...values).execute(app.data.sql)).rows[0]
+// Tokens are still issued on the embedded connection, which holds the same members.
+const idOf = (mobile: string) =>
+  app.db.prepare<[string], { id: number }>('SELECT id FROM members WHERE mobile = ?').get(mobile)!.id
 const tokenOf = (mobile: string) => issueToken(app.db, idOf(mobile), clock.now())
 const member = (mobile: string) =>
   one<{ money_fen: number; lv: number; vip_time: number }>(
@@ -43,7 +48,7 @@ const group = (bn: string) =>
 
 /** An order picked up at the seller's, so nothing but the goods and the packing is charged. */
 async function placeOrder(fields: Record<string, string | number> = {}): Promise<string> {
-  const sku = one<{ id: number; goods_id: number }>(
+  const sku = await one<{ id: number; goods_id: number }>(
     'SELECT id, goods_id FROM skus WHERE stock >= 1 ORDER BY id LIMIT 1',
   )
   const body = {
@@ -88,7 +93,7 @@ const channel = (step: 'describe' | 'confirm', body: unknown) =>
     .then((r) => r.json())
 
 const setBalance = (mobile: string, fen: number) =>
-  app.db.prepare('UPDATE members SET money_fen = ? WHERE mobile = ?').run(fen, mobile)
+  one('UPDATE members SET money_fen = ? WHERE mobile = ?', fen, mobile)
 
 describe('GET bank_info', () => {
   it('gives the fees in percent and the payee data', async () => {
@@ -114,34 +119,34 @@ describe('POST pay from the wallet', () => {
     { why: 'a balance exactly the amount', short: 0, paid: true },
   ])('$why', async ({ short, paid }) => {
     const bn = await placeOrder()
-    const total = group(bn).total_fen
-    setBalance(ORDINARY, total - short)
+    const total = (await group(bn)).total_fen
+    await setBalance(ORDINARY, total - short)
     const res = await pay(bn, 3)
     expect(res).toEqual(
       paid ? { status: 1, message: '支付成功', data: '' } : { status: 0, message: '余额不足', data: '' },
     )
-    expect(group(bn)).toMatchObject({ status: paid ? 20 : 10 })
-    expect(member(ORDINARY).money_fen).toBe(paid ? 0 : total - short)
+    expect(await group(bn)).toMatchObject({ status: paid ? 20 : 10 })
+    expect((await member(ORDINARY)).money_fen).toBe(paid ? 0 : total - short)
   })
 
   it('pays once: a second payment is refused and the balance is debited once', async () => {
     const bn = await placeOrder()
-    setBalance(ORDINARY, 10_000_000)
+    await setBalance(ORDINARY, 10_000_000)
     expect((await pay(bn, 3)).status).toBe(1)
     expect(await pay(bn, 3)).toMatchObject({ status: 0, message: '订单已支付' })
     expect(await pay(bn, 0)).toMatchObject({ status: 0, message: '订单已支付' })
-    expect(member(ORDINARY).money_fen).toBe(10_000_000 - group(bn).total_fen)
-    expect(app.db.prepare("SELECT count(*) AS n FROM wallet_records WHERE title LIKE '订单支付%'").get()).toEqual({
+    expect((await member(ORDINARY)).money_fen).toBe(10_000_000 - (await group(bn)).total_fen)
+    expect(await one("SELECT count(*) AS n FROM wallet_records WHERE title LIKE '订单支付%'")).toEqual({
       n: 1,
     })
   })
 
   it('starts a membership bought with the order once the order is paid', async () => {
     const bn = await placeOrder({ vip: 1 })
-    expect(member(ORDINARY)).toMatchObject({ lv: 0, vip_time: 0 })
-    setBalance(ORDINARY, 10_000_000)
+    expect(await member(ORDINARY)).toMatchObject({ lv: 0, vip_time: 0 })
+    await setBalance(ORDINARY, 10_000_000)
     expect((await pay(bn, 3)).status).toBe(1)
-    expect(member(ORDINARY)).toMatchObject({ lv: 1, vip_time: clock.now() + CHECKOUT.vip.days * 86400 })
+    expect(await member(ORDINARY)).toMatchObject({ lv: 1, vip_time: clock.now() + CHECKOUT.vip.days * 86400 })
   })
 
   it.each([
@@ -149,19 +154,19 @@ describe('POST pay from the wallet', () => {
     { why: 'an order past its payment time', mobile: ORDINARY, late: true, message: '订单已超时，请重新下单' },
   ])('refuses $why and changes nothing', async ({ mobile, late, message }) => {
     const bn = await placeOrder()
-    const balances = [member(ORDINARY).money_fen, member(VIP).money_fen]
+    const balances = [(await member(ORDINARY)).money_fen, (await member(VIP)).money_fen]
     if (late) clock.advance(CHECKOUT.payWindowSeconds)
     for (const type of [3, 0, 2]) expect(await pay(bn, type, '', mobile)).toMatchObject({ status: 0, message })
-    expect(group(bn).status).toBe(10)
-    expect([member(ORDINARY).money_fen, member(VIP).money_fen]).toEqual(balances)
-    expect(app.db.prepare('SELECT count(*) AS n FROM pay_channel_orders').get()).toEqual({ n: 0 })
+    expect((await group(bn)).status).toBe(10)
+    expect([(await member(ORDINARY)).money_fen, (await member(VIP)).money_fen]).toEqual(balances)
+    expect(await one('SELECT count(*) AS n FROM pay_channel_orders')).toEqual({ n: 0 })
   })
 })
 
 describe('50 wallet payments of one order sent at the same time', () => {
   it('debit the wallet once and mark the order paid once', async () => {
     const bn = await placeOrder()
-    setBalance(ORDINARY, 10_000_000)
+    await setBalance(ORDINARY, 10_000_000)
     const token = tokenOf(ORDINARY)
     const replies = await Promise.all(
       Array.from({ length: 50 }, () =>
@@ -170,8 +175,8 @@ describe('50 wallet payments of one order sent at the same time', () => {
     )
     expect(replies.filter((r) => r.status === 1)).toHaveLength(1)
     expect(new Set(replies.filter((r) => r.status !== 1).map((r) => r.message))).toEqual(new Set(['订单已支付']))
-    expect(member(ORDINARY).money_fen).toBe(10_000_000 - group(bn).total_fen)
-    expect(one("SELECT count(*) AS n FROM wallet_records WHERE title LIKE '订单支付%'")).toEqual({ n: 1 })
+    expect((await member(ORDINARY)).money_fen).toBe(10_000_000 - (await group(bn)).total_fen)
+    expect(await one("SELECT count(*) AS n FROM wallet_records WHERE title LIKE '订单支付%'")).toEqual({ n: 1 })
   })
 })
 
@@ -195,8 +200,8 @@ describe('a deployment without the stand-ins', () => {
        WHERE group_id = (SELECT id FROM order_groups WHERE bn = ?) ORDER BY id DESC LIMIT 1`,
       bn,
     )
-  const noticeFor = (bn: string, key = NOTIFY_KEY) => {
-    const order = channelOrder(bn)
+  const noticeFor = async (bn: string, key = NOTIFY_KEY) => {
+    const order = await channelOrder(bn)
     return signNotice(key, { channel: order.channel, outTradeNo: order.out_trade_no, amount: yuan2(order.amount_fen) })
   }
 
@@ -223,9 +228,9 @@ describe('a deployment without the stand-ins', () => {
         ).toBe(404)
       expect(await notify(handedBack)).toMatchObject({ status: 0, message: '签名错误，通知无效' })
       // Signed with the key the orders are signed with, which is not the channel's notify key.
-      expect(await notify(noticeFor(bn, channelKey(app)))).toMatchObject({ status: 0 })
-      expect(await notify({ ...noticeFor(bn), total_amount: '0.01' })).toMatchObject({ status: 0 })
-      expect(group(bn).status).toBe(10)
+      expect(await notify(await noticeFor(bn, await channelKey(app)))).toMatchObject({ status: 0 })
+      expect(await notify({ ...(await noticeFor(bn)), total_amount: '0.01' })).toMatchObject({ status: 0 })
+      expect((await group(bn)).status).toBe(10)
       clock.advance(11)
     }
   })
@@ -233,13 +238,13 @@ describe('a deployment without the stand-ins', () => {
   it('marks the order paid on the channel’s signed notice, once however often it comes', async () => {
     const bn = await placeOrder()
     await pay(bn, 0)
-    const notice = noticeFor(bn)
+    const notice = await noticeFor(bn)
     expect(await notify(notice)).toEqual({ status: 1, message: 'success', data: '' })
-    expect(group(bn)).toMatchObject({ status: 20, pay_type: 0 })
-    const paidAt = one<{ paid_at: number }>('SELECT paid_at FROM order_groups WHERE bn = ?', bn).paid_at
+    expect(await group(bn)).toMatchObject({ status: 20, pay_type: 0 })
+    const paidAt = (await one<{ paid_at: number }>('SELECT paid_at FROM order_groups WHERE bn = ?', bn)).paid_at
     clock.advance(5)
     expect(await notify(notice)).toEqual({ status: 1, message: 'success', data: '' })
-    expect(one<{ paid_at: number }>('SELECT paid_at FROM order_groups WHERE bn = ?', bn).paid_at).toBe(paidAt)
+    expect((await one<{ paid_at: number }>('SELECT paid_at FROM order_groups WHERE bn = ?', bn)).paid_at).toBe(paidAt)
   })
 
   it('believes no notice at all when no notify key is set', async () => {
@@ -247,15 +252,15 @@ describe('a deployment without the stand-ins', () => {
     app = await newServer({ standIns: false, devEndpoints: false }, { now: clock.now })
     const bn = await placeOrder()
     await pay(bn, 1)
-    expect(await notify(noticeFor(bn))).toMatchObject({ status: 0, message: '签名错误，通知无效' })
-    expect(group(bn).status).toBe(10)
+    expect(await notify(await noticeFor(bn))).toMatchObject({ status: 0, message: '签名错误，通知无效' })
+    expect((await group(bn)).status).toBe(10)
   })
 })
 
 describe('POST pay through a channel, and the channel’s side', () => {
   it('hands Alipay a signed order text; the channel shows the amount with the fee and confirms it once', async () => {
     const bn = await placeOrder()
-    const total = group(bn).total_fen
+    const total = (await group(bn)).total_fen
     const res = await pay(bn, 0)
     expect(res.status).toBe(1)
     expect(typeof res.data).toBe('string')
@@ -271,9 +276,9 @@ describe('POST pay through a channel, and the channel’s side', () => {
       message: '',
       data: { amount, subject: `Velmora臻选珠宝 订单 ${bn}` },
     })
-    expect(group(bn).status).toBe(10)
+    expect((await group(bn)).status).toBe(10)
     expect((await channel('confirm', { channel: 'alipay', order: res.data })).status).toBe(1)
-    expect(group(bn)).toMatchObject({ status: 20, pay_type: 0 })
+    expect(await group(bn)).toMatchObject({ status: 20, pay_type: 0 })
     expect(await channel('confirm', { channel: 'alipay', order: res.data })).toMatchObject({
       status: 0,
       message: '订单已支付',
@@ -287,10 +292,10 @@ describe('POST pay through a channel, and the channel’s side', () => {
     expect(Object.keys(first).sort()).toEqual(['appid', 'noncestr', 'partnerid', 'prepayid', 'sign', 'timestamp'])
     const order = { ...first, package: 'Sign=WXPay' }
     expect((await channel('describe', { channel: 'wechat', order })).data.amount).toBe(
-      yuan2(group(bn).total_fen + percentOf(group(bn).total_fen, 0.6)),
+      yuan2((await group(bn)).total_fen + percentOf((await group(bn)).total_fen, 0.6)),
     )
     expect((await channel('confirm', { channel: 'wechat', order })).status).toBe(1)
-    expect(group(bn)).toMatchObject({ status: 20, pay_type: 1 })
+    expect(await group(bn)).toMatchObject({ status: 20, pay_type: 1 })
     expect(await channel('confirm', { channel: 'wechat', order: { ...second, package: 'Sign=WXPay' } })).toMatchObject({
       status: 0,
       message: '订单已支付',
@@ -317,7 +322,7 @@ describe('POST pay through a channel, and the channel’s side', () => {
         status: 0,
         message: '签名错误，支付订单无效',
       })
-    expect(group(bn).status).toBe(10)
+    expect((await group(bn)).status).toBe(10)
   })
 
   it('refuses a WeChat order without its package value or with a changed prepay id', async () => {
@@ -326,19 +331,19 @@ describe('POST pay through a channel, and the channel’s side', () => {
     expect((await channel('confirm', { channel: 'wechat', order: data })).status).toBe(0)
     const moved = { ...data, package: 'Sign=WXPay', prepayid: `${data.prepayid}0` }
     expect((await channel('confirm', { channel: 'wechat', order: moved })).status).toBe(0)
-    expect(group(bn).status).toBe(10)
+    expect((await group(bn)).status).toBe(10)
   })
 })
 
 describe('the channel signing key', () => {
   it('is the setting when one is given, else one random key kept in the database', async () => {
-    const made = channelKey(app)
+    const made = await channelKey(app)
     expect(made).toMatch(/^[0-9a-f]{64}$/)
-    expect(channelKey(app)).toBe(made)
-    expect(app.db.prepare('SELECT value FROM server_secrets').all()).toEqual([{ value: made }])
+    expect(await channelKey(app)).toBe(made)
+    expect(await app.data.sql.selectFrom('server_secrets').select('value').execute()).toEqual([{ value: made }])
     await app.close()
     app = await newServer({ payChannelKey: 'set by the operator' }, { now: clock.now })
-    expect(channelKey(app)).toBe('set by the operator')
+    expect(await channelKey(app)).toBe('set by the operator')
   })
 
   it('makes an order signed under one key worthless under another', async () => {
@@ -385,25 +390,30 @@ describe('POST pay by transfer', () => {
   ])('refuses $why', async ({ image, message }) => {
     const bn = await placeOrder()
     expect(await pay(bn, 2, image())).toEqual({ status: 0, message, data: '' })
-    expect(group(bn)).toMatchObject({ status: 10, voucher: '', voucher_state: 0 })
+    expect(await group(bn)).toMatchObject({ status: 10, voucher: '', voucher_state: 0 })
   })
 
   it('keeps the voucher for review; approving marks the order paid, refusing sends the voucher back', async () => {
     const name = upload(ORDINARY)
     const approved = await placeOrder()
     expect((await pay(approved, 4, `http://localhost:80/site/files/${name}`)).status).toBe(1)
-    expect(group(approved)).toMatchObject({ status: 10, voucher: `/site/files/${name}`, voucher_state: 1, pay_type: 4 })
+    expect(await group(approved)).toMatchObject({
+      status: 10,
+      voucher: `/site/files/${name}`,
+      voucher_state: 1,
+      pay_type: 4,
+    })
     const review = (bn: string, approve: number) =>
       app.inject({ method: 'POST', url: '/api/dev/voucher', payload: { bn, approve } }).then((r) => r.json())
     expect(await review(approved, 1)).toMatchObject({ status: 1, message: '已通过' })
-    expect(group(approved)).toMatchObject({ status: 20, pay_type: 4 })
+    expect(await group(approved)).toMatchObject({ status: 20, pay_type: 4 })
     expect(await review(approved, 1)).toMatchObject({ status: 0 })
 
     clock.advance(60)
     const refused = await placeOrder()
     await pay(refused, 5, `http://localhost:80/site/files/${name}`)
     expect(await review(refused, 0)).toMatchObject({ status: 1, message: '已驳回' })
-    expect(group(refused)).toMatchObject({ status: 10, voucher: '', voucher_state: 2 })
+    expect(await group(refused)).toMatchObject({ status: 10, voucher: '', voucher_state: 2 })
   })
 
   it('serves a voucher only to the member who paid with it', async () => {

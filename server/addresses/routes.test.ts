@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth.ts'
 import { demoAddresses } from '../demo/address-seed.ts'
 import { type Fields, get, newServer, post } from '../test-support.ts'
-import { BOOK_LIMIT } from './addresses.ts'
+import { BOOK_LIMIT } from './routes.ts'
 
 const del = (app: FastifyInstance, fields: Record<string, unknown>, token: string) =>
   app.inject({
@@ -146,10 +146,16 @@ describe('address texts counted as people count them', () => {
   })
   afterEach(() => app.close())
 
-  const contacts = () =>
-    app.db
-      .prepare<[], { contact: string }>('SELECT contact FROM addresses WHERE member_id = 1 ORDER BY id DESC LIMIT 1')
-      .get()?.contact
+  const contacts = async () =>
+    (
+      await app.data.sql
+        .selectFrom('addresses')
+        .select('contact')
+        .where('member_id', '=', 1)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst()
+    )?.contact
 
   it.each([
     { why: 'thirty emoji', contact: '💎'.repeat(30), saved: true },
@@ -157,7 +163,7 @@ describe('address texts counted as people count them', () => {
   ])('takes a contact name of $why only within the limit of thirty', async ({ contact, saved }) => {
     const res = (await post(app, 'address', form({ contact }), { token })).json()
     expect(res.status).toBe(saved ? 1 : 0)
-    if (saved) expect(contacts()).toBe(contact)
+    if (saved) expect(await contacts()).toBe(contact)
   })
 
   it('stores a lone surrogate as the one replacement character it was counted as', async () => {
@@ -170,7 +176,7 @@ describe('address texts counted as people count them', () => {
       payload,
     })
     expect(res.json().status).toBe(1)
-    expect(contacts()).toBe(`${'林'.repeat(29)}\uFFFD`)
-    expect([...contacts()!]).toHaveLength(30)
+    expect(await contacts()).toBe(`${'林'.repeat(29)}\uFFFD`)
+    expect([...(await contacts())!]).toHaveLength(30)
   })
 })

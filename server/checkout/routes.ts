@@ -14,19 +14,29 @@ import {
   type Delivery,
   type OrderChoices,
 } from '../../domain/pricing.ts'
+import { defaultAddress, ownedAddress, type AddressRecord } from '../addresses/repository.ts'
 import { needsLogin } from '../auth.ts'
 import { firstPicture } from '../catalogue/summary.ts'
-import { CHECKOUT, vipRuns } from '../checkout.ts'
-import { usableCoupon } from '../coupon-rules.ts'
+import { takeCoupon, usableCoupon } from '../coupons/repository.ts'
+import type { Sql } from '../db/types.ts'
 import { fail, ok } from '../envelope.ts'
 import { yuan } from '../money.ts'
-import { CANCELLED, createOrder, type NewOrderLine } from '../orders.ts'
+import type { NewOrderLine } from '../orders/model.ts'
+import { createOrder } from '../orders/repository.ts'
 import { param, wholeNumber } from '../params.ts'
-import { couponLines, previewMaker, sourceOfOrder, sourceOfPreview, type Preview, type Refused } from '../preview.ts'
-import { GROUP_BUY } from '../products.ts'
+import { spendCoins } from '../payments/wallet.ts'
 import { siteUrl } from '../site/address.ts'
-import { spendCoins } from '../wallet.ts'
-import { ADDRESS_COLUMNS, defaultAddressReader, type AddressRecord } from '../address-book.ts'
+import { couponLines, makePreview, sourceOfOrder, sourceOfPreview, type Preview, type Refused } from './preview.ts'
+import {
+  accessories,
+  asMember,
+  dropCartItems,
+  recentRepeat,
+  reserveStock,
+  vipRuns,
+  type AccessoryRow,
+} from './repository.ts'
+import { CHECKOUT } from './terms.ts'
 
 /** The fields of an order, in the order the confirmation page sends them. */
 export const ORDER_FIELDS = [
@@ -57,13 +67,6 @@ class Refusal extends Error {}
 
 const yuanNumber = (fen: number) => Math.round(fen) / 100
 
-interface AccessoryRow {
-  id: number
-  title: string
-  image: string
-  price_fen: number
-}
-
 interface Chosen {
   row: AccessoryRow
   count: number
@@ -93,41 +96,12 @@ function requestHash(memberId: number, body: unknown): string {
 }
 
 export default async function checkoutRoutes(app: FastifyInstance) {
-  const { db } = app
-  const preview = previewMaker(db)
-  const accessories = db.prepare<[], AccessoryRow>(
-    'SELECT id, title, image, price_fen FROM accessories ORDER BY sort, id',
-  )
-  const defaultAddress = defaultAddressReader(db)
-  const ownedAddress = db.prepare<[number, number, number], AddressRecord>(
-    `SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE id = ? AND member_id = ? AND is_mine = ?`,
-  )
-  // A cancelled order is over: the same body sent again after it is a new order, not the old one.
-  const recentRepeat = db.prepare<[number, string, number], { bn: string; total_fen: number }>(
-    `SELECT bn, total_fen FROM order_groups
-     WHERE member_id = ? AND request_hash = ? AND created_at >= ? AND status <> ${CANCELLED}
-     ORDER BY id DESC LIMIT 1`,
-  )
-  const takeSkuStock = db.prepare<[number, number, number]>(
-    'UPDATE skus SET stock = stock - ? WHERE id = ? AND stock >= ?',
-  )
-  const takeGoodsStock = db.prepare<[number, number]>('UPDATE goods SET stock = max(0, stock - ?) WHERE id = ?')
-  const takeFlashStock = db.prepare<[number, number, number]>(
-    'UPDATE activity_goods SET stock = stock - ? WHERE id = ? AND stock >= ?',
-  )
-  const takeGroupStock = db.prepare<[number, number, number]>(
-    'UPDATE group_goods SET stock = stock - ? WHERE id = ? AND stock >= ?',
-  )
-  const useCoupon = db.prepare<[number, number, number, number]>(
-    'UPDATE member_coupons SET used_at = ?, order_id = ? WHERE id = ? AND member_id = ? AND used_at IS NULL',
-  )
-  const dropCartItem = db.prepare<[number, number]>('DELETE FROM carts WHERE id = ? AND member_id = ?')
-
-  const accessoryMap = () => new Map(accessories.all().map((a) => [a.id, a]))
+  const db = app.data.sql
+  const accessoryMap = async (trx: Sql) => new Map((await accessories(trx)).map((a) => [a.id, a]))
 
   app.get('/accessories', async (request) =>
     ok(
-      accessories.all().map((a) => ({
+      (await accessories(db)).map((a) => ({
         id: a.id,
         image: siteUrl(request, a.image),
         title: a.title,
@@ -137,8 +111,12 @@ export default async function checkoutRoutes(app: FastifyInstance) {
   )
 
   /** The preview as the confirmation page reads it. */
-  function previewRecord(request: FastifyRequest, memberId: number, made: Preview) {
-    const first = accessories.all()[0]
+  async function previewRecord(request: FastifyRequest, memberId: number, made: Preview) {
+    const [[first], mine, notMine] = await Promise.all([
+      accessories(db),
+      defaultAddress(db, memberId, 1),
+      defaultAddress(db, memberId, 0),
+    ])
     const { seller } = CHECKOUT
     return {
       data: made.lines.map((line) => ({
@@ -181,20 +159,20 @@ export default async function checkoutRoutes(app: FastifyInstance) {
       door_delivery: siteUrl(request, CHECKOUT.pictures.doorDelivery),
       sign_image: siteUrl(request, CHECKOUT.pictures.sign),
       certificate_image: siteUrl(request, CHECKOUT.pictures.certificate),
-      address_mine: defaultAddress(memberId, 1) ?? '',
-      address_not_mine: defaultAddress(memberId, 0) ?? '',
+      address_mine: mine ?? '',
+      address_not_mine: notMine ?? '',
     }
   }
 
   app.post('/orderdetail', { preHandler: needsLogin }, async (request) => {
-    const made = preview(request.memberId, sourceOfPreview(request.body), app.now())
+    const made = await makePreview(db, request.memberId, sourceOfPreview(request.body), app.now())
     if ('refused' in made) return fail(made.refused)
-    return ok(previewRecord(request, request.memberId, made))
+    return ok(await previewRecord(request, request.memberId, made))
   })
 
   app.post('/orders', { preHandler: needsLogin }, async (request) => {
     try {
-      const placed = placeOrder(request.memberId, request.body)
+      const placed = await placeOrder(request.memberId, request.body)
       return ok({ data: { bn: placed.bn, total: yuan(placed.total_fen) } }, '订单提交成功')
     } catch (error) {
       if (error instanceof Refusal) return fail(error.message)
@@ -203,19 +181,19 @@ export default async function checkoutRoutes(app: FastifyInstance) {
   })
 
   /** The order's delivery, checked against the member's own address books. */
-  function delivery(memberId: number, body: unknown) {
+  async function delivery(trx: Sql, memberId: number, body: unknown) {
     const sfType = wholeNumber(param(body, 'sf_type'))
     if (sfType === null || sfType < 1 || sfType > 4) throw new Refusal('请选择配送方式')
     const dropShipping = sfType === 2
     const addressId = wholeNumber(param(body, 'address_id')) ?? 0
     if (addressId === 0) throw new Refusal(dropShipping ? '请添加代发收货地址' : '请添加收货地址')
-    const address = ownedAddress.get(addressId, memberId, dropShipping ? 0 : 1)
+    const address = await ownedAddress(trx, memberId, addressId, dropShipping ? 0 : 1)
     if (!address) throw new Refusal(dropShipping ? '代发收货地址不存在' : '收货地址不存在')
     let sender: AddressRecord | null = null
     if (dropShipping) {
       const senderId = wholeNumber(param(body, 'store_address_id')) ?? 0
       if (senderId === 0) throw new Refusal('请选择寄件人地址')
-      sender = ownedAddress.get(senderId, memberId, 1) ?? null
+      sender = (await ownedAddress(trx, memberId, senderId, 1)) ?? null
       if (!sender) throw new Refusal('寄件人地址不存在')
       if (sender.truename === '' || sender.id_number === '') throw new Refusal('寄件人地址需填写真实姓名和身份证号码')
     }
@@ -245,27 +223,31 @@ export default async function checkoutRoutes(app: FastifyInstance) {
     throw new Refusal('保价费用不正确，请重新选择保价方式')
   }
 
-  function placeOrder(memberId: number, body: unknown): { bn: string; total_fen: number } {
+  /**
+   * Places the order in one transaction: the stock, the coupon and the coins are each taken by a conditional
+   * statement, and a refusal after anything was written undoes all of it.
+   */
+  function placeOrder(memberId: number, body: unknown): Promise<{ bn: string; total_fen: number }> {
     const now = app.now()
     const hash = requestHash(memberId, body)
-    return db.transaction(() => {
-      const repeat = recentRepeat.get(memberId, hash, now - CHECKOUT.repeatWindowSeconds)
+    return asMember(app.data, memberId, async (trx) => {
+      const repeat = await recentRepeat(trx, memberId, hash, now - CHECKOUT.repeatWindowSeconds)
       if (repeat) return repeat
 
-      const made = preview(memberId, sourceOfOrder(body), now)
+      const made = await makePreview(trx, memberId, sourceOfOrder(body), now)
       if ('refused' in made) throw new Refusal(made.refused)
-      const { sfType, address, sender, payer } = delivery(memberId, body)
+      const { sfType, address, sender, payer } = await delivery(trx, memberId, body)
       const posted = sfType === 1 || sfType === 2
 
       const buysVip = param(body, 'vip') === '1'
-      const isVip = vipRuns(db, memberId, now)
+      const isVip = await vipRuns(trx, memberId, now)
       if (buysVip && made.type === 1) throw new Refusal('活动商品不能同时开通超级会员')
       if (buysVip && isVip) throw new Refusal('您已是超级会员，无需重复开通')
       const vipPrices = isVip || buysVip
       const insured = posted ? valuation(made, param(body, 'valuation'), vipPrices) : null
 
       const chosen = chosenAccessories(
-        accessoryMap(),
+        await accessoryMap(trx),
         param(body, 'shop_accessories_ids'),
         param(body, 'shop_accessories_counts'),
       )
@@ -274,7 +256,7 @@ export default async function checkoutRoutes(app: FastifyInstance) {
 
       const couponId = wholeNumber(param(body, 'coupon_id') || '0')
       if (couponId === null) throw new Refusal('优惠券不可用')
-      const coupon = couponId === 0 ? null : usableCoupon(db, memberId, couponId, couponLines(made), now)
+      const coupon = couponId === 0 ? null : await usableCoupon(trx, memberId, couponId, couponLines(made), now)
       if (couponId !== 0 && !coupon) throw new Refusal('优惠券不可用')
 
       const message = param(body, 'message')
@@ -319,8 +301,8 @@ export default async function checkoutRoutes(app: FastifyInstance) {
         sign_fen: line.signFen,
         certificate_fen: line.certificateFen,
       }))
-      const placed = createOrder(
-        db,
+      const placed = await createOrder(
+        trx,
         {
           member_id: memberId,
           is_h5: 0,
@@ -371,22 +353,16 @@ export default async function checkoutRoutes(app: FastifyInstance) {
         lines,
       )
 
-      reserveStock(made)
-      if (coupon && useCoupon.run(now, placed.id, coupon.id, memberId).changes === 0) throw new Refusal('优惠券不可用')
-      if (!spendCoins(db, memberId, coins, `订单抵扣 ${placed.bn}`, now)) throw new Refusal('金币不足')
-      for (const line of made.lines) if (line.cartId !== null) dropCartItem.run(line.cartId, memberId)
+      if (!(await reserveStock(trx, made))) throw new Refusal('库存不足')
+      if (coupon && !(await takeCoupon(trx, memberId, coupon.id, placed.id, now))) throw new Refusal('优惠券不可用')
+      if (!(await spendCoins(trx, memberId, coins, `订单抵扣 ${placed.bn}`, now))) throw new Refusal('金币不足')
+      await dropCartItems(
+        trx,
+        memberId,
+        made.lines.flatMap((line) => (line.cartId === null ? [] : [line.cartId])),
+      )
       return { bn: placed.bn, total_fen: total }
-    })()
-  }
-
-  function reserveStock(made: Preview) {
-    for (const line of made.lines) {
-      if (takeSkuStock.run(line.count, line.skuId, line.count).changes === 0) throw new Refusal('库存不足')
-      takeGoodsStock.run(line.count, line.goodsId)
-      if (line.activityItemId === null) continue
-      const take = made.activity?.kind === GROUP_BUY ? takeGroupStock : takeFlashStock
-      if (take.run(line.count, line.activityItemId, line.count).changes === 0) throw new Refusal('库存不足')
-    }
+    })
   }
 }
 

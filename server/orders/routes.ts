@@ -3,6 +3,11 @@ import { needsLogin } from '../auth.ts'
 import { localSecond } from '../china-time.ts'
 import { fail, ok } from '../envelope.ts'
 import { yuan } from '../money.ts'
+import { param, wholeNumber } from '../params.ts'
+import { ownsUpload } from '../payments/repository.ts'
+import { walletOf } from '../payments/wallet.ts'
+import { SITE_PREFIX, siteBase, siteUrl } from '../site/address.ts'
+import { STORED_NAME } from '../site/uploads.ts'
 import {
   cancelOrder,
   confirmReceipt,
@@ -14,15 +19,13 @@ import {
   REVIEW_LIMIT,
   REVIEW_PICTURES,
   reviewLine,
+  shownLines,
   withdrawAfterSale,
   type Found,
   type Outcome,
-} from '../order-flow.ts'
-import { AWAITING_PAYMENT, groupById, lineAmountsFen, linesOf, type OrderGroup, type OrderLine } from '../orders.ts'
-import { param, wholeNumber } from '../params.ts'
-import { SITE_PREFIX, siteBase, siteUrl } from '../site/address.ts'
-import { STORED_NAME } from '../site/uploads.ts'
-import { walletOf } from '../wallet.ts'
+} from './flow.ts'
+import { AWAITING_PAYMENT, lineAmountsFen, type OrderGroup, type OrderLine } from './model.ts'
+import { groupById, linesOf, memberLines, unpaidGroups } from './repository.ts'
 
 /** Orders a page of the list holds; a shorter page is the last. */
 export const ORDER_PAGE = 10
@@ -53,30 +56,7 @@ function deliveryAddress(stored: string): Record<string, string> | '' {
 }
 
 export default async function orderRoutes(app: FastifyInstance) {
-  const { db } = app
-  const ownUpload = db.prepare<[string, number], { name: string }>(
-    "SELECT name FROM uploads WHERE name = ? AND member_id = ? AND kind = 'image'",
-  )
-  const LINE_LIST = `SELECT l.* FROM order_lines l JOIN order_groups g ON g.id = l.group_id
-     WHERE l.member_id = @member AND l.deleted_at IS NULL AND g.is_h5 = 0`
-  const allLines = db.prepare<[{ member: number; offset: number }], OrderLine>(
-    `${LINE_LIST} ORDER BY l.created_at DESC, l.id DESC LIMIT ${ORDER_PAGE} OFFSET @offset`,
-  )
-  const linesInStatus = db.prepare<[{ member: number; status: number; offset: number }], OrderLine>(
-    `${LINE_LIST} AND l.status = @status ORDER BY l.created_at DESC, l.id DESC LIMIT ${ORDER_PAGE} OFFSET @offset`,
-  )
-  const unpaidGroups = db.prepare<[number, number], OrderGroup>(
-    `SELECT g.* FROM order_groups g
-     WHERE g.member_id = ? AND g.is_h5 = 0 AND g.status = ${AWAITING_PAYMENT}
-       AND EXISTS (SELECT 1 FROM order_lines l WHERE l.group_id = g.id AND l.deleted_at IS NULL)
-     ORDER BY g.created_at DESC, g.id DESC LIMIT ${ORDER_PAGE} OFFSET ?`,
-  )
-  const groupLines = db.prepare<[number], OrderLine>(
-    'SELECT * FROM order_lines WHERE group_id = ? AND deleted_at IS NULL ORDER BY id',
-  )
-  const cancelTimeOf = db.prepare<[number], { cancel_time: number }>(
-    'SELECT cancel_time FROM order_groups WHERE id = ?',
-  )
+  const db = app.data.sql
 
   const goodsOf = (request: FastifyRequest, line: OrderLine) => ({
     image: siteUrl(request, line.image),
@@ -95,30 +75,30 @@ export default async function orderRoutes(app: FastifyInstance) {
   })
 
   /** The amounts of a group's lines by line id, however many of them are shown. */
-  const sharesOf = (group: OrderGroup) => lineAmountsFen(group, linesOf(db, group.id))
+  const sharesOf = async (group: OrderGroup) => lineAmountsFen(group, await linesOf(db, group.id))
   const amountOf = (lines: readonly OrderLine[], shares: Map<number, number>) =>
     lines.reduce((sum, l) => sum + (shares.get(l.id) ?? 0), 0)
 
   /** One order line of the list. An unpaid one carries its group's payment deadline. */
-  function lineRecord(request: FastifyRequest, line: OrderLine) {
+  async function lineRecord(request: FastifyRequest, line: OrderLine) {
     const unpaid = line.status === AWAITING_PAYMENT
+    const group = (await groupById(db, line.group_id))!
     return {
       id: line.id,
       bn_id: line.bn_id,
       status: line.status,
       return_type: line.return_type,
-      cancel_time: unpaid ? (cancelTimeOf.get(line.group_id)?.cancel_time ?? 0) : 0,
+      cancel_time: unpaid ? group.cancel_time : 0,
       goods: goodsOf(request, line),
-      ...amountsOf(line, sharesOf(groupById(db, line.group_id)!)),
+      ...amountsOf(line, await sharesOf(group)),
       // The review page posts it; the review itself takes the product from the line.
       shop_goods_id: line.goods_id,
     }
   }
 
   /** An unpaid group as the unpaid tab lists it, named by its order number. */
-  function groupRecord(request: FastifyRequest, group: OrderGroup) {
-    const lines = groupLines.all(group.id)
-    const shares = sharesOf(group)
+  async function groupRecord(request: FastifyRequest, group: OrderGroup) {
+    const [lines, shares] = await Promise.all([shownLines(db, group.id), sharesOf(group)])
     return {
       id: group.bn,
       bn: group.bn,
@@ -143,27 +123,26 @@ export default async function orderRoutes(app: FastifyInstance) {
     const filter = wholeNumber(param(query, 'status') || '0')
     if (filter === null || !FILTERS.has(filter)) return fail('订单状态不正确')
     const offset = (page - 1) * ORDER_PAGE
-    if (filter === AWAITING_PAYMENT)
-      return ok({ data: unpaidGroups.all(memberId, offset).map((group) => groupRecord(request, group)) })
-    const lines =
-      filter === 0
-        ? allLines.all({ member: memberId, offset })
-        : linesInStatus.all({ member: memberId, status: filter, offset })
-    return ok({ data: lines.map((line) => lineRecord(request, line)) })
+    if (filter === AWAITING_PAYMENT) {
+      const groups = await unpaidGroups(db, memberId, { offset, limit: ORDER_PAGE })
+      return ok({ data: await Promise.all(groups.map((group) => groupRecord(request, group))) })
+    }
+    const lines = await memberLines(db, memberId, { status: filter === 0 ? null : filter, offset, limit: ORDER_PAGE })
+    return ok({ data: await Promise.all(lines.map((line) => lineRecord(request, line))) })
   })
 
   /**
    * An order's details. A line opened from the list is shown alone, unless it is still unpaid: then it is shown
    * with the rest of its group, since paying pays them all, and the amount is the one the payment charges.
    */
-  function detailRecord(request: FastifyRequest, memberId: number, found: Found, wholeGroup: boolean) {
+  async function detailRecord(request: FastifyRequest, memberId: number, found: Found, wholeGroup: boolean) {
     const { group } = found
     const lines = wholeGroup ? found.lines : [found.lines[0]]
     const statuses = new Set(lines.map((l) => l.status))
     const returns = new Set(lines.map((l) => l.return_type))
     const status = statuses.size === 1 ? lines[0].status : Math.min(...statuses)
     const styles = [...new Set(lines.map((l) => l.style_no).filter((s) => s !== ''))]
-    const shares = sharesOf(group)
+    const [shares, wallet] = await Promise.all([sharesOf(group), walletOf(db, memberId)])
     return {
       id: wholeGroup ? group.bn : lines[0].id,
       bn: group.bn,
@@ -171,7 +150,7 @@ export default async function orderRoutes(app: FastifyInstance) {
       return_type: returns.size === 1 ? lines[0].return_type : 0,
       cancel_time: status === AWAITING_PAYMENT ? group.cancel_time : 0,
       vip: group.buys_vip,
-      member_money: walletOf(db, memberId).money_fen / 100,
+      member_money: wallet.money_fen / 100,
       total: yuan(amountOf(lines, shares)),
       total_labor_price: yuan(lines.reduce((sum, l) => sum + l.labor_fen * l.count, 0)),
       count: lines.reduce((sum, l) => sum + l.count, 0),
@@ -191,12 +170,12 @@ export default async function orderRoutes(app: FastifyInstance) {
 
   app.get('/order_goods', { preHandler: needsLogin }, async (request) => {
     const key = orderKey(param(request.query, 'id'))
-    const found = key ? findOrder(db, request.memberId, key) : null
+    const found = key ? await findOrder(db, request.memberId, key) : null
     if (!key || !found) return fail(GONE)
-    if ('bn' in key) return ok(detailRecord(request, request.memberId, found, true))
-    if (found.group.status !== AWAITING_PAYMENT) return ok(detailRecord(request, request.memberId, found, false))
-    const group = { group: found.group, lines: groupLines.all(found.group.id) }
-    return ok(detailRecord(request, request.memberId, group, true))
+    if ('bn' in key) return ok(await detailRecord(request, request.memberId, found, true))
+    if (found.group.status !== AWAITING_PAYMENT) return ok(await detailRecord(request, request.memberId, found, false))
+    const group = { group: found.group, lines: await shownLines(db, found.group.id) }
+    return ok(await detailRecord(request, request.memberId, group, true))
   })
 
   /** A field of the body, else of the query string: one form of confirming receipt sends only the latter. */
@@ -206,26 +185,26 @@ export default async function orderRoutes(app: FastifyInstance) {
     const key = orderKey(field(request, 'id'))
     if (!key) return fail(GONE)
     const type = field(request, 'type')
-    if (type === '1') return reply(confirmReceipt(db, request.memberId, key))
+    if (type === '1') return reply(await confirmReceipt(db, request.memberId, key))
     if (type !== '' && type !== '2') return fail('操作类型不正确')
     // The list's end-time check names the status it saw; the member's own cancel does not.
     const automatic = field(request, 'status') === String(AWAITING_PAYMENT)
-    return reply(cancelOrder(db, request.memberId, key, { automatic, now: app.now() }))
+    return reply(await cancelOrder(db, request.memberId, key, { automatic, now: app.now() }))
   })
 
   app.delete('/orders', { preHandler: needsLogin }, async (request) => {
     const key = orderKey(field(request, 'id'))
-    return key ? reply(deleteOrder(db, request.memberId, key, app.now())) : fail(GONE)
+    return key ? reply(await deleteOrder(db, request.memberId, key, app.now())) : fail(GONE)
   })
 
   app.put('/orderreturn', { preHandler: needsLogin }, async (request) => {
     const key = orderKey(field(request, 'id'))
-    return key ? reply(withdrawAfterSale(db, request.memberId, key)) : fail(GONE)
+    return key ? reply(await withdrawAfterSale(db, request.memberId, key)) : fail(GONE)
   })
 
   app.post('/logistics', { preHandler: needsLogin }, async (request) => {
     const key = orderKey(param(request.body, 'bn_id'))
-    const parcel = key ? parcelOf(db, request.memberId, key) : { refused: GONE }
+    const parcel = key ? await parcelOf(db, request.memberId, key) : { refused: GONE }
     if ('refused' in parcel) return fail(parcel.refused)
     const now = app.now()
     // The steps whose time has come; the first is the collection itself.
@@ -237,11 +216,11 @@ export default async function orderRoutes(app: FastifyInstance) {
   })
 
   /** The stored address of a picture this member uploaded to our own file host; null for anything else. */
-  function ownPicture(request: FastifyRequest, address: string): string | null {
+  async function ownPicture(request: FastifyRequest, address: string): Promise<string | null> {
     let name: string | null = null
     for (const base of [`${siteBase(request)}/files/`, `${SITE_PREFIX}/files/`])
       if (name === null && address.startsWith(base)) name = address.slice(base.length)
-    if (name === null || !STORED_NAME.test(name) || !ownUpload.get(name, request.memberId)) return null
+    if (name === null || !STORED_NAME.test(name) || !(await ownsUpload(db, request.memberId, name))) return null
     return `${SITE_PREFIX}/files/${name}`
   }
 
@@ -259,10 +238,10 @@ export default async function orderRoutes(app: FastifyInstance) {
     if (sent.length > REVIEW_PICTURES) return fail(`最多上传${REVIEW_PICTURES}张图片`)
     const images: string[] = []
     for (const address of sent) {
-      const stored = ownPicture(request, address)
+      const stored = await ownPicture(request, address)
       if (stored === null) return fail('图片无效，请重新上传')
       if (!images.includes(stored)) images.push(stored)
     }
-    return reply(reviewLine(db, memberId, lineId, { content, images }, app.now()))
+    return reply(await reviewLine(db, memberId, lineId, { content, images }, app.now()))
   })
 }

@@ -1,13 +1,15 @@
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { valuationFen } from '../../domain/pricing.ts'
 import { issueToken } from '../auth.ts'
-import { CHECKOUT } from '../checkout.ts'
+import { CHECKOUT } from './terms.ts'
 import { dayStart } from '../china-time.ts'
-import { CANCELLED, createOrder } from '../orders.ts'
+import { CANCELLED } from '../orders/model.ts'
+import { createOrder } from '../orders/repository.ts'
 import { type Fields, get, newServer, post, testClock } from '../test-support.ts'
 import { activityRowPrice } from '../products.ts'
-import { GONE } from './products.ts'
+import { GONE } from '../routes/products.ts'
 
 let app: FastifyInstance
 let clock: ReturnType<typeof testClock>
@@ -18,7 +20,7 @@ beforeEach(async () => {
   // An hour after the seed, so its coupons have started and not yet ended.
   clock = testClock(Math.floor(Date.now() / 1000) + 3600)
   app = await newServer({}, { now: clock.now })
-  seededGroups = (app.db.prepare('SELECT coalesce(max(id), 0) AS n FROM order_groups').get() as { n: number }).n
+  seededGroups = (await one<{ n: number }>('SELECT coalesce(max(id), 0) AS n FROM order_groups')).n
 })
 afterEach(() => app.close())
 
@@ -26,8 +28,13 @@ const ORDINARY = '13800000001'
 const VIP = '13800000002'
 const OWNER = '13800000004'
 
-const one = <T>(sql: string, ...args: unknown[]) => app.db.prepare(sql).get(...args) as T
-const idOf = (mobile: string) => one<{ id: number }>('SELECT id FROM members WHERE mobile = ?', mobile).id
+/** The rows of a statement with `?` placeholders, on the server's query builder, whichever engine it runs on. */
+const all = async <T>(text: string, ...values: unknown[]): Promise<T[]> =>
+  (await sql<T>(Object.assign(text.split('?'), { raw: [] }), ...values).execute(app.data.sql)).rows
+const one = async <T>(text: string, ...values: unknown[]): Promise<T> => (await all<T>(text, ...values))[0]
+// Tokens are still issued on the embedded connection, which holds the same members.
+const idOf = (mobile: string) =>
+  app.db.prepare<[string], { id: number }>('SELECT id FROM members WHERE mobile = ?').get(mobile)!.id
 const tokenOf = (mobile: string) => issueToken(app.db, idOf(mobile), clock.now())
 
 interface Sku {
@@ -45,16 +52,17 @@ const skuOf = (gold: boolean) =>
      FROM skus s JOIN goods g ON g.id = s.goods_id JOIN categories c ON c.id = g.category_id
      WHERE c.parent_id ${gold ? '= 1' : '<> 1'} AND s.stock >= 3 ORDER BY s.id LIMIT 1`,
   )
-const stockOf = (skuId: number) => one<{ stock: number }>('SELECT stock FROM skus WHERE id = ?', skuId).stock
-const coinsOf = (mobile: string) => one<{ gold: number }>('SELECT gold FROM members WHERE mobile = ?', mobile).gold
-const couponOf = (mobile: string, type: number) =>
-  one<{ id: number }>('SELECT id FROM member_coupons WHERE member_id = ? AND type = ?', idOf(mobile), type).id
-const groups = () =>
-  app.db.prepare('SELECT * FROM order_groups WHERE id > ? ORDER BY id').all(seededGroups) as Record<string, unknown>[]
+const stockOf = async (skuId: number) =>
+  (await one<{ stock: number }>('SELECT stock FROM skus WHERE id = ?', skuId)).stock
+const coinsOf = async (mobile: string) =>
+  (await one<{ gold: number }>('SELECT gold FROM members WHERE mobile = ?', mobile)).gold
+const couponOf = async (mobile: string, type: number) =>
+  (await one<{ id: number }>('SELECT id FROM member_coupons WHERE member_id = ? AND type = ?', idOf(mobile), type)).id
+const groups = () => all<Record<string, unknown>>('SELECT * FROM order_groups WHERE id > ? ORDER BY id', seededGroups)
 const placedLines = (columns: string) =>
-  app.db.prepare(`SELECT ${columns} FROM order_lines WHERE group_id > ? ORDER BY id`).all(seededGroups)
+  all(`SELECT ${columns} FROM order_lines WHERE group_id > ? ORDER BY id`, seededGroups)
 
-function addAddress(mobile: string, isMine: 0 | 1, fields: Record<string, string> = {}): number {
+async function addAddress(mobile: string, isMine: 0 | 1, fields: Record<string, string> = {}): Promise<number> {
   const a = {
     contact: '周先生',
     mobile: '13912340000',
@@ -66,15 +74,12 @@ function addAddress(mobile: string, isMine: 0 | 1, fields: Record<string, string
     id_number: '',
     ...fields,
   }
-  return Number(
-    app.db
-      .prepare(
-        `INSERT INTO addresses (member_id, is_mine, contact, mobile, province, city, area, address, truename,
-           id_number, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
-      )
-      .run(idOf(mobile), isMine, a.contact, a.mobile, a.province, a.city, a.area, a.address, a.truename, a.id_number)
-      .lastInsertRowid,
-  )
+  const row = await app.data.sql
+    .insertInto('addresses')
+    .values({ ...a, member_id: idOf(mobile), is_mine: isMine, created_at: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
 }
 
 /** The order body as the confirmation page sends it, for the cart unless fields say otherwise. */
@@ -111,7 +116,7 @@ const SF = (goodsFen: number) => valuationFen(goodsFen, 0, CHECKOUT) / 100
 
 describe('POST orderdetail', () => {
   it('previews a product from the server’s own rows, with every field the confirmation page reads', async () => {
-    const sku = skuOf(true)
+    const sku = await skuOf(true)
     const res = (
       await post(
         app,
@@ -172,74 +177,90 @@ describe('POST orderdetail', () => {
     })
   })
 
-  it.each<{ why: string; fields: () => Fields; token?: () => string; message: string }>([
+  it.each<{ why: string; fields: () => Fields | Promise<Fields>; token?: () => string; message: string }>([
     { why: 'no login', fields: () => ({}), token: () => '', message: 'token error' },
     {
       why: 'a SKU row of another product',
-      fields: () => ({ goods_id: skuOf(true).goods_id, sku_id: skuOf(false).id, count: 1, type: 0 }),
+      fields: async () => ({
+        goods_id: (await skuOf(true)).goods_id,
+        sku_id: (await skuOf(false)).id,
+        count: 1,
+        type: 0,
+      }),
       message: '规格不存在',
     },
     {
       why: 'more pieces than the row holds',
-      fields: () => ({ goods_id: skuOf(true).goods_id, sku_id: skuOf(true).id, count: skuOf(true).stock + 1, type: 0 }),
+      fields: async () => ({
+        goods_id: (await skuOf(true)).goods_id,
+        sku_id: (await skuOf(true)).id,
+        count: (await skuOf(true)).stock + 1,
+        type: 0,
+      }),
       message: '库存不足',
     },
     {
       why: 'an activity item bought as an ordinary product',
-      fields: () => ({ goods_id: 1000001, sku_id: skuOf(true).id, count: 1, type: 0 }),
+      fields: async () => ({ goods_id: 1000001, sku_id: (await skuOf(true)).id, count: 1, type: 0 }),
       message: GONE,
     },
     { why: 'a cart with nothing chosen', fields: () => ({}), message: '购物车没有选中的商品' },
   ])('refuses $why', async ({ fields, token, message }) => {
-    const res = await post(app, 'orderdetail', fields(), { token: token ? token() : tokenOf(ORDINARY) })
+    const res = await post(app, 'orderdetail', await fields(), { token: token ? token() : tokenOf(ORDINARY) })
     expect(res.json()).toMatchObject({ status: 0, message })
   })
 
   it('prices activity items at the activity’s price for everyone, only while the sale runs and the group has room', async () => {
     const now = clock.now()
-    const slots = app.db.prepare('SELECT id, start_time, end_time FROM activities').all() as {
-      id: number
-      start_time: number
-      end_time: number
-    }[]
+    const slots = await all<{ id: number; start_time: number; end_time: number }>(
+      'SELECT id, start_time, end_time FROM activities',
+    )
     const runs = (s: { start_time: number; end_time: number }) =>
       dayStart(now) + s.start_time <= now && now < dayStart(now) + s.end_time
-    const flashIn = (running: boolean) =>
-      one<{ id: number; goods_id: number; price_fen: number; stock: number }>(
+    const flashIn = async (running: boolean) =>
+      await one<{ id: number; goods_id: number; price_fen: number; stock: number }>(
         'SELECT id, goods_id, price_fen, stock FROM activity_goods WHERE activity_id = ? ORDER BY id LIMIT 1',
         slots.find((s) => runs(s) === running)!.id,
       )
-    const rowOf = (goodsId: number) =>
-      one<Sku>('SELECT * FROM skus WHERE goods_id = ? AND stock > 0 ORDER BY id LIMIT 1', goodsId)
-    const teams = app.db
-      .prepare(
-        `SELECT t.id, t.group_goods_id AS item, t.places, count(m.member_id) AS joined FROM group_teams t
-         JOIN group_team_members m ON m.team_id = t.id WHERE t.group_goods_id = 2000001 GROUP BY t.id`,
-      )
-      .all() as { id: number; item: number; places: number; joined: number }[]
+    const rowOf = async (goodsId: number) =>
+      await one<Sku>('SELECT * FROM skus WHERE goods_id = ? AND stock > 0 ORDER BY id LIMIT 1', goodsId)
+    const teams = await all<{ id: number; item: number; places: number; joined: number }>(
+      `SELECT t.id, t.group_goods_id AS item, t.places, count(m.member_id) AS joined FROM group_teams t
+       JOIN group_team_members m ON m.team_id = t.id WHERE t.group_goods_id = 2000001
+       GROUP BY t.id, t.group_goods_id, t.places`,
+    )
     const token = tokenOf(ORDINARY)
-    const buy = (item: { id: number; goods_id: number }, activity: number, cantuan: number | string) =>
+    const buy = async (item: { id: number; goods_id: number }, activity: number, cantuan: number | string) =>
       post(
         app,
         'orderdetail',
-        { goods_id: item.id, sku_id: rowOf(item.goods_id).id, count: 1, type: 1, activity, kaituan: '', cantuan },
+        {
+          goods_id: item.id,
+          sku_id: (await rowOf(item.goods_id)).id,
+          count: 1,
+          type: 1,
+          activity,
+          kaituan: '',
+          cantuan,
+        },
         { token },
       ).then((r) => r.json())
 
-    const flash = flashIn(true)
-    const row = rowOf(flash.goods_id)
-    const goodsPrice = one<{ price_fen: number }>('SELECT price_fen FROM goods WHERE id = ?', flash.goods_id).price_fen
+    const flash = await flashIn(true)
+    const row = await rowOf(flash.goods_id)
+    const goodsPrice = (await one<{ price_fen: number }>('SELECT price_fen FROM goods WHERE id = ?', flash.goods_id))
+      .price_fen
     const offer = activityRowPrice(row, goodsPrice, flash)
     const running = await buy(flash, 2, '')
     expect(running.data.data[0]).toMatchObject({
       goods_money_normal: (offer.price_fen + row.labor_fen) / 100,
       goods_money_vip: (offer.price_fen + row.labor_fen) / 100,
     })
-    expect(await buy(flashIn(false), 2, '')).toMatchObject({ status: 0, message: '秒杀活动未开始或已结束' })
+    expect(await buy(await flashIn(false), 2, '')).toMatchObject({ status: 0, message: '秒杀活动未开始或已结束' })
 
     const groupItem = {
       id: 2000001,
-      goods_id: one<{ goods_id: number }>('SELECT goods_id FROM group_goods WHERE id = 2000001').goods_id,
+      goods_id: (await one<{ goods_id: number }>('SELECT goods_id FROM group_goods WHERE id = 2000001')).goods_id,
     }
     const full = teams.find((t) => t.joined >= t.places)!
     const open = teams.find((t) => t.joined < t.places)!
@@ -258,7 +279,7 @@ describe('POST orders', () => {
       // 2 × 17679.00 goods + 10.00 packing + 20.00 box − 3.00 for 300 coins − 100.00 coupon + 10.00 freight
       // + 180.00 SF valuation (36 steps of 5.00 on 35358 yuan) + 60.00 certificates + 20.00 hang tags.
       why: 'posted with coupon, coins, hang tag, certificate and the default box',
-      fields: () => ({
+      fields: async () => ({
         valuation: 180,
         sf_type: 1,
         address_id: OWN_ADDRESS,
@@ -267,7 +288,7 @@ describe('POST orders', () => {
         sign: 1,
         sign_certificate: 1,
         gold: 1,
-        coupon_id: couponOf(ORDINARY, 3),
+        coupon_id: await couponOf(ORDINARY, 3),
       }),
       totalFen: 3555500,
       lineFen: 3535800,
@@ -282,10 +303,10 @@ describe('POST orders', () => {
       coinsTaken: 0,
     },
   ])('charges the fixed figures of the seed’s terms: $why', async ({ fields, totalFen, lineFen, coinsTaken }) => {
-    const sku = skuOf(true)
+    const sku = await skuOf(true)
     expect(sku).toMatchObject(FIRST_GOLD_ROW)
-    const before = { stock: stockOf(sku.id), coins: coinsOf(ORDINARY) }
-    const body = orderBody({ goods_id: sku.goods_id, sku_id: sku.id, count: 2, type: 0, ...fields() })
+    const before = { stock: await stockOf(sku.id), coins: await coinsOf(ORDINARY) }
+    const body = orderBody({ goods_id: sku.goods_id, sku_id: sku.id, count: 2, type: 0, ...(await fields()) })
     const res = (await post(app, 'orders', body, { token: tokenOf(ORDINARY) })).json()
     expect(res).toMatchObject({
       status: 1,
@@ -293,7 +314,7 @@ describe('POST orders', () => {
       data: { data: { bn: expect.stringMatching(/^VM\d{20}$/), total: (totalFen / 100).toFixed(2) } },
     })
 
-    const [group] = groups()
+    const [group] = await groups()
     expect(group).toMatchObject({
       bn: res.data.data.bn,
       member_id: idOf(ORDINARY),
@@ -303,17 +324,17 @@ describe('POST orders', () => {
       cancel_time: clock.now() + 30 * 60,
     })
     expect(JSON.parse(group.address as string)).toMatchObject({ id: OWN_ADDRESS, contact: '林清雅' })
-    expect(placedLines('bn_id, sku_id, count, status, total_fen')).toEqual([
+    expect(await placedLines('bn_id, sku_id, count, status, total_fen')).toEqual([
       { bn_id: group.bn, sku_id: sku.id, count: 2, status: 10, total_fen: lineFen },
     ])
-    expect(stockOf(sku.id)).toBe(before.stock - 2)
-    expect(coinsOf(ORDINARY)).toBe(before.coins - coinsTaken)
-    const used = app.db.prepare('SELECT id, order_id FROM member_coupons WHERE used_at IS NOT NULL').all()
+    expect(await stockOf(sku.id)).toBe(before.stock - 2)
+    expect(await coinsOf(ORDINARY)).toBe(before.coins - coinsTaken)
+    const used = await all('SELECT id, order_id FROM member_coupons WHERE used_at IS NOT NULL')
     expect(used).toEqual(group.coupon_id === null ? [] : [{ id: group.coupon_id, order_id: group.id }])
   })
 
-  const product = (fields: Fields = {}) => {
-    const sku = skuOf(true)
+  const product = async (fields: Fields = {}) => {
+    const sku = await skuOf(true)
     return orderBody({
       goods_id: sku.goods_id,
       sku_id: sku.id,
@@ -326,104 +347,109 @@ describe('POST orders', () => {
     })
   }
 
-  it.each<{ why: string; who?: string; body: () => Fields; message: string }>([
+  it.each<{ why: string; who?: string; body: () => Fields | Promise<Fields>; message: string }>([
     {
       why: 'a valuation fee no page could show',
-      body: () => product({ valuation: 5 }),
+      body: async () => await product({ valuation: 5 }),
       message: '保价费用不正确，请重新选择保价方式',
     },
     {
       why: 'another member’s address',
-      body: () => product({ address_id: addAddress(VIP, 1) }),
+      body: async () => await product({ address_id: await addAddress(VIP, 1) }),
       message: '收货地址不存在',
     },
     {
       why: 'an other-people address for post',
-      body: () => product({ address_id: FRIEND_ADDRESS }),
+      body: async () => await product({ address_id: FRIEND_ADDRESS }),
       message: '收货地址不存在',
     },
-    { why: 'another member’s coupon', body: () => product({ coupon_id: couponOf(VIP, 0) }), message: '优惠券不可用' },
+    {
+      why: 'another member’s coupon',
+      body: async () => await product({ coupon_id: await couponOf(VIP, 0) }),
+      message: '优惠券不可用',
+    },
     {
       why: 'a coupon whose spend is not reached',
-      body: () => product({ coupon_id: couponOf(ORDINARY, 2) }),
+      body: async () => await product({ coupon_id: await couponOf(ORDINARY, 2) }),
       message: '优惠券不可用',
     },
     {
       why: 'a category coupon on goods outside its categories',
-      body: () =>
-        product({
-          goods_id: skuOf(false).goods_id,
-          sku_id: skuOf(false).id,
-          valuation: SF(skuOf(false).price_fen + skuOf(false).labor_fen),
-          coupon_id: couponOf(ORDINARY, 3),
+      body: async () =>
+        await product({
+          goods_id: (await skuOf(false)).goods_id,
+          sku_id: (await skuOf(false)).id,
+          valuation: SF((await skuOf(false)).price_fen + (await skuOf(false)).labor_fen),
+          coupon_id: await couponOf(ORDINARY, 3),
         }),
       message: '优惠券不可用',
     },
     {
       why: 'a membership for a VIP',
       who: VIP,
-      body: () => product({ vip: 1, sf_type: 3, address_id: addAddress(VIP, 1) }),
+      body: async () => await product({ vip: 1, sf_type: 3, address_id: await addAddress(VIP, 1) }),
       message: '您已是超级会员，无需重复开通',
     },
     {
       why: 'an accessory that does not exist',
-      body: () => product({ shop_accessories_ids: '99', shop_accessories_counts: '1' }),
+      body: async () => await product({ shop_accessories_ids: '99', shop_accessories_counts: '1' }),
       message: '配件不存在',
     },
     ...['100', '200000000'].map((count) => ({
       why: `${count} of one accessory`,
-      body: () => product({ shop_accessories_ids: '1', shop_accessories_counts: count }),
+      body: async () => await product({ shop_accessories_ids: '1', shop_accessories_counts: count }),
       message: '配件数量不正确',
     })),
     {
       // One piece: 90.00 on the ordinary 17679.00, 85.00 on the VIP 16982.00.
       why: 'a valuation worked out on the VIP amount by a member without VIP prices',
-      body: () => product({ valuation: 85 }),
+      body: async () => await product({ valuation: 85 }),
       message: '保价费用不正确，请重新选择保价方式',
     },
     {
       why: 'home delivery outside the seller’s district',
-      body: () =>
-        product({
+      body: async () =>
+        await product({
           sf_type: 4,
-          address_id: addAddress(ORDINARY, 1, { province: '浙江省', city: '杭州市', area: '西湖区' }),
+          address_id: await addAddress(ORDINARY, 1, { province: '浙江省', city: '杭州市', area: '西湖区' }),
         }),
       message: '超出配送范围',
     },
     {
       why: 'a drop-shipment to one’s own address',
-      body: () => product({ sf_type: 2, address_id: OWN_ADDRESS, store_address_id: OWN_ADDRESS }),
+      body: async () => await product({ sf_type: 2, address_id: OWN_ADDRESS, store_address_id: OWN_ADDRESS }),
       message: '代发收货地址不存在',
     },
     {
       why: 'a drop-shipment sent by someone else',
-      body: () =>
-        product({
+      body: async () =>
+        await product({
           sf_type: 2,
           address_id: FRIEND_ADDRESS,
-          store_address_id: addAddress(VIP, 1, { truename: '周明', id_number: '44030520010229123X' }),
+          store_address_id: await addAddress(VIP, 1, { truename: '周明', id_number: '44030520010229123X' }),
         }),
       message: '寄件人地址不存在',
     },
     {
       why: 'a drop-shipment whose sender has no legal name',
-      body: () => product({ sf_type: 2, address_id: FRIEND_ADDRESS, store_address_id: addAddress(ORDINARY, 1) }),
+      body: async () =>
+        await product({ sf_type: 2, address_id: FRIEND_ADDRESS, store_address_id: await addAddress(ORDINARY, 1) }),
       message: '寄件人地址需填写真实姓名和身份证号码',
     },
   ])('refuses $why and changes nothing', async ({ who, body, message }) => {
-    const sku = skuOf(true)
-    const before = { stock: stockOf(sku.id), coins: coinsOf(ORDINARY) }
-    const res = await post(app, 'orders', body(), { token: tokenOf(who ?? ORDINARY) })
+    const sku = await skuOf(true)
+    const before = { stock: await stockOf(sku.id), coins: await coinsOf(ORDINARY) }
+    const res = await post(app, 'orders', await body(), { token: tokenOf(who ?? ORDINARY) })
     expect(res.json()).toEqual({ status: 0, message, data: '' })
-    expect(groups()).toEqual([])
-    expect(stockOf(sku.id)).toBe(before.stock)
-    expect(coinsOf(ORDINARY)).toBe(before.coins)
-    expect(app.db.prepare('SELECT count(*) AS n FROM member_coupons WHERE used_at IS NOT NULL').get()).toEqual({ n: 0 })
+    expect(await groups()).toEqual([])
+    expect(await stockOf(sku.id)).toBe(before.stock)
+    expect(await coinsOf(ORDINARY)).toBe(before.coins)
+    expect(await one('SELECT count(*) AS n FROM member_coupons WHERE used_at IS NOT NULL')).toEqual({ n: 0 })
   })
 
   it('refuses a membership bought with an activity item', async () => {
-    const item = one<{ id: number; goods_id: number }>('SELECT id, goods_id FROM group_goods ORDER BY id LIMIT 1')
-    const sku = one<{ id: number }>('SELECT id FROM skus WHERE goods_id = ? AND stock > 0 LIMIT 1', item.goods_id)
+    const item = await one<{ id: number; goods_id: number }>('SELECT id, goods_id FROM group_goods ORDER BY id LIMIT 1')
+    const sku = await one<{ id: number }>('SELECT id FROM skus WHERE goods_id = ? AND stock > 0 LIMIT 1', item.goods_id)
     const body = orderBody({ goods_id: item.id, sku_id: sku.id, count: 1, type: 1, vip: 1, address_id: OWN_ADDRESS })
     expect((await post(app, 'orders', body, { token: tokenOf(ORDINARY) })).json().message).toBe(
       '活动商品不能同时开通超级会员',
@@ -431,42 +457,44 @@ describe('POST orders', () => {
   })
 
   it('reserves an activity item’s own stock along with its row’s', async () => {
-    const item = one<{ id: number; goods_id: number; stock: number }>(
+    const item = await one<{ id: number; goods_id: number; stock: number }>(
       'SELECT id, goods_id, stock FROM group_goods ORDER BY id LIMIT 1',
     )
-    const sku = one<{ id: number; stock: number }>(
+    const sku = await one<{ id: number; stock: number }>(
       'SELECT id, stock FROM skus WHERE goods_id = ? AND stock > 0 ORDER BY id LIMIT 1',
       item.goods_id,
     )
     const body = orderBody({ goods_id: item.id, sku_id: sku.id, count: 1, type: 1, address_id: OWN_ADDRESS })
     expect((await post(app, 'orders', body, { token: tokenOf(ORDINARY) })).json().status).toBe(1)
-    expect(one('SELECT stock FROM group_goods WHERE id = ?', item.id)).toEqual({ stock: item.stock - 1 })
-    expect(stockOf(sku.id)).toBe(sku.stock - 1)
-    expect(groups()[0]).toMatchObject({ type: 1, activity_kind: 1 })
+    expect(await one('SELECT stock FROM group_goods WHERE id = ?', item.id)).toEqual({ stock: item.stock - 1 })
+    expect(await stockOf(sku.id)).toBe(sku.stock - 1)
+    expect((await groups())[0]).toMatchObject({ type: 1, activity_kind: 1 })
   })
 
   it('orders the chosen cart items and leaves the rest of the cart, and other carts, alone', async () => {
-    const [a, b] = app.db.prepare('SELECT id, goods_id FROM skus WHERE stock >= 2 ORDER BY id LIMIT 2').all() as Sku[]
-    const addToCart = app.db.prepare(
-      'INSERT INTO carts (member_id, goods_id, sku_id, count, selected, created_at) VALUES (?, ?, ?, ?, ?, 0)',
-    )
-    addToCart.run(idOf(ORDINARY), a.goods_id, a.id, 2, 1)
-    addToCart.run(idOf(ORDINARY), b.goods_id, b.id, 1, 0)
-    addToCart.run(idOf(VIP), b.goods_id, b.id, 1, 1)
+    const [a, b] = await all<Sku>('SELECT id, goods_id FROM skus WHERE stock >= 2 ORDER BY id LIMIT 2')
+    const addToCart = (member_id: number, sku: Sku, count: number, selected: number) =>
+      app.data.sql
+        .insertInto('carts')
+        .values({ member_id, goods_id: sku.goods_id, sku_id: sku.id, count, selected, created_at: 0 })
+        .execute()
+    await addToCart(idOf(ORDINARY), a, 2, 1)
+    await addToCart(idOf(ORDINARY), b, 1, 0)
+    await addToCart(idOf(VIP), b, 1, 1)
     const token = tokenOf(ORDINARY)
     const preview = (await post(app, 'orderdetail', {}, { token })).json()
     expect(preview.data.data.map((l: { order_count: number }) => l.order_count)).toEqual([2])
     expect((await post(app, 'orders', orderBody({ address_id: OWN_ADDRESS }), { token })).json().status).toBe(1)
-    expect(app.db.prepare('SELECT member_id, sku_id FROM carts ORDER BY id').all()).toEqual([
+    expect(await all('SELECT member_id, sku_id FROM carts ORDER BY id')).toEqual([
       { member_id: idOf(ORDINARY), sku_id: b.id },
       { member_id: idOf(VIP), sku_id: b.id },
     ])
-    expect(placedLines('sku_id, count, cart_id')).toEqual([expect.objectContaining({ sku_id: a.id, count: 2 })])
+    expect(await placedLines('sku_id, count, cart_id')).toEqual([expect.objectContaining({ sku_id: a.id, count: 2 })])
   })
 
   it('takes the valuation worked out before the VIP offer was switched on, and the one at VIP prices', async () => {
     for (const valuation of [90, 85]) {
-      const res = await post(app, 'orders', product({ valuation, vip: 1, message: `${valuation}` }), {
+      const res = await post(app, 'orders', await product({ valuation, vip: 1, message: `${valuation}` }), {
         token: tokenOf(ORDINARY),
       })
       expect(res.json()).toMatchObject({ status: 1, message: '订单提交成功' })
@@ -475,7 +503,7 @@ describe('POST orders', () => {
 
   it('places a new order for a repeat sent after the first was cancelled, within the repeat window', async () => {
     const token = tokenOf(ORDINARY)
-    const body = product({ gold: 0 })
+    const body = await product({ gold: 0 })
     const first = (await post(app, 'orders', body, { token })).json().data.data.bn
     const cancelled = await app.inject({
       method: 'PUT',
@@ -484,61 +512,61 @@ describe('POST orders', () => {
       payload: JSON.stringify({ id: first }),
     })
     expect(cancelled.json().status).toBe(1)
-    expect(one<{ status: number }>('SELECT status FROM order_groups WHERE bn = ?', first)).toEqual({
+    expect(await one<{ status: number }>('SELECT status FROM order_groups WHERE bn = ?', first)).toEqual({
       status: CANCELLED,
     })
     const again = (await post(app, 'orders', body, { token })).json()
     expect(again).toMatchObject({ status: 1, message: '订单提交成功' })
     expect(again.data.data.bn).not.toBe(first)
-    expect(one<{ status: number }>('SELECT status FROM order_groups WHERE bn = ?', again.data.data.bn)).toEqual({
+    expect(await one<{ status: number }>('SELECT status FROM order_groups WHERE bn = ?', again.data.data.bn)).toEqual({
       status: 10,
     })
   })
 
   it('makes one order of 50 identical submissions sent at the same time', async () => {
     const token = tokenOf(ORDINARY)
-    const sku = skuOf(true)
-    const stock = stockOf(sku.id)
-    const body = product({ gold: 0 })
+    const sku = await skuOf(true)
+    const stock = await stockOf(sku.id)
+    const body = await product({ gold: 0 })
     const replies = await Promise.all(Array.from({ length: 50 }, () => post(app, 'orders', body, { token })))
     const numbers = new Set(replies.map((r) => r.json().data.data.bn))
     expect(numbers.size).toBe(1)
-    expect(groups()).toHaveLength(1)
-    expect(stockOf(sku.id)).toBe(stock - 1)
+    expect(await groups()).toHaveLength(1)
+    expect(await stockOf(sku.id)).toBe(stock - 1)
   })
 
   it('uses one coupon for one order when 50 different orders naming it are sent at the same time', async () => {
     const token = tokenOf(ORDINARY)
-    const coupon = couponOf(ORDINARY, 3)
+    const coupon = await couponOf(ORDINARY, 3)
     const replies = await Promise.all(
-      Array.from({ length: 50 }, (_, i) =>
-        post(app, 'orders', product({ gold: 0, coupon_id: coupon, message: `第${i}单` }), { token }),
+      Array.from({ length: 50 }, async (_, i) =>
+        post(app, 'orders', await product({ gold: 0, coupon_id: coupon, message: `第${i}单` }), { token }),
       ),
     )
     expect(replies.filter((r) => r.json().status === 1)).toHaveLength(1)
     expect(new Set(replies.filter((r) => r.json().status !== 1).map((r) => r.json().message))).toEqual(
       new Set(['优惠券不可用']),
     )
-    expect(groups()).toEqual([expect.objectContaining({ coupon_id: coupon })])
-    expect(app.db.prepare('SELECT count(*) AS n FROM member_coupons WHERE used_at IS NOT NULL').get()).toEqual({ n: 1 })
+    expect(await groups()).toEqual([expect.objectContaining({ coupon_id: coupon })])
+    expect(await one('SELECT count(*) AS n FROM member_coupons WHERE used_at IS NOT NULL')).toEqual({ n: 1 })
   })
 
   it('answers a repeat of the same submission with the same order, and one after the window with a new one', async () => {
     const token = tokenOf(ORDINARY)
-    const body = product({ gold: 0 })
+    const body = await product({ gold: 0 })
     const first = (await post(app, 'orders', body, { token })).json().data.data.bn
     clock.advance(CHECKOUT.repeatWindowSeconds)
     expect((await post(app, 'orders', body, { token })).json().data.data.bn).toBe(first)
-    expect(groups()).toHaveLength(1)
+    expect(await groups()).toHaveLength(1)
     clock.advance(1)
     const later = (await post(app, 'orders', body, { token })).json().data.data.bn
     expect(later).not.toBe(first)
-    expect(groups()).toHaveLength(2)
+    expect(await groups()).toHaveLength(2)
   })
 
   it('forwards a web order of the member’s own shop once, and no one else’s', async () => {
-    const sku = skuOf(true)
-    const shop = one<{ id: number }>('SELECT id FROM shops WHERE member_id = ?', idOf(OWNER))
+    const sku = await skuOf(true)
+    const shop = await one<{ id: number }>('SELECT id FROM shops WHERE member_id = ?', idOf(OWNER))
     const line = {
       goods_id: sku.goods_id,
       sku_id: sku.id,
@@ -559,8 +587,8 @@ describe('POST orders', () => {
       sign_fen: 0,
       certificate_fen: 0,
     }
-    const shopOrder = createOrder(
-      app.db,
+    const shopOrder = await createOrder(
+      app.data.sql,
       {
         member_id: idOf(ORDINARY),
         is_h5: 1,
@@ -617,8 +645,8 @@ describe('POST orders', () => {
       expect.objectContaining({ order_count: 1, goods_money_normal: (sku.price_fen + sku.labor_fen) / 100 }),
     ])
 
-    const friend = addAddress(OWNER, 0)
-    const sender = addAddress(OWNER, 1, { truename: '陆予安', id_number: '44030520010229123X' })
+    const friend = await addAddress(OWNER, 0)
+    const sender = await addAddress(OWNER, 1, { truename: '陆予安', id_number: '44030520010229123X' })
     const body = orderBody({
       bn: shopOrder.bn,
       sf_type: 2,
@@ -627,7 +655,7 @@ describe('POST orders', () => {
       valuation: SF(sku.price_fen + sku.labor_fen),
     })
     expect((await post(app, 'orders', body, { token: owner })).json().status).toBe(1)
-    expect(groups().at(-1)).toMatchObject({
+    expect((await groups()).at(-1)).toMatchObject({
       member_id: idOf(OWNER),
       forwarded_from: shopOrder.id,
       sender_address_id: sender,
@@ -647,15 +675,16 @@ describe('GET coupon type 1 with the order’s lines', () => {
     { why: 'other goods past both spends', gold: false, yuan: 3000, titles: ['全场满1000减50'] },
     { why: 'goods under every spend', gold: true, yuan: 999, titles: [] },
   ])('lists the member’s usable coupons only: $why', async ({ gold, yuan, titles }) => {
-    const cate = one<{ category_id: number }>('SELECT category_id FROM goods WHERE id = ?', skuOf(gold).goods_id)
+    const cate = await one<{ category_id: number }>(
+      'SELECT category_id FROM goods WHERE id = ?',
+      (await skuOf(gold)).goods_id,
+    )
     const res = (
       await get(app, 'coupon', { type: 1, cate_ids: cate.category_id, money: yuan }, { token: tokenOf(ORDINARY) })
     ).json()
     expect(res.status).toBe(1)
     expect(res.data.map((c: { title: string }) => c.title)).toEqual(titles)
-    const own = app.db.prepare('SELECT id FROM member_coupons WHERE member_id = ?').all(idOf(ORDINARY)) as {
-      id: number
-    }[]
+    const own = await all<{ id: number }>('SELECT id FROM member_coupons WHERE member_id = ?', idOf(ORDINARY))
     for (const c of res.data) expect(own.map((o) => o.id)).toContain(c.id)
   })
 
@@ -663,7 +692,7 @@ describe('GET coupon type 1 with the order’s lines', () => {
     const res = (await get(app, 'coupon', { type: 1 }, { token: tokenOf(ORDINARY) })).json()
     expect(res.data).toHaveLength(3)
     expect(res.data[1]).toEqual({
-      id: couponOf(ORDINARY, 3),
+      id: await couponOf(ORDINARY, 3),
       price: 100,
       face_value: 2000,
       title: '黄金首饰专享券',

@@ -1,14 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { readFen } from '../../domain/money.ts'
 import { memberIdFromToken, optionalMember, tokenOf } from '../auth.ts'
-import { categoryChains, couponFits, couponRecord, liveCoupons, type CouponLine } from '../coupon-rules.ts'
+import { categoryChains, couponRepository, liveCoupons, type OfferRow } from './repository.ts'
+import { couponFits, couponRecord, type CouponLine } from './rules.ts'
 import { type Envelope, fail, ok, TOKEN_ERROR } from '../envelope.ts'
 import { param, wholeNumber } from '../params.ts'
 import { siteUrl } from '../site/address.ts'
 import { COUPON_CARD, COUPON_CARD_NEWCOMER, COUPON_RIBBON } from '../demo/pictures/jewellery.ts'
 import { pictureAddress } from '../demo/pictures/pictures.ts'
 
-type CouponCall = (request: FastifyRequest) => Envelope
+type CouponCall = (request: FastifyRequest) => Promise<Envelope>
 
 const NEW_MEMBER = 'new_member'
 /** How long after joining a member still counts as new for the gift. */
@@ -18,51 +19,22 @@ const NOT_NEW = '新人礼券仅限新注册会员领取'
 const hasOwnField = (body: unknown, name: string) =>
   body !== null && typeof body === 'object' && Object.hasOwn(body, name)
 
-interface OfferRow {
-  id: number
-  title: string
-  price_fen: number
-  face_value_fen: number
-}
-
 export default async function couponRoutes(app: FastifyInstance) {
-  const { db } = app
-  const joinedAt = db.prepare<[number], { created_at: number }>('SELECT created_at FROM members WHERE id = ?')
-  const markGranted = db.prepare<[number, string, number]>(
-    'INSERT OR IGNORE INTO coupon_grants (member_id, reason, granted_at) VALUES (?, ?, ?)',
-  )
-  const grantNewMemberSet = db.prepare<[{ member: number; now: number }]>(
-    `INSERT INTO member_coupons (member_id, template_id, title, price_fen, face_value_fen, type, cate_title,
-                                 start_time, end_time)
-     SELECT @member, id, title, price_fen, face_value_fen, type, cate_title, @now, @now + days_valid * 86400
-     FROM coupon_templates WHERE new_member = 1 ORDER BY id`,
-  )
+  const coupons = couponRepository(app.data)
 
   /**
    * The invitation page's gift. It names the newcomer by the token in its body: the page registered
    * someone else than whoever may be signed in on this phone.
    */
-  const newMemberGift: CouponCall = (request) => {
+  const newMemberGift: CouponCall = async (request) => {
     const token = param(request.body, 'token') || tokenOf(request)
     const now = app.now()
-    const memberId = memberIdFromToken(db, token, now)
+    const memberId = await memberIdFromToken(app.db, token, now)
     if (memberId === null) return fail('请先登录')
-    const joined = joinedAt.get(memberId)?.created_at ?? 0
-    if (joined <= now - NEWCOMER_SECONDS) return fail(NOT_NEW)
-    const granted = db.transaction(() => {
-      if (markGranted.run(memberId, NEW_MEMBER, now).changes === 0) return false
-      grantNewMemberSet.run({ member: memberId, now })
-      return true
-    })()
+    if ((await coupons.joinedAt(memberId)) <= now - NEWCOMER_SECONDS) return fail(NOT_NEW)
+    const granted = await coupons.grantNewMemberSet(memberId, NEW_MEMBER, now)
     return granted ? ok('', '领取成功') : ok('', '新人礼券已领取过')
   }
-
-  const homeOfferSet = db.prepare<[], OfferRow>(
-    'SELECT id, title, price_fen, face_value_fen FROM coupon_templates WHERE home_offer = 1 ORDER BY id',
-  )
-  const newMemberSet = db.prepare<[], OfferRow>(
-    'SELECT id, title, price_fen, face_value_fen FROM coupon_templates WHERE new_member = 1 ORDER BY id',
-  )
 
   /**
    * What the home page's pop-up shows. A template keeps the spend from which it applies in `price_fen` and
@@ -80,8 +52,10 @@ export default async function couponRoutes(app: FastifyInstance) {
       })),
     })
 
-  const homeOffer: CouponCall = (request) => offer(request, homeOfferSet.all(), COUPON_CARD, COUPON_RIBBON)
-  const newMemberOffer: CouponCall = (request) => offer(request, newMemberSet.all(), COUPON_CARD_NEWCOMER, '')
+  const homeOffer: CouponCall = async (request) =>
+    offer(request, await coupons.homeOffers(), COUPON_CARD, COUPON_RIBBON)
+  const newMemberOffer: CouponCall = async (request) =>
+    offer(request, await coupons.newMemberOffers(), COUPON_CARD_NEWCOMER, '')
 
   /**
    * Type 1 with a `token` in the body is the invitation page handing in its newcomer; without one it is
@@ -90,13 +64,12 @@ export default async function couponRoutes(app: FastifyInstance) {
   const newMember: CouponCall = (request) =>
     hasOwnField(request.body, 'token') ? newMemberGift(request) : newMemberOffer(request)
 
-  const chainOf = categoryChains(db)
-
   /**
    * The order lines the coupon chooser names: category ids and ordinary line amounts in yuan, as two lists
    * in the same order. Null when they do not pair up.
    */
-  function orderLines(query: unknown): CouponLine[] | null {
+  async function orderLines(query: unknown): Promise<CouponLine[] | null> {
+    const chainOf = await categoryChains(app.data.sql)
     const ids = param(query, 'cate_ids').split(',')
     const amounts = param(query, 'money').split(',')
     if (ids.length !== amounts.length) return null
@@ -114,15 +87,15 @@ export default async function couponRoutes(app: FastifyInstance) {
    * The member's coupons not yet used: all of them for the coupon list, and with an order's lines only those
    * usable on it, by the same rule the order itself is checked with.
    */
-  const unused: CouponCall = (request) => {
-    const memberId = optionalMember(request)
+  const unused: CouponCall = async (request) => {
+    const memberId = await optionalMember(request)
     if (memberId === null) return fail(TOKEN_ERROR, [])
     const query = request.query
     const forOrder = hasOwnField(query, 'cate_ids') || hasOwnField(query, 'money')
-    const lines = forOrder ? orderLines(query) : []
+    const lines = forOrder ? await orderLines(query) : []
     if (lines === null) return fail('订单商品不正确', [])
-    const coupons = liveCoupons(db, memberId, app.now()).filter((c) => !forOrder || couponFits(c, lines))
-    return ok(coupons.map(couponRecord))
+    const live = await liveCoupons(app.data.sql, memberId, app.now())
+    return ok(live.filter((c) => !forOrder || couponFits(c, lines)).map(couponRecord))
   }
 
   // The home page sends whatever its pop-up flag holds: 0, the empty text, or a coupon left by an order.

@@ -3,24 +3,26 @@
  * works on. The confirmation page shows it and the order is made from it, so what the phone previews is
  * what the server charges.
  */
-import type { OrderTerms, PricedLine } from '../domain/pricing.ts'
-import { CHECKOUT } from './checkout.ts'
-import { dayStart } from './china-time.ts'
-import { categoryChains, type CouponLine } from './coupon-rules.ts'
-import type { Db } from './db/index.ts'
-import { AWAITING_PAYMENT, CANCELLED } from './orders.ts'
-import { param, wholeNumber } from './params.ts'
+import type { OrderTerms, PricedLine } from '../../domain/pricing.ts'
+import { CHECKOUT } from './terms.ts'
+import { dayStart } from '../china-time.ts'
+import { categoryChains } from '../coupons/repository.ts'
+import type { CouponLine } from '../coupons/rules.ts'
+import type { Sql } from '../db/types.ts'
+import { AWAITING_PAYMENT, CANCELLED } from '../orders/model.ts'
+import { openTeamQuery } from '../orders/repository.ts'
+import { param, wholeNumber } from '../params.ts'
 import {
-  activityItems,
+  activityKindOf,
   activityRowPrice,
   FLASH_SALE,
   GOODS_ID_LIMIT,
   GROUP_BUY,
   type ActivityItem,
   type ActivityKind,
-} from './products.ts'
-import { GONE } from './routes/products.ts'
-import { walletOf } from './wallet.ts'
+} from '../products.ts'
+import { GONE } from '../routes/products.ts'
+import { walletOf } from '../payments/wallet.ts'
 
 /** What the confirmation page names: a product, an activity item, a shop order to forward, or the cart. */
 export interface PreviewSource {
@@ -138,52 +140,60 @@ export function couponLines(preview: Preview): CouponLine[] {
   return preview.lines.map((line) => ({ categories: line.categories, amountFen: line.normalFen }))
 }
 
-/** The preview maker of one database, its statements prepared once. */
-export function previewMaker(db: Db) {
-  const activityItem = activityItems(db)
-  const chainOf = categoryChains(db)
-  const goods = db.prepare<[number], GoodsRow>(
-    'SELECT id, title, images, category_id, price_fen FROM goods WHERE id = ?',
-  )
-  const sku = db.prepare<[number], SkuRow>(
-    `SELECT id, goods_id, title, weight_g, style_no, price_fen, price_vip_fen, labor_fen, stock
-     FROM skus WHERE id = ?`,
-  )
-  const selectedCart = db.prepare<[number], { id: number; goods_id: number; sku_id: number; count: number }>(
-    'SELECT id, goods_id, sku_id, count FROM carts WHERE member_id = ? AND selected = 1 ORDER BY id',
-  )
-  const shopOrder = db.prepare<
-    [string],
-    { id: number; bn: string; status: number; is_h5: number; owner: number | null }
-  >(
-    `SELECT g.id, g.bn, g.status, g.is_h5, s.member_id AS owner
-     FROM order_groups g LEFT JOIN shops s ON s.id = g.shop_id WHERE g.bn = ?`,
-  )
-  const forwardedAlready = db.prepare<[number], { id: number }>(
-    `SELECT id FROM order_groups WHERE forwarded_from = ? AND status <> ${CANCELLED} LIMIT 1`,
-  )
-  const shopOrderLines = db.prepare<[number], { goods_id: number; sku_id: number; count: number }>(
-    'SELECT goods_id, sku_id, count FROM order_lines WHERE group_id = ? ORDER BY id',
-  )
-  const slot = db.prepare<[number], { start_time: number; end_time: number }>(
-    'SELECT start_time, end_time FROM activities WHERE id = ?',
-  )
-  const openTeam = db.prepare<[{ team: number; item: number; member: number }], { id: number }>(
-    `SELECT t.id FROM group_teams t
-     WHERE t.id = @team AND t.group_goods_id = @item
-       AND (SELECT count(*) FROM group_team_members m WHERE m.team_id = t.id) < t.places
-       AND NOT EXISTS (SELECT 1 FROM group_team_members m WHERE m.team_id = t.id AND m.member_id = @member)`,
-  )
+/**
+ * An activity item by its id, whichever kind its range says it is. The products' own lookup still reads the
+ * embedded connection synchronously; an order's preview runs inside the order's transaction, so it asks here.
+ */
+async function activityItem(db: Sql, id: number): Promise<ActivityItem | null> {
+  const kind = activityKindOf(id)
+  if (kind === null) return null
+  const row =
+    kind === FLASH_SALE
+      ? await db
+          .selectFrom('activity_goods')
+          .select(['id', 'goods_id', 'activity_id', 'price_fen', 'stock', 'sale'])
+          .where('id', '=', id)
+          .executeTakeFirst()
+      : await db
+          .selectFrom('group_goods')
+          .select(['id', 'goods_id', 'group_category_id as activity_id', 'price_fen', 'stock', 'sale'])
+          .where('id', '=', id)
+          .executeTakeFirst()
+  return row ? { ...row, kind } : null
+}
+
+/**
+ * What an order would be, read through `db`: the database for the confirmation page, the order's transaction
+ * when it is placed.
+ */
+export async function makePreview(
+  db: Sql,
+  memberId: number,
+  source: PreviewSource,
+  now: number,
+): Promise<Preview | Refused> {
+  const chainOf = await categoryChains(db)
+  const goodsRow = (id: number): Promise<GoodsRow | undefined> =>
+    db
+      .selectFrom('goods')
+      .select(['id', 'title', 'images', 'category_id', 'price_fen'])
+      .where('id', '=', id)
+      .executeTakeFirst()
+  const skuRow = (id: number): Promise<SkuRow | undefined> =>
+    db
+      .selectFrom('skus')
+      .select(['id', 'goods_id', 'title', 'weight_g', 'style_no', 'price_fen', 'price_vip_fen', 'labor_fen', 'stock'])
+      .where('id', '=', id)
+      .executeTakeFirst()
 
   /** An ordinary line: the SKU row's own prices. */
-  function ordinaryLine(wanted: Wanted): PreviewLine | Refused {
-    const product = wanted.goodsId < GOODS_ID_LIMIT ? goods.get(wanted.goodsId) : undefined
+  async function ordinaryLine(wanted: Wanted): Promise<PreviewLine | Refused> {
+    const product = wanted.goodsId < GOODS_ID_LIMIT ? await goodsRow(wanted.goodsId) : undefined
     if (!product) return { refused: GONE }
-    const row = sku.get(wanted.skuId)
+    const row = await skuRow(wanted.skuId)
     if (!row || row.goods_id !== product.id) return { refused: '规格不存在' }
     return line(product, row, wanted, row.price_fen, row.price_vip_fen, row.stock, null)
   }
-
   function line(
     product: GoodsRow,
     row: SkuRow,
@@ -217,36 +227,38 @@ export function previewMaker(db: Db) {
     }
   }
 
-  const slotRuns = (item: ActivityItem, now: number) => {
-    const span = slot.get(item.activity_id)
+  const slotRuns = async (item: ActivityItem, now: number) => {
+    const span = await db
+      .selectFrom('activities')
+      .select(['start_time', 'end_time'])
+      .where('id', '=', item.activity_id)
+      .executeTakeFirst()
     if (!span) return false
     const midnight = dayStart(now)
     return midnight + span.start_time <= now && now < midnight + span.end_time
   }
 
   /** An activity line: one price for everyone, the activity's share of the row's price. */
-  function activityLine(
-    memberId: number,
+  async function activityLine(
     source: PreviewSource,
     wanted: Wanted,
-    now: number,
-  ): { line: PreviewLine; activity: NonNullable<Preview['activity']> } | Refused {
-    const item = activityItem(wanted.goodsId)
+  ): Promise<{ line: PreviewLine; activity: NonNullable<Preview['activity']> } | Refused> {
+    const item = await activityItem(db, wanted.goodsId)
     if (!item) return { refused: GONE }
     if (source.activity !== '' && source.activity !== String(item.kind)) return { refused: GONE }
     const named = source.kaituan === '' ? 0 : wholeNumber(source.kaituan)
     if (named === null || (named !== 0 && named !== item.activity_id)) return { refused: '活动不存在' }
-    if (item.kind === FLASH_SALE && !slotRuns(item, now)) return { refused: '秒杀活动未开始或已结束' }
+    if (item.kind === FLASH_SALE && !(await slotRuns(item, now))) return { refused: '秒杀活动未开始或已结束' }
     let teamId = 0
     if (item.kind === GROUP_BUY && source.cantuan !== '' && source.cantuan !== '0') {
       const team = wholeNumber(source.cantuan)
-      if (team === null || !openTeam.get({ team, item: item.id, member: memberId }))
+      if (team === null || !(await openTeamQuery(db, team, item.id, memberId).executeTakeFirst()))
         return { refused: '该团已满或已结束，请重新选择' }
       teamId = team
     }
-    const product = goods.get(item.goods_id)
+    const product = await goodsRow(item.goods_id)
     if (!product) return { refused: GONE }
-    const row = sku.get(wanted.skuId)
+    const row = await skuRow(wanted.skuId)
     if (!row || row.goods_id !== product.id) return { refused: '规格不存在' }
     const offer = activityRowPrice(row, product.price_fen, item)
     const made = line(product, row, wanted, offer.price_fen, offer.price_fen, offer.stock, item.id)
@@ -254,48 +266,74 @@ export function previewMaker(db: Db) {
     return { line: made, activity: { kind: item.kind, itemId: item.id, activityId: item.activity_id, teamId } }
   }
 
-  function cartLines(memberId: number): PreviewLine[] | Refused {
-    const rows = selectedCart.all(memberId)
+  async function cartLines(): Promise<PreviewLine[] | Refused> {
+    const rows = await db
+      .selectFrom('carts')
+      .select(['id', 'goods_id', 'sku_id', 'count'])
+      .where('member_id', '=', memberId)
+      .where('selected', '=', 1)
+      .orderBy('id')
+      .execute()
     if (rows.length === 0) return { refused: '购物车没有选中的商品' }
     const lines: PreviewLine[] = []
     for (const row of rows) {
-      const made = ordinaryLine({ goodsId: row.goods_id, skuId: row.sku_id, count: row.count, cartId: row.id })
+      const made = await ordinaryLine({ goodsId: row.goods_id, skuId: row.sku_id, count: row.count, cartId: row.id })
       if ('refused' in made)
-        return made.refused === NO_STOCK ? { refused: `${goods.get(row.goods_id)?.title ?? ''}${NO_STOCK}` } : made
+        return made.refused === NO_STOCK
+          ? { refused: `${(await goodsRow(row.goods_id))?.title ?? ''}${NO_STOCK}` }
+          : made
       lines.push(made)
     }
     return lines
   }
 
   /** A web order of the member's own shop, still awaiting confirmation and not yet placed with the platform. */
-  function forwardedLines(memberId: number, bn: string): { lines: PreviewLine[]; id: number } | Refused {
-    const order = shopOrder.get(bn)
+  async function forwardedLines(bn: string): Promise<{ lines: PreviewLine[]; id: number } | Refused> {
+    const order = await db
+      .selectFrom('order_groups as g')
+      .leftJoin('shops as s', 's.id', 'g.shop_id')
+      .select(['g.id', 'g.bn', 'g.status', 'g.is_h5', 's.member_id as owner'])
+      .where('g.bn', '=', bn)
+      .executeTakeFirst()
     if (!order || order.is_h5 !== 1 || order.owner !== memberId) return { refused: '订单不存在' }
     if (order.status !== AWAITING_PAYMENT) return { refused: '该订单不能平台下单' }
-    if (forwardedAlready.get(order.id)) return { refused: '该订单已提交平台' }
+    const forwarded = await db
+      .selectFrom('order_groups')
+      .select('id')
+      .where('forwarded_from', '=', order.id)
+      .where('status', '<>', CANCELLED)
+      .limit(1)
+      .executeTakeFirst()
+    if (forwarded) return { refused: '该订单已提交平台' }
+    const shopLines = await db
+      .selectFrom('order_lines')
+      .select(['goods_id', 'sku_id', 'count'])
+      .where('group_id', '=', order.id)
+      .orderBy('id')
+      .execute()
     const lines: PreviewLine[] = []
     // One row ordered on several lines is weighed against its stock as a whole.
     const wantedOfRow = new Map<number, number>()
-    for (const row of shopOrderLines.all(order.id)) {
+    for (const row of shopLines) {
       const count = (wantedOfRow.get(row.sku_id) ?? 0) + row.count
       wantedOfRow.set(row.sku_id, count)
-      const made = ordinaryLine({ goodsId: row.goods_id, skuId: row.sku_id, count: row.count, cartId: null })
+      const made = await ordinaryLine({ goodsId: row.goods_id, skuId: row.sku_id, count: row.count, cartId: null })
       if ('refused' in made) return made
-      if (count > (sku.get(row.sku_id)?.stock ?? 0)) return { refused: NO_STOCK }
+      if (count > ((await skuRow(row.sku_id))?.stock ?? 0)) return { refused: NO_STOCK }
       lines.push(made)
     }
     if (lines.length === 0) return { refused: '订单不存在' }
     return { lines, id: order.id }
   }
 
-  return function preview(memberId: number, source: PreviewSource, now: number): Preview | Refused {
+  {
     let lines: PreviewLine[]
     let activity: Preview['activity'] = null
     let forwards: Preview['forwards'] = null
     let type: 0 | 1 = 0
     const goodsText = source.goodsId === '' ? '0' : source.goodsId
     if (source.bn !== '') {
-      const found = forwardedLines(memberId, source.bn)
+      const found = await forwardedLines(source.bn)
       if ('refused' in found) return found
       lines = found.lines
       forwards = { id: found.id, bn: source.bn }
@@ -308,25 +346,25 @@ export function previewMaker(db: Db) {
       if (count === null || count < 1) return { refused: '请选择购买数量' }
       const wanted = { goodsId, skuId, count, cartId: null }
       if (source.type === '1') {
-        const made = activityLine(memberId, source, wanted, now)
+        const made = await activityLine(source, wanted)
         if ('refused' in made) return made
         lines = [made.line]
         activity = made.activity
         type = 1
       } else if (source.type === '0' || source.type === '') {
-        const made = ordinaryLine(wanted)
+        const made = await ordinaryLine(wanted)
         if ('refused' in made) return made
         lines = [made]
       } else {
         return { refused: '商品类型不正确' }
       }
     } else {
-      const made = cartLines(memberId)
+      const made = await cartLines()
       if ('refused' in made) return made
       lines = made
     }
 
-    const wallet = walletOf(db, memberId)
+    const wallet = await walletOf(db, memberId)
     const goldNum = Math.min(wallet.gold, CHECKOUT.gold.perOrder)
     const priced: PricedLine[] = lines.map((l) => ({
       count: l.count,

@@ -1,5 +1,4 @@
-import { localDate } from './china-time.ts'
-import type { Db } from './db/index.ts'
+import { localDate } from '../china-time.ts'
 
 /** The coupon kinds: reduction, new member, fixed amount, and category (only its categories' goods count). */
 export const CATEGORY_COUPON = 3
@@ -51,51 +50,6 @@ export function couponFits(
   }
   if (covered.length === 0) return false
   return covered.reduce((sum, line) => sum + line.amountFen, 0) >= coupon.price_fen
-}
-
-const COLUMNS = 'id, title, price_fen, face_value_fen, type, cate_title, cate_ids, start_time, end_time'
-
-/** The member's coupons that are neither used nor out of date, soonest to expire first. */
-export function liveCoupons(db: Db, memberId: number, now: number): MemberCoupon[] {
-  return db
-    .prepare<[number, number, number], MemberCoupon>(
-      `SELECT ${COLUMNS} FROM member_coupons
-       WHERE member_id = ? AND used_at IS NULL AND start_time <= ? AND end_time > ?
-       ORDER BY end_time, id`,
-    )
-    .all(memberId, now, now)
-}
-
-/** The member's coupon by its id when it is live and fits the lines; null otherwise, whoever's it is. */
-export function usableCoupon(
-  db: Db,
-  memberId: number,
-  couponId: number,
-  lines: readonly CouponLine[],
-  now: number,
-): MemberCoupon | null {
-  const row = db
-    .prepare<[number, number, number, number], MemberCoupon>(
-      `SELECT ${COLUMNS} FROM member_coupons
-       WHERE id = ? AND member_id = ? AND used_at IS NULL AND start_time <= ? AND end_time > ?`,
-    )
-    .get(couponId, memberId, now, now)
-  return row && couponFits(row, lines) ? row : null
-}
-
-/** The categories a category falls under: itself and every one above it. */
-export function categoryChains(db: Db): (categoryId: number) => number[] {
-  const parent = db.prepare<[number], { parent_id: number | null }>('SELECT parent_id FROM categories WHERE id = ?')
-  return (categoryId) => {
-    const chain: number[] = []
-    let id: number | null = categoryId
-    // The tree is shallow; the bound only guards against a loop written into the table by hand.
-    while (id !== null && chain.length < 8 && !chain.includes(id)) {
-      chain.push(id)
-      id = parent.get(id)?.parent_id ?? null
-    }
-    return chain
-  }
 }
 
 const day = (at: number) => localDate(at).replaceAll('-', '.')

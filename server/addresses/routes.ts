@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { needsLogin } from '../auth.ts'
 import { fail, ok } from '../envelope.ts'
 import { characters, isMobile, param, wholeNumber } from '../params.ts'
-import { ADDRESS_COLUMNS, type AddressRecord } from '../address-book.ts'
+import { addressRepository, type AddressFields } from './repository.ts'
 
 /** Enough for any household; a bound keeps one member from filling the database. */
 export const BOOK_LIMIT = 50
@@ -13,18 +13,7 @@ export const ID_NUMBER = /^[1-9]\d{5}(?:18|19|[23]\d)\d{2}(?:0[1-9]|1[0-2])(?:0[
 
 const GONE = '地址不存在'
 
-interface Fields {
-  contact: string
-  mobile: string
-  province: string
-  city: string
-  area: string
-  address: string
-  label: number
-  truename: string
-  id_number: string
-  is_default: number
-}
+type Fields = AddressFields
 
 /** The book a call names: "1" the member's own, "0" other people's; anything else is no book. */
 function bookOf(value: string): 0 | 1 | null {
@@ -60,49 +49,12 @@ function readForm(body: unknown): Fields | { refused: string } {
 }
 
 export default async function addressRoutes(app: FastifyInstance) {
-  const { db } = app
-  const book = db.prepare<[number, number], AddressRecord>(
-    `SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE member_id = ? AND is_mine = ? ORDER BY is_default DESC, id DESC`,
-  )
-  const bookSize = db.prepare<[number, number], { count: number }>(
-    'SELECT count(*) AS count FROM addresses WHERE member_id = ? AND is_mine = ?',
-  )
-  const clearDefault = db.prepare<[number, number]>(
-    'UPDATE addresses SET is_default = 0 WHERE member_id = ? AND is_mine = ? AND is_default = 1',
-  )
-  const insert = db.prepare<[number, number, Fields & { now: number }]>(
-    `INSERT INTO addresses (member_id, is_mine, contact, mobile, province, city, area, address, label, truename,
-       id_number, is_default, created_at)
-     VALUES (?, ?, @contact, @mobile, @province, @city, @area, @address, @label, @truename, @id_number,
-       @is_default, @now)`,
-  )
-  const update = db.prepare<[Fields & { id: number; member: number; book: number }]>(
-    `UPDATE addresses SET contact = @contact, mobile = @mobile, province = @province, city = @city, area = @area,
-       address = @address, label = @label, truename = @truename, id_number = @id_number, is_default = @is_default
-     WHERE id = @id AND member_id = @member AND is_mine = @book`,
-  )
-  const owned = db.prepare<[number, number, number], { id: number }>(
-    'SELECT id FROM addresses WHERE id = ? AND member_id = ? AND is_mine = ?',
-  )
-  const remove = db.prepare<[number, number]>('DELETE FROM addresses WHERE id = ? AND member_id = ?')
-
-  type Outcome = { refused: string } | { saved: true }
-
-  // The check of ownership, the book's bound and the move of the default run as one step.
-  const save = db.transaction((member: number, bookNo: number, id: number | null, fields: Fields): Outcome => {
-    if (id !== null && !owned.get(id, member, bookNo)) return { refused: GONE }
-    if (id === null && bookSize.get(member, bookNo)!.count >= BOOK_LIMIT)
-      return { refused: `最多保存${BOOK_LIMIT}个地址` }
-    if (fields.is_default === 1) clearDefault.run(member, bookNo)
-    if (id === null) insert.run(member, bookNo, { ...fields, now: app.now() })
-    else update.run({ ...fields, id, member, book: bookNo })
-    return { saved: true }
-  })
+  const addresses = addressRepository(app.data)
 
   app.get('/address', { preHandler: needsLogin }, async (request) => {
     const bookNo = bookOf(param(request.query, 'is_mine'))
     if (bookNo === null) return fail('请选择地址簿', [])
-    return ok(book.all(request.memberId, bookNo))
+    return ok(await addresses.book(request.memberId, bookNo))
   })
 
   app.post('/address', { preHandler: needsLogin }, async (request) => {
@@ -114,14 +66,15 @@ export default async function addressRoutes(app: FastifyInstance) {
     if (idText !== '' && id === null) return fail(GONE)
     const fields = readForm(body)
     if ('refused' in fields) return fail(fields.refused)
-    const outcome = save(request.memberId, bookNo, id, fields)
-    if ('refused' in outcome) return fail(outcome.refused)
+    const outcome = await addresses.save(request.memberId, bookNo, id, fields, BOOK_LIMIT, app.now())
+    if (outcome === 'gone') return fail(GONE)
+    if (outcome === 'full') return fail(`最多保存${BOOK_LIMIT}个地址`)
     return ok('', '保存成功')
   })
 
   app.delete('/address', { preHandler: needsLogin }, async (request) => {
     const id = wholeNumber(param(request.body, 'id'))
-    if (id === null || remove.run(id, request.memberId).changes === 0) return fail(GONE)
+    if (id === null || !(await addresses.remove(request.memberId, id))) return fail(GONE)
     return ok('', '删除成功')
   })
 }

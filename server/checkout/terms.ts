@@ -1,0 +1,67 @@
+import { pictureAddress } from '../demo/pictures/pictures.ts'
+
+/**
+ * The terms of the shop's checkout, in fen. What an order is priced on is copied onto the order when it is
+ * made, so changing a figure here changes new orders only.
+ */
+export const CHECKOUT = {
+  /** A year of VIP membership bought together with an order. */
+  vip: { priceFen: 39900, days: 365 },
+  /** Where pick-ups happen and parcels leave from. */
+  seller: {
+    province: '上海市',
+    city: '上海市',
+    area: '静安区',
+    address: '南京西路1788号Velmora珠宝中心1楼',
+    mobile: '400-820-5288',
+  },
+  inProvinceFen: 1000,
+  outProvinceFen: 2000,
+  /** SF Express insures per 1000 yuan, Pacific per 10000 yuan. */
+  sfValuationFen: 500,
+  oceanValuationFen: 3000,
+  /** Home delivery, inside the seller's district only. */
+  shippingFeeFen: 3000,
+  packingFen: 1000,
+  /** Per piece. */
+  signFen: 1000,
+  certificateFen: 3000,
+  gold: {
+    /** The most coins one order takes. */
+    perOrder: 1000,
+    perYuan: 100,
+  },
+  // Addresses name the drawings' content, so they are taken once the drawings are known, not at import.
+  pictures: {
+    get doorDelivery() {
+      return pictureAddress('checkout-door-delivery.svg')
+    },
+    get sign() {
+      return pictureAddress('checkout-sign.svg')
+    },
+    get certificate() {
+      return pictureAddress('checkout-certificate.svg')
+    },
+  },
+  /** An unpaid order is cancelled after this long. */
+  payWindowSeconds: 30 * 60,
+  /** The same submission again within this time is the same order: a double tap or a retry after a lost reply. */
+  repeatWindowSeconds: 10,
+  /** The longest order note. */
+  noteLimit: 200,
+} as const
+
+/** Where the platform is paid by transfer, and what the two online channels charge, in percent. */
+export const PAYEE = {
+  alipayPercent: '0.6',
+  wechatPercent: '0.6',
+  bankName: '上海臻选珠宝有限公司',
+  bank: '中国工商银行上海静安寺支行',
+  bankNumber: '1001 2188 0930 0056 278',
+  get wechatImage() {
+    return pictureAddress('payee-wechat.svg')
+  },
+  get alipayImage() {
+    return pictureAddress('payee-alipay.svg')
+  },
+} as const

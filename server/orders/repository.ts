@@ -1,0 +1,308 @@
+/**
+ * Orders on the query builder. A group is what one submission made and what one payment pays, under one order
+ * number; each of its lines is one product row, which later moves through shipment, receipt, review and
+ * after-sales on its own. Everything here runs on whatever it is given: the database, or the transaction of
+ * its caller.
+ */
+import { randomInt } from 'node:crypto'
+import { sql } from 'kysely'
+import type { Sql } from '../db/types.ts'
+import {
+  AWAITING_PAYMENT,
+  AWAITING_SHIPMENT,
+  NEW_TEAM_PLACES,
+  PAY_BANK_TRANSFER,
+  VOUCHER_REFUSED,
+  VOUCHER_UNDER_REVIEW,
+  type NewOrderGroup,
+  type NewOrderLine,
+  type OrderGroup,
+  type OrderLine,
+  type Payment,
+} from './model.ts'
+import { GROUP_BUY } from '../products.ts'
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** Beijing time, as the shop keeps it. */
+function stamp(now: number): string {
+  const d = new Date((now + 8 * 3600) * 1000)
+  return `${d.getUTCFullYear()}${two(d.getUTCMonth() + 1)}${two(d.getUTCDate())}${two(d.getUTCHours())}${two(d.getUTCMinutes())}${two(d.getUTCSeconds())}`
+}
+
+export async function newOrderNumber(db: Sql, now: number): Promise<string> {
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const bn = `VM${stamp(now)}${String(randomInt(1_000_000)).padStart(6, '0')}`
+    if (!(await db.selectFrom('order_groups').select('id').where('bn', '=', bn).executeTakeFirst())) return bn
+  }
+  throw new Error('No free order number found')
+}
+
+/** Stores a group with its lines, each line under the group's number and status. */
+export async function createOrder(
+  db: Sql,
+  group: NewOrderGroup,
+  lines: readonly NewOrderLine[],
+  status = AWAITING_PAYMENT,
+): Promise<{ id: number; bn: string }> {
+  if (lines.length === 0) throw new Error('An order has at least one line')
+  const bn = await newOrderNumber(db, group.created_at)
+  const { id } = await db
+    .insertInto('order_groups')
+    .values({ ...group, bn, status })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await db
+    .insertInto('order_lines')
+    .values(
+      lines.map((line) => ({
+        ...line,
+        group_id: id,
+        member_id: group.member_id,
+        bn_id: bn,
+        status,
+        created_at: group.created_at,
+      })),
+    )
+    .execute()
+  return { id, bn }
+}
+
+export async function groupByNumber(db: Sql, bn: string): Promise<OrderGroup | undefined> {
+  return (await db.selectFrom('order_groups').selectAll().where('bn', '=', bn).executeTakeFirst()) as
+    OrderGroup | undefined
+}
+
+export async function groupById(db: Sql, id: number): Promise<OrderGroup | undefined> {
+  return (await db.selectFrom('order_groups').selectAll().where('id', '=', id).executeTakeFirst()) as
+    OrderGroup | undefined
+}
+
+export async function linesOf(db: Sql, groupId: number): Promise<OrderLine[]> {
+  return (await db
+    .selectFrom('order_lines')
+    .selectAll()
+    .where('group_id', '=', groupId)
+    .orderBy('id')
+    .execute()) as OrderLine[]
+}
+
+/** A group with its lines, by its number or its id. */
+export async function readGroup(db: Sql, key: { bn: string } | { id: number }) {
+  const group = 'bn' in key ? await groupByNumber(db, key.bn) : await groupById(db, key.id)
+  return group ? { group, lines: await linesOf(db, group.id) } : null
+}
+
+/**
+ * Marks an unpaid group paid, once: false when it was no longer awaiting payment. The move from unpaid to paid
+ * is one conditional statement, so of several payments at once (in any processes) one marks it and the rest
+ * learn it was paid. A membership bought with the order starts (or lengthens a running one) now; a group-buy
+ * order takes its place in its group; the goods count the pieces as sold. Give it the transaction of the
+ * payment, so all of it commits with the payment or not at all.
+ *
+ * `whileHeld` runs right after the move, with the group's row held and nothing else yet changed: a wallet
+ * debit goes there, so every transaction takes its rows in one order (the group, then the member, then the
+ * goods) and two of them never wait on each other.
+ */
+export async function markPaid(
+  db: Sql,
+  groupId: number,
+  payment: Payment,
+  whileHeld?: () => Promise<void>,
+): Promise<boolean> {
+  const changed = await db
+    .updateTable('order_groups')
+    .set({
+      status: AWAITING_SHIPMENT,
+      pay_type: payment.payType,
+      paid_fen: payment.paidFen,
+      fee_fen: payment.feeFen,
+      paid_at: payment.now,
+      voucher_state: 0,
+    })
+    .where('id', '=', groupId)
+    .where('status', '=', AWAITING_PAYMENT)
+    .executeTakeFirst()
+  if (changed.numUpdatedRows !== 1n) return false
+  if (whileHeld) await whileHeld()
+  await db
+    .updateTable('order_lines')
+    .set({ status: AWAITING_SHIPMENT })
+    .where('group_id', '=', groupId)
+    .where('status', '=', AWAITING_PAYMENT)
+    .execute()
+  const group = (await groupById(db, groupId))!
+  const lines = await linesOf(db, groupId)
+  if (group.buys_vip === 1) await startVip(db, group.member_id, group.vip_days, payment.now)
+  await countSales(db, lines)
+  if (group.activity_kind === GROUP_BUY) await takePlace(db, group, lines, payment.now)
+  return true
+}
+
+async function startVip(db: Sql, memberId: number, days: number, now: number) {
+  await db
+    .updateTable('members')
+    .set({
+      lv: sql<number>`CASE WHEN lv = 0 THEN 1 ELSE lv END`,
+      vip_time: sql<number>`(CASE WHEN vip_time > ${now} THEN vip_time ELSE ${now} END) + ${days * 86400}`,
+    })
+    .where('id', '=', memberId)
+    .execute()
+}
+
+/** Lines in the order their goods' rows are taken everywhere: by product, then by SKU row. */
+export const inRowOrder = <T extends { goods_id: number; sku_id: number }>(lines: readonly T[]) =>
+  [...lines].sort((a, b) => a.goods_id - b.goods_id || a.sku_id - b.sku_id)
+
+async function countSales(db: Sql, lines: readonly OrderLine[]) {
+  for (const line of inRowOrder(lines)) {
+    await db
+      .updateTable('goods')
+      .set((eb) => ({ sale: eb('sale', '+', line.count) }))
+      .where('id', '=', line.goods_id)
+      .execute()
+    if (line.activity_item_id === null) continue
+    for (const table of ['activity_goods', 'group_goods'] as const)
+      await db
+        .updateTable(table)
+        .set((eb) => ({ sale: eb('sale', '+', line.count) }))
+        .where('id', '=', line.activity_item_id)
+        .execute()
+  }
+}
+
+/** A group's team by its id, when it still has room and does not hold the member. */
+export function openTeamQuery(db: Sql, teamId: number, itemId: number, memberId: number) {
+  return db
+    .selectFrom('group_teams as t')
+    .select('t.id')
+    .where('t.id', '=', teamId)
+    .where('t.group_goods_id', '=', itemId)
+    .where(
+      (eb) =>
+        eb.selectFrom('group_team_members as m').select(eb.fn.countAll().as('n')).whereRef('m.team_id', '=', 't.id'),
+      '<',
+      sql<number>`t.places`,
+    )
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('group_team_members as m')
+            .select('m.team_id')
+            .whereRef('m.team_id', '=', 't.id')
+            .where('m.member_id', '=', memberId),
+        ),
+      ),
+    )
+}
+
+/**
+ * A paid group-buy order joins the group it chose while that group still has room and does not hold the member;
+ * otherwise, or when it chose none, it opens a group of its own.
+ */
+async function takePlace(db: Sql, group: OrderGroup, lines: readonly OrderLine[], now: number) {
+  const itemId = lines[0]?.activity_item_id
+  if (itemId === null || itemId === undefined) return
+  let teamId = 0
+  if (group.team_id > 0) {
+    const open = await openTeamQuery(db, group.team_id, itemId, group.member_id).executeTakeFirst()
+    if (open) teamId = open.id
+  }
+  if (teamId === 0)
+    teamId = (
+      await db
+        .insertInto('group_teams')
+        .values({ group_goods_id: itemId, places: NEW_TEAM_PLACES, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
+  await db
+    .insertInto('group_team_members')
+    .values({ team_id: teamId, member_id: group.member_id, joined_at: now })
+    .onConflict((oc) => oc.doNothing())
+    .execute()
+  await db.updateTable('order_groups').set({ team_id: teamId }).where('id', '=', group.id).execute()
+}
+
+/**
+ * Settles a transfer voucher under review: approving marks the group paid as a wallet payment would, refusing
+ * clears the voucher so the member can send another. Null when the group has no voucher under review.
+ */
+export async function settleVoucher(
+  db: Sql,
+  bn: string,
+  approve: boolean,
+  now: number,
+): Promise<'approved' | 'refused' | null> {
+  return db.transaction().execute(async (trx) => {
+    const group = await groupByNumber(trx, bn)
+    if (!group || group.status !== AWAITING_PAYMENT || group.voucher_state !== VOUCHER_UNDER_REVIEW) return null
+    if (!approve) {
+      const cleared = await trx
+        .updateTable('order_groups')
+        .set({ voucher: '', voucher_state: VOUCHER_REFUSED, voucher_at: null })
+        .where('id', '=', group.id)
+        .where('voucher_state', '=', VOUCHER_UNDER_REVIEW)
+        .executeTakeFirst()
+      return cleared.numUpdatedRows === 1n ? 'refused' : null
+    }
+    const paid = await markPaid(trx, group.id, {
+      payType: group.pay_type ?? PAY_BANK_TRANSFER,
+      paidFen: group.total_fen,
+      feeFen: 0,
+      now,
+    })
+    return paid ? 'approved' : null
+  })
+}
+
+/** The member's platform order lines, newest first, a page at a time; of one status, or of every one. */
+export async function memberLines(
+  db: Sql,
+  memberId: number,
+  page: { status: number | null; offset: number; limit: number },
+): Promise<OrderLine[]> {
+  let q = db
+    .selectFrom('order_lines as l')
+    .innerJoin('order_groups as g', 'g.id', 'l.group_id')
+    .selectAll('l')
+    .where('l.member_id', '=', memberId)
+    .where('l.deleted_at', 'is', null)
+    .where('g.is_h5', '=', 0)
+  if (page.status !== null) q = q.where('l.status', '=', page.status)
+  return (await q
+    .orderBy('l.created_at', 'desc')
+    .orderBy('l.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()) as OrderLine[]
+}
+
+/** The member's unpaid platform groups that still show a line, newest first, a page at a time. */
+export async function unpaidGroups(
+  db: Sql,
+  memberId: number,
+  page: { offset: number; limit: number },
+): Promise<OrderGroup[]> {
+  return (await db
+    .selectFrom('order_groups as g')
+    .selectAll('g')
+    .where('g.member_id', '=', memberId)
+    .where('g.is_h5', '=', 0)
+    .where('g.status', '=', AWAITING_PAYMENT)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('order_lines as l')
+          .select('l.id')
+          .whereRef('l.group_id', '=', 'g.id')
+          .where('l.deleted_at', 'is', null),
+      ),
+    )
+    .orderBy('g.created_at', 'desc')
+    .orderBy('g.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()) as OrderGroup[]
+}

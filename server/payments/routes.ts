@@ -1,0 +1,86 @@
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { yuan2 } from '../../domain/money.ts'
+import { needsLogin } from '../auth.ts'
+import { PAYEE } from '../checkout/terms.ts'
+import { fail, ok } from '../envelope.ts'
+import { PAY_ALIPAY, PAY_WALLET, PAY_WECHAT } from '../orders/model.ts'
+import { groupByNumber } from '../orders/repository.ts'
+import { param, wholeNumber } from '../params.ts'
+import { SITE_PREFIX, siteBase, siteUrl } from '../site/address.ts'
+import { STORED_NAME } from '../site/uploads.ts'
+import { alipayOrder, channelKey, wechatOrder } from './channel.ts'
+import { acceptPaidNotice, channelFee, channelSubject, GONE, PAID, payFromWallet, unpayable } from './payment.ts'
+import { ownsUpload, paymentRepository } from './repository.ts'
+
+export default async function paymentRoutes(app: FastifyInstance) {
+  const db = app.data.sql
+  const payments = paymentRepository(app.data)
+
+  app.get('/bank_info', async (request) =>
+    ok({
+      alipay_money: Number(PAYEE.alipayPercent),
+      wechat_money: Number(PAYEE.wechatPercent),
+      bank_name: PAYEE.bankName,
+      bank: PAYEE.bank,
+      bank_num: PAYEE.bankNumber,
+      wechat_image: siteUrl(request, PAYEE.wechatImage),
+      alipay_image: siteUrl(request, PAYEE.alipayImage),
+    }),
+  )
+
+  /** The stored name of a voucher picture this member uploaded to our own file host; null for anything else. */
+  async function voucherName(request: FastifyRequest, memberId: number, image: string): Promise<string | null> {
+    let name: string | null = null
+    for (const base of [`${siteBase(request)}/files/`, `${SITE_PREFIX}/files/`])
+      if (name === null && image.startsWith(base)) name = image.slice(base.length)
+    if (name === null || !STORED_NAME.test(name) || !(await ownsUpload(db, memberId, name))) return null
+    return name
+  }
+
+  // The channels' servers tell us here that a payer has paid; nothing the phone sends is taken for it.
+  app.post('/pay/notify', async (request) => {
+    const refused = await acceptPaidNotice(app, request.body, app.now())
+    return refused === null || refused === PAID ? ok('', 'success') : fail(refused)
+  })
+
+  app.post('/pay', { preHandler: needsLogin }, async (request) => {
+    const body = request.body
+    const memberId = request.memberId
+    const now = app.now()
+    const payType = wholeNumber(param(body, 'type'))
+    if (payType === null || payType > 5) return fail('请选择支付方式')
+    const group = await groupByNumber(db, param(body, 'bn_id'))
+    if (!group || group.member_id !== memberId) return fail(GONE)
+    const refused = unpayable(group, now)
+    if (refused) return fail(refused)
+
+    if (payType === PAY_WALLET) {
+      const outcome = await payFromWallet(db, group.id, memberId, now)
+      return outcome ? fail(outcome) : ok('', '支付成功')
+    }
+
+    if (payType === PAY_ALIPAY || payType === PAY_WECHAT) {
+      const fee = channelFee(group.total_fen, payType)
+      const amount = group.total_fen + fee
+      const outTradeNo = `${group.bn}P${randomBytes(4).toString('hex')}`
+      const key = await channelKey(app)
+      const made = { out_trade_no: outTradeNo, group_id: group.id, amount_fen: amount, fee_fen: fee, created_at: now }
+      if (payType === PAY_ALIPAY) {
+        await payments.addChannelOrder({ ...made, channel: 'alipay', prepay_id: null, expires_at: group.cancel_time })
+        return ok(alipayOrder(key, { outTradeNo, amount: yuan2(amount), subject: channelSubject(group.bn), now }))
+      }
+      const prepayId = `wx${randomBytes(14).toString('hex')}`
+      await payments.addChannelOrder({ ...made, channel: 'wechat', prepay_id: prepayId, expires_at: group.cancel_time })
+      return ok(wechatOrder(key, { prepayId, now }))
+    }
+
+    // A transfer: the voucher waits for review, the order stays unpaid until then.
+    const image = param(body, 'image')
+    if (image === '') return fail('请上传支付凭证')
+    const name = await voucherName(request, memberId, image)
+    if (name === null) return fail('支付凭证无效，请重新上传')
+    await payments.keepVoucher(group.id, `${SITE_PREFIX}/files/${name}`, name, payType, now)
+    return ok('', '已提交审核，通过后将会发货')
+  })
+}
