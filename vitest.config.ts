@@ -1,5 +1,6 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
 import viteConfig from './vite.config.ts'
+import { wholeShopOnPostgres } from './scripts/whole-shop-on-postgres.ts'
 
 /**
  * The server tests that run on PostgreSQL as well: those of the parts on the query builder. The domains
@@ -11,6 +12,12 @@ const bothEngines = [
   'server/db/invariants/**/*.test.ts',
   'server/catalogue/**/*.test.ts',
 ]
+
+/**
+ * Tests that need the whole shop on PostgreSQL, joining the PostgreSQL run once the switch in
+ * scripts/whole-shop-on-postgres.ts is on. In the SQLite run they skip themselves.
+ */
+const wholeShopOnly = wholeShopOnPostgres() ? ['server/multi-process.test.ts'] : []
 
 // `npm run test:server:pg` (TEST_PG=1, or a DATABASE_URL to use) adds the PostgreSQL run.
 const onPostgres = process.env.TEST_PG === '1' || Boolean(process.env.DATABASE_URL?.trim())
@@ -53,7 +60,7 @@ export default mergeConfig(
                 test: {
                   name: 'server-pg',
                   environment: 'node',
-                  include: bothEngines,
+                  include: [...bothEngines, ...wholeShopOnly],
                   globalSetup: ['server/db/pg-test-setup.ts'],
                 },
               },

@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { postgresBin } from '../server/db/pg-cluster.ts'
+import { wholeShopOnPostgres } from './whole-shop-on-postgres.ts'
 
 const reports = 'reports'
 rmSync(reports, { recursive: true, force: true })
@@ -43,6 +44,9 @@ const bin = (name: string) => `node_modules/.bin/${name}`
 check('type check', bin('vue-tsc'), ['-b'])
 check('lint', bin('eslint'), ['.'])
 check('format', bin('prettier'), ['--check', '.'])
+check('no import circle in the server', 'node', ['--import', 'tsx', 'scripts/import-cycles.ts'])
+// Reports only, until the whole shop is on the query builder (scripts/whole-shop-on-postgres.ts).
+check('SQL only in the repositories', 'node', ['--import', 'tsx', 'scripts/sql-placement.ts'])
 
 const unitOk = run('unit, component and server tests', bin('vitest'), [
   'run',
@@ -65,7 +69,9 @@ if (!unitOk && (!unit || !unit.numFailedTests)) {
 } else if (!unitOk) failures.push('vitest')
 
 // The parts of the server on the query builder, once more on PostgreSQL: always in CI (TEST_PG=1), and
-// wherever PostgreSQL's programs are installed.
+// wherever PostgreSQL's programs are installed. With the whole shop on it, the test of two server processes on
+// one database joins this run (vitest.config.ts), and the purchase and order journeys run on it too (below).
+const wholeShop = wholeShopOnPostgres()
 const postgres = process.env.TEST_PG === '1' || Boolean(process.env.DATABASE_URL) || postgresBin() !== undefined
 if (postgres) {
   const pgOk = run(
@@ -117,6 +123,30 @@ if (built) {
 } else {
   failed += 1
   failures.push('browser journeys (not run: the build failed)')
+}
+
+if (built && postgres && wholeShop) {
+  const pgE2eOk = run(
+    'purchase and order journeys on PostgreSQL',
+    bin('playwright'),
+    ['test', '-c', 'playwright.pg.config.ts', '--reporter=list,json'],
+    { PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/playwright-pg.json` },
+  )
+  const pgE2e = readJson(`${reports}/playwright-pg.json`) as
+    { stats?: { expected?: number; unexpected?: number; flaky?: number } } | undefined
+  const stats = pgE2e?.stats
+  if (stats) {
+    passed += stats.expected ?? 0
+    failed += (stats.unexpected ?? 0) + (stats.flaky ?? 0)
+  }
+  if (!pgE2eOk && (!stats || !stats.unexpected)) {
+    failed += 1
+    failures.push('playwright on PostgreSQL (did not finish)')
+  } else if (!pgE2eOk) failures.push('playwright on PostgreSQL')
+} else if (built && postgres) {
+  console.log(
+    '\n▷ purchase and order journeys on PostgreSQL: skipped until the whole shop is on the query builder (scripts/whole-shop-on-postgres.ts; SHOP_ON_PG=1 insists)',
+  )
 }
 
 if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`)
