@@ -4,7 +4,7 @@
 // On SQLite always; on PostgreSQL too when its programs are installed (or DATABASE_URL names a server).
 //
 //   npm run bench:server    BENCH_SECONDS=3 per measurement, BENCH_PORT=8891 (and the next one),
-//                           BENCH_ENGINES=sqlite,postgres
+//                           BENCH_ENGINES=sqlite,postgres, BENCH_SIZES=10000,100000
 //
 // Loopback only. The server runs in a child process, so the load and the server do not share a thread.
 import { type ChildProcess, spawn } from 'node:child_process'
@@ -34,7 +34,7 @@ import { type Cluster, postgresBin, startCluster } from '../server/db/pg-cluster
 import type { DataLayer, Db, EngineName, Tables } from '../server/db/types.ts'
 import { DEFAULT_DEMO_PASSWORD, testSettings } from '../server/settings.ts'
 
-const SIZES = [10_000, 100_000]
+const SIZES = (process.env.BENCH_SIZES ?? '10000,100000').split(',').map(Number)
 const CONNECTIONS = 50
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3)
 const PORT = Number(process.env.BENCH_PORT ?? 8891)

@@ -41,17 +41,7 @@ const SUMMARY = [
 /** An FTS5 query of one phrase, matched as written. */
 const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`
 
-/** The order of `goodsPage`'s ORDER BY, for merging pages read apart. */
-type SortKeys = Pick<SummaryRow, 'id' | 'is_recommend' | 'sale' | 'price_fen'>
-type SortColumn = 'g.id' | 'g.is_recommend' | 'g.sale' | 'g.price_fen'
-
-function listOrder(f: GoodsFilters) {
-  const way = (sort: SortWay, a: number, b: number) => (sort === 1 ? b - a : sort === 2 ? a - b : 0)
-  return (a: SortKeys, b: SortKeys) =>
-    (f.sale === 0 && f.price === 0
-      ? b.is_recommend - a.is_recommend || b.sale - a.sale
-      : way(f.sale, a.sale, b.sale) || way(f.price, a.price_fen, b.price_fen)) || a.id - b.id
-}
+type SortColumn = 'id' | 'is_recommend' | 'sale' | 'price_fen'
 
 /** Totals kept per catalogue stamp at most: one per filter combination asked for. */
 const KEPT_TOTALS = 2000
@@ -107,12 +97,18 @@ export function catalogueRepository(data: DataLayer) {
     return q
   }
 
+  /** The order of a list, last the id that settles ties. */
+  function sortKeys(f: GoodsFilters): [SortColumn, 'asc' | 'desc'][] {
+    const keys: [SortColumn, 'asc' | 'desc'][] = []
+    if (f.sale === 0 && f.price === 0) keys.push(['is_recommend', 'desc'], ['sale', 'desc'])
+    if (f.sale !== 0) keys.push(['sale', f.sale === 1 ? 'desc' : 'asc'])
+    if (f.price !== 0) keys.push(['price_fen', f.price === 1 ? 'desc' : 'asc'])
+    keys.push(['id', 'asc'])
+    return keys
+  }
+
   function ordered<O>(query: GoodsQuery<O>, f: GoodsFilters) {
-    let q = query
-    if (f.sale === 0 && f.price === 0) q = q.orderBy('g.is_recommend', 'desc').orderBy('g.sale', 'desc')
-    if (f.sale !== 0) q = q.orderBy('g.sale', f.sale === 1 ? 'desc' : 'asc')
-    if (f.price !== 0) q = q.orderBy('g.price_fen', f.price === 1 ? 'desc' : 'asc')
-    return q.orderBy('g.id')
+    return sortKeys(f).reduce((q, [column, way]) => q.orderBy(`g.${column}`, way), query)
   }
 
   async function onePage(f: GoodsFilters, limit: number): Promise<SummaryRow[]> {
@@ -120,14 +116,11 @@ export function catalogueRepository(data: DataLayer) {
     return q ? ordered(q, f).limit(limit).execute() : []
   }
 
-  /** The ids and order keys of a page: only what the list's index holds, so the rows themselves are not read. */
-  async function pageKeys(f: GoodsFilters, limit: number): Promise<SortKeys[]> {
-    const columns: SortColumn[] = ['g.id']
-    if (f.sale === 0 && f.price === 0) columns.push('g.is_recommend', 'g.sale')
-    if (f.sale !== 0) columns.push('g.sale')
-    if (f.price !== 0) columns.push('g.price_fen')
+  /** A page's ids and sort keys, read off the list's index alone; null when the filters match nothing. */
+  async function pageKeys(f: GoodsFilters, limit: number) {
+    const columns = sortKeys(f).map(([column]) => `g.${column}` as const)
     const q = await filtered(db.selectFrom('goods as g').select(columns), f)
-    return q ? ((await ordered(q, f).limit(limit).execute()) as SortKeys[]) : []
+    return q ? ordered(q, f).limit(limit) : null
   }
 
   return {
@@ -191,16 +184,20 @@ export function catalogueRepository(data: DataLayer) {
       if (f.first !== 0 && f.key === '') {
         const lines = await categoriesUnder(f.first)
         if (lines.length > 1) {
-          const pages = await Promise.all(lines.map((cate) => pageKeys({ ...f, first: 0, cate }, limit)))
-          const ids = pages
-            .flat()
-            .sort(listOrder(f))
-            .slice(0, limit)
-            .map((k) => k.id)
-          if (ids.length === 0) return []
-          const rows = await db.selectFrom('goods as g').select(SUMMARY).where('g.id', 'in', ids).execute()
-          const place = new Map(ids.map((id, i) => [id, i]))
-          return rows.sort((a, b) => (place.get(a.id) ?? 0) - (place.get(b.id) ?? 0))
+          // One statement: each line's page off its own index, merged on the sort keys the indexes hold, and
+          // only the rows of the merged page read.
+          const arms = await Promise.all(lines.map((cate) => pageKeys({ ...f, first: 0, cate }, limit)))
+          const [head, ...rest] = arms.flatMap((arm) => (arm ? [db.selectFrom(arm.as('p')).selectAll()] : []))
+          if (!head) return []
+          const union = rest.reduce((all, arm) => all.unionAll(arm), head)
+          const merged = sortKeys(f)
+            .reduce(
+              (q, [column, way]) => q.orderBy(sql.ref(`u.${column}`), way),
+              db.selectFrom(union.as('u')).select('u.id'),
+            )
+            .limit(limit)
+          const q = db.selectFrom('goods as g').select(SUMMARY).where('g.id', 'in', merged)
+          return ordered(q, f).limit(limit).execute()
         }
       }
       return onePage(f, limit)

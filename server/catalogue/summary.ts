@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { yuan } from '../money.ts'
-import { siteUrl } from '../site/address.ts'
+import { SITE_PREFIX, siteBase, siteUrl } from '../site/address.ts'
 
 /** The columns a goods summary is made from. */
 export interface SummaryRow {
@@ -28,9 +28,50 @@ export function firstPicture(request: FastifyRequest, images: string): string {
 
 /** The item of every goods list. */
 export function goodsSummary(request: FastifyRequest, row: SummaryRow) {
+  return summaryOf(row, firstPicture(request, row.images))
+}
+
+/**
+ * A whole list's items: the site's address is worked out once for the list rather than once per picture,
+ * and the pictures are made absolute as `siteUrl` makes them.
+ */
+export function goodsSummaries(request: FastifyRequest, rows: readonly SummaryRow[]) {
+  let base: string | undefined
+  const own = `${SITE_PREFIX}/`
+  return rows.map((row) => {
+    let picture = ''
+    try {
+      const list: unknown = JSON.parse(row.images)
+      const first = Array.isArray(list) ? list[0] : undefined
+      if (typeof first === 'string')
+        picture = first.startsWith(own) ? (base ??= siteBase(request)) + first.slice(SITE_PREFIX.length) : first
+    } catch {
+      // A picture list that does not read shows no picture.
+    }
+    return summaryOf(row, picture)
+  })
+}
+
+/** A goods list item's shape, for a reply schema; its keys in the order the items have them. */
+export const SUMMARY_ITEM = {
+  type: 'object',
+  properties: {
+    id: { type: 'number' },
+    image: { type: 'string' },
+    title: { type: 'string' },
+    price: { type: 'string' },
+    price_vip: { type: 'string' },
+    sale: { type: 'number' },
+    is_recommend: { type: 'number' },
+    price_make: { type: 'string' },
+  },
+  required: ['id', 'image', 'title', 'price', 'price_vip', 'sale', 'is_recommend', 'price_make'],
+} as const
+
+function summaryOf(row: SummaryRow, image: string) {
   return {
     id: row.id,
-    image: firstPicture(request, row.images),
+    image,
     title: row.title,
     price: yuan(row.price_fen),
     price_vip: yuan(row.price_vip_fen),
