@@ -17,7 +17,7 @@ import { rateLimitStore } from './accounts/throttle.ts'
 import { addTokenCheck } from './accounts/tokens/check.ts'
 import { nowSeconds } from './accounts/tokens/repository.ts'
 import { isMemoryDb, openDb, type Db } from './db/index.ts'
-import { openDataLayer } from './db/open.ts'
+import { openDataLayer, ping } from './db/open.ts'
 import { seedDemo } from './demo/seed.ts'
 import type { DataLayer } from './db/types.ts'
 import { BAD_REQUEST, fail, NOT_FOUND, ok, SERVER_ERROR } from './envelope.ts'
@@ -213,7 +213,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   // For a load balancer or a monitor: whether this process can read its database.
   const health = async (_request: FastifyRequest, reply: FastifyReply) => {
     try {
-      db.prepare('SELECT 1').get()
+      await ping(data)
       return ok({ database: 'ok' })
     } catch {
       return reply.code(503).send(fail('数据库不可用', { database: 'unavailable' }))

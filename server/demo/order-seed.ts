@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import { percentOf } from '../../domain/money.ts'
 import { freightFen, payableFen, totalFen, valuationFen, type OrderTerms } from '../../domain/pricing.ts'
-import { CHECKOUT, PAYEE } from '../checkout.ts'
+import { CHECKOUT, PAYEE } from '../checkout/terms.ts'
 import { trackingSteps } from '../orders/flow.ts'
 import {
   AFTER_SALES,
@@ -14,7 +14,7 @@ import {
   PAY_WECHAT,
   type NewOrderGroup,
   type NewOrderLine,
-} from '../orders.ts'
+} from '../orders/model.ts'
 import type { Sql } from '../db/types.ts'
 
 const MINUTE = 60

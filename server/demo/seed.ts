@@ -1,4 +1,4 @@
-import { hashPasswordSync } from '../passwords.ts'
+import { hashPasswordSync } from '../accounts/passwords.ts'
 import { pictureAddress } from './pictures/pictures.ts'
 import { seedAddresses } from './address-seed.ts'
 import { seedCatalogue } from './catalogue-seed.ts'

@@ -19,8 +19,8 @@ import { returnCoupon } from '../coupons/repository.ts'
 import { runOnce } from '../db/invariants/leases.ts'
 import type { Sql } from '../db/types.ts'
 import { wholeNumber } from '../params.ts'
-import { returnCoins } from '../payments/wallet.ts'
-import { GROUP_BUY } from '../products.ts'
+import { returnCoins } from '../payments/wallet-repository.ts'
+import { GROUP_BUY } from '../products/model.ts'
 import {
   AFTER_SALES,
   AWAITING_PAYMENT,

@@ -20,7 +20,7 @@ import {
   type OrderLine,
   type Payment,
 } from './model.ts'
-import { GROUP_BUY } from '../products.ts'
+import { GROUP_BUY } from '../products/model.ts'
 
 const two = (n: number) => String(n).padStart(2, '0')
 

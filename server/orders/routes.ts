@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { needsLogin } from '../auth.ts'
+import { needsLogin } from '../accounts/tokens/check.ts'
 import { localSecond } from '../china-time.ts'
 import { fail, ok } from '../envelope.ts'
 import { yuan } from '../money.ts'
 import { param, wholeNumber } from '../params.ts'
 import { ownsUpload } from '../payments/repository.ts'
-import { walletOf } from '../payments/wallet.ts'
+import { walletOf } from '../payments/wallet-repository.ts'
 import { SITE_PREFIX, siteBase, siteUrl } from '../site/address.ts'
 import { STORED_NAME } from '../site/uploads.ts'
 import {
