@@ -19,13 +19,12 @@ import {
   REVIEW_LIMIT,
   REVIEW_PICTURES,
   reviewLine,
-  shownLines,
   withdrawAfterSale,
   type Found,
   type Outcome,
 } from './flow.ts'
 import { AWAITING_PAYMENT, lineAmountsFen, type OrderGroup, type OrderLine } from './model.ts'
-import { groupById, linesOf, memberLines, unpaidGroups } from './repository.ts'
+import { groupById, linesOf, memberLines, shownLines, unpaidGroups } from './repository.ts'
 
 /** Orders a page of the list holds; a shorter page is the last. */
 export const ORDER_PAGE = 10
