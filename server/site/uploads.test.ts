@@ -18,7 +18,7 @@ describe('companion uploads', () => {
       { imageMaxBytes: 200, videoMaxBytes: 400, siteBaseUrl: 'https://m.example.com/site' },
       { uploadDir },
     )
-    token = issueToken(app.db, 2)
+    token = await issueToken(app.data.sql, 2)
   })
   afterAll(async () => {
     await app.close()
