@@ -10,6 +10,7 @@ import {
   revokeToken,
   TOKEN_LIFETIME_SECONDS,
 } from '../../auth.ts'
+import { testEngine } from '../../db/test-databases.ts'
 import { newServer } from '../../test-support.ts'
 
 describe('logins', () => {
@@ -88,9 +89,13 @@ describe('logins', () => {
     expect(await memberIdFromToken(sql, other)).toBe(4)
   })
 
-  it('still answers at once for a caller holding the embedded connection, on the same rows', async () => {
-    const token = issueToken(app.db, 3)
-    expect(await memberIdFromToken(app.data.sql, token)).toBe(app.data.engine === 'sqlite' ? 3 : null)
-    expect(memberIdFromToken(app.db, token)).toBe(3)
-  })
+  // A server on PostgreSQL opens no embedded connection, so there is no such caller there.
+  it.skipIf(testEngine === 'postgres')(
+    'still answers at once for a caller holding the embedded connection, on the same rows',
+    async () => {
+      const token = issueToken(app.db, 3)
+      expect(await memberIdFromToken(app.data.sql, token)).toBe(3)
+      expect(memberIdFromToken(app.db, token)).toBe(3)
+    },
+  )
 })
