@@ -139,15 +139,6 @@ export async function seedIfNew(data: DataLayer, demoPassword: string, now?: num
   })
 }
 
-/**
- * Seeds a new server's database. On PostgreSQL the embedded database is seeded as well, with the same rows: the
- * domains not yet on the query builder still read it.
- */
-export async function seedDemo(db: Db, data: DataLayer, demoPassword: string): Promise<void> {
-  await seedIfNew(data, demoPassword)
-  if (data.engine === 'postgres') await seedIfNew(sqliteDataLayer(db), demoPassword)
-}
-
 /** The embedded database at `file`, opened and seeded as a server's first start would leave it. */
 export async function openSeededDb(file: string, demoPassword = DEFAULT_DEMO_PASSWORD): Promise<Db> {
   const db = openDb(file)
