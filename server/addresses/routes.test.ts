@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { issueToken } from '../auth.ts'
+import { issueToken } from '../accounts/tokens/repository.ts'
 import { demoAddresses } from '../demo/address-seed.ts'
 import { type Fields, get, newServer, post } from '../test-support.ts'
 import { BOOK_LIMIT } from './routes.ts'

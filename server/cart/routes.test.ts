@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { issueToken } from '../auth.ts'
+import { issueToken } from '../accounts/tokens/repository.ts'
 import { BAD_REQUEST } from '../envelope.ts'
 import { get, newServer, post, put } from '../test-support.ts'
 import { BAD_COUNT, ITEM_GONE, NO_STOCK, NOTHING_CHOSEN } from './routes.ts'
-import { GONE } from '../routes/products.ts'
+import { GONE } from '../products/model.ts'
 
 let app: FastifyInstance
 beforeEach(async () => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { issueToken } from '../auth.ts'
+import { issueToken } from '../accounts/tokens/repository.ts'
 import { type Fields, get, newServer, post } from '../test-support.ts'
 import { GOODS_PAGE } from './routes.ts'
 

@@ -2,14 +2,13 @@ import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { valuationFen } from '../../domain/pricing.ts'
-import { issueToken } from '../auth.ts'
+import { issueToken } from '../accounts/tokens/repository.ts'
 import { CHECKOUT } from './terms.ts'
 import { dayStart } from '../china-time.ts'
 import { CANCELLED } from '../orders/model.ts'
 import { createOrder } from '../orders/repository.ts'
 import { type Fields, get, newServer, post, testClock } from '../test-support.ts'
-import { activityRowPrice } from '../products.ts'
-import { GONE } from '../routes/products.ts'
+import { activityRowPrice, GONE } from '../products/model.ts'
 
 let app: FastifyInstance
 let clock: ReturnType<typeof testClock>

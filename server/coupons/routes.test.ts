@@ -1,9 +1,9 @@
 import { pictureAddress } from '../demo/pictures/pictures.ts'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
-import { issueToken, TOKEN_LIFETIME_SECONDS } from '../auth.ts'
+import { issueToken, TOKEN_LIFETIME_SECONDS } from '../accounts/tokens/repository.ts'
 import { newMemberCoupons } from '../demo/seed.ts'
-import { createMember } from '../members.ts'
+import { createMember } from '../accounts/members.ts'
 import { type Fields, get, newServer, post, testClock } from '../test-support.ts'
 
 let app: FastifyInstance

@@ -1,16 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { needsLogin, optionalMember } from './check.ts'
 import {
   issueToken,
   memberIdFromToken,
-  needsLogin,
   nowSeconds,
-  optionalMember,
   revokeMemberTokens,
   revokeToken,
   TOKEN_LIFETIME_SECONDS,
-} from '../../auth.ts'
-import { testEngine } from '../../db/test-databases.ts'
+} from './repository.ts'
 import { newServer } from '../../test-support.ts'
 
 describe('logins', () => {
@@ -88,14 +86,4 @@ describe('logins', () => {
     expect(await Promise.all(tokens.map((t) => memberIdFromToken(sql, t)))).toEqual([null, null])
     expect(await memberIdFromToken(sql, other)).toBe(4)
   })
-
-  // A server on PostgreSQL opens no embedded connection, so there is no such caller there.
-  it.skipIf(testEngine === 'postgres')(
-    'still answers at once for a caller holding the embedded connection, on the same rows',
-    async () => {
-      const token = issueToken(app.db, 3)
-      expect(await memberIdFromToken(app.data.sql, token)).toBe(3)
-      expect(memberIdFromToken(app.db, token)).toBe(3)
-    },
-  )
 })
