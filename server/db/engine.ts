@@ -64,6 +64,9 @@ export interface PostgresOptions {
 /** Opens a pool on the database at `url` and brings its schema up to date. */
 export async function postgresDataLayer(url: string, options: PostgresOptions = {}): Promise<DataLayer> {
   const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types })
+  // An idle connection the server drops (a restart, a failover) is only taken out of the pool; unheard, the
+  // pool's error would end the process. The next query opens a new connection, or fails on its own.
+  pool.on('error', (error) => console.error(`PostgreSQL closed an idle connection: ${error.message}`))
   const sql = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
   try {
     await migratePostgres(sql)
