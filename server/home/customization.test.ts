@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { issueToken } from '../auth.ts'
+import { issueToken } from '../accounts/tokens/repository.ts'
 import { type Fields, formData, MP4_HEAD, newServer, PNG_1X1, post as send } from '../test-support.ts'
 import { CUSTOMIZATION_CALLER_LIMIT } from './customization.ts'
 

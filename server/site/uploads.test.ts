@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { issueToken } from '../auth.ts'
+import { issueToken } from '../accounts/tokens/repository.ts'
 import { formData, MP4_HEAD, newServer, PNG_1X1, type FormPart } from '../test-support.ts'
 import { detectType } from './uploads.ts'
 
