@@ -9,7 +9,7 @@ import { drawPicture } from './pictures/pictures.ts'
 import { SPEC_GROUPS } from './detail-seed.ts'
 import { seedIfNew } from './seed.ts'
 import { migrate, migrations } from '../db/migrations.ts'
-import { emptyDataLayer } from '../db/test-databases.ts'
+import { emptyDataLayer, testEngine } from '../db/test-databases.ts'
 
 // The seed on this run's engine.
 const data = await emptyDataLayer()
@@ -139,30 +139,41 @@ describe('the seeded product pages', () => {
       expect(hi).toBeLessThanOrEqual(high)
     }
     const goodsId = (await all<{ id: number }>('SELECT id FROM goods LIMIT 1'))[0].id
-    const probe = new Database(':memory:')
-    try {
-      probe.pragma('foreign_keys = OFF')
-      migrate(probe)
-      expect(() =>
-        probe
-          .prepare('INSERT INTO activity_goods (id, activity_id, goods_id, price_fen) VALUES (5, 1, ?, 1)')
-          .run(goodsId),
-      ).toThrow(/flash-sale item ids/)
-      expect(() =>
-        probe
-          .prepare('INSERT INTO group_goods (id, group_category_id, goods_id, price_fen) VALUES (1000002, 1, ?, 1)')
-          .run(goodsId),
-      ).toThrow(/group-buy item ids/)
-      expect(() =>
-        probe
-          .prepare(
-            "INSERT INTO goods (id, category_id, title, price_fen, price_vip_fen, price_make_fen, created_at) VALUES (1000000, 1, 'x', 1, 1, 1, 0)",
-          )
-          .run(),
-      ).toThrow(/goods ids/)
-    } finally {
-      probe.close()
-    }
+    // The embedded schema refuses an id out of its range by a trigger, PostgreSQL by a check.
+    const refused = (insert: Promise<unknown>, trigger: string, check: string) =>
+      expect(insert).rejects.toThrow(new RegExp(`${trigger}|${check}`))
+    await refused(
+      data.sql
+        .insertInto('activity_goods')
+        .values({ id: 5, activity_id: 1, goods_id: goodsId, price_fen: 1 })
+        .execute(),
+      'flash-sale item ids',
+      'activity_goods_id_range',
+    )
+    await refused(
+      data.sql
+        .insertInto('group_goods')
+        .values({ id: 1_000_002, group_category_id: 1, goods_id: goodsId, price_fen: 1 })
+        .execute(),
+      'group-buy item ids',
+      'group_goods_id_range',
+    )
+    await refused(
+      data.sql
+        .insertInto('goods')
+        .values({
+          id: 1_000_000,
+          category_id: 1,
+          title: 'x',
+          price_fen: 1,
+          price_vip_fen: 1,
+          price_make_fen: 1,
+          created_at: 0,
+        })
+        .execute(),
+      'goods ids',
+      'goods_id_range',
+    )
   })
 
   it('lets a SKU row take values of its own product only', async () => {
@@ -190,7 +201,8 @@ describe('the seeded product pages', () => {
   })
 })
 
-describe('a database from before the product pages', () => {
+// The SQLite-only steps that brought an older embedded database up; the PostgreSQL run skips them.
+describe.runIf(testEngine === 'sqlite')('a database from before the product pages', () => {
   it('moves its activity items into their own id ranges', () => {
     const old = new Database(':memory:')
     try {
