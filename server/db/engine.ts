@@ -5,14 +5,11 @@ import type { Statement } from 'better-sqlite3'
 import type { DataLayer, Db, Tables } from './types.ts'
 
 /**
- * The query builder over the embedded connection the server already opened (and migrated): one connection,
- * so the synchronous queries of the domains not yet moved and the builder's see the same rows, and a
- * transaction of one is never a second writer locked out by the other.
- *
- * On this engine a builder transaction holds the one connection until it ends, so builder queries elsewhere
- * wait for it. The synchronous queries do not wait: one run by another request between the transaction's awaits
- * becomes part of it (and is undone if it rolls back). While both kinds share the connection, a transaction on
- * the builder awaits nothing but its own queries, and stays short.
+ * The query builder over the embedded connection the server already opened (and migrated): one connection, so
+ * a transaction is never a second writer locked out by another. On this engine a transaction holds that
+ * connection until it ends and other queries wait for it, so a transaction awaits nothing but its own queries,
+ * and stays short. A synchronous query on the connection itself (a SQLite-only test) does not wait: run between
+ * a transaction's awaits, it would become part of it.
  */
 export function sqliteDataLayer(db: Db): DataLayer {
   const sql = new Kysely<Tables>({ dialect: new SqliteDialect({ database: keepingStatements(db) }) })

@@ -361,8 +361,8 @@ export async function seedOrders(sql: Sql, now: number): Promise<void> {
 }
 
 /**
- * The seed's own copy of storing an order (`createOrder` in orders.ts): a group with its lines under one number and
- * status, written on the seed's transaction.
+ * The seed's own copy of storing an order (`createOrder` in orders/repository.ts): a group with its lines under one
+ * number and status, written on the seed's transaction.
  */
 async function addOrder(
   sql: Sql,
@@ -397,7 +397,7 @@ async function addOrder(
 }
 
 /**
- * The seed's own copy of the warehouse's step (`shipLines` in order-flow.ts): every paid line of the group in one
+ * The seed's own copy of the warehouse's step (`shipLines` in orders/flow.ts): every paid line of the group in one
  * SF parcel, whose tracking steps run from `shippedAt` towards the order's address.
  */
 async function shipOrder(sql: Sql, groupId: number, address: Record<string, unknown>, shippedAt: number) {
