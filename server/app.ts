@@ -83,6 +83,7 @@ const areas: FastifyPluginAsync[] = [
 ]
 
 export interface BuildOptions {
+  /** The embedded database file (`:memory:` for a throwaway one); unused when `settings.databaseUrl` names PostgreSQL. */
   dbFile: string
   settings: Settings
   /** Defaults to `<dataDir>/uploads`, or a temporary folder removed on close when the database is in memory. */
