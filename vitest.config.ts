@@ -2,23 +2,6 @@ import { defineConfig, mergeConfig } from 'vitest/config'
 import viteConfig from './vite.config.ts'
 import { wholeShopOnPostgres } from './scripts/whole-shop-on-postgres.ts'
 
-/**
- * The server tests that run on PostgreSQL as well: those of the parts on the query builder. The domains
- * still on the synchronous SQLite connection join this list as they move.
- */
-const bothEngines = [
-  'server/db/engine.test.ts',
-  'server/db/schema/**/*.test.ts',
-  'server/db/invariants/**/*.test.ts',
-  'server/catalogue/**/*.test.ts',
-]
-
-/**
- * Tests that need the whole shop on PostgreSQL, joining the PostgreSQL run once the switch in
- * scripts/whole-shop-on-postgres.ts is on. In the SQLite run they skip themselves.
- */
-const wholeShopOnly = wholeShopOnPostgres() ? ['server/multi-process.test.ts'] : []
-
 // `npm run test:server:pg` (TEST_PG=1, or a DATABASE_URL to use) adds the PostgreSQL run.
 const onPostgres = process.env.TEST_PG === '1' || Boolean(process.env.DATABASE_URL?.trim())
 
@@ -60,7 +43,13 @@ export default mergeConfig(
                 test: {
                   name: 'server-pg',
                   environment: 'node',
-                  include: [...bothEngines, ...wholeShopOnly],
+                  // The whole server suite; tests that only concern the embedded database skip themselves here.
+                  include: ['server/**/*.test.ts'],
+                  // With the switch off for a run (SHOP_ON_PG=0), the real server processes stay out of it.
+                  exclude: wholeShopOnPostgres() ? [] : ['server/multi-process.test.ts'],
+                  // Each server gets a new database, migrated and seeded: seconds on a busy machine.
+                  testTimeout: 30000,
+                  hookTimeout: 60000,
                   globalSetup: ['server/db/pg-test-setup.ts'],
                 },
               },

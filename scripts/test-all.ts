@@ -68,9 +68,9 @@ if (!unitOk && (!unit || !unit.numFailedTests)) {
   failures.push('vitest (did not finish)')
 } else if (!unitOk) failures.push('vitest')
 
-// The parts of the server on the query builder, once more on PostgreSQL: always in CI (TEST_PG=1), and
-// wherever PostgreSQL's programs are installed. With the whole shop on it, the test of two server processes on
-// one database joins this run (vitest.config.ts), and the purchase and order journeys run on it too (below).
+// The whole server suite once more on PostgreSQL: always in CI (TEST_PG=1), and wherever PostgreSQL's programs
+// are installed. With the switch on, the test of two server processes on one database is part of this run
+// (vitest.config.ts), and the purchase and order journeys run on it too (below).
 const wholeShop = wholeShopOnPostgres()
 const postgres = process.env.TEST_PG === '1' || Boolean(process.env.DATABASE_URL) || postgresBin() !== undefined
 if (postgres) {

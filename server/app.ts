@@ -17,8 +17,9 @@ import { rateLimitStore } from './accounts/throttle.ts'
 import { addTokenCheck } from './accounts/tokens/check.ts'
 import { nowSeconds } from './accounts/tokens/repository.ts'
 import { isMemoryDb, openDb, type Db } from './db/index.ts'
-import { openDataLayer } from './db/open.ts'
-import { seedDemo } from './demo/seed.ts'
+import { ping } from './db/open.ts'
+import { postgresDataLayer, sqliteDataLayer } from './db/engine.ts'
+import { seedIfNew } from './demo/seed.ts'
 import type { DataLayer } from './db/types.ts'
 import { BAD_REQUEST, fail, NOT_FOUND, ok, SERVER_ERROR } from './envelope.ts'
 import { addRequestLog, loggerOptions, redactUrl, stdoutSink, type LogSink } from './log.ts'
@@ -46,6 +47,7 @@ import { isClientPath, sendClientPage, webRoutes } from './web.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** The embedded SQLite connection under the SQLite engine (`app.data` runs over it); absent on PostgreSQL. */
     db: Db
     /** The query builder on this server's database (SQLite or PostgreSQL); repositories take it. */
     data: DataLayer
@@ -81,6 +83,7 @@ const areas: FastifyPluginAsync[] = [
 ]
 
 export interface BuildOptions {
+  /** The embedded database file (`:memory:` for a throwaway one); unused when `settings.databaseUrl` names PostgreSQL. */
   dbFile: string
   settings: Settings
   /** Defaults to `<dataDir>/uploads`, or a temporary folder removed on close when the database is in memory. */
@@ -106,19 +109,20 @@ function clientError(message: string, statusCode = 400) {
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const { settings } = opts
-  const db = openDb(opts.dbFile)
+  // On PostgreSQL no embedded database is opened at all: every domain reads `app.data`.
+  const db = settings.databaseUrl ? null : openDb(opts.dbFile)
   let data: DataLayer
   try {
-    data = await openDataLayer(db, settings.databaseUrl)
+    data = db ? sqliteDataLayer(db) : await postgresDataLayer(settings.databaseUrl!)
   } catch (error) {
-    db.close()
+    db?.close()
     throw error
   }
   try {
-    await seedDemo(db, data, settings.demoPassword)
+    await seedIfNew(data, settings.demoPassword)
   } catch (error) {
     await data.close()
-    db.close()
+    db?.close()
     throw error
   }
   let uploadDir = opts.uploadDir
@@ -144,7 +148,13 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       void reply.code(400).send(fail(BAD_REQUEST))
     },
   })
-  app.decorate('db', db)
+  if (db) app.decorate('db', db)
+  else
+    app.decorate('db', {
+      getter() {
+        throw new Error('This server runs on PostgreSQL: it has no embedded connection; use app.data')
+      },
+    })
   app.decorate('data', data)
   app.decorate('settings', settings)
   app.decorate('now', opts.now ?? nowSeconds)
@@ -153,7 +163,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   addTokenCheck(app)
   app.addHook('onClose', async () => {
     await data.close()
-    db.close()
+    db?.close()
     if (temporaryUploads) rmSync(uploadDir, { recursive: true, force: true })
   })
   app.addHook('onSend', async (request, reply) => {
@@ -213,7 +223,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   // For a load balancer or a monitor: whether this process can read its database.
   const health = async (_request: FastifyRequest, reply: FastifyReply) => {
     try {
-      db.prepare('SELECT 1').get()
+      await ping(data)
       return ok({ database: 'ok' })
     } catch {
       return reply.code(503).send(fail('数据库不可用', { database: 'unavailable' }))

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from './app.ts'
 import { backUp } from './backup.ts'
+import { testEngine } from './db/test-databases.ts'
 import { testSettings } from './settings.ts'
 
 const folders: string[] = []
@@ -17,12 +18,14 @@ const temp = () => {
   return folder
 }
 
-describe('backUp', () => {
+// A copy of the embedded database file under DATA_DIR; a PostgreSQL database is backed up with its own tools, so
+// the PostgreSQL run has nothing to check here.
+describe.skipIf(testEngine === 'postgres')('backUp', () => {
   it('copies the database of a running server, with its latest writes, and the uploads but no half-arrived file', async () => {
     const dataDir = temp()
     const app = await buildServer({ dbFile: join(dataDir, 'velmora.db'), settings: testSettings({ dataDir }) })
     try {
-      app.db.prepare("UPDATE members SET nickname = '备份前写入' WHERE id = 1").run()
+      await app.data.sql.updateTable('members').set({ nickname: '备份前写入' }).where('id', '=', 1).execute()
       writeFileSync(join(dataDir, 'uploads', `${'a'.repeat(32)}.png`), 'picture')
       writeFileSync(join(dataDir, 'uploads', '.incoming-1234'), 'half')
       const result = await backUp(dataDir, join(temp(), 'backups'), new Date('2026-12-25T08:30:00Z'))

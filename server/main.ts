@@ -17,13 +17,6 @@ try {
   if (error instanceof SettingsError) stop(error.message)
   throw error
 }
-if (settings.databaseUrl) {
-  // Until every domain speaks the query builder, the rest of the shop would stay in the embedded database
-  // while the catalogue read PostgreSQL: two halves of one shop that do not agree.
-  stop(
-    'DATABASE_URL is set, but only the catalogue runs on PostgreSQL so far; unset it to run the shop on the embedded database',
-  )
-}
 const app = await buildServer({ dbFile: join(settings.dataDir, 'velmora.db'), settings })
 try {
   await app.listen({ port: settings.port, host: settings.host })
@@ -60,6 +53,10 @@ const password =
 
 console.log(`Velmora is running at http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`)
 console.log(`Data folder: ${settings.dataDir}`)
+// The address may hold a password, so only the engine is named.
+console.log(
+  `Database: ${settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `SQLite, ${join(settings.dataDir, 'velmora.db')}`}`,
+)
 if (!existsSync(settings.webRoot))
   console.log(`No built client at ${settings.webRoot}: run \`npm run build\` to serve the app here`)
 console.log(

@@ -166,7 +166,7 @@ describe.skipIf(testEngine !== 'postgres')('two server processes on one PostgreS
     expect(paid.status).toBe(1)
 
     const shipping = await call(a, 'GET', 'orders', { status: OrderStatus.AWAITING_SHIPMENT }, token)
-    expect(shipping.data.data.map((g: { bn: string }) => g.bn)).toContain(bn)
+    expect(shipping.data.data.map((line: { bn_id: string }) => line.bn_id)).toContain(bn)
     expect(await balance()).toBe(0)
   })
 

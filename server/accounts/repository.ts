@@ -1,6 +1,6 @@
 import { createHash, randomInt } from 'node:crypto'
 import { sql } from 'kysely'
-import type { Db, Sql } from '../db/types.ts'
+import type { Sql } from '../db/types.ts'
 import { revokeMemberTokens } from './tokens/repository.ts'
 
 /** The member as the client keeps it. The password hash, the openid and the push id never leave the server. */
@@ -104,44 +104,16 @@ const memberRow = (m: NewMember, bn: string) => ({
  * A new member; null when the mobile is registered already, which two registrations of one mobile at the
  * same moment find out here rather than by an error. Run it in a transaction when it writes with other rows.
  */
-export function createMember(db: Db, m: NewMember): number
-export function createMember(db: Sql, m: NewMember): Promise<number | null>
-export function createMember(db: Db | Sql, m: NewMember): number | Promise<number | null> {
-  if ('pragma' in db) return createEmbedded(db, m)
-  return (async () => {
-    const row = await db
-      .insertInto('members')
-      .values(memberRow(m, await newInviteCode(db)))
-      .onConflict((oc) => oc.column('mobile').doNothing())
-      .returning('id')
-      .executeTakeFirst()
-    if (!row) return null
-    if (m.cid) await claimPushId(db, row.id, m.cid)
-    return row.id
-  })()
-}
-
-/** For the areas whose tests still hold the embedded connection: the same member, written at once. */
-function createEmbedded(db: Db, m: NewMember): number {
-  const taken = db.prepare<[string], { id: number }>('SELECT id FROM members WHERE bn = ?')
-  let bn = inviteCode()
-  for (let attempt = 1; taken.get(bn); attempt++) {
-    if (attempt >= INVITE_ATTEMPTS) throw new Error('No free invitation code found')
-    bn = inviteCode()
-  }
-  const result = db
-    .prepare(
-      `INSERT INTO members (mobile, password_hash, nickname, avatar, lv, vip_time, bn, inviter_id,
-                            province, city, area, cid, openid, created_at)
-       VALUES (@mobile, @password_hash, @nickname, @avatar, @lv, @vip_time, @bn, @inviter_id,
-               @province, @city, @area, @cid, @openid, @created_at)`,
-    )
-    .run(memberRow(m, bn))
-  const id = Number(result.lastInsertRowid)
-  if (m.cid) {
-    db.prepare<[string, number]>("UPDATE members SET cid = '' WHERE cid = ? AND id <> ?").run(m.cid, id)
-  }
-  return id
+export async function createMember(db: Sql, m: NewMember): Promise<number | null> {
+  const row = await db
+    .insertInto('members')
+    .values(memberRow(m, await newInviteCode(db)))
+    .onConflict((oc) => oc.column('mobile').doNothing())
+    .returning('id')
+    .executeTakeFirst()
+  if (!row) return null
+  if (m.cid) await claimPushId(db, row.id, m.cid)
+  return row.id
 }
 
 /** A phone's push id belongs to whoever signed in on it last, so nobody else's messages reach that phone. */

@@ -1,7 +1,7 @@
 import { pictureAddress } from '../demo/pictures/pictures.ts'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
-import { issueToken } from '../auth.ts'
+import { issueToken } from './tokens/repository.ts'
 import { type Fields, get, newServer, post, smsCode, testClock } from '../test-support.ts'
 
 let app: FastifyInstance

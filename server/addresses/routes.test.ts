@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { issueToken } from '../auth.ts'
+import { issueToken } from '../accounts/tokens/repository.ts'
 import { demoAddresses } from '../demo/address-seed.ts'
 import { type Fields, get, newServer, post } from '../test-support.ts'
 import { BOOK_LIMIT } from './routes.ts'
@@ -33,15 +33,15 @@ describe('address books', () => {
   let app: FastifyInstance
   let mine: string
   let other: string
-  const memberId = (mobile: string) =>
-    app.db.prepare<[string], { id: number }>('SELECT id FROM members WHERE mobile = ?').get(mobile)!.id
+  const memberId = async (mobile: string) =>
+    (await app.data.sql.selectFrom('members').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()).id
   const list = async (is_mine: number | string, token = mine) =>
     (await get(app, 'address', { is_mine }, { token })).json()
 
   beforeEach(async () => {
     app = await newServer()
-    mine = issueToken(app.db, memberId('13800000001'))
-    other = issueToken(app.db, memberId('13800000002'))
+    mine = await issueToken(app.data.sql, await memberId('13800000001'))
+    other = await issueToken(app.data.sql, await memberId('13800000002'))
   })
   afterEach(() => app.close())
 
@@ -142,7 +142,7 @@ describe('address texts counted as people count them', () => {
   let token: string
   beforeEach(async () => {
     app = await newServer()
-    token = issueToken(app.db, 1)
+    token = await issueToken(app.data.sql, 1)
   })
   afterEach(() => app.close())
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { needsLogin } from '../auth.ts'
+import { needsLogin } from '../accounts/tokens/check.ts'
 import { fail, ok } from '../envelope.ts'
 import { characters, isMobile, param, wholeNumber } from '../params.ts'
 import { addressRepository, type AddressFields } from './repository.ts'

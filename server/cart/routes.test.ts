@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { issueToken } from '../auth.ts'
+import { issueToken } from '../accounts/tokens/repository.ts'
 import { BAD_REQUEST } from '../envelope.ts'
 import { get, newServer, post, put } from '../test-support.ts'
 import { BAD_COUNT, ITEM_GONE, NO_STOCK, NOTHING_CHOSEN } from './routes.ts'
-import { GONE } from '../routes/products.ts'
+import { GONE } from '../products/model.ts'
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -17,8 +17,11 @@ const refusal = (message: string) => ({ status: 0, message, data: '' })
 /** A statement with `?` placeholders, on the server's query builder, whichever engine it runs on. */
 const query = async <T>(text: string, ...values: unknown[]): Promise<T[]> =>
   (await sql<T>(Object.assign(text.split('?'), { raw: [] }), ...values).execute(app.data.sql)).rows
-const tokenOf = (mobile: string) =>
-  issueToken(app.db, (app.db.prepare('SELECT id FROM members WHERE mobile = ?').get(mobile) as { id: number }).id)
+const tokenOf = async (mobile: string) =>
+  issueToken(
+    app.data.sql,
+    (await app.data.sql.selectFrom('members').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()).id,
+  )
 const rowWithStock = async (stock: number) =>
   (
     await query<{ id: number; goods_id: number; stock: number }>(
@@ -42,7 +45,7 @@ describe('POST cart', () => {
 
   it('adds the chosen row, and the same row again adds to its count up to the stock', async () => {
     const row = await rowWithStock(5)
-    const token = tokenOf('13800000001')
+    const token = await tokenOf('13800000001')
     const first = (await add(row.goods_id, row.id, 2, token)).json()
     expect(first).toEqual({ status: 1, message: '加入购物车成功', data: { id: expect.any(Number), count: 2 } })
     const second = (await add(row.goods_id, row.id, 3, token)).json()
@@ -58,10 +61,10 @@ describe('POST cart', () => {
       row.goods_id,
       row.id,
     )
-    await add(row.goods_id, row.id, 4, tokenOf('13800000001'))
+    await add(row.goods_id, row.id, 4, await tokenOf('13800000001'))
     // Another member's cart does not count against this one's share of the stock.
-    expect((await add(row.goods_id, row.id, 4, tokenOf('13800000002'))).json().status).toBe(1)
-    expect((await add(row.goods_id, other.id, 1, tokenOf('13800000002'))).json().status).toBe(1)
+    expect((await add(row.goods_id, row.id, 4, await tokenOf('13800000002'))).json().status).toBe(1)
+    expect((await add(row.goods_id, other.id, 1, await tokenOf('13800000002'))).json().status).toBe(1)
     expect(await cartRows()).toEqual([
       { member_id: 1, goods_id: row.goods_id, sku_id: row.id, count: 4, selected: 1 },
       ...[
@@ -80,13 +83,13 @@ describe('POST cart', () => {
     { why: 'a negative count', stock: 2, count: -1, message: '请选择购买数量' },
   ])('refuses $why', async ({ stock, count, message }) => {
     const row = await rowWithStock(stock)
-    expect((await add(row.goods_id, row.id, count, tokenOf('13800000001'))).json()).toEqual(refusal(message))
+    expect((await add(row.goods_id, row.id, count, await tokenOf('13800000001'))).json()).toEqual(refusal(message))
     expect(await cartRows()).toEqual([])
   })
 
   it('takes the last piece of a single-piece row', async () => {
     const row = await rowWithStock(1)
-    expect((await add(row.goods_id, row.id, 1, tokenOf('13800000001'))).json().status).toBe(1)
+    expect((await add(row.goods_id, row.id, 1, await tokenOf('13800000001'))).json().status).toBe(1)
   })
 
   it.each([
@@ -107,7 +110,7 @@ describe('POST cart', () => {
     { why: 'an activity item for the product', goods: () => 2000001, sku: (r: { id: number }) => r.id, message: GONE },
   ])('refuses $why', async ({ goods, sku, message }) => {
     const row = await rowWithStock(5)
-    expect((await add(goods(row), sku(row), 1, tokenOf('13800000001'))).json()).toEqual(refusal(message))
+    expect((await add(goods(row), sku(row), 1, await tokenOf('13800000001'))).json()).toEqual(refusal(message))
     expect(await cartRows()).toEqual([])
   })
 })
@@ -117,9 +120,9 @@ describe('the cart page calls', () => {
   const VIP = '13800000002'
   let mine: string
   let theirs: string
-  beforeEach(() => {
-    mine = tokenOf(ORDINARY)
-    theirs = tokenOf(VIP)
+  beforeEach(async () => {
+    mine = await tokenOf(ORDINARY)
+    theirs = await tokenOf(VIP)
   })
 
   const del = (fields: Record<string, unknown>, token: string) =>

@@ -1,12 +1,26 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { issueToken } from '../auth.ts'
+import { issueToken } from '../accounts/tokens/repository.ts'
 import { type Fields, get, newServer, post } from '../test-support.ts'
 import { GOODS_PAGE } from './routes.ts'
 
 let app: FastifyInstance
+/** The seeded names the cases below refer to, read once: no test changes the rows of this shared server. */
+let named: {
+  categories: { id: number; title: string; parent_id: number | null }[]
+  labels: { id: number; kind: string; title: string }[]
+  subjects: { id: number; title: string }[]
+  subjectGoods: { subject_id: number; goods_id: number }[]
+}
 beforeAll(async () => {
   app = await newServer()
+  const { sql } = app.data
+  named = {
+    categories: await sql.selectFrom('categories').select(['id', 'title', 'parent_id']).execute(),
+    labels: await sql.selectFrom('labels').select(['id', 'kind', 'title']).execute(),
+    subjects: await sql.selectFrom('subjects').select(['id', 'title']).execute(),
+    subjectGoods: await sql.selectFrom('subject_goods').select(['subject_id', 'goods_id']).execute(),
+  }
 })
 afterAll(() => app.close())
 
@@ -24,29 +38,26 @@ interface GoodsRow {
   weight_g: string
 }
 
-const allGoods = () =>
-  app.db
-    .prepare(
-      `SELECT g.id, g.category_id, c.parent_id, g.title, g.style_no, g.price_fen, g.sale, g.is_recommend,
-              g.label_cate_id, g.texture_id, g.weight_g
-       FROM goods g JOIN categories c ON c.id = g.category_id`,
-    )
-    .all() as GoodsRow[]
+const allGoods = async () =>
+  (await app.data.sql
+    .selectFrom('goods as g')
+    .innerJoin('categories as c', 'c.id', 'g.category_id')
+    .select(['g.id', 'g.category_id', 'c.parent_id', 'g.title', 'g.style_no', 'g.price_fen', 'g.sale'])
+    .select(['g.is_recommend', 'g.label_cate_id', 'g.texture_id', 'g.weight_g'])
+    .execute()) as GoodsRow[]
 
-const idOf = (sql: string, ...args: unknown[]) => (app.db.prepare(sql).get(...args) as { id: number }).id
-const firstLevel = (title: string) => idOf('SELECT id FROM categories WHERE title = ? AND parent_id IS NULL', title)
-const secondLevel = (title: string) =>
-  idOf('SELECT id FROM categories WHERE title = ? AND parent_id IS NOT NULL', title)
-const label = (kind: string, title: string) => idOf('SELECT id FROM labels WHERE kind = ? AND title = ?', kind, title)
-const subject = (title: string) => idOf('SELECT id FROM subjects WHERE title = ?', title)
+/** The id of the one seeded row that fits, failing the test when there is none. */
+const idOf = <T extends { id: number }>(rows: T[], fits: (row: T) => boolean) => {
+  const row = rows.find(fits)
+  if (!row) throw new Error('No such seeded row')
+  return row.id
+}
+const firstLevel = (title: string) => idOf(named.categories, (c) => c.title === title && c.parent_id === null)
+const secondLevel = (title: string) => idOf(named.categories, (c) => c.title === title && c.parent_id !== null)
+const label = (kind: string, title: string) => idOf(named.labels, (l) => l.kind === kind && l.title === title)
+const subject = (title: string) => idOf(named.subjects, (t) => t.title === title)
 const inSubject = (title: string) =>
-  new Set(
-    (
-      app.db.prepare('SELECT goods_id FROM subject_goods WHERE subject_id = ?').all(subject(title)) as {
-        goods_id: number
-      }[]
-    ).map((r) => r.goods_id),
-  )
+  new Set(named.subjectGoods.filter((r) => r.subject_id === subject(title)).map((r) => r.goods_id))
 
 type Order = (a: GoodsRow, b: GoodsRow) => number
 const byId: Order = (a, b) => a.id - b.id
@@ -171,7 +182,7 @@ const cases: Case[] = [
 
 describe('POST goods', () => {
   it.each(cases)('$name', async ({ fields, keep = () => true, order = recommendedFirst }) => {
-    const expected = allGoods().filter(keep).sort(order)
+    const expected = (await allGoods()).filter(keep).sort(order)
     const res = await post(app, 'goods', fields())
     const reply = res.json()
     expect(reply.status).toBe(1)
@@ -180,11 +191,11 @@ describe('POST goods', () => {
   })
 
   it('answers a summary per goods: first picture made absolute, prices as yuan texts with two decimals', async () => {
-    const row = app.db
-      .prepare(
-        'SELECT id, title, images, price_fen, price_vip_fen, price_make_fen, sale, is_recommend FROM goods WHERE id = 1',
-      )
-      .get() as Record<string, number | string>
+    const row = await app.data.sql
+      .selectFrom('goods')
+      .select(['id', 'title', 'images', 'price_fen', 'price_vip_fen', 'price_make_fen', 'sale', 'is_recommend'])
+      .where('id', '=', 1)
+      .executeTakeFirstOrThrow()
     const res = (await post(app, 'goods', { key: String(row.title) })).json()
     const item = res.data.data.find((g: { id: number }) => g.id === 1)
     const yuanText = (fen: unknown) => (Number(fen) / 100).toFixed(2)
@@ -207,8 +218,8 @@ describe('POST goods', () => {
       expect(res.status).toBe(1)
       expect(res.data.data).toHaveLength(GOODS_PAGE)
     }
-    const member = issueToken(app.db, 2)
-    expect((await post(app, 'goods', {}, { token: member })).json().data.total).toBe(allGoods().length)
+    const member = await issueToken(app.data.sql, 2)
+    expect((await post(app, 'goods', {}, { token: member })).json().data.total).toBe((await allGoods()).length)
   })
 })
 
@@ -274,7 +285,13 @@ describe('POST goods searching by key', () => {
 describe('GET cate', () => {
   it('lists the first level in its order with ids and titles only', async () => {
     const res = (await get(app, 'cate')).json()
-    const expected = app.db.prepare('SELECT id, title FROM categories WHERE parent_id IS NULL ORDER BY sort').all()
+    const expected = await app.data.sql
+      .selectFrom('categories')
+      .select(['id', 'title'])
+      .where('parent_id', 'is', null)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute()
     expect(res).toEqual({ status: 1, message: '', data: { label: expected } })
     expect(res.data.label.length).toBeGreaterThanOrEqual(8)
     expect(res.data.label[0]).toEqual({ id: 1, title: '黄金首饰' })
@@ -329,10 +346,7 @@ describe('GET screen', () => {
   it('keeps three groups for the texture page, the first holding every line', async () => {
     const groups = await groupsFor({ type: 2 })
     expect(groups.map((g) => g.name)).toEqual(['分类', '标签', '材质'])
-    const lines = app.db.prepare('SELECT count(*) AS n FROM categories WHERE parent_id IS NOT NULL').get() as {
-      n: number
-    }
-    expect(groups[0].data).toHaveLength(lines.n)
+    expect(groups[0].data).toHaveLength(named.categories.filter((c) => c.parent_id !== null).length)
   })
 
   it('offers a second-level category its siblings', async () => {
@@ -349,11 +363,7 @@ describe('GET screen', () => {
       const option = group.data[1]
       const res = (await post(app, 'goods', { [fields[i]]: option.id })).json()
       expect(res.data.total).toBeGreaterThan(0)
-      const ids = new Set(
-        allGoods()
-          .filter((r) => r[columns[i]] === option.id)
-          .map((r) => r.id),
-      )
+      const ids = new Set((await allGoods()).filter((r) => r[columns[i]] === option.id).map((r) => r.id))
       expect(res.data.total).toBe(ids.size)
       for (const g of res.data.data) expect(ids.has(g.id)).toBe(true)
     }

@@ -9,20 +9,31 @@ import { dayStart } from '../china-time.ts'
 import { categoryChains } from '../coupons/repository.ts'
 import type { CouponLine } from '../coupons/rules.ts'
 import type { Sql } from '../db/types.ts'
-import { AWAITING_PAYMENT, CANCELLED } from '../orders/model.ts'
+import { AWAITING_PAYMENT } from '../orders/model.ts'
 import { openTeamQuery } from '../orders/repository.ts'
 import { param, wholeNumber } from '../params.ts'
 import {
-  activityKindOf,
   activityRowPrice,
   FLASH_SALE,
   GOODS_ID_LIMIT,
   GROUP_BUY,
   type ActivityItem,
   type ActivityKind,
-} from '../products.ts'
-import { GONE } from '../routes/products.ts'
-import { walletOf } from '../payments/wallet.ts'
+} from '../products/model.ts'
+import { GONE } from '../products/model.ts'
+import { walletOf } from '../payments/wallet-repository.ts'
+import { activityItemOf } from '../products/repository.ts'
+import {
+  activitySpan,
+  isForwarded,
+  previewGoods,
+  previewSku,
+  selectedCartRows,
+  shopOrder,
+  shopOrderLines,
+  type GoodsRow,
+  type SkuRow,
+} from './repository.ts'
 
 /** What the confirmation page names: a product, an activity item, a shop order to forward, or the cart. */
 export interface PreviewSource {
@@ -106,26 +117,6 @@ export interface Preview {
 
 export type Refused = { refused: string }
 
-interface GoodsRow {
-  id: number
-  title: string
-  images: string
-  category_id: number
-  price_fen: number
-}
-
-interface SkuRow {
-  id: number
-  goods_id: number
-  title: string
-  weight_g: string
-  style_no: string
-  price_fen: number
-  price_vip_fen: number
-  labor_fen: number
-  stock: number
-}
-
 interface Wanted {
   goodsId: number
   skuId: number
@@ -141,28 +132,6 @@ export function couponLines(preview: Preview): CouponLine[] {
 }
 
 /**
- * An activity item by its id, whichever kind its range says it is. The products' own lookup still reads the
- * embedded connection synchronously; an order's preview runs inside the order's transaction, so it asks here.
- */
-async function activityItem(db: Sql, id: number): Promise<ActivityItem | null> {
-  const kind = activityKindOf(id)
-  if (kind === null) return null
-  const row =
-    kind === FLASH_SALE
-      ? await db
-          .selectFrom('activity_goods')
-          .select(['id', 'goods_id', 'activity_id', 'price_fen', 'stock', 'sale'])
-          .where('id', '=', id)
-          .executeTakeFirst()
-      : await db
-          .selectFrom('group_goods')
-          .select(['id', 'goods_id', 'group_category_id as activity_id', 'price_fen', 'stock', 'sale'])
-          .where('id', '=', id)
-          .executeTakeFirst()
-  return row ? { ...row, kind } : null
-}
-
-/**
  * What an order would be, read through `db`: the database for the confirmation page, the order's transaction
  * when it is placed.
  */
@@ -173,18 +142,8 @@ export async function makePreview(
   now: number,
 ): Promise<Preview | Refused> {
   const chainOf = await categoryChains(db)
-  const goodsRow = (id: number): Promise<GoodsRow | undefined> =>
-    db
-      .selectFrom('goods')
-      .select(['id', 'title', 'images', 'category_id', 'price_fen'])
-      .where('id', '=', id)
-      .executeTakeFirst()
-  const skuRow = (id: number): Promise<SkuRow | undefined> =>
-    db
-      .selectFrom('skus')
-      .select(['id', 'goods_id', 'title', 'weight_g', 'style_no', 'price_fen', 'price_vip_fen', 'labor_fen', 'stock'])
-      .where('id', '=', id)
-      .executeTakeFirst()
+  const goodsRow = (id: number) => previewGoods(db, id)
+  const skuRow = (id: number) => previewSku(db, id)
 
   /** An ordinary line: the SKU row's own prices. */
   async function ordinaryLine(wanted: Wanted): Promise<PreviewLine | Refused> {
@@ -228,11 +187,7 @@ export async function makePreview(
   }
 
   const slotRuns = async (item: ActivityItem, now: number) => {
-    const span = await db
-      .selectFrom('activities')
-      .select(['start_time', 'end_time'])
-      .where('id', '=', item.activity_id)
-      .executeTakeFirst()
+    const span = await activitySpan(db, item.activity_id)
     if (!span) return false
     const midnight = dayStart(now)
     return midnight + span.start_time <= now && now < midnight + span.end_time
@@ -243,7 +198,7 @@ export async function makePreview(
     source: PreviewSource,
     wanted: Wanted,
   ): Promise<{ line: PreviewLine; activity: NonNullable<Preview['activity']> } | Refused> {
-    const item = await activityItem(db, wanted.goodsId)
+    const item = await activityItemOf(db, wanted.goodsId)
     if (!item) return { refused: GONE }
     if (source.activity !== '' && source.activity !== String(item.kind)) return { refused: GONE }
     const named = source.kaituan === '' ? 0 : wholeNumber(source.kaituan)
@@ -267,13 +222,7 @@ export async function makePreview(
   }
 
   async function cartLines(): Promise<PreviewLine[] | Refused> {
-    const rows = await db
-      .selectFrom('carts')
-      .select(['id', 'goods_id', 'sku_id', 'count'])
-      .where('member_id', '=', memberId)
-      .where('selected', '=', 1)
-      .orderBy('id')
-      .execute()
+    const rows = await selectedCartRows(db, memberId)
     if (rows.length === 0) return { refused: '购物车没有选中的商品' }
     const lines: PreviewLine[] = []
     for (const row of rows) {
@@ -289,28 +238,11 @@ export async function makePreview(
 
   /** A web order of the member's own shop, still awaiting confirmation and not yet placed with the platform. */
   async function forwardedLines(bn: string): Promise<{ lines: PreviewLine[]; id: number } | Refused> {
-    const order = await db
-      .selectFrom('order_groups as g')
-      .leftJoin('shops as s', 's.id', 'g.shop_id')
-      .select(['g.id', 'g.bn', 'g.status', 'g.is_h5', 's.member_id as owner'])
-      .where('g.bn', '=', bn)
-      .executeTakeFirst()
+    const order = await shopOrder(db, bn)
     if (!order || order.is_h5 !== 1 || order.owner !== memberId) return { refused: '订单不存在' }
     if (order.status !== AWAITING_PAYMENT) return { refused: '该订单不能平台下单' }
-    const forwarded = await db
-      .selectFrom('order_groups')
-      .select('id')
-      .where('forwarded_from', '=', order.id)
-      .where('status', '<>', CANCELLED)
-      .limit(1)
-      .executeTakeFirst()
-    if (forwarded) return { refused: '该订单已提交平台' }
-    const shopLines = await db
-      .selectFrom('order_lines')
-      .select(['goods_id', 'sku_id', 'count'])
-      .where('group_id', '=', order.id)
-      .orderBy('id')
-      .execute()
+    if (await isForwarded(db, order.id)) return { refused: '该订单已提交平台' }
+    const shopLines = await shopOrderLines(db, order.id)
     const lines: PreviewLine[] = []
     // One row ordered on several lines is weighed against its stock as a whole.
     const wantedOfRow = new Map<number, number>()

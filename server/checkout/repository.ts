@@ -3,8 +3,7 @@ import { takeIfEnough } from '../db/invariants/conditional.ts'
 import type { DataLayer, Sql } from '../db/types.ts'
 import { CANCELLED } from '../orders/model.ts'
 import { inRowOrder } from '../orders/repository.ts'
-import { GROUP_BUY } from '../products.ts'
-import type { Preview } from './preview.ts'
+import { GROUP_BUY } from '../products/model.ts'
 
 export interface AccessoryRow {
   id: number
@@ -45,13 +44,19 @@ export function recentRepeat(db: Sql, memberId: number, hash: string, since: num
     .executeTakeFirst()
 }
 
+/** What a stock reservation reads of a preview. */
+export interface Reservation {
+  lines: readonly { goodsId: number; skuId: number; count: number; activityItemId: number | null }[]
+  activity: { kind: number } | null
+}
+
 /**
  * Takes the stock an order's lines hold: the SKU rows', and an activity item's own, each only while enough is
  * left (one conditional statement each, so two orders at once cannot both take the last piece); the product's
  * total follows without going below zero. False when a line's stock ran out: roll the transaction back. Rows are
  * taken in the one order every transaction takes them (`inRowOrder`), so two orders never wait on each other.
  */
-export async function reserveStock(db: Sql, made: Preview): Promise<boolean> {
+export async function reserveStock(db: Sql, made: Reservation): Promise<boolean> {
   const lines = inRowOrder(made.lines.map((line) => ({ ...line, goods_id: line.goodsId, sku_id: line.skuId })))
   for (const line of lines) {
     if (!(await takeIfEnough(db, { table: 'skus', column: 'stock', id: line.skuId }, line.count))) return false
@@ -83,4 +88,89 @@ export function asMember<T>(data: DataLayer, memberId: number, work: (trx: Sql) 
       await trx.selectFrom('members').select('id').where('id', '=', memberId).forUpdate().executeTakeFirst()
     return work(trx)
   })
+}
+
+/** What a preview line reads of a product. */
+export interface GoodsRow {
+  id: number
+  title: string
+  images: string
+  category_id: number
+  price_fen: number
+}
+
+/** What a preview line reads of a SKU row. */
+export interface SkuRow {
+  id: number
+  goods_id: number
+  title: string
+  weight_g: string
+  style_no: string
+  price_fen: number
+  price_vip_fen: number
+  labor_fen: number
+  stock: number
+}
+
+export function previewGoods(db: Sql, id: number): Promise<GoodsRow | undefined> {
+  return db
+    .selectFrom('goods')
+    .select(['id', 'title', 'images', 'category_id', 'price_fen'])
+    .where('id', '=', id)
+    .executeTakeFirst()
+}
+
+export function previewSku(db: Sql, id: number): Promise<SkuRow | undefined> {
+  return db
+    .selectFrom('skus')
+    .select(['id', 'goods_id', 'title', 'weight_g', 'style_no', 'price_fen', 'price_vip_fen', 'labor_fen', 'stock'])
+    .where('id', '=', id)
+    .executeTakeFirst()
+}
+
+/** A flash sale's daily slot, in seconds from midnight. */
+export function activitySpan(db: Sql, activityId: number) {
+  return db.selectFrom('activities').select(['start_time', 'end_time']).where('id', '=', activityId).executeTakeFirst()
+}
+
+/** The member's ticked cart items, in the order they were added. */
+export function selectedCartRows(db: Sql, memberId: number) {
+  return db
+    .selectFrom('carts')
+    .select(['id', 'goods_id', 'sku_id', 'count'])
+    .where('member_id', '=', memberId)
+    .where('selected', '=', 1)
+    .orderBy('id')
+    .execute()
+}
+
+/** An order group by its number, with the member who owns its shop (null for the platform's own). */
+export function shopOrder(db: Sql, bn: string) {
+  return db
+    .selectFrom('order_groups as g')
+    .leftJoin('shops as s', 's.id', 'g.shop_id')
+    .select(['g.id', 'g.bn', 'g.status', 'g.is_h5', 's.member_id as owner'])
+    .where('g.bn', '=', bn)
+    .executeTakeFirst()
+}
+
+/** Whether a shop order was already placed with the platform (by an order not cancelled). */
+export async function isForwarded(db: Sql, groupId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('order_groups')
+    .select('id')
+    .where('forwarded_from', '=', groupId)
+    .where('status', '<>', CANCELLED)
+    .limit(1)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+export function shopOrderLines(db: Sql, groupId: number) {
+  return db
+    .selectFrom('order_lines')
+    .select(['goods_id', 'sku_id', 'count'])
+    .where('group_id', '=', groupId)
+    .orderBy('id')
+    .execute()
 }

@@ -2,14 +2,13 @@ import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { valuationFen } from '../../domain/pricing.ts'
-import { issueToken } from '../auth.ts'
+import { issueToken } from '../accounts/tokens/repository.ts'
 import { CHECKOUT } from './terms.ts'
 import { dayStart } from '../china-time.ts'
 import { CANCELLED } from '../orders/model.ts'
 import { createOrder } from '../orders/repository.ts'
 import { type Fields, get, newServer, post, testClock } from '../test-support.ts'
-import { activityRowPrice } from '../products.ts'
-import { GONE } from '../routes/products.ts'
+import { activityRowPrice, GONE } from '../products/model.ts'
 
 let app: FastifyInstance
 let clock: ReturnType<typeof testClock>
@@ -32,10 +31,8 @@ const OWNER = '13800000004'
 const all = async <T>(text: string, ...values: unknown[]): Promise<T[]> =>
   (await sql<T>(Object.assign(text.split('?'), { raw: [] }), ...values).execute(app.data.sql)).rows
 const one = async <T>(text: string, ...values: unknown[]): Promise<T> => (await all<T>(text, ...values))[0]
-// Tokens are still issued on the embedded connection, which holds the same members.
-const idOf = (mobile: string) =>
-  app.db.prepare<[string], { id: number }>('SELECT id FROM members WHERE mobile = ?').get(mobile)!.id
-const tokenOf = (mobile: string) => issueToken(app.db, idOf(mobile), clock.now())
+const idOf = async (mobile: string) => (await one<{ id: number }>('SELECT id FROM members WHERE mobile = ?', mobile)).id
+const tokenOf = async (mobile: string) => issueToken(app.data.sql, await idOf(mobile), clock.now())
 
 interface Sku {
   id: number
@@ -57,7 +54,13 @@ const stockOf = async (skuId: number) =>
 const coinsOf = async (mobile: string) =>
   (await one<{ gold: number }>('SELECT gold FROM members WHERE mobile = ?', mobile)).gold
 const couponOf = async (mobile: string, type: number) =>
-  (await one<{ id: number }>('SELECT id FROM member_coupons WHERE member_id = ? AND type = ?', idOf(mobile), type)).id
+  (
+    await one<{ id: number }>(
+      'SELECT id FROM member_coupons WHERE member_id = ? AND type = ?',
+      await idOf(mobile),
+      type,
+    )
+  ).id
 const groups = () => all<Record<string, unknown>>('SELECT * FROM order_groups WHERE id > ? ORDER BY id', seededGroups)
 const placedLines = (columns: string) =>
   all(`SELECT ${columns} FROM order_lines WHERE group_id > ? ORDER BY id`, seededGroups)
@@ -76,7 +79,7 @@ async function addAddress(mobile: string, isMine: 0 | 1, fields: Record<string, 
   }
   const row = await app.data.sql
     .insertInto('addresses')
-    .values({ ...a, member_id: idOf(mobile), is_mine: isMine, created_at: 0 })
+    .values({ ...a, member_id: await idOf(mobile), is_mine: isMine, created_at: 0 })
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
@@ -123,7 +126,7 @@ describe('POST orderdetail', () => {
         'orderdetail',
         { goods_id: sku.goods_id, sku_id: sku.id, count: 2, type: 0 },
         {
-          token: tokenOf(ORDINARY),
+          token: await tokenOf(ORDINARY),
         },
       )
     ).json()
@@ -206,7 +209,7 @@ describe('POST orderdetail', () => {
     },
     { why: 'a cart with nothing chosen', fields: () => ({}), message: '购物车没有选中的商品' },
   ])('refuses $why', async ({ fields, token, message }) => {
-    const res = await post(app, 'orderdetail', await fields(), { token: token ? token() : tokenOf(ORDINARY) })
+    const res = await post(app, 'orderdetail', await fields(), { token: token ? token() : await tokenOf(ORDINARY) })
     expect(res.json()).toMatchObject({ status: 0, message })
   })
 
@@ -229,7 +232,7 @@ describe('POST orderdetail', () => {
        JOIN group_team_members m ON m.team_id = t.id WHERE t.group_goods_id = 2000001
        GROUP BY t.id, t.group_goods_id, t.places`,
     )
-    const token = tokenOf(ORDINARY)
+    const token = await tokenOf(ORDINARY)
     const buy = async (item: { id: number; goods_id: number }, activity: number, cantuan: number | string) =>
       post(
         app,
@@ -307,7 +310,7 @@ describe('POST orders', () => {
     expect(sku).toMatchObject(FIRST_GOLD_ROW)
     const before = { stock: await stockOf(sku.id), coins: await coinsOf(ORDINARY) }
     const body = orderBody({ goods_id: sku.goods_id, sku_id: sku.id, count: 2, type: 0, ...(await fields()) })
-    const res = (await post(app, 'orders', body, { token: tokenOf(ORDINARY) })).json()
+    const res = (await post(app, 'orders', body, { token: await tokenOf(ORDINARY) })).json()
     expect(res).toMatchObject({
       status: 1,
       message: '订单提交成功',
@@ -317,7 +320,7 @@ describe('POST orders', () => {
     const [group] = await groups()
     expect(group).toMatchObject({
       bn: res.data.data.bn,
-      member_id: idOf(ORDINARY),
+      member_id: await idOf(ORDINARY),
       status: 10,
       total_fen: totalFen,
       coins_used: coinsTaken,
@@ -439,7 +442,7 @@ describe('POST orders', () => {
   ])('refuses $why and changes nothing', async ({ who, body, message }) => {
     const sku = await skuOf(true)
     const before = { stock: await stockOf(sku.id), coins: await coinsOf(ORDINARY) }
-    const res = await post(app, 'orders', await body(), { token: tokenOf(who ?? ORDINARY) })
+    const res = await post(app, 'orders', await body(), { token: await tokenOf(who ?? ORDINARY) })
     expect(res.json()).toEqual({ status: 0, message, data: '' })
     expect(await groups()).toEqual([])
     expect(await stockOf(sku.id)).toBe(before.stock)
@@ -451,7 +454,7 @@ describe('POST orders', () => {
     const item = await one<{ id: number; goods_id: number }>('SELECT id, goods_id FROM group_goods ORDER BY id LIMIT 1')
     const sku = await one<{ id: number }>('SELECT id FROM skus WHERE goods_id = ? AND stock > 0 LIMIT 1', item.goods_id)
     const body = orderBody({ goods_id: item.id, sku_id: sku.id, count: 1, type: 1, vip: 1, address_id: OWN_ADDRESS })
-    expect((await post(app, 'orders', body, { token: tokenOf(ORDINARY) })).json().message).toBe(
+    expect((await post(app, 'orders', body, { token: await tokenOf(ORDINARY) })).json().message).toBe(
       '活动商品不能同时开通超级会员',
     )
   })
@@ -465,7 +468,7 @@ describe('POST orders', () => {
       item.goods_id,
     )
     const body = orderBody({ goods_id: item.id, sku_id: sku.id, count: 1, type: 1, address_id: OWN_ADDRESS })
-    expect((await post(app, 'orders', body, { token: tokenOf(ORDINARY) })).json().status).toBe(1)
+    expect((await post(app, 'orders', body, { token: await tokenOf(ORDINARY) })).json().status).toBe(1)
     expect(await one('SELECT stock FROM group_goods WHERE id = ?', item.id)).toEqual({ stock: item.stock - 1 })
     expect(await stockOf(sku.id)).toBe(sku.stock - 1)
     expect((await groups())[0]).toMatchObject({ type: 1, activity_kind: 1 })
@@ -478,16 +481,16 @@ describe('POST orders', () => {
         .insertInto('carts')
         .values({ member_id, goods_id: sku.goods_id, sku_id: sku.id, count, selected, created_at: 0 })
         .execute()
-    await addToCart(idOf(ORDINARY), a, 2, 1)
-    await addToCart(idOf(ORDINARY), b, 1, 0)
-    await addToCart(idOf(VIP), b, 1, 1)
-    const token = tokenOf(ORDINARY)
+    await addToCart(await idOf(ORDINARY), a, 2, 1)
+    await addToCart(await idOf(ORDINARY), b, 1, 0)
+    await addToCart(await idOf(VIP), b, 1, 1)
+    const token = await tokenOf(ORDINARY)
     const preview = (await post(app, 'orderdetail', {}, { token })).json()
     expect(preview.data.data.map((l: { order_count: number }) => l.order_count)).toEqual([2])
     expect((await post(app, 'orders', orderBody({ address_id: OWN_ADDRESS }), { token })).json().status).toBe(1)
     expect(await all('SELECT member_id, sku_id FROM carts ORDER BY id')).toEqual([
-      { member_id: idOf(ORDINARY), sku_id: b.id },
-      { member_id: idOf(VIP), sku_id: b.id },
+      { member_id: await idOf(ORDINARY), sku_id: b.id },
+      { member_id: await idOf(VIP), sku_id: b.id },
     ])
     expect(await placedLines('sku_id, count, cart_id')).toEqual([expect.objectContaining({ sku_id: a.id, count: 2 })])
   })
@@ -495,14 +498,14 @@ describe('POST orders', () => {
   it('takes the valuation worked out before the VIP offer was switched on, and the one at VIP prices', async () => {
     for (const valuation of [90, 85]) {
       const res = await post(app, 'orders', await product({ valuation, vip: 1, message: `${valuation}` }), {
-        token: tokenOf(ORDINARY),
+        token: await tokenOf(ORDINARY),
       })
       expect(res.json()).toMatchObject({ status: 1, message: '订单提交成功' })
     }
   })
 
   it('places a new order for a repeat sent after the first was cancelled, within the repeat window', async () => {
-    const token = tokenOf(ORDINARY)
+    const token = await tokenOf(ORDINARY)
     const body = await product({ gold: 0 })
     const first = (await post(app, 'orders', body, { token })).json().data.data.bn
     const cancelled = await app.inject({
@@ -524,7 +527,7 @@ describe('POST orders', () => {
   })
 
   it('makes one order of 50 identical submissions sent at the same time', async () => {
-    const token = tokenOf(ORDINARY)
+    const token = await tokenOf(ORDINARY)
     const sku = await skuOf(true)
     const stock = await stockOf(sku.id)
     const body = await product({ gold: 0 })
@@ -536,7 +539,7 @@ describe('POST orders', () => {
   })
 
   it('uses one coupon for one order when 50 different orders naming it are sent at the same time', async () => {
-    const token = tokenOf(ORDINARY)
+    const token = await tokenOf(ORDINARY)
     const coupon = await couponOf(ORDINARY, 3)
     const replies = await Promise.all(
       Array.from({ length: 50 }, async (_, i) =>
@@ -552,7 +555,7 @@ describe('POST orders', () => {
   })
 
   it('answers a repeat of the same submission with the same order, and one after the window with a new one', async () => {
-    const token = tokenOf(ORDINARY)
+    const token = await tokenOf(ORDINARY)
     const body = await product({ gold: 0 })
     const first = (await post(app, 'orders', body, { token })).json().data.data.bn
     clock.advance(CHECKOUT.repeatWindowSeconds)
@@ -566,7 +569,7 @@ describe('POST orders', () => {
 
   it('forwards a web order of the member’s own shop once, and no one else’s', async () => {
     const sku = await skuOf(true)
-    const shop = await one<{ id: number }>('SELECT id FROM shops WHERE member_id = ?', idOf(OWNER))
+    const shop = await one<{ id: number }>('SELECT id FROM shops WHERE member_id = ?', await idOf(OWNER))
     const line = {
       goods_id: sku.goods_id,
       sku_id: sku.id,
@@ -590,7 +593,7 @@ describe('POST orders', () => {
     const shopOrder = await createOrder(
       app.data.sql,
       {
-        member_id: idOf(ORDINARY),
+        member_id: await idOf(ORDINARY),
         is_h5: 1,
         shop_id: shop.id,
         forwarded_from: null,
@@ -636,9 +639,9 @@ describe('POST orders', () => {
       },
       [line],
     )
-    const owner = tokenOf(OWNER)
+    const owner = await tokenOf(OWNER)
     expect(
-      (await post(app, 'orderdetail', { bn: shopOrder.bn, current: 1 }, { token: tokenOf(ORDINARY) })).json(),
+      (await post(app, 'orderdetail', { bn: shopOrder.bn, current: 1 }, { token: await tokenOf(ORDINARY) })).json(),
     ).toMatchObject({ status: 0, message: '订单不存在' })
     const preview = (await post(app, 'orderdetail', { bn: shopOrder.bn, current: 1 }, { token: owner })).json()
     expect(preview.data.data).toEqual([
@@ -656,7 +659,7 @@ describe('POST orders', () => {
     })
     expect((await post(app, 'orders', body, { token: owner })).json().status).toBe(1)
     expect((await groups()).at(-1)).toMatchObject({
-      member_id: idOf(OWNER),
+      member_id: await idOf(OWNER),
       forwarded_from: shopOrder.id,
       sender_address_id: sender,
     })
@@ -680,16 +683,16 @@ describe('GET coupon type 1 with the order’s lines', () => {
       (await skuOf(gold)).goods_id,
     )
     const res = (
-      await get(app, 'coupon', { type: 1, cate_ids: cate.category_id, money: yuan }, { token: tokenOf(ORDINARY) })
+      await get(app, 'coupon', { type: 1, cate_ids: cate.category_id, money: yuan }, { token: await tokenOf(ORDINARY) })
     ).json()
     expect(res.status).toBe(1)
     expect(res.data.map((c: { title: string }) => c.title)).toEqual(titles)
-    const own = await all<{ id: number }>('SELECT id FROM member_coupons WHERE member_id = ?', idOf(ORDINARY))
+    const own = await all<{ id: number }>('SELECT id FROM member_coupons WHERE member_id = ?', await idOf(ORDINARY))
     for (const c of res.data) expect(own.map((o) => o.id)).toContain(c.id)
   })
 
   it('gives the coupon record’s fields, amounts the way the chooser reads them', async () => {
-    const res = (await get(app, 'coupon', { type: 1 }, { token: tokenOf(ORDINARY) })).json()
+    const res = (await get(app, 'coupon', { type: 1 }, { token: await tokenOf(ORDINARY) })).json()
     expect(res.data).toHaveLength(3)
     expect(res.data[1]).toEqual({
       id: await couponOf(ORDINARY, 3),

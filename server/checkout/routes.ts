@@ -15,7 +15,7 @@ import {
   type OrderChoices,
 } from '../../domain/pricing.ts'
 import { defaultAddress, ownedAddress, type AddressRecord } from '../addresses/repository.ts'
-import { needsLogin } from '../auth.ts'
+import { needsLogin } from '../accounts/tokens/check.ts'
 import { firstPicture } from '../catalogue/summary.ts'
 import { takeCoupon, usableCoupon } from '../coupons/repository.ts'
 import type { Sql } from '../db/types.ts'
@@ -24,7 +24,7 @@ import { yuan } from '../money.ts'
 import type { NewOrderLine } from '../orders/model.ts'
 import { createOrder } from '../orders/repository.ts'
 import { param, wholeNumber } from '../params.ts'
-import { spendCoins } from '../payments/wallet.ts'
+import { spendCoins } from '../payments/wallet-repository.ts'
 import { siteUrl } from '../site/address.ts'
 import { couponLines, makePreview, sourceOfOrder, sourceOfPreview, type Preview, type Refused } from './preview.ts'
 import {

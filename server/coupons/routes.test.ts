@@ -1,9 +1,9 @@
 import { pictureAddress } from '../demo/pictures/pictures.ts'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
-import { issueToken, TOKEN_LIFETIME_SECONDS } from '../auth.ts'
+import { issueToken, TOKEN_LIFETIME_SECONDS } from '../accounts/tokens/repository.ts'
 import { newMemberCoupons } from '../demo/seed.ts'
-import { createMember } from '../members.ts'
+import { createMember } from '../accounts/members.ts'
 import { type Fields, get, newServer, post, testClock } from '../test-support.ts'
 
 let app: FastifyInstance
@@ -19,30 +19,42 @@ async function start() {
 
 /** The member's coupons from the newcomer set; the demo members also hold coupons of their own from the seed. */
 const couponsOf = (memberId: number) =>
-  app.db
-    .prepare(
-      `SELECT * FROM member_coupons
-       WHERE member_id = ? AND template_id IN (SELECT id FROM coupon_templates WHERE new_member = 1) ORDER BY id`,
-    )
-    .all(memberId)
+  app.data.sql
+    .selectFrom('member_coupons')
+    .selectAll()
+    .where('member_id', '=', memberId)
+    .where('template_id', 'in', (q) => q.selectFrom('coupon_templates').select('id').where('new_member', '=', 1))
+    .orderBy('id')
+    .execute()
 /** A member who registered at the given time, with no coupons yet. */
-const newcomerJoined = (at: number) =>
-  createMember(app.db, { mobile: '13900000077', passwordHash: null, inviterId: null, now: at })
-
-const couponCount = () => app.db.prepare('SELECT count(*) AS n FROM member_coupons').get()
+const newcomerJoined = async (at: number) => {
+  const id = await createMember(app.data.sql, { mobile: '13900000077', passwordHash: null, inviterId: null, now: at })
+  if (id === null) throw new Error('The newcomer is registered already')
+  return id
+}
+/** Rows of a table, counted. */
+const countOf = async (table: 'member_coupons' | 'coupon_grants') =>
+  Number(
+    (
+      await app.data.sql
+        .selectFrom(table)
+        .select((q) => q.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
 
 describe('POST coupon type 1: the newcomer gift', () => {
   it('gives the member named by the body token the new-member coupons, once', async () => {
     const clock = await start()
     const now = clock.now()
-    const newcomerId = newcomerJoined(now - DAY)
-    const newcomer = issueToken(app.db, newcomerId, now)
-    const signedInHere = issueToken(app.db, 2, now)
+    const newcomerId = await newcomerJoined(now - DAY)
+    const newcomer = await issueToken(app.data.sql, newcomerId, now)
+    const signedInHere = await issueToken(app.data.sql, 2, now)
 
     const first = await post(app, 'coupon', { type: 1, token: newcomer }, { token: signedInHere })
     expect(first.json()).toEqual({ status: 1, message: '领取成功', data: '' })
-    expect(couponsOf(2)).toEqual([])
-    expect(couponsOf(newcomerId)).toEqual(
+    expect(await couponsOf(2)).toEqual([])
+    expect(await couponsOf(newcomerId)).toEqual(
       newMemberCoupons.map((c) =>
         expect.objectContaining({
           title: c.title,
@@ -61,7 +73,7 @@ describe('POST coupon type 1: the newcomer gift', () => {
     clock.advance(DAY)
     const second = await post(app, 'coupon', { type: '1', token: newcomer })
     expect(second.json()).toEqual({ status: 1, message: '新人礼券已领取过', data: '' })
-    expect(couponsOf(newcomerId)).toHaveLength(newMemberCoupons.length)
+    expect(await couponsOf(newcomerId)).toHaveLength(newMemberCoupons.length)
   })
 
   it.each([
@@ -69,44 +81,45 @@ describe('POST coupon type 1: the newcomer gift', () => {
     { why: 'a member who joined eight days ago', joined: (now: number) => now - 8 * DAY, id: 0 },
   ])('refuses the gift to $why', async ({ joined, id }) => {
     const clock = await start()
-    const memberId = id || newcomerJoined(joined(clock.now()))
-    const res = await post(app, 'coupon', { type: 1, token: issueToken(app.db, memberId, clock.now()) })
+    const memberId = id || (await newcomerJoined(joined(clock.now())))
+    const res = await post(app, 'coupon', { type: 1, token: await issueToken(app.data.sql, memberId, clock.now()) })
     expect(res.json()).toEqual({ status: 0, message: '新人礼券仅限新注册会员领取', data: '' })
-    expect(couponsOf(memberId)).toEqual([])
+    expect(await couponsOf(memberId)).toEqual([])
   })
 
   it('gives the gift once under 50 claims at the same time', async () => {
     const clock = await start()
-    const newcomerId = newcomerJoined(clock.now())
-    const token = issueToken(app.db, newcomerId, clock.now())
+    const newcomerId = await newcomerJoined(clock.now())
+    const token = await issueToken(app.data.sql, newcomerId, clock.now())
     const replies = await Promise.all(Array.from({ length: 50 }, () => post(app, 'coupon', { type: 1, token })))
     expect(replies.filter((r) => r.json().message === '领取成功')).toHaveLength(1)
-    expect(couponsOf(newcomerId)).toHaveLength(newMemberCoupons.length)
+    expect(await couponsOf(newcomerId)).toHaveLength(newMemberCoupons.length)
   })
 
   it.each([
     { why: 'no token', token: () => '' },
     { why: 'a token never issued', token: () => 'e'.repeat(64) },
-    { why: 'an expired token', token: (now: number) => issueToken(app.db, 1, now - TOKEN_LIFETIME_SECONDS - 1) },
+    {
+      why: 'an expired token',
+      token: (now: number) => issueToken(app.data.sql, 1, now - TOKEN_LIFETIME_SECONDS - 1),
+    },
   ])('asks for a login, not "token error", with $why in the body', async ({ token }) => {
     const clock = await start()
-    const res = await post(app, 'coupon', { type: 1, token: token(clock.now()) })
+    const res = await post(app, 'coupon', { type: 1, token: await token(clock.now()) })
     expect(res.json()).toEqual({ status: 0, message: '请先登录', data: '' })
-    expect(app.db.prepare('SELECT count(*) AS n FROM coupon_grants').get()).toEqual({ n: 0 })
+    expect(await countOf('coupon_grants')).toBe(0)
   })
 })
 
 describe('POST coupon: the offers the home page shows', () => {
-  const offerRows = (where: string) =>
+  const offerRows = async (where: 'home_offer' | 'new_member') =>
     (
-      app.db
-        .prepare(`SELECT id, title, price_fen, face_value_fen FROM coupon_templates WHERE ${where} ORDER BY id`)
-        .all() as {
-        id: number
-        title: string
-        price_fen: number
-        face_value_fen: number
-      }[]
+      await app.data.sql
+        .selectFrom('coupon_templates')
+        .select(['id', 'title', 'price_fen', 'face_value_fen'])
+        .where(where, '=', 1)
+        .orderBy('id')
+        .execute()
     ).map((t) => ({ id: t.id, price: t.face_value_fen / 100, title: t.title, face_value: t.price_fen / 100 }))
 
   it.each<{ why: string; fields: Fields; token: string }>([
@@ -118,7 +131,7 @@ describe('POST coupon: the offers the home page shows', () => {
     { why: 'type 2', fields: { type: 2 }, token: '' },
   ])('gives the ordinary offer for $why, never "token error"', async ({ fields, token }) => {
     await start()
-    const held = couponCount()
+    const held = await countOf('member_coupons')
     const res = (await post(app, 'coupon', fields, { token })).json()
     expect(res).toEqual({
       status: 1,
@@ -126,32 +139,32 @@ describe('POST coupon: the offers the home page shows', () => {
       data: {
         coupon_image: `http://localhost:80${pictureAddress('coupon-card.svg')}`,
         coupon_image_two: `http://localhost:80${pictureAddress('coupon-ribbon.svg')}`,
-        data: offerRows('home_offer = 1'),
+        data: await offerRows('home_offer'),
       },
     })
     expect(res.data.data.length).toBeGreaterThan(0)
     // Amount off and spend from which it applies, the way round the pop-up reads them.
     for (const c of res.data.data) expect(c.price).toBeLessThan(c.face_value)
-    expect(couponCount()).toEqual(held)
+    expect(await countOf('member_coupons')).toBe(held)
   })
 
   it('gives a signed-in newcomer, who sends type 1 without a body token, the new-member set to look at', async () => {
     const clock = await start()
-    const token = issueToken(app.db, 1, clock.now())
+    const token = await issueToken(app.data.sql, 1, clock.now())
     const res = (await post(app, 'coupon', { type: 1 }, { token })).json()
     expect(res.status).toBe(1)
     expect(res.data.coupon_image).toBe(`http://localhost:80${pictureAddress('coupon-card-newcomer.svg')}`)
-    expect(res.data.data).toEqual(offerRows('new_member = 1'))
+    expect(res.data.data).toEqual(await offerRows('new_member'))
     expect(res.data.data[0]).toEqual({ id: expect.any(Number), price: 20, title: '新人专享券', face_value: 199 })
-    expect(couponsOf(1)).toEqual([])
-    expect((await post(app, 'coupon', { type: 1 })).json().data.data).toEqual(offerRows('new_member = 1'))
+    expect(await couponsOf(1)).toEqual([])
+    expect((await post(app, 'coupon', { type: 1 })).json().data.data).toEqual(await offerRows('new_member'))
   })
 })
 
 describe('coupon calls not offered yet', () => {
   it.each(['', '0'])('GET coupon type %j answers that it is not supported', async (type) => {
     await start()
-    const token = issueToken(app.db, 1, 1_900_000_000)
+    const token = await issueToken(app.data.sql, 1, 1_900_000_000)
     expect((await get(app, 'coupon', { type }, { token })).json()).toEqual({ status: 0, message: '暂不支持', data: '' })
   })
 })

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { readFen } from '../../domain/money.ts'
-import { memberIdFromToken, optionalMember, tokenOf } from '../auth.ts'
+import { optionalMember, tokenOf } from '../accounts/tokens/check.ts'
+import { memberIdFromToken } from '../accounts/tokens/repository.ts'
 import { categoryChains, couponRepository, liveCoupons, type OfferRow } from './repository.ts'
 import { couponFits, couponRecord, type CouponLine } from './rules.ts'
 import { type Envelope, fail, ok, TOKEN_ERROR } from '../envelope.ts'
@@ -29,7 +30,7 @@ export default async function couponRoutes(app: FastifyInstance) {
   const newMemberGift: CouponCall = async (request) => {
     const token = param(request.body, 'token') || tokenOf(request)
     const now = app.now()
-    const memberId = await memberIdFromToken(app.db, token, now)
+    const memberId = await memberIdFromToken(app.data.sql, token, now)
     if (memberId === null) return fail('请先登录')
     if ((await coupons.joinedAt(memberId)) <= now - NEWCOMER_SECONDS) return fail(NOT_NEW)
     const granted = await coupons.grantNewMemberSet(memberId, NEW_MEMBER, now)

@@ -2,13 +2,18 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
+import { sql } from 'kysely'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import { verifyPassword } from '../passwords.ts'
+import { verifyPassword } from '../accounts/passwords.ts'
 import { drawPicture } from '../demo/pictures/pictures.ts'
 import { migrate, migrations } from './migrations.ts'
 import { LATEST_VERSION } from './schema/index.ts'
 import { SHOPPERS } from '../demo/pictures/people.ts'
-import { demoMembers, openSeededDb } from '../demo/seed.ts'
+import { demoMembers, openSeededDb, seedIfNew } from '../demo/seed.ts'
+import { emptyDataLayer, testEngine } from './test-databases.ts'
+
+// The embedded database's own file, legacy steps and pragmas are SQLite's alone: the PostgreSQL run skips them.
+const onSqlite = testEngine === 'sqlite'
 
 const folders: string[] = []
 const tempFolder = () => {
@@ -18,7 +23,7 @@ const tempFolder = () => {
 }
 afterEach(() => folders.splice(0).forEach((f) => rmSync(f, { recursive: true, force: true })))
 
-describe('opening the database', () => {
+describe.runIf(onSqlite)('opening the embedded database', () => {
   it('creates the folder, migrates and seeds once however often it is opened', async () => {
     const file = join(tempFolder(), 'nested', 'velmora.db')
     const first = await openSeededDb(file, 'first-pass')
@@ -44,36 +49,9 @@ describe('opening the database', () => {
     expect(await verifyPassword('first-pass', password_hash)).toBe(true)
     second.close()
   })
-
-  it('seeds the four demo roles with VIP time only above the ordinary level', async () => {
-    const db = await openSeededDb(':memory:')
-    const rows = db
-      .prepare('SELECT mobile, lv, vip_time, bn, avatar FROM members WHERE password_hash IS NOT NULL ORDER BY mobile')
-      .all() as {
-      mobile: string
-      lv: number
-      vip_time: number
-      bn: string
-      avatar: string
-    }[]
-    const now = Date.now() / 1000
-    expect(rows.map((r) => [r.mobile, r.lv])).toEqual([
-      ['13800000001', 0],
-      ['13800000002', 1],
-      ['13800000003', 2],
-      ['13800000004', 3],
-    ])
-    expect(rows[0].vip_time).toBe(0)
-    for (const row of rows.slice(1)) expect(row.vip_time).toBeGreaterThan(now + 360 * 24 * 3600)
-    for (const row of rows) {
-      expect(row.bn).toMatch(/^[A-Z0-9]{6,8}$/)
-      expect(row.avatar).toMatch(/^\/site\/img\/avatar-\d\.[0-9a-f]{10}\.webp$/)
-    }
-    db.close()
-  })
 })
 
-describe('migrations', () => {
+describe.runIf(onSqlite)('migrations', () => {
   it('rolls a failing step back whole and keeps the version where it was', () => {
     const db = new Database(':memory:')
     const steps = ['CREATE TABLE a (x)', 'CREATE TABLE b (x); INSERT INTO nowhere VALUES (1)']
@@ -146,36 +124,63 @@ describe('migrations', () => {
   })
 })
 
-const seeded = await openSeededDb(':memory:')
+// The seed on this run's engine.
+const seeded = await emptyDataLayer()
+await seedIfNew(seeded, 'pass')
 
 describe('the seeded catalogue', () => {
-  const db = seeded
-  afterAll(() => db.close())
-  const all = <T>(sql: string) => db.prepare(sql).all() as T[]
-  const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n
+  afterAll(() => seeded.close())
+  const all = async <T>(text: string) => (await sql<T>(Object.assign([text], { raw: [text] })).execute(seeded.sql)).rows
+  const count = async (text: string) => (await all<{ n: number }>(text))[0].n
 
-  it('has at least eight first-level categories of three to five lines each, every line with goods', () => {
-    const firsts = all<{ id: number; title: string; image: string }>(
+  it('seeds the four demo roles with VIP time only above the ordinary level', async () => {
+    const rows = await seeded.sql
+      .selectFrom('members')
+      .select(['mobile', 'lv', 'vip_time', 'bn', 'avatar'])
+      .where('password_hash', 'is not', null)
+      .orderBy('mobile')
+      .execute()
+    const now = Date.now() / 1000
+    expect(rows.map((r) => [r.mobile, r.lv])).toEqual([
+      ['13800000001', 0],
+      ['13800000002', 1],
+      ['13800000003', 2],
+      ['13800000004', 3],
+    ])
+    expect(rows[0].vip_time).toBe(0)
+    for (const row of rows.slice(1)) expect(row.vip_time).toBeGreaterThan(now + 360 * 24 * 3600)
+    for (const row of rows) {
+      expect(row.bn).toMatch(/^[A-Z0-9]{6,8}$/)
+      expect(row.avatar).toMatch(/^\/site\/img\/avatar-\d\.[0-9a-f]{10}\.webp$/)
+    }
+  })
+
+  it('has at least eight first-level categories of three to five lines each, every line with goods', async () => {
+    const firsts = await all<{ id: number; title: string; image: string }>(
       'SELECT id, title, image FROM categories WHERE parent_id IS NULL ORDER BY sort',
     )
     expect(firsts.length).toBeGreaterThanOrEqual(8)
     expect(firsts.map((c) => c.id)).toEqual(firsts.map((_, i) => i + 1))
     for (const first of firsts) {
-      const lines = all<{ id: number; image: string }>(`SELECT id, image FROM categories WHERE parent_id = ${first.id}`)
+      const lines = await all<{ id: number; image: string }>(
+        `SELECT id, image FROM categories WHERE parent_id = ${first.id}`,
+      )
       expect(lines.length).toBeGreaterThanOrEqual(3)
       expect(lines.length).toBeLessThanOrEqual(5)
       for (const line of lines) {
         expect(line.image).toMatch(/^\/site\/img\/round-/)
-        expect(count(`SELECT count(*) AS n FROM goods WHERE category_id = ${line.id}`)).toBeGreaterThan(0)
+        expect(await count(`SELECT count(*) AS n FROM goods WHERE category_id = ${line.id}`)).toBeGreaterThan(0)
       }
     }
     expect(
-      count('SELECT count(*) AS n FROM goods g JOIN categories c ON c.id = g.category_id WHERE c.parent_id IS NULL'),
+      await count(
+        'SELECT count(*) AS n FROM goods g JOIN categories c ON c.id = g.category_id WHERE c.parent_id IS NULL',
+      ),
     ).toBe(0)
   })
 
-  it('has at least 120 goods with believable prices, weights and titles', () => {
-    const goods = all<{
+  it('has at least 120 goods with believable prices, weights and titles', async () => {
+    const goods = await all<{
       title: string
       price_fen: number
       price_vip_fen: number
@@ -206,45 +211,49 @@ describe('the seeded catalogue', () => {
     const prices = goods.map((g) => g.price_fen / 100)
     expect(Math.min(...prices)).toBeLessThan(1000)
     expect(Math.max(...prices)).toBeGreaterThan(40000)
-    expect(count('SELECT count(*) AS n FROM goods WHERE is_recommend = 1')).toBeGreaterThan(10)
-    expect(count('SELECT count(*) AS n FROM goods WHERE is_new_week = 1')).toBeGreaterThanOrEqual(4)
+    expect(await count('SELECT count(*) AS n FROM goods WHERE is_recommend = 1')).toBeGreaterThan(10)
+    expect(await count('SELECT count(*) AS n FROM goods WHERE is_new_week = 1')).toBeGreaterThanOrEqual(4)
   })
 
-  it('has the entry tiles, labels, topics, carousels, slots, group buys, quotes and the home offer', () => {
-    const tiles = all<{ title: string; remark: string; image: string }>(
+  it('has the entry tiles, labels, topics, carousels, slots, group buys, quotes and the home offer', async () => {
+    const tiles = await all<{ title: string; remark: string; image: string }>(
       "SELECT title, remark, image FROM labels WHERE kind = 'texture' ORDER BY sort",
     )
     expect(tiles.length).toBeGreaterThanOrEqual(8)
     for (const t of tiles) expect(t.remark && t.image).toBeTruthy()
-    expect(count("SELECT count(*) AS n FROM labels WHERE kind = 'cate_label'")).toBeGreaterThanOrEqual(4)
-    const topics = all<{ title: string }>('SELECT title FROM subjects')
+    expect(await count("SELECT count(*) AS n FROM labels WHERE kind = 'cate_label'")).toBeGreaterThanOrEqual(4)
+    const topics = await all<{ title: string }>('SELECT title FROM subjects')
     expect(topics).toHaveLength(5)
     expect(topics.map((t) => t.title)).toContain('定制专区')
-    expect(count('SELECT count(*) AS n FROM banners WHERE type = 1')).toBeGreaterThanOrEqual(3)
-    expect(count('SELECT count(*) AS n FROM banners WHERE type = 2')).toBeGreaterThanOrEqual(2)
-    const slots = all<{ start_time: number; end_time: number }>(
+    expect(await count('SELECT count(*) AS n FROM banners WHERE type = 1')).toBeGreaterThanOrEqual(3)
+    expect(await count('SELECT count(*) AS n FROM banners WHERE type = 2')).toBeGreaterThanOrEqual(2)
+    const slots = await all<{ start_time: number; end_time: number }>(
       'SELECT start_time, end_time FROM activities ORDER BY start_time',
     )
     expect(slots[0].start_time).toBe(0)
     expect(slots.at(-1)!.end_time).toBe(86400)
     for (let i = 1; i < slots.length; i++) expect(slots[i].start_time).toBe(slots[i - 1].end_time)
-    expect(count('SELECT count(*) AS n FROM activities WHERE id NOT IN (SELECT activity_id FROM activity_goods)')).toBe(
-      0,
-    )
     expect(
-      count('SELECT count(*) AS n FROM group_categories WHERE id NOT IN (SELECT group_category_id FROM group_goods)'),
+      await count('SELECT count(*) AS n FROM activities WHERE id NOT IN (SELECT activity_id FROM activity_goods)'),
     ).toBe(0)
-    expect(count('SELECT count(*) AS n FROM gold_quotes')).toBe(5)
-    expect(count('SELECT count(*) AS n FROM coupon_templates WHERE home_offer = 1 AND new_member = 0')).toBeGreaterThan(
-      0,
-    )
+    expect(
+      await count(
+        'SELECT count(*) AS n FROM group_categories WHERE id NOT IN (SELECT group_category_id FROM group_goods)',
+      ),
+    ).toBe(0)
+    expect(await count('SELECT count(*) AS n FROM gold_quotes')).toBe(5)
+    expect(
+      await count('SELECT count(*) AS n FROM coupon_templates WHERE home_offer = 1 AND new_member = 0'),
+    ).toBeGreaterThan(0)
   })
 
-  it('names only pictures that are drawn', () => {
+  it('names only pictures that are drawn', async () => {
     const stored = [
-      ...all<{ images: string }>('SELECT images FROM goods').flatMap((g) => JSON.parse(g.images) as string[]),
-      ...all<{ image: string }>(
-        "SELECT image FROM categories UNION SELECT image FROM labels WHERE image <> '' UNION SELECT image FROM banners UNION SELECT image FROM subjects UNION SELECT image FROM accessories",
+      ...(await all<{ images: string }>('SELECT images FROM goods')).flatMap((g) => JSON.parse(g.images) as string[]),
+      ...(
+        await all<{ image: string }>(
+          "SELECT image FROM categories UNION SELECT image FROM labels WHERE image <> '' UNION SELECT image FROM banners UNION SELECT image FROM subjects UNION SELECT image FROM accessories",
+        )
       ).map((r) => r.image),
     ]
     for (const address of stored) {
@@ -257,7 +266,7 @@ describe('the seeded catalogue', () => {
   })
 })
 
-describe('a database from before the catalogue', () => {
+describe.runIf(onSqlite)('a database from before the catalogue', () => {
   it('gains the catalogue tables and keeps its coupon templates out of the home offer', () => {
     const db = new Database(':memory:')
     const before = migrations.findIndex((step) => typeof step === 'string' && step.includes('CREATE TABLE categories'))
@@ -286,7 +295,7 @@ describe('a database from before the catalogue', () => {
   })
 })
 
-describe('a database from before checkout', () => {
+describe.runIf(onSqlite)('a database from before checkout', () => {
   it('gives its category coupons the categories their scope title names', () => {
     const db = new Database(':memory:')
     const before = migrations.findIndex(

@@ -5,14 +5,11 @@ import type { Statement } from 'better-sqlite3'
 import type { DataLayer, Db, Tables } from './types.ts'
 
 /**
- * The query builder over the embedded connection the server already opened (and migrated): one connection,
- * so the synchronous queries of the domains not yet moved and the builder's see the same rows, and a
- * transaction of one is never a second writer locked out by the other.
- *
- * On this engine a builder transaction holds the one connection until it ends, so builder queries elsewhere
- * wait for it. The synchronous queries do not wait: one run by another request between the transaction's awaits
- * becomes part of it (and is undone if it rolls back). While both kinds share the connection, a transaction on
- * the builder awaits nothing but its own queries, and stays short.
+ * The query builder over the embedded connection the server already opened (and migrated): one connection, so
+ * a transaction is never a second writer locked out by another. On this engine a transaction holds that
+ * connection until it ends and other queries wait for it, so a transaction awaits nothing but its own queries,
+ * and stays short. A synchronous query on the connection itself (a SQLite-only test) does not wait: run between
+ * a transaction's awaits, it would become part of it.
  */
 export function sqliteDataLayer(db: Db): DataLayer {
   const sql = new Kysely<Tables>({ dialect: new SqliteDialect({ database: keepingStatements(db) }) })
@@ -64,6 +61,9 @@ export interface PostgresOptions {
 /** Opens a pool on the database at `url` and brings its schema up to date. */
 export async function postgresDataLayer(url: string, options: PostgresOptions = {}): Promise<DataLayer> {
   const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types })
+  // An idle connection the server drops (a restart, a failover) is only taken out of the pool; unheard, the
+  // pool's error would end the process. The next query opens a new connection, or fails on its own.
+  pool.on('error', (error) => console.error(`PostgreSQL closed an idle connection: ${error.message}`))
   const sql = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
   try {
     await migratePostgres(sql)

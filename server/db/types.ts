@@ -5,8 +5,8 @@ import type { Tables } from './tables.ts'
 export type { Tables } from './tables.ts'
 
 /**
- * The embedded SQLite connection, queried synchronously by the domains not yet moved onto the query builder.
- * It is the same connection `DataLayer.sql` runs over on SQLite, so both see the same rows.
+ * The embedded SQLite connection, which `DataLayer.sql` runs over on SQLite: opened, migrated and closed by the
+ * server; every domain queries through the builder.
  */
 export type Db = Database.Database
 

@@ -8,7 +8,7 @@ import {
   TOPIC_PICTURES,
 } from './pictures/jewellery.ts'
 import type { Sql } from '../db/types.ts'
-import { FLASH_ID_BASE, GROUP_ID_BASE } from '../products.ts'
+import { FLASH_ID_BASE, GROUP_ID_BASE } from '../products/model.ts'
 import { filmAddress } from '../site/media.ts'
 import { escapeXml, pictureAddress } from './pictures/pictures.ts'
 

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import { percentOf } from '../../domain/money.ts'
 import { freightFen, payableFen, totalFen, valuationFen, type OrderTerms } from '../../domain/pricing.ts'
-import { CHECKOUT, PAYEE } from '../checkout.ts'
+import { CHECKOUT, PAYEE } from '../checkout/terms.ts'
 import { trackingSteps } from '../orders/flow.ts'
 import {
   AFTER_SALES,
@@ -14,7 +14,7 @@ import {
   PAY_WECHAT,
   type NewOrderGroup,
   type NewOrderLine,
-} from '../orders.ts'
+} from '../orders/model.ts'
 import type { Sql } from '../db/types.ts'
 
 const MINUTE = 60
@@ -361,8 +361,8 @@ export async function seedOrders(sql: Sql, now: number): Promise<void> {
 }
 
 /**
- * The seed's own copy of storing an order (`createOrder` in orders.ts): a group with its lines under one number and
- * status, written on the seed's transaction.
+ * The seed's own copy of storing an order (`createOrder` in orders/repository.ts): a group with its lines under one
+ * number and status, written on the seed's transaction.
  */
 async function addOrder(
   sql: Sql,
@@ -397,7 +397,7 @@ async function addOrder(
 }
 
 /**
- * The seed's own copy of the warehouse's step (`shipLines` in order-flow.ts): every paid line of the group in one
+ * The seed's own copy of the warehouse's step (`shipLines` in orders/flow.ts): every paid line of the group in one
  * SF parcel, whose tracking steps run from `shippedAt` towards the order's address.
  */
 async function shipOrder(sql: Sql, groupId: number, address: Record<string, unknown>, shippedAt: number) {

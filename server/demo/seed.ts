@@ -1,4 +1,4 @@
-import { hashPasswordSync } from '../passwords.ts'
+import { hashPasswordSync } from '../accounts/passwords.ts'
 import { pictureAddress } from './pictures/pictures.ts'
 import { seedAddresses } from './address-seed.ts'
 import { seedCatalogue } from './catalogue-seed.ts'
@@ -137,15 +137,6 @@ export async function seedIfNew(data: DataLayer, demoPassword: string, now?: num
         )
     return true
   })
-}
-
-/**
- * Seeds a new server's database. On PostgreSQL the embedded database is seeded as well, with the same rows: the
- * domains not yet on the query builder still read it.
- */
-export async function seedDemo(db: Db, data: DataLayer, demoPassword: string): Promise<void> {
-  await seedIfNew(data, demoPassword)
-  if (data.engine === 'postgres') await seedIfNew(sqliteDataLayer(db), demoPassword)
 }
 
 /** The embedded database at `file`, opened and seeded as a server's first start would leave it. */

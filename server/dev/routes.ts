@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { needsLogin } from '../auth.ts'
+import { needsLogin } from '../accounts/tokens/check.ts'
 import { fail, ok } from '../envelope.ts'
 import { decideAfterSale, orderKey, shipLines, type AfterSaleDecision } from '../orders/flow.ts'
 import { settleVoucher } from '../orders/repository.ts'

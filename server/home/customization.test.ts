@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { issueToken } from '../auth.ts'
+import { issueToken } from '../accounts/tokens/repository.ts'
 import { type Fields, formData, MP4_HEAD, newServer, PNG_1X1, post as send } from '../test-support.ts'
 import { CUSTOMIZATION_CALLER_LIMIT } from './customization.ts'
 
@@ -30,7 +30,7 @@ describe('POST customization', () => {
 
   beforeAll(async () => {
     app = await newServer()
-    token = await issueToken(app.db, 3)
+    token = await issueToken(app.data.sql, 3)
     images = [await upload('uploads', PNG_1X1, 'image/png'), await upload('uploads', PNG_1X1, 'image/png')]
     video = await upload('uploadVideo', MP4_HEAD, 'video/mp4')
   })
@@ -116,7 +116,7 @@ describe('POST customization', () => {
   })
 
   it('refuses another member’s uploads, and a visitor naming any upload at all', async () => {
-    const othersPicture = await upload('uploads', PNG_1X1, 'image/png', await issueToken(app.db, 1))
+    const othersPicture = await upload('uploads', PNG_1X1, 'image/png', await issueToken(app.data.sql, 1))
     const before = (await stored()).length
     for (const options of [{ token }, {}]) {
       const res = await post(app, 'customization', request({ images: othersPicture }), options)

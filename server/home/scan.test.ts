@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { issueToken } from '../auth.ts'
+import { issueToken } from '../accounts/tokens/repository.ts'
 import { newServer, post } from '../test-support.ts'
 
 let app: FastifyInstance
@@ -66,7 +66,7 @@ describe('POST listpage', () => {
   it('keeps what was scanned, by whom, and what it named, cut to a sensible length', async () => {
     const kept = app.data.sql.selectFrom('scan_codes')
     const last = (await kept.select((eb) => eb.fn.max('id').as('last')).executeTakeFirst())?.last ?? 0
-    const token = await issueToken(app.db, 2)
+    const token = await issueToken(app.data.sql, 2)
     await post(app, 'listpage', { url: 'velmora://goods/4' }, { token })
     await post(app, 'listpage', { url: `x${'y'.repeat(1500)}` })
     await post(app, 'listpage', { url: 'z'.repeat(5000) })

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { optionalMember } from '../auth.ts'
+import { optionalMember } from '../accounts/tokens/check.ts'
 import { fail, ok } from '../envelope.ts'
 import { param } from '../params.ts'
 import { siteBase } from '../site/address.ts'

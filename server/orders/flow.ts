@@ -1,8 +1,8 @@
 /**
- * What happens to an order after it is placed, and the queries it takes: the member cancels it while it is
- * unpaid, it ships, the member confirms receipt and reviews it, deletes it once finished, or it goes through
- * after-sales. Each step changes its rows by conditional statements (from the status it found), inside one
- * transaction, so two of them at once, in any processes, never both apply.
+ * What happens to an order after it is placed: the member cancels it while it is unpaid, it ships, the member
+ * confirms receipt and reviews it, deletes it once finished, or it goes through after-sales. Each step changes
+ * its rows by conditional statements (from the status it found; the statements are in `repository.ts`), inside
+ * one transaction, so two of them at once, in any processes, never both apply.
  *
  * An unpaid group is paid together (one payment for its order number), so it is cancelled together, whichever of
  * its lines the member names. From the payment on, each line moves on its own.
@@ -19,8 +19,8 @@ import { returnCoupon } from '../coupons/repository.ts'
 import { runOnce } from '../db/invariants/leases.ts'
 import type { Sql } from '../db/types.ts'
 import { wholeNumber } from '../params.ts'
-import { returnCoins } from '../payments/wallet.ts'
-import { GROUP_BUY } from '../products.ts'
+import { returnCoins } from '../payments/wallet-repository.ts'
+import { GROUP_BUY } from '../products/model.ts'
 import {
   AFTER_SALES,
   AWAITING_PAYMENT,
@@ -34,7 +34,26 @@ import {
   type OrderGroup,
   type OrderLine,
 } from './model.ts'
-import { groupById, groupByNumber, inRowOrder } from './repository.ts'
+import {
+  addReview,
+  addShipment,
+  cancelUnpaidGroup,
+  cancelUnpaidLines,
+  dropShipment,
+  groupById,
+  groupByNumber,
+  inRowOrder,
+  isReviewed,
+  linesAwaitingShipment,
+  liveLine,
+  moveLine,
+  overdueGroups,
+  restock,
+  shipmentById,
+  shownLines,
+  unpaidLines,
+  waybillTaken,
+} from './repository.ts'
 
 /** After-sales states while a line's status is 60. */
 export const { UNDER_REVIEW: RETURN_UNDER_REVIEW, REFUSED: RETURN_REFUSED, DONE: RETURN_DONE } = ReturnState
@@ -56,17 +75,6 @@ export interface Found {
   lines: OrderLine[]
 }
 
-const lines = (db: Sql) => db.selectFrom('order_lines').selectAll()
-
-/** A group's lines the member still sees, in id order. */
-export async function shownLines(db: Sql, groupId: number): Promise<OrderLine[]> {
-  return (await lines(db)
-    .where('group_id', '=', groupId)
-    .where('deleted_at', 'is', null)
-    .orderBy('id')
-    .execute()) as OrderLine[]
-}
-
 /**
  * A member's own platform order by its key; null for anything else, another member's order included. A shop's
  * web order (is_h5) is the shop's to handle, and a deleted line is gone for the member.
@@ -78,11 +86,7 @@ export async function findOrder(db: Sql, memberId: number, key: OrderKey): Promi
     const shown = await shownLines(db, group.id)
     return shown.length > 0 ? { group, lines: shown } : null
   }
-  const line = (await lines(db)
-    .where('id', '=', key.lineId)
-    .where('member_id', '=', memberId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst()) as OrderLine | undefined
+  const line = await liveLine(db, key.lineId, memberId)
   const group = line ? await groupById(db, line.group_id) : undefined
   if (!line || !group || group.is_h5 !== 0) return null
   return { group, lines: [line] }
@@ -142,13 +146,7 @@ export async function sweepOverdue(db: Sql, now: number): Promise<number> {
 
 /** The sweep itself, without the lease. */
 export async function cancelOverdue(db: Sql, now: number): Promise<number> {
-  const due = (await db
-    .selectFrom('order_groups')
-    .selectAll()
-    .where('status', '=', AWAITING_PAYMENT)
-    .where('cancel_time', '<=', now - SWEEP_GRACE_S)
-    .where('voucher_state', '!=', VOUCHER_UNDER_REVIEW)
-    .execute()) as OrderGroup[]
+  const due = await overdueGroups(db, now - SWEEP_GRACE_S)
   let cancelled = 0
   for (const group of due)
     if (await db.transaction().execute((trx) => releaseGroup(trx, group, now, { unlessVoucher: true }))) cancelled += 1
@@ -165,45 +163,14 @@ async function releaseGroup(
   now: number,
   options: { unlessVoucher?: boolean } = {},
 ): Promise<boolean> {
-  let move = db
-    .updateTable('order_groups')
-    .set({ status: CANCELLED, cancelled_at: now })
-    .where('id', '=', group.id)
-    .where('status', '=', AWAITING_PAYMENT)
-  if (options.unlessVoucher) move = move.where('voucher_state', '!=', VOUCHER_UNDER_REVIEW)
-  if ((await move.executeTakeFirst()).numUpdatedRows !== 1n) return false
-  const held = (await lines(db)
-    .where('group_id', '=', group.id)
-    .where('status', '=', AWAITING_PAYMENT)
-    .execute()) as OrderLine[]
+  if (!(await cancelUnpaidGroup(db, group.id, now, options))) return false
+  const held = await unpaidLines(db, group.id)
   // The member's row before the goods' rows, as every transaction takes them.
   await returnCoins(db, group.member_id, group.coins_used, `订单取消退回 ${group.bn}`, now)
   const activityTable = group.activity_kind === GROUP_BUY ? 'group_goods' : 'activity_goods'
-  for (const line of inRowOrder(held)) {
-    await db
-      .updateTable('skus')
-      .set((eb) => ({ stock: eb('stock', '+', line.count) }))
-      .where('id', '=', line.sku_id)
-      .execute()
-    await db
-      .updateTable('goods')
-      .set((eb) => ({ stock: eb('stock', '+', line.count) }))
-      .where('id', '=', line.goods_id)
-      .execute()
-    if (line.activity_item_id !== null)
-      await db
-        .updateTable(activityTable)
-        .set((eb) => ({ stock: eb('stock', '+', line.count) }))
-        .where('id', '=', line.activity_item_id)
-        .execute()
-  }
+  for (const line of inRowOrder(held)) await restock(db, line, activityTable)
   if (group.coupon_id !== null) await returnCoupon(db, group.member_id, group.coupon_id, group.id)
-  await db
-    .updateTable('order_lines')
-    .set({ status: CANCELLED })
-    .where('group_id', '=', group.id)
-    .where('status', '=', AWAITING_PAYMENT)
-    .execute()
+  await cancelUnpaidLines(db, group.id)
   return true
 }
 
@@ -238,21 +205,11 @@ async function stepLines(
   }
 }
 
-const changed = async (query: { executeTakeFirst(): Promise<{ numUpdatedRows: bigint }> }) =>
-  (await query.executeTakeFirst()).numUpdatedRows
-
 export function confirmReceipt(db: Sql, memberId: number, key: OrderKey): Promise<Outcome> {
   return stepLines(db, memberId, key, {
     allowed: (line) => line.status === AWAITING_RECEIPT,
     wrong: '该订单不是待收货状态，不能确认收货',
-    change: (trx, line) =>
-      changed(
-        trx
-          .updateTable('order_lines')
-          .set({ status: AWAITING_REVIEW })
-          .where('id', '=', line.id)
-          .where('status', '=', AWAITING_RECEIPT),
-      ),
+    change: (trx, line) => moveLine(trx, line.id, { status: AWAITING_RECEIPT }, { status: AWAITING_REVIEW }),
     done: '已确认收货',
   })
 }
@@ -268,15 +225,7 @@ export function deleteOrder(db: Sql, memberId: number, key: OrderKey, now: numbe
   return stepLines(db, memberId, key, {
     allowed: isFinished,
     wrong: '只能删除已完成、已取消或售后完成的订单',
-    change: (trx, line) =>
-      changed(
-        trx
-          .updateTable('order_lines')
-          .set({ deleted_at: now })
-          .where('id', '=', line.id)
-          .where('deleted_at', 'is', null)
-          .where('status', '=', line.status),
-      ),
+    change: (trx, line) => moveLine(trx, line.id, { status: line.status, shown: true }, { deleted_at: now }),
     done: '删除成功',
   })
 }
@@ -290,13 +239,11 @@ export function withdrawAfterSale(db: Sql, memberId: number, key: OrderKey): Pro
     allowed: (line) => line.status === AFTER_SALES && line.return_type === RETURN_UNDER_REVIEW,
     wrong: '只有审核中的售后申请可以撤销',
     change: (trx, line) =>
-      changed(
-        trx
-          .updateTable('order_lines')
-          .set({ status: statusBefore(line), return_type: 0, return_from: null })
-          .where('id', '=', line.id)
-          .where('status', '=', AFTER_SALES)
-          .where('return_type', '=', RETURN_UNDER_REVIEW),
+      moveLine(
+        trx,
+        line.id,
+        { status: AFTER_SALES, returnType: RETURN_UNDER_REVIEW },
+        { status: statusBefore(line), return_type: 0, return_from: null },
       ),
     done: '售后申请已撤销',
   })
@@ -321,29 +268,18 @@ export function reviewLine(
     const found = await findOrder(trx, memberId, { lineId })
     if (!found) return refused(GONE)
     const [line] = found.lines
-    const reviewed = await trx.selectFrom('reviews').select('id').where('order_id', '=', line.id).executeTakeFirst()
-    if (reviewed) return refused('该订单已评价')
+    if (await isReviewed(trx, line.id)) return refused('该订单已评价')
     if (line.status !== AWAITING_REVIEW) return refused('该订单不是待评价状态')
-    const moved = await changed(
-      trx
-        .updateTable('order_lines')
-        .set({ status: COMPLETED })
-        .where('id', '=', line.id)
-        .where('status', '=', AWAITING_REVIEW),
-    )
+    const moved = await moveLine(trx, line.id, { status: AWAITING_REVIEW }, { status: COMPLETED })
     if (moved !== 1n) return refused('该订单已评价')
-    await trx
-      .insertInto('reviews')
-      .values({
-        goods_id: line.goods_id,
-        member_id: memberId,
-        order_id: line.id,
-        rating: 5,
-        content: review.content,
-        images: JSON.stringify(review.images),
-        created_at: now,
-      })
-      .execute()
+    await addReview(trx, {
+      goods_id: line.goods_id,
+      member_id: memberId,
+      order_id: line.id,
+      content: review.content,
+      images: JSON.stringify(review.images),
+      now,
+    })
     return { done: '评价成功' }
   })
 }
@@ -406,8 +342,7 @@ async function newWaybill(db: Sql): Promise<string> {
   for (let attempt = 0; attempt < 20; attempt++) {
     const digits = `${randomInt(1, 10)}${String(randomInt(100_000_000_000)).padStart(11, '0')}`
     const waybill = `SF${digits}`
-    if (!(await db.selectFrom('shipments').select('id').where('ship_bn', '=', waybill).executeTakeFirst()))
-      return waybill
+    if (!(await waybillTaken(db, waybill))) return waybill
   }
   throw new Error('No free waybill number found')
 }
@@ -431,34 +366,26 @@ export function destinationOf(group: OrderGroup): Partial<Place> {
  */
 export function shipLines(db: Sql, key: OrderKey, now: number): Promise<{ bn: string; ship_bn: string } | null> {
   return db.transaction().execute(async (trx) => {
-    const waiting = lines(trx).where('status', '=', AWAITING_SHIPMENT).where('deleted_at', 'is', null)
-    const named = (await (
-      'bn' in key ? waiting.where('bn_id', '=', key.bn) : waiting.where('id', '=', key.lineId)
-    ).execute()) as OrderLine[]
+    const named = await linesAwaitingShipment(trx, key)
     const group = named.length > 0 ? await groupById(trx, named[0].group_id) : undefined
     if (!group) return null
     const waybill = await newWaybill(trx)
-    const { id: shipment } = await trx
-      .insertInto('shipments')
-      .values({
-        group_id: group.id,
-        ship_bn: waybill,
-        steps: JSON.stringify(trackingSteps(now, destinationOf(group))),
-        shipped_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const shipment = await addShipment(trx, {
+      group_id: group.id,
+      ship_bn: waybill,
+      steps: JSON.stringify(trackingSteps(now, destinationOf(group))),
+      shipped_at: now,
+    })
     let shipped = 0n
     for (const line of named)
-      shipped += await changed(
-        trx
-          .updateTable('order_lines')
-          .set({ status: AWAITING_RECEIPT, shipment_id: shipment })
-          .where('id', '=', line.id)
-          .where('status', '=', AWAITING_SHIPMENT),
+      shipped += await moveLine(
+        trx,
+        line.id,
+        { status: AWAITING_SHIPMENT },
+        { status: AWAITING_RECEIPT, shipment_id: shipment },
       )
     if (shipped === 0n) {
-      await trx.deleteFrom('shipments').where('id', '=', shipment).execute()
+      await dropShipment(trx, shipment)
       return null
     }
     return { bn: group.bn, ship_bn: waybill }
@@ -473,19 +400,11 @@ export type AfterSaleDecision = 'open' | 'refuse' | 'accept'
  */
 export function decideAfterSale(db: Sql, lineId: number, decision: AfterSaleDecision): Promise<Outcome> {
   return db.transaction().execute(async (trx): Promise<Outcome> => {
-    const line = (await lines(trx).where('id', '=', lineId).where('deleted_at', 'is', null).executeTakeFirst()) as
-      OrderLine | undefined
+    const line = await liveLine(trx, lineId)
     if (!line) return refused(GONE)
     const underReview = line.status === AFTER_SALES && line.return_type === RETURN_UNDER_REVIEW
     const setReturn = (from: number, to: number) =>
-      changed(
-        trx
-          .updateTable('order_lines')
-          .set({ return_type: to })
-          .where('id', '=', line.id)
-          .where('status', '=', AFTER_SALES)
-          .where('return_type', '=', from),
-      )
+      moveLine(trx, line.id, { status: AFTER_SALES, returnType: from }, { return_type: to })
     if (decision === 'open') {
       if (line.status === AFTER_SALES && line.return_type === RETURN_REFUSED) {
         if ((await setReturn(RETURN_REFUSED, RETURN_UNDER_REVIEW)) !== 1n) return refused('该订单不能申请售后')
@@ -493,12 +412,11 @@ export function decideAfterSale(db: Sql, lineId: number, decision: AfterSaleDeci
       }
       if (!([AWAITING_SHIPMENT, AWAITING_RECEIPT, AWAITING_REVIEW, COMPLETED] as number[]).includes(line.status))
         return refused('该订单不能申请售后')
-      const opened = await changed(
-        trx
-          .updateTable('order_lines')
-          .set({ status: AFTER_SALES, return_type: RETURN_UNDER_REVIEW, return_from: line.status })
-          .where('id', '=', line.id)
-          .where('status', '=', line.status),
+      const opened = await moveLine(
+        trx,
+        line.id,
+        { status: line.status },
+        { status: AFTER_SALES, return_type: RETURN_UNDER_REVIEW, return_from: line.status },
       )
       if (opened !== 1n) return refused('该订单不能申请售后')
       return { done: '售后申请已提交' }
@@ -521,14 +439,7 @@ export async function parcelOf(
   const shipped = found.lines.filter((line) => line.shipment_id !== null)
   const onTheWay = (line: OrderLine) => (line.status === AWAITING_RECEIPT ? 1 : 0)
   shipped.sort((a, b) => onTheWay(b) - onTheWay(a) || b.shipment_id! - a.shipment_id!)
-  const row =
-    shipped.length > 0
-      ? await db
-          .selectFrom('shipments')
-          .select(['ship_bn', 'steps'])
-          .where('id', '=', shipped[0].shipment_id!)
-          .executeTakeFirst()
-      : undefined
+  const row = shipped.length > 0 ? await shipmentById(db, shipped[0].shipment_id!) : undefined
   if (!row) return { refused: '订单暂未发货' }
   return { ship_bn: row.ship_bn, steps: readSteps(row.steps) }
 }

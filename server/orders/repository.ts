@@ -10,6 +10,7 @@ import type { Sql } from '../db/types.ts'
 import {
   AWAITING_PAYMENT,
   AWAITING_SHIPMENT,
+  CANCELLED,
   NEW_TEAM_PLACES,
   PAY_BANK_TRANSFER,
   VOUCHER_REFUSED,
@@ -20,7 +21,7 @@ import {
   type OrderLine,
   type Payment,
 } from './model.ts'
-import { GROUP_BUY } from '../products.ts'
+import { GROUP_BUY } from '../products/model.ts'
 
 const two = (n: number) => String(n).padStart(2, '0')
 
@@ -305,4 +306,157 @@ export async function unpaidGroups(
     .limit(page.limit)
     .offset(page.offset)
     .execute()) as OrderGroup[]
+}
+
+// The after-order steps' statements (orders/flow.ts puts them together into transactions).
+
+const allLines = (db: Sql) => db.selectFrom('order_lines').selectAll()
+
+/** A group's lines the member still sees, in id order. */
+export async function shownLines(db: Sql, groupId: number): Promise<OrderLine[]> {
+  return (await allLines(db)
+    .where('group_id', '=', groupId)
+    .where('deleted_at', 'is', null)
+    .orderBy('id')
+    .execute()) as OrderLine[]
+}
+
+/** A line not deleted, of the member named, or of anyone when no member is named. */
+export async function liveLine(db: Sql, lineId: number, memberId?: number): Promise<OrderLine | undefined> {
+  let query = allLines(db).where('id', '=', lineId).where('deleted_at', 'is', null)
+  if (memberId !== undefined) query = query.where('member_id', '=', memberId)
+  return (await query.executeTakeFirst()) as OrderLine | undefined
+}
+
+/** Unpaid groups whose payment time ended at `endedBy` or before, leaving those with a voucher under review. */
+export async function overdueGroups(db: Sql, endedBy: number): Promise<OrderGroup[]> {
+  return (await db
+    .selectFrom('order_groups')
+    .selectAll()
+    .where('status', '=', AWAITING_PAYMENT)
+    .where('cancel_time', '<=', endedBy)
+    .where('voucher_state', '!=', VOUCHER_UNDER_REVIEW)
+    .execute()) as OrderGroup[]
+}
+
+/** Moves a group from unpaid to cancelled; false when it was no longer unpaid (or had a voucher, if asked). */
+export async function cancelUnpaidGroup(
+  db: Sql,
+  groupId: number,
+  now: number,
+  options: { unlessVoucher?: boolean } = {},
+): Promise<boolean> {
+  let move = db
+    .updateTable('order_groups')
+    .set({ status: CANCELLED, cancelled_at: now })
+    .where('id', '=', groupId)
+    .where('status', '=', AWAITING_PAYMENT)
+  if (options.unlessVoucher) move = move.where('voucher_state', '!=', VOUCHER_UNDER_REVIEW)
+  return (await move.executeTakeFirst()).numUpdatedRows === 1n
+}
+
+export async function unpaidLines(db: Sql, groupId: number): Promise<OrderLine[]> {
+  return (await allLines(db)
+    .where('group_id', '=', groupId)
+    .where('status', '=', AWAITING_PAYMENT)
+    .execute()) as OrderLine[]
+}
+
+/** Gives a line's pieces back to its SKU row, its product and, for an activity line, the activity item. */
+export async function restock(
+  db: Sql,
+  line: Pick<OrderLine, 'sku_id' | 'goods_id' | 'count' | 'activity_item_id'>,
+  activityTable: 'group_goods' | 'activity_goods',
+): Promise<void> {
+  await db
+    .updateTable('skus')
+    .set((eb) => ({ stock: eb('stock', '+', line.count) }))
+    .where('id', '=', line.sku_id)
+    .execute()
+  await db
+    .updateTable('goods')
+    .set((eb) => ({ stock: eb('stock', '+', line.count) }))
+    .where('id', '=', line.goods_id)
+    .execute()
+  if (line.activity_item_id !== null)
+    await db
+      .updateTable(activityTable)
+      .set((eb) => ({ stock: eb('stock', '+', line.count) }))
+      .where('id', '=', line.activity_item_id)
+      .execute()
+}
+
+export async function cancelUnpaidLines(db: Sql, groupId: number): Promise<void> {
+  await db
+    .updateTable('order_lines')
+    .set({ status: CANCELLED })
+    .where('group_id', '=', groupId)
+    .where('status', '=', AWAITING_PAYMENT)
+    .execute()
+}
+
+/** Where a line must still be for a step to change it. */
+export interface LineState {
+  status: number
+  returnType?: number
+  /** Only while the member has not deleted it. */
+  shown?: boolean
+}
+
+/**
+ * Changes one line only while it is still as it was found; how many rows changed (0 or 1), so a step that lost
+ * to another can be undone.
+ */
+export async function moveLine(
+  db: Sql,
+  lineId: number,
+  from: LineState,
+  set: Partial<Pick<OrderLine, 'status' | 'return_type' | 'return_from' | 'deleted_at' | 'shipment_id'>>,
+): Promise<bigint> {
+  let query = db.updateTable('order_lines').set(set).where('id', '=', lineId).where('status', '=', from.status)
+  if (from.returnType !== undefined) query = query.where('return_type', '=', from.returnType)
+  if (from.shown) query = query.where('deleted_at', 'is', null)
+  return (await query.executeTakeFirst()).numUpdatedRows
+}
+
+export async function isReviewed(db: Sql, lineId: number): Promise<boolean> {
+  return (await db.selectFrom('reviews').select('id').where('order_id', '=', lineId).executeTakeFirst()) !== undefined
+}
+
+export async function addReview(
+  db: Sql,
+  review: { goods_id: number; member_id: number; order_id: number; content: string; images: string; now: number },
+): Promise<void> {
+  const { now, ...row } = review
+  await db
+    .insertInto('reviews')
+    .values({ ...row, rating: 5, created_at: now })
+    .execute()
+}
+
+/** The lines named that await shipment (a group's, or the one line), whoever's they are. */
+export async function linesAwaitingShipment(db: Sql, key: { bn: string } | { lineId: number }): Promise<OrderLine[]> {
+  const waiting = allLines(db).where('status', '=', AWAITING_SHIPMENT).where('deleted_at', 'is', null)
+  return (await (
+    'bn' in key ? waiting.where('bn_id', '=', key.bn) : waiting.where('id', '=', key.lineId)
+  ).execute()) as OrderLine[]
+}
+
+export async function waybillTaken(db: Sql, waybill: string): Promise<boolean> {
+  return (await db.selectFrom('shipments').select('id').where('ship_bn', '=', waybill).executeTakeFirst()) !== undefined
+}
+
+export async function addShipment(
+  db: Sql,
+  shipment: { group_id: number; ship_bn: string; steps: string; shipped_at: number },
+): Promise<number> {
+  return (await db.insertInto('shipments').values(shipment).returning('id').executeTakeFirstOrThrow()).id
+}
+
+export async function dropShipment(db: Sql, id: number): Promise<void> {
+  await db.deleteFrom('shipments').where('id', '=', id).execute()
+}
+
+export function shipmentById(db: Sql, id: number) {
+  return db.selectFrom('shipments').select(['ship_bn', 'steps']).where('id', '=', id).executeTakeFirst()
 }

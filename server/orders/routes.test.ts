@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { issueToken } from '../auth.ts'
-import { CHECKOUT } from '../checkout.ts'
+import { issueToken } from '../accounts/tokens/repository.ts'
+import { CHECKOUT } from '../checkout/terms.ts'
 import { localSecond } from '../china-time.ts'
 import { ORDER_PLANS } from '../demo/order-seed.ts'
 import { sweepOverdue, SWEEP_GRACE_S } from './flow.ts'
@@ -11,11 +11,15 @@ import { get, newServer, post, put, testClock } from '../test-support.ts'
 
 let app: FastifyInstance
 let clock: ReturnType<typeof testClock>
+/** The seeded members' ids by mobile, read once a test. */
+let memberIds: Map<string, number>
 
 // The seed runs on the real clock: a minute later its unpaid orders still have most of their time left.
 beforeEach(async () => {
   clock = testClock(Math.floor(Date.now() / 1000) + 60)
   app = await newServer({ devEndpoints: true }, { now: clock.now })
+  const members = await app.data.sql.selectFrom('members').select(['id', 'mobile']).execute()
+  memberIds = new Map(members.map((m) => [m.mobile, m.id]))
 })
 afterEach(() => app.close())
 
@@ -27,10 +31,12 @@ const SITE = 'http://localhost:80/site'
 const all = async <T>(text: string, ...values: unknown[]): Promise<T[]> =>
   (await sql<T>(Object.assign(text.split('?'), { raw: [] }), ...values).execute(app.data.sql)).rows
 const one = async <T>(text: string, ...values: unknown[]): Promise<T> => (await all<T>(text, ...values))[0]
-// Tokens are still issued on the embedded connection, which holds the same members.
-const idOf = (mobile: string) =>
-  app.db.prepare<[string], { id: number }>('SELECT id FROM members WHERE mobile = ?').get(mobile)!.id
-const tokenOf = (mobile: string) => issueToken(app.db, idOf(mobile), clock.now())
+const idOf = (mobile: string) => {
+  const id = memberIds.get(mobile)
+  if (id === undefined) throw new Error(`No member ${mobile}`)
+  return id
+}
+const tokenOf = async (mobile: string) => issueToken(app.data.sql, idOf(mobile), clock.now())
 
 interface Line {
   id: number
@@ -133,7 +139,7 @@ async function placeOrder(extras: 'coupon and coins' | 'nothing' = 'coupon and c
     bn: '',
     ...more,
   }
-  const res = (await post(app, 'orders', body, { token: tokenOf(ME) })).json()
+  const res = (await post(app, 'orders', body, { token: await tokenOf(ME) })).json()
   if (res.status !== 1) throw new Error(res.message)
   const bn: string = res.data.data.bn
   const lineId = (await one<{ id: number }>('SELECT id FROM order_lines WHERE bn_id = ?', bn)).id
@@ -148,7 +154,7 @@ const holdings = async (skuId: number, couponId: number) => ({
 
 describe('GET orders', () => {
   it('lists one record per order line, newest first, ten a page, and the unpaid tab by payment group', async () => {
-    const token = tokenOf(ME)
+    const token = await tokenOf(ME)
     const lineCount = ORDER_PLANS.reduce((n, p) => n + p.counts.length, 0)
     const first = await list(token, 0)
     const second = await list(token, 0, 2)
@@ -211,7 +217,7 @@ describe('GET orders', () => {
   })
 
   it.each([20, 30, 40, 50, 60])('tab %i holds the member’s lines of that status only', async (status) => {
-    const rows = (await list(tokenOf(ME), status)).data.data as { id: number; status: number }[]
+    const rows = (await list(await tokenOf(ME), status)).data.data as { id: number; status: number }[]
     const expected = ORDER_PLANS.filter((p) => p.status === status).reduce((n, p) => n + p.counts.length, 0)
     expect(rows).toHaveLength(expected)
     for (const row of rows) {
@@ -221,7 +227,7 @@ describe('GET orders', () => {
   })
 
   it('refuses an unknown tab and a visitor', async () => {
-    expect(await list(tokenOf(ME), 70)).toMatchObject({ status: 0, message: '订单状态不正确' })
+    expect(await list(await tokenOf(ME), 70)).toMatchObject({ status: 0, message: '订单状态不正确' })
     expect(await list('', 0)).toMatchObject({ status: 0, message: 'token error' })
   })
 })
@@ -244,7 +250,7 @@ describe('another member’s orders', () => {
     ['a withdrawal', async (t) => ACTIONS.withdraw(t, (await seeded(ME, 60, 1)).id).then((r) => r.json())],
   ])('are not there for %s', async (_what, call) => {
     const before = await everything()
-    expect(await call(tokenOf(OTHER))).toEqual({ status: 0, message: '订单不存在', data: '' })
+    expect(await call(await tokenOf(OTHER))).toEqual({ status: 0, message: '订单不存在', data: '' })
     expect(await everything()).toEqual(before)
   })
 
@@ -253,7 +259,7 @@ describe('another member’s orders', () => {
       (await all<{ id: number }>('SELECT id FROM order_lines WHERE member_id = ?', idOf(ME))).map((r) => r.id),
     )
     for (const status of [0, 20, 30, 40, 50, 60])
-      for (const row of (await list(tokenOf(OTHER), status)).data.data) expect(mine.has(row.id)).toBe(false)
+      for (const row of (await list(await tokenOf(OTHER), status)).data.data) expect(mine.has(row.id)).toBe(false)
   })
 })
 
@@ -288,7 +294,7 @@ describe('order actions by status', () => {
     l.deleted_at !== null ? 'hidden' : l.return_type ? `${l.status}/${l.return_type}` : `${l.status}`
 
   it.each(Object.keys(ALLOWED) as Action[])('%s moves only the statuses it is for', async (action) => {
-    const token = tokenOf(ME)
+    const token = await tokenOf(ME)
     const outcome: Record<string, string> = {}
     const expected: Record<string, string> = {}
     for (const state of STATES) {
@@ -311,7 +317,7 @@ describe('order actions by status', () => {
 
   it('takes the confirmation of receipt from the body as well as from the query string', async () => {
     const target = await seeded(ME, 30)
-    const res = (await put(app, 'orders', { id: target.id, type: 1 }, { token: tokenOf(ME) })).json()
+    const res = (await put(app, 'orders', { id: target.id, type: 1 }, { token: await tokenOf(ME) })).json()
     expect(res).toEqual({ status: 1, message: '已确认收货', data: '' })
     expect((await line(target.id)).status).toBe(40)
   })
@@ -319,13 +325,13 @@ describe('order actions by status', () => {
   it('refuses an action it does not know', async () => {
     const target = await seeded(ME, 10)
     const before = await everything()
-    const res = (await put(app, 'orders', { id: target.id, type: 3 }, { token: tokenOf(ME) })).json()
+    const res = (await put(app, 'orders', { id: target.id, type: 3 }, { token: await tokenOf(ME) })).json()
     expect(res).toMatchObject({ status: 0, message: '操作类型不正确' })
     expect(await everything()).toEqual(before)
   })
 
   it('withdraws an after-sales case to the status it came from', async () => {
-    const token = tokenOf(ME)
+    const token = await tokenOf(ME)
     const paid = await seeded(ME, 20)
     const decide = (decision: string) =>
       post(app, 'dev/aftersale', { id: paid.id, decision }).then((r) => r.json().status)
@@ -349,7 +355,7 @@ describe('cancelling an unpaid order', () => {
     const held = await holdings(order.sku.id, order.couponId)
     expect(held.stock).toBe(before.stock - 2)
     expect(held.coupon).toMatchObject({ order_id: expect.any(Number) })
-    const res = (await ACTIONS.cancel(tokenOf(ME), order.lineId)).json()
+    const res = (await ACTIONS.cancel(await tokenOf(ME), order.lineId)).json()
     expect(res).toEqual({ status: 1, message: '订单已取消', data: '' })
     expect(await holdings(order.sku.id, order.couponId)).toEqual({
       stock: before.stock,
@@ -398,11 +404,11 @@ describe('cancelling an unpaid order', () => {
     const order = await placeOrder()
     if (voucher) {
       const pay = { bn_id: order.bn, vip_id: 0, type: 2, image: await uploaded(ME) }
-      expect((await post(app, 'pay', pay, { token: tokenOf(ME) })).json().status).toBe(1)
+      expect((await post(app, 'pay', pay, { token: await tokenOf(ME) })).json().status).toBe(1)
     }
     if (late) clock.advance(CHECKOUT.payWindowSeconds)
     const held = await holdings(order.sku.id, order.couponId)
-    const res = (await put(app, 'orders', { id: order.bn, ...fields }, { token: tokenOf(ME) })).json()
+    const res = (await put(app, 'orders', { id: order.bn, ...fields }, { token: await tokenOf(ME) })).json()
     const cancelled = message === '订单已取消'
     expect(res).toEqual({ status: cancelled ? 1 : 0, message, data: '' })
     expect(await one('SELECT status FROM order_groups WHERE bn = ?', order.bn)).toEqual({ status: cancelled ? 70 : 10 })
@@ -411,7 +417,7 @@ describe('cancelling an unpaid order', () => {
 
   it('refuses a second cancel and a paid order', async () => {
     const order = await placeOrder()
-    const token = tokenOf(ME)
+    const token = await tokenOf(ME)
     expect((await ACTIONS.cancel(token, order.bn)).json().status).toBe(1)
     const afterFirst = await everything()
     expect((await ACTIONS.cancel(token, order.bn)).json()).toMatchObject({ status: 0, message: '订单已取消' })
@@ -430,7 +436,7 @@ describe('the server’s own round of cancellations', () => {
     const abandoned = await placeOrder()
     const underReview = await placeOrder('nothing')
     const pay = { bn_id: underReview.bn, vip_id: 0, type: 2, image: await uploaded(ME) }
-    expect((await post(app, 'pay', pay, { token: tokenOf(ME) })).json().status).toBe(1)
+    expect((await post(app, 'pay', pay, { token: await tokenOf(ME) })).json().status).toBe(1)
     const status = async (bn: string) =>
       (await one<{ status: number }>('SELECT status FROM order_groups WHERE bn = ?', bn)).status
 
@@ -450,7 +456,7 @@ describe('the server’s own round of cancellations', () => {
 
 describe('order ids and order numbers', () => {
   it('never takes a line id for the group of the same number, or the other way round', async () => {
-    const token = tokenOf(ME)
+    const token = await tokenOf(ME)
     // A line of a paid order whose id is also the id of the member's unpaid group.
     const clash = await one<{ id: number; bn_id: string; unpaid: string }>(
       `SELECT l.id, l.bn_id, g.bn AS unpaid FROM order_lines l JOIN order_groups g ON g.id = l.id
@@ -467,7 +473,7 @@ describe('order ids and order numbers', () => {
   it.each(['VM00000000000000000000', 'VM123', '12abc', '0', '', '1e3', '-1'])(
     'answers "订单不存在" for %j',
     async (id) => {
-      expect(await detail(tokenOf(ME), id)).toEqual({ status: 0, message: '订单不存在', data: '' })
+      expect(await detail(await tokenOf(ME), id)).toEqual({ status: 0, message: '订单不存在', data: '' })
     },
   )
 })
@@ -498,7 +504,7 @@ describe('GET order_goods', () => {
       'SELECT created_at, sf_change FROM order_groups WHERE id = ?',
       target.group_id,
     )
-    const data = (await detail(tokenOf(ME), target.id)).data
+    const data = (await detail(await tokenOf(ME), target.id)).data
     expect(Object.keys(data).sort()).toEqual([...FIELDS].sort())
     expect(data).toMatchObject({
       id: target.id,
@@ -532,7 +538,7 @@ describe('GET order_goods', () => {
   })
 
   it('shows an unpaid order whole, by its number or by one of its lines, at the amount the payment charges', async () => {
-    const token = tokenOf(ME)
+    const token = await tokenOf(ME)
     const group = await one<{ bn: string; total_fen: number; cancel_time: number }>(
       'SELECT bn, total_fen, cancel_time FROM order_groups WHERE member_id = ? AND status = 10',
       idOf(ME),
@@ -561,7 +567,7 @@ describe('an order’s amount', () => {
   it('is what the wallet was charged, on the unpaid group, every card and the details alike', async () => {
     // A membership bought with the order and the packing cost more than the goods alone.
     const { bn, lineId } = await placeOrder('nothing', { vip: 1 })
-    const token = tokenOf(ME)
+    const token = await tokenOf(ME)
     const charged = await one<{ total_fen: number; goods_fen: number }>(
       'SELECT total_fen, goods_fen FROM order_groups WHERE bn = ?',
       bn,
@@ -588,7 +594,7 @@ describe('an order’s amount', () => {
   })
 
   it('splits a group’s amount over its lines, which add up to it wherever they show', async () => {
-    const token = tokenOf(ME)
+    const token = await tokenOf(ME)
     for (const status of [10, 20]) {
       const group = await one<{ id: number; bn: string; total_fen: number }>(
         `SELECT id, bn, total_fen FROM order_groups g WHERE member_id = ? AND status = ?
@@ -617,7 +623,7 @@ describe('an order’s amount', () => {
 
 describe('shipping and logistics', () => {
   it('ships the paid lines of an order in one parcel whose steps appear as time passes', async () => {
-    const token = tokenOf(ME)
+    const token = await tokenOf(ME)
     const paid = await seeded(ME, 20)
     expect(await logistics(token, paid.bn_id)).toMatchObject({ status: 0, message: '订单暂未发货' })
     const shipped = (await post(app, 'dev/ship', { bn: paid.bn_id })).json()
@@ -645,7 +651,7 @@ describe('shipping and logistics', () => {
       [50, 0],
       [60, 1],
     ]) {
-      const res = await logistics(tokenOf(ME), (await seeded(ME, status, returnType)).bn_id)
+      const res = await logistics(await tokenOf(ME), (await seeded(ME, status, returnType)).bn_id)
       expect(res.data.logistic_detail.length, `${status}/${returnType}`).toBeGreaterThan(0)
     }
   })
@@ -653,7 +659,7 @@ describe('shipping and logistics', () => {
 
 describe('POST commentlist', () => {
   it('stores the review for the ordered product, completes the line and shows it on the product’s list', async () => {
-    const token = tokenOf(ME)
+    const token = await tokenOf(ME)
     const target = await seeded(ME, 40)
     const pictures = [await uploaded(ME), await uploaded(ME)]
     const goodsOneReviews = await one('SELECT count(*) AS n FROM reviews WHERE goods_id = 1')
@@ -694,14 +700,14 @@ describe('POST commentlist', () => {
     const target = await seeded(ME, 40)
     const address = await img()
     const before = await everything()
-    const res = await review(tokenOf(ME), { order_goods_id: target.id, img: address, remark: remark ?? '' })
+    const res = await review(await tokenOf(ME), { order_goods_id: target.id, img: address, remark: remark ?? '' })
     expect(res).toEqual({ status: 0, message, data: '' })
     expect(await everything()).toEqual(before)
   })
 
   it('takes an empty text and no pictures', async () => {
     const target = await seeded(ME, 40)
-    expect((await review(tokenOf(ME), { order_goods_id: target.id })).status).toBe(1)
+    expect((await review(await tokenOf(ME), { order_goods_id: target.id })).status).toBe(1)
     expect(await one('SELECT content, images FROM reviews WHERE order_id = ?', target.id)).toEqual({
       content: '',
       images: '[]',

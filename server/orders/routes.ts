@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { needsLogin } from '../auth.ts'
+import { needsLogin } from '../accounts/tokens/check.ts'
 import { localSecond } from '../china-time.ts'
 import { fail, ok } from '../envelope.ts'
 import { yuan } from '../money.ts'
 import { param, wholeNumber } from '../params.ts'
 import { ownsUpload } from '../payments/repository.ts'
-import { walletOf } from '../payments/wallet.ts'
+import { walletOf } from '../payments/wallet-repository.ts'
 import { SITE_PREFIX, siteBase, siteUrl } from '../site/address.ts'
 import { STORED_NAME } from '../site/uploads.ts'
 import {
@@ -19,13 +19,12 @@ import {
   REVIEW_LIMIT,
   REVIEW_PICTURES,
   reviewLine,
-  shownLines,
   withdrawAfterSale,
   type Found,
   type Outcome,
 } from './flow.ts'
 import { AWAITING_PAYMENT, lineAmountsFen, type OrderGroup, type OrderLine } from './model.ts'
-import { groupById, linesOf, memberLines, unpaidGroups } from './repository.ts'
+import { groupById, linesOf, memberLines, shownLines, unpaidGroups } from './repository.ts'
 
 /** Orders a page of the list holds; a shorter page is the last. */
 export const ORDER_PAGE = 10

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PayKind } from '../../domain/orders.ts'
 import { buildServer } from '../app.ts'
-import { issueToken } from '../auth.ts'
+import { issueToken } from '../accounts/tokens/repository.ts'
 import { CHECKOUT } from '../checkout/terms.ts'
 import { freshDatabaseUrl } from '../db/test-databases.ts'
 import { testSettings } from '../settings.ts'
@@ -39,8 +39,9 @@ async function member() {
     .select(['id', 'money_fen'])
     .where('mobile', '=', MOBILE)
     .executeTakeFirstOrThrow()
-  // Tokens are still checked on each server's own embedded connection: each gets one.
-  return { ...row, tokens: [issueToken(a.db, row.id, clock.now()), issueToken(b.db, row.id, clock.now())] }
+  // Each server issues the member a token of its own.
+  const tokens = [await issueToken(a.data.sql, row.id, clock.now()), await issueToken(b.data.sql, row.id, clock.now())]
+  return { ...row, tokens }
 }
 
 async function cheapestSku() {

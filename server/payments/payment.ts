@@ -10,7 +10,7 @@ import { AWAITING_PAYMENT, CANCELLED, PAY_ALIPAY, PAY_WALLET, PAY_WECHAT, type O
 import { groupById, markPaid } from '../orders/repository.ts'
 import { notifyKey, readNotice, type PaidNotice } from './channel.ts'
 import { channelOrder, settleChannelOrder } from './repository.ts'
-import { debitWallet } from './wallet.ts'
+import { debitWallet } from './wallet-repository.ts'
 
 /** What the channel is told it collects for; the shop's name comes first, as on a receipt. */
 export const SHOP_NAME = 'Velmora臻选珠宝'

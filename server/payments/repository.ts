@@ -56,10 +56,7 @@ export async function serverSecret(db: Sql, name: string, make: () => string): P
   return row.value
 }
 
-/**
- * Whether the member uploaded this picture themselves (a voucher, a review photo). Read here rather than through
- * the uploads' own lookup, which still reads the embedded connection synchronously.
- */
+/** Whether the member uploaded this picture themselves (a voucher, a review photo). */
 export async function ownsUpload(db: Sql, memberId: number, name: string): Promise<boolean> {
   const row = await db
     .selectFrom('uploads')
@@ -90,8 +87,7 @@ export function paymentRepository(data: DataLayer) {
 
     /**
      * Keeps a transfer voucher for review while the group is unpaid, and makes its picture private to its owner,
-     * together. The picture's flag is set here rather than through the uploads' own call, which still writes
-     * on the embedded connection outside this transaction.
+     * together, in one transaction.
      */
     keepVoucher: (groupId: number, voucher: string, storedName: string, payType: number, now: number) =>
       db.transaction().execute(async (trx) => {

@@ -6,8 +6,8 @@ import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { percentOf, yuan2 } from '../../domain/money.ts'
-import { issueToken } from '../auth.ts'
-import { CHECKOUT } from '../checkout.ts'
+import { issueToken } from '../accounts/tokens/repository.ts'
+import { CHECKOUT } from '../checkout/terms.ts'
 import { channelKey, signNotice } from './channel.ts'
 import { get, newServer, PNG_1X1, post, testClock } from '../test-support.ts'
 
@@ -31,10 +31,8 @@ const VIP = '13800000002'
 /** The first row of a statement with `?` placeholders, on the server's query builder, whichever engine it runs on. */
 const one = async <T>(text: string, ...values: unknown[]): Promise<T> =>
   (await sql<T>(Object.assign(text.split('?'), { raw: [] }), ...values).execute(app.data.sql)).rows[0]
-// Tokens are still issued on the embedded connection, which holds the same members.
-const idOf = (mobile: string) =>
-  app.db.prepare<[string], { id: number }>('SELECT id FROM members WHERE mobile = ?').get(mobile)!.id
-const tokenOf = (mobile: string) => issueToken(app.db, idOf(mobile), clock.now())
+const idOf = async (mobile: string) => (await one<{ id: number }>('SELECT id FROM members WHERE mobile = ?', mobile)).id
+const tokenOf = async (mobile: string) => issueToken(app.data.sql, await idOf(mobile), clock.now())
 const member = (mobile: string) =>
   one<{ money_fen: number; lv: number; vip_time: number }>(
     'SELECT money_fen, lv, vip_time FROM members WHERE mobile = ?',
@@ -74,13 +72,13 @@ async function placeOrder(fields: Record<string, string | number> = {}): Promise
     bn: '',
     ...fields,
   }
-  const res = (await post(app, 'orders', body, { token: tokenOf(ORDINARY) })).json()
+  const res = (await post(app, 'orders', body, { token: await tokenOf(ORDINARY) })).json()
   if (res.status !== 1) throw new Error(res.message)
   return res.data.data.bn
 }
 
-const pay = (bn: string, type: number, image = '', mobile = ORDINARY) =>
-  post(app, 'pay', { bn_id: bn, vip_id: 0, type, image }, { token: tokenOf(mobile) }).then((r) => r.json())
+const pay = async (bn: string, type: number, image = '', mobile = ORDINARY) =>
+  post(app, 'pay', { bn_id: bn, vip_id: 0, type, image }, { token: await tokenOf(mobile) }).then((r) => r.json())
 
 const channel = (step: 'describe' | 'confirm', body: unknown) =>
   app
@@ -167,7 +165,7 @@ describe('50 wallet payments of one order sent at the same time', () => {
   it('debit the wallet once and mark the order paid once', async () => {
     const bn = await placeOrder()
     await setBalance(ORDINARY, 10_000_000)
-    const token = tokenOf(ORDINARY)
+    const token = await tokenOf(ORDINARY)
     const replies = await Promise.all(
       Array.from({ length: 50 }, () =>
         post(app, 'pay', { bn_id: bn, vip_id: 0, type: 3, image: '' }, { token }).then((r) => r.json()),
@@ -365,36 +363,35 @@ describe('the channel signing key', () => {
 })
 
 describe('POST pay by transfer', () => {
-  const upload = (mobile: string) => {
+  const upload = async (mobile: string) => {
     const name = `${'ab'.repeat(16)}.png`
-    app.db
-      .prepare(
-        "INSERT INTO uploads (name, kind, mime, size, member_id, created_at) VALUES (?, 'image', 'image/png', 10, ?, 0)",
-      )
-      .run(name, idOf(mobile))
+    await app.data.sql
+      .insertInto('uploads')
+      .values({ name, kind: 'image', mime: 'image/png', size: 10, member_id: await idOf(mobile), created_at: 0 })
+      .execute()
     return name
   }
 
   it.each([
-    { why: 'no picture', image: () => '', message: '请上传支付凭证' },
+    { why: 'no picture', image: async () => '', message: '请上传支付凭证' },
     {
       why: 'a picture on another host',
-      image: () => `https://evil.example/site/files/${upload(ORDINARY)}`,
+      image: async () => `https://evil.example/site/files/${await upload(ORDINARY)}`,
       message: '支付凭证无效，请重新上传',
     },
     {
       why: 'another member’s upload',
-      image: () => `http://localhost:80/site/files/${upload(VIP)}`,
+      image: async () => `http://localhost:80/site/files/${await upload(VIP)}`,
       message: '支付凭证无效，请重新上传',
     },
   ])('refuses $why', async ({ image, message }) => {
     const bn = await placeOrder()
-    expect(await pay(bn, 2, image())).toEqual({ status: 0, message, data: '' })
+    expect(await pay(bn, 2, await image())).toEqual({ status: 0, message, data: '' })
     expect(await group(bn)).toMatchObject({ status: 10, voucher: '', voucher_state: 0 })
   })
 
   it('keeps the voucher for review; approving marks the order paid, refusing sends the voucher back', async () => {
-    const name = upload(ORDINARY)
+    const name = await upload(ORDINARY)
     const approved = await placeOrder()
     expect((await pay(approved, 4, `http://localhost:80/site/files/${name}`)).status).toBe(1)
     expect(await group(approved)).toMatchObject({
@@ -418,22 +415,28 @@ describe('POST pay by transfer', () => {
 
   it('serves a voucher only to the member who paid with it', async () => {
     writeFileSync(join(uploadDir, `${'cd'.repeat(16)}.png`), PNG_1X1)
-    app.db
-      .prepare(
-        "INSERT INTO uploads (name, kind, mime, size, member_id, created_at) VALUES (?, 'image', 'image/png', 10, ?, 0)",
-      )
-      .run(`${'cd'.repeat(16)}.png`, idOf(ORDINARY))
+    await app.data.sql
+      .insertInto('uploads')
+      .values({
+        name: `${'cd'.repeat(16)}.png`,
+        kind: 'image',
+        mime: 'image/png',
+        size: 10,
+        member_id: await idOf(ORDINARY),
+        created_at: 0,
+      })
+      .execute()
     const address = `/site/files/${'cd'.repeat(16)}.png`
     const fetch = (token: string) => app.inject({ method: 'GET', url: address, headers: { token } })
     expect((await fetch('')).statusCode).toBe(200)
     const bn = await placeOrder()
     expect((await pay(bn, 2, `http://localhost:80${address}`)).status).toBe(1)
-    for (const token of ['', tokenOf(VIP), 'e'.repeat(64)]) {
+    for (const token of ['', await tokenOf(VIP), 'e'.repeat(64)]) {
       const res = await fetch(token)
       expect(res.statusCode).toBe(404)
       expect(res.json()).toEqual({ status: 0, message: '文件不存在', data: '' })
     }
-    const own = await fetch(tokenOf(ORDINARY))
+    const own = await fetch(await tokenOf(ORDINARY))
     expect(own.statusCode).toBe(200)
     expect(own.headers['cache-control']).toBe('private, no-store')
     expect(own.headers['access-control-allow-origin']).toBeUndefined()

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { yuan2 } from '../../domain/money.ts'
-import { needsLogin } from '../auth.ts'
+import { needsLogin } from '../accounts/tokens/check.ts'
 import { PAYEE } from '../checkout/terms.ts'
 import { fail, ok } from '../envelope.ts'
 import { PAY_ALIPAY, PAY_WALLET, PAY_WECHAT } from '../orders/model.ts'

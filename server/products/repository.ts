@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { DataLayer, Db, Sql } from '../db/types.ts'
+import type { DataLayer, Sql } from '../db/types.ts'
 import { activityKindOf, FIXED_GROUP_ID, FLASH_SALE, GOODS_ID_LIMIT, type ActivityItem } from './model.ts'
 
 export interface GoodsRow {
@@ -82,25 +82,6 @@ export async function activityItemOf(db: Sql, id: number): Promise<ActivityItem 
           .where('id', '=', id)
           .executeTakeFirst()
   return row ? { ...row, kind } : null
-}
-
-/**
- * The same lookup on the embedded connection, synchronously, for the order preview while it still queries that
- * connection; it goes once the preview is on the builder (which awaits `activityItemOf`).
- */
-export function activityItems(db: Db) {
-  const flash = db.prepare<[number], Omit<ActivityItem, 'kind'>>(
-    'SELECT id, goods_id, activity_id, price_fen, stock, sale FROM activity_goods WHERE id = ?',
-  )
-  const group = db.prepare<[number], Omit<ActivityItem, 'kind'>>(
-    'SELECT id, goods_id, group_category_id AS activity_id, price_fen, stock, sale FROM group_goods WHERE id = ?',
-  )
-  return (id: number): ActivityItem | null => {
-    const kind = activityKindOf(id)
-    if (kind === null) return null
-    const row = (kind === FLASH_SALE ? flash : group).get(id)
-    return row ? { ...row, kind } : null
-  }
 }
 
 export function productRepository(data: DataLayer) {

@@ -2,7 +2,7 @@ import { pictureAddress } from '../demo/pictures/pictures.ts'
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { issueToken } from '../auth.ts'
+import { issueToken } from '../accounts/tokens/repository.ts'
 import { yuan } from '../money.ts'
 import { newServer, put, testClock } from '../test-support.ts'
 import { FIXED_GROUP_ID, GONE } from './model.ts'
@@ -44,7 +44,7 @@ const one = async <T>(text: string, ...args: unknown[]) => (await rowsOf<T>(app,
 const all = <T>(text: string, ...args: unknown[]) => rowsOf<T>(app, text, args)
 /** The demo members' ids: every server's seed gives them the same. */
 const memberId = (mobile: string) => members.get(mobile)!
-const tokenOf = async (mobile: string) => issueToken(app.db, memberId(mobile), clock.now())
+const tokenOf = async (mobile: string) => issueToken(app.data.sql, memberId(mobile), clock.now())
 const raw = (url: string, token = '') => app.inject({ method: 'GET', url: `/api/${url}`, headers: { token } })
 const data = async (url: string, token = '') => (await raw(url, token)).json().data
 
@@ -131,7 +131,7 @@ describe('GET goods/<id>&member_id=<id>', () => {
       const member = memberId(MEMBER)
       const vip = memberId(VIP)
       await server.data.sql.insertInto('favourites').values({ member_id: member, goods_id: 1, created_at: 0 }).execute()
-      const as = async (id: number) => issueToken(server.db, id)
+      const as = async (id: number) => issueToken(server.data.sql, id)
       const mark = async (path: string, token: string) =>
         (await server.inject({ method: 'GET', url: `/api/${path}`, headers: { token } })).json().data.T_F_collect
       expect(await mark(`goods/1&member_id=${member}`, await as(vip))).toBe(0)
@@ -526,8 +526,8 @@ describe('PUT collect', () => {
   it('switches the member’s own favourite on and off, and the product page follows', async () => {
     server = await newServer()
     const id = memberId
-    const member = await issueToken(server.db, id(MEMBER))
-    const other = await issueToken(server.db, id(VIP))
+    const member = await issueToken(server.data.sql, id(MEMBER))
+    const other = await issueToken(server.data.sql, id(VIP))
     const mark = async (token: string) =>
       (await server.inject({ method: 'GET', url: '/api/goods/7&member_id=', headers: { token } })).json().data
         .T_F_collect
@@ -556,7 +556,7 @@ describe('PUT collect', () => {
     { why: 'no id', id: '' },
   ])('refuses $why', async ({ id }) => {
     server = await newServer()
-    const token = await issueToken(server.db, 1)
+    const token = await issueToken(server.data.sql, 1)
     expect((await put(server, 'collect', { id }, { token })).json()).toEqual(refusal(GONE))
   })
 })

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { needsLogin, optionalMember } from '../auth.ts'
+import { needsLogin, optionalMember } from '../accounts/tokens/check.ts'
 import { fail, ok } from '../envelope.ts'
 import { pricesOn } from '../home/gold-prices.ts'
 import { yuan } from '../money.ts'

@@ -11,7 +11,7 @@ import { pictureRoutes } from '../demo/pictures/pictures.ts'
 import { shopQrRoutes } from './shop-qr.ts'
 import { uploadRoutes } from './uploads.ts'
 import { companionSharePage } from './vlmr.ts'
-import { wechatRoutes } from './wechat.ts'
+import { wechatRoutes } from '../accounts/wechat-stand-in.ts'
 
 /**
  * The companion server, mounted at /site: uploads and their files, drawn pictures, shop codes and films,

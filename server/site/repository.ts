@@ -1,4 +1,4 @@
-import type { DataLayer, Db } from '../db/types.ts'
+import type { DataLayer } from '../db/types.ts'
 
 export type UploadKind = 'image' | 'video'
 
@@ -61,12 +61,3 @@ export function siteRepository(data: DataLayer) {
 }
 
 export type SiteRepository = ReturnType<typeof siteRepository>
-
-/**
- * From now on the file is served to the member who uploaded it and to nobody else (a payment voucher). This form
- * runs on the embedded connection, inside the synchronous transaction of a domain not yet on the query builder;
- * the others call `markPrivate`.
- */
-export function makePrivate(db: Db, name: string): void {
-  db.prepare<[string]>('UPDATE uploads SET private = 1 WHERE name = ?').run(name)
-}

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { issueToken } from '../auth.ts'
+import { issueToken } from '../accounts/tokens/repository.ts'
 import { formData, MP4_HEAD, newServer, PNG_1X1, type FormPart } from '../test-support.ts'
 import { detectType } from './uploads.ts'
 
@@ -18,7 +18,7 @@ describe('companion uploads', () => {
       { imageMaxBytes: 200, videoMaxBytes: 400, siteBaseUrl: 'https://m.example.com/site' },
       { uploadDir },
     )
-    token = issueToken(app.db, 2)
+    token = await issueToken(app.data.sql, 2)
   })
   afterAll(async () => {
     await app.close()

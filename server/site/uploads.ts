@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { PassThrough, type Readable } from 'node:stream'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { optionalMember } from '../auth.ts'
+import { optionalMember } from '../accounts/tokens/check.ts'
 import { fail, ok } from '../envelope.ts'
 import { siteBase } from './address.ts'
 import type { FileStore } from './file-store.ts'
@@ -10,7 +10,6 @@ import { rangeOf } from './media.ts'
 import { siteRepository, type UploadKind } from './repository.ts'
 
 export type { UploadKind } from './repository.ts'
-export { makePrivate } from './repository.ts'
 
 interface Detected {
   kind: UploadKind

@@ -80,9 +80,11 @@ describe('the page of shared links', () => {
   })
 
   it('builds a hostile description and title from text, leaving out every script, handler and link', async () => {
-    app.db
-      .prepare('UPDATE goods SET description_html = ?, title = ? WHERE id = 2')
-      .run(EVIL_DESCRIPTION, '<img src=x onerror="window.pwned=6">镯')
+    await app.data.sql
+      .updateTable('goods')
+      .set({ description_html: EVIL_DESCRIPTION, title: '<img src=x onerror="window.pwned=6">镯' })
+      .where('id', '=', 2)
+      .execute()
     const { page, window } = await open(productHash({ id: 2, type: 1, name: 4 }))
     const content = page.querySelector('.content')!
     expect(content.textContent).toBe('足金手镯看这里工艺证书')

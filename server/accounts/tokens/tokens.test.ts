@@ -1,15 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { needsLogin, optionalMember } from './check.ts'
 import {
   issueToken,
   memberIdFromToken,
-  needsLogin,
   nowSeconds,
-  optionalMember,
   revokeMemberTokens,
   revokeToken,
   TOKEN_LIFETIME_SECONDS,
-} from '../../auth.ts'
+} from './repository.ts'
 import { newServer } from '../../test-support.ts'
 
 describe('logins', () => {
@@ -86,11 +85,5 @@ describe('logins', () => {
     await revokeMemberTokens(sql, 3)
     expect(await Promise.all(tokens.map((t) => memberIdFromToken(sql, t)))).toEqual([null, null])
     expect(await memberIdFromToken(sql, other)).toBe(4)
-  })
-
-  it('still answers at once for a caller holding the embedded connection, on the same rows', async () => {
-    const token = issueToken(app.db, 3)
-    expect(await memberIdFromToken(app.data.sql, token)).toBe(app.data.engine === 'sqlite' ? 3 : null)
-    expect(memberIdFromToken(app.db, token)).toBe(3)
   })
 })

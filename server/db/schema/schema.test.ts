@@ -71,8 +71,10 @@ describe.runIf(onSqlite)('an embedded database made before the shared schema ste
 
     const app = await buildServer({ dbFile: file, settings: testSettings() })
     try {
-      expect(app.db.pragma('user_version', { simple: true })).toBe(LATEST_VERSION)
-      expect(app.db.prepare('SELECT count(*) AS n FROM members').get()).toEqual({ n: members })
+      const version = await sql<{ user_version: number }>`PRAGMA user_version`.execute(app.data.sql)
+      expect(version.rows).toEqual([{ user_version: LATEST_VERSION }])
+      const counted = app.data.sql.selectFrom('members').select((eb) => eb.fn.countAll<number>().as('n'))
+      expect(await counted.executeTakeFirst()).toEqual({ n: members })
       const list = await app.inject({ method: 'POST', url: '/api/goods', payload: {} })
       expect(list.json().data.total).toBe(goods)
       const found = await app.inject({ method: 'POST', url: '/api/goods', payload: { key: 'VM0101-001' } })

@@ -3,7 +3,7 @@
  * pictures that explain the hang tag, the certificate and the home-delivery range, and the platform's payee
  * codes for transfers.
  */
-import { CHECKOUT } from '../../checkout.ts'
+import { CHECKOUT } from '../../checkout/terms.ts'
 import { yuan } from '../../money.ts'
 import { addPicture, escapeXml } from './pictures.ts'
 import { encodeQr } from './qr.ts'

@@ -196,11 +196,11 @@ describe('GET /site/qr/shop-<id>.svg', () => {
   afterAll(() => app.close())
 
   it('draws the shop’s code for its home on the host asked, readable from any origin', async () => {
-    const shop = app.db.prepare('SELECT id, member_id, qrcode FROM shops').get() as {
-      id: number
-      member_id: number
-      qrcode: string
-    }
+    const shop = await app.data.sql
+      .selectFrom('shops')
+      .select(['id', 'member_id', 'qrcode'])
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
     expect(shop.qrcode).toBe(`/site/qr/shop-${shop.id}.svg`)
     const res = await app.inject({ method: 'GET', url: shop.qrcode, headers: { host: 'shop.velmora.localhost' } })
     expect(res.statusCode).toBe(200)

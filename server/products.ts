@@ -1,3 +1,0 @@
-// The product rules moved to products/; this name stays for the modules that still import it from here.
-export * from './products/model.ts'
-export { activityItems } from './products/repository.ts'
