@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { settingsFromEnv } from '../settings.ts'
-import { emptyDataLayer, type TestDataLayer } from './test-databases.ts'
+import { emptyDataLayer, testEngine, type TestDataLayer } from './test-databases.ts'
 
 describe('DATABASE_URL', () => {
   it('takes a PostgreSQL address, and refuses anything else without repeating it', () => {
@@ -37,5 +37,23 @@ describe('rows read through the data layer', () => {
     expect(row).toEqual({ id, vip_time: later, money_fen: 0, n: 1 })
     const counted = await sql<{ n: number }>`SELECT count(*) AS n FROM members`.execute(data.sql)
     expect(counted.rows).toEqual([{ n: 1 }])
+  })
+})
+
+describe.runIf(testEngine === 'postgres')('a PostgreSQL connection the database drops while idle', () => {
+  it('is let go without ending the process, and the next query answers on a new one', async () => {
+    const data = await emptyDataLayer()
+    const watcher = await data.another()
+    try {
+      const first = await sql<{ pid: number }>`SELECT pg_backend_pid() AS pid`.execute(data.sql)
+      // The pool keeps that connection idle; the database ends it, as a restart or a failover would.
+      await sql`SELECT pg_terminate_backend(${first.rows[0].pid})`.execute(watcher.sql)
+      await new Promise((settled) => setTimeout(settled, 200))
+      const again = await sql<{ n: number }>`SELECT 1 AS n`.execute(data.sql)
+      expect(again.rows).toEqual([{ n: 1 }])
+    } finally {
+      await watcher.close()
+      await data.close()
+    }
   })
 })
