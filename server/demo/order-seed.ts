@@ -12,10 +12,10 @@ import {
   CANCELLED,
   COMPLETED,
   PAY_WECHAT,
-  type NewOrderGroup,
   type NewOrderLine,
 } from '../orders/model.ts'
 import type { Sql } from '../db/types.ts'
+import { createOrder } from '../orders/repository.ts'
 
 const MINUTE = 60
 const HOUR = 3600
@@ -176,7 +176,6 @@ export async function seedOrders(sql: Sql, now: number): Promise<void> {
       .where('is_mine', '=', 1)
       .where('is_default', '=', 1)
       .executeTakeFirst()
-  const numbers = new Set<string>()
 
   for (const member of members) {
     const vip = member.vip_time > now
@@ -248,9 +247,8 @@ export async function seedOrders(sql: Sql, now: number): Promise<void> {
           buysVip: false,
         }),
       )
-      const placed = await addOrder(
+      const placed = await createOrder(
         sql,
-        numbers,
         {
           member_id: member.id,
           is_h5: 0,
@@ -361,42 +359,6 @@ export async function seedOrders(sql: Sql, now: number): Promise<void> {
 }
 
 /**
- * The seed's own copy of storing an order (`createOrder` in orders/repository.ts): a group with its lines under one
- * number and status, written on the seed's transaction.
- */
-async function addOrder(
-  sql: Sql,
-  numbers: Set<string>,
-  group: NewOrderGroup,
-  lines: readonly NewOrderLine[],
-): Promise<{ id: number; bn: string }> {
-  let bn: string
-  do bn = `VM${beijingStamp(group.created_at)}${String(randomInt(1_000_000)).padStart(6, '0')}`
-  while (numbers.has(bn))
-  numbers.add(bn)
-  const status = AWAITING_PAYMENT
-  const { id } = await sql
-    .insertInto('order_groups')
-    .values({ ...group, bn, status })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  await sql
-    .insertInto('order_lines')
-    .values(
-      lines.map((line) => ({
-        ...line,
-        group_id: id,
-        member_id: group.member_id,
-        bn_id: bn,
-        status,
-        created_at: group.created_at,
-      })),
-    )
-    .execute()
-  return { id, bn }
-}
-
-/**
  * The seed's own copy of the warehouse's step (`shipLines` in orders/flow.ts): every paid line of the group in one
  * SF parcel, whose tracking steps run from `shippedAt` towards the order's address.
  */
@@ -423,12 +385,4 @@ async function shipOrder(sql: Sql, groupId: number, address: Record<string, unkn
     .where('status', '=', AWAITING_SHIPMENT)
     .where('deleted_at', 'is', null)
     .execute()
-}
-
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** An order number's time, in Beijing time as the shop keeps it. */
-function beijingStamp(now: number): string {
-  const d = new Date((now + 8 * 3600) * 1000)
-  return `${d.getUTCFullYear()}${two(d.getUTCMonth() + 1)}${two(d.getUTCDate())}${two(d.getUTCHours())}${two(d.getUTCMinutes())}${two(d.getUTCSeconds())}`
 }
