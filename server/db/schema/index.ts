@@ -6,6 +6,7 @@ import { catalogueLists } from './catalogue-lists.ts'
 import { type Dialect, postgresDialect, sqliteDialect } from './dialect.ts'
 import { listFilters } from './list-filters.ts'
 import { sharedWork } from './shared-work.ts'
+import { signIns } from './sign-ins.ts'
 import { throttles } from './throttles.ts'
 
 export interface SchemaStep {
@@ -28,6 +29,7 @@ export const schemaSteps: SchemaStep[] = [
   { version: 14, statements: sharedWork },
   { version: 15, statements: throttles },
   { version: 16, statements: listFilters },
+  { version: 18, statements: signIns },
 ]
 
 export const LATEST_VERSION = schemaSteps[schemaSteps.length - 1].version
