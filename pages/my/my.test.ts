@@ -222,6 +222,8 @@ describe('the daily sign-in', () => {
     expect(vm.signShow).toBe(false)
     expect(vm.signing).toBe(false)
     expect(t.platform.toasts.map((x) => x.title)).toEqual(toast ? [toast] : [])
+    // Told after the reload, whose replies would clear a toast shown before them.
+    if (toast) expect(t.platform.shownToast?.title).toBe(toast)
     expect(t.server.requestsTo('member')).toHaveLength(loads)
     // The login offer of a lapsed login is the API client's.
     if (toast === undefined) t.platform.dialogs.forEach((d) => d.answer(false))

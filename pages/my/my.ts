@@ -261,9 +261,10 @@ export default class MemberCentre extends Page {
     try {
       const res = await this.$api.put('gold')
       if (!res.ok) {
-        // A lapsed login is the API client's to offer.
-        if (res.offline || res.message !== 'token error') this.com.fail(res)
+        // A refusal shows how the day stands; its reason is told once the page has loaded again, since every
+        // reply clears the toast on screen. A lapsed login is the API client's to offer.
         if (!res.offline) await this.load()
+        if (res.offline || res.message !== 'token error') this.com.fail(res)
         return
       }
       this.sign_gold = text(res.message) || text(rec(res.data).gold)
