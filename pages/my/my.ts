@@ -195,8 +195,9 @@ export default class MemberCentre extends Page {
     return `rgba(${HEADER_RGB}, ${this.headerOpacity})`
   }
 
+  /** Blank until the record comes, so a member never reads "no mobile" while it is on its way. */
   get mobileLine(): string {
-    return maskedMobile(this.menber?.mobile ?? '')
+    return this.menber ? maskedMobile(this.menber.mobile) : ''
   }
 
   get signed(): boolean {
