@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { signIn, top, type SignInOptions } from './support.ts'
+import { DEMO_PASSWORD, signIn, top, type SignInOptions } from './support.ts'
 
 const dialog = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text })
 
@@ -20,24 +20,67 @@ async function openCentre(page: Page, mobile: string, options?: SignInOptions) {
 const figure = (page: Page, caption: string) =>
   top(page).locator('.figures__item').filter({ hasText: caption }).locator('.figures__value')
 
+/** The password the password-reset journey, which shares this server, gives the partner. */
+const PARTNER_RESET_PASSWORD = 'partner-new-1'
+
+/**
+ * Signs a demo member in by password: other journeys ask for the demo members' text-message codes, which a mobile
+ * gets one a minute, so asking here would take theirs. The partner's password is the demo one until the reset
+ * journey changes it.
+ */
+async function signInDemo(page: Page, mobile: string): Promise<string> {
+  for (const password of [DEMO_PASSWORD, PARTNER_RESET_PASSWORD]) {
+    const reply = await (
+      await page.request.post('/api/login', { form: { mobile, password, note: '', cid: '' } })
+    ).json()
+    if (reply.status === 1) {
+      const { token, member_info: member } = reply.data
+      await page.addInitScript(
+        ({ token, member }) => {
+          const keep = (key: string, value: unknown) =>
+            localStorage.setItem(`velmora:${key}`, JSON.stringify({ v: value }))
+          keep('token', token)
+          keep('member_info', member)
+          keep('coupon', { id: 0 })
+        },
+        { token, member },
+      )
+      return token as string
+    }
+  }
+  throw new Error(`${mobile} does not sign in`)
+}
+
+// Other journeys share the server and sell the ordinary member a membership, so that member's membership is read
+// from the server; a seeded shopper, whom no journey makes a member, always meets the membership gate.
 for (const who of [
-  { mobile: '13800000001', role: 'an ordinary member', name: '林清雅', vip: false, partner: false },
+  { mobile: '13800000001', role: 'an ordinary member', name: '林清雅', vip: undefined, partner: false },
+  { mobile: '13800000111', role: 'a shopper', name: undefined, vip: false, partner: false },
   { mobile: '13800000002', role: 'a VIP', name: '周慕白', vip: true, partner: false },
   { mobile: '13800000003', role: 'a partner', name: '沈知微', vip: true, partner: true },
   { mobile: '13800000004', role: 'the shop owner', name: '陆予安', vip: true, partner: true },
 ])
   test(`the member centre of ${who.role} shows their own blocks and figures, and its gates`, async ({ page }) => {
-    const token = await openCentre(page, who.mobile)
+    const token =
+      who.name === undefined ? await signIn(page, who.mobile, { by: 'code' }) : await signInDemo(page, who.mobile)
+    await page.goto('/#/pages/my/my')
     const centre = top(page)
-    const own = await centreOf(page, token)
-    await expect(centre.getByText(who.name, { exact: true })).toBeVisible()
-    await expect(centre.getByText(`手机号：138****${who.mobile.slice(-4)}`)).toBeVisible()
-    await expect(figure(page, '我的金币')).toHaveText(String(own.gold))
-    await expect(figure(page, '优惠券')).toHaveText(String(own.coupon))
-    await expect(centre.locator('.wallet')).toContainText(`${own.money}可提现(元)`)
-    await expect(centre.locator('.block').first()).toContainText(`${own.team}人累计`)
-    await expect(centre.getByRole('region', { name: who.vip ? '我的会员' : '开通会员' })).toBeVisible()
-    await expect(centre.getByRole('region', { name: who.vip ? '开通会员' : '我的会员' })).toHaveCount(0)
+    let own: Record<string, number | string> = {}
+    // The figures are the server's for this member; a journey paying at the same moment may move them, so the
+    // page is opened again after each read until both agree.
+    await expect(async () => {
+      own = await centreOf(page, token)
+      await page.reload()
+      await expect(centre.getByText(`手机号：138****${who.mobile.slice(-4)}`)).toBeVisible()
+      await expect(figure(page, '我的金币')).toHaveText(String(own.gold), { timeout: 2000 })
+      await expect(figure(page, '优惠券')).toHaveText(String(own.coupon), { timeout: 1000 })
+      await expect(centre.locator('.wallet')).toContainText(`${own.money}可提现(元)`, { timeout: 1000 })
+      await expect(centre.locator('.block').first()).toContainText(`${own.team}人累计`, { timeout: 1000 })
+    }).toPass({ timeout: 20_000 })
+    const vip = who.vip ?? Number(own.vip_time) * 1000 > Date.now()
+    await expect(centre.getByText(who.name ?? String(own.nickname), { exact: true })).toBeVisible()
+    await expect(centre.getByRole('region', { name: vip ? '我的会员' : '开通会员' })).toBeVisible()
+    await expect(centre.getByRole('region', { name: vip ? '开通会员' : '我的会员' })).toHaveCount(0)
 
     // The partner block: a partner's area figures and centre, or the invitation to apply.
     if (who.partner) {
@@ -56,7 +99,7 @@ for (const who of [
     // The shop-management grid is for members; anyone else is asked to open a membership first.
     const shopOrders = top(page).getByRole('button', { name: '店铺订单' })
     await shopOrders.tap()
-    if (who.vip) {
+    if (vip) {
       await expect(page).toHaveURL(/#\/pages\/shop-orders\/shop-orders$/)
     } else {
       const ask = dialog(page, '您还不是会员，是否去开通？')
@@ -104,7 +147,9 @@ test('a second sign-in the same day, from a page still offering it, is refused i
 
 test('the invitation: its code, the copy and the inviter', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
-  await openCentre(page, '13800000001')
+  await signInDemo(page, '13800000001')
+  await page.goto('/#/pages/my/my')
+  await expect(top(page).getByText('手机号：138****0001')).toBeVisible()
   const centre = top(page)
   await centre.getByRole('button', { name: '邀请码', exact: true }).tap()
   const card = page.locator('.ym-popup__card')
