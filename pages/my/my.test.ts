@@ -318,6 +318,8 @@ describe('malformed replies', () => {
     await fuzzReplies(ROUTE, {
       storage: { token: 'tk', member_info: { id: 1, lv: 2 } },
       samples: { member: ok(centre({ if_partner: 1 })), memberpartner: partnerFigures, hotgoods: ok(goods) },
+      // The page keeps no timers: its calls are answered within the first second.
+      runMs: 1000,
     })
   })
 })
