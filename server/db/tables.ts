@@ -483,7 +483,15 @@ export interface OrderLinesTable {
 export interface PayChannelOrdersTable {
   id: Generated<number>
   out_trade_no: string
-  group_id: number
+  /** 'order', 'recharge' or 'vip': which settlement the payment runs once paid. */
+  purpose: Generated<string>
+  member_id: number | null
+  /** Set for an order's payment only. */
+  group_id: number | null
+  /** What the payment is for within its purpose, such as a VIP plan. */
+  subject_id: number | null
+  /** What the channel was told it collects for. */
+  subject: Generated<string>
   channel: string
   prepay_id: Generated<string | null>
   amount_fen: number
