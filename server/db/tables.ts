@@ -502,6 +502,40 @@ export interface PayChannelOrdersTable {
   paid_at: Generated<number | null>
 }
 
+export interface WithdrawalAccountsTable {
+  id: Generated<number>
+  member_id: number
+  /** 0 an Alipay account, 1 a bank card. */
+  type: number
+  name: string
+  account_number: string
+  mobile: string
+  created_at: number
+}
+
+export interface WithdrawalsTable {
+  id: Generated<number>
+  member_id: number
+  account_id: number | null
+  /** 1 to Alipay, 2 to a bank card, as the withdrawal page numbers them. */
+  kind: number
+  account_name: string
+  account_number: string
+  total_fen: number
+  fee_fen: number
+  net_fen: number
+  /** 0 under review (the amount frozen), 1 paid out, 2 refused (the amount given back). */
+  status: Generated<number>
+  created_at: number
+  decided_at: Generated<number | null>
+}
+
+export interface WithdrawalGuardsTable {
+  member_id: number
+  request: string
+  at: number
+}
+
 export interface ServerSecretsTable {
   name: string
   value: string
@@ -579,6 +613,9 @@ export interface Tables {
   order_lines: OrderLinesTable
   pay_channel_orders: PayChannelOrdersTable
   server_secrets: ServerSecretsTable
+  withdrawal_accounts: WithdrawalAccountsTable
+  withdrawals: WithdrawalsTable
+  withdrawal_guards: WithdrawalGuardsTable
   shipments: ShipmentsTable
   leases: LeasesTable
   counters: CountersTable

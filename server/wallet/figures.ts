@@ -1,7 +1,7 @@
 import { dayStart } from '../china-time.ts'
 import type { Sql } from '../db/types.ts'
-import { WALLET_REBATE, WALLET_WITHDRAWAL } from '../payments/wallet-repository.ts'
-import { balanceOf, creditBalance, sumOfKind } from './repository.ts'
+import { WALLET_REBATE } from '../payments/wallet-repository.ts'
+import { balanceOf, creditBalance, sumOfKind, withdrawalSums } from './repository.ts'
 
 /** The wallet's figures in fen, as the member centre and the wallet page show them. */
 export interface WalletFigures {
@@ -11,16 +11,20 @@ export interface WalletFigures {
   rebatePendingFen: number
   /** Every rebate and commission credited so far. */
   totalIncomeFen: number
-  /** Everything withdrawn so far. */
+  /** Every withdrawal paid out so far. */
   withdrawnFen: number
+  /** Withdrawals under review: taken off the balance, not paid out yet. */
+  frozenFen: number
 }
 
 export async function walletFigures(db: Sql, memberId: number): Promise<WalletFigures> {
+  const withdrawals = await withdrawalSums(db, memberId)
   return {
     moneyFen: await balanceOf(db, memberId),
     rebatePendingFen: 0,
     totalIncomeFen: await sumOfKind(db, memberId, WALLET_REBATE),
-    withdrawnFen: await sumOfKind(db, memberId, WALLET_WITHDRAWAL),
+    withdrawnFen: withdrawals.paidFen,
+    frozenFen: withdrawals.frozenFen,
   }
 }
 

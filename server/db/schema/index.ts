@@ -8,6 +8,7 @@ import { type Dialect, postgresDialect, sqliteDialect } from './dialect.ts'
 import { listFilters } from './list-filters.ts'
 import { sharedWork } from './shared-work.ts'
 import { throttles } from './throttles.ts'
+import { withdrawals } from './withdrawals.ts'
 
 export interface SchemaStep {
   /** The schema version a database is at once this step has run. */
@@ -29,7 +30,7 @@ export const schemaSteps: SchemaStep[] = [
   { version: 14, statements: sharedWork },
   { version: 15, statements: throttles },
   { version: 16, statements: listFilters },
-  { version: 21, statements: channelPurposes },
+  { version: 21, statements: (d) => [...channelPurposes(d), ...withdrawals(d)] },
 ]
 
 export const LATEST_VERSION = schemaSteps[schemaSteps.length - 1].version
