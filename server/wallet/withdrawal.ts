@@ -3,7 +3,8 @@
  * amount is frozen (taken off the balance) when the application is made and paid out or given back when the
  * platform decides it.
  */
-import { percentOf, yuanPlain } from '../../domain/money.ts'
+import { yuanPlain } from '../../domain/money.ts'
+import { withdrawalFee } from '../../domain/wallet.ts'
 import { takeIfEnough } from '../db/invariants/conditional.ts'
 import type { Sql } from '../db/types.ts'
 import {
@@ -27,7 +28,7 @@ export interface WithdrawalFigures {
 
 /** The fee of a withdrawal of `totalFen` by the kind's rate, rounded half up to the fen, and what is paid out. */
 export function withdrawalFigures(kind: number, totalFen: number): WithdrawalFigures {
-  const feeFen = percentOf(totalFen, rateOf(kind))
+  const feeFen = withdrawalFee(totalFen, rateOf(kind))
   return { totalFen, feeFen, netFen: totalFen - feeFen }
 }
 
