@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { yuan2 } from '../../domain/money.ts'
+import { withdrawalFee } from '../../domain/wallet.ts'
 import { issueToken } from '../accounts/tokens/repository.ts'
 import { WECHAT_PACKAGE } from '../payments/channel.ts'
 import { get, newServer, post, testClock } from '../test-support.ts'
@@ -68,6 +70,19 @@ describe('POST withdrawal', () => {
       expect((await money()).frozen_money).toBe(`${total}.00`)
     },
   )
+
+  it('takes the fee the shared rule gives at the rates GET money tells the phone', async () => {
+    const { alipay_rate, bank_rate } = await money()
+    for (const [kind, yuan] of [
+      [1, 17],
+      [2, 333],
+      [1, 1249],
+      [2, 2511],
+    ]) {
+      const { data } = await withdraw({ member_account_id: kind, total: yuan })
+      expect(data.fee).toBe(yuan2(withdrawalFee(yuan * 100, kind === 1 ? alipay_rate : bank_rate)))
+    }
+  })
 
   it.each([
     ['nothing', {}, '请输入提现金额'],
