@@ -12,9 +12,9 @@ const record = (i: number) => ({
   update_time: `2026-05-${String((i % 28) + 1).padStart(2, '0')} 10:00:00`,
   price: 12.5 + i,
 })
-const pageOf = (from: number, count: number): Reply => ({
+const pageOf = (from: number, count: number, over: object = {}): Reply => ({
   status: 1,
-  data: { data: Array.from({ length: count }, (_, i) => record(from + i)), page: 1 },
+  data: { data: Array.from({ length: count }, (_, i) => ({ ...record(from + i), ...over })), page: 1 },
 })
 
 async function openList(type: number | string, first: Reply = pageOf(1, 10)) {
@@ -64,10 +64,16 @@ describe('record list', () => {
   })
 
   it.each([
-    [2, ['邀请会员返利1', '来源 晴川', '2026-05-02 10:00:00'], ['+13.50', '已到账']],
-    [4, ['邀请会员返利1', '2026-05-02 10:00:00'], ['￥13.50']],
-  ])('shows a row of kind %i as %o beside %o', async (type, words, amount) => {
-    const { shell, page } = await openList(type, pageOf(1, 3))
+    [2, {}, ['邀请会员返利1', '来源 晴川', '2026-05-02 10:00:00'], ['+13.50', '已到账']],
+    [4, {}, ['邀请会员返利1', '2026-05-02 10:00:00'], ['￥13.50']],
+    [
+      1,
+      { fee: '0.08', net: 13.42 },
+      ['邀请会员返利1', '服务费 ￥0.08  到账 ￥13.42', '2026-05-02 10:00:00'],
+      ['￥13.50'],
+    ],
+  ])('shows a row of kind %i with %o as %o beside %o', async (type, over, words, amount) => {
+    const { shell, page } = await openList(type, pageOf(1, 3, over))
     const row = page().find('.record')
     expect(row.findAll('.record__words p').map((p) => p.text())).toEqual(words)
     expect(row.findAll('.record__amount p').map((p) => p.text())).toEqual(amount)
