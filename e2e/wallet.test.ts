@@ -97,7 +97,7 @@ test('a withdrawal shows the fee the server takes, is frozen, and once paid out 
 })
 
 test('a record list turns its pages as the member reaches its end, down to the last', async ({ page }) => {
-  await signIn(page, '13800000003')
+  await signIn(page, '13800000001')
   await openWallet(page)
   await top(page).getByRole('button', { name: '返利明细' }).tap()
   const rows = top(page).locator('.record')
