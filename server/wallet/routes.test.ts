@@ -92,6 +92,7 @@ describe('POST withdrawal', () => {
     ['part of a yuan', { total: '99.9' }, '提现金额须为整数'],
     ['less than the minimum', { total: '9' }, '最低提现10元'],
     ['more than the balance', { total: '5001' }, '可提现金额不足'],
+    ['more than any balance can be', { total: '30000000' }, '可提现金额不足'],
     ['no channel', { member_account_id: 3, total: '100' }, '请选择到账方式'],
   ])('refuses %s and takes nothing', async (_, fields, message) => {
     const before = await balanceOf(MEMBER)
