@@ -38,6 +38,7 @@ import orderRoutes from './orders/routes.ts'
 import paymentRoutes from './payments/routes.ts'
 import productRoutes from './products/routes.ts'
 import scanRoutes from './home/scan.ts'
+import walletRoutes from './wallet/routes.ts'
 import siteTextRoutes from './home/site-texts.ts'
 import startRoutes from './home/start.ts'
 import { addSecurityHeaders } from './security.ts'
@@ -81,6 +82,7 @@ const areas: FastifyPluginAsync[] = [
   goldPriceRoutes,
   scanRoutes,
   customizationRoutes,
+  walletRoutes,
   devRoutes,
 ]
 
