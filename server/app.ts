@@ -31,6 +31,7 @@ import checkoutRoutes from './checkout/routes.ts'
 import couponRoutes from './coupons/routes.ts'
 import customizationRoutes from './home/customization.ts'
 import devRoutes from './dev/routes.ts'
+import favouriteRoutes from './favourites/routes.ts'
 import goldPriceRoutes from './home/gold-prices.ts'
 import homeRoutes from './home/routes.ts'
 import orderRoutes from './orders/routes.ts'
@@ -76,6 +77,7 @@ const areas: FastifyPluginAsync[] = [
   checkoutRoutes,
   paymentRoutes,
   orderRoutes,
+  favouriteRoutes,
   goldPriceRoutes,
   scanRoutes,
   customizationRoutes,

@@ -3,6 +3,7 @@ import { migrate as migrateLegacy } from '../migrations.ts'
 import type { Db, Sql } from '../types.ts'
 import { baseline } from './baseline.ts'
 import { catalogueLists } from './catalogue-lists.ts'
+import { dailyFootprints } from './daily-footprints.ts'
 import { type Dialect, postgresDialect, sqliteDialect } from './dialect.ts'
 import { listFilters } from './list-filters.ts'
 import { sharedWork } from './shared-work.ts'
@@ -28,6 +29,7 @@ export const schemaSteps: SchemaStep[] = [
   { version: 14, statements: sharedWork },
   { version: 15, statements: throttles },
   { version: 16, statements: listFilters },
+  { version: 20, statements: dailyFootprints },
 ]
 
 export const LATEST_VERSION = schemaSteps[schemaSteps.length - 1].version
