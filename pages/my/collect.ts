@@ -94,8 +94,9 @@ export default class FavouritesPage extends Page {
       // Gone already, whatever the reload brings: a reload without a reply must not show them again.
       this.list = this.list.filter((f) => !chosen.includes(text(f.id)))
       this.allSelected = false
-      this.com.msg(DELETED)
       await this.load()
+      // After the reload, whose reply would take a toast shown before it away.
+      this.com.msg(DELETED)
     } finally {
       this.deleting = false
     }

@@ -66,7 +66,9 @@ describe('the week strip', () => {
 describe('footprints', () => {
   it('opens on this week with today chosen and shows its groups; a tap on another day loads that one', async () => {
     const { t, vm, page, days, asked } = await openFootprints(new Date(2026, 3, 1, 15), dayReply(5, 6), dayReply(8))
-    expect(days().map((d) => d.text())).toEqual(['日29', '一30', '二31', '三1', '四2', '五3', '六4'])
+    const shown = days().map((d) => `${d.find('.day__name').text()}${d.find('.day__number').text()}`)
+    expect(shown).toEqual(['日29', '一30', '二31', '三1', '四2', '五3', '六4'])
+    expect(days()[2].find('.unseen').text()).toBe('3月31日 星期二')
     expect(days().map((d) => d.attributes('aria-pressed'))).toEqual([
       'false',
       'false',
@@ -131,16 +133,40 @@ describe('footprints', () => {
     expect(shell.text()).toContain(shown)
   })
 
-  it('rebuilds the strip as the week of a date picked in the calendar, that date chosen', async () => {
+  it('picks a day of this year up to today in the calendar, and the strip becomes that day’s week', async () => {
     const { t, vm, page, days, asked } = await openFootprints(new Date(2026, 3, 1, 15), dayReply(5), dayReply(7))
+    const dialog = () => page().find('[aria-label="选择日期"][aria-modal="true"]')
+    const shift = async (name: string) => {
+      await dialog().find(`[aria-label="${name}"]`).trigger('click')
+      await t.flush()
+    }
+    const monthName = () => dialog().find('.calendar__name').text()
     await page().find('.strip__more').trigger('click')
     await t.flush()
-    expect(vm.calendarShown).toBe(true)
-    expect([vm.calendarRange.min, vm.calendarRange.max]).toEqual([new Date(2026, 0, 1), new Date(2026, 3, 1)])
-    await vm.pick(new Date(2026, 2, 17))
+    // Today's month, nothing after it, and no day after today.
+    expect(monthName()).toBe('2026年4月')
+    expect(dialog().find('[aria-label="下个月"]').attributes('disabled')).toBeDefined()
+    const april = dialog().findAll('.calendar__day')
+    expect(april.filter((d) => d.attributes('disabled') === undefined).map((d) => d.text())).toEqual(['1'])
+    expect(dialog().find('.calendar__day--chosen').text()).toBe('1')
+    for (const expected of ['2026年3月', '2026年2月', '2026年1月', '2026年1月']) {
+      await shift('上个月')
+      expect(monthName()).toBe(expected)
+    }
+    await shift('下个月')
+    await shift('下个月')
+    expect(monthName()).toBe('2026年3月')
+    // March 2026 starts on a Sunday: no blank before the first.
+    expect(
+      dialog()
+        .findAll('.calendar__week')[0]
+        .findAll('button')
+        .map((d) => d.text()),
+    ).toEqual(['1', '2', '3', '4', '5', '6', '7'])
+    await dialog().findAll('.calendar__day')[16].trigger('click')
     await t.flush()
     expect(vm.calendarShown).toBe(false)
-    expect(days().map((d) => d.text())).toEqual(['日15', '一16', '二17', '三18', '四19', '五20', '六21'])
+    expect(days().map((d) => d.find('.day__number').text())).toEqual(['15', '16', '17', '18', '19', '20', '21'])
     expect(vm.chosen?.day).toBe(17)
     expect(asked().at(-1)).toBe(midnightOf(2026, 3, 18))
   })

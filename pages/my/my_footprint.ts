@@ -44,6 +44,14 @@ export function weekOf(date: Date): StripDay[] {
   })
 }
 
+/** A day of the calendar's month. */
+export interface CalendarDay {
+  day: number
+  /** After today: nothing can have been looked at. */
+  future: boolean
+  chosen: boolean
+}
+
 export interface ViewedGoods {
   id: number | string
   image: string
@@ -79,6 +87,9 @@ export default class FootprintPage extends Page {
   /** Scrolled past the strip's fade: it is fully transparent. */
   stripHidden = false
   calendarShown = false
+  /** The month the calendar shows (1 to 12) and its year. */
+  calendarYear = 0
+  calendarMonth = 1
   /** "清空" is out, from the tap through its dialog to the reply. */
   clearing = false
   private readonly latest = new Latest()
@@ -101,15 +112,40 @@ export default class FootprintPage extends Page {
     return this.week.find((d) => d.chosen)
   }
 
-  /** The calendar's bounds: this year, up to today, since nothing is looked at ahead of time. */
-  get calendarRange(): { min: Date; max: Date } {
-    const today = new Date(this.platform.clock.now())
-    return { min: new Date(today.getFullYear(), 0, 1), max: midnight(today) }
-  }
-
   get chosenDate(): Date | undefined {
     const day = this.chosen
     return day && new Date(day.year, day.month - 1, day.day)
+  }
+
+  /** The month the calendar shows, as days in weeks from Sunday, with blanks before the first and after the last. */
+  get calendarWeeks(): (CalendarDay | null)[][] {
+    const { calendarYear: year, calendarMonth: month } = this
+    const today = midnight(new Date(this.platform.clock.now()))
+    const chosen = this.chosenDate?.getTime()
+    const lead = new Date(year, month - 1, 1).getDay()
+    const length = new Date(year, month, 0).getDate()
+    const cells: (CalendarDay | null)[] = Array.from({ length: lead }, () => null)
+    for (let day = 1; day <= length; day++) {
+      const date = new Date(year, month - 1, day)
+      cells.push({ day, future: date > today, chosen: date.getTime() === chosen })
+    }
+    while (cells.length % 7 > 0) cells.push(null)
+    return Array.from({ length: cells.length / 7 }, (_, w) => cells.slice(w * 7, w * 7 + 7))
+  }
+
+  /** The calendar keeps to this year, up to this month: nothing is looked at ahead of time. */
+  get calendarCanGoBack(): boolean {
+    return this.calendarMonth > 1
+  }
+
+  get calendarCanGoOn(): boolean {
+    const today = new Date(this.platform.clock.now())
+    return this.calendarYear === today.getFullYear() && this.calendarMonth < today.getMonth() + 1
+  }
+
+  shiftMonth(step: -1 | 1) {
+    if (step < 0 ? !this.calendarCanGoBack : !this.calendarCanGoOn) return
+    this.calendarMonth += step
   }
 
   /** A day of the strip: its day of the month names it, as no two days of one week share one. */
@@ -119,12 +155,25 @@ export default class FootprintPage extends Page {
     return this.load(true)
   }
 
+  /** Opens on the chosen day's month, in this year. */
   openCalendar() {
+    const today = new Date(this.platform.clock.now())
+    const chosen = this.chosenDate ?? today
+    const sameYear = chosen.getFullYear() === today.getFullYear()
+    this.calendarYear = today.getFullYear()
+    this.calendarMonth = sameYear ? chosen.getMonth() + 1 : 1
     this.calendarShown = true
   }
 
   closeCalendar() {
     this.calendarShown = false
+  }
+
+  /** A day of the month the calendar shows; days ahead of today are not for choosing. */
+  pickDay(day: number) {
+    const cell = this.calendarWeeks.flat().find((c) => c?.day === day)
+    if (!cell || cell.future) return
+    return this.pick(new Date(this.calendarYear, this.calendarMonth - 1, day))
   }
 
   /** A date from the calendar: the strip becomes its week. */
@@ -167,8 +216,9 @@ export default class FootprintPage extends Page {
     try {
       if (!(await this.platform.ui.confirm({ title: '提示', content: CLEAR_PROMPT, confirmText: '继续' }))) return
       const res = await this.$api.del('history')
-      if (!res.ok) this.com.fail(res)
       await this.load()
+      // After the reload, whose reply would take a toast shown before it away.
+      if (!res.ok) this.com.fail(res)
     } finally {
       this.clearing = false
     }

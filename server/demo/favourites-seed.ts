@@ -2,8 +2,8 @@ import { DAY_SECONDS } from '../china-time.ts'
 import type { Sql } from '../db/types.ts'
 import { keepFootprint, markFavourite } from '../favourites/repository.ts'
 
-/** A shopper whose lists the browser journeys empty, so the demo members keep theirs while they run. */
-export const JOURNEY_SHOPPER = '13800000115'
+/** Two shoppers whose lists the browser journeys empty, so the demo members keep theirs while they run. */
+export const JOURNEY_SHOPPERS = ['13800000115', '13800000116'] as const
 
 /** How many days before the seed each member looked at goods, and how many goods on each of those days. */
 export const FOOTPRINT_DAYS: readonly (readonly [daysAgo: number, goods: number])[] = [
@@ -18,12 +18,12 @@ export const FOOTPRINT_DAYS: readonly (readonly [daysAgo: number, goods: number]
 
 const FAVOURITES_EACH = 6
 
-/** The demo members' favourites and what they looked at over the last days, and the journeys' shopper's. */
+/** The demo members' favourites and what they looked at over the last days, and the journeys' shoppers'. */
 export async function seedFavourites(sql: Sql, now: number, members: readonly { mobile: string }[]): Promise<void> {
   const goods = (await sql.selectFrom('goods').select('id').orderBy('id').execute()).map((g) => g.id)
   if (goods.length === 0) return
   const pick = (n: number) => goods[n % goods.length]
-  for (const [m, mobile] of [...members.map((m) => m.mobile), JOURNEY_SHOPPER].entries()) {
+  for (const [m, mobile] of [...members.map((m) => m.mobile), ...JOURNEY_SHOPPERS].entries()) {
     const member = await sql.selectFrom('members').select('id').where('mobile', '=', mobile).executeTakeFirst()
     if (!member) continue
     // Each member's own choice, marked over the last weeks, one every two days.
