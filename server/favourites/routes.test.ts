@@ -157,6 +157,21 @@ describe('footprints', () => {
     expect(await dayOf(beijingDayEnd('2030-04-09'), OWNER)).toEqual([])
   })
 
+  it('keeps one footprint when the same product is opened many times at once', async () => {
+    clock.advance(beijing('2031-02-01T12:00:00') - clock.now())
+    const token = await tokenOf(PARTNER)
+    const replies = await Promise.all(Array.from({ length: 8 }, () => get(app, 'goods/44&member_id=', {}, { token })))
+    expect(replies.map((r) => r.json().status)).toEqual(Array(8).fill(1))
+    const rows = await app.data.sql
+      .selectFrom('footprints')
+      .select('viewed_at')
+      .where('member_id', '=', ids.get(PARTNER)!)
+      .where('goods_id', '=', 44)
+      .where('viewed_at', '>=', clock.now())
+      .execute()
+    expect(rows).toEqual([{ viewed_at: clock.now() }])
+  })
+
   it('reads a phone’s day in its own zone, once a product even where it spans two of the shop’s days', async () => {
     // 23:00 and 01:00 in Beijing are two shop days, but 15:00 and 17:00 of one UTC day.
     clock.advance(beijing('2031-06-01T23:00:00') - clock.now())
