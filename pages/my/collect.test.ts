@@ -103,7 +103,12 @@ describe('favourites', () => {
 
     await tap('.head__mode')
     expect([page().find('.head__mode').text(), page().find('.bar').exists()]).toEqual(['管理', false])
-    await page().find('.card').trigger('touchstart')
+    // A press that moves on is a scroll; one that rests switches the mode.
+    await page().find('.card').trigger('pointerdown', { clientX: 10, clientY: 10 })
+    await page().find('.card').trigger('pointermove', { clientX: 10, clientY: 40 })
+    await t.advance(1000)
+    expect(vm.managing).toBe(false)
+    await page().find('.card').trigger('pointerdown', { clientX: 10, clientY: 10 })
     await t.advance(1000)
     expect(vm.managing).toBe(true)
   })
