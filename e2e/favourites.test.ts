@@ -4,8 +4,8 @@ import { signIn, top } from './support.ts'
 // The seed gives two shoppers favourites and footprints over the last days, which these journeys delete and
 // clear, so the demo members keep theirs for the journeys beside them. Each looked at two goods yesterday and
 // eight days ago (among other days).
-const COLLECTOR = '13800000115'
-const BROWSER = '13800000116'
+const COLLECTOR = '13800000108'
+const BROWSER = '13800000109'
 const DAY_MS = 24 * 60 * 60 * 1000
 
 const dialog = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text })

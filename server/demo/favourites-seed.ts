@@ -3,7 +3,7 @@ import type { Sql } from '../db/types.ts'
 import { keepFootprint, markFavourite } from '../favourites/repository.ts'
 
 /** Two shoppers whose lists the browser journeys empty, so the demo members keep theirs while they run. */
-export const JOURNEY_SHOPPERS = ['13800000115', '13800000116'] as const
+export const JOURNEY_SHOPPERS = ['13800000108', '13800000109'] as const
 
 /** How many days before the seed each member looked at goods, and how many goods on each of those days. */
 export const FOOTPRINT_DAYS: readonly (readonly [daysAgo: number, goods: number])[] = [

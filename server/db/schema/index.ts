@@ -7,6 +7,7 @@ import { dailyFootprints } from './daily-footprints.ts'
 import { type Dialect, postgresDialect, sqliteDialect } from './dialect.ts'
 import { listFilters } from './list-filters.ts'
 import { sharedWork } from './shared-work.ts'
+import { signIns } from './sign-ins.ts'
 import { throttles } from './throttles.ts'
 
 export interface SchemaStep {
@@ -29,6 +30,7 @@ export const schemaSteps: SchemaStep[] = [
   { version: 14, statements: sharedWork },
   { version: 15, statements: throttles },
   { version: 16, statements: listFilters },
+  { version: 18, statements: signIns },
   { version: 20, statements: dailyFootprints },
 ]
 
