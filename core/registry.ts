@@ -116,7 +116,7 @@ export const routes: readonly RouteDef[] = [
   route('pages/my/order', '我的订单', STD),
   route('pages/my/my_footprint', '我的足迹', {
     kind: 'standard',
-    buttons: [{ text: '清空', float: 'right', color: '#999999' }],
+    buttons: [{ text: '清空', float: 'right', color: '#6b6b6b' }],
   }),
   route('pages/my/collect', '', OWN),
   route('pages/my/vip_member', '超级会员', { kind: 'standard', background: '#242c2e', textColor: 'white' }),

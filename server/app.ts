@@ -31,6 +31,7 @@ import checkoutRoutes from './checkout/routes.ts'
 import couponRoutes from './coupons/routes.ts'
 import customizationRoutes from './home/customization.ts'
 import devRoutes from './dev/routes.ts'
+import favouriteRoutes from './favourites/routes.ts'
 import goldPriceRoutes from './home/gold-prices.ts'
 import homeRoutes from './home/routes.ts'
 import memberCentreRoutes from './member/routes.ts'
@@ -79,6 +80,7 @@ const areas: FastifyPluginAsync[] = [
   paymentRoutes,
   orderRoutes,
   memberCentreRoutes,
+  favouriteRoutes,
   goldPriceRoutes,
   scanRoutes,
   customizationRoutes,

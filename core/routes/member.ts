@@ -5,4 +5,7 @@ export const MEMBER_ROUTES = {
   // Wallet: the withdrawal form and the record lists
   'pages/my/withdraw': { money: text, feil: text, bank: text },
   'pages/my/particulars': { type: oneOf([1, 2, 3, 4] as const, 1) },
+  // Favourites and footprints: neither reads a query.
+  'pages/my/collect': {},
+  'pages/my/my_footprint': {},
 } satisfies Record<string, Record<string, QueryField<unknown>>>

@@ -200,13 +200,22 @@ describe('favourites', () => {
 })
 
 describe('footprints', () => {
-  it('keeps one row a product, at the latest look', async () => {
+  it('keeps one row a product a day, at the latest look of that Beijing day', async () => {
     const products = productRepository(data)
-    await products.recordFootprint(2, 1, 10)
-    await products.recordFootprint(2, 1, 30)
+    // 2030-03-15 23:30 and 23:50 in Beijing are one day; 00:10 is the next.
+    const lateEvening = Date.parse('2030-03-15T23:30:00+08:00') / 1000
+    for (const at of [lateEvening, lateEvening + 1200, lateEvening + 2400]) await products.recordFootprint(2, 1, at)
     expect(
-      await data.sql.selectFrom('footprints').select(['goods_id', 'viewed_at']).where('member_id', '=', 2).execute(),
-    ).toEqual([{ goods_id: 1, viewed_at: 30 }])
+      await data.sql
+        .selectFrom('footprints')
+        .select(['goods_id', 'viewed_at'])
+        .where('member_id', '=', 2)
+        .orderBy('viewed_at')
+        .execute(),
+    ).toEqual([
+      { goods_id: 1, viewed_at: lateEvening + 1200 },
+      { goods_id: 1, viewed_at: lateEvening + 2400 },
+    ])
   })
 })
 

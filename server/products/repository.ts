@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { DataLayer, Sql } from '../db/types.ts'
+import { leaveFootprint } from '../favourites/repository.ts'
 import { activityKindOf, FIXED_GROUP_ID, FLASH_SALE, GOODS_ID_LIMIT, type ActivityItem } from './model.ts'
 
 export interface GoodsRow {
@@ -128,13 +129,7 @@ export function productRepository(data: DataLayer) {
     shopOf: (memberId: number) =>
       db.selectFrom('shops').select(['title', 'avatar', 'qrcode']).where('member_id', '=', memberId).executeTakeFirst(),
 
-    recordFootprint: async (memberId: number, goodsId: number, now: number) => {
-      await db
-        .insertInto('footprints')
-        .values({ member_id: memberId, goods_id: goodsId, viewed_at: now })
-        .onConflict((oc) => oc.columns(['member_id', 'goods_id']).doUpdateSet({ viewed_at: now }))
-        .execute()
-    },
+    recordFootprint: (memberId: number, goodsId: number, now: number) => leaveFootprint(db, memberId, goodsId, now),
 
     /** The specification groups the product has values in, with those values, each in its order. */
     async sheet(goodsId: number) {

@@ -155,11 +155,18 @@ describe('GET goods/<id>&member_id=<id>', () => {
     expect([member.comm_title, member.comm_avatar, member.comm_qrcode]).toEqual(['', '', ''])
   })
 
-  it('keeps one footprint per member and product, moved to the latest view; a visitor leaves none', async () => {
+  it('keeps one footprint per member and product in a day, moved to the latest view; a visitor leaves none', async () => {
     const id = memberId(VIP)
     const footprints = () => app.data.sql.selectFrom('footprints')
+    // The member's seeded footprints lie before the test's clock.
+    const since = clock.now()
     const prints = () =>
-      footprints().select(['goods_id', 'viewed_at']).where('member_id', '=', id).orderBy('goods_id').execute()
+      footprints()
+        .select(['goods_id', 'viewed_at'])
+        .where('member_id', '=', id)
+        .where('viewed_at', '>=', since)
+        .orderBy('goods_id')
+        .execute()
     const before = await footprints().selectAll().execute()
     await raw('goods/3&member_id=')
     expect(await footprints().selectAll().execute()).toEqual(before)
@@ -518,6 +525,7 @@ describe('PUT collect', () => {
 
   it('needs a login', async () => {
     server = await newServer()
+    await server.data.sql.deleteFrom('favourites').execute() // the seed's aside
     expect((await put(server, 'collect', { id: 1 })).json()).toEqual(refusal('token error'))
     expect((await put(server, 'collect', { id: 1 }, { token: 'a'.repeat(64) })).json()).toEqual(refusal('token error'))
     expect(await server.data.sql.selectFrom('favourites').selectAll().execute()).toEqual([])
@@ -525,6 +533,7 @@ describe('PUT collect', () => {
 
   it('switches the member’s own favourite on and off, and the product page follows', async () => {
     server = await newServer()
+    await server.data.sql.deleteFrom('favourites').execute() // the seed's aside
     const id = memberId
     const member = await issueToken(server.data.sql, id(MEMBER))
     const other = await issueToken(server.data.sql, id(VIP))

@@ -4,6 +4,7 @@ import type { Db, Sql } from '../types.ts'
 import { baseline } from './baseline.ts'
 import { catalogueLists } from './catalogue-lists.ts'
 import { channelPurposes } from './channel-purposes.ts'
+import { dailyFootprints } from './daily-footprints.ts'
 import { type Dialect, postgresDialect, sqliteDialect } from './dialect.ts'
 import { listFilters } from './list-filters.ts'
 import { sharedWork } from './shared-work.ts'
@@ -32,6 +33,7 @@ export const schemaSteps: SchemaStep[] = [
   { version: 15, statements: throttles },
   { version: 16, statements: listFilters },
   { version: 18, statements: signIns },
+  { version: 20, statements: dailyFootprints },
   { version: 21, statements: (d) => [...channelPurposes(d), ...withdrawals(d)] },
 ]
 

@@ -1,0 +1,64 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { needsLogin } from '../accounts/tokens/check.ts'
+import { firstPicture } from '../catalogue/summary.ts'
+import { fail, ok } from '../envelope.ts'
+import { yuan } from '../money.ts'
+import { param, wholeNumber } from '../params.ts'
+import { dayLabel, dayOfRequest } from './days.ts'
+import { favouritesRepository, LIST_LIMIT, type MarkedGoodsRow } from './repository.ts'
+
+export const NOTHING_CHOSEN = '请选择要删除的收藏'
+export const BAD_CHOICE = '收藏不存在'
+export const BAD_DAY = '日期不正确'
+
+/** The goods ids of an "ids" text ("3,7,12"); null when any part is not one, or there are more than a list holds. */
+export function goodsIds(text: string): number[] | null {
+  if (text === '') return []
+  const ids = text.split(',').map((part) => wholeNumber(part.trim()))
+  if (ids.some((id) => id === null)) return null
+  const distinct = [...new Set(ids as number[])]
+  return distinct.length > LIST_LIMIT ? null : distinct
+}
+
+/** Level 0 pays the ordinary price; every other level sees the members' price, as in every goods list. */
+const priceFor = (row: MarkedGoodsRow, lv: number) => yuan(lv === 0 ? row.price_fen : row.price_vip_fen)
+
+export default async function favouriteRoutes(app: FastifyInstance) {
+  const favourites = favouritesRepository(app.data)
+
+  const itemsOf = async (request: FastifyRequest, rows: MarkedGoodsRow[]) => {
+    const lv = (await favourites.levelOf(request.memberId)) ?? 0
+    return rows.map((row) => ({
+      id: row.id,
+      image: firstPicture(request, row.images),
+      title: row.title,
+      price: priceFor(row, lv),
+    }))
+  }
+
+  app.get('/collect', { preHandler: needsLogin }, async (request) =>
+    ok(await itemsOf(request, await favourites.favourites(request.memberId))),
+  )
+
+  app.delete('/collect', { preHandler: needsLogin }, async (request) => {
+    const ids = goodsIds(param(request.body, 'ids'))
+    if (ids === null) return fail(BAD_CHOICE)
+    // A tap with nothing chosen deletes nothing, and says so rather than "deleted".
+    if (ids.length === 0) return fail(NOTHING_CHOSEN)
+    await favourites.unmark(request.memberId, ids)
+    return ok('', '删除成功')
+  })
+
+  app.get('/historyall', { preHandler: needsLogin }, async (request) => {
+    const day = dayOfRequest(param(request.query, 'time'))
+    if (!day) return fail(BAD_DAY, [])
+    const rows = await favourites.footprints(request.memberId, day.from, day.until)
+    if (rows.length === 0) return ok([])
+    return ok([{ time: dayLabel(day, app.now()), data: await itemsOf(request, rows) }])
+  })
+
+  app.delete('/history', { preHandler: needsLogin }, async (request) => {
+    await favourites.clearFootprints(request.memberId)
+    return ok('', '清空成功')
+  })
+}
