@@ -28,6 +28,7 @@ import addressRoutes from './addresses/routes.ts'
 import cartRoutes from './cart/routes.ts'
 import catalogueRoutes from './catalogue/routes.ts'
 import checkoutRoutes from './checkout/routes.ts'
+import communityRoutes from './community/routes.ts'
 import couponRoutes from './coupons/routes.ts'
 import customizationRoutes from './home/customization.ts'
 import devRoutes from './dev/routes.ts'
@@ -36,6 +37,7 @@ import homeRoutes from './home/routes.ts'
 import orderRoutes from './orders/routes.ts'
 import paymentRoutes from './payments/routes.ts'
 import productRoutes from './products/routes.ts'
+import profileRoutes from './profile/routes.ts'
 import scanRoutes from './home/scan.ts'
 import siteTextRoutes from './home/site-texts.ts'
 import startRoutes from './home/start.ts'
@@ -79,6 +81,8 @@ const areas: FastifyPluginAsync[] = [
   goldPriceRoutes,
   scanRoutes,
   customizationRoutes,
+  profileRoutes,
+  communityRoutes,
   devRoutes,
 ]
 
