@@ -49,7 +49,6 @@ export function communityRepository(data: DataLayer) {
         .where('id', '=', id)
         .executeTakeFirst()
     },
-
   }
 }
 

@@ -36,7 +36,11 @@ const storedFeedback = () =>
 beforeEach(async () => {
   app = await newServer()
   for (const mobile of [ME, OTHER]) {
-    const row = await app.data.sql.selectFrom('members').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()
+    const row = await app.data.sql
+      .selectFrom('members')
+      .select('id')
+      .where('mobile', '=', mobile)
+      .executeTakeFirstOrThrow()
     ids.set(mobile, row.id)
     tokens.set(mobile, await issueToken(app.data.sql, row.id, app.now()))
   }
@@ -70,8 +74,16 @@ describe('profile', () => {
     ['an empty nickname', { nickname: ' ' }, '请输入用户名'],
     ['29 February of a common year', { birthday: '2023-02-29' }, '生日日期不正确'],
     ['a birthday that is no date', { birthday: '2000/01/01' }, '生日日期不正确'],
-    ['a picture on another host', { avatar: 'https://evil.example/site/files/0123456789abcdef0123456789abcdef.png' }, '图片无效，请重新上传'],
-    ['a file that was never uploaded', { avatar: 'http://localhost:80/site/files/0123456789abcdef0123456789abcdef.png' }, '图片无效，请重新上传'],
+    [
+      'a picture on another host',
+      { avatar: 'https://evil.example/site/files/0123456789abcdef0123456789abcdef.png' },
+      '图片无效，请重新上传',
+    ],
+    [
+      'a file that was never uploaded',
+      { avatar: 'http://localhost:80/site/files/0123456789abcdef0123456789abcdef.png' },
+      '图片无效，请重新上传',
+    ],
     ['a path out of the files', { avatar: 'http://localhost:80/site/files/../img/x.png' }, '图片无效，请重新上传'],
   ])('refuses %s and changes nothing', async (_, fields, message) => {
     const before = (await info(ME)).data
@@ -121,9 +133,17 @@ describe('feedback', () => {
 
   it.each([
     ['an empty text', async () => ({ remark: '  ', album: '' }), '反馈内容为空'],
-    ['five pictures', async () => ({ remark: '好', album: (await Promise.all([1, 2, 3, 4, 5].map(() => uploaded(ME)))).join(',') }), '最多上传4张图片'],
+    [
+      'five pictures',
+      async () => ({ remark: '好', album: (await Promise.all([1, 2, 3, 4, 5].map(() => uploaded(ME)))).join(',') }),
+      '最多上传4张图片',
+    ],
     ["another member's picture", async () => ({ remark: '好', album: await uploaded(OTHER) }), '图片无效，请重新上传'],
-    ['a picture elsewhere', async () => ({ remark: '好', album: `https://evil.example/files/${randomBytes(16).toString('hex')}.png` }), '图片无效，请重新上传'],
+    [
+      'a picture elsewhere',
+      async () => ({ remark: '好', album: `https://evil.example/files/${randomBytes(16).toString('hex')}.png` }),
+      '图片无效，请重新上传',
+    ],
   ])('refuses %s and keeps nothing', async (_, fields, message) => {
     expect(await feedback(ME, await fields())).toMatchObject({ status: 0, message })
     expect(await storedFeedback()).toEqual([])

@@ -15,8 +15,7 @@ export const FEEDBACK_PICTURES = 4
 export const BAD_ID_NUMBER = '身份证有误'
 export const BAD_PICTURE = '图片无效，请重新上传'
 
-const sent = (body: unknown, name: string) =>
-  body !== null && typeof body === 'object' && Object.hasOwn(body, name)
+const sent = (body: unknown, name: string) => body !== null && typeof body === 'object' && Object.hasOwn(body, name)
 
 type Checked = { change: ProfileChange } | { refused: string }
 
