@@ -82,6 +82,10 @@ const DAY = 24 * 60 * 60
 
 /** Each lesson is the same short film for now: the shine of the home carousel. */
 export async function seedCommunity(sql: Sql, now: number): Promise<void> {
+  // An embedded database from before the shared schema steps is seeded on its old tables and migrated after:
+  // it has nowhere to keep articles.
+  const tables = await sql.introspection.getTables()
+  if (!tables.some((table) => table.name === 'news')) return
   const articles: NewArticle[] = LESSONS.map((lesson, i) => ({
     label: lesson.label,
     title: lesson.title,
