@@ -8,7 +8,7 @@ import { ownPicture } from './pictures.ts'
 import { profileRepository, type ProfileChange } from './repository.ts'
 
 export const NICKNAME_LIMIT = 11
-export const TRUENAME_LIMIT = 20
+export const TRUENAME_LIMIT = 30
 export const FEEDBACK_LIMIT = 500
 export const FEEDBACK_PICTURES = 4
 
