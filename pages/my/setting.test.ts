@@ -148,6 +148,14 @@ describe('settings', () => {
     ])
   })
 
+  it('asks nothing without a login, and the list still leads on', async () => {
+    const { t, page } = await openSettings(info(), { type: 1 })
+    expect([t.server.requestsTo('info'), page().find('.row__value').text()]).toEqual([[], ''])
+    await page().findAll('.row')[6].trigger('click')
+    await t.flush()
+    expect(t.stackPaths().at(-1)).toBe('pages/my/aboutus')
+  })
+
   it('a cancelled logout changes nothing', async () => {
     const { t, page } = await openSettings()
     await page().find('.logout').trigger('click')

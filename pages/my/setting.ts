@@ -49,8 +49,12 @@ export default class Setting extends Page {
     return this.load()
   }
 
-  /** The list stays usable without a reply (logout above all); only the identity state waits for one. */
+  /**
+   * The list stays usable without a reply (logout above all); only the identity state waits for one. Without a
+   * login there is no identity to ask about, and the list is still of use (agreements, about us).
+   */
   async load() {
+    if (!this.store.isLoggedIn()) return
     const ticket = this.fetches.take()
     const res = await this.$api.get('info')
     if (!this.fetches.isNewest(ticket) || !res.ok) return
