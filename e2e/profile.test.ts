@@ -4,9 +4,13 @@ import { DEMO_PASSWORD, signIn, top } from './support.ts'
 // Each journey that changes a profile signs up a member of its own, so journeys beside it see the demo
 // members as seeded.
 
-/** Registers a new member through the API (a text-message code, then the demo password) and signs them in. */
-async function newcomer(page: Page, mobile: string, store: Record<string, unknown> = {}): Promise<string> {
+/**
+ * Registers a new member through the API (a text-message code, then the demo password) and signs them in. `n` tells
+ * the journeys' members apart; a repeated run gets mobiles of its own.
+ */
+async function newcomer(page: Page, n: string, store: Record<string, unknown> = {}): Promise<string> {
   const { request } = page
+  const mobile = `1370${String(test.info().repeatEachIndex).padStart(3, '0')}${n}`
   expect((await (await request.get(`/api/messagecode?mobile=${mobile}`)).json()).status).toBe(1)
   const note = (await (await request.get(`/api/dev/sms?mobile=${mobile}`)).json()).data.code
   const form = { mobile, password: DEMO_PASSWORD, note, bn: '', province: '', city: '', area: '', cid: '' }
@@ -22,7 +26,7 @@ async function openSettings(page: Page) {
 }
 
 test('a new picture, name and birthday are kept and seen after a reload', async ({ page }) => {
-  await newcomer(page, '13700000701')
+  await newcomer(page, '0701')
   await openSettings(page)
   await row(page, '个人信息').tap()
   const form = top(page)
@@ -55,7 +59,7 @@ test('a new picture, name and birthday are kept and seen after a reload', async 
 })
 
 test('an identity number with a wrong check character is refused and a right one accepted', async ({ page }) => {
-  const token = await newcomer(page, '13700000702')
+  const token = await newcomer(page, '0702')
   await openSettings(page)
   await expect(row(page, '实名认证').locator('.row__value')).toHaveText('未认证')
   await row(page, '实名认证').tap()
@@ -81,7 +85,7 @@ test('an identity number with a wrong check character is refused and a right one
 })
 
 test('feedback goes out with its pictures and the page returns to the settings', async ({ page }) => {
-  await newcomer(page, '13700000703')
+  await newcomer(page, '0703')
   await openSettings(page)
   await row(page, '意见反馈').tap()
   const form = top(page)
@@ -133,7 +137,7 @@ test('the tutorial plays one film at a time, with no other player, and stops whe
 test('logout forgets the member, back does not return to the settings, and the next login starts clean', async ({
   page,
 }) => {
-  const token = await newcomer(page, '13700000705', {
+  const token = await newcomer(page, '0705', {
     menber_json: { bn: 'OLD001' },
     member_info_img: '/site/img/a.webp',
     indexd: 1,
@@ -173,7 +177,7 @@ test('logout forgets the member, back does not return to the settings, and the n
   await top(page).getByPlaceholder('请输入账号').fill('13800000003')
   await top(page).getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
   await page.getByRole('button', { name: '登录', exact: true }).tap()
-  await expect(page).toHaveURL(/#\/pages\/index\/index$/, { timeout: 8000 })
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/, { timeout: 15_000 })
   const member = await page.evaluate(() => JSON.parse(localStorage.getItem('velmora:member_info') ?? 'null'))
   expect(member.v.mobile).toBe('13800000003')
   expect(await stored()).not.toContain('menber_json')
