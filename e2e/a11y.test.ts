@@ -161,6 +161,35 @@ test('cart with goods, confirmation, payments, my orders and the order details',
   await expectClean(page, 'order details')
 })
 
+test('the member centre of a VIP, with its invitation pop-ups', async ({ page }) => {
+  await signIn(page, '13800000002')
+  await page.goto('/#/pages/my/my')
+  const centre = top(page)
+  await expect(centre.getByRole('region', { name: '我的会员' })).toBeVisible()
+  await expect(centre.getByRole('heading', { name: '热销推荐' })).toBeVisible()
+  await expectClean(page, 'member centre (VIP)')
+  await centre.getByRole('button', { name: '邀请码', exact: true }).tap()
+  await expect(page.getByRole('dialog', { name: '我的邀请码' })).toBeVisible()
+  await expectClean(page, 'member centre: invitation code')
+  await page.keyboard.press('Escape')
+  await centre.getByRole('button', { name: '我的邀请人' }).tap()
+  await expect(page.getByRole('dialog', { name: /邀请人/ })).toBeVisible()
+  await expectClean(page, 'member centre: inviter')
+  await page.keyboard.press('Escape')
+  await expect(page.getByRole('dialog')).toHaveCount(0)
+})
+
+test('the member centre of a shopper after the daily sign-in', async ({ page }) => {
+  await signIn(page, '13800000114', { by: 'code' })
+  await page.goto('/#/pages/my/my')
+  const centre = top(page)
+  await expect(centre.getByRole('region', { name: '开通会员' })).toBeVisible()
+  await expectClean(page, 'member centre (ordinary)')
+  await centre.getByRole('button', { name: '立即签到' }).tap()
+  await expect(page.getByRole('dialog', { name: /金币/ })).toBeVisible()
+  await expectClean(page, 'member centre: sign-in')
+})
+
 test('dialogs and sheets take the focus, keep Tab inside, close on Escape and give the focus back', async ({
   page,
   request,
@@ -245,4 +274,24 @@ test('settings, profile, account security, identity, feedback, about us and the 
   await top(page).locator('.row', { hasText: '生日' }).tap()
   await expect(page.getByRole('dialog', { name: '选择生日' })).toBeVisible()
   await expectClean(page, 'birthday picker')
+})
+
+test('the wallet, its explanation, withdrawal, recharge and the record lists', async ({ page }) => {
+  await signIn(page, '13800000002')
+  await page.goto('/#/pages/my/wallets')
+  await expect(top(page).locator('.head__money')).toBeVisible()
+  await expectClean(page, 'wallet')
+  await page.goto('/#/pages/my/wallets_theory')
+  await expect(top(page).locator('.ym-text')).toBeVisible()
+  await expectClean(page, 'withdrawal explanation')
+  await page.goto('/#/pages/my/withdraw')
+  await top(page).getByRole('textbox', { name: '提现金额' }).fill('100')
+  await expect(top(page).locator('.fee__value').first()).toHaveText('￥ 0.60')
+  await expectClean(page, 'withdraw')
+  await page.goto('/#/pages/my/recharge')
+  await expect(top(page).getByRole('radio', { name: '微信' })).toBeVisible()
+  await expectClean(page, 'recharge')
+  await page.goto('/#/pages/my/particulars?type=2')
+  await expect(top(page).locator('.record')).toHaveCount(10)
+  await expectClean(page, 'rebate records')
 })

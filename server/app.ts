@@ -34,11 +34,13 @@ import customizationRoutes from './home/customization.ts'
 import devRoutes from './dev/routes.ts'
 import goldPriceRoutes from './home/gold-prices.ts'
 import homeRoutes from './home/routes.ts'
+import memberCentreRoutes from './member/routes.ts'
 import orderRoutes from './orders/routes.ts'
 import paymentRoutes from './payments/routes.ts'
 import productRoutes from './products/routes.ts'
 import profileRoutes from './profile/routes.ts'
 import scanRoutes from './home/scan.ts'
+import walletRoutes from './wallet/routes.ts'
 import siteTextRoutes from './home/site-texts.ts'
 import startRoutes from './home/start.ts'
 import { addSecurityHeaders } from './security.ts'
@@ -78,9 +80,11 @@ const areas: FastifyPluginAsync[] = [
   checkoutRoutes,
   paymentRoutes,
   orderRoutes,
+  memberCentreRoutes,
   goldPriceRoutes,
   scanRoutes,
   customizationRoutes,
+  walletRoutes,
   profileRoutes,
   communityRoutes,
   devRoutes,

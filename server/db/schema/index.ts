@@ -3,11 +3,14 @@ import { migrate as migrateLegacy } from '../migrations.ts'
 import type { Db, Sql } from '../types.ts'
 import { baseline } from './baseline.ts'
 import { catalogueLists } from './catalogue-lists.ts'
+import { channelPurposes } from './channel-purposes.ts'
 import { type Dialect, postgresDialect, sqliteDialect } from './dialect.ts'
 import { listFilters } from './list-filters.ts'
 import { profiles } from './profiles.ts'
 import { sharedWork } from './shared-work.ts'
+import { signIns } from './sign-ins.ts'
 import { throttles } from './throttles.ts'
+import { withdrawals } from './withdrawals.ts'
 
 export interface SchemaStep {
   /** The schema version a database is at once this step has run. */
@@ -29,7 +32,9 @@ export const schemaSteps: SchemaStep[] = [
   { version: 14, statements: sharedWork },
   { version: 15, statements: throttles },
   { version: 16, statements: listFilters },
+  { version: 18, statements: signIns },
   { version: 19, statements: profiles },
+  { version: 21, statements: (d) => [...channelPurposes(d), ...withdrawals(d)] },
 ]
 
 export const LATEST_VERSION = schemaSteps[schemaSteps.length - 1].version
