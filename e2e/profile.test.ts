@@ -4,17 +4,22 @@ import { DEMO_PASSWORD, signIn, top } from './support.ts'
 // Each journey that changes a profile signs up a member of its own, so journeys beside it see the demo
 // members as seeded.
 
-/**
- * Registers a new member through the API (a text-message code, then the demo password) and signs them in. `n` tells
- * the journeys' members apart; a repeated run gets mobiles of its own.
- */
-async function newcomer(page: Page, n: string, store: Record<string, unknown> = {}): Promise<string> {
+/** A mobile of this run's own: `n` tells the journeys' members apart, and a repeated run gets other ones. */
+const mobileOf = (n: string) => `1370${String(test.info().repeatEachIndex).padStart(3, '0')}${n}`
+
+/** Registers a new member through the API: a text-message code, then the demo password. */
+async function register(page: Page, mobile: string) {
   const { request } = page
-  const mobile = `1370${String(test.info().repeatEachIndex).padStart(3, '0')}${n}`
   expect((await (await request.get(`/api/messagecode?mobile=${mobile}`)).json()).status).toBe(1)
   const note = (await (await request.get(`/api/dev/sms?mobile=${mobile}`)).json()).data.code
   const form = { mobile, password: DEMO_PASSWORD, note, bn: '', province: '', city: '', area: '', cid: '' }
   expect((await (await request.post('/api/register', { form })).json()).status).toBe(1)
+}
+
+/** A new member of this journey alone, signed in. */
+async function newcomer(page: Page, n: string, store: Record<string, unknown> = {}): Promise<string> {
+  const mobile = mobileOf(n)
+  await register(page, mobile)
   return signIn(page, mobile, { store: { type: 1, ...store } })
 }
 
@@ -172,13 +177,16 @@ test('logout forgets the member, back does not return to the settings, and the n
   await expect(top(page).locator('.logout')).toHaveCount(0)
   await expect(page).not.toHaveURL(/pages\/my\/setting/)
 
+  // The next member on this phone is another newcomer, whose password no other journey changes.
+  const next = mobileOf('0706')
+  await register(page, next)
   await page.goto('/#/pages/login/login')
   await page.getByRole('tab', { name: '账号密码登录' }).tap()
-  await top(page).getByPlaceholder('请输入账号').fill('13800000003')
+  await top(page).getByPlaceholder('请输入账号').fill(next)
   await top(page).getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
   await page.getByRole('button', { name: '登录', exact: true }).tap()
   await expect(page).toHaveURL(/#\/pages\/index\/index$/, { timeout: 15_000 })
   const member = await page.evaluate(() => JSON.parse(localStorage.getItem('velmora:member_info') ?? 'null'))
-  expect(member.v.mobile).toBe('13800000003')
+  expect(member.v.mobile).toBe(next)
   expect(await stored()).not.toContain('menber_json')
 })
