@@ -145,6 +145,8 @@ describe('the member centre', () => {
   it('gives a partner the area and this month’s earnings, and refuses anyone else', async () => {
     const partner = await memberId(app, PARTNER)
     const now = Math.floor(Date.now() / 1000)
+    // The seed's own rebates of this month count too: the reply must grow by this month's record alone.
+    const before = Number((await get(app, 'memberpartner', {}, { token: tokens[PARTNER] })).json().data.commission)
     await app.data.sql
       .insertInto('wallet_records')
       .values([
@@ -160,7 +162,8 @@ describe('the member centre', () => {
       .where('city', '=', '上海市')
       .executeTakeFirstOrThrow()
     const figures = (await get(app, 'memberpartner', {}, { token: tokens[PARTNER] })).json()
-    expect(figures).toMatchObject({ status: 1, data: { partner_member: Number(shanghai.n) - 1, commission: '88.00' } })
+    expect(figures).toMatchObject({ status: 1, data: { partner_member: Number(shanghai.n) - 1 } })
+    expect(Math.round(Number(figures.data.commission) * 100) - Math.round(before * 100)).toBe(8800)
     for (const mobile of [ORDINARY, VIP])
       expect((await get(app, 'memberpartner', {}, { token: tokens[mobile] })).json()).toMatchObject({
         status: 0,
