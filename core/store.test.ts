@@ -44,27 +44,26 @@ describe('local store', () => {
     expect(isVip(String(now / 1000 + offset), now)).toBe(expected)
   })
 
-  it('logout forgets only the token and the member record', () => {
-    const t = createTestApp({
-      storage: {
-        token: 'tk',
-        member_info: { id: 1 },
-        viptype: true,
-        member_info_img: 'a.png',
-        menber_json: { bn: 'X' },
-        type: 1,
-      },
-    })
+  it('logout forgets every key of the member and keeps those of the phone', () => {
+    const member = {
+      token: 'tk',
+      member_info: { id: 1 },
+      viptype: true,
+      member_info_img: 'a.png',
+      menber_json: { bn: 'X' },
+      indexd: 1,
+      address: { id: 3 },
+      address_send: { id: 4 },
+      address_bier: { id: 5 },
+      ids: { id: '1', count: '1', total: 10, list: [] },
+      coupon: { id: 9 },
+    }
+    const phone = { type: 1, clientid: 'cid-1', neirong: '["手镯"]', openid: 'wx-1', jinx: [{ id: 1 }] }
+    const t = createTestApp({ storage: { ...member, ...phone } })
     void logout(t.app.store)
-    expect(t.app.store.get('token')).toBe('')
-    expect(t.app.store.get('member_info')).toBe('')
     expect(t.app.store.isLoggedIn()).toBe(false)
-    expect([
-      t.app.store.get('viptype'),
-      t.app.store.get('member_info_img'),
-      t.app.store.get('menber_json'),
-      t.app.store.get('type'),
-    ]).toEqual([true, 'a.png', { bn: 'X' }, 1])
+    expect(Object.keys(member).filter((key) => t.platform.storageMap.has(key))).toEqual([])
+    expect(Object.fromEntries(t.platform.storageMap)).toEqual(phone)
   })
 
   it.each([

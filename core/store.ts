@@ -143,10 +143,29 @@ export interface LogoutServer {
 }
 
 /**
- * Logout forgets the login only; every other key keeps its value. Given the API client, it also asks the
- * server to revoke the token, so a copy of it left anywhere stops working. The phone forgets the login
- * at once whatever the server says; the promise tells whether the server revoked it (false without a
- * reply) and never rejects.
+ * Keys that belong to the member signed in: the login, what other pages copied from the member's records, the
+ * gold-price mode of their shop and an order's hand-overs. The next member on this phone must not see any of it.
+ * The agreements accepted, the push client id, the WeChat id, the home topics and the search history belong to
+ * the phone and stay.
+ */
+export const MEMBER_KEYS = [
+  'token',
+  'member_info',
+  'member_info_img',
+  'viptype',
+  'menber_json',
+  'indexd',
+  'address',
+  'address_send',
+  'address_bier',
+  'ids',
+  'coupon',
+] as const satisfies readonly StoreKey[]
+
+/**
+ * Logout forgets everything of the member (`MEMBER_KEYS`). Given the API client, it also asks the server to
+ * revoke the token, so a copy of it left anywhere stops working. The phone forgets the login at once whatever
+ * the server says; the promise tells whether the server revoked it (false without a reply) and never rejects.
  */
 export function logout(store: Store, server?: LogoutServer): Promise<boolean> {
   // Sent before the token is removed: the API client takes the token from the store as the call goes out.
@@ -154,7 +173,6 @@ export function logout(store: Store, server?: LogoutServer): Promise<boolean> {
     server && text(store.get('token')) !== ''
       ? server.post('logout').then((result) => result.ok)
       : Promise.resolve(false)
-  store.remove('token')
-  store.remove('member_info')
+  for (const key of MEMBER_KEYS) store.remove(key)
   return revoked
 }

@@ -46,3 +46,22 @@ describe('uploads', () => {
     expect(t.app.uploads.joined(items)).toBe('https://x/1.png,https://x/4.png')
   })
 })
+
+describe('own uploads', () => {
+  it.each([
+    ['https://site.example/files/0123abcd.png', true],
+    ['https://site.example/files/a_b-c.webp', true],
+    ['https://other.example/files/0123abcd.png', false],
+    ['https://site.example.evil/files/a.png', false],
+    ['https://site.example/img/a.png', false],
+    ['https://site.example/files/../api/x.png', false],
+    ['https://site.example/files/a.png?x=1', false],
+    ['https://site.example/files/', false],
+    ['javascript:alert(1)', false],
+  ])('takes %j as our own file: %s', async (address, own) => {
+    const t = createTestApp({ settings: { SITE_BASE_URL: 'https://site.example' } })
+    t.server.onUpload({ status: 1, data: address })
+    expect(t.app.uploads.ownAddressOf(await t.app.uploads.send(file('a.png')))).toBe(own ? address : null)
+    expect(t.platform.toastTitles).toEqual(own ? [] : ['上传失败，请重试'])
+  })
+})

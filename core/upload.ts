@@ -21,7 +21,19 @@ export interface UploadDeps {
   msg: (message: unknown) => void
 }
 
+/** What the member reads when an upload's reply names a file somewhere else. */
+export const OTHER_HOST = '上传失败，请重试'
+
 const ENDPOINT: Record<UploadKind, string> = { image: '/api/uploads', video: '/api/uploadVideo' }
+
+/** A file name as our companion server hands them out: no folders, no query, nothing to climb out with. */
+const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*(?:\.[A-Za-z0-9]+)?$/
+
+/** Whether an address names a file kept by our own companion server, where every upload of ours lands. */
+export function isUploadAddress(settings: Pick<Settings, 'SITE_BASE_URL'>, address: string): boolean {
+  const files = `${settings.SITE_BASE_URL}/files/`
+  return address.startsWith(files) && FILE_NAME.test(address.slice(files.length))
+}
 
 /**
  * Files go to the companion server, which answers with the stored file's
@@ -69,6 +81,17 @@ export class Uploads {
       .map((item) => (item.reply?.ok ? text(item.reply.data) : ''))
       .filter((address) => address !== '')
       .join(',')
+  }
+
+  /**
+   * As `addressOf`, for what is saved as the member's own (a profile picture, a feedback's pictures): an
+   * address outside our companion server's files is no upload of ours, and is taken as a failed upload.
+   */
+  ownAddressOf(reply: ApiResult): string | null {
+    const address = this.addressOf(reply)
+    if (address === null || isUploadAddress(this.deps.settings, address)) return address
+    this.deps.msg(OTHER_HOST)
+    return null
   }
 
   /** The stored file's address in an accepted reply; otherwise the member is told why there is none. */

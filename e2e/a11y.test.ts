@@ -231,6 +231,51 @@ test('dialogs and sheets take the focus, keep Tab inside, close on Escape and gi
   await expect(buy).toBeFocused()
 })
 
+test('settings, profile, account security, identity, feedback, about us and the tutorial', async ({ page }) => {
+  await signIn(page, '13800000004', { store: { type: 1 } })
+  await page.goto('/#/pages/my/setting')
+  await expect(top(page).locator('.row', { hasText: '实名认证' })).toContainText(/已认证|未认证/)
+  await expectClean(page, 'settings')
+
+  await page.goto('/#/pages/my/user_text')
+  await expect(top(page).getByPlaceholder('不二')).toBeVisible()
+  await expectClean(page, 'personal information')
+
+  await page.goto('/#/pages/my/user_set')
+  await expect(top(page).locator('.row', { hasText: '绑定手机' })).toContainText('13800000004')
+  await expectClean(page, 'account security')
+
+  await page.goto('/#/pages/my/Certification')
+  await expect(top(page).getByPlaceholder('请输入身份证号')).toBeVisible()
+  await top(page).getByPlaceholder('请输入身份证号').fill('440305198506203313')
+  await expect(top(page).locator('.hint')).toHaveText('身份证有误')
+  await expectClean(page, 'identity')
+
+  await page.goto('/#/pages/my/fankui')
+  await expect(top(page).getByPlaceholder('请输入您的反馈描述...')).toBeVisible()
+  await expectClean(page, 'feedback')
+
+  await page.goto('/#/pages/my/aboutus')
+  await expect(top(page).locator('.ym-text')).toContainText('关于Velmora')
+  await expectClean(page, 'about us')
+
+  await page.goto('/#/pages/my/olie_course')
+  await expect(top(page).locator('.lesson')).toHaveCount(3)
+  await expectClean(page, 'tutorial')
+  await top(page).locator('.lesson__cover').first().tap()
+  await expect(top(page).locator('video')).toHaveCount(1)
+  await expectClean(page, 'tutorial playing')
+
+  await page.goto('/#/pages/my/add_name')
+  await expect(top(page).getByRole('button', { name: '完成' })).toBeVisible()
+  await expectClean(page, 'add name')
+
+  await page.goto('/#/pages/my/user_text')
+  await top(page).locator('.row', { hasText: '生日' }).tap()
+  await expect(page.getByRole('dialog', { name: '选择生日' })).toBeVisible()
+  await expectClean(page, 'birthday picker')
+})
+
 test('the wallet, its explanation, withdrawal, recharge and the record lists', async ({ page }) => {
   await signIn(page, '13800000002')
   await page.goto('/#/pages/my/wallets')

@@ -28,6 +28,7 @@ import addressRoutes from './addresses/routes.ts'
 import cartRoutes from './cart/routes.ts'
 import catalogueRoutes from './catalogue/routes.ts'
 import checkoutRoutes from './checkout/routes.ts'
+import communityRoutes from './community/routes.ts'
 import couponRoutes from './coupons/routes.ts'
 import customizationRoutes from './home/customization.ts'
 import devRoutes from './dev/routes.ts'
@@ -38,6 +39,7 @@ import memberCentreRoutes from './member/routes.ts'
 import orderRoutes from './orders/routes.ts'
 import paymentRoutes from './payments/routes.ts'
 import productRoutes from './products/routes.ts'
+import profileRoutes from './profile/routes.ts'
 import scanRoutes from './home/scan.ts'
 import walletRoutes from './wallet/routes.ts'
 import siteTextRoutes from './home/site-texts.ts'
@@ -85,6 +87,8 @@ const areas: FastifyPluginAsync[] = [
   scanRoutes,
   customizationRoutes,
   walletRoutes,
+  profileRoutes,
+  communityRoutes,
   devRoutes,
 ]
 

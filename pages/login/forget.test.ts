@@ -6,6 +6,7 @@ import type Forget from './forget.ts'
 describe('password reset', () => {
   it('needs a code request first; once answered it sends the change, toasts and goes back a second later', async () => {
     const t = createTestApp()
+    t.server.on('GET', 'info', { status: 1, data: { mobile: '13800000001' } })
     await t.open('pages/my/user_set')
     await t.app.stack.push('/pages/login/forget?type=2&mobile=13800000001')
     await t.flush()

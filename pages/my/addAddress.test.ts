@@ -119,8 +119,8 @@ describe('address form', () => {
     ['plain', 0, { region: '' }, false],
     ['identity', 1, {}, false],
     ['identity', 1, { truename: '周明' }, false],
-    ['identity', 1, { id_number: '440305199001011234' }, false],
-    ['identity', 1, { truename: '周明', id_number: '440305199001011234' }, true],
+    ['identity', 1, { id_number: '44030519900101123X' }, false],
+    ['identity', 1, { truename: '周明', id_number: '44030519900101123X' }, true],
   ])('the %s form with %o can save: %s', async (_, onShow, fields, ready) => {
     const { t, vm } = await openForm({ is_mine: 1, onShow })
     fill(vm, fields)
@@ -139,17 +139,19 @@ describe('address form', () => {
     ['day 32', { id_number: '440305199001321234' }, '身份证有误'],
     ['a year 17xx', { id_number: '440305179001011234' }, '身份证有误'],
     ['a final letter other than X', { id_number: '44030519900101123a' }, '身份证有误'],
+    ['a wrong check character', { id_number: '440305199001011234' }, '身份证有误'],
+    ['29 February of a common year', { id_number: '44030520010229123X' }, '身份证有误'],
   ])('refuses %s locally', async (_, fields, message) => {
     const { t, vm } = await openForm({ is_mine: 1, onShow: 1 })
-    fill(vm, { truename: '周明', id_number: '440305199001011234', ...fields })
+    fill(vm, { truename: '周明', id_number: '44030519900101123X', ...fields })
     await vm.save()
     expect(t.platform.toastTitles).toEqual([message])
     expect(t.server.requestsTo('address').filter((r) => r.method === 'POST')).toEqual([])
   })
 
   it.each([
-    ['19x mobile and a final x', { mobile: '19912340000', id_number: '44030520000229123x' }],
-    ['day 31 and year 2xxx', { id_number: '440305200012311234' }],
+    ['19x mobile and a final x', { mobile: '19912340000', id_number: '11010519491231002x' }],
+    ['day 31 and year 2xxx', { id_number: '440305200012311233' }],
   ])('accepts %s', async (_, fields) => {
     const { t, vm } = await openForm({ is_mine: 1, onShow: 1 })
     fill(vm, { truename: '周明', ...fields })

@@ -2,12 +2,10 @@ import { Page } from '../../core/page.ts'
 import { num, text } from '../../core/read.ts'
 import type { Query } from '../../core/route.ts'
 import { readQuery } from '../../core/routes/index.ts'
+import { isIdNumber } from '../../domain/identity.ts'
 
 /** 11 digits: "1", then 3 to 9 (the 19x numbers are in service too), then nine more. */
 export const MOBILE = /^1[3-9]\d{9}$/
-
-/** Region, birth date from 1800 to 3999, sequence, and a final digit or X; the check digit is not computed. */
-export const ID_NUMBER = /^[1-9]\d{5}(?:18|19|[23]\d)\d{2}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])\d{3}[\dXx]$/
 
 export type Label = 0 | 1 | 2
 
@@ -102,7 +100,7 @@ export default class AddAddress extends Page {
   async save() {
     if (!this.canSave || this.sending || this.saved) return
     if (!MOBILE.test(this.mobile.trim())) return this.com.msg('手机号不正确')
-    if (this.identity && !ID_NUMBER.test(this.id_number.trim())) return this.com.msg('身份证有误')
+    if (this.identity && !isIdNumber(this.id_number)) return this.com.msg('身份证有误')
     this.sending = true
     const res = await this.$api.post('address', {
       contact: this.contact.trim(),

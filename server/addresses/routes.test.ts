@@ -114,6 +114,8 @@ describe('address books', () => {
     ['month 13', { truename: '周明', id_number: '440305199013011234' }, '身份证有误'],
     ['day 32', { truename: '周明', id_number: '440305199001321234' }, '身份证有误'],
     ['17 characters', { truename: '周明', id_number: '44030519900101123' }, '身份证有误'],
+    ['a wrong check character', { truename: '周明', id_number: '440305198506203313' }, '身份证有误'],
+    ['29 February of a common year', { truename: '周明', id_number: '44030520010229123X' }, '身份证有误'],
     ['an address id that is no number', { address_id: 'abc' }, '地址不存在'],
   ])('refuses %s and stores nothing', async (_, fields, message) => {
     const res = await post(app, 'address', form(fields), { token: mine })
@@ -122,11 +124,11 @@ describe('address books', () => {
   })
 
   it('keeps identity data, its final x as X', async () => {
-    const res = await post(app, 'address', form({ truename: '周明', id_number: '44030520010229123x' }), { token: mine })
+    const res = await post(app, 'address', form({ truename: '周明', id_number: '11010519491231002x' }), { token: mine })
     expect(res.json().status).toBe(1)
     expect((await list(1)).data.find((a: { contact: string }) => a.contact === '周先生')).toMatchObject({
       truename: '周明',
-      id_number: '44030520010229123X',
+      id_number: '11010519491231002X',
     })
   })
 

@@ -3,13 +3,11 @@ import { needsLogin } from '../accounts/tokens/check.ts'
 import { fail, ok } from '../envelope.ts'
 import { characters, isMobile, param, wholeNumber } from '../params.ts'
 import { addressRepository, type AddressFields } from './repository.ts'
+import { isIdNumber } from '../../domain/identity.ts'
 
 /** Enough for any household; a bound keeps one member from filling the database. */
 export const BOOK_LIMIT = 50
 const TEXT_LIMIT = { contact: 30, address: 120, region: 30, truename: 30 }
-
-/** The 18-character identity card number: region, birth date, sequence, and a check digit or X. */
-export const ID_NUMBER = /^[1-9]\d{5}(?:18|19|[23]\d)\d{2}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])\d{3}[\dXx]$/
 
 const GONE = '地址不存在'
 
@@ -44,7 +42,7 @@ function readForm(body: unknown): Fields | { refused: string } {
   // Identity data comes whole or not at all: a sender is checked by both.
   if ((truename === '') !== (id_number === '') || characters(truename) > TEXT_LIMIT.truename)
     return { refused: '请填写真实姓名和身份证号码' }
-  if (id_number !== '' && !ID_NUMBER.test(id_number)) return { refused: '身份证有误' }
+  if (id_number !== '' && !isIdNumber(id_number)) return { refused: '身份证有误' }
   return { contact, mobile, province, city, area, address, label, truename, id_number, is_default }
 }
 

@@ -66,6 +66,35 @@ export interface MembersTable {
   created_at: number
   money_fen: Generated<number>
   gold: Generated<number>
+  /** Legal name and identity number, both given or both empty. */
+  truename: Generated<string>
+  id_number: Generated<string>
+}
+
+export interface FeedbackTable {
+  id: Generated<number>
+  member_id: number
+  remark: string
+  /** JSON list of the pictures' stored addresses ("/site/files/..."). */
+  album: Generated<string>
+  created_at: number
+}
+
+/** An article of the tutorial (labels 2 to 5) or of the community pages. */
+export interface NewsTable {
+  id: Generated<number>
+  label: number
+  title: string
+  image: Generated<string>
+  video: Generated<string>
+  /** HTML of the article's own page. */
+  content: Generated<string>
+  admin_name: Generated<string>
+  admin_img: Generated<string>
+  /** How many have read it. */
+  number: Generated<number>
+  created_at: number
+  updated_at: number
 }
 
 export interface SmsCodesTable {
@@ -580,6 +609,8 @@ export interface Tables {
   uploads: UploadsTable
   start_pages: StartPagesTable
   members: MembersTable
+  feedback: FeedbackTable
+  news: NewsTable
   sms_codes: SmsCodesTable
   sms_sends: SmsSendsTable
   wechat_users: WechatUsersTable

@@ -12,7 +12,7 @@ export const demoAddresses = [
     address: '南京西路1266号恒隆广场办公楼18楼',
     label: 1,
     truename: '林清雅',
-    id_number: '310106199203154427',
+    id_number: '31010619920315442X',
     is_default: 1,
   },
   {

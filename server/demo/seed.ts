@@ -3,6 +3,7 @@ import { pictureAddress } from './pictures/pictures.ts'
 import { seedAddresses } from './address-seed.ts'
 import { seedCatalogue } from './catalogue-seed.ts'
 import { seedCheckout } from './checkout-seed.ts'
+import { seedCommunity } from './community-seed.ts'
 import { seedFavourites } from './favourites-seed.ts'
 import { seedProductDetails } from './detail-seed.ts'
 import { seedOrders } from './order-seed.ts'
@@ -113,6 +114,7 @@ export async function seed(sql: Sql, demoPassword: string, now = Math.floor(Date
   await seedOrders(sql, now)
   await seedWallets(sql, now)
   await seedFavourites(sql, now, demoMembers)
+  await seedCommunity(sql, now)
 }
 
 /** Lock key for the first start's seed, so two processes started together on one database do not both seed. */

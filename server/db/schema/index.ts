@@ -7,6 +7,7 @@ import { channelPurposes } from './channel-purposes.ts'
 import { dailyFootprints } from './daily-footprints.ts'
 import { type Dialect, postgresDialect, sqliteDialect } from './dialect.ts'
 import { listFilters } from './list-filters.ts'
+import { profiles } from './profiles.ts'
 import { sharedWork } from './shared-work.ts'
 import { signIns } from './sign-ins.ts'
 import { throttles } from './throttles.ts'
@@ -33,6 +34,7 @@ export const schemaSteps: SchemaStep[] = [
   { version: 15, statements: throttles },
   { version: 16, statements: listFilters },
   { version: 18, statements: signIns },
+  { version: 19, statements: profiles },
   { version: 20, statements: dailyFootprints },
   { version: 21, statements: (d) => [...channelPurposes(d), ...withdrawals(d)] },
 ]

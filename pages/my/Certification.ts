@@ -1,0 +1,54 @@
+import { Page } from '../../core/page.ts'
+import { readProfile, type LoadState } from '../../core/profile.ts'
+import { isIdNumber, normalIdNumber } from '../../domain/identity.ts'
+
+export const NOTICE =
+  '根据国家快递法律相关规定，发件人需实名认证。请输入您本人真实身份信息，否则无法代发。您的信息我们也将保密！'
+export const BAD_ID_NUMBER = '身份证有误'
+
+/** The member's legal name and identity number, which drop-shipping needs. */
+export default class Certification extends Page {
+  state: LoadState = 'loading'
+  truename = ''
+  id_number = ''
+  sending = false
+
+  onLoad() {
+    return this.load()
+  }
+
+  async load() {
+    this.state = 'loading'
+    const res = await this.$api.get('info')
+    if (!res.ok) {
+      this.state = 'failed'
+      return
+    }
+    const profile = readProfile(res.data)
+    this.truename = profile.truename
+    this.id_number = profile.id_number
+    this.state = 'ready'
+  }
+
+  /** Said as soon as a whole number is typed that cannot be right, the same check the server makes. */
+  get idHint(): string {
+    const typed = normalIdNumber(this.id_number)
+    return typed.length === 18 && !isIdNumber(typed) ? BAD_ID_NUMBER : ''
+  }
+
+  async submit() {
+    if (this.sending) return
+    const truename = this.truename.trim()
+    const id_number = normalIdNumber(this.id_number)
+    if (truename === '') return this.com.msg('请输入真实姓名')
+    if (!isIdNumber(id_number)) return this.com.msg(BAD_ID_NUMBER)
+    this.sending = true
+    const res = await this.$api.put('info', { truename, id_number })
+    this.sending = false
+    if (res.offline) return this.com.fail(res)
+    this.com.msg(res.message)
+    if (!res.ok) return
+    this.truename = truename
+    this.id_number = id_number
+  }
+}

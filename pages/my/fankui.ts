@@ -1,0 +1,73 @@
+import { Page } from '../../core/page.ts'
+import { text } from '../../core/read.ts'
+import type { UploaderItem } from '../../core/upload.ts'
+
+export const MAX_PICTURES = 4
+export const EMPTY_REMARK = '反馈内容为空'
+export const STILL_UPLOADING = '图片上传中，请稍后'
+
+/** Feedback: a text and up to four pictures, each uploaded as soon as it is taken. */
+export default class Fankui extends Page {
+  remark = ''
+  fileList: UploaderItem[] = []
+  /** The feedback is out: the button is blocked until its reply. */
+  sending = false
+  /** Accepted: the page is on its way back and takes no second feedback. */
+  sent = false
+
+  get blocked(): boolean {
+    return this.sending || this.sent
+  }
+
+  async chooseImages() {
+    const count = MAX_PICTURES - this.fileList.length
+    if (count <= 0) return
+    const files = await this.platform.media.chooseImage({ count })
+    // Another picker may have filled places meanwhile.
+    const taken = files.slice(0, MAX_PICTURES - this.fileList.length).map((file) => {
+      this.fileList.push({ file, state: 'uploading' })
+      // The list's own entry, so the upload's progress re-renders.
+      return this.fileList[this.fileList.length - 1]
+    })
+    await Promise.all(taken.map((item) => this.upload(item)))
+  }
+
+  /** A picture counts only when the file host took it and named one of its own files. */
+  private async upload(item: UploaderItem) {
+    const reply = await this.uploads.send(item.file)
+    item.reply = reply
+    item.state = this.uploads.ownAddressOf(reply) !== null ? 'done' : 'failed'
+  }
+
+  removeImage(index: number) {
+    this.fileList.splice(index, 1)
+  }
+
+  previewImage(index: number) {
+    const urls = this.fileList.map((item) => item.file.path)
+    if (urls[index] !== undefined) this.platform.ui.previewImage({ urls, current: index })
+  }
+
+  /** The addresses of the accepted pictures in their order, joined by ",". */
+  get album(): string {
+    return this.fileList
+      .map((item) => (item.state === 'done' && item.reply?.ok ? text(item.reply.data) : ''))
+      .filter((address) => address !== '')
+      .join(',')
+  }
+
+  async submit() {
+    if (this.blocked) return
+    if (this.remark.trim() === '') return this.com.msg(EMPTY_REMARK)
+    // A picture still on its way would be left out without a word.
+    if (this.fileList.some((item) => item.state === 'uploading')) return this.com.msg(STILL_UPLOADING)
+    this.sending = true
+    const res = await this.$api.post('feedback', { remark: this.remark, album: this.album })
+    this.sending = false
+    if (res.offline) return this.com.fail(res)
+    this.com.msg(res.message)
+    if (!res.ok) return
+    this.sent = true
+    this.com.three_back()
+  }
+}

@@ -1,0 +1,31 @@
+import { Latest } from '../../core/list-loader.ts'
+import { Page } from '../../core/page.ts'
+import { readProfile, type LoadState } from '../../core/profile.ts'
+import { routeTo } from '../../core/routes/index.ts'
+
+/** The bound mobile and the way to a new password. */
+export default class UserSet extends Page {
+  state: LoadState = 'loading'
+  mobile = ''
+  private readonly fetches = new Latest()
+
+  onShow() {
+    return this.load()
+  }
+
+  /** Fetched on every show; once the rows are up, a later fetch without a reply keeps them. */
+  async load() {
+    const ticket = this.fetches.take()
+    if (this.state === 'failed') this.state = 'loading'
+    const res = await this.$api.get('info')
+    if (!this.fetches.isNewest(ticket)) return
+    if (res.ok) {
+      this.mobile = readProfile(res.data).mobile
+      this.state = 'ready'
+    } else if (this.state === 'loading') this.state = 'failed'
+  }
+
+  changePassword() {
+    this.com.navto(routeTo('pages/login/forget', { type: 2, mobile: this.mobile }))
+  }
+}

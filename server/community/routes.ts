@@ -1,0 +1,59 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { localDate } from '../china-time.ts'
+import { fail, ok } from '../envelope.ts'
+import { characters, param, wholeNumber } from '../params.ts'
+import { siteUrl } from '../site/address.ts'
+import { communityRepository } from './repository.ts'
+
+/** Categories are numbered 0 to 14; the tutorial's are 2 to 5. */
+export const LABELS = 15
+export const KEY_LIMIT = 30
+
+interface ArticleRow {
+  id: number
+  label: number
+  title: string
+  image: string
+  video: string
+  admin_name: string
+  admin_img: string
+  number: number
+  created_at: number
+  updated_at: number
+}
+
+function articleOf(request: FastifyRequest, row: ArticleRow) {
+  return {
+    id: row.id,
+    label: row.label,
+    title: row.title,
+    image: siteUrl(request, row.image),
+    video: siteUrl(request, row.video),
+    admin_name: row.admin_name,
+    admin_img: siteUrl(request, row.admin_img),
+    number: Number(row.number),
+    create_time: localDate(Number(row.created_at)),
+    update_time: localDate(Number(row.updated_at)),
+  }
+}
+
+export default async function communityRoutes(app: FastifyInstance) {
+  const community = communityRepository(app.data)
+
+  // With `id`, one article and its page; otherwise a category's list, searched by title with `key`.
+  app.get('/news', async (request) => {
+    const query = request.query
+    if (param(query, 'id') !== '') {
+      const id = wholeNumber(param(query, 'id'))
+      const row = id === null ? undefined : await community.article(id)
+      if (!row) return fail('文章不存在')
+      return ok({ ...articleOf(request, row), content: row.content })
+    }
+    const label = wholeNumber(param(query, 'label'))
+    if (label === null || label >= LABELS) return fail('栏目不存在')
+    const key = param(query, 'key')
+    if (characters(key) > KEY_LIMIT) return fail(`搜索内容最多${KEY_LIMIT}个字`)
+    const rows = await community.articles(label, key)
+    return ok({ news: rows.map((row) => articleOf(request, row)) })
+  })
+}
