@@ -17,7 +17,7 @@ test('a recharge by each channel shows in the balance and the recharge records o
   page,
 }) => {
   // A shopper of the seed with an empty wallet that no other journey touches.
-  await signIn(page, '13800000114', { by: 'code' })
+  await signIn(page, '13800000101', { by: 'code' })
   await openWallet(page)
   await expect(balance(page)).toHaveText('0.00')
 
