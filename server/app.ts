@@ -31,9 +31,11 @@ import checkoutRoutes from './checkout/routes.ts'
 import couponRoutes from './coupons/routes.ts'
 import customizationRoutes from './home/customization.ts'
 import devRoutes from './dev/routes.ts'
+import partnerDevRoutes from './dev/partners.ts'
 import goldPriceRoutes from './home/gold-prices.ts'
 import homeRoutes from './home/routes.ts'
 import orderRoutes from './orders/routes.ts'
+import partnerRoutes from './partners/routes.ts'
 import paymentRoutes from './payments/routes.ts'
 import productRoutes from './products/routes.ts'
 import scanRoutes from './home/scan.ts'
@@ -79,7 +81,9 @@ const areas: FastifyPluginAsync[] = [
   goldPriceRoutes,
   scanRoutes,
   customizationRoutes,
+  partnerRoutes,
   devRoutes,
+  partnerDevRoutes,
 ]
 
 export interface BuildOptions {

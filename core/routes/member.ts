@@ -1,4 +1,11 @@
 // Route queries of the member centre pages (profile, wallet, partners, shop). Each entry names what the page reads.
-import type { QueryField } from './fields.ts'
+import { oneOf, text, type QueryField } from './fields.ts'
 
-export const MEMBER_ROUTES = {} satisfies Record<string, Record<string, QueryField<unknown>>>
+/** Where a team search was made: 1 the partner's area, 2 the member's own team. */
+export const SEARCH_AREA = 1
+export const SEARCH_TEAM = 2
+
+export const MEMBER_ROUTES = {
+  // Partners and teams: the search results read the search text and which team it searched, and search again.
+  'pages/my/search_team': { key: text, from: oneOf([SEARCH_AREA, SEARCH_TEAM], SEARCH_TEAM) },
+} satisfies Record<string, Record<string, QueryField<unknown>>>
