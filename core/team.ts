@@ -39,3 +39,6 @@ export function withThousands(value: unknown): string {
   const shown = text(value)
   return shown.replace(/\d+/, (run) => run.replace(/\B(?=(\d{3})+$)/g, ','))
 }
+
+/** What the foot of a team list says. */
+export const LOAD_TEXTS = { contentdown: '加载更多', contentrefresh: '加载中...', contentnomore: '没有更多了' }
