@@ -161,6 +161,42 @@ test('cart with goods, confirmation, payments, my orders and the order details',
   await expectClean(page, 'order details')
 })
 
+test('the partner centre with its month picker, the area and own teams, search results and the application', async ({
+  page,
+}) => {
+  await signIn(page, '13800000003')
+  await page.goto('/#/pages/my/city_partnerCenter')
+  await expect(top(page).locator('.entry').first()).toBeVisible()
+  await expectClean(page, 'partner centre')
+  await top(page)
+    .getByRole('button', { name: /^月份选择/ })
+    .tap()
+  await expect(page.getByRole('dialog', { name: '月份选择' })).toBeVisible()
+  await expectClean(page, 'month picker')
+  await page.keyboard.press('Escape')
+  await expect(page.getByRole('dialog', { name: '月份选择' })).toBeHidden()
+
+  await page.goto('/#/pages/my/area_team')
+  await expect(top(page).locator('.team-list__name').first()).toBeVisible()
+  await expectClean(page, 'area team')
+  await page.goto('/#/pages/my/my_team')
+  await expect(top(page).locator('.team-list__row').first()).toBeVisible()
+  await expectClean(page, 'my team')
+  await page.goto('/#/pages/my/search_team?key=13800000202&from=2')
+  await expect(top(page).locator('.team-list__name')).toHaveText(['*以琛'])
+  await expectClean(page, 'team search results')
+
+  await page.goto('/#/pages/my/goto_vip')
+  await top(page)
+    .getByRole('button', { name: /所属省份/ })
+    .tap()
+  await expect(page.getByRole('dialog', { name: '选择省份' })).toBeVisible()
+  await expectClean(page, 'region sheet')
+  await page.keyboard.press('Escape')
+  await expect(page.getByRole('dialog', { name: '选择省份' })).toBeHidden()
+  await expectClean(page, 'partner application')
+})
+
 test('dialogs and sheets take the focus, keep Tab inside, close on Escape and give the focus back', async ({
   page,
   request,

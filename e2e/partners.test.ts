@@ -32,6 +32,23 @@ test('the partner follows the month, the area team by its tabs and a search of t
   await tab(page, '本月').click()
   await expect(top(page).getByText(`${month}月份提成（元）`)).toBeVisible()
 
+  // The picker takes a month of an earlier year and refuses one of a later year.
+  const year = new Date().getFullYear()
+  const picker = page.getByRole('dialog', { name: '月份选择' })
+  await top(page)
+    .getByRole('button', { name: /^月份选择/ })
+    .click()
+  await picker.getByRole('combobox', { name: '年份' }).selectOption(String(year + 1))
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(page.getByText('只能查看往年记录')).toBeVisible()
+  await picker.getByRole('combobox', { name: '年份' }).selectOption(String(year - 1))
+  await picker.getByRole('combobox', { name: '月份' }).selectOption('3')
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(picker).toBeHidden()
+  await expect(top(page).getByText('3月份提成（元）')).toBeVisible()
+  await expect(top(page).getByText(`${year - 1}年3月`)).toBeVisible()
+  await expect(top(page).getByText('暂无提成记录')).toBeVisible()
+
   await top(page).getByRole('button', { name: '区域团队' }).click()
   await expect(tab(page, '区域合伙人')).toHaveAttribute('aria-selected', 'true')
   await expect(names(page)).toHaveText(['*一鸣', '*清和'])
