@@ -77,7 +77,7 @@ describe('my team', () => {
       t.server.on('GET', 'team', 'no reply', 1)
       t.server.on('GET', 'team', team())
     })
-    expect(offline.vm.first.state).toBe('failed')
+    expect([offline.vm.first.state, offline.vm.firstTab, offline.vm.loaded]).toEqual(['failed', '一级团队成员', false])
     await offline.vm.retry()
     expect([offline.vm.first.state, offline.vm.second.state]).toEqual(['ready', 'ended'])
   })

@@ -16,6 +16,8 @@ export default class MyTeam extends Page {
   vip: unknown = 0
   first_count: unknown = 0
   second_count: unknown = 0
+  /** The figures came: until then they and the tabs' counts keep their places empty. */
+  loaded = false
   /** 0 the first level, 1 the second. */
   current = 0
   readonly first = new ListLoader<TeamMember>(PAGE_SIZE)
@@ -31,11 +33,11 @@ export default class MyTeam extends Page {
   }
 
   get firstTab(): string {
-    return `一级团队成员 (${headCount(this.first_count)})`
+    return this.loaded ? `一级团队成员 (${headCount(this.first_count)})` : '一级团队成员'
   }
 
   get secondTab(): string {
-    return `二级级团队成员(${headCount(this.second_count)})`
+    return this.loaded ? `二级级团队成员(${headCount(this.second_count)})` : '二级级团队成员'
   }
 
   /** The level on show. */
@@ -94,6 +96,7 @@ export default class MyTeam extends Page {
           this.vip = data.vip
           this.first_count = data.first_count
           this.second_count = data.second_count
+          this.loaded = true
           return readTeamMembers(data[name], now)
         }),
       ),
