@@ -201,6 +201,45 @@ export async function areaMembers(
   return rows.map(shown)
 }
 
+/** How many members live in the area, the partner left out. */
+export async function areaMemberCount(db: Sql, partnerId: number, area: PartnerArea): Promise<number> {
+  const row = await db
+    .selectFrom('members as m')
+    .select(sql<number | string>`count(*)`.as('n'))
+    .where((eb) => inArea(eb, area, partnerId))
+    .executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
+
+/** Commissions the partner earned from `from` on, in fen. */
+export async function commissionSince(db: Sql, partnerId: number, from: number): Promise<number> {
+  const row = await db
+    .selectFrom('partner_commissions')
+    .select(sql<number | string | null>`sum(amount_fen)`.as('fen'))
+    .where('partner_id', '=', partnerId)
+    .where('created_at', '>=', from)
+    .executeTakeFirst()
+  return Number(row?.fen ?? 0)
+}
+
+/**
+ * For the member centre's partner block: the people of the partner's area and the commission of the month that
+ * began at `monthFrom`, in fen; undefined for a member who is no partner.
+ */
+export async function partnerFigures(
+  db: Sql,
+  memberId: number,
+  monthFrom: number,
+): Promise<{ partnerMember: number; commissionFen: number } | undefined> {
+  const area = await partnerArea(db, memberId)
+  if (!area) return undefined
+  const [partnerMember, commissionFen] = await Promise.all([
+    areaMemberCount(db, memberId, area),
+    commissionSince(db, memberId, monthFrom),
+  ])
+  return { partnerMember, commissionFen }
+}
+
 /** Whether a search text names a member exactly: the whole mobile number or the whole invitation code. */
 function named(eb: MemberScope, key: string) {
   return eb.or([eb('m.mobile', '=', key), eb('m.bn', '=', key.toUpperCase())])

@@ -5,7 +5,7 @@ import { maskName } from '../../domain/names.ts'
 import { issueToken } from '../accounts/tokens/repository.ts'
 import { TEAM_SEEDS } from '../demo/partners-seed.ts'
 import { get, newServer, post } from '../test-support.ts'
-import { partnerState } from './repository.ts'
+import { partnerFigures, partnerState } from './repository.ts'
 import { SEARCH_LIMIT } from './routes.ts'
 
 const PARTNER = '13800000003'
@@ -261,6 +261,17 @@ describe('partners and teams', () => {
       expect(new Set(entries.map((e) => e.member_name))).toEqual(new Set(['*清雅', '*慕白', '*予安']))
       for (const amount of [m.commission, m.achievement, ...entries.map((e) => e.price)])
         expect(amount).toMatch(/^\d+\.\d{2}$/)
+    })
+
+    it('give the member centre the area’s head count and the month’s commission, and nothing to others', async () => {
+      const m = (await get(app, 'partnermoney', thisMonth, await as(PARTNER))).json().data
+      const from = Date.UTC(thisMonth.year, thisMonth.month - 1, 1) / 1000 - 8 * 3600
+      const all = (await get(app, 'partnermember', {}, await as(PARTNER))).json().data
+      expect(await partnerFigures(app.data.sql, await idOf(PARTNER), from)).toEqual({
+        partnerMember: all.length,
+        commissionFen: fen(m.commission),
+      })
+      expect(await partnerFigures(app.data.sql, await idOf(ORDINARY), from)).toBeUndefined()
     })
 
     it('leave out a buyer who moved away from the area', async () => {
