@@ -273,13 +273,32 @@ function inTeam(eb: MemberScope, memberId: number, level: 1 | 2 | 'both') {
   return eb.or([first, second])
 }
 
-async function teamCount(db: Sql, memberId: number, level: 1 | 2 | 'both', vipAfter?: number): Promise<number> {
+async function teamCount(
+  db: Sql,
+  memberId: number,
+  level: 1 | 2 | 'both',
+  only: { vipAfter?: number; joinedFrom?: number } = {},
+): Promise<number> {
   let query = db
     .selectFrom('members as m')
     .select(sql<number | string>`count(*)`.as('n'))
     .where((eb) => inTeam(eb, memberId, level))
-  if (vipAfter !== undefined) query = query.where('m.vip_time', '>', vipAfter)
+  if (only.vipAfter !== undefined) query = query.where('m.vip_time', '>', only.vipAfter)
+  if (only.joinedFrom !== undefined) query = query.where('m.created_at', '>=', only.joinedFrom)
   return Number((await query.executeTakeFirst())?.n ?? 0)
+}
+
+/** For the member centre: the people of the member's two levels, and of them those who joined from `dayFrom` on. */
+export async function teamFigures(
+  db: Sql,
+  memberId: number,
+  dayFrom: number,
+): Promise<{ team: number; todayTeam: number }> {
+  const [team, todayTeam] = await Promise.all([
+    teamCount(db, memberId, 'both'),
+    teamCount(db, memberId, 'both', { joinedFrom: dayFrom }),
+  ])
+  return { team, todayTeam }
 }
 
 async function teamLevel(db: Sql, memberId: number, level: 1 | 2, page: number): Promise<TeamMember[]> {
@@ -299,7 +318,7 @@ export async function teamOf(db: Sql, memberId: number, page: number, now: numbe
   const [first_count, second_count, vip, first, second] = await Promise.all([
     teamCount(db, memberId, 1),
     teamCount(db, memberId, 2),
-    teamCount(db, memberId, 'both', now),
+    teamCount(db, memberId, 'both', { vipAfter: now }),
     teamLevel(db, memberId, 1, page),
     teamLevel(db, memberId, 2, page),
   ])

@@ -5,7 +5,7 @@ import { maskName } from '../../domain/names.ts'
 import { issueToken } from '../accounts/tokens/repository.ts'
 import { TEAM_SEEDS } from '../demo/partners-seed.ts'
 import { get, newServer, post } from '../test-support.ts'
-import { partnerFigures, partnerState } from './repository.ts'
+import { partnerFigures, partnerState, teamFigures } from './repository.ts'
 import { SEARCH_LIMIT } from './routes.ts'
 
 const PARTNER = '13800000003'
@@ -157,6 +157,18 @@ describe('partners and teams', () => {
       // The VIPs: 13800000002, 201, 204 and 212.
       expect([team.vip, team.ordinary]).toEqual([4, 7])
       expect(team.first.find((r: Row) => r.nickname === '138****0203')).toBeDefined()
+    })
+
+    it('give the member centre the team’s size and who joined since a moment', async () => {
+      const partner = await idOf(PARTNER)
+      expect(await teamFigures(app.data.sql, partner, 0)).toEqual({ team: 11, todayTeam: 11 })
+      const joined = await app.data.sql
+        .selectFrom('members')
+        .select('created_at')
+        .where('mobile', '=', ORDINARY)
+        .executeTakeFirstOrThrow()
+      // The demo members joined as the shop opened; the seeded team days before them.
+      expect(await teamFigures(app.data.sql, partner, Number(joined.created_at))).toEqual({ team: 11, todayTeam: 2 })
     })
 
     it('of a member without invitees is empty', async () => {
