@@ -153,11 +153,14 @@ export async function seedPartners(sql: Sql, now: number): Promise<void> {
   )
   const paid = await sql
     .selectFrom('order_groups')
-    .select(['id', 'paid_at'])
+    .select('id')
     .where('paid_at', 'is not', null)
     .orderBy('id')
     .execute()
-  for (const group of paid) await recordCommissions(sql, group.id, Number(group.paid_at))
+  await recordCommissions(
+    sql,
+    paid.map((g) => g.id),
+  )
 }
 
 async function approved(

@@ -416,34 +416,37 @@ export async function partnerMonth(
 }
 
 /**
- * Records what the partners answering for the buyer's place (the district's and the city's) earn on a paid
- * order: a share of each line by its kind of gold, and of a membership bought with it. Run it in the
- * transaction that marks the order paid; it records nothing twice for one order.
+ * Records what the partners answering for each buyer's place (the district's and the city's) earn on paid
+ * orders: a share of each line by its kind of gold, and of a membership bought with it, dated when the order was
+ * paid. Run it in the transaction that marks an order paid; a line already counted is never counted again.
  */
-export async function recordCommissions(db: Sql, groupId: number, now: number): Promise<number> {
-  const group = await db
+export async function recordCommissions(db: Sql, groupIds: readonly number[]): Promise<number> {
+  if (groupIds.length === 0) return 0
+  const groups = await db
     .selectFrom('order_groups as g')
     .innerJoin('members as m', 'm.id', 'g.member_id')
-    .select(['g.member_id', 'g.buys_vip', 'g.vip_fen', 'g.paid_at', 'm.province', 'm.city', 'm.area'])
-    .where('g.id', '=', groupId)
-    .executeTakeFirst()
-  if (!group || group.paid_at === null || group.city === '') return 0
+    .select(['g.id', 'g.member_id', 'g.buys_vip', 'g.vip_fen', 'g.paid_at', 'm.province', 'm.city', 'm.area'])
+    .where('g.id', 'in', groupIds)
+    .where('g.paid_at', 'is not', null)
+    .where('m.city', '<>', '')
+    .execute()
+  if (groups.length === 0) return 0
   const partners = await db
     .selectFrom('partner_applications')
-    .select('member_id')
+    .select(['member_id', 'is_city', 'province', 'city', 'area'])
     .where('state', '=', APPLICATION_APPROVED)
-    .where('province', '=', group.province)
-    .where('city', '=', group.city)
-    .where((eb) => eb.or([eb('is_city', '=', 2), eb.and([eb('is_city', '=', 1), eb('area', '=', group.area)])]))
-    .where('member_id', '<>', group.member_id)
+    .where('city', 'in', [...new Set(groups.map((g) => g.city))])
     .execute()
-  if (partners.length === 0) return 0
   const lines = await db
     .selectFrom('order_lines as l')
     .leftJoin('goods as o', 'o.id', 'l.goods_id')
     .leftJoin('labels as t', 't.id', 'o.texture_id')
-    .select(['l.id', 'l.total_fen', 't.title as texture'])
-    .where('l.group_id', '=', groupId)
+    .select(['l.id', 'l.group_id', 'l.total_fen', 't.title as texture'])
+    .where(
+      'l.group_id',
+      'in',
+      groups.map((g) => g.id),
+    )
     .where((eb) =>
       eb.not(
         eb.exists(eb.selectFrom('partner_commissions as c').select('c.id').whereRef('c.order_line_id', '=', 'l.id')),
@@ -451,31 +454,37 @@ export async function recordCommissions(db: Sql, groupId: number, now: number): 
     )
     .execute()
   const share = (fen: number, label: number) => Math.floor((fen * COMMISSION_PER_MILLE[label]) / 1000)
-  const rows = partners.flatMap(({ member_id: partner_id }) => [
-    ...lines.map((l) => {
-      const labels = l.texture === K_GOLD_TEXTURE ? LABEL_K_GOLD : LABEL_OTHER_GOLD
-      return {
-        partner_id,
-        member_id: group.member_id,
-        order_line_id: l.id,
-        labels,
-        created_at: now,
-        amount_fen: share(Number(l.total_fen), labels),
-      }
-    }),
-    ...(group.buys_vip === 1 && group.vip_fen > 0 && lines.length > 0
-      ? [
-          {
-            partner_id,
-            member_id: group.member_id,
-            order_line_id: null,
-            labels: LABEL_MEMBERSHIP,
-            created_at: now,
-            amount_fen: share(group.vip_fen, LABEL_MEMBERSHIP),
-          },
-        ]
-      : []),
-  ])
+  const rows = groups.flatMap((group) => {
+    const created_at = Number(group.paid_at)
+    const own = lines.filter((l) => l.group_id === group.id)
+    if (own.length === 0) return []
+    const answering = partners.filter(
+      (p) =>
+        p.member_id !== group.member_id &&
+        p.province === group.province &&
+        p.city === group.city &&
+        (p.is_city === 2 || p.area === group.area),
+    )
+    return answering.flatMap(({ member_id: partner_id }) => [
+      ...own.map((l) => {
+        const labels = l.texture === K_GOLD_TEXTURE ? LABEL_K_GOLD : LABEL_OTHER_GOLD
+        const amount_fen = share(Number(l.total_fen), labels)
+        return { partner_id, member_id: group.member_id, order_line_id: l.id, labels, created_at, amount_fen }
+      }),
+      ...(group.buys_vip === 1 && group.vip_fen > 0
+        ? [
+            {
+              partner_id,
+              member_id: group.member_id,
+              order_line_id: null,
+              labels: LABEL_MEMBERSHIP,
+              created_at,
+              amount_fen: share(group.vip_fen, LABEL_MEMBERSHIP),
+            },
+          ]
+        : []),
+    ])
+  })
   if (rows.length > 0) await db.insertInto('partner_commissions').values(rows).execute()
   return rows.length
 }

@@ -5,7 +5,7 @@ import { maskName } from '../../domain/names.ts'
 import { issueToken } from '../accounts/tokens/repository.ts'
 import { TEAM_SEEDS } from '../demo/partners-seed.ts'
 import { get, newServer, post } from '../test-support.ts'
-import { partnerFigures, partnerState, teamFigures } from './repository.ts'
+import { partnerFigures, partnerState, recordCommissions, teamFigures } from './repository.ts'
 import { SEARCH_LIMIT } from './routes.ts'
 
 const PARTNER = '13800000003'
@@ -284,6 +284,14 @@ describe('partners and teams', () => {
         commissionFen: fen(m.commission),
       })
       expect(await partnerFigures(app.data.sql, await idOf(ORDINARY), from)).toBeUndefined()
+    })
+
+    it('count each paid order once, however often its commissions are recorded', async () => {
+      const paid = await app.data.sql.selectFrom('order_groups').select('id').where('paid_at', 'is not', null).execute()
+      expect(paid.length).toBeGreaterThan(0)
+      const before = (await get(app, 'partnermoney', thisMonth, await as(PARTNER))).json().data
+      expect(await recordCommissions(app.data.sql, [...paid.map((g) => g.id), ...paid.map((g) => g.id)])).toBe(0)
+      expect((await get(app, 'partnermoney', thisMonth, await as(PARTNER))).json().data).toEqual(before)
     })
 
     it('leave out a buyer who moved away from the area', async () => {
