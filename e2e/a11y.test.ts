@@ -164,9 +164,10 @@ test('cart with goods, confirmation, payments, my orders and the order details',
 test('the partner centre with its month picker, the area and own teams, search results and the application', async ({
   page,
 }) => {
-  await signIn(page, '13800000003')
+  // A regional partner of the seed, signed in by code: the partner demo member's password may change meanwhile.
+  await signIn(page, '13800000221', { by: 'code' })
   await page.goto('/#/pages/my/city_partnerCenter')
-  await expect(top(page).locator('.entry').first()).toBeVisible()
+  await expect(top(page).getByText('暂无提成记录')).toBeVisible()
   await expectClean(page, 'partner centre')
   await top(page)
     .getByRole('button', { name: /^月份选择/ })
@@ -177,13 +178,15 @@ test('the partner centre with its month picker, the area and own teams, search r
   await expect(page.getByRole('dialog', { name: '月份选择' })).toBeHidden()
 
   await page.goto('/#/pages/my/area_team')
-  await expect(top(page).locator('.team-list__name').first()).toBeVisible()
+  await expect(top(page).getByText('暂无成员')).toBeVisible()
+  await top(page).getByRole('tab', { name: '全部用户' }).tap()
+  await expect(top(page).locator('.team-list__name')).toHaveText(['*婉清'])
   await expectClean(page, 'area team')
   await page.goto('/#/pages/my/my_team')
-  await expect(top(page).locator('.team-list__row').first()).toBeVisible()
+  await expect(top(page).getByText('暂无团队成员')).toBeVisible()
   await expectClean(page, 'my team')
-  await page.goto('/#/pages/my/search_team?key=13800000202&from=2')
-  await expect(top(page).locator('.team-list__name')).toHaveText(['*以琛'])
+  await page.goto('/#/pages/my/search_team?key=13800000201&from=1')
+  await expect(top(page).locator('.team-list__name')).toHaveText(['*婉清'])
   await expectClean(page, 'team search results')
 
   await page.goto('/#/pages/my/goto_vip')

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { signIn, top } from './support.ts'
+import { keepLogin, partnerLogin, signIn, top, type KeptLogin } from './support.ts'
 
 const PARTNER = '13800000003'
 
@@ -18,68 +18,79 @@ async function search(page: Page, text: string) {
   await top(page).getByRole('button', { name: '搜索', exact: true }).click()
 }
 
-test('the partner follows the month, the area team by its tabs and a search of the area', async ({ page }) => {
-  await signIn(page, PARTNER)
-  await page.goto('/#/pages/my/city_partnerCenter')
-  const { month, previous } = months()
-  await expect(top(page).getByText(`${month}月份提成（元）`)).toBeVisible()
-  await expect(top(page).locator('.entry').first()).toContainText('类型：')
-  await expect(top(page).locator('.entry').first()).toContainText('用户：*')
+test.describe('the partner demo member', () => {
+  // One login for these journeys: the partner's password may change under them (see partnerLogin).
+  test.describe.configure({ mode: 'serial' })
+  let login: KeptLogin
+  test.beforeAll(async ({ playwright }, info) => {
+    info.setTimeout(90_000)
+    const request = await playwright.request.newContext({ baseURL: info.project.use.baseURL })
+    login = await partnerLogin(request, PARTNER)
+    await request.dispose()
+  })
+  test.beforeEach(({ page }) => keepLogin(page, login))
 
-  await tab(page, '上月').click()
-  await expect(top(page).getByText(`${previous}月份提成（元）`)).toBeVisible()
-  await expect(tab(page, '上月')).toHaveAttribute('aria-selected', 'true')
-  await tab(page, '本月').click()
-  await expect(top(page).getByText(`${month}月份提成（元）`)).toBeVisible()
+  test('the partner follows the month, the area team by its tabs and a search of the area', async ({ page }) => {
+    await page.goto('/#/pages/my/city_partnerCenter')
+    const { month, previous } = months()
+    await expect(top(page).getByText(`${month}月份提成（元）`)).toBeVisible()
+    await expect(top(page).locator('.entry').first()).toContainText('类型：')
+    await expect(top(page).locator('.entry').first()).toContainText('用户：*')
 
-  // The picker takes a month of an earlier year and refuses one of a later year.
-  const year = new Date().getFullYear()
-  const picker = page.getByRole('dialog', { name: '月份选择' })
-  await top(page)
-    .getByRole('button', { name: /^月份选择/ })
-    .click()
-  await picker.getByRole('combobox', { name: '年份' }).selectOption(String(year + 1))
-  await picker.getByRole('button', { name: '确认' }).click()
-  await expect(page.getByText('只能查看往年记录')).toBeVisible()
-  await picker.getByRole('combobox', { name: '年份' }).selectOption(String(year - 1))
-  await picker.getByRole('combobox', { name: '月份' }).selectOption('3')
-  await picker.getByRole('button', { name: '确认' }).click()
-  await expect(picker).toBeHidden()
-  await expect(top(page).getByText('3月份提成（元）')).toBeVisible()
-  await expect(top(page).getByText(`${year - 1}年3月`)).toBeVisible()
-  await expect(top(page).getByText('暂无提成记录')).toBeVisible()
+    await tab(page, '上月').click()
+    await expect(top(page).getByText(`${previous}月份提成（元）`)).toBeVisible()
+    await expect(tab(page, '上月')).toHaveAttribute('aria-selected', 'true')
+    await tab(page, '本月').click()
+    await expect(top(page).getByText(`${month}月份提成（元）`)).toBeVisible()
 
-  await top(page).getByRole('button', { name: '区域团队' }).click()
-  await expect(tab(page, '区域合伙人')).toHaveAttribute('aria-selected', 'true')
-  await expect(names(page)).toHaveText(['*一鸣', '*清和'])
-  await tab(page, '全部用户').click()
-  await expect(names(page).filter({ hasText: '*多多' })).toBeVisible()
-  await expect(top(page).getByText('孙北辰')).toHaveCount(0)
+    // The picker takes a month of an earlier year and refuses one of a later year.
+    const year = new Date().getFullYear()
+    const picker = page.getByRole('dialog', { name: '月份选择' })
+    await top(page)
+      .getByRole('button', { name: /^月份选择/ })
+      .click()
+    await picker.getByRole('combobox', { name: '年份' }).selectOption(String(year + 1))
+    await picker.getByRole('button', { name: '确认' }).click()
+    await expect(page.getByText('只能查看往年记录')).toBeVisible()
+    await picker.getByRole('combobox', { name: '年份' }).selectOption(String(year - 1))
+    await picker.getByRole('combobox', { name: '月份' }).selectOption('3')
+    await picker.getByRole('button', { name: '确认' }).click()
+    await expect(picker).toBeHidden()
+    await expect(top(page).getByText('3月份提成（元）')).toBeVisible()
+    await expect(top(page).getByText(`${year - 1}年3月`)).toBeVisible()
+    await expect(top(page).getByText('暂无提成记录')).toBeVisible()
 
-  await search(page, '13800000223')
-  await expect(page).toHaveURL(/search_team/)
-  await expect(names(page)).toHaveText(['*多多'])
-  await page.goBack()
-  await search(page, '13800000231')
-  await expect(top(page).getByText('暂无搜索结果')).toBeVisible()
-})
+    await top(page).getByRole('button', { name: '区域团队' }).click()
+    await expect(tab(page, '区域合伙人')).toHaveAttribute('aria-selected', 'true')
+    await expect(names(page)).toHaveText(['*一鸣', '*清和'])
+    await tab(page, '全部用户').click()
+    await expect(names(page).filter({ hasText: '*多多' })).toBeVisible()
+    await expect(top(page).getByText('孙北辰')).toHaveCount(0)
 
-test('a member sees both levels of their own team and finds a member of it by invitation code', async ({ page }) => {
-  await signIn(page, PARTNER)
-  await page.goto('/#/pages/my/my_team')
-  await expect(top(page).locator('.figures__count')).toHaveText(['7', '4'])
-  await expect(tab(page, '一级团队成员 (7)')).toHaveAttribute('aria-selected', 'true')
-  await expect(names(page).filter({ hasText: '138****0203' })).toBeVisible()
-  await tab(page, '二级级团队成员(4)').click()
-  await expect(names(page).filter({ hasText: '*思远' })).toBeVisible()
-  await expect(top(page).getByText('13800000203')).toHaveCount(0)
+    await search(page, '13800000223')
+    await expect(page).toHaveURL(/search_team/)
+    await expect(names(page)).toHaveText(['*多多'])
+    await page.goBack()
+    await search(page, '13800000231')
+    await expect(top(page).getByText('暂无搜索结果')).toBeVisible()
+  })
 
-  await search(page, 'VLMT07')
-  await expect(names(page)).toHaveText(['*思远'])
-  await page.goBack()
-  // Someone outside the team is not found, however exactly they are named.
-  await search(page, '13800000231')
-  await expect(top(page).getByText('暂无搜索结果')).toBeVisible()
+  test('a member sees both levels of their own team and finds a member of it by invitation code', async ({ page }) => {
+    await page.goto('/#/pages/my/my_team')
+    await expect(top(page).locator('.figures__count')).toHaveText(['7', '4'])
+    await expect(tab(page, '一级团队成员 (7)')).toHaveAttribute('aria-selected', 'true')
+    await expect(names(page).filter({ hasText: '138****0203' })).toBeVisible()
+    await tab(page, '二级级团队成员(4)').click()
+    await expect(names(page).filter({ hasText: '*思远' })).toBeVisible()
+    await expect(top(page).getByText('13800000203')).toHaveCount(0)
+
+    await search(page, 'VLMT07')
+    await expect(names(page)).toHaveText(['*思远'])
+    await page.goBack()
+    // Someone outside the team is not found, however exactly they are named.
+    await search(page, '13800000231')
+    await expect(top(page).getByText('暂无搜索结果')).toBeVisible()
+  })
 })
 
 test('an ordinary member applies once, a second application is refused, and the approval makes a partner', async ({

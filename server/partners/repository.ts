@@ -171,27 +171,36 @@ function inArea(eb: MemberScope, area: PartnerArea, partnerId: number) {
   return eb.and(place)
 }
 
-/** One page of the area's members, newest first; with `partnersOnly` only its approved regional partners. */
+/**
+ * One page of the area's members, newest first; with `partnersOnly`, the regional partners of its districts
+ * instead, wherever they live themselves.
+ */
 export async function areaMembers(
   db: Sql,
   partnerId: number,
   area: PartnerArea,
   options: { partnersOnly: boolean; page: number },
 ): Promise<TeamMember[]> {
-  let query = db
+  const query = db
     .selectFrom('members as m')
     .select(['m.nickname', 'm.avatar', 'm.vip_time'])
-    .where((eb) => inArea(eb, area, partnerId))
-  if (options.partnersOnly)
-    query = query.where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('partner_applications as p')
-          .select('p.id')
-          .whereRef('p.member_id', '=', 'm.id')
-          .where('p.state', '=', APPLICATION_APPROVED)
-          .where('p.is_city', '=', 1),
-      ),
+    .where((eb) =>
+      options.partnersOnly
+        ? eb.and([
+            eb('m.id', '<>', partnerId),
+            eb.exists(
+              eb
+                .selectFrom('partner_applications as p')
+                .select('p.id')
+                .whereRef('p.member_id', '=', 'm.id')
+                .where('p.state', '=', APPLICATION_APPROVED)
+                .where('p.is_city', '=', 1)
+                .where('p.province', '=', area.province)
+                .where('p.city', '=', area.city)
+                .where((p) => (area.area === '' ? p.lit(true) : p('p.area', '=', area.area))),
+            ),
+          ])
+        : inArea(eb, area, partnerId),
     )
   const rows = await query
     .orderBy('m.id', 'desc')

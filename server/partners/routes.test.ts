@@ -219,6 +219,15 @@ describe('partners and teams', () => {
       expect(names(partners)).toEqual(shownNames('13800000221', '13800000222'))
     })
 
+    it('names the regional partners of the city’s districts, not a partner of elsewhere who lives there', async () => {
+      // 13800000001 lives in Shanghai and becomes the regional partner of a district of Beijing.
+      const apply = { real_name: '林清雅', mobile: '13912345678', is_city: 1, area_id: 110101 }
+      expect((await post(app, 'partner', apply, await as(ORDINARY))).json().status).toBe(1)
+      await post(app, 'dev/partner', { mobile: ORDINARY })
+      const partners = (await get(app, 'partnermember', { type: 1 }, await as(PARTNER))).json().data
+      expect(names(partners)).toEqual(shownNames('13800000221', '13800000222'))
+    })
+
     it('of a regional partner is their district only', async () => {
       const rows = (await get(app, 'partnermember', {}, await as('13800000221'))).json().data
       expect(names(rows)).toEqual(shownNames('13800000201'))
