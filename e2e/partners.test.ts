@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { keepLogin, partnerLogin, signIn, top, type KeptLogin } from './support.ts'
+import { signIn, top } from './support.ts'
 
 const PARTNER = '13800000003'
 
@@ -19,16 +19,7 @@ async function search(page: Page, text: string) {
 }
 
 test.describe('the partner demo member', () => {
-  // One login for these journeys: the partner's password may change under them (see partnerLogin).
-  test.describe.configure({ mode: 'serial' })
-  let login: KeptLogin
-  test.beforeAll(async ({ playwright }, info) => {
-    info.setTimeout(90_000)
-    const request = await playwright.request.newContext({ baseURL: info.project.use.baseURL })
-    login = await partnerLogin(request, PARTNER)
-    await request.dispose()
-  })
-  test.beforeEach(({ page }) => keepLogin(page, login))
+  test.beforeEach(({ page }) => signIn(page, PARTNER).then(() => undefined))
 
   test('the partner follows the month, the area team by its tabs and a search of the area', async ({ page }) => {
     await page.goto('/#/pages/my/city_partnerCenter')
@@ -77,10 +68,11 @@ test.describe('the partner demo member', () => {
 
   test('a member sees both levels of their own team and finds a member of it by invitation code', async ({ page }) => {
     await page.goto('/#/pages/my/my_team')
-    await expect(top(page).locator('.figures__count')).toHaveText(['7', '4'])
-    await expect(tab(page, '一级团队成员 (7)')).toHaveAttribute('aria-selected', 'true')
+    // Other journeys invite newcomers into this team as they run, so the figures are at least the seed's.
+    await expect(top(page).locator('.figures__count')).toHaveText([/^([7-9]|\d\d+)$/, /^[4-9]$/])
+    await expect(tab(page, /^一级团队成员 \(\d+\)$/)).toHaveAttribute('aria-selected', 'true')
     await expect(names(page).filter({ hasText: '138****0203' })).toBeVisible()
-    await tab(page, '二级级团队成员(4)').click()
+    await tab(page, /^二级级团队成员\(\d+\)$/).click()
     await expect(names(page).filter({ hasText: '*思远' })).toBeVisible()
     await expect(top(page).getByText('13800000203')).toHaveCount(0)
 

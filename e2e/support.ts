@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
 
 /**
  * The page on top of the stack. The pages below stay in the document, hidden, and a page sliding
@@ -87,52 +87,4 @@ export async function addAddress(page: Page, token: string, address: AddressFixt
   const form = { ...address, label: String(address.label), is_mine: '1', is_default: '1', truename: '', id_number: '' }
   const reply = await (await page.request.post('/api/address', { headers: { token }, form })).json()
   expect(reply.status).toBe(1)
-}
-
-/** A login kept for the journeys of one file. */
-export interface KeptLogin {
-  token: string
-  member: { vip_time: number }
-}
-
-/**
- * Signs the partner demo member in once for the partner journeys. The password-reset journey, running beside
- * them, gives this member a new password: once it has asked for a code, the demo password may be gone, so a
- * code of our own signs them in instead (asked for again until that code's resend interval has run out), and no
- * wrong password is ever tried on their behalf.
- */
-export async function partnerLogin(request: APIRequestContext, mobile = '13800000003'): Promise<KeptLogin> {
-  const login = async (password: string, note: string) =>
-    (await (await request.post('/api/login', { form: { mobile, password, note, cid: '' } })).json()) as {
-      status: number
-      data: { token: string; member_info: { vip_time: number } }
-    }
-  const codeSent = (await (await request.get(`/api/dev/sms?mobile=${mobile}`)).json()).status === 1
-  let reply = codeSent ? undefined : await login(DEMO_PASSWORD, '')
-  if (reply?.status !== 1) {
-    await expect
-      .poll(async () => (await (await request.get(`/api/messagecode?mobile=${mobile}`)).json()).status, {
-        timeout: 75_000,
-        intervals: [2_000],
-      })
-      .toBe(1)
-    const note = (await (await request.get(`/api/dev/sms?mobile=${mobile}`)).json()).data.code as string
-    reply = await login('', note)
-  }
-  expect(reply.status).toBe(1)
-  return { token: reply.data.token, member: reply.data.member_info }
-}
-
-/** Puts a kept login into the phone's store before the app starts, as `signIn` does. */
-export async function keepLogin(page: Page, { token, member }: KeptLogin): Promise<void> {
-  await page.addInitScript(
-    ({ token, member }) => {
-      const keep = (key: string, value: unknown) => localStorage.setItem(`velmora:${key}`, JSON.stringify({ v: value }))
-      keep('token', token)
-      keep('member_info', member)
-      keep('viptype', member.vip_time * 1000 > Date.now())
-      keep('coupon', { id: 0 })
-    },
-    { token, member },
-  )
 }

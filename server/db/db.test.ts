@@ -139,6 +139,7 @@ describe('the seeded catalogue', () => {
       .selectFrom('members')
       .select(['mobile', 'lv', 'vip_time', 'bn', 'avatar'])
       .where('password_hash', 'is not', null)
+      .where('mobile', '<=', '13800000004')
       .orderBy('mobile')
       .execute()
     const now = Date.now() / 1000

@@ -21,6 +21,8 @@ interface TeamSeed {
   area: string
   /** An approved regional partner of this district code. */
   regional?: number
+  /** Signs in with the demo password, like the demo members. */
+  password?: boolean
 }
 
 const SHANGHAI = { province: '上海市', city: '上海市' }
@@ -105,12 +107,17 @@ export const TEAM_SEEDS: readonly TeamSeed[] = [
 
 /**
  * The partner demo member's city partnership with its teams, and the commissions its area's paid orders earned.
- * Runs after the demo orders are placed; like the shoppers, the team members sign in by SMS code only.
+ * Runs after the demo orders are placed; like the shoppers, the team members sign in by SMS code
+ * only, but for one that has the demo password.
  */
 export async function seedPartners(sql: Sql, now: number): Promise<void> {
   const idOf = async (mobile: string) =>
     (await sql.selectFrom('members').select('id').where('mobile', '=', mobile).executeTakeFirst())?.id ?? null
-  const partner = await sql.selectFrom('members').select('id').where('mobile', '=', PARTNER_MOBILE).executeTakeFirst()
+  const partner = await sql
+    .selectFrom('members')
+    .select(['id', 'password_hash'])
+    .where('mobile', '=', PARTNER_MOBILE)
+    .executeTakeFirst()
   // A database made before partners existed has the members but not the partners' tables.
   const tables = await sql.introspection.getTables()
   if (!partner || !tables.some((t) => t.name === 'partner_applications')) return
@@ -122,7 +129,8 @@ export async function seedPartners(sql: Sql, now: number): Promise<void> {
       .insertInto('members')
       .values({
         mobile: seed.mobile,
-        password_hash: null,
+        // The demo password's hash, as the partner's own, for the one member a journey may give a new password.
+        password_hash: seed.password ? partner.password_hash : null,
         nickname: seed.nickname,
         avatar: shopperAvatar(i % 16),
         lv: seed.vip ? 1 : 0,
