@@ -190,6 +190,45 @@ test('the member centre of a shopper after the daily sign-in', async ({ page }) 
   await expectClean(page, 'member centre: sign-in')
 })
 
+test('the partner centre with its month picker, the area and own teams, search results and the application', async ({
+  page,
+}) => {
+  // A regional partner of the seed, signed in by code: the partner demo member's password may change meanwhile.
+  await signIn(page, '13800000221', { by: 'code' })
+  await page.goto('/#/pages/my/city_partnerCenter')
+  await expect(top(page).getByText('暂无提成记录')).toBeVisible()
+  await expectClean(page, 'partner centre')
+  await top(page)
+    .getByRole('button', { name: /^月份选择/ })
+    .tap()
+  await expect(page.getByRole('dialog', { name: '月份选择' })).toBeVisible()
+  await expectClean(page, 'month picker')
+  await page.keyboard.press('Escape')
+  await expect(page.getByRole('dialog', { name: '月份选择' })).toBeHidden()
+
+  await page.goto('/#/pages/my/area_team')
+  await expect(top(page).getByText('暂无成员')).toBeVisible()
+  await top(page).getByRole('tab', { name: '全部用户' }).tap()
+  await expect(top(page).locator('.team-list__name')).toHaveText(['*婉清'])
+  await expectClean(page, 'area team')
+  await page.goto('/#/pages/my/my_team')
+  await expect(top(page).getByText('暂无团队成员')).toBeVisible()
+  await expectClean(page, 'my team')
+  await page.goto('/#/pages/my/search_team?key=13800000201&from=1')
+  await expect(top(page).locator('.team-list__name')).toHaveText(['*婉清'])
+  await expectClean(page, 'team search results')
+
+  await page.goto('/#/pages/my/goto_vip')
+  await top(page)
+    .getByRole('button', { name: /所属省份/ })
+    .tap()
+  await expect(page.getByRole('dialog', { name: '选择省份' })).toBeVisible()
+  await expectClean(page, 'region sheet')
+  await page.keyboard.press('Escape')
+  await expect(page.getByRole('dialog', { name: '选择省份' })).toBeHidden()
+  await expectClean(page, 'partner application')
+})
+
 test('dialogs and sheets take the focus, keep Tab inside, close on Escape and give the focus back', async ({
   page,
   request,

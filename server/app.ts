@@ -33,10 +33,12 @@ import couponRoutes from './coupons/routes.ts'
 import customizationRoutes from './home/customization.ts'
 import devRoutes from './dev/routes.ts'
 import favouriteRoutes from './favourites/routes.ts'
+import partnerDevRoutes from './dev/partners.ts'
 import goldPriceRoutes from './home/gold-prices.ts'
 import homeRoutes from './home/routes.ts'
 import memberCentreRoutes from './member/routes.ts'
 import orderRoutes from './orders/routes.ts'
+import partnerRoutes from './partners/routes.ts'
 import paymentRoutes from './payments/routes.ts'
 import productRoutes from './products/routes.ts'
 import profileRoutes from './profile/routes.ts'
@@ -89,7 +91,9 @@ const areas: FastifyPluginAsync[] = [
   walletRoutes,
   profileRoutes,
   communityRoutes,
+  partnerRoutes,
   devRoutes,
+  partnerDevRoutes,
 ]
 
 export interface BuildOptions {

@@ -78,4 +78,5 @@ export const ICON_LABELS: Record<string, string> = { share: '分享' }
 
 const GLYPHS: Record<number, string> = {
   0xe6eb: 'share',
+  0xe60a: 'team',
 }

@@ -11,6 +11,7 @@ import { LATEST_VERSION } from './schema/index.ts'
 import { SHOPPERS } from '../demo/pictures/people.ts'
 import { demoMembers, openSeededDb, seedIfNew } from '../demo/seed.ts'
 import { emptyDataLayer, testEngine } from './test-databases.ts'
+import { TEAM_SEEDS } from '../demo/partners-seed.ts'
 
 // The embedded database's own file, legacy steps and pragmas are SQLite's alone: the PostgreSQL run skips them.
 const onSqlite = testEngine === 'sqlite'
@@ -34,7 +35,7 @@ describe.runIf(onSqlite)('opening the embedded database', () => {
     expect(second.pragma('user_version', { simple: true })).toBe(LATEST_VERSION)
     expect(second.pragma('foreign_keys', { simple: true })).toBe(1)
     expect(second.prepare('SELECT count(*) AS n FROM members').get()).toEqual({
-      n: demoMembers.length + SHOPPERS.length,
+      n: demoMembers.length + SHOPPERS.length + TEAM_SEEDS.length,
     })
     expect(second.prepare('SELECT count(*) AS n FROM start_pages').get()).toEqual({ n: 1 })
     expect(second.prepare('SELECT key FROM site_texts ORDER BY key').all()).toEqual([
@@ -138,6 +139,7 @@ describe('the seeded catalogue', () => {
       .selectFrom('members')
       .select(['mobile', 'lv', 'vip_time', 'bn', 'avatar'])
       .where('password_hash', 'is not', null)
+      .where('mobile', '<=', '13800000004')
       .orderBy('mobile')
       .execute()
     const now = Date.now() / 1000

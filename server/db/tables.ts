@@ -604,6 +604,37 @@ export interface CatalogueStampTable {
   stamp: number
 }
 
+export interface PartnerApplicationsTable {
+  id: Generated<number>
+  member_id: number
+  real_name: string
+  mobile: string
+  /** 1 a regional (district) partner, 2 a city partner. */
+  is_city: number
+  /** The region code of the district or city applied for. */
+  area_id: number
+  province: string
+  city: string
+  /** The district's name; empty for a city partner. */
+  area: string
+  /** 0 under review, 1 approved, 2 refused. */
+  state: Generated<number>
+  created_at: number
+  decided_at: Generated<number | null>
+}
+
+export interface PartnerCommissionsTable {
+  id: Generated<number>
+  partner_id: number
+  /** Whose purchase earned it. */
+  member_id: number
+  order_line_id: Generated<number | null>
+  /** 1 K-gold, 2 other gold, 3 a membership purchase. */
+  labels: number
+  amount_fen: number
+  created_at: number
+}
+
 export interface Tables {
   tokens: TokensTable
   uploads: UploadsTable
@@ -663,4 +694,6 @@ export interface Tables {
   login_failures: LoginFailuresTable
   sms_code_tries: SmsCodeTriesTable
   catalogue_stamp: CatalogueStampTable
+  partner_applications: PartnerApplicationsTable
+  partner_commissions: PartnerCommissionsTable
 }

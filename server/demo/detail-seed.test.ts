@@ -107,7 +107,7 @@ describe('the seeded product pages', () => {
 
   it('has the shoppers with drawn avatars and no password, and the demo shop', async () => {
     const shoppers = await all<{ nickname: string; avatar: string }>(
-      'SELECT nickname, avatar FROM members WHERE password_hash IS NULL ORDER BY id',
+      "SELECT nickname, avatar FROM members WHERE password_hash IS NULL AND mobile LIKE '138000001%' ORDER BY id",
     )
     expect(shoppers.map((s) => s.nickname)).toEqual(SHOPPERS.map((s) => s.nickname))
     for (const s of shoppers) drawnSvg(s.avatar)

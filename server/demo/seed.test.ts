@@ -6,6 +6,7 @@ import { emptyDataLayer } from '../db/test-databases.ts'
 import type { Sql, Tables } from '../db/types.ts'
 import { SHOPPERS } from './pictures/people.ts'
 import { demoMembers, seedIfNew } from './seed.ts'
+import { TEAM_SEEDS } from './partners-seed.ts'
 
 const NOW = 1_900_000_000
 
@@ -82,7 +83,7 @@ describe('the demo seed', async () => {
         .selectFrom('members')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirstOrThrow()
-      expect(Number(n)).toBe(demoMembers.length + SHOPPERS.length)
+      expect(Number(n)).toBe(demoMembers.length + SHOPPERS.length + TEAM_SEEDS.length)
     } finally {
       await other.close()
       await fresh.close()

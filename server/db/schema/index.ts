@@ -8,6 +8,7 @@ import { dailyFootprints } from './daily-footprints.ts'
 import { type Dialect, postgresDialect, sqliteDialect } from './dialect.ts'
 import { listFilters } from './list-filters.ts'
 import { profiles } from './profiles.ts'
+import { partners } from './partners.ts'
 import { sharedWork } from './shared-work.ts'
 import { signIns } from './sign-ins.ts'
 import { throttles } from './throttles.ts'
@@ -37,6 +38,7 @@ export const schemaSteps: SchemaStep[] = [
   { version: 19, statements: profiles },
   { version: 20, statements: dailyFootprints },
   { version: 21, statements: (d) => [...channelPurposes(d), ...withdrawals(d)] },
+  { version: 23, statements: partners },
 ]
 
 export const LATEST_VERSION = schemaSteps[schemaSteps.length - 1].version

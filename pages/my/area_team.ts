@@ -1,0 +1,68 @@
+import { ListLoader } from '../../core/list-loader.ts'
+import { Page } from '../../core/page.ts'
+import { SEARCH_AREA } from '../../core/routes/member.ts'
+import { routeTo } from '../../core/routes/index.ts'
+import { readTeamMembers, type TeamMember } from '../../core/team.ts'
+
+/** Rows of one page of the list; a shorter page is the last. */
+export const PAGE_SIZE = 20
+
+export const AREA_TABS = [
+  { name: '区域合伙人', type: 1 },
+  { name: '全部用户', type: undefined },
+] as const
+
+/** The members of the partner's area: its regional partners, or everyone. */
+export default class AreaTeam extends Page {
+  current = 0
+  readonly members = new ListLoader<TeamMember>(PAGE_SIZE)
+  searching = false
+
+  get list(): TeamMember[] {
+    return this.members.items
+  }
+
+  onLoad() {
+    return this.restart()
+  }
+
+  tapTab(index: number) {
+    if (index !== 0 && index !== 1) return
+    this.current = index
+    return this.restart()
+  }
+
+  onReachBottom() {
+    if (!this.members.canLoadMore) return
+    return this.load()
+  }
+
+  retry() {
+    return this.restart()
+  }
+
+  /** A search that the server answers opens the results; a refused one opens nothing. */
+  async search(key: string) {
+    const text = key.trim()
+    if (text === '' || this.searching) return
+    this.searching = true
+    const res = await this.$api.get('partnersearch', { key: text })
+    this.searching = false
+    if (!res.ok) return this.com.fail(res)
+    this.com.navto(routeTo('pages/my/search_team', { key: text, from: SEARCH_AREA }))
+  }
+
+  private restart() {
+    this.members.reset()
+    return this.load()
+  }
+
+  private async load() {
+    const { type } = AREA_TABS[this.current]
+    const outcome = await this.members.more(
+      (page) => this.$api.get('partnermember', type === undefined ? { page } : { page, type }),
+      (reply) => readTeamMembers(reply.data, this.platform.clock.now()),
+    )
+    if (outcome === 'refused' && this.members.page === 0) this.com.msg(this.members.message)
+  }
+}

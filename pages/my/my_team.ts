@@ -1,0 +1,106 @@
+import { ListLoader, type PageRequest } from '../../core/list-loader.ts'
+import { Page } from '../../core/page.ts'
+import { rec } from '../../core/read.ts'
+import { SEARCH_TEAM } from '../../core/routes/member.ts'
+import { routeTo } from '../../core/routes/index.ts'
+import { headCount, readTeamMembers, type TeamMember } from '../../core/team.ts'
+
+/** Rows of one page of each level; a shorter page is the last. */
+export const PAGE_SIZE = 20
+
+const LEVELS = ['first', 'second'] as const
+
+/** The member's own team: the people they invited, and the people those invited. */
+export default class MyTeam extends Page {
+  ordinary: unknown = 0
+  vip: unknown = 0
+  first_count: unknown = 0
+  second_count: unknown = 0
+  /** The figures came: until then they and the tabs' counts keep their places empty. */
+  loaded = false
+  /** 0 the first level, 1 the second. */
+  current = 0
+  readonly first = new ListLoader<TeamMember>(PAGE_SIZE)
+  readonly second = new ListLoader<TeamMember>(PAGE_SIZE)
+  searching = false
+
+  get ordinaryShown(): string {
+    return headCount(this.ordinary)
+  }
+
+  get vipShown(): string {
+    return headCount(this.vip)
+  }
+
+  get firstTab(): string {
+    return this.loaded ? `一级团队成员 (${headCount(this.first_count)})` : '一级团队成员'
+  }
+
+  get secondTab(): string {
+    return this.loaded ? `二级级团队成员(${headCount(this.second_count)})` : '二级级团队成员'
+  }
+
+  /** The level on show. */
+  get level(): ListLoader<TeamMember> {
+    return this.current === 0 ? this.first : this.second
+  }
+
+  get list(): TeamMember[] {
+    return this.level.items
+  }
+
+  onLoad() {
+    return this.start()
+  }
+
+  /** The tab chooses which level is shown; both came with the first reply. */
+  tapTab(index: number) {
+    if (index === 0 || index === 1) this.current = index
+  }
+
+  async onReachBottom() {
+    if (!this.level.canLoadMore) return
+    const name = LEVELS[this.current]
+    await this.level.more(
+      (page) => this.$api.get('team', { page }),
+      (reply) => readTeamMembers(rec(reply.data)[name], this.platform.clock.now()),
+    )
+  }
+
+  retry() {
+    return this.start()
+  }
+
+  async search(key: string) {
+    const text = key.trim()
+    if (text === '' || this.searching) return
+    this.searching = true
+    const res = await this.$api.post('team', { key: text })
+    this.searching = false
+    if (!res.ok) return this.com.fail(res)
+    this.com.navto(routeTo('pages/my/search_team', { key: text, from: SEARCH_TEAM }))
+  }
+
+  /** One request brings the figures and the first page of both levels. */
+  private async start() {
+    this.first.reset()
+    this.second.reset()
+    let reply: ReturnType<PageRequest> | undefined
+    const request: PageRequest = (page) => (reply ??= this.$api.get('team', { page }))
+    const now = this.platform.clock.now()
+    const [outcome] = await Promise.all(
+      LEVELS.map((name) =>
+        this[name].more(request, (r) => {
+          const data = rec(r.data)
+          this.ordinary = data.ordinary
+          this.vip = data.vip
+          this.first_count = data.first_count
+          this.second_count = data.second_count
+          this.loaded = true
+          return readTeamMembers(data[name], now)
+        }),
+      ),
+    )
+    if (outcome === 'refused') this.com.msg(this.first.message)
+  }
+}
