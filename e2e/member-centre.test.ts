@@ -58,7 +58,7 @@ for (const who of [
   { mobile: '13800000111', role: 'a shopper', name: undefined, vip: false, partner: false },
   { mobile: '13800000002', role: 'a VIP', name: '周慕白', vip: true, partner: false },
   { mobile: '13800000003', role: 'a partner', name: '沈知微', vip: true, partner: true },
-  { mobile: '13800000004', role: 'the shop owner', name: '陆予安', vip: true, partner: true },
+  { mobile: '13800000004', role: 'the shop owner', name: '陆予安', vip: true, partner: false },
 ])
   test(`the member centre of ${who.role} shows their own blocks and figures, and its gates`, async ({ page }) => {
     const token =

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import type { SummaryRow } from '../catalogue/summary.ts'
-import { dayStart, localDate } from '../china-time.ts'
+import { localDate } from '../china-time.ts'
 import type { DataLayer, Sql } from '../db/types.ts'
 import { AFTER_SALES, AWAITING_PAYMENT, AWAITING_RECEIPT, AWAITING_REVIEW, AWAITING_SHIPMENT } from '../orders/model.ts'
 import { GOLD_EARNED } from '../payments/wallet-repository.ts'
@@ -13,18 +13,11 @@ export interface CentreCounts {
   collect: number
   history: number
   coupon: number
-  team: number
-  today_team: number
 }
 
 export interface Inviter {
   nickname: string
   mobile: string
-}
-
-export interface Region {
-  province: string
-  city: string
 }
 
 const count = sql<number | string>`count(*)`.as('n')
@@ -36,7 +29,7 @@ export function memberCentreRepository(data: DataLayer) {
   const db = data.sql
   return {
     async counts(memberId: number, now: number): Promise<CentreCounts> {
-      const [collect, history, coupon, team, today] = await Promise.all([
+      const [collect, history, coupon] = await Promise.all([
         db.selectFrom('favourites').select(count).where('member_id', '=', memberId).executeTakeFirst(),
         db.selectFrom('footprints').select(count).where('member_id', '=', memberId).executeTakeFirst(),
         db
@@ -46,20 +39,11 @@ export function memberCentreRepository(data: DataLayer) {
           .where('used_at', 'is', null)
           .where('end_time', '>', now)
           .executeTakeFirst(),
-        db.selectFrom('members').select(count).where('inviter_id', '=', memberId).executeTakeFirst(),
-        db
-          .selectFrom('members')
-          .select(count)
-          .where('inviter_id', '=', memberId)
-          .where('created_at', '>=', dayStart(now))
-          .executeTakeFirst(),
       ])
       return {
         collect: asNumber(collect),
         history: asNumber(history),
         coupon: asNumber(coupon),
-        team: asNumber(team),
-        today_team: asNumber(today),
       }
     },
 
@@ -124,19 +108,6 @@ export function memberCentreRepository(data: DataLayer) {
       for (const status of LINE_STATUSES) counts[status] = 0
       for (const row of lines) counts[String(row.status)] = Number(row.n)
       return counts
-    },
-
-    /** Members of the partner's region (province and city), the partner left out. */
-    async regionMembers(memberId: number, region: Region): Promise<number> {
-      if (region.province === '' || region.city === '') return 0
-      const row = await db
-        .selectFrom('members')
-        .select(count)
-        .where('province', '=', region.province)
-        .where('city', '=', region.city)
-        .where('id', '<>', memberId)
-        .executeTakeFirst()
-      return asNumber(row)
     },
 
     /** The best-selling goods, most sold first, off the catalogue's sales index. */

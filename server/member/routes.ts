@@ -4,8 +4,10 @@ import { needsLogin } from '../accounts/tokens/check.ts'
 import { goodsSummaries } from '../catalogue/summary.ts'
 import { fail, ok, TOKEN_ERROR } from '../envelope.ts'
 import { yuan } from '../money.ts'
+import { dayStart } from '../china-time.ts'
+import { partnerFigures, partnerState, teamFigures } from '../partners/repository.ts'
 import { siteUrl } from '../site/address.ts'
-import { incomeThisMonth, walletFigures } from '../wallet/figures.ts'
+import { monthStart, walletFigures } from '../wallet/figures.ts'
 import { inviteQrAddress } from './invite-qr.ts'
 import { memberCentreRepository } from './repository.ts'
 
@@ -17,13 +19,6 @@ export const NOT_PARTNER = '您还不是城市合伙人'
 /** How many best sellers the member centre shows. */
 export const HOT_GOODS = 10
 
-/** City-partner states as the member centre reads them. */
-const PARTNER = 1
-const MAY_APPLY = 2
-
-/** Regional and city levels lead a partner area; for now that is what makes a partner. */
-const isPartner = (lv: number) => lv === 2 || lv === 3
-
 export default async function memberCentreRoutes(app: FastifyInstance) {
   const centre = memberCentreRepository(app.data)
 
@@ -34,15 +29,16 @@ export default async function memberCentreRoutes(app: FastifyInstance) {
     const info = await memberInfo(request, memberId)
     if (!info) return fail(TOKEN_ERROR)
     const { inviter_id: _inviter, ...member } = info
-    const [counts, coins, inviter, signed, wallet, orders] = await Promise.all([
+    const [counts, team, partner, coins, inviter, signed, wallet, orders] = await Promise.all([
       centre.counts(memberId, now),
+      teamFigures(app.data.sql, memberId, dayStart(now)),
+      partnerState(app.data.sql, memberId),
       centre.coins(memberId),
       centre.inviterOf(memberId),
       centre.signedOn(memberId, now),
       walletFigures(app.data.sql, memberId),
       centre.orderCounts(memberId),
     ])
-    const partner = isPartner(member.lv)
     return ok({
       ...member,
       if_sign: signed ? 1 : 0,
@@ -50,26 +46,23 @@ export default async function memberCentreRoutes(app: FastifyInstance) {
       recommend_name: inviter?.nickname ?? '',
       recommend_phone: inviter?.mobile ?? '',
       ...counts,
+      team: team.team,
+      today_team: team.todayTeam,
       gold: coins,
       rebate_money: yuan(wallet.rebatePendingFen),
       money: yuan(wallet.moneyFen),
       total_money: yuan(wallet.totalIncomeFen),
-      if_partner: partner ? PARTNER : MAY_APPLY,
-      city_count: partner ? 1 : 0,
+      if_partner: partner.if_partner,
+      city_count: partner.city_count,
       order_count: orders,
     })
   })
 
   /** A partner's area and this month's earnings; only a partner has them. */
   app.get('/memberpartner', { preHandler: needsLogin }, async (request) => {
-    const memberId = request.memberId
-    const info = await memberInfo(request, memberId)
-    if (!info) return fail(TOKEN_ERROR)
-    if (!isPartner(info.lv)) return fail(NOT_PARTNER)
-    return ok({
-      partner_member: await centre.regionMembers(memberId, info),
-      commission: yuan(await incomeThisMonth(app.data.sql, memberId, app.now())),
-    })
+    const figures = await partnerFigures(app.data.sql, request.memberId, monthStart(app.now()))
+    if (!figures) return fail(NOT_PARTNER)
+    return ok({ partner_member: figures.partnerMember, commission: yuan(figures.commissionFen) })
   })
 
   app.get('/hotgoods', async (request) => ok(goodsSummaries(request, await centre.hotGoods(HOT_GOODS))))
