@@ -22,6 +22,7 @@ import {
   type Payment,
 } from './model.ts'
 import { GROUP_BUY } from '../products/model.ts'
+import { recordCommissions } from '../partners/repository.ts'
 
 const two = (n: number) => String(n).padStart(2, '0')
 
@@ -137,6 +138,8 @@ export async function markPaid(
   if (group.buys_vip === 1) await startVip(db, group.member_id, group.vip_days, payment.now)
   await countSales(db, lines)
   if (group.activity_kind === GROUP_BUY) await takePlace(db, group, lines, payment.now)
+  // The partners answering for the buyer's place earn their share with the payment, never apart from it.
+  await recordCommissions(db, [groupId])
   return true
 }
 

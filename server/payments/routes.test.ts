@@ -162,8 +162,14 @@ describe('POST pay from the wallet', () => {
 })
 
 describe('50 wallet payments of one order sent at the same time', () => {
-  it('debit the wallet once and mark the order paid once', async () => {
+  it('debit the wallet once, mark the order paid once and give the area’s partners their share once', async () => {
     const bn = await placeOrder()
+    const commissions = () =>
+      one<{ n: number | string }>(
+        'SELECT count(*) AS n FROM partner_commissions c JOIN order_lines l ON l.id = c.order_line_id JOIN order_groups g ON g.id = l.group_id WHERE g.bn = ?',
+        bn,
+      ).then((row) => Number(row.n))
+    expect(await commissions()).toBe(0)
     await setBalance(ORDINARY, 10_000_000)
     const token = await tokenOf(ORDINARY)
     const replies = await Promise.all(
@@ -175,6 +181,11 @@ describe('50 wallet payments of one order sent at the same time', () => {
     expect(new Set(replies.filter((r) => r.status !== 1).map((r) => r.message))).toEqual(new Set(['订单已支付']))
     expect((await member(ORDINARY)).money_fen).toBe(10_000_000 - (await group(bn)).total_fen)
     expect(await one("SELECT count(*) AS n FROM wallet_records WHERE title LIKE '订单支付%'")).toEqual({ n: 1 })
+    // The buyer lives in the seeded partner's city: its partner earns on the one line, once.
+    expect(await commissions()).toBeGreaterThan(0)
+    const earned = await commissions()
+    expect(await pay(bn, 3)).toMatchObject({ status: 0 })
+    expect(await commissions()).toBe(earned)
   })
 })
 
