@@ -1,4 +1,4 @@
-import { type ExpressionBuilder, type SelectQueryBuilder, sql } from 'kysely'
+import { type Compilable, CompiledQuery, type ExpressionBuilder, type SelectQueryBuilder, sql } from 'kysely'
 import type { DataLayer, Tables } from '../db/types.ts'
 import { likeLiteral } from '../params.ts'
 import type { SummaryRow } from './summary.ts'
@@ -43,21 +43,80 @@ const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`
 
 type SortColumn = 'id' | 'is_recommend' | 'sale' | 'price_fen'
 
+/** Every goods, in the order of a list asked for nothing. */
+const ANY: GoodsFilters = {
+  key: '',
+  cate: 0,
+  first: 0,
+  label: 0,
+  texture: 0,
+  subject: 0,
+  min: null,
+  max: null,
+  recommended: false,
+  sale: 0,
+  price: 0,
+}
+
 /** Totals kept per catalogue stamp at most: one per filter combination asked for. */
 const KEPT_TOTALS = 2000
+
+/** Query texts kept at most: one per shape of list (its filters, its order, how many lines it reads). */
+const KEPT_QUERIES = 500
+
+/** What one list request brings to its queries. */
+interface Ask {
+  f: GoodsFilters
+  /** The lines of the first level asked for (`f.first`), read before the list's own queries. */
+  lines: readonly number[]
+  limit: number
+}
+
+/**
+ * A place for one of the request's values in a kept query. A list's query is built and compiled once per shape
+ * with these in place of its values; each request then reads its own values into those places.
+ */
+class Given {
+  constructor(readonly read: (ask: Ask) => unknown) {}
+}
+
+/** Typed as the value it stands for, so the builder takes it where that value goes. */
+const given = <T>(read: (ask: Ask) => T) => new Given(read) as unknown as T
+
+/** A query that reads none of the request's values. */
+const NO_ASK: Ask = { f: ANY, lines: [], limit: 0 }
+
+const lineAt = (i: number) => given((a) => a.lines[i])
 
 export function catalogueRepository(data: DataLayer) {
   const db = data.sql
   const onSqlite = data.engine === 'sqlite'
   let totals = { stamp: -1, byFilter: new Map<string, number>() }
+  const queries = new Map<string, CompiledQuery<unknown>>()
+
+  /** Runs the query of `shape` with the request's values, building and compiling it the first time only. */
+  async function kept<R>(shape: string, build: () => Compilable<R>, ask: Ask): Promise<R[]> {
+    let query = queries.get(shape)
+    if (!query) {
+      query = build().compile()
+      if (queries.size >= KEPT_QUERIES) queries.clear()
+      queries.set(shape, query)
+    }
+    const values = query.parameters.map((value) => (value instanceof Given ? value.read(ask) : value))
+    return (await db.executeQuery<R>(CompiledQuery.raw(query.sql, values))).rows
+  }
 
   const grams = onSqlite ? sql<number>`CAST(g.weight_g AS REAL)` : sql<number>`goods_grams(g.weight_g)`
 
   /** A title or style number holding the key, as SQLite's LIKE finds it: letters in either case. */
   function keyMatch(eb: ExpressionBuilder<Tables & { g: Tables['goods'] }, 'g'>, key: string) {
-    if (onSqlite && [...key].length >= INDEXED_KEY)
-      return eb('g.id', 'in', sql<number>`(SELECT rowid FROM goods_text WHERE goods_text MATCH ${phrase(key)})`)
-    const pattern = `%${likeLiteral(key)}%`
+    if (indexedKey(key))
+      return eb(
+        'g.id',
+        'in',
+        sql<number>`(SELECT rowid FROM goods_text WHERE goods_text MATCH ${given((a) => phrase(a.f.key))})`,
+      )
+    const pattern = given((a) => `%${likeLiteral(a.f.key)}%`)
     const like = onSqlite ? sql.raw('LIKE') : sql.raw('ILIKE')
     return eb.or([
       sql<boolean>`g.title ${like} ${pattern} ESCAPE '\\'`,
@@ -65,37 +124,111 @@ export function catalogueRepository(data: DataLayer) {
     ])
   }
 
+  const indexedKey = (key: string) => onSqlite && [...key].length >= INDEXED_KEY
+
   /** The category itself and its lines: a first-level category's goods hang off its lines. */
   async function categoriesUnder(id: number): Promise<number[]> {
-    const rows = await db
-      .selectFrom('categories')
-      .select('id')
-      .where((eb) => eb.or([eb('parent_id', '=', id), eb('id', '=', id)]))
-      .execute()
+    const rows = await kept(
+      'lines',
+      () =>
+        db
+          .selectFrom('categories')
+          .select('id')
+          .where((eb) =>
+            eb.or([
+              eb(
+                'parent_id',
+                '=',
+                given((a) => a.f.first),
+              ),
+              eb(
+                'id',
+                '=',
+                given((a) => a.f.first),
+              ),
+            ]),
+          ),
+      { f: { ...ANY, first: id }, lines: [], limit: 0 },
+    )
     return rows.map((r) => r.id)
   }
 
-  /** Only the filters asked for reach the query, so each list reads the index that fits it. */
-  async function filtered<O>(query: GoodsQuery<O>, f: GoodsFilters): Promise<GoodsQuery<O> | null> {
+  /**
+   * What tells one list's query from another's: the filters it has (not their values), its order, and how many
+   * lines of a first level it reads.
+   */
+  const shapeOf = (f: GoodsFilters, lines: number) =>
+    JSON.stringify([
+      f.key === '' ? 0 : indexedKey(f.key) ? 2 : 1,
+      f.cate !== 0,
+      f.first !== 0 ? lines : -1,
+      f.label !== 0,
+      f.texture !== 0,
+      f.subject !== 0,
+      f.min !== null,
+      f.max !== null,
+      f.recommended,
+      f.sale,
+      f.price,
+    ])
+
+  /**
+   * Only the filters asked for reach the query, so each list reads the index that fits it. `within` stands for
+   * the categories it is held to: the one asked for, or each line of the first level asked for.
+   */
+  function filtered<O>(query: GoodsQuery<O>, f: GoodsFilters, within: number[]): GoodsQuery<O> {
     let q = query
     if (f.key !== '') q = q.where((eb) => keyMatch(eb, f.key))
-    if (f.cate !== 0) q = q.where('g.category_id', '=', f.cate)
-    if (f.first !== 0) {
-      const ids = await categoriesUnder(f.first)
-      if (ids.length === 0) return null
-      q = ids.length === 1 ? q.where('g.category_id', '=', ids[0]) : q.where('g.category_id', 'in', ids)
-    }
-    if (f.label !== 0) q = q.where('g.label_cate_id', '=', f.label)
-    if (f.texture !== 0) q = q.where('g.texture_id', '=', f.texture)
+    if (f.cate !== 0)
+      q = q.where(
+        'g.category_id',
+        '=',
+        given((a) => a.f.cate),
+      )
+    if (within.length === 1) q = q.where('g.category_id', '=', within[0])
+    if (within.length > 1) q = q.where('g.category_id', 'in', within)
+    if (f.label !== 0)
+      q = q.where(
+        'g.label_cate_id',
+        '=',
+        given((a) => a.f.label),
+      )
+    if (f.texture !== 0)
+      q = q.where(
+        'g.texture_id',
+        '=',
+        given((a) => a.f.texture),
+      )
     if (f.subject !== 0)
       q = q.where('g.id', 'in', (eb) =>
-        eb.selectFrom('subject_goods').select('goods_id').where('subject_id', '=', f.subject),
+        eb
+          .selectFrom('subject_goods')
+          .select('goods_id')
+          .where(
+            'subject_id',
+            '=',
+            given((a) => a.f.subject),
+          ),
       )
-    if (f.min !== null) q = q.where(grams, '>=', f.min)
-    if (f.max !== null) q = q.where(grams, '<=', f.max)
+    if (f.min !== null)
+      q = q.where(
+        grams,
+        '>=',
+        given((a) => a.f.min),
+      )
+    if (f.max !== null)
+      q = q.where(
+        grams,
+        '<=',
+        given((a) => a.f.max),
+      )
     if (f.recommended) q = q.where('g.is_recommend', '=', 1)
     return q
   }
+
+  /** The first level's lines as places for the request's line ids. */
+  const linesOf = (f: GoodsFilters, lines: number) =>
+    f.first !== 0 ? Array.from({ length: lines }, (_, i) => lineAt(i)) : []
 
   /** The order of a list, last the id that settles ties. */
   function sortKeys(f: GoodsFilters): [SortColumn, 'asc' | 'desc'][] {
@@ -111,16 +244,28 @@ export function catalogueRepository(data: DataLayer) {
     return sortKeys(f).reduce((q, [column, way]) => q.orderBy(`g.${column}`, way), query)
   }
 
-  async function onePage(f: GoodsFilters, limit: number): Promise<SummaryRow[]> {
-    const q = await filtered(db.selectFrom('goods as g').select(SUMMARY), f)
-    return q ? ordered(q, f).limit(limit).execute() : []
+  const limit = given((a) => a.limit)
+
+  function onePage(f: GoodsFilters, lines: number) {
+    return ordered(filtered(db.selectFrom('goods as g').select(SUMMARY), f, linesOf(f, lines)), f).limit(limit)
   }
 
-  /** A page's ids and sort keys, read off the list's index alone; null when the filters match nothing. */
-  async function pageKeys(f: GoodsFilters, limit: number) {
-    const columns = sortKeys(f).map(([column]) => `g.${column}` as const)
-    const q = await filtered(db.selectFrom('goods as g').select(columns), f)
-    return q ? ordered(q, f).limit(limit) : null
+  /**
+   * A first-level category's goods are in several lines, and no index holds them in one order. Each line's ids
+   * and sort keys come off its own category index already in the list's order, and the compound's order merges
+   * them as they come, so only about a page of index entries is read; then only the rows of the merged page.
+   */
+  function mergedPage(f: GoodsFilters, lines: number) {
+    const keys = sortKeys(f)
+    const columns = keys.map(([column]) => `g.${column}` as const)
+    const line = { ...f, first: 0 }
+    const [head, ...rest] = Array.from({ length: lines }, (_, i) =>
+      filtered(db.selectFrom('goods as g').select(columns), line, [lineAt(i)]),
+    )
+    const arms = rest.reduce((all, arm) => all.unionAll(arm), head)
+    const merged = keys.reduce((q, [column, way]) => q.orderBy(sql.ref(column), way), arms).limit(limit)
+    const ids = db.selectFrom(merged.as('u')).select('u.id')
+    return ordered(db.selectFrom('goods as g').select(SUMMARY).where('g.id', 'in', ids), f).limit(limit)
   }
 
   return {
@@ -175,32 +320,15 @@ export function catalogueRepository(data: DataLayer) {
     /**
      * One page of a goods list. Asked for a sort, by sales and then price in the ways asked; otherwise
      * recommended goods first and then the best sellers; the id settles ties.
-     *
-     * A first-level category's goods are in several lines, and no index holds them in one order: each line's
-     * page of ids is read off its own category index, the pages are merged, and only the rows that made the
-     * merged page are read, rather than sorting every goods row of the first level.
      */
     async goodsPage(f: GoodsFilters, limit: number): Promise<SummaryRow[]> {
-      if (f.first !== 0 && f.key === '') {
-        const lines = await categoriesUnder(f.first)
-        if (lines.length > 1) {
-          // One statement: each line's page off its own index, merged on the sort keys the indexes hold, and
-          // only the rows of the merged page read.
-          const arms = await Promise.all(lines.map((cate) => pageKeys({ ...f, first: 0, cate }, limit)))
-          const [head, ...rest] = arms.flatMap((arm) => (arm ? [db.selectFrom(arm.as('p')).selectAll()] : []))
-          if (!head) return []
-          const union = rest.reduce((all, arm) => all.unionAll(arm), head)
-          const merged = sortKeys(f)
-            .reduce(
-              (q, [column, way]) => q.orderBy(sql.ref(`u.${column}`), way),
-              db.selectFrom(union.as('u')).select('u.id'),
-            )
-            .limit(limit)
-          const q = db.selectFrom('goods as g').select(SUMMARY).where('g.id', 'in', merged)
-          return ordered(q, f).limit(limit).execute()
-        }
-      }
-      return onePage(f, limit)
+      const lines = f.first !== 0 ? await categoriesUnder(f.first) : []
+      if (f.first !== 0 && lines.length === 0) return []
+      const shape = shapeOf(f, lines.length)
+      const ask = { f, lines, limit }
+      if (f.first !== 0 && f.key === '' && lines.length > 1)
+        return kept(`merged ${shape}`, () => mergedPage(f, lines.length), ask)
+      return kept(`page ${shape}`, () => onePage(f, lines.length), ask)
     },
 
     /**
@@ -208,16 +336,27 @@ export function catalogueRepository(data: DataLayer) {
      * each filter's total is kept until the catalogue stamp moves (whichever process moved it).
      */
     async goodsTotal(f: GoodsFilters): Promise<number> {
-      const { stamp } = await db.selectFrom('catalogue_stamp').select('stamp').executeTakeFirstOrThrow()
+      const [{ stamp }] = await kept('stamp', () => db.selectFrom('catalogue_stamp').select('stamp'), NO_ASK)
       if (stamp !== totals.stamp) totals = { stamp, byFilter: new Map() }
       const key = JSON.stringify([f.key, f.cate, f.first, f.label, f.texture, f.subject, f.min, f.max, f.recommended])
       const known = totals.byFilter.get(key)
       if (known !== undefined) return known
-      const q = await filtered(
-        db.selectFrom('goods as g').select((eb) => eb.fn.countAll<number>().as('n')),
-        f,
-      )
-      const total = q ? Number((await q.executeTakeFirstOrThrow()).n) : 0
+      const lines = f.first !== 0 ? await categoriesUnder(f.first) : []
+      let total = 0
+      if (f.first === 0 || lines.length > 0) {
+        const count = () =>
+          filtered(
+            db.selectFrom('goods as g').select((eb) => eb.fn.countAll<number>().as('n')),
+            f,
+            linesOf(f, lines.length),
+          )
+        const [row] = await kept(`count ${shapeOf({ ...f, sale: 0, price: 0 }, lines.length)}`, count, {
+          f,
+          lines,
+          limit: 0,
+        })
+        total = Number(row.n)
+      }
       // Counted under the stamp read first: a change committed meanwhile has moved the stamp past it.
       if (totals.stamp === stamp) {
         if (totals.byFilter.size >= KEPT_TOTALS) totals.byFilter.clear()
