@@ -153,5 +153,17 @@ describe('lists asked for in turn', () => {
       expect(await repo.goodsPage(filters, 60), JSON.stringify(f)).toEqual(await fresh.goodsPage(filters, 60))
       expect(await repo.goodsTotal(filters), JSON.stringify(f)).toBe(await fresh.goodsTotal(filters))
     }
+    // A line moved to the other first level, in another process, goes with it in both lists.
+    const before = await repo.goodsList({ ...anyGoods, first: 4 }, 60)
+    await other.sql.updateTable('categories').set({ parent_id: 4 }).where('id', '=', 3).execute()
+    for (const first of [1, 4]) {
+      const filters = { ...anyGoods, first }
+      const fresh = catalogueRepository(data)
+      expect(await repo.goodsList(filters, 60)).toEqual({
+        rows: await fresh.goodsPage(filters, 60),
+        total: await fresh.goodsTotal(filters),
+      })
+    }
+    expect((await repo.goodsList({ ...anyGoods, first: 4 }, 60)).total).toBe(before.total + 2)
   })
 })

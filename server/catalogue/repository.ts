@@ -58,11 +58,23 @@ const ANY: GoodsFilters = {
   price: 0,
 }
 
-/** Totals kept per catalogue stamp at most: one per filter combination asked for. */
+/** Totals (and first levels' lines) kept per catalogue stamp at most: one per filter combination asked for. */
 const KEPT_TOTALS = 2000
 
 /** Query texts kept at most: one per shape of list (its filters, its order, how many lines it reads). */
 const KEPT_QUERIES = 500
+
+/**
+ * The totals and first levels' lines read under one catalogue stamp, which moves whenever a goods row, a topic's
+ * goods or a category changes in a way that could change them, in whichever process it changed.
+ */
+interface Epoch {
+  stamp: number
+  totals: Map<string, number>
+  lines: Map<string, readonly number[]>
+}
+
+const freshEpoch = (stamp: number): Epoch => ({ stamp, totals: new Map(), lines: new Map() })
 
 /** What one list request brings to its queries. */
 interface Ask {
@@ -91,7 +103,7 @@ const lineAt = (i: number) => given((a) => a.lines[i])
 export function catalogueRepository(data: DataLayer) {
   const db = data.sql
   const onSqlite = data.engine === 'sqlite'
-  let totals = { stamp: -1, byFilter: new Map<string, number>() }
+  let known = freshEpoch(-1)
   const queries = new Map<string, CompiledQuery<unknown>>()
 
   /** Runs the query of `shape` with the request's values, building and compiling it the first time only. */
@@ -268,6 +280,61 @@ export function catalogueRepository(data: DataLayer) {
     return ordered(db.selectFrom('goods as g').select(SUMMARY).where('g.id', 'in', ids), f).limit(limit)
   }
 
+  /** What is known of the catalogue as it stands at the stamp read last; a new stamp starts it afresh. */
+  async function epoch(): Promise<Epoch> {
+    const [{ stamp }] = await kept('stamp', () => db.selectFrom('catalogue_stamp').select('stamp'), NO_ASK)
+    if (stamp !== known.stamp) known = freshEpoch(stamp)
+    return known
+  }
+
+  /** Keeps what was read under `now`, unless a change committed meanwhile has moved the stamp past it. */
+  function keep<V>(now: Epoch, map: Map<string, V>, key: string, value: V) {
+    if (now !== known) return
+    if (map.size >= KEPT_TOTALS) map.clear()
+    map.set(key, value)
+  }
+
+  /** The first level's categories a list reads, kept until the stamp moves (a category's move moves it). */
+  async function linesFor(now: Epoch, f: GoodsFilters): Promise<readonly number[]> {
+    if (f.first === 0) return []
+    const key = String(f.first)
+    const held = now.lines.get(key)
+    if (held) return held
+    const lines = await categoriesUnder(f.first)
+    keep(now, now.lines, key, lines)
+    return lines
+  }
+
+  function page(f: GoodsFilters, limit: number, lines: readonly number[]): Promise<SummaryRow[]> {
+    if (f.first !== 0 && lines.length === 0) return Promise.resolve([])
+    const shape = shapeOf(f, lines.length)
+    const ask = { f, lines, limit }
+    if (f.first !== 0 && f.key === '' && lines.length > 1)
+      return kept(`merged ${shape}`, () => mergedPage(f, lines.length), ask)
+    return kept(`page ${shape}`, () => onePage(f, lines.length), ask)
+  }
+
+  /** A count walks every matching row, so each filter's total is kept until the catalogue stamp moves. */
+  async function total(now: Epoch, f: GoodsFilters, lines: readonly number[]): Promise<number> {
+    const key = JSON.stringify([f.key, f.cate, f.first, f.label, f.texture, f.subject, f.min, f.max, f.recommended])
+    const held = now.totals.get(key)
+    if (held !== undefined) return held
+    let count = 0
+    if (f.first === 0 || lines.length > 0) {
+      const query = () =>
+        filtered(
+          db.selectFrom('goods as g').select((eb) => eb.fn.countAll<number>().as('n')),
+          f,
+          linesOf(f, lines.length),
+        )
+      const shape = shapeOf({ ...f, sale: 0, price: 0 }, lines.length)
+      const [row] = await kept(`count ${shape}`, query, { f, lines, limit: 0 })
+      count = Number(row.n)
+    }
+    keep(now, now.totals, key, count)
+    return count
+  }
+
   return {
     firstLevel: () =>
       db
@@ -322,47 +389,21 @@ export function catalogueRepository(data: DataLayer) {
      * recommended goods first and then the best sellers; the id settles ties.
      */
     async goodsPage(f: GoodsFilters, limit: number): Promise<SummaryRow[]> {
-      const lines = f.first !== 0 ? await categoriesUnder(f.first) : []
-      if (f.first !== 0 && lines.length === 0) return []
-      const shape = shapeOf(f, lines.length)
-      const ask = { f, lines, limit }
-      if (f.first !== 0 && f.key === '' && lines.length > 1)
-        return kept(`merged ${shape}`, () => mergedPage(f, lines.length), ask)
-      return kept(`page ${shape}`, () => onePage(f, lines.length), ask)
+      return page(f, limit, await linesFor(await epoch(), f))
     },
 
-    /**
-     * How many goods the list has in all, counted apart from the page. A count walks every matching row, so
-     * each filter's total is kept until the catalogue stamp moves (whichever process moved it).
-     */
+    /** How many goods the list has in all, counted apart from the page (see `total`). */
     async goodsTotal(f: GoodsFilters): Promise<number> {
-      const [{ stamp }] = await kept('stamp', () => db.selectFrom('catalogue_stamp').select('stamp'), NO_ASK)
-      if (stamp !== totals.stamp) totals = { stamp, byFilter: new Map() }
-      const key = JSON.stringify([f.key, f.cate, f.first, f.label, f.texture, f.subject, f.min, f.max, f.recommended])
-      const known = totals.byFilter.get(key)
-      if (known !== undefined) return known
-      const lines = f.first !== 0 ? await categoriesUnder(f.first) : []
-      let total = 0
-      if (f.first === 0 || lines.length > 0) {
-        const count = () =>
-          filtered(
-            db.selectFrom('goods as g').select((eb) => eb.fn.countAll<number>().as('n')),
-            f,
-            linesOf(f, lines.length),
-          )
-        const [row] = await kept(`count ${shapeOf({ ...f, sale: 0, price: 0 }, lines.length)}`, count, {
-          f,
-          lines,
-          limit: 0,
-        })
-        total = Number(row.n)
-      }
-      // Counted under the stamp read first: a change committed meanwhile has moved the stamp past it.
-      if (totals.stamp === stamp) {
-        if (totals.byFilter.size >= KEPT_TOTALS) totals.byFilter.clear()
-        totals.byFilter.set(key, total)
-      }
-      return total
+      const now = await epoch()
+      return total(now, f, await linesFor(now, f))
+    },
+
+    /** A page and the total of the same list, the stamp and the lines read once for both. */
+    async goodsList(f: GoodsFilters, limit: number): Promise<{ rows: SummaryRow[]; total: number }> {
+      const now = await epoch()
+      const lines = await linesFor(now, f)
+      const [rows, count] = await Promise.all([page(f, limit, lines), total(now, f, lines)])
+      return { rows, total: count }
     },
 
     /** The recommended goods, best sellers first. */
