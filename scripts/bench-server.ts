@@ -1,6 +1,8 @@
 // The goods lists under load, on copies of the database grown to 10,000 and 100,000 goods: p50, p99 and
 // requests per second at 50 connections for the home reply and each kind of goods list, beside a bare Fastify
-// reply measured the same way in the same run, and the query plans of the filtered and sorted lists.
+// reply measured the same way in the same run, and the query plans of the filtered and sorted lists. Beside
+// them, the server process's processor time per reply (on PostgreSQL without the database's own), which a
+// busy machine disturbs far less than latency.
 // On SQLite always; on PostgreSQL too when its programs are installed (or DATABASE_URL names a server).
 //
 //   npm run bench:server    BENCH_SECONDS=3 per measurement, BENCH_PORT=8891 (and the next one),
@@ -53,6 +55,11 @@ async function serveChild() {
   await app.listen({ port: Number(port), host: '127.0.0.1' })
   const bare = Fastify({ logger: false })
   bare.get('/bare', async () => ({ status: 1, message: '', data: { hello: 'world' } }))
+  // The server process's processor time so far, in microseconds: what a reply costs, however busy the machine.
+  bare.get('/cpu', async () => {
+    const { user, system } = process.cpuUsage()
+    return { used: user + system }
+  })
   await bare.listen({ port: Number(port) + 1, host: '127.0.0.1' })
   process.stdout.write('ready\n')
   process.on('SIGTERM', () => {
@@ -123,7 +130,7 @@ async function main() {
     rmSync(folder, { recursive: true, force: true })
   }
   console.log(`\n## ${CONNECTIONS} connections, ${SECONDS} s each, loopback\n`)
-  const header = ['engine', 'goods', 'reply', 'p50 ms', 'p99 ms', 'req/s']
+  const header = ['engine', 'goods', 'reply', 'p50 ms', 'p99 ms', 'req/s', 'server µs/reply']
   const table = [header, header.map(() => '---'), ...results]
   for (const row of table) console.log(`| ${row.join(' | ')} |`)
 }
@@ -424,6 +431,7 @@ async function measure(scenario: Scenario, port: number): Promise<string[]> {
   // Warm up: every connection open, every statement prepared.
   await Promise.all(Array.from({ length: CONNECTIONS * 4 }, once))
   const latencies: number[] = []
+  const cpuBefore = await serverCpu()
   const deadline = Date.now() + SECONDS * 1000
   const started = Date.now()
   await Promise.all(
@@ -432,10 +440,25 @@ async function measure(scenario: Scenario, port: number): Promise<string[]> {
     }),
   )
   const elapsed = (Date.now() - started) / 1000
+  const cpu = (await serverCpu()) - cpuBefore
   agent.destroy()
   latencies.sort((a, b) => a - b)
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))].toFixed(1)
-  return [scenario.name, at(0.5), at(0.99), String(Math.round(latencies.length / elapsed))]
+  const perReply = String(Math.round(cpu / latencies.length))
+  return [scenario.name, at(0.5), at(0.99), String(Math.round(latencies.length / elapsed)), perReply]
+}
+
+/** The bench server's processor time so far, in microseconds. */
+function serverCpu(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port: PORT + 1, path: '/cpu' }, (res) => {
+      let text = ''
+      res.on('data', (chunk: Buffer) => (text += chunk.toString()))
+      res.on('end', () => resolve((JSON.parse(text) as { used: number }).used))
+    })
+    req.on('error', reject)
+    req.end()
+  })
 }
 
 // Last, once every declaration above is in place.
