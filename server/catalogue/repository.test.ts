@@ -165,5 +165,10 @@ describe('lists asked for in turn', () => {
       })
     }
     expect((await repo.goodsList({ ...anyGoods, first: 4 }, 60)).total).toBe(before.total + 2)
+    // And a goods row moved to a line of the other first level.
+    await other.sql.updateTable('goods').set({ category_id: 2 }).where('id', '=', 6).execute()
+    const ids = async (first: number) => (await repo.goodsList({ ...anyGoods, first }, 60)).rows.map((g) => g.id)
+    expect(await ids(1)).toContain(6)
+    expect(await ids(4)).not.toContain(6)
   })
 })

@@ -58,10 +58,10 @@ const ANY: GoodsFilters = {
   price: 0,
 }
 
-/** Totals (and first levels' lines) kept per catalogue stamp at most: one per filter combination asked for. */
+/** Totals (and first levels' reach) kept per catalogue stamp at most: one per filter combination asked for. */
 const KEPT_TOTALS = 2000
 
-/** Query texts kept at most: one per shape of list (its filters, its order, how many lines it reads). */
+/** Query texts kept at most: one per shape of list (its filters, its order, how it reaches a first level). */
 const KEPT_QUERIES = 500
 
 /**
@@ -71,15 +71,24 @@ const KEPT_QUERIES = 500
 interface Epoch {
   stamp: number
   totals: Map<string, number>
-  lines: Map<string, readonly number[]>
+  reach: Map<string, Reach>
 }
 
-const freshEpoch = (stamp: number): Epoch => ({ stamp, totals: new Map(), lines: new Map() })
+const freshEpoch = (stamp: number): Epoch => ({ stamp, totals: new Map(), reach: new Map() })
+
+/** The categories a first level asked for stands for: itself and its lines; `byFirst` when it has lines. */
+interface Reach {
+  lines: readonly number[]
+  /** Whether its goods are found by the first level each goods row carries. */
+  byFirst: boolean
+}
+
+const NO_REACH: Reach = { lines: [], byFirst: false }
 
 /** What one list request brings to its queries. */
 interface Ask {
   f: GoodsFilters
-  /** The lines of the first level asked for (`f.first`), read before the list's own queries. */
+  /** The categories of the first level asked for (`f.first`), read before the list's own queries. */
   lines: readonly number[]
   limit: number
 }
@@ -99,6 +108,9 @@ const given = <T>(read: (ask: Ask) => T) => new Given(read) as unknown as T
 const NO_ASK: Ask = { f: ANY, lines: [], limit: 0 }
 
 const lineAt = (i: number) => given((a) => a.lines[i])
+
+/** A filter's value, read from each request. */
+const asked = <K extends keyof GoodsFilters>(key: K) => given((a) => a.f[key])
 
 export function catalogueRepository(data: DataLayer) {
   const db = data.sql
@@ -138,42 +150,30 @@ export function catalogueRepository(data: DataLayer) {
 
   const indexedKey = (key: string) => onSqlite && [...key].length >= INDEXED_KEY
 
-  /** The category itself and its lines: a first-level category's goods hang off its lines. */
-  async function categoriesUnder(id: number): Promise<number[]> {
+  /** The category asked for as a first level: itself and its lines, and whether it is a first level itself. */
+  async function categoriesUnder(id: number): Promise<Reach> {
     const rows = await kept(
       'lines',
       () =>
         db
           .selectFrom('categories')
-          .select('id')
-          .where((eb) =>
-            eb.or([
-              eb(
-                'parent_id',
-                '=',
-                given((a) => a.f.first),
-              ),
-              eb(
-                'id',
-                '=',
-                given((a) => a.f.first),
-              ),
-            ]),
-          ),
+          .select(['id', 'parent_id'])
+          .where((eb) => eb.or([eb('parent_id', '=', asked('first')), eb('id', '=', asked('first'))])),
       { f: { ...ANY, first: id }, lines: [], limit: 0 },
     )
-    return rows.map((r) => r.id)
+    const top = rows.some((r) => r.id === id && r.parent_id === null)
+    return { lines: rows.map((r) => r.id), byFirst: top && rows.length > 1 }
   }
 
   /**
-   * What tells one list's query from another's: the filters it has (not their values), its order, and how many
-   * lines of a first level it reads.
+   * What tells one list's query from another's: the filters it has (not their values), its order, and how it is
+   * held to the first level asked for.
    */
-  const shapeOf = (f: GoodsFilters, lines: number) =>
+  const shapeOf = (f: GoodsFilters, reach: Reach) =>
     JSON.stringify([
       f.key === '' ? 0 : indexedKey(f.key) ? 2 : 1,
       f.cate !== 0,
-      f.first !== 0 ? lines : -1,
+      f.first === 0 ? -1 : reach.byFirst ? 'first' : reach.lines.length,
       f.label !== 0,
       f.texture !== 0,
       f.subject !== 0,
@@ -185,62 +185,35 @@ export function catalogueRepository(data: DataLayer) {
     ])
 
   /**
-   * Only the filters asked for reach the query, so each list reads the index that fits it. `within` stands for
-   * the categories it is held to: the one asked for, or each line of the first level asked for.
+   * Only the filters asked for reach the query, so each list reads the index that fits it. A first level's goods
+   * are found by the first level each row carries; a category asked for as one that has no lines, by itself.
    */
-  function filtered<O>(query: GoodsQuery<O>, f: GoodsFilters, within: number[]): GoodsQuery<O> {
+  function filtered<O>(query: GoodsQuery<O>, f: GoodsFilters, reach: Reach): GoodsQuery<O> {
     let q = query
     if (f.key !== '') q = q.where((eb) => keyMatch(eb, f.key))
-    if (f.cate !== 0)
-      q = q.where(
-        'g.category_id',
-        '=',
-        given((a) => a.f.cate),
-      )
-    if (within.length === 1) q = q.where('g.category_id', '=', within[0])
-    if (within.length > 1) q = q.where('g.category_id', 'in', within)
-    if (f.label !== 0)
-      q = q.where(
-        'g.label_cate_id',
-        '=',
-        given((a) => a.f.label),
-      )
-    if (f.texture !== 0)
-      q = q.where(
-        'g.texture_id',
-        '=',
-        given((a) => a.f.texture),
-      )
+    if (f.cate !== 0) q = q.where('g.category_id', '=', asked('cate'))
+    if (f.first !== 0) {
+      const { lines } = reach
+      if (reach.byFirst) q = q.where(sql.ref('g.first_id'), '=', asked('first'))
+      else if (lines.length === 1) q = q.where('g.category_id', '=', lineAt(0))
+      else
+        q = q.where(
+          'g.category_id',
+          'in',
+          Array.from(lines, (_, i) => lineAt(i)),
+        )
+    }
+    if (f.label !== 0) q = q.where('g.label_cate_id', '=', asked('label'))
+    if (f.texture !== 0) q = q.where('g.texture_id', '=', asked('texture'))
     if (f.subject !== 0)
       q = q.where('g.id', 'in', (eb) =>
-        eb
-          .selectFrom('subject_goods')
-          .select('goods_id')
-          .where(
-            'subject_id',
-            '=',
-            given((a) => a.f.subject),
-          ),
+        eb.selectFrom('subject_goods').select('goods_id').where('subject_id', '=', asked('subject')),
       )
-    if (f.min !== null)
-      q = q.where(
-        grams,
-        '>=',
-        given((a) => a.f.min),
-      )
-    if (f.max !== null)
-      q = q.where(
-        grams,
-        '<=',
-        given((a) => a.f.max),
-      )
+    if (f.min !== null) q = q.where(grams, '>=', asked('min'))
+    if (f.max !== null) q = q.where(grams, '<=', asked('max'))
     if (f.recommended) q = q.where('g.is_recommend', '=', 1)
     return q
   }
-
-  /** The first level's lines as places for the request's line ids. */
-  const linesOf = (f: GoodsFilters, lines: number) =>
-    f.first !== 0 ? Array.from({ length: lines }, (_, i) => lineAt(i)) : []
 
   /** The order of a list, last the id that settles ties. */
   function sortKeys(f: GoodsFilters): [SortColumn, 'asc' | 'desc'][] {
@@ -256,29 +229,7 @@ export function catalogueRepository(data: DataLayer) {
     return sortKeys(f).reduce((q, [column, way]) => q.orderBy(`g.${column}`, way), query)
   }
 
-  const limit = given((a) => a.limit)
-
-  function onePage(f: GoodsFilters, lines: number) {
-    return ordered(filtered(db.selectFrom('goods as g').select(SUMMARY), f, linesOf(f, lines)), f).limit(limit)
-  }
-
-  /**
-   * A first-level category's goods are in several lines, and no index holds them in one order. Each line's ids
-   * and sort keys come off its own category index already in the list's order, and the compound's order merges
-   * them as they come, so only about a page of index entries is read; then only the rows of the merged page.
-   */
-  function mergedPage(f: GoodsFilters, lines: number) {
-    const keys = sortKeys(f)
-    const columns = keys.map(([column]) => `g.${column}` as const)
-    const line = { ...f, first: 0 }
-    const [head, ...rest] = Array.from({ length: lines }, (_, i) =>
-      filtered(db.selectFrom('goods as g').select(columns), line, [lineAt(i)]),
-    )
-    const arms = rest.reduce((all, arm) => all.unionAll(arm), head)
-    const merged = keys.reduce((q, [column, way]) => q.orderBy(sql.ref(column), way), arms).limit(limit)
-    const ids = db.selectFrom(merged.as('u')).select('u.id')
-    return ordered(db.selectFrom('goods as g').select(SUMMARY).where('g.id', 'in', ids), f).limit(limit)
-  }
+  const pageSize = given((a) => a.limit)
 
   /** What is known of the catalogue as it stands at the stamp read last; a new stamp starts it afresh. */
   async function epoch(): Promise<Epoch> {
@@ -294,41 +245,38 @@ export function catalogueRepository(data: DataLayer) {
     map.set(key, value)
   }
 
-  /** The first level's categories a list reads, kept until the stamp moves (a category's move moves it). */
-  async function linesFor(now: Epoch, f: GoodsFilters): Promise<readonly number[]> {
-    if (f.first === 0) return []
+  /** How a list reaches the first level asked for, kept until the stamp moves (a category's move moves it). */
+  async function reachOf(now: Epoch, f: GoodsFilters): Promise<Reach> {
+    if (f.first === 0) return NO_REACH
     const key = String(f.first)
-    const held = now.lines.get(key)
+    const held = now.reach.get(key)
     if (held) return held
-    const lines = await categoriesUnder(f.first)
-    keep(now, now.lines, key, lines)
-    return lines
+    const reach = await categoriesUnder(f.first)
+    keep(now, now.reach, key, reach)
+    return reach
   }
 
-  function page(f: GoodsFilters, limit: number, lines: readonly number[]): Promise<SummaryRow[]> {
-    if (f.first !== 0 && lines.length === 0) return Promise.resolve([])
-    const shape = shapeOf(f, lines.length)
-    const ask = { f, lines, limit }
-    if (f.first !== 0 && f.key === '' && lines.length > 1)
-      return kept(`merged ${shape}`, () => mergedPage(f, lines.length), ask)
-    return kept(`page ${shape}`, () => onePage(f, lines.length), ask)
+  function page(f: GoodsFilters, limit: number, reach: Reach): Promise<SummaryRow[]> {
+    if (f.first !== 0 && reach.lines.length === 0) return Promise.resolve([])
+    const query = () => ordered(filtered(db.selectFrom('goods as g').select(SUMMARY), f, reach), f).limit(pageSize)
+    return kept(`page ${shapeOf(f, reach)}`, query, { f, lines: reach.lines, limit })
   }
 
   /** A count walks every matching row, so each filter's total is kept until the catalogue stamp moves. */
-  async function total(now: Epoch, f: GoodsFilters, lines: readonly number[]): Promise<number> {
+  async function total(now: Epoch, f: GoodsFilters, reach: Reach): Promise<number> {
     const key = JSON.stringify([f.key, f.cate, f.first, f.label, f.texture, f.subject, f.min, f.max, f.recommended])
     const held = now.totals.get(key)
     if (held !== undefined) return held
     let count = 0
-    if (f.first === 0 || lines.length > 0) {
+    if (f.first === 0 || reach.lines.length > 0) {
       const query = () =>
         filtered(
           db.selectFrom('goods as g').select((eb) => eb.fn.countAll<number>().as('n')),
           f,
-          linesOf(f, lines.length),
+          reach,
         )
-      const shape = shapeOf({ ...f, sale: 0, price: 0 }, lines.length)
-      const [row] = await kept(`count ${shape}`, query, { f, lines, limit: 0 })
+      const shape = shapeOf({ ...f, sale: 0, price: 0 }, reach)
+      const [row] = await kept(`count ${shape}`, query, { f, lines: reach.lines, limit: 0 })
       count = Number(row.n)
     }
     keep(now, now.totals, key, count)
@@ -389,20 +337,20 @@ export function catalogueRepository(data: DataLayer) {
      * recommended goods first and then the best sellers; the id settles ties.
      */
     async goodsPage(f: GoodsFilters, limit: number): Promise<SummaryRow[]> {
-      return page(f, limit, await linesFor(await epoch(), f))
+      return page(f, limit, await reachOf(await epoch(), f))
     },
 
     /** How many goods the list has in all, counted apart from the page (see `total`). */
     async goodsTotal(f: GoodsFilters): Promise<number> {
       const now = await epoch()
-      return total(now, f, await linesFor(now, f))
+      return total(now, f, await reachOf(now, f))
     },
 
-    /** A page and the total of the same list, the stamp and the lines read once for both. */
+    /** A page and the total of the same list, the stamp and the first level read once for both. */
     async goodsList(f: GoodsFilters, limit: number): Promise<{ rows: SummaryRow[]; total: number }> {
       const now = await epoch()
-      const lines = await linesFor(now, f)
-      const [rows, count] = await Promise.all([page(f, limit, lines), total(now, f, lines)])
+      const reach = await reachOf(now, f)
+      const [rows, count] = await Promise.all([page(f, limit, reach), total(now, f, reach)])
       return { rows, total: count }
     },
 
