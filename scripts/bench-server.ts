@@ -428,8 +428,13 @@ async function measure(scenario: Scenario, port: number): Promise<string[]> {
       req.on('error', reject)
       req.end(body)
     })
-  // Warm up: every connection open, every statement prepared.
-  await Promise.all(Array.from({ length: CONNECTIONS * 4 }, once))
+  // Warm up for a second: every connection open, every statement prepared, the reply's code compiled by then.
+  const warm = Date.now() + 1000
+  await Promise.all(
+    Array.from({ length: CONNECTIONS }, async () => {
+      while (Date.now() < warm) await once()
+    }),
+  )
   const latencies: number[] = []
   const cpuBefore = await serverCpu()
   const deadline = Date.now() + SECONDS * 1000
