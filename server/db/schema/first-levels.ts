@@ -48,7 +48,8 @@ export function firstLevels(d: Dialect): string[] {
         ]),
     'CREATE INDEX goods_first_label_default ON goods (first_id, label_cate_id, is_recommend DESC, sale DESC, id, texture_id)',
     ...Object.entries(orders).map(
-      ([name, columns]) => `CREATE INDEX goods_first_${name} ON goods (first_id, ${columns}, label_cate_id, texture_id)`,
+      ([name, columns]) =>
+        `CREATE INDEX goods_first_${name} ON goods (first_id, ${columns}, label_cate_id, texture_id)`,
     ),
   ]
 }
