@@ -1,12 +1,17 @@
 // The goods lists under load, on copies of the database grown to 10,000 and 100,000 goods: p50, p99 and
 // requests per second at 50 connections for the home reply and each kind of goods list, beside a bare Fastify
-// reply measured the same way in the same run, and the query plans of the filtered and sorted lists.
+// reply measured the same way in the same run, and the query plans of the filtered and sorted lists. Beside
+// them, the server process's processor time per reply (on PostgreSQL without the database's own), which a
+// busy machine disturbs far less than latency.
 // On SQLite always; on PostgreSQL too when its programs are installed (or DATABASE_URL names a server).
 //
 //   npm run bench:server    BENCH_SECONDS=3 per measurement, BENCH_PORT=8891 (and the next one),
 //                           BENCH_ENGINES=sqlite,postgres, BENCH_SIZES=10000,100000
 //
 // Loopback only. The server runs in a child process, so the load and the server do not share a thread.
+// A list with a filter takes its values in turn from several (every line, first level, texture and label), so
+// each request reads its own rows: the server keeps a query's text per shape of list, never a reply. A total is
+// counted once per filter and catalogue change, so the figures are those of the page query and what surrounds it.
 import { type ChildProcess, spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
@@ -50,6 +55,11 @@ async function serveChild() {
   await app.listen({ port: Number(port), host: '127.0.0.1' })
   const bare = Fastify({ logger: false })
   bare.get('/bare', async () => ({ status: 1, message: '', data: { hello: 'world' } }))
+  // The server process's processor time so far, in microseconds: what a reply costs, however busy the machine.
+  bare.get('/cpu', async () => {
+    const { user, system } = process.cpuUsage()
+    return { used: user + system }
+  })
   await bare.listen({ port: Number(port) + 1, host: '127.0.0.1' })
   process.stdout.write('ready\n')
   process.on('SIGTERM', () => {
@@ -59,11 +69,14 @@ async function serveChild() {
 
 // ---- the measuring side ----
 
+type Fields = Record<string, string | number>
+
 interface Scenario {
   name: string
   method: 'GET' | 'POST'
   path: string
-  fields?: Record<string, string | number>
+  /** The bodies its requests take in turn; the first one's query plan is printed. */
+  variants?: Fields[]
   /** Whether its query plan is printed. */
   explain?: boolean
 }
@@ -117,7 +130,7 @@ async function main() {
     rmSync(folder, { recursive: true, force: true })
   }
   console.log(`\n## ${CONNECTIONS} connections, ${SECONDS} s each, loopback\n`)
-  const header = ['engine', 'goods', 'reply', 'p50 ms', 'p99 ms', 'req/s']
+  const header = ['engine', 'goods', 'reply', 'p50 ms', 'p99 ms', 'req/s', 'server µs/reply']
   const table = [header, header.map(() => '---'), ...results]
   for (const row of table) console.log(`| ${row.join(' | ')} |`)
 }
@@ -135,47 +148,81 @@ async function freshDatabase(server: string): Promise<string> {
 }
 
 interface Ids {
-  line: number
-  first: number
-  texture: number
-  label: number
+  lines: number[]
+  /** First-level categories that have lines. */
+  firsts: number[]
+  textures: number[]
+  labels: number[]
 }
 
 async function scenarioIds(data: DataLayer): Promise<Ids> {
-  const id = async (table: 'categories' | 'labels', title: string) =>
+  const ids = async (table: 'categories' | 'labels', title: string) =>
     (await data.sql.selectFrom(table).select('id').where('title', '=', title).executeTakeFirstOrThrow()).id
+  const all = async (query: { execute(): Promise<{ id: number }[]> }) => (await query.execute()).map((r) => r.id)
+  /** The named one first, so the plans printed stay those of the same list from run to run. */
+  const first = (named: number, list: number[]) => [named, ...list.filter((id) => id !== named)]
+  const labels = (kind: string) => data.sql.selectFrom('labels').select('id').where('kind', '=', kind).orderBy('id')
   return {
-    line: await id('categories', '黄金手镯'),
-    first: await id('categories', '黄金首饰'),
-    texture: await id('labels', '足金'),
-    label: await id('labels', '婚庆'),
+    lines: first(
+      await ids('categories', '黄金手镯'),
+      await all(data.sql.selectFrom('categories').select('id').where('parent_id', 'is not', null).orderBy('id')),
+    ),
+    firsts: first(
+      await ids('categories', '黄金首饰'),
+      await all(
+        data.sql
+          .selectFrom('categories as c')
+          .select('c.id')
+          .where('c.parent_id', 'is', null)
+          .where(({ exists, selectFrom }) =>
+            exists(selectFrom('categories as l').select('l.id').whereRef('l.parent_id', '=', 'c.id')),
+          )
+          .orderBy('c.id'),
+      ),
+    ),
+    textures: first(await ids('labels', '足金'), await all(labels('texture'))),
+    labels: first(await ids('labels', '婚庆'), await all(labels('cate_label'))),
   }
 }
 
 function scenariosFor(ids: Ids): Scenario[] {
-  const list = (name: string, fields: Record<string, string | number>, explain = true): Scenario => ({
+  const list = (name: string, variants: Fields[]): Scenario => ({
     name,
     method: 'POST',
     path: '/api/goods',
-    fields,
-    explain,
+    variants,
+    explain: true,
   })
+  const weights = [
+    ['10', '20'],
+    ['5', '15'],
+    ['20', '30'],
+  ]
   return [
     { name: 'home reply', method: 'GET', path: '/api/index' },
-    list('goods: default', {}),
-    list('goods: category, by price', { cate_fist_id: ids.line, price: 2 }),
-    list('goods: category, by sales', { cate_fist_id: ids.line, sale: 1 }),
-    list('goods: all, by price descending', { price: 1 }),
-    list('goods: texture + weight, by price', {
-      shop_label_texture_id: ids.texture,
-      min_g: '10',
-      max_g: '20',
-      price: 2,
-    }),
-    list('goods: first level + label', { cate_fist_id: ids.first, shop_label_cate_id: ids.label }),
-    list('goods: search "古法金手镯"', { key: '古法金手镯' }),
-    list('goods: search "VMB1234"', { key: 'VMB1234' }),
-    list('goods: search "手镯" (two letters)', { key: '手镯' }),
+    list('goods: default', [{}]),
+    list(
+      'goods: category, by price',
+      ids.lines.map((line) => ({ cate_fist_id: line, price: 2 })),
+    ),
+    list(
+      'goods: category, by sales',
+      ids.lines.map((line) => ({ cate_fist_id: line, sale: 1 })),
+    ),
+    list('goods: all, by price descending', [{ price: 1 }]),
+    list(
+      'goods: texture + weight, by price',
+      ids.textures.flatMap((texture) =>
+        weights.map(([min, max]) => ({ shop_label_texture_id: texture, min_g: min, max_g: max, price: 2 })),
+      ),
+    ),
+    list(
+      'goods: first level + label',
+      ids.firsts.flatMap((first) => ids.labels.map((label) => ({ cate_fist_id: first, shop_label_cate_id: label }))),
+    ),
+    list('goods: search "古法金手镯"', [{ key: '古法金手镯' }]),
+    list('goods: search "VMB1234"', [{ key: 'VMB1234' }]),
+    list('goods: search "手镯" (two letters)', [{ key: '手镯' }]),
   ]
 }
 
@@ -274,7 +321,7 @@ async function explainAll(data: DataLayer, seeded: Db, url: string | undefined, 
   const logged = loggedLayer(data, seeded, url, captured)
   for (const scenario of scenarios.filter((s) => s.explain)) {
     captured.length = 0
-    const filters = goodsRequest(scenario.fields ?? {})
+    const filters = goodsRequest(scenario.variants?.[0] ?? {})
     const repo = catalogueRepository(logged)
     await repo.goodsPage(filters, 60)
     await repo.goodsTotal(filters)
@@ -353,11 +400,13 @@ function stop(child: ChildProcess): Promise<void> {
 
 async function measure(scenario: Scenario, port: number): Promise<string[]> {
   const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS })
-  const body = scenario.fields
-    ? new URLSearchParams(Object.entries(scenario.fields).map(([k, v]) => [k, String(v)])).toString()
-    : ''
+  const bodies = (scenario.variants ?? []).map((fields) =>
+    new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+  )
+  let sent = 0
   const once = () =>
     new Promise<number>((resolve, reject) => {
+      const body = bodies.length === 0 ? '' : bodies[sent++ % bodies.length]
       const started = process.hrtime.bigint()
       const req = request(
         {
@@ -379,9 +428,15 @@ async function measure(scenario: Scenario, port: number): Promise<string[]> {
       req.on('error', reject)
       req.end(body)
     })
-  // Warm up: every connection open, every statement prepared.
-  await Promise.all(Array.from({ length: CONNECTIONS * 4 }, once))
+  // Warm up for a second: every connection open, every statement prepared, the reply's code compiled by then.
+  const warm = Date.now() + 1000
+  await Promise.all(
+    Array.from({ length: CONNECTIONS }, async () => {
+      while (Date.now() < warm) await once()
+    }),
+  )
   const latencies: number[] = []
+  const cpuBefore = await serverCpu()
   const deadline = Date.now() + SECONDS * 1000
   const started = Date.now()
   await Promise.all(
@@ -390,10 +445,25 @@ async function measure(scenario: Scenario, port: number): Promise<string[]> {
     }),
   )
   const elapsed = (Date.now() - started) / 1000
+  const cpu = (await serverCpu()) - cpuBefore
   agent.destroy()
   latencies.sort((a, b) => a - b)
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))].toFixed(1)
-  return [scenario.name, at(0.5), at(0.99), String(Math.round(latencies.length / elapsed))]
+  const perReply = String(Math.round(cpu / latencies.length))
+  return [scenario.name, at(0.5), at(0.99), String(Math.round(latencies.length / elapsed)), perReply]
+}
+
+/** The bench server's processor time so far, in microseconds. */
+function serverCpu(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port: PORT + 1, path: '/cpu' }, (res) => {
+      let text = ''
+      res.on('data', (chunk: Buffer) => (text += chunk.toString()))
+      res.on('end', () => resolve((JSON.parse(text) as { used: number }).used))
+    })
+    req.on('error', reject)
+    req.end()
+  })
 }
 
 // Last, once every declaration above is in place.

@@ -37,7 +37,7 @@ function addGoods(id: number, category_id: number, layer: DataLayer = data) {
       price_fen: 1000 * id,
       price_vip_fen: 900 * id,
       price_make_fen: 1100 * id,
-      sale: 10 * (6 - id),
+      sale: 10 * Math.max(0, 6 - id),
       weight_g: `${id}.50`,
       style_no: `VMT-${id}`,
       created_at: id,
@@ -108,5 +108,67 @@ describe('a goods page', () => {
     await data.sql.updateTable('goods').set({ weight_g: ' 7.5克' }).where('id', '=', 4).execute()
     expect(await ids({ min: 7, max: 8 })).toEqual([4])
     expect(await ids({ first: 99 })).toEqual([])
+  })
+})
+
+describe('lists asked for in turn', () => {
+  it('answer each request with its own values, whatever was asked before in the same shape', async () => {
+    await data.sql
+      .insertInto('labels')
+      .values([{ id: 2, kind: 'cate_label', title: '婚庆' }])
+      .execute()
+    await data.sql.updateTable('goods').set({ label_cate_id: 2 }).where('id', 'in', [2, 5]).execute()
+    // Goods in each of the first level's three categories, and a second first level with fewer.
+    await data.sql
+      .insertInto('categories')
+      .values([
+        { id: 4, title: '铂金首饰' },
+        { id: 5, parent_id: 4, title: '铂金戒指' },
+      ])
+      .execute()
+    await addGoods(6, 5)
+    await addGoods(7, 1)
+    const asked: Partial<GoodsFilters>[] = [
+      { first: 4, price: 2 },
+      { first: 1, price: 2 },
+      { first: 2, price: 2 },
+      { first: 3, price: 2 },
+      { first: 1, label: 2 },
+      { first: 4, label: 2 },
+      { first: 3, label: 2 },
+      { cate: 2, sale: 1 },
+      { cate: 3, sale: 1 },
+      { key: '足金手镯 3' },
+      { key: '足金手镯 4' },
+      { key: '3号' },
+      { key: '4号' },
+      { min: 1, max: 3 },
+      { min: 4, max: 6 },
+    ]
+    const repo = catalogueRepository(data)
+    for (const f of asked) {
+      const filters = { ...anyGoods, ...f }
+      // A repository that has seen nothing before builds this list's queries afresh.
+      const fresh = catalogueRepository(data)
+      expect(await repo.goodsPage(filters, 60), JSON.stringify(f)).toEqual(await fresh.goodsPage(filters, 60))
+      expect(await repo.goodsTotal(filters), JSON.stringify(f)).toBe(await fresh.goodsTotal(filters))
+    }
+    // A line moved to the other first level, in another process, goes with it in both lists.
+    const before = await repo.goodsList({ ...anyGoods, first: 4 }, 60)
+    await other.sql.updateTable('categories').set({ parent_id: 4 }).where('id', '=', 3).execute()
+    for (const first of [1, 4]) {
+      const filters = { ...anyGoods, first }
+      const fresh = catalogueRepository(data)
+      expect(await repo.goodsList(filters, 60)).toEqual({
+        rows: await fresh.goodsPage(filters, 60),
+        total: await fresh.goodsTotal(filters),
+      })
+    }
+    expect((await repo.goodsList({ ...anyGoods, first: 4 }, 60)).total).toBe(before.total + 2)
+    // And a goods row moved to a line of the other first level.
+    await other.sql.updateTable('goods').set({ category_id: 2 }).where('id', '=', 6).execute()
+    const ids = async (first: number) => (await repo.goodsList({ ...anyGoods, first }, 60)).rows.map((g) => g.id)
+    expect(await ids(1)).toContain(6)
+    expect(await ids(4)).not.toContain(6)
   })
 })

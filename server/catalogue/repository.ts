@@ -1,4 +1,4 @@
-import { type ExpressionBuilder, type SelectQueryBuilder, sql } from 'kysely'
+import { type Compilable, CompiledQuery, type ExpressionBuilder, type SelectQueryBuilder, sql } from 'kysely'
 import type { DataLayer, Tables } from '../db/types.ts'
 import { likeLiteral } from '../params.ts'
 import type { SummaryRow } from './summary.ts'
@@ -43,21 +43,104 @@ const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`
 
 type SortColumn = 'id' | 'is_recommend' | 'sale' | 'price_fen'
 
-/** Totals kept per catalogue stamp at most: one per filter combination asked for. */
+/** Every goods, in the order of a list asked for nothing. */
+const ANY: GoodsFilters = {
+  key: '',
+  cate: 0,
+  first: 0,
+  label: 0,
+  texture: 0,
+  subject: 0,
+  min: null,
+  max: null,
+  recommended: false,
+  sale: 0,
+  price: 0,
+}
+
+/** Totals (and first levels' reach) kept per catalogue stamp at most: one per filter combination asked for. */
 const KEPT_TOTALS = 2000
+
+/** Query texts kept at most: one per shape of list (its filters, its order, how it reaches a first level). */
+const KEPT_QUERIES = 500
+
+/**
+ * The totals and first levels' lines read under one catalogue stamp, which moves whenever a goods row, a topic's
+ * goods or a category changes in a way that could change them, in whichever process it changed.
+ */
+interface Epoch {
+  stamp: number
+  totals: Map<string, number>
+  reach: Map<string, Reach>
+}
+
+const freshEpoch = (stamp: number): Epoch => ({ stamp, totals: new Map(), reach: new Map() })
+
+/** The categories a first level asked for stands for: itself and its lines; `byFirst` when it has lines. */
+interface Reach {
+  lines: readonly number[]
+  /** Whether its goods are found by the first level each goods row carries. */
+  byFirst: boolean
+}
+
+const NO_REACH: Reach = { lines: [], byFirst: false }
+
+/** What one list request brings to its queries. */
+interface Ask {
+  f: GoodsFilters
+  /** The categories of the first level asked for (`f.first`), read before the list's own queries. */
+  lines: readonly number[]
+  limit: number
+}
+
+/**
+ * A place for one of the request's values in a kept query. A list's query is built and compiled once per shape
+ * with these in place of its values; each request then reads its own values into those places.
+ */
+class Given {
+  constructor(readonly read: (ask: Ask) => unknown) {}
+}
+
+/** Typed as the value it stands for, so the builder takes it where that value goes. */
+const given = <T>(read: (ask: Ask) => T) => new Given(read) as unknown as T
+
+/** A query that reads none of the request's values. */
+const NO_ASK: Ask = { f: ANY, lines: [], limit: 0 }
+
+const lineAt = (i: number) => given((a) => a.lines[i])
+
+/** A filter's value, read from each request. */
+const asked = <K extends keyof GoodsFilters>(key: K) => given((a) => a.f[key])
 
 export function catalogueRepository(data: DataLayer) {
   const db = data.sql
   const onSqlite = data.engine === 'sqlite'
-  let totals = { stamp: -1, byFilter: new Map<string, number>() }
+  let known = freshEpoch(-1)
+  const queries = new Map<string, CompiledQuery<unknown>>()
+
+  /** Runs the query of `shape` with the request's values, building and compiling it the first time only. */
+  async function kept<R>(shape: string, build: () => Compilable<R>, ask: Ask): Promise<R[]> {
+    let query = queries.get(shape)
+    if (!query) {
+      query = build().compile()
+      if (queries.size >= KEPT_QUERIES) queries.clear()
+      queries.set(shape, query)
+    }
+    const values = query.parameters.map((value) => (value instanceof Given ? value.read(ask) : value))
+    return (await db.executeQuery<R>(CompiledQuery.raw(query.sql, values))).rows
+  }
 
   const grams = onSqlite ? sql<number>`CAST(g.weight_g AS REAL)` : sql<number>`goods_grams(g.weight_g)`
 
   /** A title or style number holding the key, as SQLite's LIKE finds it: letters in either case. */
   function keyMatch(eb: ExpressionBuilder<Tables & { g: Tables['goods'] }, 'g'>, key: string) {
-    if (onSqlite && [...key].length >= INDEXED_KEY)
-      return eb('g.id', 'in', sql<number>`(SELECT rowid FROM goods_text WHERE goods_text MATCH ${phrase(key)})`)
-    const pattern = `%${likeLiteral(key)}%`
+    if (indexedKey(key))
+      return eb(
+        'g.id',
+        'in',
+        sql<number>`(SELECT rowid FROM goods_text WHERE goods_text MATCH ${given((a) => phrase(a.f.key))})`,
+      )
+    const pattern = given((a) => `%${likeLiteral(a.f.key)}%`)
     const like = onSqlite ? sql.raw('LIKE') : sql.raw('ILIKE')
     return eb.or([
       sql<boolean>`g.title ${like} ${pattern} ESCAPE '\\'`,
@@ -65,34 +148,69 @@ export function catalogueRepository(data: DataLayer) {
     ])
   }
 
-  /** The category itself and its lines: a first-level category's goods hang off its lines. */
-  async function categoriesUnder(id: number): Promise<number[]> {
-    const rows = await db
-      .selectFrom('categories')
-      .select('id')
-      .where((eb) => eb.or([eb('parent_id', '=', id), eb('id', '=', id)]))
-      .execute()
-    return rows.map((r) => r.id)
+  const indexedKey = (key: string) => onSqlite && [...key].length >= INDEXED_KEY
+
+  /** The category asked for as a first level: itself and its lines, and whether it is a first level itself. */
+  async function categoriesUnder(id: number): Promise<Reach> {
+    const rows = await kept(
+      'lines',
+      () =>
+        db
+          .selectFrom('categories')
+          .select(['id', 'parent_id'])
+          .where((eb) => eb.or([eb('parent_id', '=', asked('first')), eb('id', '=', asked('first'))])),
+      { f: { ...ANY, first: id }, lines: [], limit: 0 },
+    )
+    const top = rows.some((r) => r.id === id && r.parent_id === null)
+    return { lines: rows.map((r) => r.id), byFirst: top && rows.length > 1 }
   }
 
-  /** Only the filters asked for reach the query, so each list reads the index that fits it. */
-  async function filtered<O>(query: GoodsQuery<O>, f: GoodsFilters): Promise<GoodsQuery<O> | null> {
+  /**
+   * What tells one list's query from another's: the filters it has (not their values), its order, and how it is
+   * held to the first level asked for.
+   */
+  const shapeOf = (f: GoodsFilters, reach: Reach) =>
+    JSON.stringify([
+      f.key === '' ? 0 : indexedKey(f.key) ? 2 : 1,
+      f.cate !== 0,
+      f.first === 0 ? -1 : reach.byFirst ? 'first' : reach.lines.length,
+      f.label !== 0,
+      f.texture !== 0,
+      f.subject !== 0,
+      f.min !== null,
+      f.max !== null,
+      f.recommended,
+      f.sale,
+      f.price,
+    ])
+
+  /**
+   * Only the filters asked for reach the query, so each list reads the index that fits it. A first level's goods
+   * are found by the first level each row carries; a category asked for as one that has no lines, by itself.
+   */
+  function filtered<O>(query: GoodsQuery<O>, f: GoodsFilters, reach: Reach): GoodsQuery<O> {
     let q = query
     if (f.key !== '') q = q.where((eb) => keyMatch(eb, f.key))
-    if (f.cate !== 0) q = q.where('g.category_id', '=', f.cate)
+    if (f.cate !== 0) q = q.where('g.category_id', '=', asked('cate'))
     if (f.first !== 0) {
-      const ids = await categoriesUnder(f.first)
-      if (ids.length === 0) return null
-      q = ids.length === 1 ? q.where('g.category_id', '=', ids[0]) : q.where('g.category_id', 'in', ids)
+      const { lines } = reach
+      if (reach.byFirst) q = q.where(sql.ref('g.first_id'), '=', asked('first'))
+      else if (lines.length === 1) q = q.where('g.category_id', '=', lineAt(0))
+      else
+        q = q.where(
+          'g.category_id',
+          'in',
+          Array.from(lines, (_, i) => lineAt(i)),
+        )
     }
-    if (f.label !== 0) q = q.where('g.label_cate_id', '=', f.label)
-    if (f.texture !== 0) q = q.where('g.texture_id', '=', f.texture)
+    if (f.label !== 0) q = q.where('g.label_cate_id', '=', asked('label'))
+    if (f.texture !== 0) q = q.where('g.texture_id', '=', asked('texture'))
     if (f.subject !== 0)
       q = q.where('g.id', 'in', (eb) =>
-        eb.selectFrom('subject_goods').select('goods_id').where('subject_id', '=', f.subject),
+        eb.selectFrom('subject_goods').select('goods_id').where('subject_id', '=', asked('subject')),
       )
-    if (f.min !== null) q = q.where(grams, '>=', f.min)
-    if (f.max !== null) q = q.where(grams, '<=', f.max)
+    if (f.min !== null) q = q.where(grams, '>=', asked('min'))
+    if (f.max !== null) q = q.where(grams, '<=', asked('max'))
     if (f.recommended) q = q.where('g.is_recommend', '=', 1)
     return q
   }
@@ -111,16 +229,58 @@ export function catalogueRepository(data: DataLayer) {
     return sortKeys(f).reduce((q, [column, way]) => q.orderBy(`g.${column}`, way), query)
   }
 
-  async function onePage(f: GoodsFilters, limit: number): Promise<SummaryRow[]> {
-    const q = await filtered(db.selectFrom('goods as g').select(SUMMARY), f)
-    return q ? ordered(q, f).limit(limit).execute() : []
+  const pageSize = given((a) => a.limit)
+
+  /** What is known of the catalogue as it stands at the stamp read last; a new stamp starts it afresh. */
+  async function epoch(): Promise<Epoch> {
+    const [{ stamp }] = await kept('stamp', () => db.selectFrom('catalogue_stamp').select('stamp'), NO_ASK)
+    if (stamp !== known.stamp) known = freshEpoch(stamp)
+    return known
   }
 
-  /** A page's ids and sort keys, read off the list's index alone; null when the filters match nothing. */
-  async function pageKeys(f: GoodsFilters, limit: number) {
-    const columns = sortKeys(f).map(([column]) => `g.${column}` as const)
-    const q = await filtered(db.selectFrom('goods as g').select(columns), f)
-    return q ? ordered(q, f).limit(limit) : null
+  /** Keeps what was read under `now`, unless a change committed meanwhile has moved the stamp past it. */
+  function keep<V>(now: Epoch, map: Map<string, V>, key: string, value: V) {
+    if (now !== known) return
+    if (map.size >= KEPT_TOTALS) map.clear()
+    map.set(key, value)
+  }
+
+  /** How a list reaches the first level asked for, kept until the stamp moves (a category's move moves it). */
+  async function reachOf(now: Epoch, f: GoodsFilters): Promise<Reach> {
+    if (f.first === 0) return NO_REACH
+    const key = String(f.first)
+    const held = now.reach.get(key)
+    if (held) return held
+    const reach = await categoriesUnder(f.first)
+    keep(now, now.reach, key, reach)
+    return reach
+  }
+
+  function page(f: GoodsFilters, limit: number, reach: Reach): Promise<SummaryRow[]> {
+    if (f.first !== 0 && reach.lines.length === 0) return Promise.resolve([])
+    const query = () => ordered(filtered(db.selectFrom('goods as g').select(SUMMARY), f, reach), f).limit(pageSize)
+    return kept(`page ${shapeOf(f, reach)}`, query, { f, lines: reach.lines, limit })
+  }
+
+  /** A count walks every matching row, so each filter's total is kept until the catalogue stamp moves. */
+  async function total(now: Epoch, f: GoodsFilters, reach: Reach): Promise<number> {
+    const key = JSON.stringify([f.key, f.cate, f.first, f.label, f.texture, f.subject, f.min, f.max, f.recommended])
+    const held = now.totals.get(key)
+    if (held !== undefined) return held
+    let count = 0
+    if (f.first === 0 || reach.lines.length > 0) {
+      const query = () =>
+        filtered(
+          db.selectFrom('goods as g').select((eb) => eb.fn.countAll<number>().as('n')),
+          f,
+          reach,
+        )
+      const shape = shapeOf({ ...f, sale: 0, price: 0 }, reach)
+      const [row] = await kept(`count ${shape}`, query, { f, lines: reach.lines, limit: 0 })
+      count = Number(row.n)
+    }
+    keep(now, now.totals, key, count)
+    return count
   }
 
   return {
@@ -175,55 +335,23 @@ export function catalogueRepository(data: DataLayer) {
     /**
      * One page of a goods list. Asked for a sort, by sales and then price in the ways asked; otherwise
      * recommended goods first and then the best sellers; the id settles ties.
-     *
-     * A first-level category's goods are in several lines, and no index holds them in one order: each line's
-     * page of ids is read off its own category index, the pages are merged, and only the rows that made the
-     * merged page are read, rather than sorting every goods row of the first level.
      */
     async goodsPage(f: GoodsFilters, limit: number): Promise<SummaryRow[]> {
-      if (f.first !== 0 && f.key === '') {
-        const lines = await categoriesUnder(f.first)
-        if (lines.length > 1) {
-          // One statement: each line's page off its own index, merged on the sort keys the indexes hold, and
-          // only the rows of the merged page read.
-          const arms = await Promise.all(lines.map((cate) => pageKeys({ ...f, first: 0, cate }, limit)))
-          const [head, ...rest] = arms.flatMap((arm) => (arm ? [db.selectFrom(arm.as('p')).selectAll()] : []))
-          if (!head) return []
-          const union = rest.reduce((all, arm) => all.unionAll(arm), head)
-          const merged = sortKeys(f)
-            .reduce(
-              (q, [column, way]) => q.orderBy(sql.ref(`u.${column}`), way),
-              db.selectFrom(union.as('u')).select('u.id'),
-            )
-            .limit(limit)
-          const q = db.selectFrom('goods as g').select(SUMMARY).where('g.id', 'in', merged)
-          return ordered(q, f).limit(limit).execute()
-        }
-      }
-      return onePage(f, limit)
+      return page(f, limit, await reachOf(await epoch(), f))
     },
 
-    /**
-     * How many goods the list has in all, counted apart from the page. A count walks every matching row, so
-     * each filter's total is kept until the catalogue stamp moves (whichever process moved it).
-     */
+    /** How many goods the list has in all, counted apart from the page (see `total`). */
     async goodsTotal(f: GoodsFilters): Promise<number> {
-      const { stamp } = await db.selectFrom('catalogue_stamp').select('stamp').executeTakeFirstOrThrow()
-      if (stamp !== totals.stamp) totals = { stamp, byFilter: new Map() }
-      const key = JSON.stringify([f.key, f.cate, f.first, f.label, f.texture, f.subject, f.min, f.max, f.recommended])
-      const known = totals.byFilter.get(key)
-      if (known !== undefined) return known
-      const q = await filtered(
-        db.selectFrom('goods as g').select((eb) => eb.fn.countAll<number>().as('n')),
-        f,
-      )
-      const total = q ? Number((await q.executeTakeFirstOrThrow()).n) : 0
-      // Counted under the stamp read first: a change committed meanwhile has moved the stamp past it.
-      if (totals.stamp === stamp) {
-        if (totals.byFilter.size >= KEPT_TOTALS) totals.byFilter.clear()
-        totals.byFilter.set(key, total)
-      }
-      return total
+      const now = await epoch()
+      return total(now, f, await reachOf(now, f))
+    },
+
+    /** A page and the total of the same list, the stamp and the first level read once for both. */
+    async goodsList(f: GoodsFilters, limit: number): Promise<{ rows: SummaryRow[]; total: number }> {
+      const now = await epoch()
+      const reach = await reachOf(now, f)
+      const [rows, count] = await Promise.all([page(f, limit, reach), total(now, f, reach)])
+      return { rows, total: count }
     },
 
     /** The recommended goods, best sellers first. */

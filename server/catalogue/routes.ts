@@ -114,7 +114,7 @@ export default async function catalogueRoutes(app: FastifyInstance) {
 
   app.post('/goods', { schema: { response: { 200: GOODS_REPLY } } }, async (request) => {
     const filters = goodsRequest(request.body)
-    const [rows, total] = await Promise.all([catalogue.goodsPage(filters, GOODS_PAGE), catalogue.goodsTotal(filters)])
+    const { rows, total } = await catalogue.goodsList(filters, GOODS_PAGE)
     return ok({ data: goodsSummaries(request, rows), total })
   })
 

@@ -32,6 +32,28 @@ export function goodsSummary(request: FastifyRequest, row: SummaryRow) {
 }
 
 /**
+ * A goods row's stored picture list opening with a plain address (no escapes, no control characters), as the
+ * seed and the uploads write it: the first entry is read off the text without parsing the whole list, which
+ * costs more than the rest of the item.
+ */
+const PLAIN_FIRST = /^\["([\u0020\u0021\u0023-\u005b\u005d-\uffff]*)"[,\]]/
+
+/** The first entry of a goods row's picture list when it is a text, as stored; "" otherwise. */
+function firstStored(images: string): string {
+  // Goods rows hold JSON arrays only (the table checks it), so the first entry settles the answer.
+  const plain = PLAIN_FIRST.exec(images)
+  if (plain) return plain[1]
+  try {
+    const list: unknown = JSON.parse(images)
+    const first = Array.isArray(list) ? list[0] : undefined
+    return typeof first === 'string' ? first : ''
+  } catch {
+    // A picture list that does not read shows no picture.
+    return ''
+  }
+}
+
+/**
  * A whole list's items: the site's address is worked out once for the list rather than once per picture,
  * and the pictures are made absolute as `siteUrl` makes them.
  */
@@ -39,15 +61,8 @@ export function goodsSummaries(request: FastifyRequest, rows: readonly SummaryRo
   let base: string | undefined
   const own = `${SITE_PREFIX}/`
   return rows.map((row) => {
-    let picture = ''
-    try {
-      const list: unknown = JSON.parse(row.images)
-      const first = Array.isArray(list) ? list[0] : undefined
-      if (typeof first === 'string')
-        picture = first.startsWith(own) ? (base ??= siteBase(request)) + first.slice(SITE_PREFIX.length) : first
-    } catch {
-      // A picture list that does not read shows no picture.
-    }
+    const first = firstStored(row.images)
+    const picture = first.startsWith(own) ? (base ??= siteBase(request)) + first.slice(SITE_PREFIX.length) : first
     return summaryOf(row, picture)
   })
 }

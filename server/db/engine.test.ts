@@ -38,6 +38,40 @@ describe('rows read through the data layer', () => {
     const counted = await sql<{ n: number }>`SELECT count(*) AS n FROM members`.execute(data.sql)
     expect(counted.rows).toEqual([{ n: 1 }])
   })
+
+  it('have their columns as fields in the order selected, a repeated name holding its last value', async () => {
+    const { rows } = await sql<Record<string, unknown>>`SELECT 2 AS b, 'x' AS a, NULL AS c, 3 AS b`.execute(data.sql)
+    expect(rows).toEqual([{ b: 3, a: 'x', c: null }])
+    expect(Object.keys(rows[0])).toEqual(['b', 'a', 'c'])
+  })
+
+  it.runIf(testEngine === 'sqlite')(
+    'hold a column named like the prototype as a field, not as their prototype',
+    async () => {
+      const { rows } = await sql<Record<string, unknown>>`SELECT NULL AS "__proto__", 2 AS n`.execute(data.sql)
+      expect(Object.getPrototypeOf(rows[0])).toBe(Object.prototype)
+      expect(Object.entries(rows[0])).toEqual([
+        ['__proto__', null],
+        ['n', 2],
+      ])
+    },
+  )
+
+  it.runIf(testEngine === 'sqlite')('follow a table that gains a column after its query was first sent', async () => {
+    await sql`CREATE TABLE scratch_rows (id INTEGER PRIMARY KEY)`.execute(data.sql)
+    await sql`INSERT INTO scratch_rows (id) VALUES (1)`.execute(data.sql)
+    const every = () => sql`SELECT * FROM scratch_rows`.execute(data.sql)
+    expect((await every()).rows).toEqual([{ id: 1 }])
+    await sql`ALTER TABLE scratch_rows ADD COLUMN note TEXT NOT NULL DEFAULT 'n'`.execute(data.sql)
+    expect((await every()).rows).toEqual([{ id: 1, note: 'n' }])
+    const streamed = []
+    for await (const row of data.sql
+      .selectFrom('scratch_rows' as never)
+      .selectAll()
+      .stream())
+      streamed.push(row)
+    expect(streamed).toEqual([{ id: 1, note: 'n' }])
+  })
 })
 
 describe.runIf(testEngine === 'postgres')('a PostgreSQL connection the database drops while idle', () => {

@@ -1,4 +1,4 @@
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely'
 import pg from 'pg'
 import { migratePostgres } from './schema/index.ts'
 import type { Statement } from 'better-sqlite3'
@@ -24,14 +24,18 @@ const STATEMENTS = 500
  * The builder prepares every query it sends; preparing costs as much as running a short one, and the texts
  * repeat (the values travel apart), so each text's statement is kept and used again.
  */
-function keepingStatements(db: Db) {
-  const kept = new Map<string, Statement>()
+function keepingStatements(db: Db): SqliteDatabase {
+  const kept = new Map<string, SqliteStatement>()
   return {
     close: () => {},
-    prepare(text: string): Statement {
+    // Whether a failed statement ended the transaction it ran in, so the builder does not roll back twice.
+    get inTransaction() {
+      return db.inTransaction
+    },
+    prepare(text: string): SqliteStatement {
       let statement = kept.get(text)
       if (!statement) {
-        statement = db.prepare(text)
+        statement = rowsAsObjects(db.prepare(text))
         if (kept.size >= STATEMENTS) kept.clear()
         kept.set(text, statement)
       }
@@ -39,6 +43,44 @@ function keepingStatements(db: Db) {
     },
   }
 }
+
+/**
+ * A statement whose rows are read as arrays and made into objects here: the driver sets an object's fields one
+ * by one from native code, which takes longer than reading the row itself. The objects are the driver's own
+ * (keys in column order, a repeated name holding its last value), except that a column named `__proto__` is a
+ * field like any other, where the driver would take its value for the object's prototype.
+ */
+function rowsAsObjects(statement: Statement): SqliteStatement {
+  if (!statement.reader) return statement
+  let names = columnNames(statement)
+  statement.raw(true)
+  const object = (values: unknown[]) => {
+    // A `SELECT *` over a table that gained or lost columns since it was prepared reads them anew.
+    if (values.length !== names.length) names = columnNames(statement)
+    const row: Record<string, unknown> = {}
+    for (let i = 0; i < names.length; i++) {
+      if (names[i] === '__proto__')
+        Object.defineProperty(row, '__proto__', {
+          value: values[i],
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        })
+      else row[names[i]] = values[i]
+    }
+    return row
+  }
+  return {
+    reader: true,
+    all: (parameters) => (statement.all(parameters) as unknown[][]).map(object),
+    run: (parameters) => statement.run(parameters),
+    *iterate(parameters) {
+      for (const values of statement.iterate(parameters) as IterableIterator<unknown[]>) yield object(values)
+    },
+  }
+}
+
+const columnNames = (statement: Statement) => statement.columns().map((column) => column.name)
 
 const INT8 = 20
 

@@ -6,6 +6,7 @@ import { catalogueLists } from './catalogue-lists.ts'
 import { channelPurposes } from './channel-purposes.ts'
 import { dailyFootprints } from './daily-footprints.ts'
 import { type Dialect, postgresDialect, sqliteDialect } from './dialect.ts'
+import { firstLevels } from './first-levels.ts'
 import { listFilters } from './list-filters.ts'
 import { profiles } from './profiles.ts'
 import { partners } from './partners.ts'
@@ -34,6 +35,7 @@ export const schemaSteps: SchemaStep[] = [
   { version: 14, statements: sharedWork },
   { version: 15, statements: throttles },
   { version: 16, statements: listFilters },
+  { version: 17, statements: firstLevels },
   { version: 18, statements: signIns },
   { version: 19, statements: profiles },
   { version: 20, statements: dailyFootprints },
