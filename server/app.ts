@@ -28,6 +28,7 @@ import addressRoutes from './addresses/routes.ts'
 import cartRoutes from './cart/routes.ts'
 import catalogueRoutes from './catalogue/routes.ts'
 import checkoutRoutes from './checkout/routes.ts'
+import coinRoutes from './coins/routes.ts'
 import couponRoutes from './coupons/routes.ts'
 import customizationRoutes from './home/customization.ts'
 import devRoutes from './dev/routes.ts'
@@ -37,6 +38,7 @@ import orderRoutes from './orders/routes.ts'
 import paymentRoutes from './payments/routes.ts'
 import productRoutes from './products/routes.ts'
 import scanRoutes from './home/scan.ts'
+import vipRoutes from './vip/routes.ts'
 import siteTextRoutes from './home/site-texts.ts'
 import startRoutes from './home/start.ts'
 import { addSecurityHeaders } from './security.ts'
@@ -79,6 +81,8 @@ const areas: FastifyPluginAsync[] = [
   goldPriceRoutes,
   scanRoutes,
   customizationRoutes,
+  coinRoutes,
+  vipRoutes,
   devRoutes,
 ]
 

@@ -5,6 +5,7 @@ import { baseline } from './baseline.ts'
 import { catalogueLists } from './catalogue-lists.ts'
 import { type Dialect, postgresDialect, sqliteDialect } from './dialect.ts'
 import { listFilters } from './list-filters.ts'
+import { membership } from './membership.ts'
 import { sharedWork } from './shared-work.ts'
 import { throttles } from './throttles.ts'
 
@@ -28,6 +29,7 @@ export const schemaSteps: SchemaStep[] = [
   { version: 14, statements: sharedWork },
   { version: 15, statements: throttles },
   { version: 16, statements: listFilters },
+  { version: 22, statements: membership },
 ]
 
 export const LATEST_VERSION = schemaSteps[schemaSteps.length - 1].version
