@@ -12,10 +12,10 @@ const DAY = 24 * 60 * 60
 const ORDINARY = 1
 const VIP = 2
 
-// The seed's coupons run from the real time, so the server's clock starts there.
+// The seed's coupons run from the real time of the seeding, so the server's clock starts just after it.
 let clock = testClock()
 async function start() {
-  clock = testClock(Math.floor(Date.now() / 1000))
+  clock = testClock(Math.floor(Date.now() / 1000) + 60)
   app = await newServer({}, { now: clock.now })
 }
 
