@@ -255,9 +255,10 @@ export default class VipMember extends Page {
     this.inviting = true
     try {
       const res = await this.$api.put('vip')
-      this.com.fail(res)
+      // Every reply clears the toast on screen, so the answer is told once the offer is in again.
       if (res.ok) await this.refresh()
       else if (!res.offline) await this.getVip()
+      this.com.fail(res)
     } finally {
       this.inviting = false
     }
@@ -277,8 +278,9 @@ export default class VipMember extends Page {
 
   private async paid() {
     this.show = false
-    this.com.msg(PAID)
+    // Every reply clears the toast on screen, so the success is told once the membership is read anew.
     await this.refresh()
+    this.com.msg(PAID)
   }
 
   /**
