@@ -15,8 +15,8 @@ export interface GoldMove {
   title: string
   time: string
   earned: boolean
-  /** The coins moved, as the server wrote them. */
-  gold: string
+  /** The coins moved with their sign: "+10金币", "-30金币". */
+  amount: string
 }
 
 const LOAD_TEXTS: LoadTexts = { contentdown: '查看更多', contentrefresh: '加载中...', contentnomore: '没有更多了' }
@@ -24,12 +24,15 @@ const LOAD_TEXTS: LoadTexts = { contentdown: '查看更多', contentrefresh: '�
 export function readMoves(data: unknown): GoldMove[] {
   return list(rec(data).data)
     .filter(isRecord)
-    .map((m) => ({
-      title: text(m.title),
-      time: text(m.create_time),
-      earned: num(m.type, -1) === EARNED,
-      gold: text(m.gold),
-    }))
+    .map((m) => {
+      const earned = num(m.type, -1) === EARNED
+      return {
+        title: text(m.title),
+        time: text(m.create_time),
+        earned,
+        amount: `${earned ? '+' : '-'}${text(m.gold)}金币`,
+      }
+    })
 }
 
 /**
