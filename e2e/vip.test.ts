@@ -62,3 +62,29 @@ test('a purchase the wallet cannot cover toasts the server’s reason and keeps 
   await expect(page.getByText('余额不足，请选择其他支付方式')).toBeVisible()
   await expect(sheet).toBeVisible()
 })
+
+test('a plan paid through Alipay after a failed try gives VIP prices at once', async ({ page }) => {
+  await signIn(page, '13800000110', { by: 'code' })
+  await page.goto('/#/pages/my/vip_member')
+  const vip = top(page)
+  await vip.getByRole('radio', { name: /季度会员/ }).tap()
+  await vip.getByRole('button', { name: '立即开通' }).first().tap()
+  const sheet = page.getByRole('dialog', { name: '选择支付方式' })
+  await sheet.getByRole('button', { name: '支付' }).tap()
+  // The channel's sheet shows what the server charges for the plan.
+  const alipay = page.getByRole('dialog', { name: '支付宝' })
+  await expect(alipay).toContainText('99.00')
+  await alipay.getByRole('button', { name: '模拟失败' }).tap()
+  await expect(page.getByText('失败', { exact: true })).toBeVisible()
+  await expect(sheet).toBeVisible()
+  await expect(vip.locator('.head__renew')).toHaveCount(0)
+
+  await sheet.getByRole('button', { name: '支付' }).tap()
+  await alipay.getByRole('button', { name: '确认支付' }).tap()
+  await expect(page.getByText('支付成功..')).toBeVisible()
+  await expect(vip.locator('.head__renew')).toBeVisible()
+
+  await openProduct(page, 22)
+  await expect(top(page).locator('.price__vip')).toHaveCount(0)
+  await expect(top(page).locator('.offer')).toHaveCount(0)
+})

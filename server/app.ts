@@ -39,6 +39,7 @@ import paymentRoutes from './payments/routes.ts'
 import productRoutes from './products/routes.ts'
 import scanRoutes from './home/scan.ts'
 import vipRoutes from './vip/routes.ts'
+import walletRoutes from './wallet/routes.ts'
 import siteTextRoutes from './home/site-texts.ts'
 import startRoutes from './home/start.ts'
 import { addSecurityHeaders } from './security.ts'
@@ -83,6 +84,7 @@ const areas: FastifyPluginAsync[] = [
   customizationRoutes,
   coinRoutes,
   vipRoutes,
+  walletRoutes,
   devRoutes,
 ]
 

@@ -483,7 +483,15 @@ export interface OrderLinesTable {
 export interface PayChannelOrdersTable {
   id: Generated<number>
   out_trade_no: string
-  group_id: number
+  /** 'order', 'recharge' or 'vip': which settlement the payment runs once paid. */
+  purpose: Generated<string>
+  member_id: number | null
+  /** Set for an order's payment only. */
+  group_id: number | null
+  /** What the payment is for within its purpose, such as a VIP plan. */
+  subject_id: number | null
+  /** What the channel was told it collects for. */
+  subject: Generated<string>
   channel: string
   prepay_id: Generated<string | null>
   amount_fen: number
@@ -492,6 +500,40 @@ export interface PayChannelOrdersTable {
   created_at: number
   expires_at: number
   paid_at: Generated<number | null>
+}
+
+export interface WithdrawalAccountsTable {
+  id: Generated<number>
+  member_id: number
+  /** 0 an Alipay account, 1 a bank card. */
+  type: number
+  name: string
+  account_number: string
+  mobile: string
+  created_at: number
+}
+
+export interface WithdrawalsTable {
+  id: Generated<number>
+  member_id: number
+  account_id: number | null
+  /** 1 to Alipay, 2 to a bank card, as the withdrawal page numbers them. */
+  kind: number
+  account_name: string
+  account_number: string
+  total_fen: number
+  fee_fen: number
+  net_fen: number
+  /** 0 under review (the amount frozen), 1 paid out, 2 refused (the amount given back). */
+  status: Generated<number>
+  created_at: number
+  decided_at: Generated<number | null>
+}
+
+export interface WithdrawalGuardsTable {
+  member_id: number
+  request: string
+  at: number
 }
 
 export interface ServerSecretsTable {
@@ -606,6 +648,9 @@ export interface Tables {
   order_lines: OrderLinesTable
   pay_channel_orders: PayChannelOrdersTable
   server_secrets: ServerSecretsTable
+  withdrawal_accounts: WithdrawalAccountsTable
+  withdrawals: WithdrawalsTable
+  withdrawal_guards: WithdrawalGuardsTable
   shipments: ShipmentsTable
   leases: LeasesTable
   counters: CountersTable

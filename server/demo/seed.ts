@@ -5,6 +5,7 @@ import { seedCatalogue } from './catalogue-seed.ts'
 import { seedCheckout } from './checkout-seed.ts'
 import { seedProductDetails } from './detail-seed.ts'
 import { seedOrders } from './order-seed.ts'
+import { seedWallets } from './wallet-seed.ts'
 import { seedMembership } from './membership-seed.ts'
 import { siteTexts } from './site-texts.ts'
 import { sql as raw } from 'kysely'
@@ -110,6 +111,7 @@ export async function seed(sql: Sql, demoPassword: string, now = Math.floor(Date
   await seedAddresses(sql, now)
   await seedCheckout(sql, now)
   await seedOrders(sql, now)
+  await seedWallets(sql, now)
   await seedMembership(sql, now)
 }
 

@@ -4,6 +4,8 @@ import { fail, ok } from '../envelope.ts'
 import { decideAfterSale, orderKey, shipLines, type AfterSaleDecision } from '../orders/flow.ts'
 import { settleVoucher } from '../orders/repository.ts'
 import { param, wholeNumber } from '../params.ts'
+import { latestUnderReview, memberIdByMobile } from '../wallet/repository.ts'
+import { decideWithdrawal, type Decision } from '../wallet/withdrawal.ts'
 import { devRepository } from './repository.ts'
 
 /**
@@ -67,5 +69,18 @@ export default async function devRoutes(app: FastifyInstance) {
     if (yuan === null || yuan < 1 || yuan > 100000) return fail('金额为1至100000的整数元')
     const done = await dev.credit(param(request.body, 'mobile'), yuan * 100, app.now())
     return done ? ok('', '已充值') : fail('没有该手机号的会员')
+  })
+  // The platform's review of a withdrawal, by its `id` or the newest under review of `mobile`: pay pays it out,
+  // refuse gives the frozen amount back to the balance.
+  app.post('/dev/withdrawal', async (request) => {
+    const decision = param(request.body, 'decision')
+    if (decision !== 'pay' && decision !== 'refuse') return fail('请选择 pay 或 refuse')
+    const mobile = param(request.body, 'mobile')
+    const member = mobile === '' ? undefined : await memberIdByMobile(app.data.sql, mobile)
+    const id =
+      member === undefined ? wholeNumber(param(request.body, 'id')) : await latestUnderReview(app.data.sql, member)
+    if (id === null || id === undefined || !(await decideWithdrawal(app.data.sql, id, decision as Decision, app.now())))
+      return fail('没有待审核的提现申请')
+    return ok({ id }, decision === 'pay' ? '已打款' : '已驳回')
   })
 }

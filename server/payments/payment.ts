@@ -1,6 +1,7 @@
 /**
- * Paying for an order: what keeps a group from being paid, the channels' fees, and the two ways money arrives
- * (the wallet, a channel's notice), each of which marks the group paid once.
+ * Paying: what keeps a group from being paid, the channels' fees, and the two ways money arrives (the wallet, a
+ * channel's notice). A channel's notice settles its payment once, by the settlement of the payment's purpose
+ * (`PURPOSES`): an order is marked paid, a recharge credited.
  */
 import type { FastifyInstance } from 'fastify'
 import { percentOf, yuan2 } from '../../domain/money.ts'
@@ -8,17 +9,20 @@ import { PAYEE } from '../checkout/terms.ts'
 import type { Sql } from '../db/types.ts'
 import { AWAITING_PAYMENT, CANCELLED, PAY_ALIPAY, PAY_WALLET, PAY_WECHAT, type OrderGroup } from '../orders/model.ts'
 import { groupById, markPaid } from '../orders/repository.ts'
+import { rechargeSettlement } from '../wallet/recharge.ts'
+import { vipSettlement } from '../vip/settlement.ts'
 import { notifyKey, readNotice, type PaidNotice } from './channel.ts'
-import { channelOrder, settleChannelOrder } from './repository.ts'
+import { SHOP_NAME, type PaymentPurpose, type PurposeSettlement } from './channel-payment.ts'
+import { channelOrder, settleChannelOrder, type ChannelOrderRow } from './repository.ts'
 import { debitWallet } from './wallet-repository.ts'
 
-/** What the channel is told it collects for; the shop's name comes first, as on a receipt. */
-export const SHOP_NAME = 'Velmora臻选珠宝'
+export { SHOP_NAME }
 
 export const channelSubject = (bn: string) => `${SHOP_NAME} 订单 ${bn}`
 
 export const PAID = '订单已支付'
 export const GONE = '订单不存在'
+const NO_PAYMENT = '支付订单不存在'
 
 /** Why a group cannot be paid now, or null when it can. */
 export function unpayable(group: OrderGroup, now: number): string | null {
@@ -46,30 +50,64 @@ export async function acceptPaidNotice(app: FastifyInstance, body: unknown, now:
   return settleNotice(app.data.sql, notice, now)
 }
 
-/**
- * Acts on a channel's paid notice, whose signature the caller has checked: the channel order is settled, and the
- * group marked paid, by conditional statements in one transaction, so notices repeated at once, to any process,
- * mark it paid once. The answer is the refusal, or null when the order is now paid.
- */
-export function settleNotice(db: Sql, notice: PaidNotice, now: number): Promise<string | null> {
-  return db.transaction().execute(async (trx) => {
-    const row = await channelOrder(trx, { outTradeNo: notice.outTradeNo })
-    const group = row ? await groupById(trx, row.group_id) : undefined
-    if (!row || !group || row.channel !== notice.channel || yuan2(row.amount_fen) !== notice.amount)
-      return '支付订单不存在'
-    if (row.status === 1) return PAID
-    const refused = unpayable(group, now)
-    if (refused) return refused
-    if (!(await settleChannelOrder(trx, row.id, now))) return PAID
-    const payType = row.channel === 'alipay' ? PAY_ALIPAY : PAY_WECHAT
-    if (!(await markPaid(trx, row.group_id, { payType, paidFen: row.amount_fen, feeFen: row.fee_fen, now })))
+/** A channel payment of an order: the group must still await its payment, and is then marked paid. */
+const orderSettlement: PurposeSettlement = {
+  async refusal(db, payment, now) {
+    const group = payment.group_id === null ? undefined : await groupById(db, payment.group_id)
+    return group ? unpayable(group, now) : NO_PAYMENT
+  },
+  async settle(db, payment, now) {
+    const payType = payment.channel === 'alipay' ? PAY_ALIPAY : PAY_WECHAT
+    const paid = { payType, paidFen: payment.amount_fen, feeFen: payment.fee_fen, now }
+    if (payment.group_id === null || !(await markPaid(db, payment.group_id, paid)))
       throw new Error('A channel order was settled for a group that could not be marked paid')
     return null
-  })
+  },
+}
+
+/** What each purpose of a channel payment does once paid. A new purpose adds its settlement here. */
+export const PURPOSES: Record<PaymentPurpose, PurposeSettlement> = {
+  order: orderSettlement,
+  recharge: rechargeSettlement,
+  vip: vipSettlement,
+}
+
+const settlementOf = (payment: ChannelOrderRow): PurposeSettlement | undefined =>
+  Object.hasOwn(PURPOSES, payment.purpose) ? PURPOSES[payment.purpose as PaymentPurpose] : undefined
+
+/** Why the channel should not take this payment now, or null when it may. */
+export async function channelRefusal(db: Sql, payment: ChannelOrderRow, now: number): Promise<string | null> {
+  const settlement = settlementOf(payment)
+  if (!settlement) return NO_PAYMENT
+  if (payment.status === 1) return PAID
+  return (await settlement.refusal?.(db, payment, now)) ?? null
 }
 
 /** A refusal found after something was written: thrown so the transaction undoes it. */
 class Refusal extends Error {}
+
+/**
+ * Acts on a channel's paid notice, whose signature the caller has checked: the channel payment is settled by a
+ * conditional statement, and its purpose's settlement run, in one transaction, so notices repeated at once, to
+ * any process, settle it once. The answer is the refusal, or null when it is now paid.
+ */
+export async function settleNotice(db: Sql, notice: PaidNotice, now: number): Promise<string | null> {
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const row = await channelOrder(trx, { outTradeNo: notice.outTradeNo })
+      if (!row || row.channel !== notice.channel || yuan2(row.amount_fen) !== notice.amount) return NO_PAYMENT
+      const refused = await channelRefusal(trx, row, now)
+      if (refused) return refused
+      if (!(await settleChannelOrder(trx, row.id, now))) return PAID
+      const undone = await settlementOf(row)!.settle(trx, row, now)
+      if (undone) throw new Refusal(undone)
+      return null
+    })
+  } catch (error) {
+    if (error instanceof Refusal) return error.message
+    throw error
+  }
+}
 
 /**
  * Pays an unpaid group from the member's balance: one debit however often it is tapped, from however many

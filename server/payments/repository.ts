@@ -4,7 +4,11 @@ import { AWAITING_PAYMENT, VOUCHER_UNDER_REVIEW } from '../orders/model.ts'
 export interface ChannelOrderRow {
   id: number
   out_trade_no: string
-  group_id: number
+  purpose: string
+  member_id: number | null
+  group_id: number | null
+  subject_id: number | null
+  subject: string
   channel: string
   amount_fen: number
   fee_fen: number
@@ -15,7 +19,11 @@ export interface ChannelOrderRow {
 const CHANNEL_ORDER = [
   'id',
   'out_trade_no',
+  'purpose',
+  'member_id',
   'group_id',
+  'subject_id',
+  'subject',
   'channel',
   'amount_fen',
   'fee_fen',
@@ -40,6 +48,25 @@ export async function settleChannelOrder(db: Sql, id: number, now: number): Prom
     .where('status', '=', 0)
     .executeTakeFirst()
   return result.numUpdatedRows === 1n
+}
+
+export interface NewChannelOrder {
+  out_trade_no: string
+  purpose: string
+  member_id: number
+  group_id: number | null
+  subject_id: number | null
+  subject: string
+  channel: 'alipay' | 'wechat'
+  prepay_id: string | null
+  amount_fen: number
+  fee_fen: number
+  created_at: number
+  expires_at: number
+}
+
+export async function addChannelOrder(db: Sql, order: NewChannelOrder): Promise<void> {
+  await db.insertInto('pay_channel_orders').values(order).execute()
 }
 
 /**
@@ -72,19 +99,6 @@ export function paymentRepository(data: DataLayer) {
   const db = data.sql
 
   return {
-    addChannelOrder: async (order: {
-      out_trade_no: string
-      group_id: number
-      channel: 'alipay' | 'wechat'
-      prepay_id: string | null
-      amount_fen: number
-      fee_fen: number
-      created_at: number
-      expires_at: number
-    }) => {
-      await db.insertInto('pay_channel_orders').values(order).execute()
-    },
-
     /**
      * Keeps a transfer voucher for review while the group is unpaid, and makes its picture private to its owner,
      * together, in one transaction.

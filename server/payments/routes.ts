@@ -1,6 +1,4 @@
-import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { yuan2 } from '../../domain/money.ts'
 import { needsLogin } from '../accounts/tokens/check.ts'
 import { PAYEE } from '../checkout/terms.ts'
 import { fail, ok } from '../envelope.ts'
@@ -9,7 +7,7 @@ import { groupByNumber } from '../orders/repository.ts'
 import { param, wholeNumber } from '../params.ts'
 import { SITE_PREFIX, siteBase, siteUrl } from '../site/address.ts'
 import { STORED_NAME } from '../site/uploads.ts'
-import { alipayOrder, channelKey, wechatOrder } from './channel.ts'
+import { openChannelPayment } from './channel-payment.ts'
 import { acceptPaidNotice, channelFee, channelSubject, GONE, PAID, payFromWallet, unpayable } from './payment.ts'
 import { ownsUpload, paymentRepository } from './repository.ts'
 
@@ -62,17 +60,19 @@ export default async function paymentRoutes(app: FastifyInstance) {
 
     if (payType === PAY_ALIPAY || payType === PAY_WECHAT) {
       const fee = channelFee(group.total_fen, payType)
-      const amount = group.total_fen + fee
-      const outTradeNo = `${group.bn}P${randomBytes(4).toString('hex')}`
-      const key = await channelKey(app)
-      const made = { out_trade_no: outTradeNo, group_id: group.id, amount_fen: amount, fee_fen: fee, created_at: now }
-      if (payType === PAY_ALIPAY) {
-        await payments.addChannelOrder({ ...made, channel: 'alipay', prepay_id: null, expires_at: group.cancel_time })
-        return ok(alipayOrder(key, { outTradeNo, amount: yuan2(amount), subject: channelSubject(group.bn), now }))
-      }
-      const prepayId = `wx${randomBytes(14).toString('hex')}`
-      await payments.addChannelOrder({ ...made, channel: 'wechat', prepay_id: prepayId, expires_at: group.cancel_time })
-      return ok(wechatOrder(key, { prepayId, now }))
+      const handOver = await openChannelPayment(app, {
+        memberId,
+        purpose: 'order',
+        groupId: group.id,
+        channel: payType === PAY_ALIPAY ? 'alipay' : 'wechat',
+        amountFen: group.total_fen + fee,
+        feeFen: fee,
+        reference: group.bn,
+        subject: channelSubject(group.bn),
+        now,
+        expiresAt: group.cancel_time,
+      })
+      return ok(handOver)
     }
 
     // A transfer: the voucher waits for review, the order stays unpaid until then.

@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { yuan2 } from '../../domain/money.ts'
 import { fail, ok } from '../envelope.ts'
-import { groupById } from '../orders/repository.ts'
 import { channelKey, notifyKey, readSignedOrder, signNotice, type ReadOrder } from '../payments/channel.ts'
 import { channelOrder, type ChannelOrderRow } from '../payments/repository.ts'
-import { acceptPaidNotice, channelSubject, unpayable } from '../payments/payment.ts'
+import { acceptPaidNotice, channelRefusal } from '../payments/payment.ts'
 
 /**
  * A stand-in for the payment channels' own servers, served only with STAND_INS=1. The phone's Alipay or
@@ -13,7 +12,6 @@ import { acceptPaidNotice, channelSubject, unpayable } from '../payments/payment
  * notice is signed here, on the server, with the notify key: nothing the phone sends can stand in for it.
  * Bodies are JSON: `{ channel, order }`.
  */
-const PAID = '订单已支付'
 
 export async function payChannelRoutes(app: FastifyInstance) {
   const db = app.data.sql
@@ -29,24 +27,22 @@ export async function payChannelRoutes(app: FastifyInstance) {
   }
 
   /** The channel order a body names, or why the channel refuses it. */
-  async function look(body: unknown, now: number): Promise<{ row: ChannelOrderRow; bn: string } | { refused: string }> {
+  async function look(body: unknown, now: number): Promise<{ row: ChannelOrderRow } | { refused: string }> {
     const { channel, order } = (body ?? {}) as Record<string, unknown>
     const read = readSignedOrder(await channelKey(app), channel, order)
     if (!read) return { refused: '签名错误，支付订单无效' }
     const row = await channelOrderOf(read)
-    const group = row ? await groupById(db, row.group_id) : undefined
-    if (!row || !group) return { refused: '支付订单不存在' }
-    if (row.status === 1) return { refused: PAID }
-    const refused = unpayable(group, now)
+    if (!row) return { refused: '支付订单不存在' }
+    const refused = await channelRefusal(db, row, now)
     if (refused) return { refused }
     if (now >= row.expires_at) return { refused: '支付订单已过期' }
-    return { row, bn: group.bn }
+    return { row }
   }
 
   app.post('/pay/describe', async (request) => {
     const found = await look(request.body, app.now())
     if ('refused' in found) return fail(found.refused)
-    return ok({ amount: yuan2(found.row.amount_fen), subject: channelSubject(found.bn) })
+    return ok({ amount: yuan2(found.row.amount_fen), subject: found.row.subject })
   })
 
   app.post('/pay/confirm', async (request) => {

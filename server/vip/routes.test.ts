@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createMember } from '../accounts/members.ts'
 import { issueToken } from '../accounts/tokens/repository.ts'
+import { WECHAT_PACKAGE } from '../payments/channel.ts'
 import { WALLET_REBATE } from '../payments/wallet-repository.ts'
 import { get, newServer, post, put, testClock } from '../test-support.ts'
 import { REPEATED, SHORT } from './purchase.ts'
@@ -38,12 +39,15 @@ const memberRow = (id: number) =>
     .where('id', '=', id)
     .executeTakeFirstOrThrow()
 
+/** The membership rebates and commissions credited to the member. */
 const rebatesOf = (id: number) =>
   app.data.sql
     .selectFrom('wallet_records')
     .select(['title', 'amount_fen', 'from_member_id'])
     .where('member_id', '=', id)
     .where('kind', '=', WALLET_REBATE)
+    // The seed's own rebates of orders and team figures are beside the point here.
+    .where('title', 'in', [REBATE_TITLE, COMMISSION_TITLE])
     .orderBy('id')
     .execute()
 
@@ -191,6 +195,38 @@ describe('POST vippay from the wallet', () => {
     expect(await buy(ORDINARY, fields)).toMatchObject({ status: 0, message })
     expect(await memberRow(ORDINARY)).toEqual(before)
   })
+})
+
+describe('POST vippay through a channel', () => {
+  const confirm = (channel: 'alipay' | 'wechat', order: unknown) =>
+    app.inject({ method: 'POST', url: '/site/pay/confirm', payload: { channel, order } }).then((r) => r.json())
+
+  it.each(['alipay', 'wechat'] as const)(
+    'starts the membership once the %s payment is confirmed, once of 50 confirmations at once',
+    async (channel) => {
+      const clock = await start()
+      const before = await memberRow(ORDINARY)
+      const reply = await buy(ORDINARY, {
+        vip_id: await planId('季度会员'),
+        type: channel === 'alipay' ? 0 : 1,
+        money: 1,
+      })
+      expect(reply.status).toBe(1)
+      // Nothing changes on the phone's word alone.
+      expect(await memberRow(ORDINARY)).toEqual(before)
+      const order = channel === 'alipay' ? reply.data : { ...reply.data, package: WECHAT_PACKAGE }
+      if (channel === 'alipay') expect(decodeURIComponent(order)).toContain('"total_amount":"99.00"')
+
+      const answers = await Promise.all(Array.from({ length: 50 }, () => confirm(channel, order)))
+      expect(answers.filter((a) => a.status === 1)).toHaveLength(1)
+      const after = await memberRow(ORDINARY)
+      expect(after).toMatchObject({ lv: 1, vip_time: clock.now() + 90 * DAY, money_fen: before.money_fen })
+      expect(await rebatesOf(PARTNER)).toEqual([
+        { title: REBATE_TITLE, amount_fen: 990, from_member_id: ORDINARY },
+        { title: COMMISSION_TITLE, amount_fen: 495, from_member_id: ORDINARY },
+      ])
+    },
+  )
 })
 
 describe('PUT vip: the free membership by invitation', () => {

@@ -6,7 +6,8 @@ import { pictureAddress } from '../demo/pictures/pictures.ts'
 import { fail, ok } from '../envelope.ts'
 import { param, wholeNumber } from '../params.ts'
 import { siteUrl } from '../site/address.ts'
-import { buyFromWallet, claimFreeMembership, VIP_ALIPAY, VIP_WALLET, VIP_WECHAT } from './purchase.ts'
+import { openChannelPayment, SHOP_NAME } from '../payments/channel-payment.ts'
+import { buyFromWallet, claimFreeMembership, openVipOrder, VIP_ALIPAY, VIP_WALLET, VIP_WECHAT } from './purchase.ts'
 import { invitedMembers, membershipOf, vipPlan, vipPlans } from './repository.ts'
 import { FREE_IN_YEARS, FREE_LENGTH, freeDays, NOTICE, PEOPLE_INVITED, PRIVILEGES, QUESTIONS, RULES } from './terms.ts'
 
@@ -73,7 +74,21 @@ export default async function vipRoutes(app: FastifyInstance) {
       const refused = await buyFromWallet(db, request.memberId, plan, app.now())
       return refused === null ? ok('', '支付成功') : fail(refused)
     }
-    if (payType === VIP_ALIPAY || payType === VIP_WECHAT) return fail('暂不支持该支付方式，请使用余额支付')
-    return fail('请选择支付方式')
+    if (payType !== VIP_ALIPAY && payType !== VIP_WECHAT) return fail('请选择支付方式')
+    // The membership starts when the channel's signed notice settles the purchase, never on the phone's word.
+    const now = app.now()
+    const orderId = await openVipOrder(db, request.memberId, plan, payType, now)
+    return ok(
+      await openChannelPayment(app, {
+        memberId: request.memberId,
+        purpose: 'vip',
+        channel: payType === VIP_ALIPAY ? 'alipay' : 'wechat',
+        amountFen: plan.money_fen,
+        subjectId: orderId,
+        reference: 'VIP',
+        subject: `${SHOP_NAME} 超级会员 ${plan.title}`,
+        now,
+      }),
+    )
   })
 }

@@ -1,7 +1,7 @@
-import { sql } from 'kysely'
 import { dayStart } from '../china-time.ts'
 import type { Sql } from '../db/types.ts'
-import { WALLET_REBATE, WALLET_WITHDRAWAL } from '../payments/wallet-repository.ts'
+import { WALLET_REBATE } from '../payments/wallet-repository.ts'
+import { balanceOf, creditBalance, sumOfKind, withdrawalSums } from './repository.ts'
 
 /** The wallet's figures in fen, as the member centre and the wallet page show them. */
 export interface WalletFigures {
@@ -11,28 +11,20 @@ export interface WalletFigures {
   rebatePendingFen: number
   /** Every rebate and commission credited so far. */
   totalIncomeFen: number
-  /** Everything withdrawn so far. */
+  /** Every withdrawal paid out so far. */
   withdrawnFen: number
-}
-
-async function sumOf(db: Sql, memberId: number, kind: number, since = 0): Promise<number> {
-  const row = await db
-    .selectFrom('wallet_records')
-    .select(sql<number | string | null>`sum(amount_fen)`.as('total'))
-    .where('member_id', '=', memberId)
-    .where('kind', '=', kind)
-    .where('created_at', '>=', since)
-    .executeTakeFirst()
-  return Number(row?.total ?? 0)
+  /** Withdrawals under review: taken off the balance, not paid out yet. */
+  frozenFen: number
 }
 
 export async function walletFigures(db: Sql, memberId: number): Promise<WalletFigures> {
-  const member = await db.selectFrom('members').select('money_fen').where('id', '=', memberId).executeTakeFirst()
+  const withdrawals = await withdrawalSums(db, memberId)
   return {
-    moneyFen: member?.money_fen ?? 0,
+    moneyFen: await balanceOf(db, memberId),
     rebatePendingFen: 0,
-    totalIncomeFen: await sumOf(db, memberId, WALLET_REBATE),
-    withdrawnFen: await sumOf(db, memberId, WALLET_WITHDRAWAL),
+    totalIncomeFen: await sumOfKind(db, memberId, WALLET_REBATE),
+    withdrawnFen: withdrawals.paidFen,
+    frozenFen: withdrawals.frozenFen,
   }
 }
 
@@ -45,7 +37,7 @@ export function monthStart(now: number): number {
 
 /** Rebates and commissions credited to the member in the shop's current month, in fen. */
 export function incomeThisMonth(db: Sql, memberId: number, now: number): Promise<number> {
-  return sumOf(db, memberId, WALLET_REBATE, monthStart(now))
+  return sumOfKind(db, memberId, WALLET_REBATE, monthStart(now))
 }
 
 /**
@@ -57,20 +49,5 @@ export async function creditRebate(
   entry: { memberId: number; fromMemberId: number | null; title: string; amountFen: number; now: number },
 ): Promise<void> {
   if (entry.amountFen <= 0) return
-  await db
-    .updateTable('members')
-    .set((eb) => ({ money_fen: eb('money_fen', '+', entry.amountFen) }))
-    .where('id', '=', entry.memberId)
-    .execute()
-  await db
-    .insertInto('wallet_records')
-    .values({
-      member_id: entry.memberId,
-      kind: WALLET_REBATE,
-      title: entry.title,
-      amount_fen: entry.amountFen,
-      from_member_id: entry.fromMemberId,
-      created_at: entry.now,
-    })
-    .execute()
+  await creditBalance(db, { ...entry, kind: WALLET_REBATE })
 }

@@ -3,11 +3,13 @@ import { migrate as migrateLegacy } from '../migrations.ts'
 import type { Db, Sql } from '../types.ts'
 import { baseline } from './baseline.ts'
 import { catalogueLists } from './catalogue-lists.ts'
+import { channelPurposes } from './channel-purposes.ts'
 import { type Dialect, postgresDialect, sqliteDialect } from './dialect.ts'
 import { listFilters } from './list-filters.ts'
 import { membership } from './membership.ts'
 import { sharedWork } from './shared-work.ts'
 import { throttles } from './throttles.ts'
+import { withdrawals } from './withdrawals.ts'
 
 export interface SchemaStep {
   /** The schema version a database is at once this step has run. */
@@ -29,6 +31,7 @@ export const schemaSteps: SchemaStep[] = [
   { version: 14, statements: sharedWork },
   { version: 15, statements: throttles },
   { version: 16, statements: listFilters },
+  { version: 21, statements: (d) => [...channelPurposes(d), ...withdrawals(d)] },
   { version: 22, statements: membership },
 ]
 

@@ -1,0 +1,112 @@
+import { loadStatus, type LoadStatus, type LoadTexts } from '../../components/ym-load-more/ym-load-more.ts'
+import type { NavbarConfig } from '../../components/scroll-navbar/scroll-navbar.ts'
+import { NO_REPLY } from '../../core/api.ts'
+import { ListLoader } from '../../core/list-loader.ts'
+import { Page } from '../../core/page.ts'
+import { list, rec, text } from '../../core/read.ts'
+import type { Query } from '../../core/route.ts'
+import { readQuery } from '../../core/routes/index.ts'
+import { fen, yuan2 } from '../../domain/money.ts'
+import { REBATES, RECORD_KINDS, type RecordKind } from '../../domain/wallet.ts'
+
+/** The server sends ten records a page; a shorter page is the last. */
+export const PAGE_SIZE = 10
+
+export const LOAD_TEXTS: LoadTexts = { contentdown: '查看更多', contentrefresh: '加载中', contentnomore: '没有更多' }
+
+/** One money movement as the list shows it. */
+export interface MoneyRow {
+  key: string
+  title: string
+  /** Rebates only: whom it came from. */
+  member: string
+  time: string
+  priceFen: number
+}
+
+export function readRecords(rows: unknown, from: number): MoneyRow[] {
+  return list(rows).map((row, i) => {
+    const r = rec(row)
+    return {
+      key: text(r.id) || `row-${from + i}`,
+      title: text(r.title),
+      member: text(r.member),
+      time: text(r.update_time),
+      priceFen: fen(r.price),
+    }
+  })
+}
+
+/** One of the wallet's record lists, by kind, page by page as the member reaches its end. */
+export default class Particulars extends Page {
+  type: RecordKind = 1
+  readonly records = new ListLoader<MoneyRow>(PAGE_SIZE)
+
+  get bar(): NavbarConfig {
+    return { title: this.title, color: '#222222', backgroundColor: [1, '#ffffff'], barPlaceholder: true }
+  }
+
+  get title(): string {
+    return RECORD_KINDS.find((kind) => kind.type === this.type)?.title ?? ''
+  }
+
+  get rebates(): boolean {
+    return this.type === REBATES
+  }
+
+  get rows(): MoneyRow[] {
+    return this.records.items
+  }
+
+  get status(): LoadStatus {
+    return loadStatus(this.records)
+  }
+
+  /** The first page got no reply: the list offers to try again. */
+  get offline(): boolean {
+    return this.records.state === 'failed'
+  }
+
+  get firstLoading(): boolean {
+    return this.records.state === 'loading'
+  }
+
+  get empty(): boolean {
+    return this.records.state === 'empty'
+  }
+
+  price(row: MoneyRow): string {
+    return this.rebates ? '+' + yuan2(row.priceFen) : '￥' + yuan2(row.priceFen)
+  }
+
+  onLoad(query: Query) {
+    this.type = readQuery('pages/my/particulars', query).type
+    return this.load()
+  }
+
+  onReachBottom() {
+    return this.more()
+  }
+
+  /** The footer's "查看更多", and the bottom of the list: the next page, one at a time, none after the last. */
+  more() {
+    if (!this.records.canLoadMore) return
+    return this.load()
+  }
+
+  retry() {
+    this.records.reset()
+    return this.load()
+  }
+
+  private async load() {
+    const type = this.type
+    const wanted = this.records.page + 1
+    const outcome = await this.records.more(
+      (page) => this.$api.post('money', { type, page }),
+      (reply) => readRecords(rec(reply.data).data, this.records.items.length),
+    )
+    if (outcome === 'refused' && wanted === 1) this.com.msg(this.records.message)
+    else if (outcome === 'offline' && wanted > 1) this.com.msg(NO_REPLY)
+  }
+}

@@ -1,0 +1,77 @@
+import { readWallet, type Wallet } from '../../components/ym-wallets/ym-wallets.ts'
+import { Page } from '../../core/page.ts'
+import { routeTo } from '../../core/routes/index.ts'
+import { yuan2 } from '../../domain/money.ts'
+import { RECORD_KINDS, type RecordKind } from '../../domain/wallet.ts'
+
+export { RECORD_KINDS }
+
+/** The member's wallet: the balance, its figures, and the ways in and out of it. */
+export default class Wallets extends Page {
+  /** The wallet as last read; none before the first reply. */
+  wallet: Wallet | null = null
+  /** The first read got no reply: the page offers to try again. */
+  offline = false
+
+  /** Every show reads the wallet again, so a recharge or a withdrawal shows on return. */
+  onShow() {
+    return this.load()
+  }
+
+  retry() {
+    this.offline = false
+    return this.load()
+  }
+
+  async load() {
+    const res = await this.$api.get('money')
+    // A later read that fails keeps the figures on screen.
+    if (res.offline) {
+      if (this.wallet === null) this.offline = true
+      return
+    }
+    this.offline = false
+    if (res.ok) this.wallet = readWallet(res.data)
+    else if (this.wallet === null) this.com.fail(res)
+  }
+
+  get money(): string {
+    return yuan2(this.wallet?.moneyFen ?? 0)
+  }
+
+  /** The three figures under the balance, in yuan. */
+  get figures(): { caption: string; value: string }[] {
+    const w = this.wallet
+    return [
+      { caption: '总收入(元)', value: yuan2(w?.totalIncomeFen ?? 0) },
+      { caption: '待返利(元)', value: yuan2(w?.rebatePendingFen ?? 0) },
+      { caption: '已提现(元)', value: yuan2(w?.withdrawnFen ?? 0) },
+    ]
+  }
+
+  /** Withdrawals under review, shown beside the balance while there are any. */
+  get frozen(): string {
+    const frozen = this.wallet?.frozenFen ?? 0
+    return frozen > 0 ? yuan2(frozen) : ''
+  }
+
+  /** The bar's "说明": the explanation page reads its text itself. */
+  onNavigationBarButtonTap() {
+    this.com.navto('/pages/my/wallets_theory')
+  }
+
+  withdraw() {
+    const w = this.wallet
+    this.com.navto(
+      routeTo('pages/my/withdraw', w ? { money: yuan2(w.moneyFen), feil: w.alipayRate, bank: w.bankRate } : {}),
+    )
+  }
+
+  recharge() {
+    this.com.navto('/pages/my/recharge')
+  }
+
+  records(type: RecordKind) {
+    this.com.navto(routeTo('pages/my/particulars', { type }))
+  }
+}

@@ -1,0 +1,78 @@
+import { readRate, readWallet, WalletForm, WITHDRAWAL_FORM } from '../../components/ym-wallets/ym-wallets.ts'
+import type { ApiResult } from '../../core/api.ts'
+import { Page } from '../../core/page.ts'
+import type { Query } from '../../core/route.ts'
+import { readQuery, routeTo } from '../../core/routes/index.ts'
+import { fen, yuan2, yuanPlain } from '../../domain/money.ts'
+
+/** The server asks for a payout account before it takes a withdrawal. */
+const NEEDS_ACCOUNT = 2
+export const ACCOUNTS_ROUTE = '/pages/set-shop/set-withdraw'
+
+const asksForAccount = (res: ApiResult) => !res.offline && Number(res.body.status) === NEEDS_ACCOUNT
+
+/** A withdrawal application: the amount, the channel it goes to, and the fee the server will take. */
+export default class Withdraw extends Page {
+  readonly form = new WalletForm(WITHDRAWAL_FORM)
+  /** An application is out: the button takes no tap until its reply. */
+  sending = false
+
+  onLoad(query: Query) {
+    const { money, feil, bank } = readQuery('pages/my/withdraw', query)
+    this.form.balanceFen = fen(money)
+    this.form.alipayRate = readRate(feil)
+    this.form.bankRate = readRate(bank)
+    // The wallet's own figures replace what the route carried: the fee shown is worked out from the server's rates.
+    return this.refresh()
+  }
+
+  private async refresh() {
+    const res = await this.$api.get('money')
+    if (!res.ok) return
+    const wallet = readWallet(res.data)
+    this.form.balanceFen = wallet.moneyFen
+    this.form.alipayRate = wallet.alipayRate
+    this.form.bankRate = wallet.bankRate
+  }
+
+  onNavigationBarButtonTap() {
+    this.com.navto(routeTo('pages/my/particulars', { type: 1 }))
+  }
+
+  async but_cli() {
+    if (this.sending) return
+    const form = this.form
+    form.settle()
+    const total = form.amountFen
+    if (total === null || total <= 0) return this.com.msg('请输入提现金额')
+    const kind = form.kind
+    this.sending = true
+    try {
+      const res = await this.$api.post('withdrawal', {
+        price: yuan2(form.netFen),
+        member_account_id: kind,
+        title: kind === 1 ? '支付宝' : '银行卡',
+        total: yuanPlain(total),
+      })
+      if (res.ok) return await this.applied()
+      if (asksForAccount(res)) return this.com.navto(ACCOUNTS_ROUTE)
+      // Refused or unanswered: the amount stays for another try.
+      this.com.fail(res)
+    } finally {
+      this.sending = false
+    }
+  }
+
+  private async applied() {
+    this.form.amount = ''
+    const refreshed = this.refresh()
+    const back = await this.platform.ui.confirm({
+      title: '提现申请提交成功',
+      content: '平台审核通过后会向您的账户进行转账，请耐心等待',
+      cancelText: '继续提现',
+      confirmText: '返回钱包',
+    })
+    await refreshed
+    if (back) this.stack.back()
+  }
+}

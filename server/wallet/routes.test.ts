@@ -1,0 +1,248 @@
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { issueToken } from '../accounts/tokens/repository.ts'
+import { WECHAT_PACKAGE } from '../payments/channel.ts'
+import { get, newServer, post, testClock } from '../test-support.ts'
+
+let app: FastifyInstance
+let clock: ReturnType<typeof testClock>
+beforeEach(async () => {
+  clock = testClock()
+  app = await newServer({}, { now: clock.now })
+})
+afterEach(() => app.close())
+
+const MEMBER = '13800000001'
+const OTHER = '13800000002'
+
+const idOf = async (mobile: string) =>
+  (await app.data.sql.selectFrom('members').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()).id
+const tokenOf = async (mobile: string) => issueToken(app.data.sql, await idOf(mobile), clock.now())
+const balanceOf = async (mobile: string) =>
+  (await app.data.sql.selectFrom('members').select('money_fen').where('mobile', '=', mobile).executeTakeFirstOrThrow())
+    .money_fen
+const withdrawalsOf = async (mobile: string) =>
+  app.data.sql
+    .selectFrom('withdrawals')
+    .select(['total_fen', 'fee_fen', 'net_fen', 'status'])
+    .where('member_id', '=', await idOf(mobile))
+    .where('created_at', '>=', clock.now() - 60)
+    .execute()
+
+/** The client's `del`: the fields in the query string. */
+const del = (app: FastifyInstance, path: string, fields: { id: number }, options: { token: string }) =>
+  app.inject({ method: 'DELETE', url: `/api/${path}?id=${fields.id}`, headers: { token: options.token } })
+
+const withdraw = async (fields: Record<string, string | number>, mobile = MEMBER) =>
+  (await post(app, 'withdrawal', fields, { token: await tokenOf(mobile) })).json()
+const money = async (mobile = MEMBER) => (await get(app, 'money', {}, { token: await tokenOf(mobile) })).json().data
+const records = async (type: number, page: number, mobile = MEMBER) =>
+  (await post(app, 'money', { type, page }, { token: await tokenOf(mobile) })).json()
+
+describe('POST withdrawal', () => {
+  it.each([
+    // kind, amount entered, what a client might claim, fee and net the server takes
+    [1, '123', { price: '123.00', fee: '0' }, '0.74', '122.26'],
+    [2, '123', { price: '122.99' }, '1.23', '121.77'],
+    [1, '1000', { price: '999999' }, '6.00', '994.00'],
+    [2, '10', { price: '10', fee: '-5' }, '0.10', '9.90'],
+  ])(
+    'kind %i of %s yuan freezes the amount with the server’s fee, whatever the client says',
+    async (kind, total, claim, fee, net) => {
+      const before = await balanceOf(MEMBER)
+      const reply = await withdraw({
+        member_account_id: kind,
+        title: kind === 1 ? '支付宝' : '银行卡',
+        total,
+        ...claim,
+      })
+      expect(reply).toMatchObject({ status: 1, data: { total: `${total}.00`, fee, price: net } })
+      expect(await balanceOf(MEMBER)).toBe(before - Number(total) * 100)
+      const [row] = await withdrawalsOf(MEMBER)
+      expect(row).toEqual({
+        total_fen: Number(total) * 100,
+        fee_fen: Math.round(Number(fee) * 100),
+        net_fen: Math.round(Number(net) * 100),
+        status: 0,
+      })
+      expect((await money()).frozen_money).toBe(`${total}.00`)
+    },
+  )
+
+  it.each([
+    ['nothing', {}, '请输入提现金额'],
+    ['zero', { total: '0' }, '请输入提现金额'],
+    ['a negative amount', { total: '-100' }, '请输入提现金额'],
+    ['not a number', { total: '10元' }, '请输入提现金额'],
+    ['part of a yuan', { total: '99.9' }, '提现金额须为整数'],
+    ['less than the minimum', { total: '9' }, '最低提现10元'],
+    ['more than the balance', { total: '5001' }, '可提现金额不足'],
+    ['no channel', { member_account_id: 3, total: '100' }, '请选择到账方式'],
+  ])('refuses %s and takes nothing', async (_, fields, message) => {
+    const before = await balanceOf(MEMBER)
+    expect(await withdraw({ member_account_id: 1, ...fields })).toMatchObject({ status: 0, message })
+    expect(await balanceOf(MEMBER)).toBe(before)
+    expect(await withdrawalsOf(MEMBER)).toEqual([])
+  })
+
+  it('answers status 2 when the member has no account of the kind, and takes nothing', async () => {
+    const token = await tokenOf(MEMBER)
+    const accounts = (await get(app, 'withdrawal', {}, { token })).json().data as { id: number; type: number }[]
+    const bank = accounts.find((a) => a.type === 1)!
+    expect((await del(app, 'withdrawal', { id: bank.id }, { token })).json()).toMatchObject({ status: 1 })
+    const before = await balanceOf(MEMBER)
+    expect(await withdraw({ member_account_id: 2, total: '100' })).toMatchObject({ status: 2 })
+    expect(await balanceOf(MEMBER)).toBe(before)
+    expect(await withdraw({ member_account_id: 1, total: '100' })).toMatchObject({ status: 1 })
+  })
+
+  it('takes the balance once of 50 copies of one application at the same time, and again only seconds later', async () => {
+    const before = await balanceOf(MEMBER)
+    const token = await tokenOf(MEMBER)
+    const fields = { member_account_id: 1, title: '支付宝', total: '100', price: '99.40' }
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, () => post(app, 'withdrawal', fields, { token }).then((r) => r.json())),
+    )
+    expect(replies.filter((r) => r.status === 1)).toHaveLength(1)
+    expect(new Set(replies.filter((r) => r.status !== 1).map((r) => r.message))).toEqual(
+      new Set(['提现申请已提交，请勿重复提交']),
+    )
+    expect(await balanceOf(MEMBER)).toBe(before - 10000)
+    clock.advance(10)
+    expect(await withdraw(fields)).toMatchObject({ status: 1 })
+    expect(await balanceOf(MEMBER)).toBe(before - 20000)
+  })
+
+  it('never takes more than the balance however many different applications come at once', async () => {
+    const token = await tokenOf(OTHER)
+    const balance = await balanceOf(OTHER)
+    const each = Math.floor(balance / 100 / 3) * 100
+    const replies = await Promise.all(
+      [1, 2, 1, 2, 1].map((kind, i) =>
+        post(app, 'withdrawal', { member_account_id: kind, total: String(each / 100 + i) }, { token }).then((r) =>
+          r.json(),
+        ),
+      ),
+    )
+    const taken = (await withdrawalsOf(OTHER)).reduce((sum, w) => sum + w.total_fen, 0)
+    expect(replies.filter((r) => r.status === 1).length).toBeLessThanOrEqual(3)
+    expect(await balanceOf(OTHER)).toBe(balance - taken)
+    expect(await balanceOf(OTHER)).toBeGreaterThanOrEqual(0)
+  })
+})
+
+describe('deciding a withdrawal', () => {
+  const decide = (body: object) =>
+    app.inject({ method: 'POST', url: '/api/dev/withdrawal', payload: body }).then((r) => r.json())
+
+  it('pays it out once, or refuses it and gives the frozen amount back once', async () => {
+    const before = await balanceOf(MEMBER)
+    const withdrawn = Number((await money()).have_withdrawal)
+    const { data: first } = await withdraw({ member_account_id: 1, total: '300' })
+    clock.advance(1)
+    const { data: second } = await withdraw({ member_account_id: 2, total: '200' })
+    expect((await money()).frozen_money).toBe('500.00')
+
+    expect(await decide({ id: first.id, decision: 'pay' })).toMatchObject({ status: 1 })
+    const again = await Promise.all(Array.from({ length: 10 }, () => decide({ id: second.id, decision: 'refuse' })))
+    expect(again.filter((a) => a.status === 1)).toHaveLength(1)
+    expect(await decide({ id: first.id, decision: 'refuse' })).toMatchObject({ status: 0 })
+
+    expect(await balanceOf(MEMBER)).toBe(before - 30000)
+    expect(await money()).toMatchObject({ frozen_money: '0.00', have_withdrawal: (withdrawn + 300).toFixed(2) })
+    const listed = (await records(1, 1)).data.data.slice(0, 2)
+    expect(listed.map((r: { title: string; price: string }) => [r.title, r.price])).toEqual([
+      ['提现到银行卡（未通过，已退回）', '200.00'],
+      ['提现到支付宝（已到账）', '300.00'],
+    ])
+  })
+})
+
+describe('POST top_up', () => {
+  const confirm = (channel: string, order: unknown) =>
+    app
+      .inject({ method: 'POST', url: '/site/pay/confirm', payload: { channel, order } as object })
+      .then((r) => r.json())
+
+  it.each([
+    [1, 'alipay'],
+    [2, 'wechat'],
+  ])(
+    'credits a recharge by kind %i only when the channel confirms it, once of 50 confirmations',
+    async (type, channel) => {
+      const before = await balanceOf(MEMBER)
+      const token = await tokenOf(MEMBER)
+      const reply = (await post(app, 'top_up', { total: '88', type, price: '1' }, { token })).json()
+      expect(reply.status).toBe(1)
+      expect(await balanceOf(MEMBER)).toBe(before)
+      const order = typeof reply.data === 'string' ? reply.data : { ...reply.data, package: WECHAT_PACKAGE }
+      const answers = await Promise.all(Array.from({ length: 50 }, () => confirm(channel, order)))
+      expect(answers.filter((a) => a.status === 1)).toHaveLength(1)
+      expect(await balanceOf(MEMBER)).toBe(before + 8800)
+      const [newest] = (await records(4, 1)).data.data
+      expect(newest).toMatchObject({ title: channel === 'alipay' ? '支付宝充值' : '微信充值', price: '88.00' })
+    },
+  )
+
+  it.each([
+    [{ total: '0', type: 1 }, '请输入充值金额'],
+    [{ total: '-10', type: 1 }, '请输入充值金额'],
+    [{ total: '10.5', type: 1 }, '充值金额须为整数'],
+    [{ total: '50001', type: 2 }, '单次充值不超过50000元'],
+    [{ total: '10', type: 0 }, '请选择充值方式'],
+  ])('refuses %o', async (fields, message) => {
+    const token = await tokenOf(MEMBER)
+    expect((await post(app, 'top_up', fields, { token })).json()).toMatchObject({ status: 0, message })
+  })
+})
+
+describe('the record lists', () => {
+  it('pages a member’s rebates newest first, ten at a time, with whom each came from', async () => {
+    const pages = await Promise.all([1, 2, 3, 4].map((page) => records(2, page)))
+    expect(pages.map((p) => p.data.data.length)).toEqual([10, 10, 3, 0])
+    const rows = pages.flatMap((p) => p.data.data) as { id: number; update_time: string; member: string }[]
+    expect(new Set(rows.map((r) => r.id)).size).toBe(23)
+    const times = rows.map((r) => r.update_time)
+    expect(times).toEqual([...times].sort().reverse())
+    expect(rows.every((r) => r.member !== '')).toBe(true)
+  })
+
+  it('shows a member only their own records and accounts', async () => {
+    await withdraw({ member_account_id: 1, total: '100' })
+    const other = await idOf(OTHER)
+    const own = async (table: 'wallet_records' | 'withdrawals') =>
+      (await app.data.sql.selectFrom(table).select('id').where('member_id', '=', other).execute()).map((r) => r.id)
+    for (const type of [1, 2, 3, 4]) {
+      const listed = (await records(type, 1, OTHER)).data.data.map((r: { id: number }) => r.id)
+      const ids = await own(type === 1 ? 'withdrawals' : 'wallet_records')
+      expect(listed.filter((id: number) => !ids.includes(id))).toEqual([])
+    }
+
+    const token = await tokenOf(OTHER)
+    const mine = (await get(app, 'withdrawal', {}, { token: await tokenOf(MEMBER) })).json().data as { id: number }[]
+    const theirs = (await get(app, 'withdrawal', {}, { token })).json().data as { id: number }[]
+    expect(theirs.filter((a) => mine.some((m) => m.id === a.id))).toEqual([])
+    expect((await del(app, 'withdrawal', { id: mine[0].id }, { token })).json()).toMatchObject({
+      status: 0,
+      message: '账户不存在',
+    })
+    expect((await get(app, 'withdrawal', {}, { token: await tokenOf(MEMBER) })).json().data).toHaveLength(mine.length)
+  })
+
+  it.each([
+    ['money', 'GET'],
+    ['money', 'POST'],
+    ['withdrawal', 'POST'],
+    ['withdrawal', 'GET'],
+    ['top_up', 'POST'],
+  ])('%s by %s needs a login', async (path, method) => {
+    const reply = method === 'GET' ? await get(app, path) : await post(app, path, { type: 1, total: '100' })
+    expect(reply.json()).toMatchObject({ message: 'token error' })
+  })
+
+  it.each([0, 5, 'x'])('refuses the record kind %s', async (type) => {
+    expect((await post(app, 'money', { type, page: 1 }, { token: await tokenOf(MEMBER) })).json()).toMatchObject({
+      status: 0,
+    })
+  })
+})
