@@ -218,6 +218,17 @@ describe('VIP membership page', () => {
     expect(vm.ppid_number).toBe(2)
   })
 
+  it('takes the face and the invitation code from the login until the member centre has stored its record', async () => {
+    const t = createTestApp({
+      storage: { token: 'tk', member_info: { ...storage.member_info, nickname: '新朋友', bn: 'VLM9Z1' } },
+    })
+    t.server.on('GET', 'vip', { status: 1, data: offer() }, 1)
+    const vm = await t.open<VipMember>(ROUTE)
+    expect(vm.nickname).toBe('新朋友')
+    await vm.share()
+    expect(t.platform.shared[0].href).toMatch(/invcode=VLM9Z1$/)
+  })
+
   it('shows the VIP end with 立即续费, which opens the sheet like the main button', async () => {
     const { shell, page, vm } = await openVip({ status: 1, data: offer(VIP_NOW) })
     expect(page().find('.head__end').text()).toBe('2027-06-01 到期')

@@ -121,10 +121,12 @@ export default class VipMember extends Page {
   inviting = false
 
   onLoad() {
+    // The member centre's record, or the login's until the member centre has been opened once.
     const centre = this.store.record('menber_json') ?? {}
-    this.avatar = text(centre.avatar)
-    this.nickname = text(centre.nickname)
-    this.bn = text(centre.bn)
+    const login: Record<string, unknown> = this.store.record('member_info') ?? {}
+    this.avatar = text(centre.avatar) || text(login.avatar)
+    this.nickname = text(centre.nickname) || text(login.nickname)
+    this.bn = text(centre.bn) || text(login.bn)
     this.viptype = this.store.get('viptype') === true
     return this.getVip(true)
   }
