@@ -6,6 +6,7 @@ import { WECHAT_PACKAGE } from '../payments/channel.ts'
 import { WALLET_REBATE } from '../payments/wallet-repository.ts'
 import { get, newServer, post, put, testClock } from '../test-support.ts'
 import { REPEATED, SHORT } from './purchase.ts'
+import { vipCommissions } from './repository.ts'
 import { COMMISSION_TITLE, freeDays, PEOPLE_INVITED, REBATE_TITLE, REPEAT_SECONDS } from './terms.ts'
 
 let app: FastifyInstance
@@ -147,6 +148,13 @@ describe('POST vippay from the wallet', () => {
       { member_id: b, inviter_id: a, rebate_fen: 3990, partner_id: null, commission_fen: 0, status: 1 },
       { member_id: a, inviter_id: ORDINARY, rebate_fen: 3990, partner_id: PARTNER, commission_fen: 1995, status: 1 },
     ])
+    // What the partner centre counts for the month: the partner's own commissions, within the period only.
+    const now = clock.now()
+    expect(await vipCommissions(app.data.sql, PARTNER, now - DAY, now + 1)).toEqual([
+      { memberName: expect.any(String), amountFen: 39900, commissionFen: 1995, paidAt: now },
+    ])
+    expect(await vipCommissions(app.data.sql, PARTNER, now + 1, now + DAY)).toEqual([])
+    expect(await vipCommissions(app.data.sql, ORDINARY, now - DAY, now + 1)).toEqual([])
   })
 
   it('takes one purchase of 50 sent at once, and the next one only after a pause', async () => {
