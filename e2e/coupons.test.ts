@@ -30,7 +30,7 @@ test('the VIP member’s coupons in every state, each with its scope note', asyn
 })
 
 test('a newcomer’s coupon used on an order moves from 未使用 to 已使用', async ({ page }) => {
-  const token = await signIn(page, '13800000115', { by: 'code' })
+  const token = await signIn(page, '13800000103', { by: 'code' })
   await addAddress(page, token)
   const gift = await (await page.request.post('/api/coupon', { form: { type: '1', token } })).json()
   expect(gift.status).toBe(1)
