@@ -6,7 +6,7 @@ import { Page } from '../../core/page.ts'
 import { list, rec, text } from '../../core/read.ts'
 import type { Query } from '../../core/route.ts'
 import { readQuery } from '../../core/routes/index.ts'
-import { fen, yuan2 } from '../../domain/money.ts'
+import { fen, readFen, yuan2 } from '../../domain/money.ts'
 import { REBATES, RECORD_KINDS, type RecordKind } from '../../domain/wallet.ts'
 
 /** The server sends ten records a page; a shorter page is the last. */
@@ -22,6 +22,14 @@ export interface MoneyRow {
   member: string
   time: string
   priceFen: number
+  /** Withdrawals only: the fee and what reaches the account, as the server worked them out. */
+  detail: string
+}
+
+function withdrawalDetail(r: Record<string, unknown>): string {
+  const fee = readFen(r.fee)
+  const net = readFen(r.net)
+  return fee === null || net === null ? '' : `服务费 ￥${yuan2(fee)}  到账 ￥${yuan2(net)}`
 }
 
 export function readRecords(rows: unknown, from: number): MoneyRow[] {
@@ -33,6 +41,7 @@ export function readRecords(rows: unknown, from: number): MoneyRow[] {
       member: text(r.member),
       time: text(r.update_time),
       priceFen: fen(r.price),
+      detail: withdrawalDetail(r),
     }
   })
 }

@@ -739,6 +739,7 @@ describe('the seeded orders', () => {
       expect(g.goods_fen).toBe(g.vip_prices ? g.money_vip_fen : g.money_fen)
     }
     expect(await one('SELECT count(*) AS n FROM member_coupons WHERE used_at IS NOT NULL')).toEqual({ n: 0 })
-    expect(await one('SELECT count(*) AS n FROM wallet_records WHERE kind <> 4')).toEqual({ n: 0 })
+    // No spending recorded for them (the wallet seed's own rebates are no order's).
+    expect(await one('SELECT count(*) AS n FROM wallet_records WHERE kind = 3')).toEqual({ n: 0 })
   })
 })

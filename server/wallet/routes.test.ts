@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { yuan2 } from '../../domain/money.ts'
+import { withdrawalFee } from '../../domain/wallet.ts'
 import { issueToken } from '../accounts/tokens/repository.ts'
 import { WECHAT_PACKAGE } from '../payments/channel.ts'
 import { get, newServer, post, testClock } from '../test-support.ts'
@@ -69,6 +71,19 @@ describe('POST withdrawal', () => {
     },
   )
 
+  it('takes the fee the shared rule gives at the rates GET money tells the phone', async () => {
+    const { alipay_rate, bank_rate } = await money()
+    for (const [kind, yuan] of [
+      [1, 17],
+      [2, 333],
+      [1, 1249],
+      [2, 2511],
+    ]) {
+      const { data } = await withdraw({ member_account_id: kind, total: yuan })
+      expect(data.fee).toBe(yuan2(withdrawalFee(yuan * 100, kind === 1 ? alipay_rate : bank_rate)))
+    }
+  })
+
   it.each([
     ['nothing', {}, '请输入提现金额'],
     ['zero', { total: '0' }, '请输入提现金额'],
@@ -77,6 +92,7 @@ describe('POST withdrawal', () => {
     ['part of a yuan', { total: '99.9' }, '提现金额须为整数'],
     ['less than the minimum', { total: '9' }, '最低提现10元'],
     ['more than the balance', { total: '5001' }, '可提现金额不足'],
+    ['more than any balance can be', { total: '30000000' }, '可提现金额不足'],
     ['no channel', { member_account_id: 3, total: '100' }, '请选择到账方式'],
   ])('refuses %s and takes nothing', async (_, fields, message) => {
     const before = await balanceOf(MEMBER)

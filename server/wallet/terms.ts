@@ -8,6 +8,8 @@ export const WALLET_TERMS = {
   minimumFen: 1000,
   /** The largest single recharge. */
   rechargeMaximumFen: 5_000_000,
+  /** The most a balance column holds: anything above it cannot be in any wallet. */
+  largestFen: 2_147_483_647,
   /** An identical withdrawal within this many seconds is taken for the same tap sent again. */
   repeatSeconds: 10,
 } as const

@@ -37,6 +37,8 @@ export function amountRefusal(totalFen: number | null): string | null {
   if (totalFen === null || totalFen <= 0) return '请输入提现金额'
   if (totalFen % 100 !== 0) return '提现金额须为整数'
   if (totalFen < WALLET_TERMS.minimumFen) return `最低提现${yuanPlain(WALLET_TERMS.minimumFen)}元`
+  // Above what a balance can hold, the database would refuse the figure itself rather than the withdrawal.
+  if (totalFen > WALLET_TERMS.largestFen) return '可提现金额不足'
   return null
 }
 

@@ -1,0 +1,115 @@
+import { expect, test, type Page } from '@playwright/test'
+import { signIn, top } from './support.ts'
+
+const paySheet = (page: Page, channel: string) => page.getByRole('dialog', { name: channel })
+const balance = (page: Page) => top(page).locator('.head__money')
+const toBottom = (page: Page) =>
+  top(page)
+    .locator('.page__scroll')
+    .evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+
+async function openWallet(page: Page) {
+  await page.goto('/#/pages/my/wallets')
+  await expect(balance(page)).toBeVisible()
+}
+
+test('a recharge by each channel shows in the balance and the recharge records once the channel has paid', async ({
+  page,
+}) => {
+  // A shopper of the seed with an empty wallet that no other journey touches.
+  await signIn(page, '13800000114', { by: 'code' })
+  await openWallet(page)
+  await expect(balance(page)).toHaveText('0.00')
+
+  await top(page).getByRole('button', { name: '充值', exact: true }).tap()
+  const form = top(page)
+  await form.getByRole('textbox', { name: '充值金额' }).fill('100.9')
+  await form.getByRole('textbox', { name: '充值金额' }).blur()
+  await expect(form.getByRole('textbox', { name: '充值金额' })).toHaveValue('100')
+  // A cancelled payment credits nothing.
+  await form.getByRole('button', { name: '充值', exact: true }).tap()
+  await expect(paySheet(page, '支付宝')).toContainText('100.00')
+  await paySheet(page, '支付宝').getByRole('button', { name: '取消' }).tap()
+  await expect(page.getByText('失败', { exact: true })).toBeVisible()
+  await form.getByRole('button', { name: '充值', exact: true }).tap()
+  await paySheet(page, '支付宝').getByRole('button', { name: '确认支付' }).tap()
+  await expect(page.getByText('充值成功..')).toBeVisible()
+
+  await form.getByRole('radio', { name: '微信' }).tap()
+  await form.getByRole('textbox', { name: '充值金额' }).fill('50')
+  await form.getByRole('button', { name: '充值', exact: true }).tap()
+  await paySheet(page, '微信支付').getByRole('button', { name: '确认支付' }).tap()
+  await expect(page.getByText('充值成功..')).toBeVisible()
+
+  await page.goBack()
+  await expect(balance(page)).toHaveText('150.00')
+  await top(page).getByRole('button', { name: '充值明细' }).tap()
+  const rows = top(page).locator('.record')
+  await expect(rows).toHaveCount(2)
+  await expect(rows.nth(0)).toContainText('微信充值')
+  await expect(rows.nth(0)).toContainText('￥50.00')
+  await expect(rows.nth(1)).toContainText('支付宝充值')
+  await expect(rows.nth(1)).toContainText('￥100.00')
+})
+
+test('a withdrawal shows the fee the server takes, is frozen, and once paid out counts as withdrawn', async ({
+  page,
+}) => {
+  await signIn(page, '13800000004')
+  await openWallet(page)
+  const before = Math.round(Number(await balance(page).textContent()) * 100)
+  const withdrawnBefore = Math.round(Number(await top(page).locator('.figure__value').nth(2).textContent()) * 100)
+
+  await top(page).getByRole('button', { name: '提现', exact: true }).tap()
+  const form = top(page)
+  await form.getByRole('radio', { name: '银行卡' }).tap()
+  await expect(form.getByText('1%')).toBeVisible()
+  await form.getByRole('textbox', { name: '提现金额' }).fill('1234.56')
+  await form.getByRole('textbox', { name: '提现金额' }).blur()
+  await expect(form.getByRole('textbox', { name: '提现金额' })).toHaveValue('1234')
+  const shownFee = (await form.locator('.fee__value').first().textContent())?.trim()
+  expect(shownFee).toBe('￥ 12.34')
+
+  const applied = page.waitForResponse((r) => r.url().endsWith('/api/withdrawal') && r.request().method() === 'POST')
+  await form.getByRole('button', { name: '申请提现' }).tap()
+  const reply = await (await applied).json()
+  expect(reply).toMatchObject({ status: 1, data: { total: '1234.00', price: '1221.66' } })
+  expect(`￥ ${reply.data.fee}`).toBe(shownFee)
+  const done = page.getByRole('dialog', { name: '提现申请提交成功' })
+  await expect(done).toContainText('平台审核通过后会向您的账户进行转账，请耐心等待')
+  await done.getByRole('button', { name: '返回钱包' }).tap()
+
+  await expect(top(page).locator('.head__frozen')).toHaveText('提现审核中 ￥1234.00')
+  expect(Math.round(Number(await balance(page).textContent()) * 100)).toBe(before - 123400)
+  await top(page).getByRole('button', { name: '提现明细' }).tap()
+  await expect(top(page).locator('.record').first()).toContainText('提现到银行卡（审核中）')
+  await expect(top(page).locator('.record').first()).toContainText('￥1234.00')
+
+  const decided = await page.request.post('/api/dev/withdrawal', {
+    data: { id: reply.data.id, decision: 'pay' },
+  })
+  expect((await decided.json()).status).toBe(1)
+  await page.goBack()
+  await expect(top(page).locator('.head__frozen')).toHaveText('')
+  await expect(top(page).locator('.figure__value').nth(2)).toHaveText(((withdrawnBefore + 123400) / 100).toFixed(2))
+  await top(page).getByRole('button', { name: '提现明细' }).tap()
+  await expect(top(page).locator('.record').first()).toContainText('提现到银行卡（已到账）')
+})
+
+test('a record list turns its pages as the member reaches its end, down to the last', async ({ page }) => {
+  await signIn(page, '13800000001')
+  await openWallet(page)
+  await top(page).getByRole('button', { name: '返利明细' }).tap()
+  const rows = top(page).locator('.record')
+  await expect(top(page).locator('.navbar')).toContainText('返利明细')
+  await expect(rows).toHaveCount(10)
+  await expect(rows.first()).toContainText('来源')
+  await expect(top(page).locator('.load-more')).toHaveText('查看更多')
+  await toBottom(page)
+  await expect(rows).toHaveCount(20)
+  await toBottom(page)
+  await expect(top(page).locator('.load-more')).toHaveText('没有更多')
+  expect(await rows.count()).toBeGreaterThan(20)
+  const seen = await rows.locator('.record__title').count()
+  expect(seen).toBe(await rows.count())
+})
