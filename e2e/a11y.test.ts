@@ -161,6 +161,35 @@ test('cart with goods, confirmation, payments, my orders and the order details',
   await expectClean(page, 'order details')
 })
 
+test('the member centre of a VIP, with its invitation pop-ups', async ({ page }) => {
+  await signIn(page, '13800000002')
+  await page.goto('/#/pages/my/my')
+  const centre = top(page)
+  await expect(centre.getByRole('region', { name: '我的会员' })).toBeVisible()
+  await expect(centre.getByRole('heading', { name: '热销推荐' })).toBeVisible()
+  await expectClean(page, 'member centre (VIP)')
+  await centre.getByRole('button', { name: '邀请码', exact: true }).tap()
+  await expect(page.getByRole('dialog', { name: '我的邀请码' })).toBeVisible()
+  await expectClean(page, 'member centre: invitation code')
+  await page.keyboard.press('Escape')
+  await centre.getByRole('button', { name: '我的邀请人' }).tap()
+  await expect(page.getByRole('dialog', { name: /邀请人/ })).toBeVisible()
+  await expectClean(page, 'member centre: inviter')
+  await page.keyboard.press('Escape')
+  await expect(page.getByRole('dialog')).toHaveCount(0)
+})
+
+test('the member centre of a shopper after the daily sign-in', async ({ page }) => {
+  await signIn(page, '13800000114', { by: 'code' })
+  await page.goto('/#/pages/my/my')
+  const centre = top(page)
+  await expect(centre.getByRole('region', { name: '开通会员' })).toBeVisible()
+  await expectClean(page, 'member centre (ordinary)')
+  await centre.getByRole('button', { name: '立即签到' }).tap()
+  await expect(page.getByRole('dialog', { name: /金币/ })).toBeVisible()
+  await expectClean(page, 'member centre: sign-in')
+})
+
 test('dialogs and sheets take the focus, keep Tab inside, close on Escape and give the focus back', async ({
   page,
   request,

@@ -34,6 +34,7 @@ import customizationRoutes from './home/customization.ts'
 import devRoutes from './dev/routes.ts'
 import goldPriceRoutes from './home/gold-prices.ts'
 import homeRoutes from './home/routes.ts'
+import memberCentreRoutes from './member/routes.ts'
 import orderRoutes from './orders/routes.ts'
 import paymentRoutes from './payments/routes.ts'
 import productRoutes from './products/routes.ts'
@@ -79,6 +80,7 @@ const areas: FastifyPluginAsync[] = [
   checkoutRoutes,
   paymentRoutes,
   orderRoutes,
+  memberCentreRoutes,
   goldPriceRoutes,
   scanRoutes,
   customizationRoutes,

@@ -15,6 +15,8 @@ describe('ym-tabbar', () => {
     await items[0].trigger('click')
     await bar.find('.tabbar__centre-btn').trigger('click')
     expect(t.navigation.filter((n) => n.op !== 'start')).toEqual([])
+    // The member centre asks for its own content, beside the point here.
+    t.server.refuseTheRest()
     await items[3].trigger('click')
     await t.flush()
     expect(t.navigation.at(-1)).toEqual({ op: 'relaunch', route: '/pages/my/my' })

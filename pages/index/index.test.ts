@@ -247,6 +247,8 @@ describe('home page', () => {
   it('opens no pop-up when nothing is offered, and forgets the flag when the page closes', async () => {
     const { t, vm } = await openHome({ coupon: 1 }, { coupon: { status: 1, data: { data: '' } } })
     expect(vm.xrcoupon).toBe(false)
+    // The member centre asks for its own content, beside the point here.
+    t.server.refuseTheRest()
     void t.app.stack.relaunch('/pages/my/my')
     await t.flush()
     expect(t.app.store.get('coupon')).toBe(0)

@@ -384,6 +384,14 @@ export interface GoldRecordsTable {
   created_at: number
 }
 
+export interface SignInsTable {
+  member_id: number
+  /** The shop's day, "YYYY-MM-DD". */
+  day: string
+  gold: number
+  created_at: number
+}
+
 export interface AccessoriesTable {
   id: Generated<number>
   title: string
@@ -643,6 +651,7 @@ export interface Tables {
   addresses: AddressesTable
   wallet_records: WalletRecordsTable
   gold_records: GoldRecordsTable
+  sign_ins: SignInsTable
   accessories: AccessoriesTable
   order_groups: OrderGroupsTable
   order_lines: OrderLinesTable

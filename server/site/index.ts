@@ -10,6 +10,7 @@ import { companionPages } from './pages.ts'
 import { payChannelRoutes } from './pay.ts'
 import { pictureRoutes } from '../demo/pictures/pictures.ts'
 import { shopQrRoutes } from './shop-qr.ts'
+import { inviteQrRoutes } from '../member/invite-qr.ts'
 import { uploadRoutes } from './uploads.ts'
 import { companionSharePage } from './vlmr.ts'
 import { wechatRoutes } from '../accounts/wechat-stand-in.ts'
@@ -23,6 +24,7 @@ export async function siteRoutes(app: FastifyInstance, opts: { uploadDir: string
   await app.register(pictureRoutes)
   await app.register(mediaRoutes)
   await app.register(shopQrRoutes)
+  await app.register(inviteQrRoutes)
   await app.register(companionPages)
   await app.register(companionSharePage)
   // The channels' stand-ins exist only when STAND_INS turns them on; otherwise their paths are unknown.

@@ -8,6 +8,7 @@ import { type Dialect, postgresDialect, sqliteDialect } from './dialect.ts'
 import { listFilters } from './list-filters.ts'
 import { membership } from './membership.ts'
 import { sharedWork } from './shared-work.ts'
+import { signIns } from './sign-ins.ts'
 import { throttles } from './throttles.ts'
 import { withdrawals } from './withdrawals.ts'
 
@@ -31,6 +32,7 @@ export const schemaSteps: SchemaStep[] = [
   { version: 14, statements: sharedWork },
   { version: 15, statements: throttles },
   { version: 16, statements: listFilters },
+  { version: 18, statements: signIns },
   { version: 21, statements: (d) => [...channelPurposes(d), ...withdrawals(d)] },
   { version: 22, statements: membership },
 ]

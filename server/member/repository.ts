@@ -1,0 +1,185 @@
+import { sql } from 'kysely'
+import type { SummaryRow } from '../catalogue/summary.ts'
+import { dayStart, localDate } from '../china-time.ts'
+import type { DataLayer, Sql } from '../db/types.ts'
+import { AFTER_SALES, AWAITING_PAYMENT, AWAITING_RECEIPT, AWAITING_REVIEW, AWAITING_SHIPMENT } from '../orders/model.ts'
+import { GOLD_EARNED } from '../payments/wallet-repository.ts'
+
+/** The statuses of lines the member centre counts beside its order shortcuts; unpaid orders count by group. */
+const LINE_STATUSES = [AWAITING_SHIPMENT, AWAITING_RECEIPT, AWAITING_REVIEW, AFTER_SALES]
+
+/** How many of the member's rows of each kind the member centre shows. */
+export interface CentreCounts {
+  collect: number
+  history: number
+  coupon: number
+  team: number
+  today_team: number
+}
+
+export interface Inviter {
+  nickname: string
+  mobile: string
+}
+
+export interface Region {
+  province: string
+  city: string
+}
+
+const count = sql<number | string>`count(*)`.as('n')
+const asNumber = (row: { n: number | string } | undefined) => Number(row?.n ?? 0)
+
+export const SIGN_IN_TITLE = '每日签到'
+
+export function memberCentreRepository(data: DataLayer) {
+  const db = data.sql
+  return {
+    async counts(memberId: number, now: number): Promise<CentreCounts> {
+      const [collect, history, coupon, team, today] = await Promise.all([
+        db.selectFrom('favourites').select(count).where('member_id', '=', memberId).executeTakeFirst(),
+        db.selectFrom('footprints').select(count).where('member_id', '=', memberId).executeTakeFirst(),
+        db
+          .selectFrom('member_coupons')
+          .select(count)
+          .where('member_id', '=', memberId)
+          .where('used_at', 'is', null)
+          .where('end_time', '>', now)
+          .executeTakeFirst(),
+        db.selectFrom('members').select(count).where('inviter_id', '=', memberId).executeTakeFirst(),
+        db
+          .selectFrom('members')
+          .select(count)
+          .where('inviter_id', '=', memberId)
+          .where('created_at', '>=', dayStart(now))
+          .executeTakeFirst(),
+      ])
+      return {
+        collect: asNumber(collect),
+        history: asNumber(history),
+        coupon: asNumber(coupon),
+        team: asNumber(team),
+        today_team: asNumber(today),
+      }
+    },
+
+    /** The member's coins, which the member record of the login replies leaves out. */
+    async coins(memberId: number): Promise<number> {
+      const row = await db.selectFrom('members').select('gold').where('id', '=', memberId).executeTakeFirst()
+      return row?.gold ?? 0
+    },
+
+    /** Who invited the member: the one member whose id the member's row names. */
+    async inviterOf(memberId: number): Promise<Inviter | undefined> {
+      return db
+        .selectFrom('members as m')
+        .innerJoin('members as inviter', 'inviter.id', 'm.inviter_id')
+        .select(['inviter.nickname', 'inviter.mobile'])
+        .where('m.id', '=', memberId)
+        .executeTakeFirst()
+    },
+
+    async signedOn(memberId: number, now: number): Promise<boolean> {
+      const row = await db
+        .selectFrom('sign_ins')
+        .select('member_id')
+        .where('member_id', '=', memberId)
+        .where('day', '=', localDate(now))
+        .executeTakeFirst()
+      return row !== undefined
+    },
+
+    /**
+     * The member's platform orders by status: unpaid groups that still show a line (the unpaid tab lists
+     * groups), and lines of every other status.
+     */
+    async orderCounts(memberId: number): Promise<Record<string, number>> {
+      const unpaid = await db
+        .selectFrom('order_groups as g')
+        .select(count)
+        .where('g.member_id', '=', memberId)
+        .where('g.is_h5', '=', 0)
+        .where('g.status', '=', AWAITING_PAYMENT)
+        .where((eb) =>
+          eb.exists(
+            eb
+              .selectFrom('order_lines as l')
+              .select('l.id')
+              .whereRef('l.group_id', '=', 'g.id')
+              .where('l.deleted_at', 'is', null),
+          ),
+        )
+        .executeTakeFirst()
+      const lines = await db
+        .selectFrom('order_lines as l')
+        .innerJoin('order_groups as g', 'g.id', 'l.group_id')
+        .select(['l.status', count])
+        .where('l.member_id', '=', memberId)
+        .where('l.deleted_at', 'is', null)
+        .where('g.is_h5', '=', 0)
+        .where('l.status', 'in', LINE_STATUSES)
+        .groupBy('l.status')
+        .execute()
+      const counts: Record<string, number> = { [AWAITING_PAYMENT]: asNumber(unpaid) }
+      for (const status of LINE_STATUSES) counts[status] = 0
+      for (const row of lines) counts[String(row.status)] = Number(row.n)
+      return counts
+    },
+
+    /** Members of the partner's region (province and city), the partner left out. */
+    async regionMembers(memberId: number, region: Region): Promise<number> {
+      if (region.province === '' || region.city === '') return 0
+      const row = await db
+        .selectFrom('members')
+        .select(count)
+        .where('province', '=', region.province)
+        .where('city', '=', region.city)
+        .where('id', '<>', memberId)
+        .executeTakeFirst()
+      return asNumber(row)
+    },
+
+    /** The best-selling goods, most sold first, off the catalogue's sales index. */
+    async hotGoods(limit: number): Promise<SummaryRow[]> {
+      return db
+        .selectFrom('goods')
+        .select(['id', 'title', 'images', 'price_fen', 'price_vip_fen', 'price_make_fen', 'sale', 'is_recommend'])
+        .orderBy('sale', 'desc')
+        .orderBy('id')
+        .limit(limit)
+        .execute()
+    },
+
+    /**
+     * Signs the member in for the shop day holding `now` and credits the coins with their record, all in one
+     * transaction. The day's row goes in first: of any number of sign-ins at once, the key lets one in and
+     * the others find it taken (on PostgreSQL they wait for the first to commit), so only one credits coins.
+     * False when the member had already signed in that day.
+     */
+    async signIn(memberId: number, gold: number, now: number): Promise<boolean> {
+      return db.transaction().execute(async (trx) => {
+        const taken = await trx
+          .insertInto('sign_ins')
+          .values({ member_id: memberId, day: localDate(now), gold, created_at: now })
+          .onConflict((oc) => oc.columns(['member_id', 'day']).doNothing())
+          .returning('member_id')
+          .executeTakeFirst()
+        if (!taken) return false
+        await creditCoins(trx, memberId, gold, now)
+        return true
+      })
+    },
+  }
+}
+
+async function creditCoins(db: Sql, memberId: number, gold: number, now: number) {
+  await db
+    .updateTable('members')
+    .set((eb) => ({ gold: eb('gold', '+', gold) }))
+    .where('id', '=', memberId)
+    .execute()
+  await db
+    .insertInto('gold_records')
+    .values({ member_id: memberId, title: SIGN_IN_TITLE, type: GOLD_EARNED, gold, created_at: now })
+    .execute()
+}

@@ -1,0 +1,82 @@
+import type { FastifyInstance } from 'fastify'
+import { memberInfo } from '../accounts/members.ts'
+import { needsLogin } from '../accounts/tokens/check.ts'
+import { goodsSummaries } from '../catalogue/summary.ts'
+import { fail, ok, TOKEN_ERROR } from '../envelope.ts'
+import { yuan } from '../money.ts'
+import { siteUrl } from '../site/address.ts'
+import { incomeThisMonth, walletFigures } from '../wallet/figures.ts'
+import { inviteQrAddress } from './invite-qr.ts'
+import { memberCentreRepository } from './repository.ts'
+
+/** The coins of one daily sign-in: the same every day, for everyone. */
+export const SIGN_IN_GOLD = 10
+export const ALREADY_SIGNED = '今天已经签到过了，明天再来吧'
+export const NOT_PARTNER = '您还不是城市合伙人'
+
+/** How many best sellers the member centre shows. */
+export const HOT_GOODS = 10
+
+/** City-partner states as the member centre reads them. */
+const PARTNER = 1
+const MAY_APPLY = 2
+
+/** Regional and city levels lead a partner area; for now that is what makes a partner. */
+const isPartner = (lv: number) => lv === 2 || lv === 3
+
+export default async function memberCentreRoutes(app: FastifyInstance) {
+  const centre = memberCentreRepository(app.data)
+
+  /** Every figure of the member centre, from the member's own rows. */
+  app.get('/member', { preHandler: needsLogin }, async (request) => {
+    const memberId = request.memberId
+    const now = app.now()
+    const info = await memberInfo(request, memberId)
+    if (!info) return fail(TOKEN_ERROR)
+    const { inviter_id: _inviter, ...member } = info
+    const [counts, coins, inviter, signed, wallet, orders] = await Promise.all([
+      centre.counts(memberId, now),
+      centre.coins(memberId),
+      centre.inviterOf(memberId),
+      centre.signedOn(memberId, now),
+      walletFigures(app.data.sql, memberId),
+      centre.orderCounts(memberId),
+    ])
+    const partner = isPartner(member.lv)
+    return ok({
+      ...member,
+      if_sign: signed ? 1 : 0,
+      qrcode: member.bn ? siteUrl(request, inviteQrAddress(member.bn)) : '',
+      recommend_name: inviter?.nickname ?? '',
+      recommend_phone: inviter?.mobile ?? '',
+      ...counts,
+      gold: coins,
+      rebate_money: yuan(wallet.rebatePendingFen),
+      money: yuan(wallet.moneyFen),
+      total_money: yuan(wallet.totalIncomeFen),
+      if_partner: partner ? PARTNER : MAY_APPLY,
+      city_count: partner ? 1 : 0,
+      order_count: orders,
+    })
+  })
+
+  /** A partner's area and this month's earnings; only a partner has them. */
+  app.get('/memberpartner', { preHandler: needsLogin }, async (request) => {
+    const memberId = request.memberId
+    const info = await memberInfo(request, memberId)
+    if (!info) return fail(TOKEN_ERROR)
+    if (!isPartner(info.lv)) return fail(NOT_PARTNER)
+    return ok({
+      partner_member: await centre.regionMembers(memberId, info),
+      commission: yuan(await incomeThisMonth(app.data.sql, memberId, app.now())),
+    })
+  })
+
+  app.get('/hotgoods', async (request) => ok(goodsSummaries(request, await centre.hotGoods(HOT_GOODS))))
+
+  /** The daily sign-in: once a shop day, the coins credited with it; `message` is the coins won. */
+  app.put('/gold', { preHandler: needsLogin }, async (request) => {
+    const signed = await centre.signIn(request.memberId, SIGN_IN_GOLD, app.now())
+    return signed ? ok({ gold: SIGN_IN_GOLD }, String(SIGN_IN_GOLD)) : fail(ALREADY_SIGNED)
+  })
+}
