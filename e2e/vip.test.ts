@@ -45,7 +45,12 @@ test('a plan bought from the wallet gives VIP prices on the next product at once
   await expect(vip.locator('.head__end')).toHaveText(/^\d{4}-\d{2}-\d{2} 到期$/)
   await expect(vip.locator('.head__renew')).toBeVisible()
 
-  await openProduct(page, 22)
+  // The product the offer was opened from, and any product opened after, show VIP prices.
+  await page.goBack()
+  await expect(page).toHaveURL(/shop_detail\?shop_id=22$/)
+  await expect(top(page).locator('.offer')).toHaveCount(0)
+  await expect(top(page).locator('.price__vip')).toHaveCount(0)
+  await openProduct(page, 23)
   await expect(top(page).locator('.price__vip')).toHaveCount(0)
   await expect(top(page).locator('.offer')).toHaveCount(0)
 })
