@@ -315,6 +315,36 @@ test('settings, profile, account security, identity, feedback, about us and the 
   await expectClean(page, 'birthday picker')
 })
 
+// My coupons, gold coins and VIP membership.
+test('my coupons with a note open, the gold coins, and the VIP page with its payment sheet', async ({ page }) => {
+  await signIn(page, '13800000002')
+  await page.goto('/#/pages/my/discontcoupon')
+  await expect(top(page).locator('.coupon')).toHaveCount(3)
+  await top(page).locator('.coupon__scope').first().tap()
+  await expect(top(page).locator('.coupon__note')).toBeVisible()
+  await expectClean(page, 'my coupons')
+  await top(page).getByRole('tab', { name: '已过期' }).tap()
+  await expect(top(page).locator('.coupon--expired')).toHaveCount(1)
+  await expectClean(page, 'expired coupons')
+
+  await page.goto('/#/pages/my/gold')
+  await expect(top(page).locator('.move:not(.move--wait)').first()).toBeVisible()
+  await expectClean(page, 'gold coins')
+
+  await page.goto('/#/pages/my/vip_member')
+  const vip = top(page)
+  await vip.getByRole('radio', { name: /年度会员/ }).tap()
+  await expect(vip.locator('.bar')).toBeVisible()
+  await expectClean(page, 'VIP membership')
+  await vip.locator('.bar__btn').tap()
+  const sheet = page.getByRole('dialog', { name: '选择支付方式' })
+  await expect(sheet).toBeVisible()
+  await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+  await expectClean(page, 'VIP payment sheet')
+  await page.keyboard.press('Escape')
+  await expect(sheet).toBeHidden()
+})
+
 test('the wallet, its explanation, withdrawal, recharge and the record lists', async ({ page }) => {
   await signIn(page, '13800000002')
   await page.goto('/#/pages/my/wallets')

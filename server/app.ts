@@ -29,6 +29,7 @@ import cartRoutes from './cart/routes.ts'
 import catalogueRoutes from './catalogue/routes.ts'
 import checkoutRoutes from './checkout/routes.ts'
 import communityRoutes from './community/routes.ts'
+import coinRoutes from './coins/routes.ts'
 import couponRoutes from './coupons/routes.ts'
 import customizationRoutes from './home/customization.ts'
 import devRoutes from './dev/routes.ts'
@@ -43,6 +44,7 @@ import paymentRoutes from './payments/routes.ts'
 import productRoutes from './products/routes.ts'
 import profileRoutes from './profile/routes.ts'
 import scanRoutes from './home/scan.ts'
+import vipRoutes from './vip/routes.ts'
 import walletRoutes from './wallet/routes.ts'
 import siteTextRoutes from './home/site-texts.ts'
 import startRoutes from './home/start.ts'
@@ -88,6 +90,8 @@ const areas: FastifyPluginAsync[] = [
   goldPriceRoutes,
   scanRoutes,
   customizationRoutes,
+  coinRoutes,
+  vipRoutes,
   walletRoutes,
   profileRoutes,
   communityRoutes,

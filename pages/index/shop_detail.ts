@@ -38,6 +38,11 @@ export default class ShopDetail extends ProductDetail {
     return this.loadAll()
   }
 
+  /** Back from the membership page the stored flags may tell of a new membership: its prices show at once. */
+  onShow() {
+    this.readMember()
+  }
+
   /** The member's favourite, as the server last reported it. */
   get collected(): boolean {
     return this.shop_det.collected

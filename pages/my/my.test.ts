@@ -283,6 +283,8 @@ describe('the shop-management grid', () => {
 
   it.each([true, false])('asks a member without a running membership first (confirmed: %s)', async (confirmed) => {
     const { t, shell } = await openCentre({ member: ok(centre({ vip_time: NOW_S - 1 })) })
+    // The membership page it opens asks for its own offer, beside the point here.
+    t.server.refuseTheRest()
     const pushes = t.navigation.length
     await tapEntry(shell, t, '店铺设置')
     expect(t.platform.dialogs.map((d) => d.title)).toEqual([NOT_MEMBER])

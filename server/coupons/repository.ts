@@ -27,6 +27,31 @@ export async function liveCoupons(db: Sql, memberId: number, now: number): Promi
     .execute()
 }
 
+/** The member's coupons an order has taken, the latest first. */
+export async function usedCoupons(db: Sql, memberId: number): Promise<MemberCoupon[]> {
+  return db
+    .selectFrom('member_coupons')
+    .select(COLUMNS)
+    .where('member_id', '=', memberId)
+    .where('used_at', 'is not', null)
+    .orderBy('used_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute()
+}
+
+/** The member's coupons whose time ran out unused, by the server's clock; the last to expire first. */
+export async function expiredCoupons(db: Sql, memberId: number, now: number): Promise<MemberCoupon[]> {
+  return db
+    .selectFrom('member_coupons')
+    .select(COLUMNS)
+    .where('member_id', '=', memberId)
+    .where('used_at', 'is', null)
+    .where('end_time', '<=', now)
+    .orderBy('end_time', 'desc')
+    .orderBy('id', 'desc')
+    .execute()
+}
+
 /** The member's coupon by its id when it is live and fits the lines; null otherwise, whoever's it is. */
 export async function usableCoupon(
   db: Sql,

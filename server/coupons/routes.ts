@@ -2,7 +2,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { readFen } from '../../domain/money.ts'
 import { optionalMember, tokenOf } from '../accounts/tokens/check.ts'
 import { memberIdFromToken } from '../accounts/tokens/repository.ts'
-import { categoryChains, couponRepository, liveCoupons, type OfferRow } from './repository.ts'
+import {
+  categoryChains,
+  couponRepository,
+  expiredCoupons,
+  liveCoupons,
+  usedCoupons,
+  type OfferRow,
+} from './repository.ts'
 import { couponFits, couponRecord, type CouponLine } from './rules.ts'
 import { type Envelope, fail, ok, TOKEN_ERROR } from '../envelope.ts'
 import { param, wholeNumber } from '../params.ts'
@@ -99,9 +106,21 @@ export default async function couponRoutes(app: FastifyInstance) {
     return ok(live.filter((c) => !forOrder || couponFits(c, lines)).map(couponRecord))
   }
 
+  /** The coupon list's other two tabs: those an order took, and those whose time ran out unused. */
+  const used: CouponCall = async (request) => {
+    const memberId = await optionalMember(request)
+    if (memberId === null) return fail(TOKEN_ERROR, [])
+    return ok((await usedCoupons(app.data.sql, memberId)).map(couponRecord))
+  }
+  const expired: CouponCall = async (request) => {
+    const memberId = await optionalMember(request)
+    if (memberId === null) return fail(TOKEN_ERROR, [])
+    return ok((await expiredCoupons(app.data.sql, memberId, app.now())).map(couponRecord))
+  }
+
   // The home page sends whatever its pop-up flag holds: 0, the empty text, or a coupon left by an order.
   const posts: Record<string, CouponCall> = { '1': newMember }
-  const gets: Record<string, CouponCall> = { '1': unused }
+  const gets: Record<string, CouponCall> = { '1': unused, '2': used, '3': expired }
 
   const answer = (calls: Record<string, CouponCall>, request: FastifyRequest, type: string) =>
     Object.hasOwn(calls, type) ? calls[type](request) : fail('暂不支持')

@@ -599,6 +599,41 @@ export interface CountersTable {
   expires_at: number
 }
 
+export interface VipPlansTable {
+  id: Generated<number>
+  title: string
+  money_fen: number
+  old_money_fen: number
+  days: number
+  sort: Generated<number>
+}
+
+export interface VipOrdersTable {
+  id: Generated<number>
+  member_id: number
+  plan_id: number
+  pay_type: number
+  amount_fen: number
+  days: number
+  status: Generated<number>
+  created_at: number
+  paid_at: Generated<number | null>
+  inviter_id: Generated<number | null>
+  rebate_fen: Generated<number>
+  partner_id: Generated<number | null>
+  commission_fen: Generated<number>
+}
+
+export interface VipClaimsTable {
+  member_id: number
+  claimed_at: number
+}
+
+export interface VipGuardsTable {
+  member_id: number
+  last_at: number
+}
+
 export interface CatalogueStampTable {
   id: number
   stamp: number
@@ -696,4 +731,8 @@ export interface Tables {
   catalogue_stamp: CatalogueStampTable
   partner_applications: PartnerApplicationsTable
   partner_commissions: PartnerCommissionsTable
+  vip_plans: VipPlansTable
+  vip_orders: VipOrdersTable
+  vip_claims: VipClaimsTable
+  vip_guards: VipGuardsTable
 }

@@ -9,6 +9,7 @@ import { seedProductDetails } from './detail-seed.ts'
 import { seedOrders } from './order-seed.ts'
 import { seedWallets } from './wallet-seed.ts'
 import { seedPartners } from './partners-seed.ts'
+import { seedMembership } from './membership-seed.ts'
 import { siteTexts } from './site-texts.ts'
 import { sql as raw } from 'kysely'
 import { openDb } from '../db/index.ts'
@@ -117,6 +118,7 @@ export async function seed(sql: Sql, demoPassword: string, now = Math.floor(Date
   await seedFavourites(sql, now, demoMembers)
   await seedCommunity(sql, now)
   await seedPartners(sql, now)
+  await seedMembership(sql, now)
 }
 
 /** Lock key for the first start's seed, so two processes started together on one database do not both seed. */

@@ -1,5 +1,6 @@
 import type { DataLayer } from '../db/types.ts'
 import { AWAITING_PAYMENT } from '../orders/model.ts'
+import { WALLET_RECHARGE } from '../payments/wallet-repository.ts'
 
 export function devRepository(data: DataLayer) {
   const db = data.sql
@@ -8,6 +9,29 @@ export function devRepository(data: DataLayer) {
     /** Who registered with a mobile and who invited them. */
     memberByMobile: (mobile: string) =>
       db.selectFrom('members').select(['id', 'inviter_id']).where('mobile', '=', mobile).executeTakeFirst(),
+
+    /** Puts money into a member's wallet with its recharge record, as a paid recharge would; false for no such member. */
+    credit: (mobile: string, amountFen: number, now: number) =>
+      db.transaction().execute(async (trx) => {
+        const member = await trx.selectFrom('members').select('id').where('mobile', '=', mobile).executeTakeFirst()
+        if (!member) return false
+        await trx
+          .updateTable('members')
+          .set((eb) => ({ money_fen: eb('money_fen', '+', amountFen) }))
+          .where('id', '=', member.id)
+          .execute()
+        await trx
+          .insertInto('wallet_records')
+          .values({
+            member_id: member.id,
+            kind: WALLET_RECHARGE,
+            title: '余额充值',
+            amount_fen: amountFen,
+            created_at: now,
+          })
+          .execute()
+        return true
+      }),
 
     /** Ends an unpaid group's payment time at `past`; false when it has none left to end. */
     expire: async (bn: string, past: number) => {

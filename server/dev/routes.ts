@@ -63,6 +63,13 @@ export default async function devRoutes(app: FastifyInstance) {
     const outcome = await decideAfterSale(app.data.sql, id, decision as AfterSaleDecision)
     return 'done' in outcome ? ok({ id }, outcome.done) : fail(outcome.refused)
   })
+  // Money for a journey's own member, who has no other way to fill a wallet before paying from it.
+  app.post('/dev/credit', async (request) => {
+    const yuan = wholeNumber(param(request.body, 'amount'))
+    if (yuan === null || yuan < 1 || yuan > 100000) return fail('金额为1至100000的整数元')
+    const done = await dev.credit(param(request.body, 'mobile'), yuan * 100, app.now())
+    return done ? ok('', '已充值') : fail('没有该手机号的会员')
+  })
   // The platform's review of a withdrawal, by its `id` or the newest under review of `mobile`: pay pays it out,
   // refuse gives the frozen amount back to the balance.
   app.post('/dev/withdrawal', async (request) => {

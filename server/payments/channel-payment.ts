@@ -32,8 +32,8 @@ import { addChannelOrder, type ChannelOrderRow } from './repository.ts'
 /** What the channel is told it collects for; the shop's name comes first, as on a receipt. */
 export const SHOP_NAME = 'Velmora臻选珠宝'
 
-/** What a channel payment pays for. 'vip' is allowed by the table too, for the VIP plans' settlement. */
-export type PaymentPurpose = 'order' | 'recharge'
+/** What a channel payment pays for. */
+export type PaymentPurpose = 'order' | 'recharge' | 'vip'
 
 /** How long a payment not tied to an order's own payment time stays open at the channel. */
 export const CHANNEL_PAYMENT_TTL_S = 30 * 60

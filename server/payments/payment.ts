@@ -10,6 +10,7 @@ import type { Sql } from '../db/types.ts'
 import { AWAITING_PAYMENT, CANCELLED, PAY_ALIPAY, PAY_WALLET, PAY_WECHAT, type OrderGroup } from '../orders/model.ts'
 import { groupById, markPaid } from '../orders/repository.ts'
 import { rechargeSettlement } from '../wallet/recharge.ts'
+import { vipSettlement } from '../vip/settlement.ts'
 import { notifyKey, readNotice, type PaidNotice } from './channel.ts'
 import { SHOP_NAME, type PaymentPurpose, type PurposeSettlement } from './channel-payment.ts'
 import { channelOrder, settleChannelOrder, type ChannelOrderRow } from './repository.ts'
@@ -68,6 +69,7 @@ const orderSettlement: PurposeSettlement = {
 export const PURPOSES: Record<PaymentPurpose, PurposeSettlement> = {
   order: orderSettlement,
   recharge: rechargeSettlement,
+  vip: vipSettlement,
 }
 
 const settlementOf = (payment: ChannelOrderRow): PurposeSettlement | undefined =>

@@ -10,6 +10,7 @@ import { firstLevels } from './first-levels.ts'
 import { listFilters } from './list-filters.ts'
 import { profiles } from './profiles.ts'
 import { partners } from './partners.ts'
+import { membership } from './membership.ts'
 import { sharedWork } from './shared-work.ts'
 import { signIns } from './sign-ins.ts'
 import { throttles } from './throttles.ts'
@@ -40,6 +41,7 @@ export const schemaSteps: SchemaStep[] = [
   { version: 19, statements: profiles },
   { version: 20, statements: dailyFootprints },
   { version: 21, statements: (d) => [...channelPurposes(d), ...withdrawals(d)] },
+  { version: 22, statements: membership },
   { version: 23, statements: partners },
 ]
 

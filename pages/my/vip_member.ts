@@ -1,0 +1,312 @@
+import { shareInvitation } from '../../core/invite.ts'
+import { Page } from '../../core/page.ts'
+import { isRecord, list, num, rec, text } from '../../core/read.ts'
+import { isVip, type MemberInfo } from '../../core/store.ts'
+import type { ChannelOutcome } from '../../platform/types.ts'
+
+/** The payment sheet's channels: a row's place is the `type` the purchase sends. */
+export const VIP_CHANNELS = [
+  { name: '支付宝', icon: '/static/my/payment/zhifub.png' },
+  { name: '微信支付', icon: '/static/my/payment/weixin.png' },
+  { name: '余额支付', icon: '/static/my/payment/yue.png' },
+] as const
+export const ALIPAY = 0
+export const WECHAT = 1
+export const WALLET = 2
+
+export const NO_PLAN = -1
+const PAID = '支付成功..'
+
+export interface GridItem {
+  image: string
+  title: string
+}
+
+export interface Question extends GridItem {
+  content: string
+}
+
+export interface VipPlan {
+  id: number
+  title: string
+  /** Yuan as the server wrote them. */
+  money: string
+  oldMoney: string
+}
+
+/** The offer of GET "vip", read once where the reply arrives. */
+export interface VipOffer {
+  /** The running membership's end as the server writes it for the page. */
+  vipTime: string
+  /** The membership's end in Unix seconds and the member's level, for the phone's stored flags. */
+  vipEnd: number | null
+  lv: number | null
+  top: GridItem[]
+  title: string
+  end: VipPlan[]
+  peopleInvited: number
+  ppidNumber: number
+  isYear: number
+  numberYear: number
+  title2: string
+  middle: Question[]
+}
+
+const NO_OFFER: VipOffer = {
+  vipTime: '',
+  vipEnd: null,
+  lv: null,
+  top: [],
+  title: '',
+  end: [],
+  peopleInvited: 0,
+  ppidNumber: 0,
+  isYear: 0,
+  numberYear: 0,
+  title2: '',
+  middle: [],
+}
+
+const records = (value: unknown) => list(value).filter(isRecord)
+const finite = (value: unknown): number | null => {
+  const n = num(value, NaN)
+  return Number.isFinite(n) ? n : null
+}
+
+export function readOffer(data: unknown): VipOffer {
+  const r = rec(data)
+  return {
+    vipTime: text(r.vip_time),
+    vipEnd: finite(r.vip_end),
+    lv: finite(r.lv),
+    top: records(r.top).map((t) => ({ image: text(t.image), title: text(t.title) })),
+    title: text(r.title),
+    end: records(r.end)
+      .map((p) => ({ id: num(p.id, NaN), title: text(p.title), money: text(p.money), oldMoney: text(p.old_money) }))
+      .filter((p) => Number.isInteger(p.id)),
+    peopleInvited: num(r.people_invited),
+    ppidNumber: num(r.ppid_number),
+    isYear: num(r.is_year),
+    numberYear: num(r.number_year),
+    title2: text(r.title2),
+    middle: records(r.middle).map((q) => ({ image: text(q.image), title: text(q.title), content: text(q.content) })),
+  }
+}
+
+/** Sells the VIP membership: plans, the free membership by invitation, rules, questions and the payment sheet. */
+export default class VipMember extends Page {
+  data: VipOffer = NO_OFFER
+  /** The offer has arrived once; until then the page shows its placeholder. */
+  loaded = false
+  /** The first load got no reply. */
+  offline = false
+  /** The member-centre record's face: avatar, nickname, invitation code. */
+  avatar = ''
+  nickname = ''
+  bn = ''
+  /** The membership runs, as the stored flag said on load and the server since. */
+  viptype = false
+  vip_id = NO_PLAN
+  /** The payment channel; Alipay is chosen first. */
+  type = ALIPAY
+  /** The answer under the question grid. */
+  answer = ''
+  people_invited = 0
+  ppid_number = 0
+  /** The payment sheet is open. */
+  show = false
+  /** A purchase is out: from the tap until the server and, for a channel, the channel have answered. */
+  paying = false
+  /** A claim or a share is out. */
+  inviting = false
+
+  onLoad() {
+    // The member centre's record, or the login's until the member centre has been opened once.
+    const centre = this.store.record('menber_json') ?? {}
+    const login: Record<string, unknown> = this.store.record('member_info') ?? {}
+    this.avatar = text(centre.avatar) || text(login.avatar)
+    this.nickname = text(centre.nickname) || text(login.nickname)
+    this.bn = text(centre.bn) || text(login.bn)
+    this.viptype = this.store.get('viptype') === true
+    return this.getVip(true)
+  }
+
+  get channels() {
+    return VIP_CHANNELS
+  }
+
+  /** The plan row: every plan but the first, which has its own box beside the invitation. */
+  get rowPlans(): VipPlan[] {
+    return this.data.end.slice(1)
+  }
+
+  get firstPlan(): VipPlan | undefined {
+    return this.data.end[0]
+  }
+
+  get plan(): VipPlan | undefined {
+    return this.data.end.find((p) => p.id === this.vip_id)
+  }
+
+  get duration(): string {
+    return `${text(this.data.numberYear)}${this.data.isYear === 0 ? '月' : '年'}`
+  }
+
+  get inviteLine(): string {
+    return `邀请${text(this.people_invited)}名好友注册并开通会员即可享受${this.duration}免费会员哦`
+  }
+
+  /** Enough friends invited: the box offers the claim instead of the share. */
+  get canClaim(): boolean {
+    return this.ppid_number >= this.people_invited
+  }
+
+  retry() {
+    this.offline = false
+    return this.getVip(true)
+  }
+
+  async getVip(first = false) {
+    const res = await this.$api.get('vip')
+    if (res.offline) {
+      if (!this.loaded) this.offline = true
+      else if (!first) this.com.fail(res)
+      return
+    }
+    this.offline = false
+    if (!res.ok) {
+      this.com.fail(res)
+      return
+    }
+    const offer = readOffer(res.data)
+    this.data = offer
+    this.loaded = true
+    this.people_invited = offer.peopleInvited
+    this.ppid_number = offer.ppidNumber
+    if (first) this.answer = offer.middle[0]?.content ?? ''
+    // A plan that went out of the offer is no longer chosen.
+    if (!this.plan) this.vip_id = NO_PLAN
+    if (offer.vipEnd !== null) this.viptype = isVip(offer.vipEnd, this.platform.clock.now())
+  }
+
+  choose(plan: VipPlan) {
+    if (this.paying) return
+    this.vip_id = plan.id
+  }
+
+  /** "立即开通", "立即续费" and the bar's button. */
+  open() {
+    if (!this.plan) return this.com.msg('请选择开通类型')
+    this.show = true
+  }
+
+  close() {
+    // The sheet stays while a payment is out, so its outcome is seen where it was asked for.
+    if (!this.paying) this.show = false
+  }
+
+  chooseChannel(index: number) {
+    if (this.paying || !VIP_CHANNELS[index]) return
+    this.type = index
+  }
+
+  openAbout() {
+    this.com.navto('./aboutus')
+  }
+
+  showAnswer(index: number) {
+    const question = this.data.middle[index]
+    if (question) this.answer = question.content
+  }
+
+  async pay() {
+    const plan = this.plan
+    if (this.paying || !plan) return
+    const type = this.type
+    this.paying = true
+    try {
+      const res = await this.$api.post('vippay', { vip_id: plan.id, type })
+      if (res.offline) return this.com.fail(res)
+      if (!res.ok) return this.com.msg(text(res.message) || '支付失败..')
+      if (type === WALLET) return await this.paid()
+      if (type === ALIPAY) {
+        if (await this.succeeds(() => this.platform.alipay.pay(res.data))) await this.paid()
+        else this.com.msg('失败')
+        return
+      }
+      const signed = rec(res.data)
+      const order = {
+        appid: signed.appid,
+        noncestr: signed.noncestr,
+        partnerid: signed.partnerid,
+        prepayid: signed.prepayid,
+        timestamp: signed.timestamp,
+        sign: signed.sign,
+        package: 'Sign=WXPay',
+      }
+      if (await this.succeeds(() => this.platform.wechat.pay(order))) await this.paid()
+      else this.com.msg('支付失败')
+    } finally {
+      this.paying = false
+    }
+  }
+
+  /** "立即领取": the free membership, then the offer again, whatever the answer. */
+  async claim() {
+    if (this.inviting) return
+    this.inviting = true
+    try {
+      const res = await this.$api.put('vip')
+      // Every reply clears the toast on screen, so the answer is told once the offer is in again.
+      if (res.ok) await this.refresh()
+      else if (!res.offline) await this.getVip()
+      this.com.fail(res)
+    } finally {
+      this.inviting = false
+    }
+  }
+
+  /** "立即分享": the invitation link to a WeChat chat; a share that went out brings the counts anew. */
+  async share() {
+    if (this.inviting) return
+    this.inviting = true
+    try {
+      const outcome = await shareInvitation(this.platform.wechat, this.settings, this.bn)
+      if (outcome.result === 'success') await this.getVip()
+    } finally {
+      this.inviting = false
+    }
+  }
+
+  private async paid() {
+    this.show = false
+    // Every reply clears the toast on screen, so the success is told once the membership is read anew.
+    await this.refresh()
+    this.com.msg(PAID)
+  }
+
+  /**
+   * The membership changed: the page reads it anew, and the phone's stored flags follow at once, so the next
+   * product page shows VIP prices without waiting for the member centre.
+   */
+  private async refresh() {
+    await this.getVip()
+    const { vipEnd, lv } = this.data
+    if (vipEnd === null) return
+    this.store.set('viptype', isVip(vipEnd, this.platform.clock.now()))
+    const member = this.store.record('member_info')
+    if (member)
+      this.store.set('member_info', { ...member, vip_time: vipEnd, ...(lv === null ? {} : { lv }) } as MemberInfo)
+    const centre = this.store.record('menber_json')
+    if (centre) this.store.set('menber_json', { ...centre, vip_time: vipEnd })
+  }
+
+  /** Only a reported success counts: a cancel, a failure or a channel that broke down did not pay. */
+  private async succeeds(open: () => Promise<ChannelOutcome>): Promise<boolean> {
+    try {
+      return (await open()).result === 'success'
+    } catch {
+      return false
+    }
+  }
+}
