@@ -17,7 +17,7 @@ async function openProduct(page: Page, goodsId: number) {
 }
 
 test('a plan bought from the wallet gives VIP prices on the next product at once', async ({ page }) => {
-  await newShopper(page, '13800000108')
+  await newShopper(page, '13800000102')
   await page.goto('/#/pages/index/shop_detail?shop_id=22')
   const product = top(page)
   await expect(product.locator('.price__vip')).toBeVisible()
@@ -56,7 +56,7 @@ test('a plan bought from the wallet gives VIP prices on the next product at once
 })
 
 test('a purchase the wallet cannot cover toasts the server’s reason and keeps the sheet', async ({ page }) => {
-  await signIn(page, '13800000109', { by: 'code' })
+  await signIn(page, '13800000104', { by: 'code' })
   await page.goto('/#/pages/my/vip_member')
   const vip = top(page)
   await vip.locator('.plan--first').tap()
