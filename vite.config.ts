@@ -152,9 +152,13 @@ function velmoraBuild(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         if (!ctx.bundle) return
-        return [{ tag: 'script', children: landingPreloads(ctx.bundle), injectTo: 'head' }]
+        // Ahead of the stylesheet: a script after it would wait until the stylesheet is in before it runs.
+        const script = `<script>${landingPreloads(ctx.bundle)}</script>\n    `
+        const at = html.search(/<script type="module"|<link rel="stylesheet"/)
+        if (at < 0) return [{ tag: 'script', children: landingPreloads(ctx.bundle), injectTo: 'head' }]
+        return html.slice(0, at) + script + html.slice(at)
       },
     },
     generateBundle(_options, bundle) {
