@@ -79,7 +79,9 @@ const chunkName = (key: string) => key.replace(/^pages\//, '').replace(/\//g, '-
  */
 function routeChunk(id: string, graph: ModuleGraph): string | null {
   const reach = reachedFrom(id, graph)
-  if (reach.has(ENTRY)) return null
+  // Named, so the bundler keeps in the entry what the entry loads anyway instead of splitting off the
+  // small modules it shares with routes into files of their own, each one more request before home shows.
+  if (reach.has(ENTRY)) return 'app'
   if (reach.size === 1) return chunkName([...reach][0])
   if (reach.has(HOME)) return 'home-shared'
   if (reach.has(DETAIL)) return 'detail-shared'

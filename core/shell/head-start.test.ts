@@ -39,6 +39,32 @@ describe('calls sent ahead of the landing page', () => {
     expect(res.ok && res.data).toEqual({ token: 'member-token' })
   })
 
+  it.each([
+    ['a visitor', 'v', {}, ['/v-b1.webp?w=750', '/v-card.webp?w=600', '/v-ribbon.webp?w=600', '/static/my/no_but.png']],
+    ['a new member, whose pop-up is another', 'm', { coupon: 1 }, ['/m-b1.webp?w=750']],
+  ])('asks for the pictures the first replies name, for %s', async (_who, prefix, storage, expected) => {
+    const t = createTestApp({ storage: storage as never })
+    const own = (name: string) => `/site/img/${prefix}-${name}.0123456789.webp`
+    t.server.on('GET', 'index', { status: 1, data: { flash: [{ image: own('b1') }, { image: own('b2') }] } })
+    t.server.on('GET', 'gold_price', { status: 1 })
+    t.server.on('POST', 'coupon', {
+      status: 1,
+      data: { coupon_image: own('card'), coupon_image_two: own('ribbon'), data: [{ price: 20 }] },
+    })
+    const before = document.head.querySelectorAll('link[rel="preload"]').length
+    t.app.api.headStart(HOME)
+    await t.flush()
+    const asked = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')]
+      .slice(before)
+      .map((link) =>
+        link
+          .getAttribute('href')!
+          .replace(/\.0123456789/, '')
+          .replace(/^\/site\/img/, ''),
+      )
+    expect(asked).toEqual(expected)
+  })
+
   it('sends nothing ahead for a page without first calls of its own', () => {
     const t = createTestApp()
     t.app.api.headStart('pages/my/setting?from=1')

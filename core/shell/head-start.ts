@@ -1,21 +1,44 @@
 import { offerType } from '../../components/ym-coupon-put/offer-pictures.ts'
 import { Api, formEncode, type ApiResult, type Params } from '../api.ts'
+import { isRecord, list, rec, text } from '../read.ts'
 import { parseRoute } from '../route.ts'
 import type { Store } from '../store.ts'
+import { preloadBanner, preloadOffer } from './first-pictures.ts'
 
 /** A call a page makes the moment it opens: `GET index`, `POST coupon { type: 0 }`. */
 export interface FirstCall {
   method: 'GET' | 'POST'
   path: string
   params: Params
+  /** What the reply lets the entry start before the page can: asking for the pictures it names. */
+  then?: (reply: ApiResult) => void
 }
 
-/** What home asks for the moment it opens. */
-const homeFirstCalls = (store: Store): FirstCall[] => [
-  { method: 'GET', path: 'index', params: {} },
-  { method: 'GET', path: 'gold_price', params: {} },
-  { method: 'POST', path: 'coupon', params: { type: offerType(store.get('coupon')) } },
-]
+/**
+ * What home asks for the moment it opens. Its first banner and, for the ordinary offer, the pop-up's
+ * pictures are asked for as soon as the replies name them.
+ */
+function homeFirstCalls(store: Store): FirstCall[] {
+  const picked = store.get('coupon')
+  return [
+    {
+      method: 'GET',
+      path: 'index',
+      params: {},
+      then: (res) => res.ok && preloadBanner(text(list(rec(res.data).flash).find(isRecord)?.image)),
+    },
+    { method: 'GET', path: 'gold_price', params: {} },
+    {
+      method: 'POST',
+      path: 'coupon',
+      params: { type: offerType(picked) },
+      then: (res) => {
+        const offered = res.ok && list(rec(res.data).data).length > 0
+        if (offered && (picked === 0 || picked === '')) preloadOffer(res.data)
+      },
+    },
+  ]
+}
 
 /**
  * The calls a landing page makes as it opens, worked out from what the phone holds. The entry sends them
@@ -44,10 +67,13 @@ export class HeadStartApi extends Api {
   /** Sends the first calls of the page at this route, if it is a page that has them. */
   headStart(route: string): void {
     const calls = LANDING_CALLS[parseRoute(route).path]?.(this.store) ?? []
-    for (const { method, path, params } of calls) {
+    for (const { method, path, params, then } of calls) {
       const key = this.keyOf(method, path, params)
-      if (!this.ahead.has(key))
-        this.ahead.set(key, method === 'GET' ? super.get(path, params) : super.post(path, params))
+      if (this.ahead.has(key)) continue
+      const sent = method === 'GET' ? super.get(path, params) : super.post(path, params)
+      this.ahead.set(key, sent)
+      // Only a head start: the page asks for the same pictures itself once it has the reply.
+      if (then) sent.then(then).catch(() => undefined)
     }
   }
 
