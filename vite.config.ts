@@ -204,6 +204,21 @@ function velmoraBuild(): Plugin {
   }
 }
 
+/**
+ * The kit's icon font is inlined in its stylesheet; the copy it names on a third-party host as a fallback
+ * is left out, so no page ever asks another site for a font (the page's policy would refuse it anyway).
+ */
+function kitIconFontInline(): Plugin {
+  return {
+    name: 'velmora-kit-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\/vant\/es\/icon\/index\.css$/.test(id.split('?', 1)[0].replace(/\\/g, '/'))) return
+      return code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\(["']woff["']\)/g, '')
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     // Packaged pictures are named by their path under /static and served as they are.
@@ -213,6 +228,7 @@ export default defineConfig({
       resolvers: [VantResolver({ importStyle: !process.env.VITEST })],
       dts: 'components.d.ts',
     }),
+    kitIconFontInline(),
     velmoraBuild(),
   ],
   build: {
