@@ -79,7 +79,9 @@ const chunkName = (key: string) => key.replace(/^pages\//, '').replace(/\//g, '-
  */
 function routeChunk(id: string, graph: ModuleGraph): string | null {
   const reach = reachedFrom(id, graph)
-  if (reach.has(ENTRY)) return null
+  // Named, so the bundler keeps in the entry what the entry loads anyway instead of splitting off the
+  // small modules it shares with routes into files of their own, each one more request before home shows.
+  if (reach.has(ENTRY)) return 'app'
   if (reach.size === 1) return chunkName([...reach][0])
   if (reach.has(HOME)) return 'home-shared'
   if (reach.has(DETAIL)) return 'detail-shared'
@@ -152,9 +154,13 @@ function velmoraBuild(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         if (!ctx.bundle) return
-        return [{ tag: 'script', children: landingPreloads(ctx.bundle), injectTo: 'head' }]
+        // Ahead of the stylesheet: a script after it would wait until the stylesheet is in before it runs.
+        const script = `<script>${landingPreloads(ctx.bundle)}</script>\n    `
+        const at = html.search(/<script type="module"|<link rel="stylesheet"/)
+        if (at < 0) return [{ tag: 'script', children: landingPreloads(ctx.bundle), injectTo: 'head' }]
+        return html.slice(0, at) + script + html.slice(at)
       },
     },
     generateBundle(_options, bundle) {
@@ -198,6 +204,21 @@ function velmoraBuild(): Plugin {
   }
 }
 
+/**
+ * The kit's icon font is inlined in its stylesheet; the copy it names on a third-party host as a fallback
+ * is left out, so no page ever asks another site for a font (the page's policy would refuse it anyway).
+ */
+function kitIconFontInline(): Plugin {
+  return {
+    name: 'velmora-kit-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\/vant\/es\/icon\/index\.css$/.test(id.split('?', 1)[0].replace(/\\/g, '/'))) return
+      return code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\(["']woff["']\)/g, '')
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     // Packaged pictures are named by their path under /static and served as they are.
@@ -207,6 +228,7 @@ export default defineConfig({
       resolvers: [VantResolver({ importStyle: !process.env.VITEST })],
       dts: 'components.d.ts',
     }),
+    kitIconFontInline(),
     velmoraBuild(),
   ],
   build: {

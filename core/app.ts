@@ -1,11 +1,11 @@
 import { markRaw } from 'vue'
 import type { Platform } from '../platform/types.ts'
-import { Api } from './api.ts'
 import { createCom, toastMessage, type Navigator } from './com.ts'
 import type { PageContext } from './page.ts'
 import { PageStack } from './page-stack.ts'
 import { findRoute as registeredRoute, type RouteDef } from './registry.ts'
 import type { Settings } from './settings.ts'
+import { HeadStartApi } from './shell/head-start.ts'
 import { Store } from './store.ts'
 import { Uploads } from './upload.ts'
 
@@ -21,7 +21,7 @@ export interface App {
   platform: Platform
   settings: Settings
   store: Store
-  api: Api
+  api: HeadStartApi
   uploads: Uploads
   stack: PageStack
   nav: Navigator
@@ -37,7 +37,9 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
     relaunch: (route) => void stack.relaunch(route),
     back: (delta) => void stack.back(delta),
   }
-  const api = markRaw(new Api({ http: platform.http, ui: platform.ui, store, settings, openLogin: nav.push }))
+  const api = markRaw(
+    new HeadStartApi({ http: platform.http, ui: platform.ui, store, settings, openLogin: nav.push }, store),
+  )
   const msg = (message: unknown) => toastMessage(platform.ui, message)
   const uploads = markRaw(new Uploads({ upload: platform.upload, store, settings, msg }))
   const rawPlatform = markRaw(platform)

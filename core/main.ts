@@ -27,13 +27,17 @@ try {
   const settings = readSettings(window.__VELMORA_SETTINGS__)
   const platform = createWebPlatform(settings)
   const app = createApp(platform, settings)
+  const route = firstRoute(location.hash)
+  // The landing page's first calls leave now, while its code is still on its way.
+  app.api.headStart(route)
   const shell = createVueApp(AppShell, { app })
   shell.config.errorHandler = (error) => console.error(error)
   shell.mount('#app')
-  const route = firstRoute(location.hash)
-  startApp(app, route).then((opened) => {
-    if (!opened && !app.stack.state.failure) fatal(new Error(`The first page did not open: ${route}`))
-  }, fatal)
+  startApp(app, route)
+    .finally(() => app.api.endHeadStart())
+    .then((opened) => {
+      if (!opened && !app.stack.state.failure) fatal(new Error(`The first page did not open: ${route}`))
+    }, fatal)
   syncHistory(app.stack, () => closeTopOverlay() || closeTopPageOverlay())
   if (settings.DEV) window.__velmoraDev = { app, push: platform.push, wechat: platform.wechat, pay: platform.payments }
 } catch (error) {

@@ -162,8 +162,21 @@ async function warmUp(urls: string[]) {
   }
 }
 
-/** Runs Lighthouse as its own process; this one keeps serving the empty page meanwhile. */
+/**
+ * One Lighthouse run. On a busy machine Lighthouse now and then loses the trace of a load (NO_NAVSTART);
+ * such a run is taken again, once, rather than ending the whole benchmark.
+ */
 async function lighthouse(url: string, keepAs: string): Promise<Figures> {
+  try {
+    return await lighthouseOnce(url, keepAs)
+  } catch (error) {
+    console.log(`  ${(error as Error).message}; once more`)
+    return lighthouseOnce(url, keepAs)
+  }
+}
+
+/** Runs Lighthouse as its own process; this one keeps serving the empty page meanwhile. */
+async function lighthouseOnce(url: string, keepAs: string): Promise<Figures> {
   // BENCH_KEEP=<folder> keeps every report there, to look into a figure.
   const out = process.env.BENCH_KEEP ? join(process.env.BENCH_KEEP, `${keepAs}.json`) : join(work, 'report.json')
   const child = spawn(

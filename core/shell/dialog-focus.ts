@@ -53,10 +53,28 @@ function onKeydown(event: KeyboardEvent) {
   }
 }
 
+/** Whether the browser has drawn the app's first content yet; where it cannot tell, it has. */
+function firstFrameDrawn(): boolean {
+  if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('paint'))
+    return true
+  return performance.getEntriesByName('first-contentful-paint').length > 0
+}
+
+/**
+ * Runs `fn` once the DOM is updated. A dialog that opens with the app (an offer on the landing page)
+ * waits for the first frame too: moving the focus lays the page out at once, which would otherwise
+ * hold up the requests and pictures the rest of the page is starting.
+ */
+function whenDrawn(fn: () => void) {
+  if (firstFrameDrawn()) void nextTick(fn)
+  else requestAnimationFrame(() => setTimeout(fn, 0))
+}
+
 function take(entry: OpenDialog) {
   if (!open.length) document.addEventListener('keydown', onKeydown, true)
   open.push(entry)
-  void nextTick(() => {
+  whenDrawn(() => {
+    if (!open.includes(entry)) return
     const root = entry.root()
     if (!root || root.contains(document.activeElement)) return
     // The dialog itself takes the focus, so its name and words are read first; Tab reaches its buttons.

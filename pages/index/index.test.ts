@@ -66,6 +66,7 @@ const offer = {
 async function openHome(
   storage: Record<string, unknown> = {},
   replies: { index?: object | 'no reply'; coupon?: object } = {},
+  sentAhead = false,
 ) {
   const t = createTestApp({ storage: storage as never })
   t.server.on('GET', 'index', replies.index ?? home())
@@ -76,6 +77,7 @@ async function openHome(
     data: { data: [{ id: Number(req.params.cate_fist_id), title: '足金手镯', price: 1, price_vip: 2 }] },
   }))
   t.server.on('GET', 'screen', { status: 1, data: [{ name: '分类', data: [] }] })
+  if (sentAhead) t.app.api.headStart('pages/index/index')
   const vm = await t.open<Index>('pages/index/index')
   return { t, vm }
 }
@@ -243,6 +245,15 @@ describe('home page', () => {
     vm.closeCoupons()
     expect([vm.ptcoupon, vm.xrcoupon]).toEqual([false, false])
   })
+
+  it.each([[{}], [{ coupon: 1 }], [{ coupon: { id: 3, price: 20 } }], [{ coupon: 1, token: 'member-token' }]])(
+    'takes the replies the app asked for ahead of its code, asking nothing twice (phone holding %j)',
+    async (storage) => {
+      const { t, vm } = await openHome(storage, {}, true)
+      expect(['index', 'gold_price', 'coupon'].map((path) => t.server.requestsTo(path).length)).toEqual([1, 1, 1])
+      expect([vm.content_state, vm.gold_state, vm.goldRows.length]).toEqual(['ready', 'ready', 1])
+    },
+  )
 
   it('opens no pop-up when nothing is offered, and forgets the flag when the page closes', async () => {
     const { t, vm } = await openHome({ coupon: 1 }, { coupon: { status: 1, data: { data: '' } } })

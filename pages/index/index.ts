@@ -1,6 +1,7 @@
 import { NO_REPLY, type Params } from '../../core/api.ts'
 import { GoodsFeed, type Goods } from '../../core/goods.ts'
 import { Latest } from '../../core/list-loader.ts'
+import { offerType } from '../../components/ym-coupon-put/offer-pictures.ts'
 import { isRecord, list, num, rec, text, type Rec } from '../../core/read.ts'
 import type { Query } from '../../core/route.ts'
 import { readStripEntries } from '../../core/routes/catalogue.ts'
@@ -73,7 +74,7 @@ export default class Index extends Page {
     this.lv = num(member?.lv)
     this.puytcopup = this.store.get('coupon')
     // A coupon picked for an order is no offer type: ask for the ordinary offer, open no pop-up.
-    const type = this.puytcopup === 1 ? 1 : 0
+    const type = offerType(this.puytcopup)
     const terms = readTerms(this.store.get('neirong'))
     this.hasHistory = terms.length > 0
     if (terms.length) this.search_old = terms[0]
