@@ -78,9 +78,18 @@ describe('GET vip', () => {
       content: expect.any(String),
     })
 
-    // The partner invited two members, of whom the VIP has opened a membership.
-    const partner = (await get(app, 'vip', {}, { token: await tokenOf(PARTNER) })).json().data
-    expect(partner.ppid_number).toBe(1)
+    // Of the partner's invitees, only those who ever opened a membership count, whether it still runs or not.
+    const counted = async () => (await get(app, 'vip', {}, { token: await tokenOf(PARTNER) })).json().data
+    const before = (await counted()).ppid_number
+    await app.data.sql
+      .insertInto('members')
+      .values([
+        { mobile: '13755550001', bn: 'PPID01', inviter_id: PARTNER, vip_time: clock.now() - 86400, created_at: 1 },
+        { mobile: '13755550002', bn: 'PPID02', inviter_id: PARTNER, vip_time: 0, created_at: 1 },
+      ])
+      .execute()
+    const partner = await counted()
+    expect(partner.ppid_number).toBe(before + 1)
     expect(partner.vip_time).toMatch(/^\d{4}-\d{2}-\d{2}$/)
     expect(partner.vip_end).toBeGreaterThan(clock.now())
   })
