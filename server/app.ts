@@ -189,7 +189,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   })
 
   if (settings.logRequests) addRequestLog(app)
-  await addSecurityHeaders(app)
+  addSecurityHeaders(app)
   // Limits are named per route (or asked for with app.createRateLimit); their counters live in the database.
   await app.register(rateLimit, {
     global: false,

@@ -4,7 +4,7 @@
  * companion pages but no other site may frame the app.
  */
 import { createHash } from 'node:crypto'
-import helmet from '@fastify/helmet'
+import helmet from 'helmet'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Settings } from './settings.ts'
 
@@ -74,10 +74,13 @@ export function allowPageScripts(reply: FastifyReply, html: string): FastifyRepl
   return reply.header('content-security-policy', serialise(directives))
 }
 
-export async function addSecurityHeaders(app: FastifyInstance) {
+/**
+ * The headers are worked out once, at start: the plugin wrapper around them built the whole set again for every
+ * request, a measurable share of a short reply.
+ */
+export function addSecurityHeaders(app: FastifyInstance) {
   const { settings } = app
-  await app.register(helmet, {
-    global: true,
+  const apply = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: policyDirectives(settings) },
     // Our own pictures are painted onto posters and shown by the native shell, whose origin is not ours.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
@@ -85,5 +88,8 @@ export async function addSecurityHeaders(app: FastifyInstance) {
     frameguard: { action: 'sameorigin' },
     referrerPolicy: { policy: 'same-origin' },
     strictTransportSecurity: settings.behindHttps ? { maxAge: 31536000, includeSubDomains: true } : false,
+  })
+  app.addHook('onRequest', (request, reply, done) => {
+    apply(request.raw, reply.raw, () => done())
   })
 }
