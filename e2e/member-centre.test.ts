@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { DEMO_PASSWORD, signIn, top, type SignInOptions } from './support.ts'
+import { signIn, top, type SignInOptions } from './support.ts'
 
 const dialog = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text })
 
@@ -20,37 +20,6 @@ async function openCentre(page: Page, mobile: string, options?: SignInOptions) {
 const figure = (page: Page, caption: string) =>
   top(page).locator('.figures__item').filter({ hasText: caption }).locator('.figures__value')
 
-/** The password the password-reset journey, which shares this server, gives the partner. */
-const PARTNER_RESET_PASSWORD = 'partner-new-1'
-
-/**
- * Signs a demo member in by password: other journeys ask for the demo members' text-message codes, which a mobile
- * gets one a minute, so asking here would take theirs. The partner's password is the demo one until the reset
- * journey changes it.
- */
-async function signInDemo(page: Page, mobile: string): Promise<string> {
-  for (const password of [DEMO_PASSWORD, PARTNER_RESET_PASSWORD]) {
-    const reply = await (
-      await page.request.post('/api/login', { form: { mobile, password, note: '', cid: '' } })
-    ).json()
-    if (reply.status === 1) {
-      const { token, member_info: member } = reply.data
-      await page.addInitScript(
-        ({ token, member }) => {
-          const keep = (key: string, value: unknown) =>
-            localStorage.setItem(`velmora:${key}`, JSON.stringify({ v: value }))
-          keep('token', token)
-          keep('member_info', member)
-          keep('coupon', { id: 0 })
-        },
-        { token, member },
-      )
-      return token as string
-    }
-  }
-  throw new Error(`${mobile} does not sign in`)
-}
-
 // Other journeys share the server and sell the ordinary member a membership, so that member's membership is read
 // from the server; a seeded shopper, whom no journey makes a member, always meets the membership gate.
 for (const who of [
@@ -62,7 +31,7 @@ for (const who of [
 ])
   test(`the member centre of ${who.role} shows their own blocks and figures, and its gates`, async ({ page }) => {
     const token =
-      who.name === undefined ? await signIn(page, who.mobile, { by: 'code' }) : await signInDemo(page, who.mobile)
+      who.name === undefined ? await signIn(page, who.mobile, { by: 'code' }) : await signIn(page, who.mobile)
     await page.goto('/#/pages/my/my')
     const centre = top(page)
     let own: Record<string, number | string> = {}
@@ -147,7 +116,7 @@ test('a second sign-in the same day, from a page still offering it, is refused i
 
 test('the invitation: its code, the copy and the inviter', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
-  await signInDemo(page, '13800000001')
+  await signIn(page, '13800000001')
   await page.goto('/#/pages/my/my')
   await expect(top(page).getByText('手机号：138****0001')).toBeVisible()
   const centre = top(page)

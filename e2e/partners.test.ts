@@ -88,7 +88,8 @@ test.describe('the partner demo member', () => {
 test('an ordinary member applies once, a second application is refused, and the approval makes a partner', async ({
   page,
 }) => {
-  await signIn(page, '13800000001')
+  // A member of the seed whom no other journey signs in, so making a partner of them changes no other journey.
+  await signIn(page, '13800000202', { by: 'code' })
   await page.goto('/#/pages/my/goto_vip')
   const form = top(page)
   const submit = form.getByRole('button', { name: '提交申请' })
@@ -120,8 +121,14 @@ test('an ordinary member applies once, a second application is refused, and the 
   await expect(page.getByText('您的申请正在审核中')).toBeVisible()
   await expect(submit).toBeEnabled()
 
-  const approved = await (await page.request.post('/api/dev/partner', { form: { mobile: '13800000001' } })).json()
+  const approved = await (await page.request.post('/api/dev/partner', { form: { mobile: '13800000202' } })).json()
   expect(approved.status).toBe(1)
+  // The member centre now shows the partner's block, with this month's earnings, and no longer offers to join.
+  await page.goto('/#/pages/my/my')
+  const partnerBlock = top(page).getByRole('button', { name: /城市合伙人中心/ })
+  await expect(partnerBlock).toContainText(/\d+人累计/)
+  await expect(partnerBlock).toContainText('本月收益')
+  await expect(top(page).getByRole('button', { name: '立即加入' })).toHaveCount(0)
   await page.goto('/#/pages/my/city_partnerCenter')
   await expect(top(page).getByText(`${months().month}月份提成（元）`)).toBeVisible()
   await expect(top(page).getByText('暂无提成记录')).toBeVisible()
