@@ -42,7 +42,7 @@ test('the agreement pop-up shows on a new phone until "同意", also after a log
   const card = page.getByRole('dialog', { name: '服务协议和隐私政策' })
   await expect(card).toBeVisible()
   await card.getByRole('link', { name: '《服务协议》' }).tap()
-  await expect(page.getByRole('heading', { name: '服务协议' })).toBeVisible()
+  await expect(page.getByRole('heading', { name: '服务协议', exact: true })).toBeVisible()
   await expect(page.locator('.ym-text h3').first()).toBeVisible()
   await page.getByRole('button', { name: '返回' }).tap()
   await card.getByRole('button', { name: '同意' }).tap()
