@@ -108,6 +108,28 @@ export async function partnerArea(db: Sql, memberId: number): Promise<PartnerAre
   return { is_city: own.is_city === 2 ? 2 : 1, province: own.province, city: own.city, area: own.area }
 }
 
+/**
+ * A membership commission a partner earned on a member's purchase of a plan, dated when it was paid: the partner
+ * centre counts it with the month's membership commissions. Give it the transaction of the payment.
+ */
+export async function recordMembershipCommission(
+  db: Sql,
+  entry: { partnerId: number; memberId: number; amountFen: number; now: number },
+): Promise<void> {
+  if (entry.amountFen <= 0) return
+  await db
+    .insertInto('partner_commissions')
+    .values({
+      partner_id: entry.partnerId,
+      member_id: entry.memberId,
+      order_line_id: null,
+      labels: LABEL_MEMBERSHIP,
+      amount_fen: entry.amountFen,
+      created_at: entry.now,
+    })
+    .execute()
+}
+
 export type ApplyOutcome = 'sent' | 'pending' | 'partner' | 'taken'
 
 /**

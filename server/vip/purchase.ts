@@ -5,6 +5,7 @@
  */
 import { percentOf } from '../../domain/money.ts'
 import type { Sql } from '../db/types.ts'
+import { partnerArea, recordMembershipCommission } from '../partners/repository.ts'
 import { debitWallet } from '../payments/wallet-repository.ts'
 import { creditRebate } from '../wallet/figures.ts'
 import {
@@ -22,7 +23,6 @@ import {
   COMMISSION_TITLE,
   INVITER_REBATE_PERCENT,
   PARTNER_COMMISSION_PERCENT,
-  PARTNER_LEVEL,
   REBATE_TITLE,
   REPEAT_SECONDS,
   TEAM_DEPTH,
@@ -55,7 +55,8 @@ export async function payoutFor(db: Sql, memberId: number, amountFen: number): P
     seen.add(next)
     const link = await teamLink(db, next)
     if (!link) break
-    if (link.lv >= PARTNER_LEVEL) {
+    // A partner is a member whose application was approved, as the partner centre and the member centre see it.
+    if (await partnerArea(db, link.id)) {
       partnerId = link.id
       break
     }
@@ -88,7 +89,7 @@ export async function settleVipOrder(db: Sql, orderId: number, now: number): Pro
       amountFen: payout.rebateFen,
       now,
     })
-  if (payout.partnerId !== null)
+  if (payout.partnerId !== null) {
     await creditRebate(db, {
       memberId: payout.partnerId,
       fromMemberId: from,
@@ -96,6 +97,13 @@ export async function settleVipOrder(db: Sql, orderId: number, now: number): Pro
       amountFen: payout.commissionFen,
       now,
     })
+    await recordMembershipCommission(db, {
+      partnerId: payout.partnerId,
+      memberId: from,
+      amountFen: payout.commissionFen,
+      now,
+    })
+  }
   return true
 }
 

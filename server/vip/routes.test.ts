@@ -164,6 +164,23 @@ describe('POST vippay from the wallet', () => {
     ])
     expect(await vipCommissions(app.data.sql, PARTNER, now + 1, now + DAY)).toEqual([])
     expect(await vipCommissions(app.data.sql, ORDINARY, now - DAY, now + 1)).toEqual([])
+    // The partner centre's own record of membership commissions holds it as well, once.
+    const centre = await app.data.sql
+      .selectFrom('partner_commissions')
+      .select(['member_id', 'labels', 'amount_fen'])
+      .where('partner_id', '=', PARTNER)
+      .where('created_at', '=', now)
+      .execute()
+    expect(centre).toEqual([{ member_id: a, labels: 3, amount_fen: 1995 }])
+  })
+
+  it('pays no commission to a member of a partner level whose partner application was never approved', async () => {
+    await start()
+    // The VIP demo member is lifted to the partner level by hand, without an approved application.
+    await app.data.sql.updateTable('members').set({ lv: 2 }).where('id', '=', VIP).execute()
+    const a = await newMember('13900000203', VIP, 100000)
+    await buy(a, { vip_id: await planId('年度会员'), type: 2 })
+    expect(await rebatesOf(VIP)).toEqual([{ title: REBATE_TITLE, amount_fen: 3990, from_member_id: a }])
   })
 
   it('takes one purchase of 50 sent at once, and the next one only after a pause', async () => {

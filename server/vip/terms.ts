@@ -58,8 +58,6 @@ export const QUESTIONS = [
 export const INVITER_REBATE_PERCENT = 10
 /** What the partner over the member's team earns, in per cent of the plan's price. */
 export const PARTNER_COMMISSION_PERCENT = 5
-/** Levels from `PARTNER_LEVEL` on lead a partner's team. */
-export const PARTNER_LEVEL = 2
 /** Team levels above the buyer in which a partner is looked for: the inviter, then the inviter's inviter. */
 export const TEAM_DEPTH = 2
 
