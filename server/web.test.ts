@@ -62,6 +62,17 @@ describe('the built client', () => {
     },
   )
 
+  it('names the coupon offer’s card for the browser to fetch at once, at the address the offer gives', async () => {
+    const { body } = await get('/')
+    const offer = (
+      await app.inject({ method: 'POST', url: '/api/coupon', headers: { host: 'velmora.localhost' }, payload: {} })
+    ).json()
+    expect(offer.data.coupon_image).toMatch(/^http:\/\/velmora\.localhost\/site\/img\/.+\.webp$/)
+    expect(body).toContain(
+      `<link rel="preload" as="image" href="${offer.data.coupon_image}" fetchpriority="high"></head>`,
+    )
+  })
+
   it('keeps a setting from closing the script or breaking its line', async () => {
     const { body } = await get('/')
     expect(body.match(/<\/script>/g)).toHaveLength(1)

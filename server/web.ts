@@ -3,6 +3,7 @@ import { join, relative, sep } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { offerCardAddress } from './coupons/offer-card.ts'
 import { allowPageScripts } from './security.ts'
 import { marketSearchUrl, serviceChatUrl, siteBase } from './site/address.ts'
 
@@ -65,15 +66,20 @@ function readIndex(webRoot: string): string | null {
   return cachedIndex.html
 }
 
+const escapeAttribute = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
 /** The client's page with this request's settings written in. */
 export function sendClientPage(request: FastifyRequest, reply: FastifyReply) {
   const index = readIndex(request.server.settings.webRoot)
   if (index === null)
     return reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache').send(BUILD_HINT)
   const script = `<script>window.__VELMORA_SETTINGS__=${scriptJson(clientSettings(request))}</script>`
-  const html = index.includes(MARKER)
+  const card = `<link rel="preload" as="image" href="${escapeAttribute(offerCardAddress(request))}" fetchpriority="high">`
+  const withSettings = index.includes(MARKER)
     ? index.replace(MARKER, () => script)
     : index.replace('</head>', () => `${script}</head>`)
+  const html = withSettings.replace('</head>', () => `${card}</head>`)
   allowPageScripts(reply, html)
   reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'accept-encoding')
   if (!acceptsGzip(request.headers['accept-encoding'])) return reply.send(html)

@@ -1,0 +1,10 @@
+import type { FastifyRequest } from 'fastify'
+import { pictureAddress } from '../demo/pictures/pictures.ts'
+import { COUPON_CARD } from '../demo/pictures/jewellery.ts'
+import { siteUrl } from '../site/address.ts'
+
+/**
+ * The card of home's coupon offer, the largest picture a first visit shows. The app's page names it for the
+ * browser to fetch beside the scripts, so the offer's reply finds it already there.
+ */
+export const offerCardAddress = (request: FastifyRequest) => siteUrl(request, pictureAddress(COUPON_CARD))
