@@ -6,21 +6,23 @@
 // On SQLite always; on PostgreSQL too when its programs are installed (or DATABASE_URL names a server).
 //
 //   npm run bench:server    BENCH_SECONDS=3 per measurement, BENCH_PORT=8891 (and the next one),
-//                           BENCH_ENGINES=sqlite,postgres, BENCH_SIZES=10000,100000
+//                           BENCH_ENGINES=sqlite,postgres, BENCH_SIZES=10000,100000,
+//                           BENCH_ONLY=<words> measures only the replies whose names hold one of them,
+//                           BENCH_PROFILE=<folder> writes the server's processor profile there
 //
 // Loopback only. The server runs in a child process, so the load and the server do not share a thread.
 // A list with a filter takes its values in turn from several (every line, first level, texture and label), so
 // each request reads its own rows: the server keeps a query's text per shape of list, never a reply. A total is
 // counted once per filter and catalogue change, so the figures are those of the page query and what surrounds it.
 import { type ChildProcess, spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify from 'fastify'
 import {
-  type CompiledQuery,
+  CompiledQuery,
   type Insertable,
   type Selectable,
   Kysely,
@@ -37,12 +39,14 @@ import { openSeededDb, seedIfNew } from '../server/demo/seed.ts'
 import { openDataLayer } from '../server/db/open.ts'
 import { type Cluster, postgresBin, startCluster } from '../server/db/pg-cluster.ts'
 import type { DataLayer, Db, EngineName, Tables } from '../server/db/types.ts'
-import { DEFAULT_DEMO_PASSWORD, testSettings } from '../server/settings.ts'
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_READER_THREADS, testSettings } from '../server/settings.ts'
 
 const SIZES = (process.env.BENCH_SIZES ?? '10000,100000').split(',').map(Number)
 const CONNECTIONS = 50
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3)
 const PORT = Number(process.env.BENCH_PORT ?? 8891)
+const ONLY = process.env.BENCH_ONLY?.split(',').filter(Boolean)
+const PROFILE = process.env.BENCH_PROFILE
 
 // ---- the server side, run as a child: `bench-server.ts serve <dbFile> <databaseUrl|-> <port>` ----
 
@@ -50,7 +54,12 @@ async function serveChild() {
   const [dbFile, url, port] = process.argv.slice(3)
   const app = await buildServer({
     dbFile,
-    settings: testSettings({ ...(url !== '-' ? { databaseUrl: url } : {}), devEndpoints: false, logRequests: false }),
+    settings: testSettings({
+      ...(url !== '-' ? { databaseUrl: url } : {}),
+      devEndpoints: false,
+      logRequests: false,
+      readerThreads: DEFAULT_READER_THREADS,
+    }),
   })
   await app.listen({ port: Number(port), host: '127.0.0.1' })
   const bare = Fastify({ logger: false })
@@ -58,13 +67,27 @@ async function serveChild() {
   // The server process's processor time so far, in microseconds: what a reply costs, however busy the machine.
   bare.get('/cpu', async () => {
     const { user, system } = process.cpuUsage()
-    return { used: user + system }
+    return { used: user + system, main: mainThreadCpu() }
   })
   await bare.listen({ port: Number(port) + 1, host: '127.0.0.1' })
   process.stdout.write('ready\n')
   process.on('SIGTERM', () => {
     void Promise.all([app.close(), bare.close()]).then(() => process.exit(0))
   })
+}
+
+/**
+ * The processor time of the server's own thread so far, in microseconds, apart from its reader threads: the
+ * thread every request passes through. Read from Linux's account of the thread; 0 elsewhere.
+ */
+function mainThreadCpu(): number {
+  try {
+    const fields = readFileSync(`/proc/self/task/${process.pid}/stat`, 'utf8').split(') ')[1].split(' ')
+    // utime and stime, the 14th and 15th fields of the whole line, in clock ticks of 10 ms.
+    return (Number(fields[11]) + Number(fields[12])) * 10_000
+  } catch {
+    return 0
+  }
 }
 
 // ---- the measuring side ----
@@ -106,7 +129,7 @@ async function main() {
       const data = await openDataLayer(seeded, pgUrl)
       await seedIfNew(data, DEFAULT_DEMO_PASSWORD)
       const ids = await scenarioIds(data)
-      const scenarios = scenariosFor(ids)
+      const scenarios = scenariosFor(ids).filter((s) => !ONLY || ONLY.some((word) => s.name.includes(word)))
       for (const size of SIZES) {
         const started = Date.now()
         await grow(data, seeded, size)
@@ -130,7 +153,7 @@ async function main() {
     rmSync(folder, { recursive: true, force: true })
   }
   console.log(`\n## ${CONNECTIONS} connections, ${SECONDS} s each, loopback\n`)
-  const header = ['engine', 'goods', 'reply', 'p50 ms', 'p99 ms', 'req/s', 'server µs/reply']
+  const header = ['engine', 'goods', 'reply', 'p50 ms', 'p99 ms', 'req/s', 'server µs/reply', 'its thread µs/reply']
   const table = [header, header.map(() => '---'), ...results]
   for (const row of table) console.log(`| ${row.join(' | ')} |`)
 }
@@ -371,6 +394,7 @@ function loggedLayer(data: DataLayer, seeded: Db, url: string | undefined, captu
   return {
     engine: data.engine,
     sql: logged,
+    readApart: async (text, values) => (await logged.executeQuery(CompiledQuery.raw(text, [...values]))).rows as never,
     close: () => (data.engine === 'sqlite' ? Promise.resolve() : logged.destroy()),
   }
 }
@@ -379,9 +403,14 @@ function loggedLayer(data: DataLayer, seeded: Db, url: string | undefined, captu
 
 function serve(dbFile: string, url: string | undefined): Promise<ChildProcess> {
   const script = fileURLToPath(import.meta.url)
-  const child = spawn(process.execPath, ['--import', 'tsx', script, 'serve', dbFile, url ?? '-', String(PORT)], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
+  const profile = PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE}`] : []
+  const child = spawn(
+    process.execPath,
+    [...profile, '--import', 'tsx', script, 'serve', dbFile, url ?? '-', String(PORT)],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  )
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the bench server stopped (${code})`)))
     child.stdout.on('data', (chunk: Buffer) => {
@@ -445,21 +474,30 @@ async function measure(scenario: Scenario, port: number): Promise<string[]> {
     }),
   )
   const elapsed = (Date.now() - started) / 1000
-  const cpu = (await serverCpu()) - cpuBefore
+  const cpuAfter = await serverCpu()
+  const cpu = cpuAfter.used - cpuBefore.used
+  const main = cpuAfter.main - cpuBefore.main
   agent.destroy()
   latencies.sort((a, b) => a - b)
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))].toFixed(1)
-  const perReply = String(Math.round(cpu / latencies.length))
-  return [scenario.name, at(0.5), at(0.99), String(Math.round(latencies.length / elapsed)), perReply]
+  const perReply = (used: number) => String(Math.round(used / latencies.length))
+  return [
+    scenario.name,
+    at(0.5),
+    at(0.99),
+    String(Math.round(latencies.length / elapsed)),
+    perReply(cpu),
+    perReply(main),
+  ]
 }
 
-/** The bench server's processor time so far, in microseconds. */
-function serverCpu(): Promise<number> {
+/** The bench server's processor time so far, in microseconds: in all, and on its own thread. */
+function serverCpu(): Promise<{ used: number; main: number }> {
   return new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port: PORT + 1, path: '/cpu' }, (res) => {
       let text = ''
       res.on('data', (chunk: Buffer) => (text += chunk.toString()))
-      res.on('end', () => resolve((JSON.parse(text) as { used: number }).used))
+      res.on('end', () => resolve(JSON.parse(text) as { used: number; main: number }))
     })
     req.on('error', reject)
     req.end()

@@ -16,7 +16,8 @@ import accountRoutes from './accounts/routes.ts'
 import { rateLimitStore } from './accounts/throttle.ts'
 import { addTokenCheck } from './accounts/tokens/check.ts'
 import { nowSeconds } from './accounts/tokens/repository.ts'
-import { isMemoryDb, openDb, type Db } from './db/index.ts'
+import { CACHE_KIB, isMemoryDb, MMAP_BYTES, openDb, type Db } from './db/index.ts'
+import { openReaders, type Readers } from './db/readers.ts'
 import { ping } from './db/open.ts'
 import { postgresDataLayer, sqliteDataLayer } from './db/engine.ts'
 import { seedIfNew } from './demo/seed.ts'
@@ -125,13 +126,19 @@ function clientError(message: string, statusCode = 400) {
   return Object.assign(new Error(message), { statusCode })
 }
 
+/** The reader threads of a database file, when the settings ask for any. */
+function readersOf(file: string, settings: Settings): Readers | undefined {
+  if (isMemoryDb(file) || settings.readerThreads === 0) return undefined
+  return openReaders({ file, threads: settings.readerThreads, mmapBytes: MMAP_BYTES, cacheKib: CACHE_KIB })
+}
+
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const { settings } = opts
   // On PostgreSQL no embedded database is opened at all: every domain reads `app.data`.
   const db = settings.databaseUrl ? null : openDb(opts.dbFile)
   let data: DataLayer
   try {
-    data = db ? sqliteDataLayer(db) : await postgresDataLayer(settings.databaseUrl!)
+    data = db ? sqliteDataLayer(db, readersOf(opts.dbFile, settings)) : await postgresDataLayer(settings.databaseUrl!)
   } catch (error) {
     db?.close()
     throw error

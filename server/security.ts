@@ -89,7 +89,28 @@ export function addSecurityHeaders(app: FastifyInstance) {
     referrerPolicy: { policy: 'same-origin' },
     strictTransportSecurity: settings.behindHttps ? { maxAge: 31536000, includeSubDomains: true } : false,
   })
-  app.addHook('onRequest', (request, reply, done) => {
-    apply(request.raw, reply.raw, () => done())
+  const headers = headersOf(apply)
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers)
+    done()
   })
+}
+
+type Middleware = (request: never, response: never, next: (error?: unknown) => void) => void
+
+/**
+ * The headers the plugin sets, read once at start: none of them depends on the request, and setting them on
+ * the reply rather than through the plugin for each request spares a short reply a measurable share. Names
+ * are lower case, as a route's own `reply.header` writes them, so a route's policy replaces the common one.
+ */
+function headersOf(apply: Middleware): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const response = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  }
+  let failure: unknown
+  apply({} as never, response as never, (error) => (failure = error))
+  if (failure) throw failure instanceof Error ? failure : new Error(String(failure))
+  return headers
 }

@@ -1,4 +1,5 @@
 import { isIP } from 'node:net'
+import { availableParallelism } from 'node:os'
 import { isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -61,6 +62,11 @@ export interface Settings {
   /** The built client. */
   webRoot: string
   logRequests: boolean
+  /**
+   * Threads that read the goods lists from the embedded database beside the server's own (0: none, every
+   * query on the server's thread). Unused on PostgreSQL and for a database in memory.
+   */
+  readerThreads: number
   imageMaxBytes: number
   videoMaxBytes: number
   /**
@@ -96,6 +102,15 @@ function positiveInt(name: string, value: string | undefined, fallback: number):
     throw new SettingsError(`${name} must be a whole number above 0, not "${value}"`)
   return Number(value)
 }
+
+function wholeNumberOf(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined) return fallback
+  if (!/^\d{1,3}$/.test(value)) throw new SettingsError(`${name} must be a whole number, not "${value}"`)
+  return Number(value)
+}
+
+/** Reader threads by default: one per spare processor, up to three, which keep up with the server's thread. */
+export const DEFAULT_READER_THREADS = Math.min(3, Math.max(0, availableParallelism() - 1))
 
 /** A switch is written 1 or 0; anything else is refused rather than read as off. */
 function flag(name: string, value: string | undefined, fallback: boolean): boolean {
@@ -170,6 +185,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     webRoot: resolveFromRepo(given('WEB_ROOT') ?? join(REPO_ROOT, 'dist')),
     logRequests: flag('LOG_REQUESTS', given('LOG_REQUESTS'), true),
+    readerThreads: wholeNumberOf('READER_THREADS', given('READER_THREADS'), DEFAULT_READER_THREADS),
     imageMaxBytes: 10 * MiB,
     videoMaxBytes: 100 * MiB,
   }
@@ -200,6 +216,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     devEndpoints: true,
     standIns: true,
     logRequests: false,
+    readerThreads: 0,
     ...overrides,
   }
 }

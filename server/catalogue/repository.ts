@@ -118,8 +118,11 @@ export function catalogueRepository(data: DataLayer) {
   let known = freshEpoch(-1)
   const queries = new Map<string, CompiledQuery<unknown>>()
 
-  /** Runs the query of `shape` with the request's values, building and compiling it the first time only. */
-  async function kept<R>(shape: string, build: () => Compilable<R>, ask: Ask): Promise<R[]> {
+  /**
+   * Runs the query of `shape` with the request's values, building and compiling it the first time only. A list's
+   * page and count are read `apart`, off the server's own thread where the engine can.
+   */
+  async function kept<R>(shape: string, build: () => Compilable<R>, ask: Ask, apart = false): Promise<R[]> {
     let query = queries.get(shape)
     if (!query) {
       query = build().compile()
@@ -127,6 +130,7 @@ export function catalogueRepository(data: DataLayer) {
       queries.set(shape, query)
     }
     const values = query.parameters.map((value) => (value instanceof Given ? value.read(ask) : value))
+    if (apart) return data.readApart<R>(query.sql, values)
     return (await db.executeQuery<R>(CompiledQuery.raw(query.sql, values))).rows
   }
 
@@ -259,7 +263,7 @@ export function catalogueRepository(data: DataLayer) {
   function page(f: GoodsFilters, limit: number, reach: Reach): Promise<SummaryRow[]> {
     if (f.first !== 0 && reach.lines.length === 0) return Promise.resolve([])
     const query = () => ordered(filtered(db.selectFrom('goods as g').select(SUMMARY), f, reach), f).limit(pageSize)
-    return kept(`page ${shapeOf(f, reach)}`, query, { f, lines: reach.lines, limit })
+    return kept(`page ${shapeOf(f, reach)}`, query, { f, lines: reach.lines, limit }, true)
   }
 
   /** A count walks every matching row, so each filter's total is kept until the catalogue stamp moves. */
@@ -276,7 +280,7 @@ export function catalogueRepository(data: DataLayer) {
           reach,
         )
       const shape = shapeOf({ ...f, sale: 0, price: 0 }, reach)
-      const [row] = await kept(`count ${shape}`, query, { f, lines: reach.lines, limit: 0 })
+      const [row] = await kept(`count ${shape}`, query, { f, lines: reach.lines, limit: 0 }, true)
       count = Number(row.n)
     }
     keep(now, now.totals, key, count)

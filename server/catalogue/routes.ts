@@ -3,7 +3,7 @@ import { ok } from '../envelope.ts'
 import { param, wholeNumber } from '../params.ts'
 import { siteUrl } from '../site/address.ts'
 import { catalogueRepository, type CatalogueRepository, type GoodsFilters, type SortWay } from './repository.ts'
-import { goodsSummaries, SUMMARY_ITEM } from './summary.ts'
+import { goodsListBody } from './summary.ts'
 
 /** The client shows one page of goods and never asks for the next. */
 export const GOODS_PAGE = 60
@@ -46,21 +46,6 @@ export function goodsRequest(body: unknown): GoodsFilters {
     price: sortOf(param(body, 'price')),
   }
 }
-
-/** The goods list's reply, written out by a serialiser made for it rather than by JSON.stringify. */
-const GOODS_REPLY = {
-  type: 'object',
-  properties: {
-    status: { type: 'number' },
-    message: { type: 'string' },
-    data: {
-      type: 'object',
-      properties: { data: { type: 'array', items: SUMMARY_ITEM }, total: { type: 'number' } },
-      required: ['data', 'total'],
-    },
-  },
-  required: ['status', 'message', 'data'],
-} as const
 
 /**
  * The filter panel's first group: a first-level category offers its own lines; a second-level one (the
@@ -112,10 +97,10 @@ export default async function catalogueRoutes(app: FastifyInstance) {
     ])
   })
 
-  app.post('/goods', { schema: { response: { 200: GOODS_REPLY } } }, async (request) => {
+  app.post('/goods', async (request, reply) => {
     const filters = goodsRequest(request.body)
     const { rows, total } = await catalogue.goodsList(filters, GOODS_PAGE)
-    return ok({ data: goodsSummaries(request, rows), total })
+    return reply.type('application/json; charset=utf-8').send(goodsListBody(request, rows, total))
   })
 
   app.get('/subject', async (request) => {

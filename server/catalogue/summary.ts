@@ -58,30 +58,24 @@ function firstStored(images: string): string {
  * and the pictures are made absolute as `siteUrl` makes them.
  */
 export function goodsSummaries(request: FastifyRequest, rows: readonly SummaryRow[]) {
-  let base: string | undefined
-  const own = `${SITE_PREFIX}/`
-  return rows.map((row) => {
-    const first = firstStored(row.images)
-    const picture = first.startsWith(own) ? (base ??= siteBase(request)) + first.slice(SITE_PREFIX.length) : first
-    return summaryOf(row, picture)
-  })
+  const items: ReturnType<typeof summaryOf>[] = []
+  forEachPicture(request, rows, (row, picture) => items.push(summaryOf(row, picture)))
+  return items
 }
 
-/** A goods list item's shape, for a reply schema; its keys in the order the items have them. */
-export const SUMMARY_ITEM = {
-  type: 'object',
-  properties: {
-    id: { type: 'number' },
-    image: { type: 'string' },
-    title: { type: 'string' },
-    price: { type: 'string' },
-    price_vip: { type: 'string' },
-    sale: { type: 'number' },
-    is_recommend: { type: 'number' },
-    price_make: { type: 'string' },
-  },
-  required: ['id', 'image', 'title', 'price', 'price_vip', 'sale', 'is_recommend', 'price_make'],
-} as const
+/** Each row with its first picture made absolute, as `siteUrl` makes it. */
+function forEachPicture(
+  request: FastifyRequest,
+  rows: readonly SummaryRow[],
+  take: (row: SummaryRow, picture: string, index: number) => void,
+) {
+  let base: string | undefined
+  const own = `${SITE_PREFIX}/`
+  rows.forEach((row, i) => {
+    const first = firstStored(row.images)
+    take(row, first.startsWith(own) ? (base ??= siteBase(request)) + first.slice(SITE_PREFIX.length) : first, i)
+  })
+}
 
 function summaryOf(row: SummaryRow, image: string) {
   return {
@@ -94,6 +88,58 @@ function summaryOf(row: SummaryRow, image: string) {
     is_recommend: row.is_recommend,
     price_make: yuan(row.price_make_fen),
   }
+}
+
+/** Goods items kept in their written form at most; past it they are written afresh. */
+const WRITTEN_ITEMS = 20_000
+
+/** A goods item as last written, with what it was written from. */
+interface Written {
+  row: SummaryRow
+  picture: string
+  bytes: Buffer
+}
+
+const written = new Map<number, Written>()
+
+/** Whether a row reads as the one an item was written from: every field the item shows. */
+const sameRow = (a: SummaryRow, b: SummaryRow) =>
+  a.title === b.title &&
+  a.images === b.images &&
+  a.price_fen === b.price_fen &&
+  a.price_vip_fen === b.price_vip_fen &&
+  a.price_make_fen === b.price_make_fen &&
+  a.sale === b.sale &&
+  a.is_recommend === b.is_recommend
+
+/**
+ * A goods item written as JSON, in UTF-8. Writing costs more than the rest of a list's reply on the server's
+ * thread, and the same goods come back list after list, so each item's written form is kept with the row it
+ * was written from and used again only while the row it is asked for reads the same.
+ */
+function itemBytes(row: SummaryRow, picture: string): Buffer {
+  const held = written.get(row.id)
+  if (held && held.picture === picture && sameRow(held.row, row)) return held.bytes
+  const bytes = Buffer.from(JSON.stringify(summaryOf(row, picture)))
+  if (!held && written.size >= WRITTEN_ITEMS) written.clear()
+  written.set(row.id, { row, picture, bytes })
+  return bytes
+}
+
+const COMMA = Buffer.from(',')
+
+/**
+ * The goods list's whole reply body, `{"status":1,"message":"","data":{"data":[…],"total":…}}`, as
+ * `ok({ data: goodsSummaries(request, rows), total })` writes it.
+ */
+export function goodsListBody(request: FastifyRequest, rows: readonly SummaryRow[], total: number): Buffer {
+  const parts: Buffer[] = [Buffer.from('{"status":1,"message":"","data":{"data":[')]
+  forEachPicture(request, rows, (row, picture, i) => {
+    if (i > 0) parts.push(COMMA)
+    parts.push(itemBytes(row, picture))
+  })
+  parts.push(Buffer.from(`],"total":${JSON.stringify(total)}}}`))
+  return Buffer.concat(parts)
 }
 
 /** An activity item (flash sale or group buy): its own id, the activity price and the ordinary one. */

@@ -1,7 +1,16 @@
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely'
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely'
 import pg from 'pg'
 import { migratePostgres } from './schema/index.ts'
 import type { Statement } from 'better-sqlite3'
+import type { Readers } from './readers.ts'
+import { objectOf } from './rows.ts'
 import type { DataLayer, Db, Tables } from './types.ts'
 
 /**
@@ -11,11 +20,22 @@ import type { DataLayer, Db, Tables } from './types.ts'
  * and stays short. A synchronous query on the connection itself (a SQLite-only test) does not wait: run between
  * a transaction's awaits, it would become part of it.
  */
-export function sqliteDataLayer(db: Db): DataLayer {
+export function sqliteDataLayer(db: Db, readers?: Readers): DataLayer {
   const sql = new Kysely<Tables>({ dialect: new SqliteDialect({ database: keepingStatements(db) }) })
-  // The connection is its opener's to close; ending the builder would close it under them.
-  return { engine: 'sqlite', sql, close: async () => {} }
+  return {
+    engine: 'sqlite',
+    sql,
+    readApart: readers ? (text, values) => readers.read(text, values) : throughBuilder(sql),
+    // The connection is its opener's to close; ending the builder would close it under them.
+    close: async () => readers?.close(),
+  }
 }
+
+/** A read through the builder's own connections. */
+const throughBuilder =
+  (sql: Kysely<Tables>) =>
+  async <R>(text: string, values: readonly unknown[]): Promise<R[]> =>
+    (await sql.executeQuery<R>(CompiledQuery.raw(text, [...values]))).rows
 
 /** Statements kept prepared at most; a list's filters give each of its shapes a text of its own. */
 const STATEMENTS = 500
@@ -44,12 +64,7 @@ function keepingStatements(db: Db): SqliteDatabase {
   }
 }
 
-/**
- * A statement whose rows are read as arrays and made into objects here: the driver sets an object's fields one
- * by one from native code, which takes longer than reading the row itself. The objects are the driver's own
- * (keys in column order, a repeated name holding its last value), except that a column named `__proto__` is a
- * field like any other, where the driver would take its value for the object's prototype.
- */
+/** A statement whose rows are read as arrays and made into objects here (see `objectOf`). */
 function rowsAsObjects(statement: Statement): SqliteStatement {
   if (!statement.reader) return statement
   let names = columnNames(statement)
@@ -57,18 +72,7 @@ function rowsAsObjects(statement: Statement): SqliteStatement {
   const object = (values: unknown[]) => {
     // A `SELECT *` over a table that gained or lost columns since it was prepared reads them anew.
     if (values.length !== names.length) names = columnNames(statement)
-    const row: Record<string, unknown> = {}
-    for (let i = 0; i < names.length; i++) {
-      if (names[i] === '__proto__')
-        Object.defineProperty(row, '__proto__', {
-          value: values[i],
-          enumerable: true,
-          writable: true,
-          configurable: true,
-        })
-      else row[names[i]] = values[i]
-    }
-    return row
+    return objectOf(names, values)
   }
   return {
     reader: true,
@@ -113,5 +117,5 @@ export async function postgresDataLayer(url: string, options: PostgresOptions = 
     await sql.destroy()
     throw error
   }
-  return { engine: 'postgres', sql, close: () => sql.destroy() }
+  return { engine: 'postgres', sql, readApart: throughBuilder(sql), close: () => sql.destroy() }
 }

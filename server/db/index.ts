@@ -6,6 +6,12 @@ import type { Db } from './types.ts'
 
 export type { Db } from './types.ts'
 
+/** The most of the database file read through a memory map. */
+export const MMAP_BYTES = 1 << 30
+
+/** The page cache of each connection, in KiB. */
+export const CACHE_KIB = 64 * 1024
+
 export const isMemoryDb = (file: string) => file === ':memory:' || file === ''
 
 /**
@@ -19,6 +25,10 @@ export function openDb(file: string): Db {
     if (!isMemoryDb(file)) db.pragma('journal_mode = WAL')
     db.pragma('foreign_keys = ON')
     db.pragma('busy_timeout = 5000')
+    // Pages are read through a memory map and kept in a larger cache than the 2 MB default, so a list's
+    // sixty rows cost memory reads rather than a read from the file each.
+    if (!isMemoryDb(file)) db.pragma(`mmap_size = ${MMAP_BYTES}`)
+    db.pragma(`cache_size = -${CACHE_KIB}`)
     migrateSqlite(db)
   } catch (error) {
     db.close()

@@ -19,6 +19,12 @@ export type EngineName = 'sqlite' | 'postgres'
 export interface DataLayer {
   readonly engine: EngineName
   readonly sql: Sql
-  /** Ends the connections this layer opened (a PostgreSQL pool); SQLite's connection belongs to its opener. */
+  /**
+   * A read outside any transaction, which may run on a connection of its own (the embedded database's reader
+   * threads): it sees what has been committed, never a transaction still open. For the lists whose reading
+   * costs most.
+   */
+  readApart<R>(sql: string, values: readonly unknown[]): Promise<R[]>
+  /** Ends the connections this layer opened (a PostgreSQL pool, reader threads); SQLite's own belongs to its opener. */
   close(): Promise<void>
 }
