@@ -3,6 +3,7 @@ import type { Clock } from '../platform/types.ts'
 import type { Page, PageClass, PageContext, PageScope, StackControl, Ticker } from './page.ts'
 import type { RouteDef } from './registry.ts'
 import { buildRoute, parseRoute, type Query } from './route.ts'
+import { afterFirstFrame } from './shell/first-frame.ts'
 
 export interface StackEntry {
   readonly id: number
@@ -250,6 +251,7 @@ export class PageStack {
         entry.scrollRequest = { top, smooth: durationMs > 0, serial: ++serial }
       },
       prefetch: (route) => this.prefetch(route),
+      firstFrame: () => new Promise<void>((resolve) => afterFirstFrame(resolve)),
     }
     const vm = reactive(new PageType(this.deps.context(scope, control))) as Page
     const entry: StackEntry = shallowReactive({

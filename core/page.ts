@@ -32,6 +32,11 @@ export interface StackControl {
   pageScrollTo(scrollTop: number, durationMs?: number): void
   /** Fetches a likely next page's code ahead of time, so opening it is instant. */
   prefetch(route: string): void
+  /**
+   * Settles once the app's first content has been drawn (at once when it has been): calls for what lies
+   * below the first screen wait for it, so the first screen's own calls and pictures go first.
+   */
+  firstFrame(): Promise<void>
 }
 
 export interface PageContext {

@@ -44,3 +44,37 @@ test('home keeps its layout while a slow reply comes in and as the page is scrol
   await expect(home.getByRole('heading', { name: '每周上新' })).toBeAttached()
   expect(await layoutShift(page)).toBeLessThan(0.02)
 })
+
+test('home asks for its first screen’s pictures as it opens, each once, and another page leaves them alone', async ({
+  page,
+}) => {
+  const asked: string[] = []
+  page.on('request', (request) => {
+    if (request.resourceType() === 'image') asked.push(new URL(request.url()).pathname)
+  })
+  await page.goto('/#/pages/index/index')
+  const home = top(page)
+  await expect(home.locator('.banner__still, .banner__img').first()).toBeVisible()
+  await expect(home.locator('.tabbar__icon').first()).toHaveAttribute('src', /\/static\/tabbar\//)
+  const banner = await home.locator('.banner__still, .banner__img').first().getAttribute('src')
+  const bannerPath = new URL(banner!, page.url()).pathname
+  // The page names the banner for the browser before the app's code runs; the banner itself then finds it.
+  expect(
+    await page.evaluate(
+      (path) =>
+        [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].some(
+          (link) => new URL(link.href).pathname === path,
+        ),
+      bannerPath,
+    ),
+  ).toBe(true)
+  // One download each: the page's own request and the element's are the same.
+  const card = await home.locator('.coupon-pop__card--pictured').evaluate((el) => getComputedStyle(el).backgroundImage)
+  const cardPath = new URL(/url\("(.*)"\)/.exec(card)![1]).pathname
+  expect([bannerPath, cardPath].map((path) => asked.filter((p) => p === path).length)).toEqual([1, 1])
+
+  await page.goto('/#/pages/classify/classify')
+  await page.reload()
+  await expect(top(page).locator('.tabbar')).toBeVisible()
+  expect(await page.evaluate(() => document.querySelectorAll('link[rel="preload"][as="image"]').length)).toBe(0)
+})

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -5,6 +6,14 @@ import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { newServer } from './test-support.ts'
+import {
+  BANNER_SIZES,
+  BANNER_WIDTH,
+  BANNER_WIDTHS,
+  OFFER_CARD_WIDTH,
+  pictureAt,
+  pictureSrcset,
+} from '../domain/pictures.ts'
 import { acceptsGzip } from './web.ts'
 
 const INDEX =
@@ -62,20 +71,69 @@ describe('the built client', () => {
     },
   )
 
-  it('names the coupon offer’s card for the browser to fetch at once, at the address the offer gives', async () => {
-    const { body } = await get('/')
+  it('asks for home’s first banner and the offer’s card as the page opens on home, at the addresses home uses', async () => {
+    const { body, headers } = await get('/')
+    const script = /<script>(\(function\(p\)[\s\S]*?)<\/script>/.exec(body)?.[1]
+    expect(script).toBeDefined()
+    // The page's policy lets this script run.
+    const hash = `'sha256-${createHash('sha256').update(script!, 'utf8').digest('base64')}'`
+    expect(String(headers['content-security-policy'])).toContain(hash)
+
+    const index = (
+      await app.inject({ method: 'GET', url: '/api/index', headers: { host: 'velmora.localhost' } })
+    ).json()
     const offer = (
       await app.inject({ method: 'POST', url: '/api/coupon', headers: { host: 'velmora.localhost' }, payload: {} })
     ).json()
-    expect(offer.data.coupon_image).toMatch(/^http:\/\/velmora\.localhost\/site\/img\/.+\.webp$/)
-    expect(body).toContain(
-      `<link rel="preload" as="image" href="${offer.data.coupon_image}" fetchpriority="high"></head>`,
-    )
+    const banner = index.data.flash[0].image as string
+    const asked = (hash: string) => {
+      const links: Record<string, string>[] = []
+      const document = {
+        createElement: () => {
+          const link: Record<string, string> = {}
+          return Object.assign(link, { setAttribute: (name: string, value: string) => void (link[name] = value) })
+        },
+        head: { appendChild: (link: Record<string, string>) => void links.push(link) },
+      }
+      new Function('location', 'document', script!)({ hash }, document)
+      return links.map(({ href, imagesrcset, imagesizes, fetchpriority, rel, as }) => ({
+        rel,
+        as,
+        href,
+        imagesrcset,
+        imagesizes,
+        fetchpriority,
+      }))
+    }
+    for (const hash of ['#/pages/index/index', '#pages/index/index', '#/pages/index/index?from=share'])
+      expect(asked(hash)).toEqual([
+        {
+          rel: 'preload',
+          as: 'image',
+          href: pictureAt(banner, BANNER_WIDTH),
+          imagesrcset: pictureSrcset(banner, BANNER_WIDTHS),
+          imagesizes: BANNER_SIZES,
+          fetchpriority: 'high',
+        },
+        {
+          rel: 'preload',
+          as: 'image',
+          href: pictureAt(offer.data.coupon_image, OFFER_CARD_WIDTH),
+          imagesrcset: undefined,
+          imagesizes: undefined,
+          fetchpriority: 'high',
+        },
+      ])
+    // Another page, or the start page, has its own first pictures.
+    for (const hash of ['', '#/', '#/pages/classify/classify', '#/pages/index/shop_detail?shop_id=3'])
+      expect(asked(hash)).toEqual([])
   })
 
   it('keeps a setting from closing the script or breaking its line', async () => {
     const { body } = await get('/')
-    expect(body.match(/<\/script>/g)).toHaveLength(1)
+    // The pictures' script and the settings' script, each closed where it ends.
+    expect(body.match(/<\/script>/g)).toHaveLength(2)
+    expect(body.match(/<script>/g)).toHaveLength(2)
     expect(body).not.toMatch(/[&\u2028\u2029]/)
   })
 

@@ -3,7 +3,7 @@ import { join, relative, sep } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { offerCardAddress } from './coupons/offer-card.ts'
+import { HOME_PATH, homeLandingPictures, type Preload } from './home/landing.ts'
 import { allowPageScripts } from './security.ts'
 import { marketSearchUrl, serviceChatUrl, siteBase } from './site/address.ts'
 
@@ -66,20 +66,31 @@ function readIndex(webRoot: string): string | null {
   return cachedIndex.html
 }
 
-const escapeAttribute = (text: string) =>
-  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+/**
+ * A script that asks for these pictures as the page opens, when it opens on home: the address after `#` names
+ * the page, and only the browser sees it. Another page leaves them alone, so its own first pictures and
+ * scripts have the line to themselves.
+ */
+function homePicturesScript(pictures: Preload[]): string {
+  return (
+    `<script>(function(p){if(location.hash.replace(/^#\\/?/,'').split('?')[0]!==${scriptJson(HOME_PATH)})return;` +
+    `p.forEach(function(x){var l=document.createElement('link');l.rel='preload';l.as='image';l.href=x.href;` +
+    `if(x.srcset){l.setAttribute('imagesrcset',x.srcset);l.setAttribute('imagesizes',x.sizes)}` +
+    `l.setAttribute('fetchpriority','high');document.head.appendChild(l)})})(${scriptJson(pictures)})</script>`
+  )
+}
 
 /** The client's page with this request's settings written in. */
-export function sendClientPage(request: FastifyRequest, reply: FastifyReply) {
+export async function sendClientPage(request: FastifyRequest, reply: FastifyReply) {
   const index = readIndex(request.server.settings.webRoot)
   if (index === null)
     return reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache').send(BUILD_HINT)
   const script = `<script>window.__VELMORA_SETTINGS__=${scriptJson(clientSettings(request))}</script>`
-  const card = `<link rel="preload" as="image" href="${escapeAttribute(offerCardAddress(request))}" fetchpriority="high">`
-  const withSettings = index.includes(MARKER)
-    ? index.replace(MARKER, () => script)
-    : index.replace('</head>', () => `${script}</head>`)
-  const html = withSettings.replace('</head>', () => `${card}</head>`)
+  // Before the app's scripts, so the pictures are asked for as the scripts are.
+  const head = homePicturesScript(await homeLandingPictures(request)) + script
+  const html = index.includes(MARKER)
+    ? index.replace(MARKER, () => head)
+    : index.replace('</head>', () => `${head}</head>`)
   allowPageScripts(reply, html)
   reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'accept-encoding')
   if (!acceptsGzip(request.headers['accept-encoding'])) return reply.send(html)

@@ -1,4 +1,5 @@
 import { nextTick, onBeforeUnmount, watch } from 'vue'
+import { firstFrameDrawn } from './first-frame.ts'
 
 // Dialogs and sheets take the focus when they open, keep Tab inside while they are on top, close
 // on Escape as their cancel does, and give the focus back to where it was when they close.
@@ -51,13 +52,6 @@ function onKeydown(event: KeyboardEvent) {
     event.preventDefault()
     first.focus()
   }
-}
-
-/** Whether the browser has drawn the app's first content yet; where it cannot tell, it has. */
-function firstFrameDrawn(): boolean {
-  if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('paint'))
-    return true
-  return performance.getEntriesByName('first-contentful-paint').length > 0
 }
 
 /**

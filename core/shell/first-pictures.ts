@@ -1,13 +1,11 @@
 import { offerPictures } from '../../components/ym-coupon-put/offer-pictures.ts'
+import { BANNER_SIZES, BANNER_WIDTH, BANNER_WIDTHS } from '../../domain/pictures.ts'
 import { pictureAt, pictureSrcset, preloadPicture } from '../picture.ts'
 
 // The largest pictures of home's first screen, asked for the moment their addresses are known: by the
 // entry when home's first replies come in before its code, by home itself otherwise.
 
-/** Home's banner is drawn at screen width and offered at these widths. */
-export const BANNER_WIDTH = 750
-export const BANNER_WIDTHS = [360, 750, 1080]
-export const BANNER_SIZES = '(max-width: 480px) 100vw, 480px'
+export { BANNER_SIZES, BANNER_WIDTH, BANNER_WIDTHS } from '../../domain/pictures.ts'
 
 export function preloadBanner(url: string): void {
   preloadPicture(pictureAt(url, BANNER_WIDTH), pictureSrcset(url, BANNER_WIDTHS), BANNER_SIZES)
@@ -22,11 +20,11 @@ function decodeEarly(url: string) {
 }
 
 /**
- * The offer pop-up is drawn whole: its ribbon and close button are asked for beside the card, and the
+ * The offer pop-up is drawn whole: its ribbon and tickets are asked for beside the card, and the
  * card (a background, which cannot ask to be decoded in time itself) is decoded as it arrives.
  */
 export function preloadOffer(offer: unknown): void {
-  const { background, footer, close } = offerPictures(offer)
-  for (const url of [background, footer, close]) preloadPicture(url)
+  const { background, footer, ticket } = offerPictures(offer)
+  for (const url of [background, footer, ticket]) preloadPicture(url)
   decodeEarly(background)
 }

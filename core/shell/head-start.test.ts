@@ -40,7 +40,7 @@ describe('calls sent ahead of the landing page', () => {
   })
 
   it.each([
-    ['a visitor', 'v', {}, ['/v-b1.webp?w=750', '/v-card.webp?w=600', '/v-ribbon.webp?w=600', '/static/my/no_but.png']],
+    ['a visitor', 'v', {}, ['/v-b1.webp?w=750', '/v-card.webp?w=600', '/v-ribbon.webp?w=600', '/static/coups.webp']],
     ['a new member, whose pop-up is another', 'm', { coupon: 1 }, ['/m-b1.webp?w=750']],
   ])('asks for the pictures the first replies name, for %s', async (_who, prefix, storage, expected) => {
     const t = createTestApp({ storage: storage as never })

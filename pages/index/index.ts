@@ -256,7 +256,8 @@ export default class Index extends Page {
     }
     const data = rec(res.data)
     const first = list(data.cates).find(isRecord)
-    if (first) void this.selectCate(first.id)
+    // The first category's goods lie below the first screen: they are asked for once it has been drawn.
+    if (first) void this.stack.firstFrame().then(() => this.selectCate(first.id))
     else if (this.goods.state === 'loading') this.goods.showNone()
     this.content_state = 'ready'
     if (!res.ok) return
