@@ -61,8 +61,8 @@ describe('security headers', () => {
     const res = await app.inject({ method: 'GET', url: '/' })
     const csp = directivesOf(res.headers['content-security-policy'])
     const { scripts, handlers } = inlineScriptHashes(res.body)
-    // The settings script written in, and the fatal-screen script of the page.
-    expect(scripts).toHaveLength(2)
+    // The home pictures' and the settings' scripts written in, and the fatal-screen script of the page.
+    expect(scripts).toHaveLength(3)
     for (const hash of scripts) expect(csp['script-src']).toContain(hash)
     expect(handlers).toEqual([expect.stringMatching(/^'sha256-/)])
     expect(csp['script-src-attr']).toEqual(["'unsafe-hashes'", ...handlers])
