@@ -17,7 +17,7 @@ import { rateLimitStore } from './accounts/throttle.ts'
 import { addTokenCheck } from './accounts/tokens/check.ts'
 import { nowSeconds } from './accounts/tokens/repository.ts'
 import { CACHE_KIB, isMemoryDb, MMAP_BYTES, openDb, type Db } from './db/index.ts'
-import { openReaders, type Readers } from './db/readers.ts'
+import { type Fallback, openReaders, type Readers } from './db/readers.ts'
 import { ping } from './db/open.ts'
 import { postgresDataLayer, sqliteDataLayer } from './db/engine.ts'
 import { seedIfNew } from './demo/seed.ts'
@@ -127,9 +127,10 @@ function clientError(message: string, statusCode = 400) {
 }
 
 /** The reader threads of a database file, when the settings ask for any. */
-function readersOf(file: string, settings: Settings): Readers | undefined {
+function readersOf(file: string, settings: Settings): ((fallback: Fallback) => Readers) | undefined {
   if (isMemoryDb(file) || settings.readerThreads === 0) return undefined
-  return openReaders({ file, threads: settings.readerThreads, mmapBytes: MMAP_BYTES, cacheKib: CACHE_KIB })
+  return (fallback) =>
+    openReaders({ file, threads: settings.readerThreads, mmapBytes: MMAP_BYTES, cacheKib: CACHE_KIB, fallback })
 }
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {

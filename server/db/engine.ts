@@ -9,7 +9,7 @@ import {
 import pg from 'pg'
 import { migratePostgres } from './schema/index.ts'
 import type { Statement } from 'better-sqlite3'
-import type { Readers } from './readers.ts'
+import type { Fallback, Readers } from './readers.ts'
 import { objectOf } from './rows.ts'
 import type { DataLayer, Db, Tables } from './types.ts'
 
@@ -20,12 +20,14 @@ import type { DataLayer, Db, Tables } from './types.ts'
  * and stays short. A synchronous query on the connection itself (a SQLite-only test) does not wait: run between
  * a transaction's awaits, it would become part of it.
  */
-export function sqliteDataLayer(db: Db, readers?: Readers): DataLayer {
+export function sqliteDataLayer(db: Db, openThreads?: (fallback: Fallback) => Readers): DataLayer {
   const sql = new Kysely<Tables>({ dialect: new SqliteDialect({ database: keepingStatements(db) }) })
+  const ownConnection = throughBuilder(sql)
+  const readers = openThreads?.(ownConnection)
   return {
     engine: 'sqlite',
     sql,
-    readApart: readers ? (text, values) => readers.read(text, values) : throughBuilder(sql),
+    readApart: readers ? (text, values) => readers.read(text, values) : ownConnection,
     // The connection is its opener's to close; ending the builder would close it under them.
     close: async () => readers?.close(),
   }

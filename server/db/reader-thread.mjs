@@ -29,6 +29,8 @@ function statementOf(/** @type {string} */ sql) {
   return statement
 }
 
+parentPort?.postMessage({ ready: true })
+
 parentPort?.on('message', (/** @type {Ask} */ ask) => {
   try {
     const statement = statementOf(ask.sql)

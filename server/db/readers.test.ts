@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildServer } from '../app.ts'
 import { testSettings } from '../settings.ts'
 import { post } from '../test-support.ts'
@@ -14,12 +14,15 @@ describe.skipIf(process.env.TEST_PG === '1')('reader threads', () => {
   let folder: string
   let db: Db
   let readers: Readers
+  const fallback = vi.fn(async () => [{ from: 'the server’s own connection' }])
+  const open = (file: string) => openReaders({ file, threads: 2, mmapBytes: MMAP_BYTES, cacheKib: CACHE_KIB, fallback })
 
-  beforeAll(() => {
+  beforeAll(async () => {
     folder = mkdtempSync(join(tmpdir(), 'velmora-readers-'))
     db = openDb(join(folder, 'shop.db'))
     db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL, "__proto__" INTEGER)')
-    readers = openReaders({ file: join(folder, 'shop.db'), threads: 2, mmapBytes: MMAP_BYTES, cacheKib: CACHE_KIB })
+    readers = open(join(folder, 'shop.db'))
+    await readers.started
   })
 
   afterAll(async () => {
@@ -47,6 +50,15 @@ describe.skipIf(process.env.TEST_PG === '1')('reader threads', () => {
     })
     db.prepare('UPDATE notes SET text = ? WHERE id = 1').run('改过')
     expect(await readers.read('SELECT text FROM notes WHERE id = 1', [])).toEqual([{ text: '改过' }])
+    expect(fallback).not.toHaveBeenCalled()
+  })
+
+  it('leave the reading to the server’s own connection when they cannot open the database', async () => {
+    const broken = open(join(folder, 'missing.db'))
+    await broken.started
+    expect(await broken.read('SELECT 1', [7])).toEqual([{ from: 'the server’s own connection' }])
+    expect(fallback).toHaveBeenCalledWith('SELECT 1', [7])
+    await broken.close()
   })
 
   it('refuse a bad query or a write with the database’s own error, and go on answering', async () => {
