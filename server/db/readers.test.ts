@@ -6,11 +6,12 @@ import { buildServer } from '../app.ts'
 import { testSettings } from '../settings.ts'
 import { post } from '../test-support.ts'
 import { CACHE_KIB, MMAP_BYTES, openDb } from './index.ts'
+import { testEngine } from './test-databases.ts'
 import { openReaders, type Readers } from './readers.ts'
 import type { Db } from './types.ts'
 
 // Reader threads open the embedded database's file; the PostgreSQL run has nothing of the kind to test.
-describe.skipIf(process.env.TEST_PG === '1')('reader threads', () => {
+describe.skipIf(testEngine === 'postgres')('reader threads', () => {
   let folder: string
   let db: Db
   let readers: Readers
@@ -71,7 +72,7 @@ describe.skipIf(process.env.TEST_PG === '1')('reader threads', () => {
   })
 })
 
-describe.skipIf(process.env.TEST_PG === '1')('goods lists read on reader threads', () => {
+describe.skipIf(testEngine === 'postgres')('goods lists read on reader threads', () => {
   it('show a change as soon as it is committed', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'velmora-readers-'))
     const app = await buildServer({
