@@ -9,6 +9,9 @@ const preloaded = new Set<string>()
 export function preloadPicture(url: string, srcset?: string, sizes?: string): void {
   if (!url || preloaded.has(url) || typeof document === 'undefined') return
   preloaded.add(url)
+  // The app's page may have named it already, for a landing on home.
+  for (const link of document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]'))
+    if (link.getAttribute('href') === url) return
   const link = document.createElement('link')
   link.rel = 'preload'
   link.as = 'image'

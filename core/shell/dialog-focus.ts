@@ -1,5 +1,5 @@
 import { nextTick, onBeforeUnmount, watch } from 'vue'
-import { firstFrameDrawn } from './first-frame.ts'
+import { afterFirstFrame } from './first-frame.ts'
 
 // Dialogs and sheets take the focus when they open, keep Tab inside while they are on top, close
 // on Escape as their cancel does, and give the focus back to where it was when they close.
@@ -60,8 +60,7 @@ function onKeydown(event: KeyboardEvent) {
  * hold up the requests and pictures the rest of the page is starting.
  */
 function whenDrawn(fn: () => void) {
-  if (firstFrameDrawn()) void nextTick(fn)
-  else requestAnimationFrame(() => setTimeout(fn, 0))
+  afterFirstFrame(() => void nextTick(fn))
 }
 
 function take(entry: OpenDialog) {

@@ -4,7 +4,7 @@ import { readonly, ref } from 'vue'
 // of a page wait for it, so the first screen's largest pictures and its layout have the way to themselves.
 
 /** Whether the browser has drawn the app's first content yet; where it cannot tell, it has. */
-export function firstFrameDrawn(): boolean {
+function firstFrameDrawn(): boolean {
   if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('paint'))
     return true
   return performance.getEntriesByName('first-contentful-paint').length > 0
