@@ -31,9 +31,14 @@ const withdrawalsOf = async (mobile: string) =>
     .where('created_at', '>=', clock.now() - 60)
     .execute()
 
-/** The client's `del`: the fields in the query string. */
+/** The client's `del`: the fields in a JSON body. */
 const del = (app: FastifyInstance, path: string, fields: { id: number }, options: { token: string }) =>
-  app.inject({ method: 'DELETE', url: `/api/${path}?id=${fields.id}`, headers: { token: options.token } })
+  app.inject({
+    method: 'DELETE',
+    url: `/api/${path}`,
+    headers: { 'content-type': 'application/json', token: options.token },
+    payload: JSON.stringify(fields),
+  })
 
 const withdraw = async (fields: Record<string, string | number>, mobile = MEMBER) =>
   (await post(app, 'withdrawal', fields, { token: await tokenOf(mobile) })).json()
@@ -144,6 +149,27 @@ describe('POST withdrawal', () => {
     expect(replies.filter((r) => r.status === 1).length).toBeLessThanOrEqual(3)
     expect(await balanceOf(OTHER)).toBe(balance - taken)
     expect(await balanceOf(OTHER)).toBeGreaterThanOrEqual(0)
+  })
+})
+
+describe('DELETE withdrawal', () => {
+  it.each([
+    ['a JSON body, as the phone sends it', (id: number) => ({ payload: JSON.stringify({ id }) })],
+    ['a JSON body as text', (id: number) => ({ payload: JSON.stringify({ id: String(id) }) })],
+    ['the query string', (id: number) => ({ query: `?id=${id}` })],
+  ])('deletes the account named in %s', async (_, where: (id: number) => { payload?: string; query?: string }) => {
+    const token = await tokenOf(MEMBER)
+    const accounts = async () => (await get(app, 'withdrawal', {}, { token })).json().data as { id: number }[]
+    const [first, ...rest] = await accounts()
+    const { payload, query = '' } = where(first.id)
+    const reply = await app.inject({
+      method: 'DELETE',
+      url: `/api/withdrawal${query}`,
+      headers: { 'content-type': 'application/json', token },
+      ...(payload === undefined ? {} : { payload }),
+    })
+    expect(reply.json()).toEqual({ status: 1, message: '删除成功', data: '' })
+    expect(await accounts()).toEqual(rest)
   })
 })
 

@@ -60,8 +60,9 @@ export default async function walletRoutes(app: FastifyInstance) {
 
   app.get('/withdrawal', { preHandler: needsLogin }, async (request) => ok(await accountsOf(db, request.memberId)))
 
+  // The phone's `del` sends the id in a JSON body; an address that names it in its query is read too.
   app.delete('/withdrawal', { preHandler: needsLogin }, async (request) => {
-    const id = wholeNumber(param(request.query, 'id'))
+    const id = wholeNumber(param(request.body, 'id') || param(request.query, 'id'))
     if (id === null || !(await deleteAccount(db, request.memberId, id))) return fail('账户不存在')
     return ok('', '删除成功')
   })
