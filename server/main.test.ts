@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer, type Server } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -52,11 +52,32 @@ describe('starting the server', () => {
     expect(stderr.trim()).toMatch(new RegExp(`^Velmora cannot start: ${setting} must be .*"${value}"$`))
   })
 
-  it('names a taken port and the PORT setting instead of a stack', async () => {
-    const { code, stderr } = await run({ DATA_DIR: dataDir, PORT: String(port) })
-    expect(code).toBe(1)
-    expect(stderr.trim()).toBe(
-      `Velmora cannot start: port ${port} on 127.0.0.1 is already taken; set PORT to a free one`,
-    )
-  }, 40_000)
+  // The folder is one the server would make: it must not exist after a start that cannot listen.
+  it.each([
+    {
+      what: 'a taken port',
+      env: () => ({ PORT: String(port) }),
+      line: () => `port ${port} on 127.0.0.1 is already taken; set PORT to a free one`,
+    },
+    {
+      what: 'a HOST that is no address of this machine',
+      env: () => ({ PORT: '0', HOST: '192.0.2.1' }),
+      line: () => 'HOST 192.0.2.1 is not an address of this machine',
+    },
+    {
+      what: 'a HOST that names no machine',
+      env: () => ({ PORT: '0', HOST: 'no-such-host.invalid' }),
+      line: () => 'HOST no-such-host.invalid is not an address of this machine',
+    },
+  ])(
+    'names $what in one line and writes nothing',
+    async ({ what, env, line }) => {
+      const fresh = join(dataDir, what.replaceAll(' ', '-'))
+      const { code, stderr } = await run({ DATA_DIR: fresh, ...env() })
+      expect(code).toBe(1)
+      expect(stderr.trim()).toBe(`Velmora cannot start: ${line()}`)
+      expect(existsSync(fresh)).toBe(false)
+    },
+    40_000,
+  )
 })

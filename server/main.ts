@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs'
+import { createServer } from 'node:net'
 import { join } from 'node:path'
 import { buildServer } from './app.ts'
 import { demoMembers } from './demo/seed.ts'
@@ -10,6 +11,24 @@ function stop(message: string): never {
   process.exit(1)
 }
 
+/** The operator's line for an address this process cannot listen at, or undefined for any other error. */
+function addressRefusal(error: unknown, { port, host }: Settings): string | undefined {
+  const code = (error as { code?: unknown }).code
+  if (code === 'EADDRINUSE') return `port ${port} on ${host} is already taken; set PORT to a free one`
+  if (code === 'EACCES') return `port ${port} needs rights this process lacks; set PORT to one above 1024`
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND') return `HOST ${host} is not an address of this machine`
+  return undefined
+}
+
+/** Listens at the address and lets it go at once: whether the server could listen there. */
+function tryAddress(port: number, host: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve()))
+  })
+}
+
 let settings: Settings
 try {
   settings = settingsFromEnv()
@@ -17,15 +36,22 @@ try {
   if (error instanceof SettingsError) stop(error.message)
   throw error
 }
+// A wrong HOST or a taken port stops the start before the data folder or the database is made and seeded.
+try {
+  await tryAddress(settings.port, settings.host)
+} catch (error) {
+  const refusal = addressRefusal(error, settings)
+  if (refusal) stop(refusal)
+  throw error
+}
 const app = await buildServer({ dbFile: join(settings.dataDir, 'velmora.db'), settings })
 try {
   await app.listen({ port: settings.port, host: settings.host })
 } catch (error) {
-  const code = (error as { code?: unknown }).code
   await app.close().catch(() => undefined)
-  if (code === 'EADDRINUSE') stop(`port ${settings.port} on ${settings.host} is already taken; set PORT to a free one`)
-  if (code === 'EACCES') stop(`port ${settings.port} needs rights this process lacks; set PORT to one above 1024`)
-  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND') stop(`HOST ${settings.host} is not an address of this machine`)
+  // Taken in the moment since the check: the folder is made by then, but the operator's line is the same.
+  const refusal = addressRefusal(error, settings)
+  if (refusal) stop(refusal)
   throw error
 }
 
