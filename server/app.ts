@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import type { IncomingMessage } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { constants as zlib } from 'node:zlib'
@@ -126,6 +127,41 @@ function clientError(message: string, statusCode = 400) {
   return Object.assign(new Error(message), { statusCode })
 }
 
+const BODY_LIMIT = 1024 * 1024
+
+/**
+ * How much of a refused body is still read, and thrown away, before the refusal goes out. A sender that is cut off
+ * while its body is on its way sees the connection reset, not the reply (a phone says "网络出错"); past this much
+ * the connection is cut all the same.
+ */
+export const REFUSED_BODY_DRAIN = 32 * 1024 * 1024
+
+/** Reads what is left of a request's body and drops it: true once all of it came, false past `limit` or cut off. */
+function drainBody(raw: IncomingMessage, limit: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    if (raw.complete || raw.readableEnded) return resolve(true)
+    let read = 0
+    const finish = (whole: boolean) => {
+      raw.off('data', onData)
+      raw.off('end', onEnd)
+      raw.off('close', onClose)
+      raw.off('error', onClose)
+      resolve(whole)
+    }
+    const onData = (chunk: Buffer) => {
+      read += chunk.length
+      if (read > limit) finish(false)
+    }
+    const onEnd = () => finish(true)
+    const onClose = () => finish(raw.complete)
+    raw.on('data', onData)
+    raw.once('end', onEnd)
+    raw.once('close', onClose)
+    raw.once('error', onClose)
+    raw.resume()
+  })
+}
+
 /** The reader threads of a database file, when the settings ask for any. */
 function readersOf(file: string, settings: Settings): ((fallback: Fallback) => Readers) | undefined {
   if (isMemoryDb(file) || settings.readerThreads === 0) return undefined
@@ -167,7 +203,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     // Ids that stay apart across processes and restarts, so a line can be traced to its request.
     genReqId: () => randomUUID(),
     requestIdHeader: false,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: BODY_LIMIT,
     ...(settings.trustProxy ? { trustProxy: settings.trustProxy } : {}),
     // Errors Fastify meets before any route, such as an address that does not decode ("/%").
     frameworkErrors: (_error: Error, _request: FastifyRequest, reply: FastifyReply) => {
@@ -226,13 +262,15 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     done(null, parsed)
   })
 
-  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+  app.setErrorHandler(async (error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode
     if (status === 429) return reply.code(429).send(fail(error.message))
-    if (status !== undefined && status >= 400 && status < 500) {
-      reply.code(status)
-      return reply.send(fail(status === 413 ? '请求内容太大' : BAD_REQUEST))
+    // The rest of the body is still coming: take it in first, so the sender is listening when the refusal comes.
+    if (status === 413) {
+      if (!(await drainBody(request.raw, REFUSED_BODY_DRAIN))) reply.header('connection', 'close')
+      return reply.code(413).send(fail('请求内容太大'))
     }
+    if (status !== undefined && status >= 400 && status < 500) return reply.code(status).send(fail(BAD_REQUEST))
     // The error's own text and where it happened; never the request's data.
     request.log.error({ err: error, method: request.method, url: redactUrl(request.url) }, 'request failed')
     return reply.code(500).send(fail(SERVER_ERROR))
