@@ -17,6 +17,7 @@ import accountRoutes from './accounts/routes.ts'
 import { rateLimitStore } from './accounts/throttle.ts'
 import { addTokenCheck } from './accounts/tokens/check.ts'
 import { nowSeconds } from './accounts/tokens/repository.ts'
+import { addControlCharacterCheck } from './control-characters.ts'
 import { CACHE_KIB, isMemoryDb, MMAP_BYTES, openDb, type Db } from './db/index.ts'
 import { type Fallback, openReaders, type Readers } from './db/readers.ts'
 import { ping } from './db/open.ts'
@@ -234,6 +235,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   if (settings.logRequests) addRequestLog(app)
   addSecurityHeaders(app)
+  addControlCharacterCheck(app)
   // Limits are named per route (or asked for with app.createRateLimit); their counters live in the database.
   await app.register(rateLimit, {
     global: false,
