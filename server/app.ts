@@ -128,8 +128,6 @@ function clientError(message: string, statusCode = 400) {
   return Object.assign(new Error(message), { statusCode })
 }
 
-const BODY_LIMIT = 1024 * 1024
-
 /**
  * How much of a refused body is still read, and thrown away, before the refusal goes out. A sender that is cut off
  * while its body is on its way sees the connection reset, not the reply (a phone says "网络出错"); past this much
@@ -204,7 +202,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     // Ids that stay apart across processes and restarts, so a line can be traced to its request.
     genReqId: () => randomUUID(),
     requestIdHeader: false,
-    bodyLimit: BODY_LIMIT,
+    bodyLimit: 1024 * 1024,
     ...(settings.trustProxy ? { trustProxy: settings.trustProxy } : {}),
     // Errors Fastify meets before any route, such as an address that does not decode ("/%").
     frameworkErrors: (_error: Error, _request: FastifyRequest, reply: FastifyReply) => {
