@@ -47,7 +47,7 @@ type MobileCount = keyof typeof MOBILE_LIMITS
 
 export const CODE_SENT = '验证码已发送'
 const TOO_SOON = '验证码发送太频繁，请稍后再试'
-const CALLER_BUSY = '获取验证码次数过多，请稍后再试'
+const ASKED_TOO_OFTEN = '获取验证码次数过多，请稍后再试'
 const NO_CODE = '请先获取验证码'
 const NOTHING_TYPED = '请输入验证码'
 const EXPIRED = '验证码已过期，请重新获取'
@@ -91,9 +91,9 @@ export async function issueCode(
   await forgetSendsBefore(db, now - Math.max(RESEND_SECONDS, CALLER_WINDOW_SECONDS))
   if ((await sendsToMobileSince(db, mobile, now - RESEND_SECONDS)) > 0) return { ok: false, message: TOO_SOON }
   if ((await sendsFromCallerSince(db, caller, now - CALLER_WINDOW_SECONDS)) >= callerLimit)
-    return { ok: false, message: CALLER_BUSY }
+    return { ok: false, message: ASKED_TOO_OFTEN }
   if (await mobileSpent(db, 'wrong', mobile, now)) return { ok: false, message: MOBILE_WRONG_BUSY }
-  if (await mobileSpent(db, 'sent', mobile, now)) return { ok: false, message: CALLER_BUSY }
+  if (await mobileSpent(db, 'sent', mobile, now)) return { ok: false, message: ASKED_TOO_OFTEN }
 
   const code = String(randomInt(1_000_000)).padStart(6, '0')
   const row = {
