@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import { siteUrl } from '../site/address.ts'
 import { memberInfoRow, type MemberInfo } from './repository.ts'
+import { noteSignInFrom } from './throttle.ts'
 import { issueToken } from './tokens/repository.ts'
 
 export type { MemberInfo, NewMember } from './repository.ts'
@@ -17,9 +18,14 @@ export interface SignedIn {
   member_info: MemberInfo
 }
 
-/** What every login, registration and binding answers with: a token of its own and the member. */
+/**
+ * What every login, registration and binding answers with: a token of its own and the member. The caller's
+ * address becomes one the member signs in from, where strangers' wrong passwords do not hold him up.
+ */
 export async function signIn(request: FastifyRequest, memberId: number): Promise<SignedIn> {
   const member_info = await memberInfo(request, memberId)
   if (!member_info) throw new Error(`No member ${memberId} to sign in`)
-  return { token: await issueToken(request.server.data.sql, memberId, request.server.now()), member_info }
+  const { data, now } = request.server
+  await noteSignInFrom(data.sql, memberId, request.ip, now())
+  return { token: await issueToken(data.sql, memberId, now()), member_info }
 }

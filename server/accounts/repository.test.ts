@@ -18,6 +18,7 @@ async function twoProcesses() {
 
 const NOW = 1_900_000_000
 const MOBILE = '13912345678'
+const CALLER = '10.0.0.1'
 const newcomer = { mobile: MOBILE, passwordHash: null, inviterId: null, now: NOW }
 
 describe('members written at the same moment', () => {
@@ -31,9 +32,9 @@ describe('members written at the same moment', () => {
   it('binds once on one WeChat check, and leaves the check for another try when the mobile is taken', async () => {
     const sql = await twoProcesses()
     const verify = (openid: string) =>
-      sql(0).insertInto('wechat_verified').values({ openid, verified_at: NOW }).execute()
+      sql(0).insertInto('wechat_verified').values({ openid, caller: CALLER, verified_at: NOW }).execute()
     const bind = (i: number, openid: string) =>
-      bindWechat(sql(i), { openid, mobile: MOBILE, inviterId: null, checkedAfter: NOW - 600, now: NOW })
+      bindWechat(sql(i), { openid, caller: CALLER, mobile: MOBILE, inviterId: null, checkedAfter: NOW - 600, now: NOW })
 
     await verify('wx_first')
     const results = await Promise.all(Array.from({ length: 6 }, (_, i) => bind(i, 'wx_first')))
@@ -42,7 +43,7 @@ describe('members written at the same moment', () => {
 
     await verify('wx_second')
     expect(await bind(1, 'wx_second')).toEqual({ ok: false, why: 'mobile taken' })
-    expect(await wechatVerifiedAt(sql(0), 'wx_second')).toBe(NOW)
+    expect(await wechatVerifiedAt(sql(0), 'wx_second', CALLER)).toBe(NOW)
     expect(await sql(0).selectFrom('members').select(['mobile', 'openid']).execute()).toEqual([
       { mobile: MOBILE, openid: 'wx_first' },
     ])

@@ -1,6 +1,7 @@
 import { createHash, randomInt } from 'node:crypto'
 import { sql } from 'kysely'
 import type { Sql } from '../db/types.ts'
+import { forgetMobileRuns } from './throttle-repository.ts'
 import { revokeMemberTokens } from './tokens/repository.ts'
 
 /** The member as the client keeps it. The password hash, the openid and the push id never leave the server. */
@@ -122,29 +123,39 @@ export async function claimPushId(db: Sql, memberId: number, cid: string): Promi
   await db.updateTable('members').set({ cid }).where('id', '=', memberId).execute()
 }
 
-/** A new password ends every login of the member and the run of wrong passwords against the mobile. */
+/**
+ * A new password ends every login of the member, every run of wrong passwords against the mobile, and the
+ * trust in the addresses he signed in from, where whoever knew the old password may have signed in.
+ */
 export async function changePassword(db: Sql, member: { id: number; mobile: string }, hash: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx.updateTable('members').set({ password_hash: hash }).where('id', '=', member.id).execute()
-    await trx.deleteFrom('login_failures').where('mobile', '=', member.mobile).execute()
+    await forgetMobileRuns(trx, member)
     await revokeMemberTokens(trx, member.id)
   })
 }
 
-/** Notes that the openid was checked just now, which opens its binding window. */
-export async function markWechatVerified(db: Sql, openid: string, now: number): Promise<void> {
+/**
+ * Notes that the openid was checked just now, from this caller, which opens its binding window for that
+ * caller alone: an openid is no secret, so knowing it must not be enough to bind it.
+ */
+export async function markWechatVerified(db: Sql, openid: string, caller: string, now: number): Promise<void> {
   await db
     .insertInto('wechat_verified')
-    .values({ openid, verified_at: now })
-    .onConflict((oc) => oc.column('openid').doUpdateSet({ verified_at: sql`excluded.verified_at` }))
+    .values({ openid, caller, verified_at: now })
+    .onConflict((oc) =>
+      oc.column('openid').doUpdateSet({ verified_at: sql`excluded.verified_at`, caller: sql`excluded.caller` }),
+    )
     .execute()
 }
 
-export async function wechatVerifiedAt(db: Sql, openid: string): Promise<number | undefined> {
+/** When the openid was last checked, if that check came from this caller. */
+export async function wechatVerifiedAt(db: Sql, openid: string, caller: string): Promise<number | undefined> {
   const row = await db
     .selectFrom('wechat_verified')
     .select('verified_at')
     .where('openid', '=', openid)
+    .where('caller', '=', caller)
     .executeTakeFirst()
   return row?.verified_at
 }
@@ -152,13 +163,20 @@ export async function wechatVerifiedAt(db: Sql, openid: string): Promise<number 
 export type Binding = { ok: true; memberId: number } | { ok: false; why: 'window closed' | 'mobile taken' }
 
 /**
- * Binds the openid to the mobile's member, or to a new member with that mobile. The check that opened the
- * binding is used up by it, so two bindings at once on one check make one binding; a mobile bound meanwhile
+ * Binds the openid to the mobile's member, or to a new member with that mobile, for the caller whose check
+ * opened the binding. The check is used up by it, so two bindings at once on one check make one binding; a mobile bound meanwhile
  * to another WeChat keeps that one.
  */
 export async function bindWechat(
   db: Sql,
-  binding: { openid: string; mobile: string; inviterId: number | null; checkedAfter: number; now: number },
+  binding: {
+    openid: string
+    caller: string
+    mobile: string
+    inviterId: number | null
+    checkedAfter: number
+    now: number
+  },
 ): Promise<Binding> {
   const { openid, mobile, now } = binding
   return db
@@ -167,6 +185,7 @@ export async function bindWechat(
       const claimed = await trx
         .deleteFrom('wechat_verified')
         .where('openid', '=', openid)
+        .where('caller', '=', binding.caller)
         .where('verified_at', '>', binding.checkedAfter)
         .executeTakeFirst()
       if (claimed.numDeletedRows !== 1n) return { ok: false, why: 'window closed' }

@@ -42,11 +42,11 @@ async function register(mobile: string, fields: Fields = {}) {
 }
 
 /** A WeChat approval on the stand-in, then the app checking it: the openid is then verified for binding. */
-async function wechatApproval(openid?: string) {
+async function wechatApproval(openid?: string, ip?: string) {
   const grant = (
     await app.inject({ method: 'POST', url: '/site/wechat/oauth', payload: openid === undefined ? {} : { openid } })
   ).json().data as { openid: string; access_token: string }
-  const info = (await post(app, 'getWxUserInfo', grant)).json()
+  const info = (await post(app, 'getWxUserInfo', grant, { ip })).json()
   return { ...grant, info }
 }
 
@@ -361,6 +361,24 @@ describe('WeChat login', () => {
       refusal(message),
     )
     expect(await bindings()).toEqual(before)
+  })
+
+  it('binds an openid only for the caller whose check named it; a stranger knowing it is refused and spoils nothing', async () => {
+    await start()
+    const victim = '10.0.20.1'
+    const { openid } = await wechatApproval(undefined, victim)
+    const stranger = '10.66.20.1'
+    const strangersNote = await smsCode(app, NEWCOMER, stranger)
+    expect(
+      (
+        await post(app, 'bindingphone', { mobile: NEWCOMER, note: strangersNote, openid, bn: 0 }, { ip: stranger })
+      ).json(),
+    ).toEqual(refusal('微信授权已失效，请重新授权'))
+    expect(await memberRow(NEWCOMER)).toBeUndefined()
+    // The victim's binding window is still open, and his WeChat still binds to his own mobile.
+    const note = await smsCode(app, '13800000002', victim)
+    const bound = await post(app, 'bindingphone', { mobile: '13800000002', note, openid, bn: 0 }, { ip: victim })
+    expect(bound.json()).toMatchObject({ status: 1, message: '绑定成功', data: { member_info: { id: 2 } } })
   })
 
   it('refuses an unknown invitation code without using up the code', async () => {

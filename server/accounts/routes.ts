@@ -15,7 +15,7 @@ import {
   wechatVerifiedAt,
 } from './repository.ts'
 import { CODE_SENT, checkCode, issueCode } from './sms.ts'
-import { forgetWrongPasswords, loginDelay, noteWrongPassword } from './throttle.ts'
+import { forgetWrongPasswords, isStranger, loginDelay, noteWrongPassword } from './throttle.ts'
 import { tokenOf } from './tokens/check.ts'
 import { revokeToken } from './tokens/repository.ts'
 import { provenOpenid } from './wechat-auth.ts'
@@ -32,7 +32,10 @@ const WECHAT_EXPIRED = '微信授权已失效，请重新授权'
 const CALLER_BUSY = '登录尝试太频繁，请稍后再试'
 const MOBILE_LOCKED = '该账号密码错误次数过多，请10分钟后再试或使用验证码登录'
 
-/** Wrong passwords a mobile may collect in the window, from anyone, before password logins of it stop. */
+/**
+ * Wrong passwords a mobile may collect in the window from callers the member has not signed in from, before
+ * their password logins of it stop.
+ */
 export const MOBILE_WRONG_LIMIT = 10
 const MINUTE_MS = 60_000
 
@@ -72,25 +75,37 @@ export default async function accountRoutes(app: FastifyInstance) {
       .header('retry-after', String(Math.max(1, seconds)))
       .send(fail(message))
 
-  /** Why a password login is refused (a wait, or a wrong password), or nothing when it may go on. */
+  /**
+   * Why a password login is refused (a wait, or a wrong password), or nothing when it may go on. The
+   * per-mobile limit and the strangers' wait bind only callers the member has not signed in from, so
+   * strangers' wrong passwords cannot shut the member out at his own address; his own run still binds him.
+   * It answers a refusal rather than the reply: a reply is a thenable, which an async function would wait
+   * for and then hand on as nothing, letting the login go on as if the password had been checked.
+   */
   async function passwordRefusal(
     request: FastifyRequest,
-    reply: FastifyReply,
-    member: { password_hash: string | null } | undefined,
+    member: { id: number; password_hash: string | null } | undefined,
     password: string,
-  ) {
-    const mobile = param(request.body, 'mobile')
-    const locked = await mobileWrongs(request, { increment: false })
-    if (!locked.isAllowed && locked.isExceeded) return busy(reply, MOBILE_LOCKED, locked.ttlInSeconds)
-    const wait = await loginDelay(db, mobile, app.now())
-    if (wait > 0) return busy(reply, `密码错误次数过多，请${wait}秒后再试`, wait)
+  ): Promise<{ message: string; waitSeconds?: number } | undefined> {
+    const now = app.now()
+    const run = {
+      mobile: param(request.body, 'mobile'),
+      caller: request.ip,
+      stranger: await isStranger(db, member?.id, request.ip, now),
+    }
+    if (run.stranger) {
+      const locked = await mobileWrongs(request, { increment: false })
+      if (!locked.isAllowed && locked.isExceeded) return { message: MOBILE_LOCKED, waitSeconds: locked.ttlInSeconds }
+    }
+    const wait = await loginDelay(db, run, now)
+    if (wait > 0) return { message: `密码错误次数过多，请${wait}秒后再试`, waitSeconds: wait }
     const matches = await verifyPassword(password, member?.password_hash ?? (await decoy()))
     if (!member || member.password_hash === null || !matches) {
-      await noteWrongPassword(db, mobile, app.now())
-      await mobileWrongs(request)
-      return fail(BAD_LOGIN)
+      await noteWrongPassword(db, run, app.now())
+      if (run.stranger) await mobileWrongs(request)
+      return { message: BAD_LOGIN }
     }
-    await forgetWrongPasswords(db, mobile)
+    await forgetWrongPasswords(db, run)
     return undefined
   }
 
@@ -120,8 +135,9 @@ export default async function accountRoutes(app: FastifyInstance) {
 
     const member = await memberByMobile(db, mobile)
     if (password !== '') {
-      const refused = await passwordRefusal(request, reply, member, password)
-      if (refused) return refused
+      const refused = await passwordRefusal(request, member, password)
+      if (refused?.waitSeconds !== undefined) return busy(reply, refused.message, refused.waitSeconds)
+      if (refused) return fail(refused.message)
     } else {
       const check = await checkCode(db, mobile, note, app.now(), request.ip)
       if (!check.ok) return fail(check.message)
@@ -195,7 +211,7 @@ export default async function accountRoutes(app: FastifyInstance) {
         : null
       : await provenOpenid(settings.wechatAuthUrl, given)
     if (openid === null) return fail(WECHAT_EXPIRED)
-    await markWechatVerified(db, openid, now)
+    await markWechatVerified(db, openid, request.ip, now)
     const member = await memberByOpenid(db, openid)
     if (!member) return ok({ login_type: 0 }, '请绑定手机号')
     return ok({ login_type: 1, ...(await signIn(request, member.id)) }, '登录成功')
@@ -207,7 +223,9 @@ export default async function accountRoutes(app: FastifyInstance) {
     const mobile = param(body, 'mobile')
     const now = app.now()
     const checkedAfter = now - WECHAT_BINDING_SECONDS
-    const verifiedAt = openid === '' ? undefined : await wechatVerifiedAt(db, openid)
+    // Only the caller whose WeChat check named the openid may bind it; anyone else is told, as someone too
+    // late is, to authorise again, which tells nothing about whether the openid was checked at all.
+    const verifiedAt = openid === '' ? undefined : await wechatVerifiedAt(db, openid, request.ip)
     if (verifiedAt === undefined || verifiedAt <= checkedAfter) return fail(WECHAT_EXPIRED)
     if (!isMobile(mobile)) return fail(BAD_MOBILE)
     const owner = await memberByOpenid(db, openid)
@@ -220,7 +238,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     const member = await memberByMobile(db, mobile)
     const otherWechat = '该手机号已绑定其他微信'
     if (member && member.openid !== null && member.openid !== openid) return fail(otherWechat)
-    const bound = await bindWechat(db, { openid, mobile, inviterId, checkedAfter, now })
+    const bound = await bindWechat(db, { openid, caller: request.ip, mobile, inviterId, checkedAfter, now })
     if (!bound.ok) return fail(bound.why === 'mobile taken' ? otherWechat : WECHAT_EXPIRED)
     return ok(await signIn(request, bound.memberId), '绑定成功')
   })

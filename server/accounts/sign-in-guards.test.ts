@@ -58,7 +58,7 @@ describe('password logins', () => {
     expect((await via('203.0.113.4', '10.0.0.9')).statusCode).toBe(429)
   })
 
-  it('makes each wrong password after the third wait longer, from any address, and a right one clears it', async () => {
+  it('makes each strangers’ wrong password after the third wait longer, from any address, and a right one clears it', async () => {
     const clock = await start()
     const wrong = (ip: string) => login({ mobile: MEMBER, password: 'wrong-one' }, ip)
     for (let i = 0; i < 3; i++) expect((await wrong(`10.0.1.${i}`)).json().message).toBe('手机号或密码错误')
@@ -75,6 +75,59 @@ describe('password logins', () => {
     // Cleared: the next wrong password is again one of the three free ones.
     expect((await wrong('10.0.2.3')).json().message).toBe('手机号或密码错误')
     expect((await login({ mobile: MEMBER, password: PASSWORD }, '10.0.2.4')).json().status).toBe(1)
+  })
+
+  it('lets the member in at once at an address he signed in from, whatever strangers tried; his own wrong ones still wait', async () => {
+    const clock = await start()
+    const home = '10.0.8.1'
+    expect((await login({ mobile: MEMBER, password: PASSWORD }, home)).json().status).toBe(1)
+    // Strangers run the mobile up to its lock, waiting out each wait.
+    for (let i = 0; i < MOBILE_WRONG_LIMIT; i++) {
+      await login({ mobile: MEMBER, password: `wrong-${i}` }, `10.66.${i}.1`)
+      if (i >= 2) clock.advance(2 ** (i - 2))
+    }
+    expect((await login({ mobile: MEMBER, password: PASSWORD }, '10.66.99.1')).statusCode).toBe(429)
+    expect((await login({ mobile: MEMBER, password: PASSWORD }, home)).json()).toMatchObject({ status: 1 })
+    for (let i = 0; i < 3; i++)
+      expect((await login({ mobile: MEMBER, password: 'mistyped' }, home)).json().message).toBe('手机号或密码错误')
+    expect((await login({ mobile: MEMBER, password: PASSWORD }, home)).json().message).toBe(
+      '密码错误次数过多，请1秒后再试',
+    )
+    clock.advance(1)
+    expect((await login({ mobile: MEMBER, password: PASSWORD }, home)).json().status).toBe(1)
+  })
+
+  it('clears every run of wrong passwords at the mobile with a new password, the member’s own included', async () => {
+    await start()
+    const home = '10.0.9.1'
+    expect((await login({ mobile: MEMBER, password: PASSWORD }, home)).json().status).toBe(1)
+    for (let i = 0; i < 3; i++) await login({ mobile: MEMBER, password: 'mistyped' }, home)
+    expect((await login({ mobile: MEMBER, password: PASSWORD }, home)).statusCode).toBe(429)
+    const note = await smsCode(app, MEMBER, home)
+    expect((await post(app, 'changepassword', { mobile: MEMBER, password: 'fresh-secret', note })).json().status).toBe(
+      1,
+    )
+    expect((await login({ mobile: MEMBER, password: 'fresh-secret' }, home)).json().status).toBe(1)
+  })
+
+  it.each([
+    { held: 'the growing wait', wrongs: 3 },
+    { held: 'the per-mobile lock', wrongs: MOBILE_WRONG_LIMIT },
+  ])('signs nobody in and takes no push id when $held holds a try up, right password or not', async ({ wrongs }) => {
+    const clock = await start()
+    for (let i = 0; i < wrongs; i++) {
+      await login({ mobile: MEMBER, password: `wrong-${i}` }, `10.0.10.${i}`)
+      if (i >= 2 && i < wrongs - 1) clock.advance(2 ** (i - 2))
+    }
+    const tokens = () => app.data.sql.selectFrom('tokens').select('token_hash').where('member_id', '=', 1).execute()
+    const before = await tokens()
+    for (const password of [PASSWORD, 'wrong-again']) {
+      const held = await login({ mobile: MEMBER, password, cid: 'stranger-phone' }, '10.0.11.1')
+      expect(held.statusCode).toBe(429)
+    }
+    expect(await tokens()).toEqual(before)
+    const member = await app.data.sql.selectFrom('members').select('cid').where('id', '=', 1).executeTakeFirstOrThrow()
+    expect(member.cid).not.toBe('stranger-phone')
   })
 
   it(`stops password logins of a mobile after ${MOBILE_WRONG_LIMIT} wrong ones in ten minutes; its code login still works`, async () => {

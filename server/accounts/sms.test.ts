@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { emptyDataLayer } from '../db/test-databases.ts'
 import type { DataLayer } from '../db/types.ts'
-import { checkCode, issueCode, MAX_WRONG_TRIES } from './sms.ts'
+import { checkCode, issueCode, MAX_WRONG_TRIES, MOBILE_LIMITS } from './sms.ts'
 import { get, newServer, smsCode, testClock } from '../test-support.ts'
 
 let app: FastifyInstance | undefined
@@ -120,6 +120,56 @@ describe('GET messagecode', () => {
     expect((await ask(11, '10.0.0.2')).json().status).toBe(1)
     clock.advance(1)
     expect((await ask(12, '10.0.0.1')).json().status).toBe(1)
+  })
+})
+
+describe('what one mobile may have over the hour and the day, whoever asks', () => {
+  const ask = (ip: string) => get(app!, 'messagecode', { mobile: MOBILE }, { ip }).then((r) => r.json())
+
+  it(`sends ${MOBILE_LIMITS.sent[0].max} codes an hour and ${MOBILE_LIMITS.sent[1].max} a day to a mobile, from any number of addresses`, async () => {
+    const { clock } = await start()
+    const codesFor = async (n: number, from: number) => {
+      for (let i = 0; i < n; i++) {
+        expect((await ask(`10.${from}.0.${i}`)).status).toBe(1)
+        clock.advance(60)
+      }
+    }
+    await codesFor(5, 1)
+    expect(await ask('10.1.1.1')).toEqual({ status: 0, message: '获取验证码次数过多，请稍后再试', data: '' })
+    clock.advance(3600 - 5 * 60)
+    await codesFor(5, 2)
+    clock.advance(3600)
+    expect((await ask('10.3.0.1')).status).toBe(0)
+    clock.advance(24 * 3600 - 2 * 3600)
+    expect((await ask('10.3.0.2')).status).toBe(1)
+  })
+
+  it(`stops checking a mobile's codes after ${MOBILE_LIMITS.wrong[0].max} wrong ones in an hour and ${MOBILE_LIMITS.wrong[1].max} in a day, whichever codes they were for`, async () => {
+    const { app, clock, check } = await start()
+    let callers = 0
+    /** Each guesser stays under the five wrong tries a caller has at one code. */
+    const guess = async (code: string, n: number) => {
+      for (let i = 0; i < n; i++)
+        await check(otherThan(code), MOBILE, `10.9.${Math.floor(callers / 200)}.${callers++ % 200}`)
+    }
+    const busy = refused('验证码错误次数过多，请稍后再试')
+    const first = await smsCode(app, MOBILE, '10.0.0.1')
+    await guess(first, 30)
+    clock.advance(60)
+    const second = await smsCode(app, MOBILE, '10.0.0.2')
+    await guess(second, 20)
+    // Even the right code is not looked at now, and no new one is sent.
+    expect(await check(second, MOBILE, '10.0.0.2')).toEqual(busy)
+    clock.advance(60)
+    expect(await ask('10.0.0.3')).toEqual({ status: 0, message: busy.message, data: '' })
+
+    clock.advance(3600)
+    await guess(await smsCode(app, MOBILE, '10.0.0.4'), 50)
+    clock.advance(3600)
+    expect(await ask('10.0.0.5')).toMatchObject({ status: 0, message: busy.message })
+    clock.advance(24 * 3600)
+    const fresh = await smsCode(app, MOBILE, '10.0.0.6')
+    expect(await check(fresh, MOBILE, '10.0.0.6')).toEqual({ ok: true })
   })
 })
 

@@ -35,6 +35,20 @@ export interface LoginFailuresTable {
   last_failed_at: number
 }
 
+export interface CallerLoginFailuresTable {
+  mobile: string
+  caller: string
+  failures: number
+  last_failed_at: number
+}
+
+/** Where a member last signed in from, by caller address. */
+export interface MemberCallersTable {
+  member_id: number
+  caller: string
+  seen_at: number
+}
+
 export interface SmsCodeTriesTable {
   mobile: string
   caller: string
@@ -127,6 +141,8 @@ export interface WechatGrantsTable {
 export interface WechatVerifiedTable {
   openid: string
   verified_at: number
+  /** The address the check came from: only it may bind the openid. */
+  caller: string
 }
 
 export interface SiteTextsTable {
@@ -727,6 +743,8 @@ export interface Tables {
   counters: CountersTable
   rate_limits: RateLimitsTable
   login_failures: LoginFailuresTable
+  caller_login_failures: CallerLoginFailuresTable
+  member_callers: MemberCallersTable
   sms_code_tries: SmsCodeTriesTable
   catalogue_stamp: CatalogueStampTable
   partner_applications: PartnerApplicationsTable
