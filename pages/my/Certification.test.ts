@@ -76,6 +76,17 @@ describe('identity', () => {
     expect([t.platform.toastTitles, t.stackPaths()]).toEqual([[toast], ['pages/my/Certification']])
   })
 
+  it('refused on load for a lapsed login shows the empty form and leaves the word to the login dialog', async () => {
+    const { t, page } = await openIdentity({ status: 0, message: 'token error' })
+    expect(page().find('.offline').exists()).toBe(false)
+    expect(
+      page()
+        .findAll('input')
+        .map((i) => i.element.value),
+    ).toEqual(['', ''])
+    expect([t.platform.dialogs.map((d) => d.content), t.platform.toastTitles]).toEqual([['您还未登录，是否登录？'], []])
+  })
+
   it('without an answer on load offers to try again', async () => {
     const { t, page } = await openIdentity('no reply', info({ truename: '林清雅' }))
     expect(page().find('input').exists()).toBe(false)

@@ -20,8 +20,13 @@ export default class Certification extends Page {
   async load() {
     this.state = 'loading'
     const res = await this.$api.get('info')
-    if (!res.ok) {
+    if (res.offline) {
       this.state = 'failed'
+      return
+    }
+    // A refusal is no lost connection: the empty form stays, and a login that is needed has its own dialog.
+    if (!res.ok) {
+      this.state = 'ready'
       return
     }
     const profile = readProfile(res.data)

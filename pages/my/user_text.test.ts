@@ -135,16 +135,22 @@ describe('personal information', () => {
     ])
   })
 
-  it.each([
-    ['no reply', 'no reply'],
-    ['a refusal', { status: 0, message: 'token error' }],
-  ] as const)('after %s on load offers to try again, and the retry fills the form', async (_, reply) => {
-    const { t, page } = await openProfile(reply, info())
+  it('without an answer on load offers to try again, and the retry fills the form', async () => {
+    const { t, page } = await openProfile('no reply', info())
     expect(page().find('.offline').exists()).toBe(true)
     expect(page().find('.ym-button__btn').exists()).toBe(false)
     await page().find('.offline__btn').trigger('click')
     await t.flush()
     expect(page().find('input').element.value).toBe('林清雅')
+  })
+
+  it('refused on load for a lapsed login keeps its defaults and leaves the word to the login dialog', async () => {
+    const { t, page } = await openProfile({ status: 0, message: 'token error' })
+    expect(page().find('.offline').exists()).toBe(false)
+    expect(page().text()).not.toContain('token error')
+    expect(page().find('input').element.value).toBe('')
+    expect(page().findAll('.row__value')[0].text()).toBe('2000-01-01')
+    expect([t.platform.dialogs.map((d) => d.content), t.platform.toastTitles]).toEqual([['您还未登录，是否登录？'], []])
   })
 
   it('opens the own address book in management mode', async () => {

@@ -30,8 +30,14 @@ export default class UserText extends Page {
   async load() {
     this.state = 'loading'
     const res = await this.$api.get('info')
-    if (!res.ok) {
+    if (res.offline) {
       this.state = 'failed'
+      return
+    }
+    // A refusal (a visitor, a lapsed login) is no lost connection: the form keeps its defaults, and a login
+    // that is needed is offered by its own dialog.
+    if (!res.ok) {
+      this.state = 'ready'
       return
     }
     const profile = readProfile(res.data)
