@@ -104,18 +104,20 @@ describe('personal information', () => {
   })
 
   it.each([
-    ['refused', { status: 0, message: '用户名最多11个字' }, '用户名最多11个字'],
-    ['unanswered', 'no reply', '网络出错'],
+    ['refused', { status: 0, message: '用户名最多11个字' }, ['用户名最多11个字']],
+    ['unanswered', 'no reply', ['网络出错']],
+    // The login dialog says why; the refusal's own text is not for the member.
+    ['refused for a lapsed login', { status: 0, message: 'token error' }, []],
   ] as const)(
     'a save that is %s says why, keeps the form and the stored member, and can go again',
-    async (_, reply, toast) => {
+    async (_, reply, toasts) => {
       const { t, vm } = await openProfile()
       vm.nickname = '新名字'
       t.server.on('PUT', 'info', reply, 1).on('PUT', 'info', { status: 1 })
       await vm.save()
       await t.advance(2000)
       expect([t.platform.toastTitles, vm.nickname, t.stackPaths().at(-1)]).toEqual([
-        [toast],
+        toasts,
         '新名字',
         'pages/my/user_text',
       ])
