@@ -76,3 +76,18 @@ test('the gold coins: the count, the notice and the movements', async ({ page })
   await expect(moves.filter({ hasText: '每日签到奖励' }).locator('.move__gold').first()).toHaveText(/^\+\d+金币$/)
   await top(page).getByRole('button', { name: '返回' }).tap()
 })
+
+test('with a login that lapsed, the coupons wait behind the login dialog rather than show its refusal', async ({
+  page,
+}) => {
+  const token = await signIn(page, '13800000002')
+  expect((await (await page.request.post('/api/logout', { headers: { token } })).json()).status).toBe(1)
+  await page.goto('/#/pages/my/discontcoupon')
+  const ask = page.getByRole('dialog').filter({ hasText: '您还未登录，是否登录？' })
+  await expect(ask).toBeVisible()
+  await expect(top(page).getByText('正在加载中....')).toBeVisible()
+  await expect(page.getByText('token error')).toHaveCount(0)
+  await expect(page.getByText('网络不太顺畅，请检查网络后重试')).toHaveCount(0)
+  await ask.getByRole('button', { name: '确定' }).tap()
+  await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+})

@@ -30,6 +30,21 @@ async function openSettings(page: Page) {
   await expect(row(page, '实名认证').locator('.row__value')).toHaveText(/已认证|未认证/)
 }
 
+// A visitor, or a member whose login lapsed, is refused by the server: the login dialog says so, and the page
+// shows its own rows rather than a lost connection.
+for (const { route, shows } of [
+  { route: 'pages/my/user_text', shows: '2000-01-01' },
+  { route: 'pages/my/user_set', shows: '绑定手机' },
+  { route: 'pages/my/Certification', shows: '身份证号' },
+])
+  test(`a visitor on ${route} is offered the login, not told the network failed`, async ({ page }) => {
+    await page.goto(`/#/${route}`)
+    await expect(page.getByRole('dialog').filter({ hasText: '您还未登录，是否登录？' })).toBeVisible()
+    await expect(top(page).getByText(shows)).toBeVisible()
+    await expect(page.getByText('网络不太顺畅，请检查网络后重试')).toHaveCount(0)
+    await expect(page.getByText('token error')).toHaveCount(0)
+  })
+
 test('a new picture, name and birthday are kept and seen after a reload', async ({ page }) => {
   await newcomer(page, '0701')
   await openSettings(page)

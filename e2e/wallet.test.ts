@@ -96,6 +96,48 @@ test('a withdrawal shows the fee the server takes, is frozen, and once paid out 
   await expect(top(page).locator('.record').first()).toContainText('提现到银行卡（已到账）')
 })
 
+test('全部提现 withdraws the whole balance, fen and all', async ({ page }) => {
+  // The partner's wallet, which no other journey draws on, is given fen that do not come out even.
+  const partner = '13800000003'
+  await signIn(page, partner)
+  const credited = await page.request.post('/api/dev/credit', { form: { mobile: partner, amount: '5.85' } })
+  expect((await credited.json()).status).toBe(1)
+  const form = top(page)
+  const amount = form.getByRole('textbox', { name: '提现金额' })
+  let reply: { status: number; data: { total: string; fee: string; price: string } } | undefined
+  let balanceFen = 0
+  let opening = 0
+  // A rebate from a journey beside this one may reach the partner between the page's figures and the tap: then
+  // the wallet is opened again on the new balance.
+  await expect(async () => {
+    await page.goto(`/?opening=${(opening += 1)}#/pages/my/wallets`)
+    await expect(balance(page)).toBeVisible()
+    await top(page).getByRole('button', { name: '提现', exact: true }).tap()
+    const shown = await form.locator('.amount__balance').textContent({ timeout: 5000 })
+    balanceFen = Math.round(Number(/可用余额 ([\d.]+) 元/.exec(shown ?? '')?.[1]) * 100)
+    expect(balanceFen % 100).not.toBe(0)
+    await form.getByRole('button', { name: '全部提现' }).tap()
+    await amount.blur()
+    await expect(amount).toHaveValue(String(balanceFen / 100), { timeout: 1000 })
+    // 0.6 % to Alipay, rounded half up to the fen.
+    const feeFen = Math.round((balanceFen * 6) / 1000)
+    await expect(form.locator('.fee__value').first()).toHaveText(`￥ ${(feeFen / 100).toFixed(2)}`, { timeout: 1000 })
+    const applied = page.waitForResponse((r) => r.url().endsWith('/api/withdrawal') && r.request().method() === 'POST')
+    await form.getByRole('button', { name: '申请提现' }).tap()
+    reply = await (await applied).json()
+    expect(reply).toMatchObject({
+      status: 1,
+      data: { total: (balanceFen / 100).toFixed(2), fee: (feeFen / 100).toFixed(2) },
+    })
+    expect(reply!.data.price).toBe(((balanceFen - feeFen) / 100).toFixed(2))
+  }).toPass({ timeout: 20_000 })
+
+  await page.getByRole('dialog', { name: '提现申请提交成功' }).getByRole('button', { name: '返回钱包' }).tap()
+  await expect(top(page).locator('.head__frozen')).toHaveText(`提现审核中 ￥${reply!.data.total}`)
+  await top(page).getByRole('button', { name: '提现明细' }).tap()
+  await expect(top(page).locator('.record').first()).toContainText(`￥${reply!.data.total}`)
+})
+
 test('a record list turns its pages as the member reaches its end, down to the last', async ({ page }) => {
   await signIn(page, '13800000001')
   await openWallet(page)

@@ -14,7 +14,7 @@ function withdrawalForm() {
 }
 
 describe('ym-wallets', () => {
-  it('keeps whole yuan when the field is left, and shows the chosen channel’s rate and fee', async () => {
+  it('keeps whole yuan of a typed amount and the balance of 全部提现 as it is, with the chosen channel’s rate and fee', async () => {
     const form = withdrawalForm()
     const view = await mountOnPage(createTestApp(), YmWallets, { props: { form, pageType: WITHDRAWAL_FORM } })
     const input = view.find('input')
@@ -26,7 +26,9 @@ describe('ym-wallets', () => {
     expect(view.findAll('[role="radio"]').map((r) => r.attributes('aria-checked'))).toEqual(['false', 'true'])
     expect(view.findAll('.fee__value').map((v) => v.text())).toEqual(['￥ 0.99', '1%'])
     await view.find('.amount__all').trigger('click')
-    expect((input.element as HTMLInputElement).value).toBe('123')
+    await input.trigger('blur')
+    expect((input.element as HTMLInputElement).value).toBe('123.45')
+    expect(view.findAll('.fee__value').map((v) => v.text())).toEqual(['￥ 1.23', '1%'])
     expect(view.find('.amount__balance').text()).toBe('可用余额 123.45 元')
     view.unmount()
   })

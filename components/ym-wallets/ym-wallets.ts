@@ -34,8 +34,9 @@ export function readRate(value: unknown): string {
 
 /**
  * The state of the amount form both wallet forms share: the chosen channel and the amount as typed, with the
- * balance and the rates the server gave. Amounts are whole yuan: leaving the field, "全部提现" and what is sent
- * all keep the whole-yuan part, so what the member sees is what goes out.
+ * balance and the rates the server gave. A typed amount is whole yuan: leaving the field and what is sent keep
+ * its whole-yuan part, so what the member sees is what goes out. "全部提现" puts the balance in as it is, fen
+ * and all, or the fraction of a yuan could never leave the wallet; typing again makes it a typed amount.
  */
 export class WalletForm {
   kind: ChannelKind = FIRST_CHANNEL
@@ -46,6 +47,8 @@ export class WalletForm {
   /** Fee rates per cent: to Alipay, to a bank card. */
   alipayRate = '0'
   bankRate = '0'
+  /** The amount is the whole balance put in by "全部提现", not one typed. */
+  wholeBalance = false
 
   constructor(readonly form: FormKind) {}
 
@@ -59,12 +62,14 @@ export class WalletForm {
 
   type(typed: string) {
     this.amount = typed
+    this.wholeBalance = false
   }
 
-  /** The amount in fen, whole yuan; null while the field holds no amount. */
+  /** The amount in fen: whole yuan when typed, the balance as it is after "全部提现"; null while there is none. */
   get amountFen(): number | null {
-    const typed = readFen(this.amount)
-    return typed === null ? null : wholeYuan(typed)
+    const amount = readFen(this.amount)
+    if (amount === null) return null
+    return this.wholeBalance ? amount : wholeYuan(amount)
   }
 
   /** Leaving the field keeps the whole-yuan part of what was typed. */
@@ -73,9 +78,10 @@ export class WalletForm {
     this.amount = fen === null ? '' : yuanPlain(fen)
   }
 
-  /** The whole balance, as whole yuan like a typed amount. */
+  /** The whole balance, unchanged. */
   withdrawAll() {
-    this.amount = yuanPlain(wholeYuan(Math.max(0, this.balanceFen)))
+    this.amount = yuanPlain(Math.max(0, this.balanceFen))
+    this.wholeBalance = true
   }
 
   /** The rate of the chosen channel, per cent. */

@@ -60,20 +60,36 @@ describe('identity', () => {
   })
 
   it.each([
-    ['accepted', { status: 1, message: '认证成功' }, '认证成功'],
-    ['refused', { status: 0, message: '身份证有误' }, '身份证有误'],
-    ['unanswered', 'no reply', '网络出错'],
-  ] as const)('a number that passes is sent once; %s, the page stays and says %s', async (_, reply, toast) => {
-    const { t, vm, sent } = await openIdentity()
-    Object.assign(vm, { truename: ' 林清雅 ', id_number: '11010519491231002x' })
-    const held = t.server.hold('PUT', 'info')
-    void vm.submit()
-    void vm.submit()
-    await t.flush()
-    await (reply === 'no reply' ? held.drop() : held.respond(reply))
-    await t.flush()
-    expect(sent()).toEqual([{ truename: '林清雅', id_number: '11010519491231002X' }])
-    expect([t.platform.toastTitles, t.stackPaths()]).toEqual([[toast], ['pages/my/Certification']])
+    ['accepted', { status: 1, message: '认证成功' }, ['认证成功']],
+    ['refused', { status: 0, message: '身份证有误' }, ['身份证有误']],
+    ['unanswered', 'no reply', ['网络出错']],
+    // The login dialog says why; the refusal's own text is not for the member.
+    ['refused for a lapsed login', { status: 0, message: 'token error' }, []],
+  ] as const)(
+    'a number that passes is sent once; %s, the page stays and says what it must',
+    async (_, reply, toasts) => {
+      const { t, vm, sent } = await openIdentity()
+      Object.assign(vm, { truename: ' 林清雅 ', id_number: '11010519491231002x' })
+      const held = t.server.hold('PUT', 'info')
+      void vm.submit()
+      void vm.submit()
+      await t.flush()
+      await (reply === 'no reply' ? held.drop() : held.respond(reply))
+      await t.flush()
+      expect(sent()).toEqual([{ truename: '林清雅', id_number: '11010519491231002X' }])
+      expect([t.platform.toastTitles, t.stackPaths()]).toEqual([toasts, ['pages/my/Certification']])
+    },
+  )
+
+  it('refused on load for a lapsed login shows the empty form and leaves the word to the login dialog', async () => {
+    const { t, page } = await openIdentity({ status: 0, message: 'token error' })
+    expect(page().find('.offline').exists()).toBe(false)
+    expect(
+      page()
+        .findAll('input')
+        .map((i) => i.element.value),
+    ).toEqual(['', ''])
+    expect([t.platform.dialogs.map((d) => d.content), t.platform.toastTitles]).toEqual([['您还未登录，是否登录？'], []])
   })
 
   it('without an answer on load offers to try again', async () => {

@@ -1,3 +1,4 @@
+import { TOKEN_ERROR } from '../../core/api.ts'
 import { Page } from '../../core/page.ts'
 import { readProfile, type LoadState } from '../../core/profile.ts'
 import { isIdNumber, normalIdNumber } from '../../domain/identity.ts'
@@ -20,8 +21,13 @@ export default class Certification extends Page {
   async load() {
     this.state = 'loading'
     const res = await this.$api.get('info')
-    if (!res.ok) {
+    if (res.offline) {
       this.state = 'failed'
+      return
+    }
+    // A refusal is no lost connection: the empty form stays, and a login that is needed has its own dialog.
+    if (!res.ok) {
+      this.state = 'ready'
       return
     }
     const profile = readProfile(res.data)
@@ -46,7 +52,8 @@ export default class Certification extends Page {
     const res = await this.$api.put('info', { truename, id_number })
     this.sending = false
     if (res.offline) return this.com.fail(res)
-    this.com.msg(res.message)
+    // A lapsed login is the login dialog's to tell.
+    if (res.message !== TOKEN_ERROR) this.com.msg(res.message)
     if (!res.ok) return
     this.truename = truename
     this.id_number = id_number

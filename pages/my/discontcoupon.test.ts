@@ -122,6 +122,20 @@ describe('my coupons', () => {
     shell.unmount()
   })
 
+  it('keeps its loading block for a lapsed login, where the login dialog says why, and on every tab', async () => {
+    const { t, page, held } = await openCoupons()
+    t.server.on('GET', 'coupon', { status: 0, message: 'token error' }, Infinity)
+    await held.respond({ status: 0, message: 'token error' })
+    await t.flush()
+    await page().findAll('.tabs__tab')[2].trigger('click')
+    await t.flush()
+    expect(page().find('.ym-login').exists()).toBe(true)
+    expect([page().find('.refused').exists(), page().find('.offline').exists()]).toEqual([false, false])
+    expect(page().text()).not.toContain('token error')
+    expect(t.platform.toastTitles).toEqual([])
+    expect(t.platform.dialogs.map((d) => d.content)).toContain('您还未登录，是否登录？')
+  })
+
   it('survives malformed replies', async () => {
     await fuzzReplies(ROUTE, { samples: { coupon: listed(coupon(1)) }, storage: { token: 'tk' } })
   })

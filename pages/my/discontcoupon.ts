@@ -1,3 +1,4 @@
+import { TOKEN_ERROR } from '../../core/api.ts'
 import { Latest } from '../../core/list-loader.ts'
 import { Page } from '../../core/page.ts'
 import { isRecord, list, text } from '../../core/read.ts'
@@ -111,6 +112,8 @@ export default class DiscontCoupon extends Page {
     const res = await this.$api.get('coupon', { type: COUPON_TABS[tab].type })
     if (!this.latest.isNewest(ticket)) return
     if (!res.ok) {
+      // A login that lapsed, or none: the loading block stays and the login dialog says why.
+      if (!res.offline && res.message === TOKEN_ERROR) return
       // A reload of the tab on screen keeps its cards and says why they did not change.
       if (this.listed === tab) return this.com.fail(res)
       if (res.offline) this.state = 'offline'

@@ -47,6 +47,17 @@ describe('account security', () => {
     expect([page().find('.offline').exists(), page().find('.row__value').text()]).toEqual([false, '13800000001'])
   })
 
+  it('refused for a lapsed login shows its rows without a mobile and leaves the word to the login dialog', async () => {
+    const { t, page } = await openSecurity({ status: 0, message: 'token error' })
+    expect(page().find('.offline').exists()).toBe(false)
+    expect(
+      page()
+        .findAll('.row')
+        .map((r) => r.text()),
+    ).toEqual(['绑定手机', '修改密码'])
+    expect([t.platform.dialogs.map((d) => d.content), t.platform.toastTitles]).toEqual([['您还未登录，是否登录？'], []])
+  })
+
   it('survives malformed replies', async () => {
     await fuzzReplies('pages/my/user_set', { samples: { info: info('13800000001') }, storage: { token: 'tk' } })
   })

@@ -13,7 +13,11 @@ export default class UserSet extends Page {
     return this.load()
   }
 
-  /** Fetched on every show; once the rows are up, a later fetch without a reply keeps them. */
+  /**
+   * Fetched on every show; once the rows are up, a later fetch without a reply keeps them. A refusal (a visitor,
+   * a lapsed login) is no lost connection: the rows show without a mobile, and a login that is needed is offered
+   * by its own dialog.
+   */
   async load() {
     const ticket = this.fetches.take()
     if (this.state === 'failed') this.state = 'loading'
@@ -22,7 +26,8 @@ export default class UserSet extends Page {
     if (res.ok) {
       this.mobile = readProfile(res.data).mobile
       this.state = 'ready'
-    } else if (this.state === 'loading') this.state = 'failed'
+    } else if (!res.offline) this.state = 'ready'
+    else if (this.state === 'loading') this.state = 'failed'
   }
 
   changePassword() {

@@ -104,18 +104,20 @@ describe('personal information', () => {
   })
 
   it.each([
-    ['refused', { status: 0, message: '用户名最多11个字' }, '用户名最多11个字'],
-    ['unanswered', 'no reply', '网络出错'],
+    ['refused', { status: 0, message: '用户名最多11个字' }, ['用户名最多11个字']],
+    ['unanswered', 'no reply', ['网络出错']],
+    // The login dialog says why; the refusal's own text is not for the member.
+    ['refused for a lapsed login', { status: 0, message: 'token error' }, []],
   ] as const)(
     'a save that is %s says why, keeps the form and the stored member, and can go again',
-    async (_, reply, toast) => {
+    async (_, reply, toasts) => {
       const { t, vm } = await openProfile()
       vm.nickname = '新名字'
       t.server.on('PUT', 'info', reply, 1).on('PUT', 'info', { status: 1 })
       await vm.save()
       await t.advance(2000)
       expect([t.platform.toastTitles, vm.nickname, t.stackPaths().at(-1)]).toEqual([
-        [toast],
+        toasts,
         '新名字',
         'pages/my/user_text',
       ])
@@ -135,16 +137,22 @@ describe('personal information', () => {
     ])
   })
 
-  it.each([
-    ['no reply', 'no reply'],
-    ['a refusal', { status: 0, message: 'token error' }],
-  ] as const)('after %s on load offers to try again, and the retry fills the form', async (_, reply) => {
-    const { t, page } = await openProfile(reply, info())
+  it('without an answer on load offers to try again, and the retry fills the form', async () => {
+    const { t, page } = await openProfile('no reply', info())
     expect(page().find('.offline').exists()).toBe(true)
     expect(page().find('.ym-button__btn').exists()).toBe(false)
     await page().find('.offline__btn').trigger('click')
     await t.flush()
     expect(page().find('input').element.value).toBe('林清雅')
+  })
+
+  it('refused on load for a lapsed login keeps its defaults and leaves the word to the login dialog', async () => {
+    const { t, page } = await openProfile({ status: 0, message: 'token error' })
+    expect(page().find('.offline').exists()).toBe(false)
+    expect(page().text()).not.toContain('token error')
+    expect(page().find('input').element.value).toBe('')
+    expect(page().findAll('.row__value')[0].text()).toBe('2000-01-01')
+    expect([t.platform.dialogs.map((d) => d.content), t.platform.toastTitles]).toEqual([['您还未登录，是否登录？'], []])
   })
 
   it('opens the own address book in management mode', async () => {

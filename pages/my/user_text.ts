@@ -1,3 +1,4 @@
+import { TOKEN_ERROR } from '../../core/api.ts'
 import { Page } from '../../core/page.ts'
 import { readProfile, type LoadState } from '../../core/profile.ts'
 import { routeTo } from '../../core/routes/index.ts'
@@ -30,8 +31,14 @@ export default class UserText extends Page {
   async load() {
     this.state = 'loading'
     const res = await this.$api.get('info')
-    if (!res.ok) {
+    if (res.offline) {
       this.state = 'failed'
+      return
+    }
+    // A refusal (a visitor, a lapsed login) is no lost connection: the form keeps its defaults, and a login
+    // that is needed is offered by its own dialog.
+    if (!res.ok) {
+      this.state = 'ready'
       return
     }
     const profile = readProfile(res.data)
@@ -88,7 +95,10 @@ export default class UserText extends Page {
     const changed = { avatar: this.avatar, nickname, birthday: this.birthday }
     const res = await this.$api.put('info', changed)
     this.sending = false
-    if (!res.ok) return this.com.fail(res)
+    if (!res.ok) {
+      if (res.offline || res.message !== TOKEN_ERROR) this.com.fail(res)
+      return
+    }
     this.saved = true
     const member = this.store.record('member_info')
     if (member) this.store.set('member_info', { ...member, ...changed })

@@ -46,7 +46,8 @@ const sent = (t: TestApp) => t.server.requestsTo('withdrawal').map((r) => r.para
 describe('withdrawal form', () => {
   it.each([
     // typed (or "all" for 全部提现), channel, amount kept, fee shown, net and amount sent
-    ['all', 1, '123', '0.74', '122.26'],
+    ['all', 1, '123.45', '0.74', '122.71'],
+    ['all', 2, '123.45', '1.23', '122.22'],
     ['99.9', 1, '99', '0.59', '98.41'],
     ['99.9', 2, '99', '0.99', '98.01'],
     ['1000', 1, '1000', '6.00', '994.00'],
@@ -90,6 +91,19 @@ describe('withdrawal form', () => {
     vm.form.withdrawAll()
     expect(vm.form.amount).toBe('500')
     expect(vm.form.rate).toBe('0.8')
+  })
+
+  it('puts a balance with fen in whole, and makes a typed amount of it again once the member types', async () => {
+    const { t, vm } = await openPage(wallet({ money: '8005.85' }))
+    t.server.on('POST', 'withdrawal', { status: 0, message: '余额不足' })
+    vm.form.withdrawAll()
+    vm.form.settle()
+    expect([vm.form.amount, vm.form.feeText]).toEqual(['8005.85', '48.04'])
+    await vm.but_cli()
+    vm.form.type('8005.85')
+    vm.form.settle()
+    expect(vm.form.amount).toBe('8005')
+    expect(sent(t).map((s) => [s.total, s.price])).toEqual([['8005.85', '7957.81']])
   })
 
   it.each(['', '0', '-5', '0.99', 'abc'])('refuses %j before sending anything', async (typed) => {

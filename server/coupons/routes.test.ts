@@ -2,7 +2,7 @@ import { pictureAddress } from '../demo/pictures/pictures.ts'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { issueToken, TOKEN_LIFETIME_SECONDS } from '../accounts/tokens/repository.ts'
-import { newMemberCoupons } from '../demo/seed.ts'
+import { demoMembers, newMemberCoupons } from '../demo/seed.ts'
 import { createMember } from '../accounts/members.ts'
 import { type Fields, get, newServer, post, testClock } from '../test-support.ts'
 
@@ -76,16 +76,32 @@ describe('POST coupon type 1: the newcomer gift', () => {
     expect(await couponsOf(newcomerId)).toHaveLength(newMemberCoupons.length)
   })
 
-  it.each([
-    { why: 'a demo member of long standing', joined: (now: number) => now - 400 * DAY, id: 1 },
-    { why: 'a member who joined eight days ago', joined: (now: number) => now - 8 * DAY, id: 0 },
-  ])('refuses the gift to $why', async ({ joined, id }) => {
+  it('refuses the gift to a member who joined eight days ago', async () => {
     const clock = await start()
-    const memberId = id || (await newcomerJoined(joined(clock.now())))
+    const memberId = await newcomerJoined(clock.now() - 8 * DAY)
     const res = await post(app, 'coupon', { type: 1, token: await issueToken(app.data.sql, memberId, clock.now()) })
     expect(res.json()).toEqual({ status: 0, message: '新人礼券仅限新注册会员领取', data: '' })
     expect(await couponsOf(memberId)).toEqual([])
   })
+
+  // On the real clock, the day the database was seeded: the demo members have a history of months.
+  it.each(demoMembers.map((m) => [m.roleEn, m.mobile]))(
+    'refuses the gift to the %s of the seed on its first day',
+    async (_, mobile) => {
+      app = await newServer()
+      const member = await app.data.sql
+        .selectFrom('members')
+        .select(['id', 'created_at'])
+        .where('mobile', '=', mobile)
+        .executeTakeFirstOrThrow()
+      const now = app.now()
+      expect(Number(member.created_at)).toBeLessThan(now - 90 * DAY)
+      const before = await countOf('member_coupons')
+      const res = await post(app, 'coupon', { type: 1, token: await issueToken(app.data.sql, member.id, now) })
+      expect(res.json()).toEqual({ status: 0, message: '新人礼券仅限新注册会员领取', data: '' })
+      expect([await couponsOf(member.id), await countOf('member_coupons')]).toEqual([[], before])
+    },
+  )
 
   it('gives the gift once under 50 claims at the same time', async () => {
     const clock = await start()

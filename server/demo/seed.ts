@@ -25,6 +25,11 @@ export interface DemoMember {
   role: string
   roleEn: string
   bn: string
+  /**
+   * How long ago they joined. Their orders, wallets and coupons go back months, and a member who joined in the
+   * last days is a newcomer, whom the invitation page still hands the new-member coupons.
+   */
+  joinedMonthsAgo: number
 }
 
 /** Every demo member logs in with the DEMO_PASSWORD setting (default "velmora123"). */
@@ -37,10 +42,38 @@ export const demoMembers: readonly DemoMember[] = [
     role: '普通会员',
     roleEn: 'ordinary member',
     bn: 'VLM2A7',
+    joinedMonthsAgo: 6,
   },
-  { mobile: '13800000002', nickname: '周慕白', lv: 1, vip: true, role: 'VIP会员', roleEn: 'VIP member', bn: 'VLM3K9' },
-  { mobile: '13800000003', nickname: '沈知微', lv: 2, vip: true, role: '合伙人', roleEn: 'partner', bn: 'VLM5P4' },
-  { mobile: '13800000004', nickname: '陆予安', lv: 3, vip: true, role: '店主', roleEn: 'shop owner', bn: 'VLM8Q6' },
+  {
+    mobile: '13800000002',
+    nickname: '周慕白',
+    lv: 1,
+    vip: true,
+    role: 'VIP会员',
+    roleEn: 'VIP member',
+    bn: 'VLM3K9',
+    joinedMonthsAgo: 8,
+  },
+  {
+    mobile: '13800000003',
+    nickname: '沈知微',
+    lv: 2,
+    vip: true,
+    role: '合伙人',
+    roleEn: 'partner',
+    bn: 'VLM5P4',
+    joinedMonthsAgo: 12,
+  },
+  {
+    mobile: '13800000004',
+    nickname: '陆予安',
+    lv: 3,
+    vip: true,
+    role: '店主',
+    roleEn: 'shop owner',
+    bn: 'VLM8Q6',
+    joinedMonthsAgo: 14,
+  },
 ]
 
 /** Handed to each member once, through the invitation page; prices in fen. */
@@ -51,10 +84,11 @@ export const newMemberCoupons = [
 ] as const
 
 const YEAR_SECONDS = 365 * 24 * 60 * 60
+const MONTH_SECONDS = 30 * 24 * 60 * 60
 
 /**
- * Fills an empty database. The shop owner invited the partner, who invited the two members; then the
- * catalogue and its product pages, with the shoppers who review and group-buy, the first member's addresses,
+ * Fills an empty database. The shop owner invited the partner, who invited the two members, each months before
+ * their history starts; then the catalogue and its product pages, with the shoppers who review and group-buy, the first member's addresses,
  * the demo members' wallets, coins and coupons with the checkout's accessories, and their orders in every status.
  * Written on the query builder, so the same rows (ids included) land in either engine; run it inside one
  * transaction (`seedIfNew` does).
@@ -74,7 +108,7 @@ export async function seed(sql: Sql, demoPassword: string, now = Math.floor(Date
         province: '上海市',
         city: '上海市',
         area: '静安区',
-        created_at: now,
+        created_at: now - m.joinedMonthsAgo * MONTH_SECONDS,
       })
       .execute()
   const [member, vip, partner, owner] = demoMembers

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { readFen } from '../../domain/money.ts'
 import { needsLogin } from '../accounts/tokens/check.ts'
 import { fail, ok } from '../envelope.ts'
 import { decideAfterSale, orderKey, shipLines, type AfterSaleDecision } from '../orders/flow.ts'
@@ -64,10 +65,11 @@ export default async function devRoutes(app: FastifyInstance) {
     return 'done' in outcome ? ok({ id }, outcome.done) : fail(outcome.refused)
   })
   // Money for a journey's own member, who has no other way to fill a wallet before paying from it.
+  // Yuan with fen, for a balance that does not come out even.
   app.post('/dev/credit', async (request) => {
-    const yuan = wholeNumber(param(request.body, 'amount'))
-    if (yuan === null || yuan < 1 || yuan > 100000) return fail('金额为1至100000的整数元')
-    const done = await dev.credit(param(request.body, 'mobile'), yuan * 100, app.now())
+    const amountFen = readFen(param(request.body, 'amount'))
+    if (amountFen === null || amountFen < 1 || amountFen > 10_000_000) return fail('金额为0.01至100000元')
+    const done = await dev.credit(param(request.body, 'mobile'), amountFen, app.now())
     return done ? ok('', '已充值') : fail('没有该手机号的会员')
   })
   // The platform's review of a withdrawal, by its `id` or the newest under review of `mobile`: pay pays it out,

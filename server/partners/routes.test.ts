@@ -165,10 +165,10 @@ describe('partners and teams', () => {
       const joined = await app.data.sql
         .selectFrom('members')
         .select('created_at')
-        .where('mobile', '=', ORDINARY)
+        .where('mobile', '=', '13800000201')
         .executeTakeFirstOrThrow()
-      // The demo members joined as the shop opened; the seeded team days before them.
-      expect(await teamFigures(app.data.sql, partner, Number(joined.created_at))).toEqual({ team: 11, todayTeam: 2 })
+      // The two demo members joined months ago; the seeded team, from its first member on, in the last weeks.
+      expect(await teamFigures(app.data.sql, partner, Number(joined.created_at))).toEqual({ team: 11, todayTeam: 9 })
     })
 
     it('of a member without invitees is empty', async () => {

@@ -106,6 +106,38 @@ describe('POST withdrawal', () => {
     expect(await withdrawalsOf(MEMBER)).toEqual([])
   })
 
+  it.each([
+    // balance, kind, amount sent, fee and net the server takes
+    [12345, 1, '123.45', '0.74', '122.71'],
+    [800585, 1, '8005.85', '48.04', '7957.81'],
+    [800585, 2, '8005.85', '80.06', '7925.79'],
+  ])('takes the whole balance of %i fen by kind %i, fen and all', async (balance, kind, total, fee, net) => {
+    await app.data.sql
+      .updateTable('members')
+      .set({ money_fen: balance })
+      .where('id', '=', await idOf(MEMBER))
+      .execute()
+    const reply = await withdraw({ member_account_id: kind, total })
+    expect(reply).toMatchObject({ status: 1, data: { total, fee, price: net } })
+    expect(await balanceOf(MEMBER)).toBe(0)
+    expect(await withdrawalsOf(MEMBER)).toEqual([
+      { total_fen: balance, fee_fen: Math.round(Number(fee) * 100), net_fen: Math.round(Number(net) * 100), status: 0 },
+    ])
+  })
+
+  it.each(['8005.84', '8005.86', '8000.85'])(
+    'refuses %s yuan with fen that are not the whole balance',
+    async (total) => {
+      await app.data.sql
+        .updateTable('members')
+        .set({ money_fen: 800585 })
+        .where('id', '=', await idOf(MEMBER))
+        .execute()
+      expect(await withdraw({ member_account_id: 1, total })).toMatchObject({ status: 0, message: '提现金额须为整数' })
+      expect([await balanceOf(MEMBER), await withdrawalsOf(MEMBER)]).toEqual([800585, []])
+    },
+  )
+
   it('answers status 2 when the member has no account of the kind, and takes nothing', async () => {
     const token = await tokenOf(MEMBER)
     const accounts = (await get(app, 'withdrawal', {}, { token })).json().data as { id: number; type: number }[]

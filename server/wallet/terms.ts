@@ -25,7 +25,7 @@ export const rateOf = (kind: number) => (kind === TO_BANK ? WALLET_TERMS.bankPer
 /** The explanation the wallet page opens, as HTML. */
 export const WITHDRAWAL_EXPLANATION = [
   '<h3>提现须知</h3>',
-  `<p>1. 提现金额须为整数元，单笔最低 ${yuanPlain(WALLET_TERMS.minimumFen)} 元，且不超过可提现金额。</p>`,
+  `<p>1. 提现金额须为整数元（全部提现时为可提现金额，可含角分），单笔最低 ${yuanPlain(WALLET_TERMS.minimumFen)} 元，且不超过可提现金额。</p>`,
   `<p>2. 提现到支付宝收取 <b>${WALLET_TERMS.alipayPercent}%</b> 服务费，提现到银行卡收取 <b>${WALLET_TERMS.bankPercent}%</b> 服务费，按提现金额计算，四舍五入到分，实际到账为提现金额减去服务费。</p>`,
   '<p>3. 申请提交后，提现金额即被冻结；平台审核通过后会向您的账户转账，一般 1–3 个工作日内到账。</p>',
   '<p>4. 审核未通过的申请，冻结的金额将全额退回钱包余额。</p>',

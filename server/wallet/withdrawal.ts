@@ -10,6 +10,7 @@ import type { Sql } from '../db/types.ts'
 import {
   addToBalance,
   addWithdrawal,
+  balanceOf,
   closeWithdrawal,
   latestAccount,
   noteApplication,
@@ -32,10 +33,14 @@ export function withdrawalFigures(kind: number, totalFen: number): WithdrawalFig
   return { totalFen, feeFen, netFen: totalFen - feeFen }
 }
 
-/** Why an amount (in fen, or null when it was no amount) cannot be withdrawn at all, or null when it can. */
+export const WHOLE_YUAN = '提现金额须为整数'
+
+/**
+ * Why an amount (in fen, or null when it was no amount) cannot be withdrawn at all, or null when it can. An
+ * amount with fen may still be the whole balance, which only the application can tell.
+ */
 export function amountRefusal(totalFen: number | null): string | null {
   if (totalFen === null || totalFen <= 0) return '请输入提现金额'
-  if (totalFen % 100 !== 0) return '提现金额须为整数'
   if (totalFen < WALLET_TERMS.minimumFen) return `最低提现${yuanPlain(WALLET_TERMS.minimumFen)}元`
   // Above what a balance can hold, the database would refuse the figure itself rather than the withdrawal.
   if (totalFen > WALLET_TERMS.largestFen) return '可提现金额不足'
@@ -51,6 +56,7 @@ class Refusal extends Error {}
  * Applies for a withdrawal of a checked amount: the account of the kind, the note that turns away the same
  * application sent again, the debit of the balance and the application are one transaction, so however many
  * copies arrive at once, from however many processes, the balance is taken once and never below zero.
+ * Withdrawals are whole yuan, but for the whole balance ("全部提现"), whose fen could otherwise never leave.
  */
 export async function applyForWithdrawal(
   db: Sql,
@@ -62,6 +68,7 @@ export async function applyForWithdrawal(
     return await db.transaction().execute(async (trx): Promise<Application> => {
       const account = await latestAccount(trx, memberId, kind === TO_BANK ? ACCOUNT_BANK : ACCOUNT_ALIPAY)
       if (!account) return { needsAccount: true }
+      if (totalFen % 100 !== 0 && totalFen !== (await balanceOf(trx, memberId))) return { refused: WHOLE_YUAN }
       if (!(await noteApplication(trx, memberId, `${kind}:${totalFen}`, now, WALLET_TERMS.repeatSeconds)))
         return { refused: '提现申请已提交，请勿重复提交' }
       if (!(await takeIfEnough(trx, { table: 'members', column: 'money_fen', id: memberId }, totalFen)))

@@ -1,7 +1,8 @@
 /**
  * Pictures of the people in the seeded shop: the shoppers who review goods and join group buys, and the
- * logo of the demo shop. Each is a monogram on a ground of its own, drawn by us.
+ * logo of the demo shop. Each shopper is a mark on a ground of its own, drawn by us.
  */
+import { motif, MOTIF_COUNT } from './motifs.ts'
 import { addPicture, escapeXml, pictureAddress } from './pictures.ts'
 
 /** The shoppers' pastel grounds and the ink that reads on each. */
@@ -14,36 +15,37 @@ const PALETTE: readonly [string, string][] = [
   ['#d6ecf0', '#1f5a66'],
 ]
 
-/** The shoppers of the seed, each with the monogram of their avatar. */
+/** The shoppers of the seed. */
 export const SHOPPERS = [
-  { nickname: '晴川', monogram: '晴' },
-  { nickname: '小鹿爱黄金', monogram: '鹿' },
-  { nickname: '苏苏', monogram: '苏' },
-  { nickname: 'Momo', monogram: 'M' },
-  { nickname: '一颗柚子', monogram: '柚' },
-  { nickname: '江南烟雨', monogram: '江' },
-  { nickname: '阿菁', monogram: '菁' },
-  { nickname: '糖糖妈妈', monogram: '糖' },
-  { nickname: '木子李', monogram: '李' },
-  { nickname: '陈先生', monogram: '陈' },
-  { nickname: '金金', monogram: '金' },
-  { nickname: '桃子', monogram: '桃' },
-  { nickname: '安然', monogram: '安' },
-  { nickname: '周周', monogram: '周' },
-  { nickname: '宁宁', monogram: '宁' },
-  { nickname: '大白', monogram: '白' },
+  { nickname: '晴川' },
+  { nickname: '小鹿爱黄金' },
+  { nickname: '苏苏' },
+  { nickname: 'Momo' },
+  { nickname: '一颗柚子' },
+  { nickname: '江南烟雨' },
+  { nickname: '阿菁' },
+  { nickname: '糖糖妈妈' },
+  { nickname: '木子李' },
+  { nickname: '陈先生' },
+  { nickname: '金金' },
+  { nickname: '桃子' },
+  { nickname: '安然' },
+  { nickname: '周周' },
+  { nickname: '宁宁' },
+  { nickname: '大白' },
 ] as const
 
 export const shopperAvatar = (index: number) => pictureAddress(`shopper-${index + 1}.svg`)
 
-function shopper(monogram: string, index: number): string {
-  const [ground, ink] = PALETTE[index % PALETTE.length]
-  // A small arc in the ink's colour sets the monograms apart when two shoppers share a ground.
+function shopper(index: number): string {
+  // Every ground with every mark in turn, so no two of the first thirty-six shoppers look alike.
+  const [ground, ink] = PALETTE[(index + Math.floor(index / MOTIF_COUNT)) % PALETTE.length]
+  // A small arc in the ink's colour sets them apart further.
   const arc = 40 + ((index * 37) % 280)
   return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">
 <circle cx="100" cy="100" r="100" fill="${ground}"/>
 <circle cx="100" cy="100" r="86" fill="none" stroke="${ink}" stroke-opacity=".25" stroke-width="3" stroke-dasharray="${arc} 600" transform="rotate(${index * 53} 100 100)"/>
-<text x="100" y="106" text-anchor="middle" dominant-baseline="middle" font-family="sans-serif" font-size="84" fill="${ink}">${escapeXml(monogram)}</text>
+${motif(index, ink)}
 </svg>`
 }
 
@@ -61,5 +63,5 @@ function shopLogo(mark: string, caption: string): string {
 </svg>`
 }
 
-SHOPPERS.forEach((s, i) => addPicture(`shopper-${i + 1}.svg`, () => shopper(s.monogram, i)))
+SHOPPERS.forEach((_, i) => addPicture(`shopper-${i + 1}.svg`, () => shopper(i)))
 addPicture(SHOP_LOGO.name, () => shopLogo(SHOP_LOGO.mark, SHOP_LOGO.caption))

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import sharp from 'sharp'
+import { motif } from './motifs.ts'
 
 /**
  * Pictures our own code draws. Pages get them as WebP named by their content,
@@ -98,10 +99,10 @@ function startPage(): string {
 </svg>`
 }
 
-/** Monograms of the demo members' avatars, in the order the seed gives them out. */
-export const AVATAR_MONOGRAMS = ['林', '周', '沈', '陆']
+/** How many demo members' avatars there are, in the order the seed gives them out. */
+const DEMO_AVATARS = 4
 
-function avatar(monogram: string, index: number): string {
+function avatar(index: number): string {
   const goldGround = index % 2 === 1
   const ground = goldGround ? 'url(#ground)' : NAVY
   const ink = goldGround ? NAVY : PALE_GOLD
@@ -109,12 +110,12 @@ function avatar(monogram: string, index: number): string {
 <defs><linearGradient id="ground" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${PALE_GOLD}"/><stop offset="1" stop-color="${GOLD}"/></linearGradient></defs>
 <circle cx="100" cy="100" r="100" fill="${ground}"/>
 <circle cx="100" cy="100" r="88" fill="none" stroke="${goldGround ? NAVY : GOLD}" stroke-opacity="0.6" stroke-width="2"/>
-<text x="100" y="104" text-anchor="middle" dominant-baseline="middle" font-family="serif" font-size="92" fill="${ink}">${escapeXml(monogram)}</text>
+${motif(index, ink)}
 </svg>`
 }
 
 addPicture('start_page.svg', startPage)
-AVATAR_MONOGRAMS.forEach((monogram, i) => addPicture(`avatar-${i + 1}.svg`, () => avatar(monogram, i)))
+for (let i = 0; i < DEMO_AVATARS; i += 1) addPicture(`avatar-${i + 1}.svg`, () => avatar(i))
 
 const drawnWidth = (svg: string) => Number(/<svg[^>]*?\swidth="(\d+)"/.exec(svg)?.[1] ?? 0)
 
