@@ -62,7 +62,8 @@ function loaderFor(path: string): () => Promise<LoadedPage> {
 const OWN: Bar = { kind: 'own' }
 const STD: Bar = { kind: 'standard' }
 const WHITE: Bar = { kind: 'standard', background: '#FFFFFF' }
-const red: Bar = { kind: 'standard', background: '#e8372f', textColor: 'white' }
+// The brand red that carries white words (--ym-red-text): the plain one reads at only 4.2:1 under the title.
+const red: Bar = { kind: 'standard', background: '#c9231b', textColor: 'white' }
 
 function route(path: string, title: string, bar: Bar, pullDown = false): RouteDef {
   return { path, title, bar, pullDown, load: loaderFor(path) }

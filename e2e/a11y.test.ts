@@ -19,9 +19,17 @@ interface Finding {
  * first few elements it names, so a failure says where to look.
  */
 async function audit(page: Page, context: object = { exclude: [] }, rules: object = {}): Promise<Finding[]> {
-  // Entrance animations end first, so colours are read as they settle; a transition starts a frame late.
+  // Entrance animations end first, so colours are read as they settle; a transition starts a frame late. A
+  // spinner turns for ever and is not waited for.
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
   await page.evaluate(`window.axe || (0, eval)(${JSON.stringify(axeSource)})`)
   const results = (await page.evaluate(
     ({ context, rules }) =>
@@ -386,3 +394,106 @@ test('favourites with their manage mode, and footprints with the calendar', asyn
   await page.keyboard.press('Escape')
   await expect(calendar).toBeHidden()
 })
+
+test('the picture viewer keeps Tab inside while it is open, closes on Escape and gives the focus back', async ({
+  page,
+}) => {
+  await page.goto('/#/pages/index/evaluate?id=1')
+  const opener = top(page).getByRole('button', { name: '查看图片1' }).first()
+  await opener.focus()
+  await page.keyboard.press('Enter')
+  const viewer = page.getByRole('dialog', { name: /^图片预览/ })
+  await expect(viewer).toBeFocused()
+  const inside = () => viewer.evaluate((el) => el.contains(document.activeElement))
+  for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key)
+    expect(await inside(), key).toBe(true)
+  }
+  await page.keyboard.press('Tab')
+  await expect(viewer.getByRole('button', { name: '关闭' })).toBeFocused()
+  await page.keyboard.press('Escape')
+  await expect(viewer).toBeHidden()
+  await expect(opener).toBeFocused()
+  // Its close button answers the keyboard as a button does.
+  await page.keyboard.press('Enter')
+  await expect(viewer).toBeFocused()
+  await page.keyboard.press('Tab')
+  await page.keyboard.press(' ')
+  await expect(viewer).toBeHidden()
+  await expect(opener).toBeFocused()
+})
+
+test('the keyboard opens the region picker, keeps the focus on a count and scrolls the agreements', async ({
+  page,
+  request,
+}) => {
+  const token = await signIn(page, '13800000115', { by: 'code', store: { type: 1 } })
+  await page.goto('/#/pages/my/addAddress?is_mine=1')
+  const region = top(page).getByRole('textbox', { name: '地区' })
+  for (const key of ['Enter', ' ']) {
+    await region.focus()
+    await page.keyboard.press(key)
+    const picker = page.getByRole('dialog', { name: '选择地区' })
+    await expect(picker).toBeVisible()
+    await page.keyboard.press('Escape')
+    await expect(picker).toBeHidden()
+    await expect(region).toBeFocused()
+  }
+
+  // The cart's count is changed only through its buttons; Tab still stops on it and the arrows step it.
+  await addToCart(request, token, [[22, 160]])
+  await page.goto('/#/pages/cart/cart')
+  const plus = top(page).getByRole('button', { name: '增加数量' })
+  const count = top(page).getByRole('spinbutton', { name: '购买数量' })
+  await plus.focus()
+  await page.keyboard.press('Shift+Tab')
+  await expect(count).toBeFocused()
+  await page.keyboard.press('ArrowUp')
+  await expect(count).toHaveValue('2')
+  await expect(count).toBeFocused()
+
+  for (const [path, name] of [
+    ['pages/login/fuwu', '服务协议'],
+    ['pages/login/yinsi', '隐私政策'],
+  ]) {
+    await page.goto(`/#/${path}`)
+    const text = top(page).getByRole('region', { name })
+    await expect(text).not.toBeEmpty()
+    // Tab reaches it (after the bar's back arrow where there is one).
+    for (let i = 0; i < 2 && !(await text.evaluate((el) => el === document.activeElement)); i++) {
+      await page.keyboard.press('Tab')
+    }
+    await expect(text).toBeFocused()
+    await page.keyboard.press('PageDown')
+    await expect.poll(() => text.evaluate((el) => el.scrollTop), path).toBeGreaterThan(0)
+  }
+})
+
+// Every registered route is opened once, by the shop owner (who reaches the shop's own pages too), and audited
+// as it first settles: the journeys above look deeper into the pages that have states of their own.
+const registered = [
+  ...readFileSync(new URL('../core/registry.ts', import.meta.url), 'utf8').matchAll(/^\s+route\('([^']+)'/gm),
+].map((m) => m[1])
+const queries: Record<string, string> = {
+  'pages/index/shop_detail': 'shop_id=22',
+  'pages/index/Activityshop_detail': 'shop_id=22',
+  'pages/index/evaluate': 'id=22',
+  'pages/classify/class_detail': 'classify_id=1',
+  'pages/index/search': 'tit=%E6%88%92%E6%8C%87',
+  'pages/my/particulars': 'type=1',
+  'pages/my/discount_select': 'ids=1&price=100',
+}
+const SWEEP_SIZE = 12
+for (let from = 0; from < registered.length; from += SWEEP_SIZE) {
+  const paths = registered.slice(from, from + SWEEP_SIZE)
+  test(`every route, ${from + 1} to ${from + paths.length} of ${registered.length}`, async ({ page }) => {
+    await signIn(page, '13800000004', { store: { type: 1 } })
+    for (const path of paths) {
+      const query = queries[path]
+      await page.goto(`/#/${path}${query ? `?${query}` : ''}`)
+      await expect(page.locator(`section.page--top[data-route="${path}"]`)).toBeVisible()
+      await page.waitForLoadState('networkidle')
+      await expectClean(page, path)
+    }
+  })
+}

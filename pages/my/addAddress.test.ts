@@ -185,6 +185,15 @@ describe('address form', () => {
     shell.unmount()
   })
 
+  it.each(['Enter', ' '])('opens the region picker from the keyboard with %j', async (key) => {
+    const t = createTestApp({ storage: { token: 'tk' } })
+    const shell = mountShell(t)
+    const vm = await t.open<AddAddress>(formRoute({ is_mine: 1, onShow: 0 }))
+    await shell.find('section.page--top input[placeholder="请选择 ＞"]').trigger('keydown', { key })
+    expect(vm.picker_show).toBe(true)
+    shell.unmount()
+  })
+
   it.each([
     ['no reply', 'no reply', ['网络出错']],
     ['a page that is not JSON', { raw: '<html>502</html>', statusCode: 502 }, []],

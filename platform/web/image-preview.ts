@@ -3,19 +3,41 @@ import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style/index.mjs'
 import './image-preview.css'
 
+const viewer = () => document.querySelector<HTMLElement>('.van-image-preview')
+
+/** The viewer itself and what in it takes the focus, in the order Tab goes round them. */
+function stops(root: HTMLElement): HTMLElement[] {
+  const inside = root.querySelectorAll<HTMLElement>('button:not([disabled]), [href], [tabindex]:not([tabindex="-1"])')
+  return [root, ...[...inside].filter((el) => el.getClientRects().length > 0)]
+}
+
 /**
  * The kit's picture viewer (swipe between pictures, pinch and double-tap to zoom), loaded the
- * first time a picture is opened. It is named as a dialog, Escape closes it and the focus goes
- * back to where it was.
+ * first time a picture is opened. It is named as a dialog, Tab goes round inside it while it is
+ * open, Escape closes it and the focus goes back to where it was.
  */
 export function openPreview(urls: string[], start: number, onClosed: () => void): () => void {
   const returnTo = document.activeElement
   let open = true
   const onKey = (event: KeyboardEvent) => {
-    if (event.key !== 'Escape') return
+    const root = viewer()
+    const closer = root?.querySelector('.van-image-preview__close-icon')
+    const pressesCloser = (event.key === 'Enter' || event.key === ' ') && closer && document.activeElement === closer
+    if (event.key === 'Escape' || pressesCloser) {
+      event.preventDefault()
+      event.stopPropagation()
+      close()
+      return
+    }
+    if (event.key !== 'Tab' || !root) return
+    // The page behind is still in the document: the focus is moved by hand so it never lands there.
     event.preventDefault()
     event.stopPropagation()
-    close()
+    const all = stops(root)
+    const at = all.indexOf(document.activeElement as HTMLElement)
+    const next =
+      at < 0 ? (event.shiftKey ? all.length - 1 : 0) : (at + (event.shiftKey ? all.length - 1 : 1)) % all.length
+    all[next]!.focus({ preventScroll: true })
   }
   const close = () => {
     if (!open) return
@@ -38,13 +60,16 @@ export function openPreview(urls: string[], start: number, onClosed: () => void)
   document.addEventListener('keydown', onKey, true)
   // The kit draws the viewer bit by bit; each part gets its name as it appears.
   const name = () => {
-    const viewer = document.querySelector<HTMLElement>('.van-image-preview')
-    if (!viewer) return
-    viewer.setAttribute('aria-modal', 'true')
-    viewer.setAttribute('aria-label', urls.length > 1 ? `图片预览，共${urls.length}张` : '图片预览')
-    viewer.querySelector('.van-image-preview__close-icon')?.setAttribute('aria-label', '关闭')
-    viewer.querySelectorAll('img:not([alt])').forEach((img) => {
-      const index = [...viewer.querySelectorAll('.van-swipe-item')].findIndex((item) => item.contains(img))
+    const root = viewer()
+    if (!root) return
+    root.setAttribute('aria-modal', 'true')
+    root.setAttribute('aria-label', urls.length > 1 ? `图片预览，共${urls.length}张` : '图片预览')
+    // The close button is a glyph the kit gives a button's role; it takes the focus like one too.
+    const closer = root.querySelector('.van-image-preview__close-icon')
+    closer?.setAttribute('aria-label', '关闭')
+    closer?.setAttribute('tabindex', '0')
+    root.querySelectorAll('img:not([alt])').forEach((img) => {
+      const index = [...root.querySelectorAll('.van-swipe-item')].findIndex((item) => item.contains(img))
       img.setAttribute('alt', `第${index + 1}张`)
     })
     // The mask closes it with a tap; Escape and the close button do that for the keyboard.
@@ -56,7 +81,7 @@ export function openPreview(urls: string[], start: number, onClosed: () => void)
   watcher.observe(document.body, { childList: true, subtree: true })
   void nextTick(() => {
     name()
-    document.querySelector<HTMLElement>('.van-image-preview')?.focus({ preventScroll: true })
+    viewer()?.focus({ preventScroll: true })
   })
   return close
 }
