@@ -8,7 +8,7 @@ let app: FastifyInstance
 afterEach(() => app?.close())
 
 describe('the API reference', () => {
-  it('is committed as the contracts write it (node --import tsx scripts/openapi.ts)', async () => {
+  it('is committed as the contracts write it (npm run openapi)', async () => {
     expect(readFileSync(OPENAPI_FILE, 'utf8')).toBe(await openApiText())
   })
 
