@@ -12,12 +12,14 @@ describe('the API reference', () => {
     expect(readFileSync(OPENAPI_FILE, 'utf8')).toBe(await openApiText())
   })
 
-  it('is served in development only', async () => {
+  it('is served in development', async () => {
     app = await newServer({ devEndpoints: true })
     const served = await get(app, 'dev/openapi.json')
     expect(served.headers['content-type']).toMatch(/^application\/json/)
     expect(served.json()).toEqual(JSON.parse(readFileSync(OPENAPI_FILE, 'utf8')))
-    await app.close()
+  })
+
+  it('is not served without the development endpoints', async () => {
     app = await newServer({ devEndpoints: false })
     expect((await get(app, 'dev/openapi.json')).json()).toMatchObject({ status: 0, message: '接口不存在' })
   })
