@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { area } from '../domain/api/contract.ts'
 import { req, res, UNREADABLE_TEXT, v } from '../domain/api/wire.ts'
 import { route } from './contract-route.ts'
-import { ok } from './envelope.ts'
+import { fail, ok } from './envelope.ts'
 
 const shop = area('shop', {
   rename: {
@@ -29,7 +29,7 @@ async function server() {
     request.tokenMember = request.headers.token === 'tk' ? 5 : null
   })
   route(app, shop.rename, async ({ id, name, price }, request) =>
-    ok({ id, name: `${name}@${request.memberId}`, price: price / 100 }),
+    price > 100_000_00 ? fail('价格太高') : ok({ id, name: `${name}@${request.memberId}`, price: price / 100 }),
   )
   await app.ready()
   return app
@@ -51,6 +51,7 @@ describe('a route declared by its contract', () => {
         send('/goods/7', { name: '金条金条金', price: 'x' }),
         send('/goods/7', { name: 'a\u0000', price: 1 }),
         send('/goods/7', { name: '金', price: 'x' }),
+        send('/goods/7', { name: '金', price: '100000.01' }),
         send('/goods/7', {}, ''),
       ]),
     ).toEqual([
@@ -59,6 +60,7 @@ describe('a route declared by its contract', () => {
       { status: 0, message: '名称太长', data: '' },
       { status: 0, message: UNREADABLE_TEXT, data: '' },
       { status: 0, message: '价格不正确', data: '' },
+      { status: 0, message: '价格太高', data: '' },
       { status: 0, message: 'token error', data: '' },
     ])
     await app.close()
