@@ -1,8 +1,50 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../test/app.ts'
+import { area } from '../domain/api/contract.ts'
+import { noData, req, res, v } from '../domain/api/wire.ts'
 import { isOk, NO_REPLY } from './api.ts'
 
+const shop = area('shop', {
+  goods: {
+    summary: 'one good',
+    method: 'GET',
+    path: 'goods/:id',
+    login: false,
+    request: v.object({ id: req.id('商品不存在'), page: req.whole('页码不正确') }),
+    reply: v.strictObject({ name: res.text(), price: res.yuan() }),
+    refusal: v.strictObject({ stock: res.number() }),
+  },
+  like: {
+    summary: 'like it',
+    method: 'PUT',
+    path: 'goods/:id/like',
+    login: true,
+    request: v.object({ id: req.id('商品不存在') }),
+    reply: noData(),
+  },
+})
+
 describe('$api', () => {
+  it('calls by contract: the path filled, the data read through the contract, leniently', async () => {
+    const t = createTestApp()
+    t.server.on('GET', 'goods/12', { status: 1, data: { name: 7, price: '12.3' } }, 1)
+    t.server.on('GET', 'goods/12', { status: '0', message: '售罄', data: { stock: 'x' } }, 1)
+    t.server.on('PUT', 'goods/12/like', { status: 1, data: '' })
+    const first = await t.app.api.call(shop.goods, { id: 12, page: 2 })
+    expect(first).toMatchObject({ offline: false, ok: true, data: { name: '7', price: 1230 } })
+    const refused = await t.app.api.call(shop.goods, { id: 12 })
+    expect(refused).toMatchObject({ ok: false, message: '售罄', data: { stock: 0 } })
+    await t.app.api.call(shop.like, { id: 12 })
+    expect(t.server.requests.map((r) => [r.method, r.url, r.body])).toEqual([
+      ['GET', 'goods/12?page=2', undefined],
+      ['GET', 'goods/12', undefined],
+      // Everything is in the address: no body goes with it.
+      ['PUT', 'goods/12/like', undefined],
+    ])
+    t.server.on('GET', 'goods/12', 'no reply')
+    expect(await t.app.api.call(shop.goods, { id: 12 })).toEqual({ offline: true, ok: false })
+  })
+
   it.each([
     ['get', 'GET', 'application/json'],
     ['post', 'POST', 'application/x-www-form-urlencoded'],

@@ -1,3 +1,5 @@
+import type { Contract, RefusalOf, ReplyOf, RequestOf } from '../domain/api/contract.ts'
+import { fillPath } from '../domain/api/path.ts'
 import type { Http, HttpMethod, Ui } from '../platform/types.ts'
 import type { Settings } from './settings.ts'
 import type { Store } from './store.ts'
@@ -17,17 +19,28 @@ export type Params = Record<string, ParamValue>
 /** What the member is told when an action of theirs got no reply. */
 export const NO_REPLY = '网络出错'
 
-/** A reply came: the server's envelope, with its verdict read once. */
-export interface Replied {
+interface RepliedEnvelope {
   readonly offline: false
-  /** `status` 1, as a number or its text. */
-  readonly ok: boolean
   /** The reply's `message`, as it came (a screen shows it through `com.msg`, which drops non-texts). */
   readonly message: unknown
-  readonly data: unknown
   /** The whole envelope, for the few replies that carry fields beside `data`. */
   readonly body: Envelope
 }
+
+/** `status` 1, as a number or its text. Through a contract, `data` is the contract's reply, read leniently. */
+export interface Accepted<T = unknown> extends RepliedEnvelope {
+  readonly ok: true
+  readonly data: T
+}
+
+/** Any other status. Through a contract, `data` is the contract's refusal data, read leniently. */
+export interface Refused<R = unknown> extends RepliedEnvelope {
+  readonly ok: false
+  readonly data: R
+}
+
+/** A reply came: the server's envelope, with its verdict read once. */
+export type Replied<T = unknown, R = unknown> = Accepted<T> | Refused<R>
 
 /** No reply came: no connection, a time-out, the server down. */
 export interface NoReply {
@@ -39,12 +52,15 @@ export interface NoReply {
  * What every call ends in. It never throws: a page handles both outcomes where it makes the call, and
  * TypeScript keeps it from reading `data` before it has ruled out `offline`.
  */
-export type ApiResult = Replied | NoReply
+export type ApiResult<T = unknown, R = unknown> = Replied<T, R> | NoReply
 
 export const NO_REPLY_RESULT: NoReply = Object.freeze({ offline: true, ok: false })
 
 export function replied(body: Envelope): Replied {
-  return { offline: false, ok: isOk(body), message: body.message, data: body.data, body }
+  const { message, data } = body
+  return isOk(body)
+    ? { offline: false, ok: true, message, data, body }
+    : { offline: false, ok: false, message, data, body }
 }
 
 export const TIMEOUT_MS = 60000
@@ -115,6 +131,25 @@ export class Api {
 
   del(path: string, params: Params = {}): Promise<ApiResult> {
     return this.send('DELETE', path, params)
+  }
+
+  /**
+   * Calls an endpoint by its contract: its method and path (a `:name` filled from `params`, which then
+   * travel without it), and the reply's data read through the contract. The reading never refuses: a field
+   * that is missing or odd takes its default, so a page reads `data` as typed. A PUT whose params are all in
+   * its path sends no body, as `put` without params.
+   */
+  async call<C extends Contract>(
+    contract: C,
+    params: RequestOf<C> = {} as RequestOf<C>,
+  ): Promise<ApiResult<ReplyOf<C>, RefusalOf<C>>> {
+    const { path, rest } = fillPath(contract.path, params)
+    const unsent = contract.method === 'PUT' && Object.keys(rest).length === 0
+    const result = await this.send(contract.method, path, unsent ? undefined : (rest as Params))
+    if (result.offline) return result
+    return result.ok
+      ? { ...result, data: contract.read(result.data) }
+      : { ...result, data: contract.readRefusal(result.data) }
   }
 
   private async send(method: HttpMethod, path: string, params: Params | undefined): Promise<ApiResult> {

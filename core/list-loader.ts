@@ -1,4 +1,4 @@
-import type { ApiResult, Replied } from './api.ts'
+import type { Accepted, ApiResult } from './api.ts'
 
 /**
  * Where a list stands:
@@ -22,10 +22,10 @@ export type ListState = 'loading' | 'ready' | 'ended' | 'empty' | 'failed'
 export type PageOutcome = 'loaded' | 'ended' | 'refused' | 'offline' | 'stale' | 'skipped'
 
 /** Asks the server for one page of the list (pages count from 1). */
-export type PageRequest = (page: number) => Promise<ApiResult>
+export type PageRequest<D = unknown> = (page: number) => Promise<ApiResult<D>>
 
 /** Turns an accepted reply into the page's rows: the one place the server's field names are read. */
-export type PageReader<T> = (reply: Replied) => T[]
+export type PageReader<T, D = unknown> = (reply: Accepted<D>) => T[]
 
 /**
  * One paged list: one page at a time, nothing asked after the last page, a refused page or one without a
@@ -69,13 +69,13 @@ export class ListLoader<T> {
   }
 
   /** Starts the list again from its first page. */
-  reload(request: PageRequest, read: PageReader<T>): Promise<PageOutcome> {
+  reload<D>(request: PageRequest<D>, read: PageReader<T, D>): Promise<PageOutcome> {
     this.reset()
     return this.more(request, read)
   }
 
   /** Asks for the next page: the first one after a reset or a failed first load, else the one after the last. */
-  async more(request: PageRequest, read: PageReader<T>): Promise<PageOutcome> {
+  async more<D>(request: PageRequest<D>, read: PageReader<T, D>): Promise<PageOutcome> {
     if (this.busy || this.state === 'ended' || this.state === 'empty') return 'skipped'
     const round = this.round
     const wanted = this.page + 1

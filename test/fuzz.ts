@@ -1,4 +1,7 @@
+import * as v from 'valibot'
 import { expect } from 'vitest'
+import type { Contract } from '../domain/api/contract.ts'
+import { envelope } from '../domain/api/wire.ts'
 import type { StoredValue } from '../platform/types.ts'
 import { createTestApp } from './app.ts'
 import type { Reply } from './fake-server.ts'
@@ -11,9 +14,37 @@ export interface FuzzOptions {
    * another kind.
    */
   samples?: Record<string, object>
+  /**
+   * Well-formed replies by contract: each with the `data` of an accepted reply, which must fit the contract
+   * strictly. It answers the contract's path (a `:name` in it stands for any one segment) and is broken like
+   * `samples`.
+   */
+  contracts?: readonly ContractSample[]
   storage?: Record<string, StoredValue>
   /** How long to let the page run after it opened (timers, follow-up calls). */
   runMs?: number
+}
+
+/** A contract and the data of a reply that fits it. */
+export type ContractSample = readonly [Contract, unknown]
+
+interface Sample {
+  name: string
+  answers: (path: string) => boolean
+  reply: object
+}
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+
+function fromContract([contract, data]: ContractSample): Sample {
+  const reply = { status: 1, message: '', data }
+  const checked = v.safeParse(envelope(contract.reply), reply)
+  if (!checked.success) {
+    const where = checked.issues.map((i) => `${v.getDotPath(i) ?? '(reply)'}: ${i.message}`).join('; ')
+    throw new Error(`the sample for ${contract.name} does not fit its contract: ${where}`)
+  }
+  const pattern = new RegExp(`^${escaped(contract.path).replace(/:[A-Za-z_][A-Za-z0-9_]*/g, '[^/]+')}$`)
+  return { name: contract.path, answers: (path) => pattern.test(path), reply }
 }
 
 const BAD_TEXT = /undefined|NaN|\[object Object\]/
@@ -80,15 +111,23 @@ function mutate(sample: object, path: Path, how: 'null' | 'missing' | 'kind'): o
  * "undefined", "NaN" or "[object Object]" on screen.
  */
 export async function fuzzReplies(route: string, options: FuzzOptions = {}): Promise<void> {
-  const samples = options.samples ?? {}
+  const samples: Sample[] = [
+    ...Object.entries(options.samples ?? {}).map(([path, reply]) => ({
+      name: path,
+      answers: (p: string) => p === path,
+      reply,
+    })),
+    ...(options.contracts ?? []).map(fromContract),
+  ]
+  const wellFormed = (p: string) => samples.find((s) => s.answers(p))?.reply ?? { status: 1, data: {} }
   const cases: [string, (path: string) => Reply][] = GENERIC.map(([name, reply]) => [name, () => reply])
-  for (const [samplePath, sample] of Object.entries(samples)) {
-    for (const path of leaves(sample)) {
+  for (const sample of samples) {
+    for (const path of leaves(sample.reply)) {
       for (const how of ['null', 'missing', 'kind'] as const) {
-        const broken = mutate(sample, path, how)
+        const broken = mutate(sample.reply, path, how)
         cases.push([
-          `${samplePath} with ${path.join('.')} ${how}`,
-          (p) => (p === samplePath ? broken : (samples[p] ?? { status: 1, data: {} })),
+          `${sample.name} with ${path.join('.')} ${how}`,
+          (p) => (sample.answers(p) ? broken : wellFormed(p)),
         ])
       }
     }

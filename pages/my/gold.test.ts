@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { coinsApi } from '../../domain/api/coins.ts'
 import { createTestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
@@ -81,6 +82,9 @@ describe('gold coins', () => {
   })
 
   it('survives malformed replies', async () => {
-    await fuzzReplies(ROUTE, { samples: { gold: account(100000, [move(1)]) }, storage: { token: 'tk' } })
+    await fuzzReplies(ROUTE, {
+      contracts: [[coinsApi.gold, account(100000, [move(1), move(2, 2)]).data]],
+      storage: { token: 'tk' },
+    })
   })
 })

@@ -1,14 +1,14 @@
 import { loadStatus, type LoadStatus, type LoadTexts } from '../../components/ym-load-more/ym-load-more.ts'
-import { NO_REPLY } from '../../core/api.ts'
+import { coinsApi, GOLD_MOVE, GOLD_PAGE_SIZE } from '../../domain/api/coins.ts'
+import type { ReplyOf } from '../../domain/api/contract.ts'
+import { NO_REPLY, type Accepted } from '../../core/api.ts'
 import { ListLoader } from '../../core/list-loader.ts'
 import { Page, type ScrollEvent } from '../../core/page.ts'
-import { isRecord, list, num, rec, text } from '../../core/read.ts'
 
 /** Movements on one page of the list; a shorter page is the last. */
-export const PAGE_SIZE = 20
+export const PAGE_SIZE = GOLD_PAGE_SIZE
 /** The header is fully coloured from this scroll offset on. */
 export const HEADER_FADE_PX = 80
-export const EARNED = 1
 
 /** One movement of coins, read once from the reply. */
 export interface GoldMove {
@@ -21,18 +21,11 @@ export interface GoldMove {
 
 const LOAD_TEXTS: LoadTexts = { contentdown: '查看更多', contentrefresh: '加载中...', contentnomore: '没有更多了' }
 
-export function readMoves(data: unknown): GoldMove[] {
-  return list(rec(data).data)
-    .filter(isRecord)
-    .map((m) => {
-      const earned = num(m.type, -1) === EARNED
-      return {
-        title: text(m.title),
-        time: text(m.create_time),
-        earned,
-        amount: `${earned ? '+' : '-'}${text(m.gold)}金币`,
-      }
-    })
+type GoldReply = ReplyOf<typeof coinsApi.gold>
+
+const moveOf = (m: GoldReply['data'][number]): GoldMove => {
+  const earned = m.type === GOLD_MOVE.EARNED
+  return { title: m.title, time: m.create_time, earned, amount: `${earned ? '+' : '-'}${m.gold}金币` }
 }
 
 /**
@@ -98,12 +91,11 @@ export default class Gold extends Page {
   }
 
   private async load(first: boolean) {
-    const request = (page: number) => this.$api.get('gold', { page })
-    const read = (reply: { data: unknown }) => {
+    const request = (page: number) => this.$api.call(coinsApi.gold, { page })
+    const read = ({ data }: Accepted<GoldReply>) => {
       // Every page carries the count; the newest one stands, and one that is no number leaves it.
-      const held = num(rec(reply.data).gold, NaN)
-      if (Number.isFinite(held)) this.gold = held
-      return readMoves(reply.data)
+      if (data.gold !== null) this.gold = data.gold
+      return data.data.map(moveOf)
     }
     const outcome = first ? await this.records.reload(request, read) : await this.records.more(request, read)
     if (outcome === 'refused' && first) this.com.msg(this.records.message)

@@ -1,22 +1,16 @@
 import type { FastifyInstance } from 'fastify'
-import { needsLogin } from '../accounts/tokens/check.ts'
+import { coinsApi, GOLD_PAGE_SIZE } from '../../domain/api/coins.ts'
 import { localMinute } from '../china-time.ts'
-import { fail, ok } from '../envelope.ts'
-import { param, wholeNumber } from '../params.ts'
+import { route } from '../contract-route.ts'
+import { ok } from '../envelope.ts'
 import { coinsHeld, goldRecords } from './repository.ts'
-
-/** Coin movements on one page of the gold page's list; a shorter page is the last. */
-export const GOLD_PAGE_SIZE = 20
 
 /**
  * The member's gold coins: how many are held and how they moved. The daily sign-in that earns them (PUT "gold")
  * belongs to the member centre's routes.
  */
 export default async function coinRoutes(app: FastifyInstance) {
-  app.get('/gold', { preHandler: needsLogin }, async (request) => {
-    const given = param(request.query, 'page')
-    const page = given === '' ? 1 : wholeNumber(given)
-    if (page === null || page < 1) return fail('页码不正确')
+  route(app, coinsApi.gold, async ({ page }, request) => {
     const db = app.data.sql
     const [gold, rows] = await Promise.all([
       coinsHeld(db, request.memberId),

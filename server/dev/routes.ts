@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises'
 import type { FastifyInstance } from 'fastify'
 import { readFen } from '../../domain/money.ts'
 import { needsLogin } from '../accounts/tokens/check.ts'
@@ -14,6 +15,8 @@ import { devRepository } from './repository.ts'
  * nothing is registered, so each path answers like any unknown one.
  * Another aid is one more route below.
  */
+const OPENAPI_FILE = new URL('../../docs/api.openapi.json', import.meta.url)
+
 const AFTER_SALE_DECISIONS: readonly AfterSaleDecision[] = ['open', 'refuse', 'accept']
 
 export default async function devRoutes(app: FastifyInstance) {
@@ -21,6 +24,10 @@ export default async function devRoutes(app: FastifyInstance) {
   const dev = devRepository(app.data)
 
   app.get('/dev/ping', async () => ok('pong'))
+  // The API reference written from the contracts (scripts/openapi.ts), for a developer's tools.
+  app.get('/dev/openapi.json', async (_request, reply) =>
+    reply.type('application/json; charset=utf-8').send(await readFile(OPENAPI_FILE)),
+  )
   // Who the token belongs to: lets a journey check the client's "token error" handling end to end.
   app.get('/dev/whoami', { preHandler: needsLogin }, async (request) => ok({ member_id: request.memberId }))
   // The last SMS code sent to a mobile, for journeys that sign in by code; the log shows the same.

@@ -1,0 +1,158 @@
+import * as v from 'valibot'
+import { describe, expect, it } from 'vitest'
+import { coinsApi } from './coins.ts'
+import { area, fillPath } from './contract.ts'
+import { envelope, lenient, req, res, UNREADABLE_TEXT } from './wire.ts'
+
+/** What one request field reads as, or the message it is refused with; `undefined` stands for a missing name. */
+function sent(field: v.GenericSchema, value: unknown): unknown {
+  const read = v.safeParse(v.object({ f: field }), value === undefined ? {} : { f: value })
+  return read.success ? read.output.f : { refused: read.issues[0].message }
+}
+
+describe('request fields read as the server always read its parameters', () => {
+  it.each([
+    [
+      'whole',
+      req.whole('坏'),
+      [
+        ['7', 7],
+        [7, 7],
+        [' 7 ', 7],
+        ['', { refused: '坏' }],
+        [undefined, { refused: '坏' }],
+        ['1.5', { refused: '坏' }],
+        [-1, { refused: '坏' }],
+        ['1234567890', { refused: '坏' }],
+        [true, { refused: '坏' }],
+      ],
+    ],
+    [
+      'whole with a default and a floor',
+      req.whole('坏', { empty: 1, min: 1 }),
+      [
+        ['', 1],
+        [undefined, 1],
+        [{}, 1],
+        ['0', { refused: '坏' }],
+        ['3', 3],
+      ],
+    ],
+    [
+      'text',
+      req.text(),
+      [
+        [' a b ', 'a b'],
+        [12.5, '12.5'],
+        [undefined, ''],
+        [null, ''],
+        [['x'], ''],
+        ['a\tb\r\nc', 'a\tb\r\nc'],
+        ['a\u0000b', { refused: UNREADABLE_TEXT }],
+        ['a\u007f', { refused: UNREADABLE_TEXT }],
+        ['\ud800x', { refused: UNREADABLE_TEXT }],
+        ['😀', '😀'],
+      ],
+    ],
+    [
+      'text, required and short',
+      req.text({ required: '请填写', max: 2, tooLong: '太长' }),
+      [
+        [' ', { refused: '请填写' }],
+        ['😀😀', '😀😀'],
+        ['abc', { refused: '太长' }],
+      ],
+    ],
+    [
+      'raw text',
+      req.rawText(),
+      [
+        [' pw ', ' pw '],
+        ['\udc00', { refused: UNREADABLE_TEXT }],
+      ],
+    ],
+    [
+      'flag',
+      req.flag('请选择'),
+      [
+        ['1', true],
+        [0, false],
+        [' 0 ', false],
+        ['2', { refused: '请选择' }],
+        ['', { refused: '请选择' }],
+      ],
+    ],
+    [
+      'yuan',
+      req.yuan('金额不正确'),
+      [
+        ['12.3', 1230],
+        [12.345, 1235],
+        [' 0.1 ', 10],
+        ['', { refused: '金额不正确' }],
+        ['1e3', { refused: '金额不正确' }],
+        ['x', { refused: '金额不正确' }],
+      ],
+    ],
+  ] as const)('%s', (_, field, cases) => {
+    expect(cases.map(([value]) => sent(field as v.GenericSchema, value))).toEqual(cases.map(([, read]) => read))
+  })
+
+  it("refuses with the first field in the contract's order", () => {
+    const form = v.object({ a: req.text({ required: '请填写A' }), b: req.text({ required: '请填写B' }) })
+    const read = v.safeParse(form, {}, { abortEarly: true })
+    expect(read.success || read.issues.map((i) => i.message)).toEqual(['请填写A'])
+  })
+})
+
+describe('replies', () => {
+  const gold = envelope(coinsApi.gold.reply)
+  const move = { id: 1, title: '签到', create_time: '2026-06-01 08:00', type: 1, gold: 10 }
+
+  it('are held strictly: every field named, present and of its kind, and nothing more', () => {
+    const fits = (data: unknown, extra = {}) => v.safeParse(gold, { status: 1, message: '', data, ...extra }).success
+    expect(fits({ gold: 3, data: [move, { ...move, type: '2', gold: '5' }] })).toBe(true)
+    expect(fits({ gold: 3, data: [{ ...move, type: 3 }] })).toBe(false)
+    expect(fits({ gold: 3, data: [{ ...move, extra: 1 }] })).toBe(false)
+    expect(fits({ gold: 3, data: [{ ...move, title: undefined }] })).toBe(false)
+    expect(fits({ gold: 'x', data: [] })).toBe(false)
+    expect(fits({ gold: 3, data: [] }, { more: 1 })).toBe(false)
+  })
+
+  it('are read on the phone from the same definition, every odd field taking its default', () => {
+    expect(coinsApi.gold.read(null)).toEqual({ gold: null, data: [] })
+    expect(
+      coinsApi.gold.read({
+        gold: '12',
+        data: [null, 'x', { ...move, title: 5, type: 'earned', gold: null, extra: 1 }, { id: '2', type: '2' }],
+      }),
+    ).toEqual({
+      gold: 12,
+      data: [
+        { id: 1, title: '5', create_time: '2026-06-01 08:00', type: -1, gold: 0 },
+        { id: 2, title: '', create_time: '', type: 2, gold: 0 },
+      ],
+    })
+  })
+
+  it('read money in yuan into fen, and optional fields stay absent', () => {
+    const schema = v.strictObject({ price: res.yuan(), note: v.optional(res.text()), flag: res.flag() })
+    expect(v.parse(schema, { price: '12.30', flag: '1' })).toEqual({ price: 1230, flag: true })
+    expect(v.parse(lenient(schema), { price: 'x', note: 3, flag: 2 })).toEqual({ price: 0, note: '3', flag: false })
+    expect(v.safeParse(schema, { price: 'x', flag: 1 }).success).toBe(false)
+  })
+
+  it('refuse, when a contract is written, a reply field the phone could not read leniently', () => {
+    const odd = area('odd', { x: { summary: '', method: 'GET', path: 'x', login: false, reply: v.string() } })
+    expect(() => odd.x.read('a')).toThrow(/no lenient reading/)
+  })
+})
+
+describe('paths', () => {
+  it('take their :names from the params, which then travel without them', () => {
+    expect(fillPath('goods/:id/comments/:page', { id: 12, page: 'a b', size: 5 })).toEqual({
+      path: 'goods/12/comments/a%20b',
+      rest: { size: 5 },
+    })
+  })
+})

@@ -1,0 +1,330 @@
+// The wire's building blocks, shared by every contract in this folder. Each codec is one valibot schema: what
+// the wire carries as its input, what the app works with as its output (fen for money, numbers for ids).
+//
+// Request fields (`req.*`) read a call's parameters exactly as the server always has: a query string and a
+// form give texts, a JSON body may give numbers, which read as their text; anything else, or a missing name,
+// reads as "". A refusal carries the Chinese message the member sees.
+//
+// Reply fields (`res.*`) describe what the server writes. The server's tests hold every reply to them strictly;
+// the phone reads through `lenient()`, where each codec carries the default a missing or odd field takes.
+import * as v from 'valibot'
+import { readFen } from '../money.ts'
+
+/** Any valibot schema, as the walkers below take them. */
+export type Schema = v.GenericSchema<unknown, unknown>
+
+/** The refusal of a text holding a control character (tab, CR and LF aside) or half of a surrogate pair. */
+export const UNREADABLE_TEXT = '内容含有无法识别的字符'
+
+// C0 controls but tab, LF and CR; DEL; and a surrogate without its other half.
+const UNREADABLE =
+  // eslint-disable-next-line no-control-regex -- finding control characters is the point
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+
+export const hasUnreadable = (text: string) => UNREADABLE.test(text)
+
+/**
+ * Reply statuses. Everything that is not `OK` is a refusal whose message the phone shows; a few refusals also
+ * tell the phone what to do next.
+ */
+export const STATUS = {
+  OK: 1,
+  REFUSED: 0,
+  /** A withdrawal without a payout account: the phone opens the payout accounts. */
+  OPEN_ACCOUNTS: 2,
+} as const
+
+/** What the docs generator prints for a codec whose valibot form it cannot read (a transform from unknown). */
+export type WireDoc = Record<string, unknown>
+
+interface Codec {
+  /** The JSON Schema the reference prints for this field. */
+  doc?: WireDoc
+  /** The phone's reading: the field's own coercion, and its default for anything it cannot read. */
+  lenient?: Schema
+}
+
+const CODECS = new WeakMap<object, Codec>()
+
+/** Registers what a codec means for the reference and for the phone's lenient reading. */
+export function codec<S extends Schema>(schema: S, about: Codec): S {
+  CODECS.set(schema, about)
+  return schema
+}
+
+/** The JSON Schema a codec documents itself with, if it says one. */
+export const docOf = (schema: object): WireDoc | undefined => CODECS.get(schema)?.doc
+
+// ---- What a parameter reads as (the server's `param()`/`rawParam()` rules) ----
+
+function paramText(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
+const sentText = (trim: boolean) =>
+  v.pipe(
+    v.unknown(),
+    v.transform((value) => (trim ? paramText(value).trim() : paramText(value))),
+  )
+
+const readable = v.check<string, string>((text) => !hasUnreadable(text), UNREADABLE_TEXT)
+
+/**
+ * A missing name reads as "" (the wire never told a missing parameter from an empty one). The phone's type for
+ * the field is what it sends (`In`); the server's is what the field reads as.
+ */
+const missingAsEmpty = <In, S extends Schema>(schema: S) =>
+  v.optional(schema, '') as unknown as v.GenericSchema<In | undefined, v.InferOutput<S>>
+
+const WIRE_TEXT_DOC = { anyOf: [{ type: 'string' }, { type: 'number' }] }
+
+export const req = {
+  /** A text without the spaces a keyboard or a paste adds around it. `max` counts characters as a person does. */
+  text(options: { max?: number; tooLong?: string; required?: string } = {}) {
+    const { max, tooLong, required } = options
+    const schema = v.pipe(
+      sentText(true),
+      readable,
+      v.check((text) => required === undefined || text !== '', required ?? ''),
+      v.check((text) => max === undefined || [...text].length <= max, tooLong ?? ''),
+    )
+    return codec(missingAsEmpty<string, typeof schema>(schema), {
+      doc: { type: 'string', ...(max === undefined ? {} : { maxLength: max }) },
+    })
+  },
+
+  /** A text exactly as sent: a password may begin or end with a space on purpose. */
+  rawText(options: { required?: string } = {}) {
+    const { required } = options
+    const schema = v.pipe(
+      sentText(false),
+      readable,
+      v.check((text) => required === undefined || text !== '', required ?? ''),
+    )
+    return codec(missingAsEmpty<string, typeof schema>(schema), { doc: { type: 'string' } })
+  },
+
+  /**
+   * A whole number of at most nine digits, as a number or its digit text. An empty or missing one reads as
+   * `empty` when given, else it is refused like any other that is not a whole number in [min, max].
+   */
+  whole(message: string, options: { empty?: number; min?: number; max?: number } = {}) {
+    const { empty, min = 0, max = 999_999_999 } = options
+    const schema = v.pipe(
+      sentText(true),
+      v.check((text) => (text === '' && empty !== undefined) || /^\d{1,9}$/.test(text), message),
+      v.transform((text) => (text === '' ? (empty as number) : Number(text))),
+      v.check((n) => n >= min && n <= max, message),
+    )
+    return codec(missingAsEmpty<number | string, typeof schema>(schema), {
+      doc: {
+        anyOf: [
+          { type: 'integer', minimum: min, maximum: max },
+          { type: 'string', pattern: '^\\d{1,9}$' },
+        ],
+        ...(empty === undefined ? {} : { default: empty }),
+      },
+    })
+  },
+
+  /** A record's id: a whole number from 1. */
+  id(message: string) {
+    return req.whole(message, { min: 1 })
+  },
+
+  /** A yes/no the phone sends as 1 or 0 (or their texts); anything else is refused. */
+  flag(message: string) {
+    const schema = v.pipe(
+      sentText(true),
+      v.check((text) => text === '1' || text === '0', message),
+      v.transform((text) => text === '1'),
+    )
+    return codec(missingAsEmpty<0 | 1 | '0' | '1', typeof schema>(schema), { doc: { enum: [0, 1, '0', '1'] } })
+  },
+
+  /** An amount in yuan (a number or its text), read into integer fen; one that is no amount is refused. */
+  yuan(message: string) {
+    const schema = v.pipe(
+      sentText(true),
+      v.transform((text) => (text === '' ? null : readFen(text))),
+      v.check((fen): fen is number => fen !== null, message),
+      v.transform((fen) => fen as number),
+    )
+    return codec(missingAsEmpty<number | string, typeof schema>(schema), {
+      doc: { ...WIRE_TEXT_DOC, description: 'yuan' },
+    })
+  },
+}
+
+// ---- What a reply carries ----
+
+const finiteNumber = (value: unknown): number | null => {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value)
+    return Number.isFinite(n) ? n : null
+  }
+  return null
+}
+
+const lenientFrom = <T>(read: (value: unknown) => T) => v.pipe(v.unknown(), v.transform(read))
+
+export const res = {
+  /** A text; the phone reads a number as its text and anything else as "". */
+  text() {
+    return codec(v.string(), { lenient: lenientFrom(paramText) })
+  },
+
+  /**
+   * A number (a count, an id) as a number or its text; the phone reads anything else as `fallback`. A fallback
+   * of null lets a page tell "not said" from 0 (its type then says so too).
+   */
+  number<const F extends number | null = 0>(fallback: F = 0 as F) {
+    const schema = v.pipe(
+      v.union([v.number(), v.string()]),
+      v.transform((x: number | string) => finiteNumber(x)),
+      v.check((n): n is number => n !== null, 'not a number'),
+      v.transform((n): number | F => n as number),
+    )
+    return codec(schema, {
+      doc: { anyOf: [{ type: 'number' }, { type: 'string' }] },
+      lenient: lenientFrom((value) => finiteNumber(value) ?? fallback),
+    })
+  },
+
+  /**
+   * One of a few numbers (a kind, a state), as a number or its text. The phone reads anything else as
+   * `fallback`, which is best a value of none of them, so no screen takes a broken field for a real kind.
+   */
+  kind<const K extends number>(kinds: readonly K[], fallback: number) {
+    const known = (n: number | null): n is K => n !== null && (kinds as readonly number[]).includes(n)
+    const schema = v.pipe(
+      v.union([v.number(), v.string()]),
+      v.transform((x: number | string) => finiteNumber(x)),
+      v.check(known, `not one of ${kinds.join(', ')}`),
+      // The phone may meet a kind of none of them (its fallback), so the app works with a plain number.
+      v.transform((n): number => n as number),
+    )
+    return codec(schema, {
+      doc: { enum: [...kinds, ...kinds.map(String)] },
+      lenient: lenientFrom((value) => {
+        const n = finiteNumber(value)
+        return known(n) ? n : fallback
+      }),
+    })
+  },
+
+  /** Money in yuan (a number or its text) read into integer fen; the phone reads anything else as 0. */
+  yuan() {
+    const schema = v.pipe(
+      v.union([v.number(), v.string()]),
+      v.transform((x: number | string) => readFen(x)),
+      v.check((fen): fen is number => fen !== null, 'not an amount in yuan'),
+      v.transform((fen) => fen as number),
+    )
+    return codec(schema, {
+      doc: { anyOf: [{ type: 'number' }, { type: 'string' }], description: 'yuan' },
+      lenient: lenientFrom((value) => readFen(value) ?? 0),
+    })
+  },
+
+  /** A yes/no as 1/0, their texts or a boolean; the phone reads anything else as no. */
+  flag() {
+    const truthy = (value: unknown) => value === true || finiteNumber(value) === 1
+    const schema = v.pipe(
+      v.union([v.boolean(), v.picklist([0, 1, '0', '1'])]),
+      v.transform((x: boolean | 0 | 1 | '0' | '1') => truthy(x)),
+    )
+    return codec(schema, { lenient: lenientFrom(truthy) })
+  },
+}
+
+// ---- The phone's lenient reading, derived from the strict definition ----
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+type Node = Schema & {
+  type: string
+  entries?: Record<string, Schema>
+  item?: Schema
+  wrapped?: Schema
+  default?: unknown
+}
+
+const LENIENT = new WeakMap<object, Schema>()
+
+/**
+ * The phone's reading of a reply schema: the same fields, but nothing is refused. A field that is missing or
+ * odd takes its codec's default, a record that is no record reads as one whose fields all took theirs, a list
+ * that is no list reads as empty, and a list of records drops what is not a record.
+ */
+export function lenient<S extends Schema>(schema: S): v.GenericSchema<unknown, v.InferOutput<S>> {
+  const known = LENIENT.get(schema)
+  if (known) return known as v.GenericSchema<unknown, v.InferOutput<S>>
+  const made = derive(schema as Node)
+  LENIENT.set(schema, made)
+  return made as v.GenericSchema<unknown, v.InferOutput<S>>
+}
+
+function derive(node: Node): Schema {
+  const own = CODECS.get(node)?.lenient
+  if (own) return own
+  switch (node.type) {
+    case 'object':
+    case 'strict_object':
+    case 'loose_object': {
+      const entries = Object.entries(node.entries ?? {}).map(([key, entry]) => [key, lenient(entry)] as const)
+      return lenientFrom((value) => {
+        const record = isRecord(value) ? value : {}
+        return Object.fromEntries(entries.map(([key, entry]) => [key, v.parse(entry, record[key])]))
+      })
+    }
+    case 'array': {
+      const item = node.item as Node
+      const records = ['object', 'strict_object', 'loose_object'].includes(item.type)
+      const read = lenient(item)
+      return lenientFrom((value) =>
+        (Array.isArray(value) ? value : []).filter((x) => !records || isRecord(x)).map((x) => v.parse(read, x)),
+      )
+    }
+    case 'optional':
+    case 'nullable':
+    case 'nullish': {
+      const inner = lenient(node.wrapped as Schema)
+      const absent = node.type === 'nullable' ? null : undefined
+      return lenientFrom((value) =>
+        value === undefined || (value === null && node.type !== 'optional') ? absent : v.parse(inner, value),
+      )
+    }
+    default:
+      // A plain valibot schema without a codec's default: it reads what fits and leaves the rest undefined,
+      // which the type does not say, so contracts use the codecs above for every reply field.
+      throw new Error(`a reply field of type "${node.type}" has no lenient reading: use a codec from wire.ts`)
+  }
+}
+
+// ---- The envelope ----
+
+/** Every reply: `status` 1 and its `data`, or a refusal with the message the phone shows and its own data. */
+export function envelope<D extends Schema>(data: D) {
+  return v.strictObject({ status: v.literal(STATUS.OK), message: v.string(), data })
+}
+
+export function refusalEnvelope<D extends Schema>(data: D) {
+  return v.strictObject({
+    status: v.pipe(
+      v.number(),
+      v.check((s) => s !== STATUS.OK, 'a refusal is never status 1'),
+    ),
+    message: v.string(),
+    data,
+  })
+}
+
+/** The data of a refusal that carries none: the empty text. */
+export const noData = () => codec(v.literal(''), { lenient: lenientFrom(() => '' as const) })
+
+export { v }
