@@ -23,7 +23,7 @@ test('a product opened from the home page is chosen, checked against stock and b
   const product = top(page)
   await expect(product.locator('.gallery__count')).toHaveText(/^1\/\d+$/)
   // The gallery moves on by itself.
-  await expect(product.locator('.gallery__count')).toHaveText(/^2\/\d+$/, { timeout: 6000 })
+  await expect(product.locator('.gallery__count')).toHaveText(/^2\/\d+$/)
 
   await product
     .getByRole('button', { name: /^收藏$|^已收藏$/ })
@@ -110,6 +110,6 @@ test('the sharing page, opened from a product, paints a poster', async ({ page }
   await expect(page).toHaveURL(/#\/pages\/index\/mshare\?data=/)
   await top(page).getByRole('button', { name: '生成海报' }).tap()
   const poster = page.getByRole('dialog', { name: '生成海报' }).getByRole('img', { name: '海报' })
-  await expect(poster).toBeVisible({ timeout: 10000 })
+  await expect(poster).toBeVisible()
   await expect.poll(() => poster.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(500)
 })

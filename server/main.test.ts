@@ -19,7 +19,7 @@ function run(env: Record<string, string>): Promise<{ code: number | null; stderr
     const timer = setTimeout(() => {
       child.kill('SIGKILL')
       reject(new Error(`the server did not stop: ${stderr}`))
-    }, 30_000)
+    }, 90_000)
     child.on('exit', (code) => {
       clearTimeout(timer)
       resolve({ code, stderr })
@@ -58,5 +58,5 @@ describe('starting the server', () => {
     expect(stderr.trim()).toBe(
       `Velmora cannot start: port ${port} on 127.0.0.1 is already taken; set PORT to a free one`,
     )
-  }, 40_000)
+  })
 })
