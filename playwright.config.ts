@@ -2,9 +2,13 @@ import { mkdtempSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { defineConfig } from '@playwright/test'
-import { findChromium } from './e2e/find-chromium.ts'
+import { journeyBrowser } from './e2e/find-chromium.ts'
 
 const port = Number(process.env.E2E_PORT ?? 8190)
+// The machine's own Chromium, or else the one inside the npm dev dependency (unpacked before the first journey).
+const browser = await journeyBrowser()
+if (browser.from === 'npm' && !process.env.TEST_WORKER_INDEX)
+  console.log(`No Chromium on this machine: the journeys drive the one from npm (${browser.executablePath})`)
 // Every run starts the real server on a fresh database.
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
 
@@ -37,7 +41,7 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    launchOptions: { executablePath: findChromium() },
+    launchOptions: { executablePath: browser.executablePath, env: browser.env },
   },
   webServer: {
     command: 'node --import tsx server/main.ts',
