@@ -7,9 +7,9 @@ import { wholeShopOnPostgres } from './scripts/whole-shop-on-postgres.ts'
 const onPostgres = process.env.TEST_PG === '1' || Boolean(process.env.DATABASE_URL?.trim())
 
 // Limits for hangs only. The slowest tests take a few seconds on a quiet machine (a page mounted hundreds of times,
-// a server process started, a database migrated and seeded); loaded to twice its cores, a machine takes several
-// times as long, and no test may fail for that alone.
-const HANG = { test: 120_000, hook: 180_000 }
+// a server process started, a database migrated and seeded); a loaded machine takes many times as long (44 s for
+// one that takes 5.5 s quietly, with the load at seven times the cores), and no test may fail for that alone.
+const HANG = { test: 300_000, hook: 300_000 }
 
 // Two worlds: the client runs in a DOM stand-in, the reference server in plain Node.
 export default mergeConfig(
