@@ -4,12 +4,17 @@ const label = (page: Page) => page.getByRole('button', { name: /s 立即跳过$/
 
 test.describe('start page', () => {
   test('shows the server picture, counts down and lands on the login page without a token', async ({ page }) => {
+    // The page's clock moves a second on only when told, so no second of the count goes by unseen.
+    await page.clock.install()
+    await page.clock.pauseAt(Date.now() + 60_000)
     await page.goto('/')
     await expect(label(page)).toHaveText('3s 立即跳过')
     const picture = page.locator('.start__img')
     await expect(picture).toHaveAttribute('src', /\/site\/img\/start_page\.[0-9a-f]{10}\.webp$/)
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await page.clock.runFor(1000)
     await expect(label(page)).toHaveText('2s 立即跳过')
+    await page.clock.resume()
     await expect(page).toHaveURL(/#\/pages\/login\/login$/)
     await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible()
     await expect(page.locator('section.page')).toHaveCount(1)
