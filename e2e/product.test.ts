@@ -94,11 +94,13 @@ test('the reviews page through to the end', async ({ page }) => {
   await page.goto('/#/pages/index/evaluate?id=1')
   const list = top(page)
   await expect(list.locator('.review').first()).toBeVisible()
-  for (let i = 0; i < 6 && !(await list.getByText('没有更多').isVisible()); i++) {
-    await list.locator('.page__scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    await page.waitForTimeout(400)
-  }
-  await expect(list.getByText('没有更多')).toBeVisible()
+  // Scrolls to the end again until the list has no more, however long each page takes to come.
+  await expect
+    .poll(async () => {
+      await list.locator('.page__scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      return list.getByText('没有更多').isVisible()
+    })
+    .toBe(true)
   expect(await list.locator('.review').count()).toBeGreaterThan(10)
 })
 
