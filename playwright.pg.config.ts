@@ -12,8 +12,8 @@ export default defineConfig({
   webServer: {
     ...(Array.isArray(base.webServer) ? base.webServer[0] : base.webServer!),
     command: 'node --import tsx scripts/serve-on-postgres.ts',
-    // Making the cluster, migrating and seeding it come before the first reply.
-    timeout: 120_000,
+    // Making the cluster, migrating and seeding it come before the first reply; the limit is for a hang only.
+    timeout: 300_000,
     // The cluster is stopped by the script when it is told to end, so it is told rather than killed.
     gracefulShutdown: { signal: 'SIGTERM', timeout: 15_000 },
   },

@@ -148,7 +148,7 @@ test('cart with goods, confirmation, payments, my orders and the order details',
   const created = page.waitForResponse((r) => r.url().endsWith('/api/orders') && r.request().method() === 'POST')
   await top(page).locator('.bar__submit').tap()
   expect((await (await created).json()).status).toBe(1)
-  await expect(page).toHaveURL(/#\/pages\/my\/payments\?/, { timeout: 8000 })
+  await expect(page).toHaveURL(/#\/pages\/my\/payments\?/)
   await expect(top(page).locator('.pay__amount')).toHaveText(/^￥\d+\.\d\d$/)
   await expectClean(page, 'payments')
 

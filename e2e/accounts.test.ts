@@ -7,14 +7,11 @@ const DEMO_PASSWORD = 'velmora123'
 async function smsCode(request: APIRequestContext, mobile: string): Promise<string> {
   let code = ''
   await expect
-    .poll(
-      async () => {
-        const reply = await (await request.get(`/api/dev/sms?mobile=${mobile}`, { timeout: 3000 })).json()
-        code = reply?.data?.code ?? ''
-        return code
-      },
-      { timeout: 15000 },
-    )
+    .poll(async () => {
+      const reply = await (await request.get(`/api/dev/sms?mobile=${mobile}`)).json()
+      code = reply?.data?.code ?? ''
+      return code
+    })
     .toMatch(/^\d{6}$/)
   return code
 }
@@ -33,7 +30,7 @@ const storeValue = (page: Page, key: string) =>
   }, key)
 
 async function expectHomeAlone(page: Page) {
-  await expect(page).toHaveURL(/#\/pages\/index\/index$/, { timeout: 6000 })
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   await expect(page.locator('section.page')).toHaveCount(1)
 }
 

@@ -219,6 +219,6 @@ test('with replies two seconds late, home shows placeholders and never "暂无" 
   const home = top(page)
   await expect(home.getByText('正在加载中')).toBeVisible()
   await expect(home).not.toContainText('暂无')
-  await expect(home.locator('.card').first()).toBeVisible({ timeout: 15_000 })
+  await expect(home.locator('.card').first()).toBeVisible()
   expect(await page.evaluate(() => (window as unknown as { sawNone?: boolean }).sawNone ?? false)).toBe(false)
 })

@@ -42,7 +42,7 @@ async function submit(page: Page) {
   await top(page).locator('.bar__submit').tap()
   const reply = await (await created).json()
   expect(reply.status).toBe(1)
-  await expect(page).toHaveURL(/#\/pages\/my\/payments\?data=VM\d+&shop=/, { timeout: 8000 })
+  await expect(page).toHaveURL(/#\/pages\/my\/payments\?data=VM\d+&shop=/)
   return { bn: reply.data.data.bn as string, total: reply.data.data.total as string }
 }
 
@@ -100,7 +100,7 @@ test('a VIP membership, a box and a coupon are chosen on the confirmation and th
   await expect(amountOnPayment(page)).toHaveText(total)
   await top(page).getByRole('button', { name: '立即支付' }).tap()
   await expect(page.getByText('支付成功，正在跳转到订单列表..')).toBeVisible()
-  await expect(page).toHaveURL(/#\/pages\/my\/order\?state=20&index=2$/, { timeout: 5000 })
+  await expect(page).toHaveURL(/#\/pages\/my\/order\?state=20&index=2$/)
   await expect(top(page).getByRole('tab', { name: '待发货' })).toHaveAttribute('aria-selected', 'true')
 })
 
@@ -124,7 +124,7 @@ test('Alipay and WeChat Pay fail, are retried and succeed, charging the amount w
   await top(page).getByRole('button', { name: '立即支付' }).tap()
   await paySheet(page, '支付宝').getByRole('button', { name: '确认支付' }).tap()
   await expect(page.getByText('支付成功，正在跳转到订单列表..')).toBeVisible()
-  await expect(page).toHaveURL(/#\/pages\/my\/order\?state=20&index=2$/, { timeout: 5000 })
+  await expect(page).toHaveURL(/#\/pages\/my\/order\?state=20&index=2$/)
 
   await confirmRow(page, 22, 161, 2)
   const second = await submit(page)
@@ -135,7 +135,7 @@ test('Alipay and WeChat Pay fail, are retried and succeed, charging the amount w
   await expect(page.getByText('支付失败')).toBeVisible()
   await top(page).getByRole('button', { name: '立即支付' }).tap()
   await paySheet(page, '微信支付').getByRole('button', { name: '确认支付' }).tap()
-  await expect(page).toHaveURL(/#\/pages\/my\/order\?state=20&index=2$/, { timeout: 5000 })
+  await expect(page).toHaveURL(/#\/pages\/my\/order\?state=20&index=2$/)
 })
 
 test('a bank transfer is sent for review with its voucher and the order waits for payment', async ({ page }) => {
@@ -157,7 +157,7 @@ test('a bank transfer is sent for review with its voucher and the order waits fo
   await expect(top(page).getByRole('button', { name: '立即支付' })).toBeEnabled()
   await top(page).getByRole('button', { name: '立即支付' }).tap()
   await expect(page.getByText('已提交审核，通过后将会发货~')).toBeVisible()
-  await expect(page).toHaveURL(/#\/pages\/my\/order\?state=10&index=1$/, { timeout: 5000 })
+  await expect(page).toHaveURL(/#\/pages\/my\/order\?state=10&index=1$/)
 })
 
 test('a new shopper adds an address, settles two cart items and pays', async ({ page, request }) => {
@@ -219,7 +219,7 @@ test('a new shopper adds an address, settles two cart items and pays', async ({ 
   expect(`￥${order.total}`).toBe(total)
   await top(page).getByRole('button', { name: '立即支付' }).tap()
   await paySheet(page, '支付宝').getByRole('button', { name: '确认支付' }).tap()
-  await expect(page).toHaveURL(/#\/pages\/my\/order\?state=20&index=2$/, { timeout: 5000 })
+  await expect(page).toHaveURL(/#\/pages\/my\/order\?state=20&index=2$/)
 
   // The settled rows left the cart; the one left out stays.
   await page.goto('/#/pages/cart/cart')
@@ -242,7 +242,6 @@ const noConnection = (page: Page) => top(page).getByRole('alert').filter({ hasTe
 test('with the server down or slow, the cart, the confirmation, the payment and the orders tell the member and offer a retry', async ({
   page,
 }) => {
-  test.setTimeout(60_000)
   const token = await signIn(page, '13800000107', { by: 'code' })
   await addAddress(page, token)
   const added = await page.request.post('/api/cart', {
@@ -256,7 +255,7 @@ test('with the server down or slow, the cart, the confirmation, the payment and 
   await page.goto('/#/pages/cart/cart')
   await expect(top(page).getByText('正在加载中....')).toBeVisible()
   await expect(top(page).getByText('购物车为空')).toHaveCount(0)
-  await expect(top(page).locator('.item')).toHaveCount(1, { timeout: 8000 })
+  await expect(top(page).locator('.item')).toHaveCount(1)
 
   // Down: a change says so and leaves the box as it was.
   await serverIs(page, 'down')

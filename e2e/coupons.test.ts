@@ -53,7 +53,7 @@ test('a newcomer’s coupon used on an order moves from 未使用 to 已使用',
   const created = page.waitForResponse((r) => r.url().endsWith('/api/orders') && r.request().method() === 'POST')
   await confirm.locator('.bar__submit').tap()
   expect((await (await created).json()).status).toBe(1)
-  await expect(page).toHaveURL(/#\/pages\/my\/payments\?/, { timeout: 8000 })
+  await expect(page).toHaveURL(/#\/pages\/my\/payments\?/)
 
   await page.goto('/#/pages/my/discontcoupon')
   await expect(top(page).locator('.coupon')).toHaveCount(2)

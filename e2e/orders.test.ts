@@ -28,7 +28,7 @@ test('one purchase from the start page to its review', async ({ page, request })
   const auth = await signIn(page, '13800000002', { store: HOME_QUIET })
   await addAddress(page, auth, ADDRESSES.hangzhou)
   await page.goto('/')
-  await expect(page).toHaveURL(/#\/pages\/index\/index$/, { timeout: 6000 })
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   await page.goto('/#/pages/index/shop_detail?shop_id=100')
   await top(page).getByRole('button', { name: '立即购买' }).tap()
   const sheet = page.getByRole('dialog', { name: '选择规格' })
@@ -45,12 +45,12 @@ test('one purchase from the start page to its review', async ({ page, request })
   const created = page.waitForResponse((r) => r.url().endsWith('/api/orders') && r.request().method() === 'POST')
   await top(page).locator('.bar__submit').tap()
   const bn: string = (await (await created).json()).data.data.bn
-  await expect(page).toHaveURL(/pages\/my\/payments\?/, { timeout: 8000 })
+  await expect(page).toHaveURL(/pages\/my\/payments\?/)
   await top(page).locator('.method', { hasText: '余额支付' }).tap()
   await top(page).getByRole('button', { name: '立即支付' }).tap()
 
   // Paid: awaiting shipment.
-  await expect(page).toHaveURL(/#\/pages\/my\/order\?state=20&index=2$/, { timeout: 5000 })
+  await expect(page).toHaveURL(/#\/pages\/my\/order\?state=20&index=2$/)
   await expect(card(page, bn)).toBeVisible()
   await expect(card(page, bn).locator('.order__status')).toHaveText('待发货')
 
@@ -110,7 +110,7 @@ test('an unpaid order counts down and is cancelled from its details; finished on
   const clock = details.getByRole('timer')
   await expect(clock).toHaveText(/^\d\d:\d\d$/)
   const first = await clock.textContent()
-  await expect(clock).not.toHaveText(first!, { timeout: 3000 })
+  await expect(clock).not.toHaveText(first!)
   await expect(details.locator('.head__status')).toHaveText('待支付')
 
   await details.getByRole('button', { name: '取消订单' }).tap()
@@ -154,7 +154,7 @@ test('an unpaid order is cancelled from the unpaid list only after its dialog, a
   // Once its payment time has run out, loading the tab cancels it and moves on to the paid ones.
   expect((await (await request.post('/api/dev/expire', { form: { bn: overdue } })).json()).status).toBe(1)
   await page.reload()
-  await expect(page).toHaveURL(/order\?state=20&index=2$/, { timeout: 5000 })
+  await expect(page).toHaveURL(/order\?state=20&index=2$/)
   expect((await unpaidNumbers(request, auth)).includes(overdue)).toBe(false)
 })
 

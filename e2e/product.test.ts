@@ -23,7 +23,7 @@ test('a product opened from the home page is chosen, checked against stock and b
   const product = top(page)
   await expect(product.locator('.gallery__count')).toHaveText(/^1\/\d+$/)
   // The gallery moves on by itself.
-  await expect(product.locator('.gallery__count')).toHaveText(/^2\/\d+$/, { timeout: 6000 })
+  await expect(product.locator('.gallery__count')).toHaveText(/^2\/\d+$/)
 
   await product
     .getByRole('button', { name: /^收藏$|^已收藏$/ })
@@ -94,11 +94,13 @@ test('the reviews page through to the end', async ({ page }) => {
   await page.goto('/#/pages/index/evaluate?id=1')
   const list = top(page)
   await expect(list.locator('.review').first()).toBeVisible()
-  for (let i = 0; i < 6 && !(await list.getByText('没有更多').isVisible()); i++) {
-    await list.locator('.page__scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    await page.waitForTimeout(400)
-  }
-  await expect(list.getByText('没有更多')).toBeVisible()
+  // Scrolls to the end again until the list has no more, however long each page takes to come.
+  await expect
+    .poll(async () => {
+      await list.locator('.page__scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      return list.getByText('没有更多').isVisible()
+    })
+    .toBe(true)
   expect(await list.locator('.review').count()).toBeGreaterThan(10)
 })
 
@@ -110,6 +112,6 @@ test('the sharing page, opened from a product, paints a poster', async ({ page }
   await expect(page).toHaveURL(/#\/pages\/index\/mshare\?data=/)
   await top(page).getByRole('button', { name: '生成海报' }).tap()
   const poster = page.getByRole('dialog', { name: '生成海报' }).getByRole('img', { name: '海报' })
-  await expect(poster).toBeVisible({ timeout: 10000 })
+  await expect(poster).toBeVisible()
   await expect.poll(() => poster.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(500)
 })

@@ -125,7 +125,7 @@ test('feedback goes out with its pictures and the page returns to the settings',
     expect.stringMatching(/\/site\/files\/[0-9a-f]{32}\.png$/),
   ])
   await expect(page.getByText('提交成功，感谢您的反馈')).toBeVisible()
-  await expect(page).toHaveURL(/#\/pages\/my\/setting$/, { timeout: 6000 })
+  await expect(page).toHaveURL(/#\/pages\/my\/setting$/)
 })
 
 test('the tutorial plays one film at a time, with no other player, and stops when left', async ({ page }) => {
@@ -200,7 +200,7 @@ test('logout forgets the member, back does not return to the settings, and the n
   await top(page).getByPlaceholder('请输入账号').fill(next)
   await top(page).getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
   await page.getByRole('button', { name: '登录', exact: true }).tap()
-  await expect(page).toHaveURL(/#\/pages\/index\/index$/, { timeout: 15_000 })
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   const member = await page.evaluate(() => JSON.parse(localStorage.getItem('velmora:member_info') ?? 'null'))
   expect(member.v.mobile).toBe(next)
   expect(await stored()).not.toContain('menber_json')

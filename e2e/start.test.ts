@@ -4,13 +4,18 @@ const label = (page: Page) => page.getByRole('button', { name: /s 立即跳过$/
 
 test.describe('start page', () => {
   test('shows the server picture, counts down and lands on the login page without a token', async ({ page }) => {
+    // The page's clock moves a second on only when told, so no second of the count goes by unseen.
+    await page.clock.install()
+    await page.clock.pauseAt(Date.now() + 60_000)
     await page.goto('/')
     await expect(label(page)).toHaveText('3s 立即跳过')
     const picture = page.locator('.start__img')
     await expect(picture).toHaveAttribute('src', /\/site\/img\/start_page\.[0-9a-f]{10}\.webp$/)
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await page.clock.runFor(1000)
     await expect(label(page)).toHaveText('2s 立即跳过')
-    await expect(page).toHaveURL(/#\/pages\/login\/login$/, { timeout: 5000 })
+    await page.clock.resume()
+    await expect(page).toHaveURL(/#\/pages\/login\/login$/)
     await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible()
     await expect(page.locator('section.page')).toHaveCount(1)
   })
@@ -18,17 +23,20 @@ test.describe('start page', () => {
   test('lands on the home page when a token is stored', async ({ page }) => {
     await page.addInitScript(() => localStorage.setItem('velmora:token', JSON.stringify({ v: 'stored-token' })))
     await page.goto('/')
-    await expect(page).toHaveURL(/#\/pages\/index\/index$/, { timeout: 6000 })
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     await expect(page.locator('section.page[data-route="pages/index/index"]')).toBeVisible()
   })
 
   test('a tap on the label leaves at once and nothing navigates again', async ({ page }) => {
+    // The page's clock stands still until the tap has led on, so nothing but the tap can have left.
+    await page.clock.install()
+    await page.clock.pauseAt(Date.now() + 60_000)
     await page.goto('/')
     await expect(label(page)).toHaveText('3s 立即跳过')
     await label(page).tap()
-    await expect(page).toHaveURL(/#\/pages\/login\/login$/, { timeout: 1000 })
+    await expect(page).toHaveURL(/#\/pages\/login\/login$/)
     const length = await page.evaluate(() => history.length)
-    await page.waitForTimeout(3500)
+    await page.clock.runFor(3500)
     await expect(page).toHaveURL(/#\/pages\/login\/login$/)
     expect(await page.evaluate(() => history.length)).toBe(length)
     await expect(page.locator('section.page')).toHaveCount(1)

@@ -3,6 +3,7 @@
 // count as one check each; the test runners count their tests.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
 import { postgresBin } from '../server/db/pg-cluster.ts'
 import { wholeShopOnPostgres } from './whole-shop-on-postgres.ts'
 
@@ -72,8 +73,19 @@ if (!unitOk && (!unit || !unit.numFailedTests)) {
 // are installed. With the switch on, the test of two server processes on one database is part of this run
 // (vitest.config.ts), and the purchase and order journeys run on it too (below).
 const wholeShop = wholeShopOnPostgres()
-const postgres = process.env.TEST_PG === '1' || Boolean(process.env.DATABASE_URL) || postgresBin() !== undefined
-if (postgres) {
+const pgBin = postgresBin()
+const givenDatabase = Boolean(process.env.DATABASE_URL?.trim())
+const installed = pgBin !== undefined && existsSync(join(pgBin, 'initdb'))
+const insisted = process.env.TEST_PG === '1'
+const postgres = givenDatabase || installed
+if (insisted && !postgres) {
+  // Asked for and impossible: one failure that says why, rather than a run that cannot start its cluster.
+  console.log(
+    '\n✘ server tests on PostgreSQL: TEST_PG=1 asks for them, but no PostgreSQL is installed (apt-get install postgresql, or set PG_BIN or DATABASE_URL)',
+  )
+  failed += 1
+  failures.push('PostgreSQL (not installed)')
+} else if (postgres) {
   const pgOk = run(
     'server tests on PostgreSQL',
     bin('vitest'),
@@ -96,7 +108,10 @@ if (postgres) {
     failed += 1
     failures.push('vitest on PostgreSQL (did not finish)')
   } else if (!pgOk) failures.push('vitest on PostgreSQL')
-} else console.log('\n▷ server tests on PostgreSQL: skipped (no PostgreSQL installed; TEST_PG=1 insists)')
+} else
+  console.log(
+    '\n▷ PostgreSQL: not installed, so its server tests and journeys are skipped (TEST_PG=1 makes that a failure)',
+  )
 
 const built = run('build', bin('vite'), ['build'])
 if (built) passed += 1

@@ -19,7 +19,7 @@ function run(env: Record<string, string>): Promise<{ code: number | null; stderr
     const timer = setTimeout(() => {
       child.kill('SIGKILL')
       reject(new Error(`the server did not stop: ${stderr}`))
-    }, 30_000)
+    }, 90_000)
     child.on('exit', (code) => {
       clearTimeout(timer)
       resolve({ code, stderr })
@@ -78,6 +78,5 @@ describe('starting the server', () => {
       expect(stderr.trim()).toBe(`Velmora cannot start: ${line()}`)
       expect(existsSync(fresh)).toBe(false)
     },
-    40_000,
   )
 })

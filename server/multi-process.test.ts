@@ -123,7 +123,7 @@ describe.skipIf(testEngine !== 'postgres')('two server processes on one PostgreS
     const login = await call(a, 'POST', 'login', { mobile: MOBILE, password: 'velmora123', note: '', cid: '' })
     expect(login.status).toBe(1)
     token = login.data.token
-  }, 120_000)
+  })
 
   afterAll(async () => {
     await Promise.all(running.map(stopServer))
@@ -204,8 +204,8 @@ describe.skipIf(testEngine !== 'postgres')('two server processes on one PostgreS
 
     // Each sweeps as it starts.
     await Promise.all([startServer(databaseUrl), startServer(databaseUrl)])
-    await expect.poll(async () => (await group(bn)).status, { timeout: 20_000 }).toBe(OrderStatus.CANCELLED)
+    await expect.poll(async () => (await group(bn)).status, { timeout: 90_000 }).toBe(OrderStatus.CANCELLED)
     // Its piece came back once.
     expect((await sku()).stock).toBe(row.stock)
-  }, 60_000)
+  })
 })

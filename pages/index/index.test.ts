@@ -335,5 +335,5 @@ describe('home page', () => {
 
   it('survives malformed replies', async () => {
     await fuzzReplies('pages/index/index', { samples: { index: home(), gold_price: gold, coupon: offer }, runMs: 2000 })
-  }, 60000)
+  })
 })

@@ -534,5 +534,5 @@ describe('product page: broken replies', () => {
         sku: { status: 1, data: sheet },
       },
     })
-  }, 120000)
+  })
 })

@@ -678,5 +678,5 @@ describe('order confirmation: screen', () => {
         accessories: { status: 1, data: [box, rope] },
       },
     })
-  }, 60000)
+  })
 })

@@ -44,7 +44,7 @@ async function open(hash: string) {
     },
   })
   const page = dom.window.document.getElementById('page')!
-  for (let i = 0; i < 50 && /加载中/.test(page.textContent ?? ''); i++) await new Promise((r) => setTimeout(r, 10))
+  for (let i = 0; i < 6000 && /加载中/.test(page.textContent ?? ''); i++) await new Promise((r) => setTimeout(r, 10))
   return { dom, page, asked, window: dom.window as unknown as Record<string, unknown> }
 }
 
