@@ -69,14 +69,11 @@ describe('starting the server', () => {
       env: () => ({ PORT: '0', HOST: 'no-such-host.invalid' }),
       line: () => 'HOST no-such-host.invalid is not an address of this machine',
     },
-  ])(
-    'names $what in one line and writes nothing',
-    async ({ what, env, line }) => {
-      const fresh = join(dataDir, what.replaceAll(' ', '-'))
-      const { code, stderr } = await run({ DATA_DIR: fresh, ...env() })
-      expect(code).toBe(1)
-      expect(stderr.trim()).toBe(`Velmora cannot start: ${line()}`)
-      expect(existsSync(fresh)).toBe(false)
-    },
-  )
+  ])('names $what in one line and writes nothing', async ({ what, env, line }) => {
+    const fresh = join(dataDir, what.replaceAll(' ', '-'))
+    const { code, stderr } = await run({ DATA_DIR: fresh, ...env() })
+    expect(code).toBe(1)
+    expect(stderr.trim()).toBe(`Velmora cannot start: ${line()}`)
+    expect(existsSync(fresh)).toBe(false)
+  })
 })
