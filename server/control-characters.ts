@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { UNREADABLE_TEXT } from '../domain/api/wire.ts'
 import { fail } from './envelope.ts'
 
 /**
@@ -10,7 +11,8 @@ import { fail } from './envelope.ts'
 // eslint-disable-next-line no-control-regex
 const CONTROL_CHARACTER = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/
 
-export const CONTROL_CHARACTER_REFUSAL = '内容含有无法保存的字符，请修改后重试'
+/** The same refusal a contract's text field gives, so a member reads one message whichever check speaks. */
+export const CONTROL_CHARACTER_REFUSAL = UNREADABLE_TEXT
 
 /** Whether a parsed query or body holds such a character in any text, names included, however deeply nested. */
 export function holdsControlCharacter(value: unknown): boolean {

@@ -14,7 +14,7 @@ import { readFen } from '../money.ts'
 export type Schema = v.GenericSchema<unknown, unknown>
 
 /** The refusal of a text holding a control character (tab, CR and LF aside) or half of a surrogate pair. */
-export const UNREADABLE_TEXT = '内容含有无法识别的字符'
+export const UNREADABLE_TEXT = '内容含有无法保存的字符，请修改后重试'
 
 // C0 controls but tab, LF and CR; DEL; and a surrogate without its other half.
 const UNREADABLE =
