@@ -15,17 +15,17 @@ import {
   type OrderChoices,
 } from '../../domain/pricing.ts'
 import { defaultAddress, ownedAddress, type AddressRecord } from '../addresses/repository.ts'
-import { needsLogin } from '../accounts/tokens/check.ts'
+import { needsLogin } from '../http/token-check.ts'
 import { firstPicture } from '../catalogue/summary.ts'
 import { takeCoupon, usableCoupon } from '../coupons/repository.ts'
 import type { Sql } from '../db/types.ts'
-import { fail, ok } from '../envelope.ts'
-import { yuan } from '../money.ts'
+import { fail, ok } from '../http/envelope.ts'
+import { yuan } from '../http/money.ts'
 import type { NewOrderLine } from '../orders/model.ts'
 import { createOrder } from '../orders/repository.ts'
-import { param, wholeNumber } from '../params.ts'
-import { spendCoins } from '../payments/wallet-repository.ts'
-import { siteUrl } from '../site/address.ts'
+import { param, wholeNumber } from '../http/params.ts'
+import { spendCoins } from '../ledger/repository.ts'
+import { siteUrl } from '../http/address.ts'
 import { couponLines, makePreview, sourceOfOrder, sourceOfPreview, type Preview, type Refused } from './preview.ts'
 import {
   accessories,

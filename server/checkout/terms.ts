@@ -1,4 +1,4 @@
-import { pictureAddress } from '../demo/pictures/pictures.ts'
+import { pictureAddress } from '../pictures/pictures.ts'
 
 /**
  * The terms of the shop's checkout, in fen. What an order is priced on is copied onto the order when it is

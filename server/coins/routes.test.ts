@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../accounts/tokens/repository.ts'
-import { GOLD_EARNED } from '../payments/wallet-repository.ts'
+import { GOLD_EARNED } from '../ledger/repository.ts'
 import { get, newServer, testClock } from '../test-support.ts'
 import { GOLD_PAGE_SIZE } from './routes.ts'
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { needsLogin } from '../accounts/tokens/check.ts'
-import { localMinute } from '../china-time.ts'
-import { fail, ok } from '../envelope.ts'
-import { param, wholeNumber } from '../params.ts'
+import { needsLogin } from '../http/token-check.ts'
+import { localMinute } from '../http/china-time.ts'
+import { fail, ok } from '../http/envelope.ts'
+import { param, wholeNumber } from '../http/params.ts'
 import { coinsHeld, goldRecords } from './repository.ts'
 
 /** Coin movements on one page of the gold page's list; a shorter page is the last. */

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { optionalMember } from '../accounts/tokens/check.ts'
-import { fail, ok } from '../envelope.ts'
-import { param } from '../params.ts'
-import { SITE_PREFIX, siteBase } from '../site/address.ts'
+import { optionalMember } from '../http/token-check.ts'
+import { fail, ok } from '../http/envelope.ts'
+import { param } from '../http/params.ts'
+import { SITE_PREFIX, siteBase } from '../http/address.ts'
 import { STORED_NAME, type UploadKind } from '../site/uploads.ts'
 import { homeRepository } from './repository.ts'
 

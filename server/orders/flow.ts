@@ -18,8 +18,8 @@ import { CHECKOUT } from '../checkout/terms.ts'
 import { returnCoupon } from '../coupons/repository.ts'
 import { runOnce } from '../db/invariants/leases.ts'
 import type { Sql } from '../db/types.ts'
-import { wholeNumber } from '../params.ts'
-import { returnCoins } from '../payments/wallet-repository.ts'
+import { wholeNumber } from '../http/params.ts'
+import { returnCoins } from '../ledger/repository.ts'
 import { GROUP_BUY } from '../products/model.ts'
 import {
   AFTER_SALES,

@@ -14,7 +14,7 @@ import { vipSettlement } from '../vip/settlement.ts'
 import { notifyKey, readNotice, type PaidNotice } from './channel.ts'
 import { SHOP_NAME, type PaymentPurpose, type PurposeSettlement } from './channel-payment.ts'
 import { channelOrder, settleChannelOrder, type ChannelOrderRow } from './repository.ts'
-import { debitWallet } from './wallet-repository.ts'
+import { debitWallet } from '../ledger/repository.ts'
 
 export { SHOP_NAME }
 

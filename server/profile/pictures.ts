@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { ownsUpload } from '../payments/repository.ts'
-import { SITE_PREFIX, siteBase } from '../site/address.ts'
+import { SITE_PREFIX, siteBase } from '../http/address.ts'
 import { STORED_NAME } from '../site/uploads.ts'
 
 /**

@@ -2,10 +2,10 @@ import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { catalogueRepository } from '../catalogue/repository.ts'
 import { goodsSummary } from '../catalogue/summary.ts'
-import { ok } from '../envelope.ts'
-import { param, wholeNumber } from '../params.ts'
+import { ok } from '../http/envelope.ts'
+import { param, wholeNumber } from '../http/params.ts'
 import { scriptJson } from '../web.ts'
-import { siteBase, siteUrl } from './address.ts'
+import { siteBase, siteUrl } from '../http/address.ts'
 import { siteRepository } from './repository.ts'
 
 /**

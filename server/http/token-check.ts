@@ -15,8 +15,8 @@
  * token there is treated as no token.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { fail, TOKEN_ERROR } from '../../envelope.ts'
-import { memberIdFromToken } from './repository.ts'
+import { fail, TOKEN_ERROR } from './envelope.ts'
+import { memberIdFromToken } from '../accounts/tokens/repository.ts'
 
 declare module 'fastify' {
   interface FastifyRequest {
