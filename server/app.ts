@@ -41,11 +41,14 @@ import homeRoutes from './home/routes.ts'
 import memberCentreRoutes from './member/routes.ts'
 import orderRoutes from './orders/routes.ts'
 import partnerRoutes from './partners/routes.ts'
+import { addPurpose } from './payments/payment.ts'
 import paymentRoutes from './payments/routes.ts'
 import productRoutes from './products/routes.ts'
 import profileRoutes from './profile/routes.ts'
 import scanRoutes from './home/scan.ts'
 import vipRoutes from './vip/routes.ts'
+import { vipSettlement } from './vip/settlement.ts'
+import { rechargeSettlement } from './wallet/recharge.ts'
 import walletRoutes from './wallet/routes.ts'
 import siteTextRoutes from './home/site-texts.ts'
 import startRoutes from './home/start.ts'
@@ -135,6 +138,9 @@ function readersOf(file: string, settings: Settings): ((fallback: Fallback) => R
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const { settings } = opts
+  // What a channel payment of each purpose delivers once paid; payments names the purposes, their domains settle them.
+  addPurpose('recharge', rechargeSettlement)
+  addPurpose('vip', vipSettlement)
   // On PostgreSQL no embedded database is opened at all: every domain reads `app.data`.
   const db = settings.databaseUrl ? null : openDb(opts.dbFile)
   let data: DataLayer
