@@ -15,8 +15,8 @@ import Fastify, {
 import accountRoutes from './accounts/routes.ts'
 import { rateLimitStore } from './accounts/throttle.ts'
 import { addTokenCheck } from './http/token-check.ts'
-import { nowSeconds } from './accounts/tokens/repository.ts'
-import { CACHE_KIB, isMemoryDb, MMAP_BYTES, openDb, type Db } from './db/index.ts'
+import { memberIdFromToken, nowSeconds } from './accounts/tokens/repository.ts'
+import { CACHE_KIB, isMemoryDb, MMAP_BYTES, openDb } from './db/index.ts'
 import { type Fallback, openReaders, type Readers } from './db/readers.ts'
 import { ping } from './db/open.ts'
 import { postgresDataLayer, sqliteDataLayer } from './db/engine.ts'
@@ -57,22 +57,6 @@ import type { Settings } from './http/settings.ts'
 import { siteRoutes } from './site/index.ts'
 import { rootSharePage } from './site/vlmr.ts'
 import { isClientPath, sendClientPage, webRoutes } from './web.ts'
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** The embedded SQLite connection under the SQLite engine (`app.data` runs over it); absent on PostgreSQL. */
-    db: Db
-    /** The query builder on this server's database (SQLite or PostgreSQL); repositories take it. */
-    data: DataLayer
-    settings: Settings
-    /** The time in unix seconds: every expiry and rate limit reads it, so a test can move it. */
-    now: () => number
-    /** Lines for the operator, such as the SMS codes printed in development. */
-    logLine: LogSink
-    /** Development only: the last SMS code sent to each mobile, kept in memory for /api/dev/sms. */
-    smsOutbox: Map<string, string>
-  }
-}
 
 /** One plugin per area, each mounted at /api. */
 const areas: FastifyPluginAsync[] = [
@@ -192,7 +176,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.decorate('now', opts.now ?? nowSeconds)
   app.decorate('logLine', (line: string) => app.log.info(line))
   app.decorate('smsOutbox', new Map<string, string>())
-  addTokenCheck(app)
+  addTokenCheck(app, memberIdFromToken)
   app.addHook('onClose', async () => {
     await data.close()
     db?.close()
