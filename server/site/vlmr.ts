@@ -4,7 +4,7 @@ import { catalogueRepository } from '../catalogue/repository.ts'
 import { goodsSummary } from '../catalogue/summary.ts'
 import { ok } from '../http/envelope.ts'
 import { param, wholeNumber } from '../http/params.ts'
-import { scriptJson } from '../web.ts'
+import { scriptJson } from '../http/security.ts'
 import { siteBase, siteUrl } from '../http/address.ts'
 import { siteRepository } from './repository.ts'
 
