@@ -3,7 +3,7 @@ import { optionalMember } from '../http/token-check.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { param } from '../http/params.ts'
 import { SITE_PREFIX, siteBase } from '../http/address.ts'
-import { STORED_NAME, type UploadKind } from '../site/uploads.ts'
+import { STORED_NAME, type UploadKind } from '../uploads/stored.ts'
 import { homeRepository } from './repository.ts'
 
 const BAD_ADDRESS = '图片或视频地址无效'

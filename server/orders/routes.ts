@@ -4,10 +4,10 @@ import { localSecond } from '../http/china-time.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { yuan } from '../http/money.ts'
 import { param, wholeNumber } from '../http/params.ts'
-import { ownsUpload } from '../payments/repository.ts'
+import { ownsUpload } from '../uploads/repository.ts'
 import { walletOf } from '../ledger/repository.ts'
 import { SITE_PREFIX, siteBase, siteUrl } from '../http/address.ts'
-import { STORED_NAME } from '../site/uploads.ts'
+import { STORED_NAME } from '../uploads/stored.ts'
 import {
   cancelOrder,
   confirmReceipt,
