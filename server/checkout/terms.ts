@@ -1,3 +1,4 @@
+import { SELLER } from '../orders/seller.ts'
 import { pictureAddress } from '../pictures/pictures.ts'
 
 /**
@@ -8,13 +9,7 @@ export const CHECKOUT = {
   /** A year of VIP membership bought together with an order. */
   vip: { priceFen: 39900, days: 365 },
   /** Where pick-ups happen and parcels leave from. */
-  seller: {
-    province: '上海市',
-    city: '上海市',
-    area: '静安区',
-    address: '南京西路1788号Velmora珠宝中心1楼',
-    mobile: '400-820-5288',
-  },
+  seller: SELLER,
   inProvinceFen: 1000,
   outProvinceFen: 2000,
   /** SF Express insures per 1000 yuan, Pacific per 10000 yuan. */
