@@ -164,13 +164,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       void reply.code(400).send(fail(BAD_REQUEST))
     },
   })
-  if (db) app.decorate('db', db)
-  else
-    app.decorate('db', {
-      getter() {
-        throw new Error('This server runs on PostgreSQL: it has no embedded connection; use app.data')
-      },
-    })
+  app.decorate('db', db ?? undefined)
   app.decorate('data', data)
   app.decorate('settings', settings)
   app.decorate('now', opts.now ?? nowSeconds)

@@ -8,8 +8,11 @@ import type { Settings } from './settings.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The embedded SQLite connection under the SQLite engine (`app.data` runs over it); absent on PostgreSQL. */
-    db: Db
+    /**
+     * The embedded SQLite connection under the SQLite engine (`app.data` runs over it); undefined on PostgreSQL,
+     * so only code that has made sure of the engine (the tests that concern the embedded database) can use it.
+     */
+    db: Db | undefined
     /** The query builder on this server's database (SQLite or PostgreSQL); repositories take it. */
     data: DataLayer
     settings: Settings
