@@ -5,7 +5,7 @@
  */
 import type { FastifyInstance } from 'fastify'
 import { percentOf, yuan2 } from '../../domain/money.ts'
-import { PAYEE } from '../checkout/terms.ts'
+import { PAYEE } from './payee.ts'
 import type { Sql } from '../db/types.ts'
 import { AWAITING_PAYMENT, CANCELLED, PAY_ALIPAY, PAY_WALLET, PAY_WECHAT, type OrderGroup } from '../orders/model.ts'
 import { groupById, markPaid } from '../orders/repository.ts'

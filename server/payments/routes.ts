@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { needsLogin } from '../http/token-check.ts'
-import { PAYEE } from '../checkout/terms.ts'
+import { PAYEE } from './payee.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { PAY_ALIPAY, PAY_WALLET, PAY_WECHAT } from '../orders/model.ts'
 import { groupByNumber } from '../orders/repository.ts'
