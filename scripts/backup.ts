@@ -2,7 +2,7 @@
 // (default: <DATA_DIR>/backups). Safe to run while the server is serving.
 import { isAbsolute, join, resolve } from 'node:path'
 import { backUp } from '../server/backup.ts'
-import { REPO_ROOT, SettingsError, settingsFromEnv } from '../server/settings.ts'
+import { REPO_ROOT, SettingsError, settingsFromEnv } from '../server/http/settings.ts'
 
 try {
   const { dataDir, databaseUrl } = settingsFromEnv()

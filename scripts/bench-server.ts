@@ -39,7 +39,7 @@ import { openSeededDb, seedIfNew } from '../server/demo/seed.ts'
 import { openDataLayer } from '../server/db/open.ts'
 import { type Cluster, postgresBin, startCluster } from '../server/db/pg-cluster.ts'
 import type { DataLayer, Db, EngineName, Tables } from '../server/db/types.ts'
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_READER_THREADS, testSettings } from '../server/settings.ts'
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_READER_THREADS, testSettings } from '../server/http/settings.ts'
 
 const SIZES = (process.env.BENCH_SIZES ?? '10000,100000').split(',').map(Number)
 const CONNECTIONS = 50

@@ -2,7 +2,7 @@
 // folder (default server/), type-only imports included, and exits 1 when there is one.
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
-import { REPO_ROOT } from '../server/settings.ts'
+import { REPO_ROOT } from '../server/http/settings.ts'
 
 const root = resolve(REPO_ROOT, process.argv[2] ?? 'server')
 

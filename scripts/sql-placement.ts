@@ -6,7 +6,7 @@
 // builder (scripts/whole-shop-on-postgres.ts); before that it only reports.
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative, resolve, sep } from 'node:path'
-import { REPO_ROOT } from '../server/settings.ts'
+import { REPO_ROOT } from '../server/http/settings.ts'
 import { wholeShopOnPostgres } from './whole-shop-on-postgres.ts'
 
 const root = resolve(REPO_ROOT, process.argv[2] ?? 'server')

@@ -46,6 +46,7 @@ check('type check', bin('vue-tsc'), ['-b'])
 check('lint', bin('eslint'), ['.'])
 check('format', bin('prettier'), ['--check', '.'])
 check('no import circle in the server', 'node', ['--import', 'tsx', 'scripts/import-cycles.ts'])
+check('server folders import downwards only', 'node', ['--import', 'tsx', 'scripts/folder-pairs.ts'])
 // Reports only, until the whole shop is on the query builder (scripts/whole-shop-on-postgres.ts).
 check('SQL only in the repositories', 'node', ['--import', 'tsx', 'scripts/sql-placement.ts'])
 

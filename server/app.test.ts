@@ -136,7 +136,7 @@ describe('health of a server whose database is gone', () => {
     const app = await newServer()
     // Whichever engine the server reads through: the PostgreSQL pool ends, or the embedded connection closes.
     if (app.data.engine === 'postgres') await app.data.close()
-    else app.db.close()
+    else app.db!.close()
     const res = await app.inject({ method: 'GET', url: '/api/health' })
     expect(res.statusCode).toBe(503)
     expect(res.json()).toEqual({ status: 0, message: '数据库不可用', data: { database: 'unavailable' } })

@@ -15,17 +15,17 @@ import Fastify, {
 } from 'fastify'
 import accountRoutes from './accounts/routes.ts'
 import { rateLimitStore } from './accounts/throttle.ts'
-import { addTokenCheck } from './accounts/tokens/check.ts'
-import { nowSeconds } from './accounts/tokens/repository.ts'
-import { addControlCharacterCheck } from './control-characters.ts'
+import { addTokenCheck } from './http/token-check.ts'
+import { memberIdFromToken, nowSeconds } from './accounts/tokens/repository.ts'
+import { addControlCharacterCheck } from './http/control-characters.ts'
 import { CACHE_KIB, isMemoryDb, MMAP_BYTES, openDb, type Db } from './db/index.ts'
 import { type Fallback, openReaders, type Readers } from './db/readers.ts'
 import { ping } from './db/open.ts'
 import { postgresDataLayer, sqliteDataLayer } from './db/engine.ts'
 import { seedIfNew } from './demo/seed.ts'
 import type { DataLayer } from './db/types.ts'
-import { BAD_REQUEST, fail, NOT_FOUND, ok, SERVER_ERROR } from './envelope.ts'
-import { addRequestLog, loggerOptions, redactUrl, stdoutSink, type LogSink } from './log.ts'
+import { BAD_REQUEST, fail, NOT_FOUND, ok, SERVER_ERROR } from './http/envelope.ts'
+import { addRequestLog, loggerOptions, redactUrl, stdoutSink, type LogSink } from './http/log.ts'
 import activityRoutes from './home/activities.ts'
 import addressRoutes from './addresses/routes.ts'
 import cartRoutes from './cart/routes.ts'
@@ -43,35 +43,22 @@ import homeRoutes from './home/routes.ts'
 import memberCentreRoutes from './member/routes.ts'
 import orderRoutes from './orders/routes.ts'
 import partnerRoutes from './partners/routes.ts'
+import { addPurpose } from './payments/payment.ts'
 import paymentRoutes from './payments/routes.ts'
 import productRoutes from './products/routes.ts'
 import profileRoutes from './profile/routes.ts'
 import scanRoutes from './home/scan.ts'
 import vipRoutes from './vip/routes.ts'
+import { vipSettlement } from './vip/settlement.ts'
+import { rechargeSettlement } from './wallet/recharge.ts'
 import walletRoutes from './wallet/routes.ts'
 import siteTextRoutes from './home/site-texts.ts'
 import startRoutes from './home/start.ts'
-import { addSecurityHeaders } from './security.ts'
-import type { Settings } from './settings.ts'
+import { addSecurityHeaders } from './http/security.ts'
+import type { Settings } from './http/settings.ts'
 import { siteRoutes } from './site/index.ts'
 import { rootSharePage } from './site/vlmr.ts'
 import { isClientPath, sendClientPage, webRoutes } from './web.ts'
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** The embedded SQLite connection under the SQLite engine (`app.data` runs over it); absent on PostgreSQL. */
-    db: Db
-    /** The query builder on this server's database (SQLite or PostgreSQL); repositories take it. */
-    data: DataLayer
-    settings: Settings
-    /** The time in unix seconds: every expiry and rate limit reads it, so a test can move it. */
-    now: () => number
-    /** Lines for the operator, such as the SMS codes printed in development. */
-    logLine: LogSink
-    /** Development only: the last SMS code sent to each mobile, kept in memory for /api/dev/sms. */
-    smsOutbox: Map<string, string>
-  }
-}
 
 /** One plugin per area, each mounted at /api. */
 const areas: FastifyPluginAsync[] = [
@@ -170,6 +157,9 @@ function readersOf(file: string, settings: Settings): ((fallback: Fallback) => R
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const { settings } = opts
+  // What a channel payment of each purpose delivers once paid; payments names the purposes, their domains settle them.
+  addPurpose('recharge', rechargeSettlement)
+  addPurpose('vip', vipSettlement)
   // On PostgreSQL no embedded database is opened at all: every domain reads `app.data`.
   const db = settings.databaseUrl ? null : openDb(opts.dbFile)
   let data: DataLayer
@@ -209,19 +199,13 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       void reply.code(400).send(fail(BAD_REQUEST))
     },
   })
-  if (db) app.decorate('db', db)
-  else
-    app.decorate('db', {
-      getter() {
-        throw new Error('This server runs on PostgreSQL: it has no embedded connection; use app.data')
-      },
-    })
+  app.decorate('db', db ?? undefined)
   app.decorate('data', data)
   app.decorate('settings', settings)
   app.decorate('now', opts.now ?? nowSeconds)
   app.decorate('logLine', (line: string) => app.log.info(line))
   app.decorate('smsOutbox', new Map<string, string>())
-  addTokenCheck(app)
+  addTokenCheck(app, memberIdFromToken)
   app.addHook('onClose', async () => {
     await data.close()
     db?.close()

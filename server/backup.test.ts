@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from './app.ts'
 import { backUp } from './backup.ts'
 import { testEngine } from './db/test-databases.ts'
-import { testSettings } from './settings.ts'
+import { testSettings } from './http/settings.ts'
 
 const folders: string[] = []
 afterEach(() => {

@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { REPO_ROOT } from './settings.ts'
+import { REPO_ROOT } from './http/settings.ts'
 
 /** Starts the server as `npm run serve` does and waits for it to stop by itself. */
 function run(env: Record<string, string>): Promise<{ code: number | null; stderr: string }> {

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { buildServer } from './app.ts'
 import { demoMembers } from './demo/seed.ts'
 import { sweepOverdue } from './orders/flow.ts'
-import { DEFAULT_DEMO_PASSWORD, SettingsError, settingsFromEnv, type Settings } from './settings.ts'
+import { DEFAULT_DEMO_PASSWORD, SettingsError, settingsFromEnv, type Settings } from './http/settings.ts'
 
 function stop(message: string): never {
   console.error(`Velmora cannot start: ${message}`)

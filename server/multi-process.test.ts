@@ -7,7 +7,7 @@ import { OrderStatus, PayKind } from '../domain/orders.ts'
 import { postgresDataLayer } from './db/engine.ts'
 import { freshDatabaseUrl, testEngine } from './db/test-databases.ts'
 import type { DataLayer } from './db/types.ts'
-import { REPO_ROOT } from './settings.ts'
+import { REPO_ROOT } from './http/settings.ts'
 
 // Server processes of their own (server/main.ts, as `npm run serve` starts it) behind different ports on one
 // PostgreSQL database, each with its own data folder as on machines of their own. The embedded database has one

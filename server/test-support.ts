@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type BuildOptions } from './app.ts'
 import { freshDatabaseUrl } from './db/test-databases.ts'
-import { testSettings, type Settings } from './settings.ts'
+import { testSettings, type Settings } from './http/settings.ts'
 
 /**
  * A server on a fresh database (in memory; in the PostgreSQL run, a new PostgreSQL database); close it after

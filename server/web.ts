@@ -4,8 +4,8 @@ import { gzipSync } from 'node:zlib'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { HOME_PATH, homeLandingPictures, type Preload } from './home/landing.ts'
-import { allowPageScripts } from './security.ts'
-import { marketSearchUrl, serviceChatUrl, siteBase } from './site/address.ts'
+import { allowPageScripts, scriptJson } from './http/security.ts'
+import { marketSearchUrl, serviceChatUrl, siteBase } from './http/address.ts'
 
 const MARKER = '<!--velmora-settings-->'
 const BUILD_HINT = 'Velmora: the client has not been built yet. Run `npm run build`, then start the server again.\n'
@@ -15,14 +15,6 @@ const NOT_CLIENT = /^\/(?:(?:api|site|assets|static)(?:\/|$)|favicon\.ico$)/
 
 export function isClientPath(path: string): boolean {
   return !NOT_CLIENT.test(path)
-}
-
-/** JSON that can sit inside a <script> element: nothing in it can close the element or end a line early. */
-export function scriptJson(value: unknown): string {
-  return JSON.stringify(value).replace(
-    /[<>&\u2028\u2029]/g,
-    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  )
 }
 
 export function clientSettings(request: FastifyRequest): Record<string, unknown> {

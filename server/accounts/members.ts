@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import { siteUrl } from '../site/address.ts'
+import { siteUrl } from '../http/address.ts'
 import { memberInfoRow, type MemberInfo } from './repository.ts'
 import { noteSignInFrom } from './throttle.ts'
 import { issueToken } from './tokens/repository.ts'

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { fail, ok } from '../envelope.ts'
-import { isMobile, param, rawParam } from '../params.ts'
+import { fail, ok } from '../http/envelope.ts'
+import { isMobile, param, rawParam } from '../http/params.ts'
 import { signIn } from './members.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
 import {
@@ -16,7 +16,7 @@ import {
 } from './repository.ts'
 import { CODE_SENT, checkCode, issueCode } from './sms.ts'
 import { forgetWrongPasswords, isStranger, loginDelay, noteWrongPassword } from './throttle.ts'
-import { tokenOf } from './tokens/check.ts'
+import { tokenOf } from '../http/token-check.ts'
 import { revokeToken } from './tokens/repository.ts'
 import { provenOpenid } from './wechat-auth.ts'
 import { isLiveGrant } from './wechat-stand-in.ts'

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { ok } from '../envelope.ts'
-import { param } from '../params.ts'
+import { ok } from '../http/envelope.ts'
+import { param } from '../http/params.ts'
 import { addWechatGrant, addWechatUser, isWechatUser } from './repository.ts'
 
 export { isLiveGrant } from './repository.ts'

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { needsLogin } from '../accounts/tokens/check.ts'
-import { fail, ok } from '../envelope.ts'
-import { characters, isMobile, param, wholeNumber } from '../params.ts'
+import { needsLogin } from '../http/token-check.ts'
+import { fail, ok } from '../http/envelope.ts'
+import { characters, isMobile, param, wholeNumber } from '../http/params.ts'
 import { addressRepository, type AddressFields } from './repository.ts'
 import { isIdNumber } from '../../domain/identity.ts'
 

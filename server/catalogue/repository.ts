@@ -1,6 +1,6 @@
 import { type Compilable, CompiledQuery, type ExpressionBuilder, type SelectQueryBuilder, sql } from 'kysely'
 import type { DataLayer, Tables } from '../db/types.ts'
-import { likeLiteral } from '../params.ts'
+import { likeLiteral } from '../http/params.ts'
 import type { SummaryRow } from './summary.ts'
 
 /** 1 descending, 2 ascending, 0 not asked for. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { ok } from '../envelope.ts'
-import { param, wholeNumber } from '../params.ts'
-import { siteUrl } from '../site/address.ts'
+import { ok } from '../http/envelope.ts'
+import { param, wholeNumber } from '../http/params.ts'
+import { siteUrl } from '../http/address.ts'
 import { catalogueRepository, type CatalogueRepository, type GoodsFilters, type SortWay } from './repository.ts'
 import { goodsListBody } from './summary.ts'
 

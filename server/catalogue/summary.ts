@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
-import { yuan } from '../money.ts'
-import { SITE_PREFIX, siteBase, siteUrl } from '../site/address.ts'
+import { yuan } from '../http/money.ts'
+import { SITE_PREFIX, siteBase, siteUrl } from '../http/address.ts'
 
 /** The columns a goods summary is made from. */
 export interface SummaryRow {

@@ -5,13 +5,13 @@
  */
 import type { OrderTerms, PricedLine } from '../../domain/pricing.ts'
 import { CHECKOUT } from './terms.ts'
-import { dayStart } from '../china-time.ts'
+import { dayStart } from '../http/china-time.ts'
 import { categoryChains } from '../coupons/repository.ts'
 import type { CouponLine } from '../coupons/rules.ts'
 import type { Sql } from '../db/types.ts'
 import { AWAITING_PAYMENT } from '../orders/model.ts'
 import { openTeamQuery } from '../orders/repository.ts'
-import { param, wholeNumber } from '../params.ts'
+import { param, wholeNumber } from '../http/params.ts'
 import {
   activityRowPrice,
   FLASH_SALE,
@@ -21,7 +21,7 @@ import {
   type ActivityKind,
 } from '../products/model.ts'
 import { GONE } from '../products/model.ts'
-import { walletOf } from '../payments/wallet-repository.ts'
+import { walletOf } from '../ledger/repository.ts'
 import { activityItemOf } from '../products/repository.ts'
 import {
   activitySpan,

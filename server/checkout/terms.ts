@@ -1,4 +1,5 @@
-import { pictureAddress } from '../demo/pictures/pictures.ts'
+import { SELLER } from '../orders/seller.ts'
+import { pictureAddress } from '../pictures/pictures.ts'
 
 /**
  * The terms of the shop's checkout, in fen. What an order is priced on is copied onto the order when it is
@@ -8,13 +9,7 @@ export const CHECKOUT = {
   /** A year of VIP membership bought together with an order. */
   vip: { priceFen: 39900, days: 365 },
   /** Where pick-ups happen and parcels leave from. */
-  seller: {
-    province: '上海市',
-    city: '上海市',
-    area: '静安区',
-    address: '南京西路1788号Velmora珠宝中心1楼',
-    mobile: '400-820-5288',
-  },
+  seller: SELLER,
   inProvinceFen: 1000,
   outProvinceFen: 2000,
   /** SF Express insures per 1000 yuan, Pacific per 10000 yuan. */
@@ -49,19 +44,4 @@ export const CHECKOUT = {
   repeatWindowSeconds: 10,
   /** The longest order note. */
   noteLimit: 200,
-} as const
-
-/** Where the platform is paid by transfer, and what the two online channels charge, in percent. */
-export const PAYEE = {
-  alipayPercent: '0.6',
-  wechatPercent: '0.6',
-  bankName: '上海臻选珠宝有限公司',
-  bank: '中国工商银行上海静安寺支行',
-  bankNumber: '1001 2188 0930 0056 278',
-  get wechatImage() {
-    return pictureAddress('payee-wechat.svg')
-  },
-  get alipayImage() {
-    return pictureAddress('payee-alipay.svg')
-  },
 } as const

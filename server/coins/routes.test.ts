@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { coinsApi, GOLD_PAGE_SIZE } from '../../domain/api/coins.ts'
 import { expectAccepted, expectRefused } from '../test-contract.ts'
 import { issueToken } from '../accounts/tokens/repository.ts'
-import { GOLD_EARNED } from '../payments/wallet-repository.ts'
+import { GOLD_EARNED } from '../ledger/repository.ts'
 import { get, newServer, testClock } from '../test-support.ts'
 
 let app: FastifyInstance

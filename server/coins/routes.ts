@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { coinsApi, GOLD_PAGE_SIZE } from '../../domain/api/coins.ts'
-import { localMinute } from '../china-time.ts'
-import { route } from '../contract-route.ts'
-import { ok } from '../envelope.ts'
+import { localMinute } from '../http/china-time.ts'
+import { route } from '../http/contract-route.ts'
+import { ok } from '../http/envelope.ts'
 import { coinsHeld, goldRecords } from './repository.ts'
 
 /**

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import type { DataLayer, Sql } from '../db/types.ts'
-import { likeLiteral } from '../params.ts'
+import { likeLiteral } from '../http/params.ts'
 
 /** Articles a list gives at most, newest first. */
 export const NEWS_PAGE = 50

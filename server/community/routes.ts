@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { localDate } from '../china-time.ts'
-import { fail, ok } from '../envelope.ts'
-import { characters, param, wholeNumber } from '../params.ts'
-import { siteUrl } from '../site/address.ts'
+import { localDate } from '../http/china-time.ts'
+import { fail, ok } from '../http/envelope.ts'
+import { characters, param, wholeNumber } from '../http/params.ts'
+import { siteUrl } from '../http/address.ts'
 import { communityRepository } from './repository.ts'
 
 /** Categories are numbered 0 to 14; the tutorial's are 2 to 5. */

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
-import { pictureAddress } from '../demo/pictures/pictures.ts'
-import { COUPON_CARD } from '../demo/pictures/jewellery.ts'
-import { siteUrl } from '../site/address.ts'
+import { pictureAddress } from '../pictures/pictures.ts'
+import { COUPON_CARD } from '../pictures/jewellery.ts'
+import { siteUrl } from '../http/address.ts'
 import { OFFER_CARD_WIDTH, pictureAt } from '../../domain/pictures.ts'
 
 /**

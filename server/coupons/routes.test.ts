@@ -1,4 +1,4 @@
-import { pictureAddress } from '../demo/pictures/pictures.ts'
+import { pictureAddress } from '../pictures/pictures.ts'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { issueToken, TOKEN_LIFETIME_SECONDS } from '../accounts/tokens/repository.ts'

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { readFen } from '../../domain/money.ts'
-import { optionalMember, tokenOf } from '../accounts/tokens/check.ts'
+import { optionalMember, tokenOf } from '../http/token-check.ts'
 import { memberIdFromToken } from '../accounts/tokens/repository.ts'
 import {
   categoryChains,
@@ -11,11 +11,11 @@ import {
   type OfferRow,
 } from './repository.ts'
 import { couponFits, couponRecord, type CouponLine } from './rules.ts'
-import { type Envelope, fail, ok, TOKEN_ERROR } from '../envelope.ts'
-import { param, wholeNumber } from '../params.ts'
-import { siteUrl } from '../site/address.ts'
-import { COUPON_CARD, COUPON_CARD_NEWCOMER, COUPON_RIBBON } from '../demo/pictures/jewellery.ts'
-import { pictureAddress } from '../demo/pictures/pictures.ts'
+import { type Envelope, fail, ok, TOKEN_ERROR } from '../http/envelope.ts'
+import { param, wholeNumber } from '../http/params.ts'
+import { siteUrl } from '../http/address.ts'
+import { COUPON_CARD, COUPON_CARD_NEWCOMER, COUPON_RIBBON } from '../pictures/jewellery.ts'
+import { pictureAddress } from '../pictures/pictures.ts'
 
 type CouponCall = (request: FastifyRequest) => Promise<Envelope>
 

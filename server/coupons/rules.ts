@@ -1,4 +1,4 @@
-import { localDate } from '../china-time.ts'
+import { localDate } from '../http/china-time.ts'
 
 /** The coupon kinds: reduction, new member, fixed amount, and category (only its categories' goods count). */
 export const CATEGORY_COUPON = 3

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { settingsFromEnv } from '../settings.ts'
+import { settingsFromEnv } from '../http/settings.ts'
 import { emptyDataLayer, testEngine, type TestDataLayer } from './test-databases.ts'
 
 describe('DATABASE_URL', () => {

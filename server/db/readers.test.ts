@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildServer } from '../app.ts'
-import { testSettings } from '../settings.ts'
+import { testSettings } from '../http/settings.ts'
 import { post } from '../test-support.ts'
 import { CACHE_KIB, MMAP_BYTES, openDb } from './index.ts'
 import { testEngine } from './test-databases.ts'
@@ -88,7 +88,7 @@ describe.skipIf(testEngine === 'postgres')('goods lists read on reader threads',
       const before = await list()
       expect(before.data.length).toBeGreaterThan(0)
       const [cheapest] = before.data
-      app.db.prepare('UPDATE goods SET title = ?, price_fen = 1 WHERE id = ?').run('刚改的名字', cheapest.id)
+      app.db!.prepare('UPDATE goods SET title = ?, price_fen = 1 WHERE id = ?').run('刚改的名字', cheapest.id)
       const after = await list()
       expect(after.data[0]).toMatchObject({ id: cheapest.id, title: '刚改的名字', price: '0.01' })
       expect(after.total).toBe(before.total)

@@ -223,6 +223,8 @@ export interface GoodsTable {
   is_new_week: Generated<number>
   remark: Generated<string>
   wage_fen: Generated<number>
+  /** The first-level category above `category_id`, kept by the schema's triggers; never written by the shop. */
+  first_id: Generated<number | null>
 }
 
 export interface BannersTable {

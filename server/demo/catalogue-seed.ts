@@ -6,11 +6,11 @@ import {
   sameLook,
   type Shape,
   TOPIC_PICTURES,
-} from './pictures/jewellery.ts'
+} from '../pictures/jewellery.ts'
 import type { Sql } from '../db/types.ts'
 import { FLASH_ID_BASE, GROUP_ID_BASE } from '../products/model.ts'
 import { filmAddress } from '../site/media.ts'
-import { escapeXml, pictureAddress } from './pictures/pictures.ts'
+import { escapeXml, pictureAddress } from '../pictures/pictures.ts'
 
 /** The entry tiles of the home page are the material options, in this order; the first eight show. */
 export const TEXTURES = [

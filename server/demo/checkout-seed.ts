@@ -1,7 +1,7 @@
 import type { Sql } from '../db/types.ts'
-import { ACCESSORIES } from './pictures/checkout-pictures.ts'
-import { pictureAddress } from './pictures/pictures.ts'
-import { GOLD_EARNED, WALLET_RECHARGE } from '../payments/wallet-repository.ts'
+import { ACCESSORIES } from '../checkout/pictures.ts'
+import { pictureAddress } from '../pictures/pictures.ts'
+import { GOLD_EARNED, WALLET_RECHARGE } from '../ledger/repository.ts'
 
 /** What each demo member holds when the database is made: balance in fen, gold coins. */
 export const demoWallets = [

@@ -1,8 +1,8 @@
 import { addArticles, type NewArticle } from '../community/repository.ts'
 import type { Sql } from '../db/types.ts'
 import { filmAddress } from '../site/media.ts'
-import { pictureAddress } from './pictures/pictures.ts'
-import { addCovers, TUTORIAL_ADMIN, type CoverArt } from './pictures/tutorial.ts'
+import { pictureAddress } from '../pictures/pictures.ts'
+import { addCovers, TUTORIAL_ADMIN, type CoverArt } from '../pictures/tutorial.ts'
 
 interface Lesson extends CoverArt {
   label: 2 | 3 | 4 | 5

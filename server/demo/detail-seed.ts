@@ -1,8 +1,8 @@
 import type { Sql } from '../db/types.ts'
 import { FIXED_GROUP_ID } from '../products/model.ts'
-import { goodsLook, REVIEW_SCENES, reviewPicture, type Shape } from './pictures/jewellery.ts'
-import { SHOP_LOGO, shopperAvatar, SHOPPERS } from './pictures/people.ts'
-import { pictureAddress } from './pictures/pictures.ts'
+import { goodsLook, REVIEW_SCENES, reviewPicture, type Shape } from '../pictures/jewellery.ts'
+import { SHOP_LOGO, shopperAvatar, SHOPPERS } from '../pictures/people.ts'
+import { pictureAddress } from '../pictures/pictures.ts'
 import { shopQrAddress } from '../site/shop-qr.ts'
 import { chance, weightText } from './catalogue-seed.ts'
 

@@ -1,4 +1,4 @@
-import { DAY_SECONDS } from '../china-time.ts'
+import { DAY_SECONDS } from '../http/china-time.ts'
 import type { Sql } from '../db/types.ts'
 import { keepFootprint, markFavourite } from '../favourites/repository.ts'
 

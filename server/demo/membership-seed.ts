@@ -1,5 +1,5 @@
 import type { Sql } from '../db/types.ts'
-import { GOLD_EARNED, GOLD_SPENT } from '../payments/wallet-repository.ts'
+import { GOLD_EARNED, GOLD_SPENT } from '../ledger/repository.ts'
 
 const DAY = 24 * 60 * 60
 

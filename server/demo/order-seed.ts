@@ -1,7 +1,8 @@
 import { randomInt } from 'node:crypto'
 import { percentOf } from '../../domain/money.ts'
 import { freightFen, payableFen, totalFen, valuationFen, type OrderTerms } from '../../domain/pricing.ts'
-import { CHECKOUT, PAYEE } from '../checkout/terms.ts'
+import { CHECKOUT } from '../checkout/terms.ts'
+import { PAYEE } from '../payments/payee.ts'
 import { trackingSteps } from '../orders/flow.ts'
 import {
   AFTER_SALES,

@@ -1,7 +1,7 @@
 import type { Sql } from '../db/types.ts'
 import { placeOf } from '../partners/regions.ts'
 import { APPLICATION_APPROVED, recordCommissions } from '../partners/repository.ts'
-import { shopperAvatar } from './pictures/people.ts'
+import { shopperAvatar } from '../pictures/people.ts'
 
 const YEAR_SECONDS = 365 * 24 * 60 * 60
 const DAY_SECONDS = 24 * 60 * 60

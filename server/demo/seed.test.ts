@@ -4,7 +4,7 @@ import { sqliteDataLayer } from '../db/engine.ts'
 import { migrateSqlite } from '../db/schema/index.ts'
 import { emptyDataLayer } from '../db/test-databases.ts'
 import type { Sql, Tables } from '../db/types.ts'
-import { SHOPPERS } from './pictures/people.ts'
+import { SHOPPERS } from '../pictures/people.ts'
 import { demoMembers, seedIfNew } from './seed.ts'
 import { TEAM_SEEDS } from './partners-seed.ts'
 

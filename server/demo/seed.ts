@@ -1,5 +1,5 @@
 import { hashPasswordSync } from '../accounts/passwords.ts'
-import { pictureAddress } from './pictures/pictures.ts'
+import { pictureAddress } from '../pictures/pictures.ts'
 import { seedAddresses } from './address-seed.ts'
 import { seedCatalogue } from './catalogue-seed.ts'
 import { seedCheckout } from './checkout-seed.ts'
@@ -15,7 +15,7 @@ import { sql as raw } from 'kysely'
 import { openDb } from '../db/index.ts'
 import { sqliteDataLayer } from '../db/engine.ts'
 import type { DataLayer, Db, Sql } from '../db/types.ts'
-import { DEFAULT_DEMO_PASSWORD } from '../settings.ts'
+import { DEFAULT_DEMO_PASSWORD } from '../http/settings.ts'
 
 export interface DemoMember {
   mobile: string

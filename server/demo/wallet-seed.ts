@@ -1,5 +1,5 @@
 import type { Sql } from '../db/types.ts'
-import { WALLET_REBATE } from '../payments/wallet-repository.ts'
+import { WALLET_REBATE } from '../ledger/repository.ts'
 import {
   addAccount,
   addRecord,

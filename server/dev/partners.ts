@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { fail, ok } from '../envelope.ts'
-import { param } from '../params.ts'
+import { fail, ok } from '../http/envelope.ts'
+import { param } from '../http/params.ts'
 import { approveApplication } from '../partners/repository.ts'
 
 /** The platform's review of partner applications, as a development aid: only with DEV_ENDPOINTS=1. */

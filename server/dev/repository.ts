@@ -1,6 +1,6 @@
 import type { DataLayer } from '../db/types.ts'
 import { AWAITING_PAYMENT } from '../orders/model.ts'
-import { WALLET_RECHARGE } from '../payments/wallet-repository.ts'
+import { WALLET_RECHARGE } from '../ledger/repository.ts'
 
 export function devRepository(data: DataLayer) {
   const db = data.sql

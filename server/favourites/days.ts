@@ -1,4 +1,4 @@
-import { DAY_SECONDS } from '../china-time.ts'
+import { DAY_SECONDS } from '../http/china-time.ts'
 
 /** One day of the phone's, as the footprint page asks for it. */
 export interface AskedDay {

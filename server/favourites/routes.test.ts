@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../accounts/tokens/repository.ts'
-import { TOKEN_ERROR } from '../envelope.ts'
-import { yuan } from '../money.ts'
+import { TOKEN_ERROR } from '../http/envelope.ts'
+import { yuan } from '../http/money.ts'
 import { get, newServer, put, testClock } from '../test-support.ts'
 import { BAD_CHOICE, BAD_DAY, NOTHING_CHOSEN } from './routes.ts'
 

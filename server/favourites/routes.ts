@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { needsLogin } from '../accounts/tokens/check.ts'
+import { needsLogin } from '../http/token-check.ts'
 import { firstPicture } from '../catalogue/summary.ts'
-import { fail, ok } from '../envelope.ts'
-import { yuan } from '../money.ts'
-import { param, wholeNumber } from '../params.ts'
+import { fail, ok } from '../http/envelope.ts'
+import { yuan } from '../http/money.ts'
+import { param, wholeNumber } from '../http/params.ts'
 import { dayLabel, dayOfRequest } from './days.ts'
 import { favouritesRepository, LIST_LIMIT, type MarkedGoodsRow } from './repository.ts'
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { offerItem } from '../catalogue/summary.ts'
-import { dayStart } from '../china-time.ts'
-import { fail, ok } from '../envelope.ts'
-import { param, wholeNumber } from '../params.ts'
+import { dayStart } from '../http/china-time.ts'
+import { fail, ok } from '../http/envelope.ts'
+import { param, wholeNumber } from '../http/params.ts'
 import { homeRepository } from './repository.ts'
 
 export interface Slot {

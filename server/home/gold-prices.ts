@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { DAY_SECONDS, localDate, localMinute } from '../china-time.ts'
-import { yuan } from '../money.ts'
+import { DAY_SECONDS, localDate, localMinute } from '../http/china-time.ts'
+import { yuan } from '../http/money.ts'
 import { homeRepository, type QuoteRow } from './repository.ts'
 
 /** How far a day's price may stand from the base quote, either way. */

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import { BANNER_SIZES, BANNER_WIDTH, BANNER_WIDTHS, pictureAt, pictureSrcset } from '../../domain/pictures.ts'
 import { offerCardAddress } from '../coupons/offer-card.ts'
-import { siteUrl } from '../site/address.ts'
+import { siteUrl } from '../http/address.ts'
 import { homeRepository } from './repository.ts'
 
 /** Home's address in the app, after the `#/`. */

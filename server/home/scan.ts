@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { optionalMember } from '../accounts/tokens/check.ts'
-import { fail, ok } from '../envelope.ts'
-import { param } from '../params.ts'
-import { siteBase } from '../site/address.ts'
+import { optionalMember } from '../http/token-check.ts'
+import { fail, ok } from '../http/envelope.ts'
+import { param } from '../http/params.ts'
+import { siteBase } from '../http/address.ts'
 import { homeRepository } from './repository.ts'
 
 /** No link of ours comes near this; a longer text is not looked at. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { drawPicture, pictureAddress } from '../demo/pictures/pictures.ts'
+import { drawPicture, pictureAddress } from '../pictures/pictures.ts'
 import { newServer } from '../test-support.ts'
 
 let app: FastifyInstance | undefined

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { ok } from '../envelope.ts'
-import { siteUrl } from '../site/address.ts'
+import { ok } from '../http/envelope.ts'
+import { siteUrl } from '../http/address.ts'
 import { homeRepository } from './repository.ts'
 
 export default async function startRoutes(app: FastifyInstance) {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { inviterOf } from '../accounts/members.ts'
-import { encodeQr, qrSvg } from '../demo/pictures/qr.ts'
-import { siteBase } from '../site/address.ts'
+import { encodeQr, qrSvg } from '../pictures/qr.ts'
+import { siteBase } from '../http/address.ts'
 
 /** The stored address of a member's invitation card: drawn per request, for the host the phone reached us by. */
 export const inviteQrAddress = (bn: string) => `/site/invite-qr/${encodeURIComponent(bn)}.svg`

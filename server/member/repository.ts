@@ -1,9 +1,9 @@
 import { sql } from 'kysely'
 import type { SummaryRow } from '../catalogue/summary.ts'
-import { localDate } from '../china-time.ts'
+import { localDate } from '../http/china-time.ts'
 import type { DataLayer, Sql } from '../db/types.ts'
 import { AFTER_SALES, AWAITING_PAYMENT, AWAITING_RECEIPT, AWAITING_REVIEW, AWAITING_SHIPMENT } from '../orders/model.ts'
-import { GOLD_EARNED } from '../payments/wallet-repository.ts'
+import { GOLD_EARNED } from '../ledger/repository.ts'
 
 /** The statuses of lines the member centre counts beside its order shortcuts; unpaid orders count by group. */
 const LINE_STATUSES = [AWAITING_SHIPMENT, AWAITING_RECEIPT, AWAITING_REVIEW, AFTER_SALES]

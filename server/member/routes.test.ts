@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../accounts/tokens/repository.ts'
-import { dayStart } from '../china-time.ts'
+import { dayStart } from '../http/china-time.ts'
 import { demoMembers } from '../demo/seed.ts'
-import { WALLET_REBATE } from '../payments/wallet-repository.ts'
+import { WALLET_REBATE } from '../ledger/repository.ts'
 import { get, newServer, put, testClock } from '../test-support.ts'
 import { ALREADY_SIGNED, HOT_GOODS, NOT_PARTNER, SIGN_IN_GOLD } from './routes.ts'
 

@@ -14,12 +14,11 @@
  */
 import { randomInt } from 'node:crypto'
 import { ReturnState } from '../../domain/orders.ts'
-import { CHECKOUT } from '../checkout/terms.ts'
 import { returnCoupon } from '../coupons/repository.ts'
 import { runOnce } from '../db/invariants/leases.ts'
 import type { Sql } from '../db/types.ts'
-import { wholeNumber } from '../params.ts'
-import { returnCoins } from '../payments/wallet-repository.ts'
+import { wholeNumber } from '../http/params.ts'
+import { returnCoins } from '../ledger/repository.ts'
 import { GROUP_BUY } from '../products/model.ts'
 import {
   AFTER_SALES,
@@ -54,6 +53,7 @@ import {
   unpaidLines,
   waybillTaken,
 } from './repository.ts'
+import { SELLER } from './seller.ts'
 
 /** After-sales states while a line's status is 60. */
 export const { UNDER_REVIEW: RETURN_UNDER_REVIEW, REFUSED: RETURN_REFUSED, DONE: RETURN_DONE } = ReturnState
@@ -305,10 +305,10 @@ const cityName = (city: string) => (city.length > 2 && city.endsWith('市') ? ci
  * and show as their time comes.
  */
 export function trackingSteps(shippedAt: number, to: Partial<Place>): TrackingStep[] {
-  const from = { city: cityName(CHECKOUT.seller.city), area: CHECKOUT.seller.area }
-  const dest = { city: cityName(to.city || CHECKOUT.seller.city), area: to.area || CHECKOUT.seller.area }
+  const from = { city: cityName(SELLER.city), area: SELLER.area }
+  const dest = { city: cityName(to.city || SELLER.city), area: to.area || SELLER.area }
   // The seller's own outlet is named for its street, so it never reads like the one that delivers next door.
-  const street = /^\D+?[路街道]/.exec(CHECKOUT.seller.address)?.[0] ?? ''
+  const street = /^\D+?[路街道]/.exec(SELLER.address)?.[0] ?? ''
   const outlet = `${from.city}${from.area}${street}营业点`
   const hub = `${from.city}转运中心`
   const destOutlet = `${dest.city}${dest.area}营业点`

@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { needsLogin } from '../accounts/tokens/check.ts'
-import { localSecond } from '../china-time.ts'
-import { fail, ok } from '../envelope.ts'
-import { yuan } from '../money.ts'
-import { param, wholeNumber } from '../params.ts'
-import { ownsUpload } from '../payments/repository.ts'
-import { walletOf } from '../payments/wallet-repository.ts'
-import { SITE_PREFIX, siteBase, siteUrl } from '../site/address.ts'
-import { STORED_NAME } from '../site/uploads.ts'
+import { needsLogin } from '../http/token-check.ts'
+import { localSecond } from '../http/china-time.ts'
+import { fail, ok } from '../http/envelope.ts'
+import { yuan } from '../http/money.ts'
+import { param, wholeNumber } from '../http/params.ts'
+import { ownsUpload } from '../uploads/repository.ts'
+import { walletOf } from '../ledger/repository.ts'
+import { SITE_PREFIX, siteBase, siteUrl } from '../http/address.ts'
+import { STORED_NAME } from '../uploads/stored.ts'
 import {
   cancelOrder,
   confirmReceipt,

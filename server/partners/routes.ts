@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { needsLogin } from '../accounts/tokens/check.ts'
+import { needsLogin } from '../http/token-check.ts'
 import { hitCounter } from '../db/invariants/counters.ts'
-import { fail, ok } from '../envelope.ts'
-import { localSecond } from '../china-time.ts'
-import { yuan } from '../money.ts'
-import { characters, isMobile, param, wholeNumber } from '../params.ts'
+import { fail, ok } from '../http/envelope.ts'
+import { localSecond } from '../http/china-time.ts'
+import { yuan } from '../http/money.ts'
+import { characters, isMobile, param, wholeNumber } from '../http/params.ts'
 import { placeOf, regionChildren } from './regions.ts'
 import {
   applyAsPartner,

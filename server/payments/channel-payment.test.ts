@@ -4,7 +4,7 @@ import { yuan2 } from '../../domain/money.ts'
 import { newServer, testClock } from '../test-support.ts'
 import { channelKey, notifyKey, readSignedOrder, signNotice, WECHAT_PACKAGE } from './channel.ts'
 import { openChannelPayment, SHOP_NAME, type ChannelPaymentRequest } from './channel-payment.ts'
-import { WALLET_RECHARGE } from './wallet-repository.ts'
+import { WALLET_RECHARGE } from '../ledger/repository.ts'
 
 let app: FastifyInstance
 let clock: ReturnType<typeof testClock>

@@ -2,7 +2,7 @@
  * Paying anything through Alipay or WeChat Pay: an order, a wallet recharge, a VIP plan. A channel payment is
  * opened for a member with the amount the channel collects, and settled exactly once, when the channel's signed
  * paid notice arrives (`POST /api/pay/notify`, or the stand-in's confirmation in development), by the settlement
- * of its purpose (`PURPOSES` in `payment.ts`).
+ * of its purpose (`addPurpose` in `payment.ts`, called by `buildServer`).
  *
  * Using it for something new (see also server/README.md):
  *
@@ -14,8 +14,8 @@
  * })
  * return ok(handOver) // the Alipay order text, or the WeChat Pay fields
  *
- * // 2. In PURPOSES (payment.ts): what being paid does, run in the transaction that settles the payment, once.
- * recharge: rechargeSettlement, // { settle: (trx, payment, now) => ... }
+ * // 2. In buildServer (app.ts): what being paid does, run in the transaction that settles the payment, once.
+ * addPurpose('recharge', rechargeSettlement) // { settle: (trx, payment, now) => ... }
  * ```
  *
  * The settlement gets the stored payment (`ChannelOrderRow`): `member_id`, `amount_fen`, `fee_fen`, `subject_id`,

@@ -1,20 +1,18 @@
 /**
  * Paying: what keeps a group from being paid, the channels' fees, and the two ways money arrives (the wallet, a
  * channel's notice). A channel's notice settles its payment once, by the settlement of the payment's purpose
- * (`PURPOSES`): an order is marked paid, a recharge credited.
+ * (`addPurpose`): an order is marked paid, a recharge credited.
  */
 import type { FastifyInstance } from 'fastify'
 import { percentOf, yuan2 } from '../../domain/money.ts'
-import { PAYEE } from '../checkout/terms.ts'
+import { PAYEE } from './payee.ts'
 import type { Sql } from '../db/types.ts'
 import { AWAITING_PAYMENT, CANCELLED, PAY_ALIPAY, PAY_WALLET, PAY_WECHAT, type OrderGroup } from '../orders/model.ts'
 import { groupById, markPaid } from '../orders/repository.ts'
-import { rechargeSettlement } from '../wallet/recharge.ts'
-import { vipSettlement } from '../vip/settlement.ts'
 import { notifyKey, readNotice, type PaidNotice } from './channel.ts'
 import { SHOP_NAME, type PaymentPurpose, type PurposeSettlement } from './channel-payment.ts'
 import { channelOrder, settleChannelOrder, type ChannelOrderRow } from './repository.ts'
-import { debitWallet } from './wallet-repository.ts'
+import { debitWallet } from '../ledger/repository.ts'
 
 export { SHOP_NAME }
 
@@ -65,15 +63,21 @@ const orderSettlement: PurposeSettlement = {
   },
 }
 
-/** What each purpose of a channel payment does once paid. A new purpose adds its settlement here. */
-export const PURPOSES: Record<PaymentPurpose, PurposeSettlement> = {
-  order: orderSettlement,
-  recharge: rechargeSettlement,
-  vip: vipSettlement,
+/**
+ * What each purpose of a channel payment does once paid. An order's is this folder's own; the others belong to
+ * the domains that sell them (a recharge to the wallet, a plan to the VIP membership), which import payments, so
+ * the server adds them where it is put together (`buildServer`) and payments imports none of them. A payment
+ * whose purpose has no settlement is refused as unknown.
+ */
+const PURPOSES = new Map<PaymentPurpose, PurposeSettlement>([['order', orderSettlement]])
+
+/** Gives a purpose its settlement; the same again changes nothing. */
+export function addPurpose(purpose: PaymentPurpose, settlement: PurposeSettlement): void {
+  PURPOSES.set(purpose, settlement)
 }
 
 const settlementOf = (payment: ChannelOrderRow): PurposeSettlement | undefined =>
-  Object.hasOwn(PURPOSES, payment.purpose) ? PURPOSES[payment.purpose as PaymentPurpose] : undefined
+  PURPOSES.get(payment.purpose as PaymentPurpose)
 
 /** Why the channel should not take this payment now, or null when it may. */
 export async function channelRefusal(db: Sql, payment: ChannelOrderRow, now: number): Promise<string | null> {

@@ -1,15 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { needsLogin } from '../accounts/tokens/check.ts'
-import { PAYEE } from '../checkout/terms.ts'
-import { fail, ok } from '../envelope.ts'
+import { needsLogin } from '../http/token-check.ts'
+import { PAYEE } from './payee.ts'
+import { fail, ok } from '../http/envelope.ts'
 import { PAY_ALIPAY, PAY_WALLET, PAY_WECHAT } from '../orders/model.ts'
 import { groupByNumber } from '../orders/repository.ts'
-import { param, wholeNumber } from '../params.ts'
-import { SITE_PREFIX, siteBase, siteUrl } from '../site/address.ts'
-import { STORED_NAME } from '../site/uploads.ts'
+import { param, wholeNumber } from '../http/params.ts'
+import { SITE_PREFIX, siteBase, siteUrl } from '../http/address.ts'
+import { STORED_NAME } from '../uploads/stored.ts'
+import { ownsUpload } from '../uploads/repository.ts'
 import { openChannelPayment } from './channel-payment.ts'
 import { acceptPaidNotice, channelFee, channelSubject, GONE, PAID, payFromWallet, unpayable } from './payment.ts'
-import { ownsUpload, paymentRepository } from './repository.ts'
+import { paymentRepository } from './repository.ts'
 
 export default async function paymentRoutes(app: FastifyInstance) {
   const db = app.data.sql

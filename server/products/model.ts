@@ -1,4 +1,4 @@
-import { wholeNumber } from '../params.ts'
+import { wholeNumber } from '../http/params.ts'
 
 /** What every goods or item lookup answers when the id names nothing (or something taken off sale). */
 export const GONE = '商品不存在或已下架'

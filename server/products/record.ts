@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
-import { localMinute } from '../china-time.ts'
-import { yuan } from '../money.ts'
-import { siteBase, siteUrl } from '../site/address.ts'
+import { localMinute } from '../http/china-time.ts'
+import { yuan } from '../http/money.ts'
+import { siteBase, siteUrl } from '../http/address.ts'
 import { FIXED_GROUP_ID, type ActivityItem } from './model.ts'
 import type { GoodsRow, ReviewRow, SkuRow } from './repository.ts'
 

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
-import { ownsUpload } from '../payments/repository.ts'
-import { SITE_PREFIX, siteBase } from '../site/address.ts'
-import { STORED_NAME } from '../site/uploads.ts'
+import { ownsUpload } from '../uploads/repository.ts'
+import { SITE_PREFIX, siteBase } from '../http/address.ts'
+import { STORED_NAME } from '../uploads/stored.ts'
 
 /**
  * The stored form ("/site/files/<name>") of a picture this member uploaded to our own file host, given as the

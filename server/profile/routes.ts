@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { needsLogin } from '../accounts/tokens/check.ts'
+import { needsLogin } from '../http/token-check.ts'
 import { dateText, isIdNumber, normalIdNumber, readDate } from '../../domain/identity.ts'
-import { fail, ok } from '../envelope.ts'
-import { characters, param } from '../params.ts'
-import { siteUrl } from '../site/address.ts'
+import { fail, ok } from '../http/envelope.ts'
+import { characters, param } from '../http/params.ts'
+import { siteUrl } from '../http/address.ts'
 import { ownPicture } from './pictures.ts'
 import { profileRepository, type ProfileChange } from './repository.ts'
 

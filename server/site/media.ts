@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { shineFilm } from '../demo/pictures/film.ts'
+import { shineFilm } from '../pictures/film.ts'
 
 /** Films our own code makes, by name; the file is made on first request and then kept. */
 const films: Record<string, () => Buffer> = { 'shine.mp4': shineFilm }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { firstPicture } from '../catalogue/summary.ts'
-import { yuan } from '../money.ts'
-import { escapeXml } from '../demo/pictures/pictures.ts'
+import { yuan } from '../http/money.ts'
+import { escapeXml } from '../pictures/pictures.ts'
 import { siteRepository } from './repository.ts'
 
 /**

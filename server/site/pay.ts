@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { yuan2 } from '../../domain/money.ts'
-import { fail, ok } from '../envelope.ts'
+import { fail, ok } from '../http/envelope.ts'
 import { channelKey, notifyKey, readSignedOrder, signNotice, type ReadOrder } from '../payments/channel.ts'
 import { channelOrder, type ChannelOrderRow } from '../payments/repository.ts'
 import { acceptPaidNotice, channelRefusal } from '../payments/payment.ts'

@@ -1,6 +1,5 @@
 import type { DataLayer } from '../db/types.ts'
-
-export type UploadKind = 'image' | 'video'
+import type { UploadKind } from '../uploads/stored.ts'
 
 export interface NewUpload {
   name: string

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { siteBase } from './address.ts'
-import { encodeQr, qrSvg } from '../demo/pictures/qr.ts'
+import { siteBase } from '../http/address.ts'
+import { encodeQr, qrSvg } from '../pictures/qr.ts'
 import { siteRepository } from './repository.ts'
 
 /** The stored address of a shop's code; it is drawn per request, for the host the phone reached us by. */

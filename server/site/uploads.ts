@@ -2,14 +2,13 @@ import { randomBytes } from 'node:crypto'
 import { PassThrough, type Readable } from 'node:stream'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { optionalMember } from '../accounts/tokens/check.ts'
-import { fail, ok } from '../envelope.ts'
-import { siteBase } from './address.ts'
-import type { FileStore } from './file-store.ts'
+import { optionalMember } from '../http/token-check.ts'
+import { fail, ok } from '../http/envelope.ts'
+import { siteBase } from '../http/address.ts'
+import type { FileStore } from '../http/file-store.ts'
 import { rangeOf } from './media.ts'
-import { siteRepository, type UploadKind } from './repository.ts'
-
-export type { UploadKind } from './repository.ts'
+import { STORED_NAME, type UploadKind } from '../uploads/stored.ts'
+import { siteRepository } from './repository.ts'
 
 interface Detected {
   kind: UploadKind
@@ -43,9 +42,6 @@ export function detectType(head: Buffer): Detected | null {
     return { kind: 'video', mime: 'video/webm', ext: 'webm' }
   return null
 }
-
-/** Names we generate; nothing else is ever looked up in the store. */
-export const STORED_NAME = /^[0-9a-f]{32}\.(?:png|jpg|gif|webp|mp4|mov|webm)$/
 
 const WRONG_KIND: Record<UploadKind, string> = { image: '只能上传图片', video: '只能上传视频' }
 

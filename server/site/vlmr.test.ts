@@ -1,4 +1,4 @@
-import { pictureAddress } from '../demo/pictures/pictures.ts'
+import { pictureAddress } from '../pictures/pictures.ts'
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { JSDOM } from 'jsdom'

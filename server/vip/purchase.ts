@@ -6,7 +6,7 @@
 import { percentOf } from '../../domain/money.ts'
 import type { Sql } from '../db/types.ts'
 import { partnerArea, recordMembershipCommission } from '../partners/repository.ts'
-import { debitWallet } from '../payments/wallet-repository.ts'
+import { debitWallet } from '../ledger/repository.ts'
 import { creditRebate } from '../wallet/figures.ts'
 import {
   addVipOrder,

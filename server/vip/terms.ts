@@ -4,7 +4,7 @@
  * pays the buyer's inviter and partner.
  */
 
-/** Picture names of the privilege grid and the question grid, drawn in demo/pictures/vip-pictures.ts. */
+/** Picture names of the privilege grid and the question grid, drawn in vip/pictures.ts. */
 export const PRIVILEGES = [
   { picture: 'vip-price.svg', title: '会员专享价' },
   { picture: 'vip-certificate.svg', title: '免费鉴定证书' },

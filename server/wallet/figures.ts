@@ -1,6 +1,6 @@
-import { dayStart } from '../china-time.ts'
+import { dayStart } from '../http/china-time.ts'
 import type { Sql } from '../db/types.ts'
-import { WALLET_REBATE } from '../payments/wallet-repository.ts'
+import { WALLET_REBATE } from '../ledger/repository.ts'
 import { balanceOf, creditBalance, sumOfKind, withdrawalSums } from './repository.ts'
 
 /** The wallet's figures in fen, as the member centre and the wallet page show them. */

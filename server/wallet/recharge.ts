@@ -1,6 +1,6 @@
 import type { PurposeSettlement } from '../payments/channel-payment.ts'
 import { creditBalance } from './repository.ts'
-import { WALLET_RECHARGE } from '../payments/wallet-repository.ts'
+import { WALLET_RECHARGE } from '../ledger/repository.ts'
 
 export const RECHARGE_TITLES = { alipay: '支付宝充值', wechat: '微信充值' } as const
 

@@ -1,7 +1,7 @@
 import { yuan2 } from '../../domain/money.ts'
-import { localSecond } from '../china-time.ts'
+import { localSecond } from '../http/china-time.ts'
 import type { Sql } from '../db/types.ts'
-import { WALLET_REBATE, WALLET_WITHDRAWAL } from '../payments/wallet-repository.ts'
+import { WALLET_REBATE, WALLET_WITHDRAWAL } from '../ledger/repository.ts'
 import { PAID_OUT, REFUSED, walletRecordPage, withdrawalPage } from './repository.ts'
 import { TO_BANK } from './terms.ts'
 

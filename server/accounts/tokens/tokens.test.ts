@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { needsLogin, optionalMember } from './check.ts'
+import { needsLogin, optionalMember } from '../../http/token-check.ts'
 import {
   issueToken,
   memberIdFromToken,

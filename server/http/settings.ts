@@ -4,7 +4,7 @@ import { isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 /** The folder above server/: relative folders in the environment are read from here, not from where node was started. */
-export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url))
+export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url))
 
 export const DEFAULT_DEMO_PASSWORD = 'velmora123'
 

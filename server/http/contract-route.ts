@@ -6,8 +6,8 @@ import type {
   preHandlerHookHandler,
 } from 'fastify'
 import * as v from 'valibot'
-import type { Contract, ReadRequest, WireReplyOf } from '../domain/api/contract.ts'
-import { needsLogin } from './accounts/tokens/check.ts'
+import type { Contract, ReadRequest, WireReplyOf } from '../../domain/api/contract.ts'
+import { needsLogin } from './token-check.ts'
 import { fail, type Envelope } from './envelope.ts'
 
 type PreHandler = preHandlerHookHandler | preHandlerAsyncHookHandler

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { newServer } from '../../test-support.ts'
+import { newServer } from '../test-support.ts'
 import { FILM, shineFilm, shineFrame } from './film.ts'
 
 interface Box {

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { inlineScriptHashes } from './security.ts'
-import { newServer } from './test-support.ts'
+import { newServer } from '../test-support.ts'
 
 const INDEX =
   '<!doctype html><html><head><!--velmora-settings--><script>window.__fatal = function () {' +

@@ -3,10 +3,10 @@
  * pictures that explain the hang tag, the certificate and the home-delivery range, and the platform's payee
  * codes for transfers.
  */
-import { CHECKOUT } from '../../checkout/terms.ts'
-import { yuan } from '../../money.ts'
-import { addPicture, escapeXml } from './pictures.ts'
-import { encodeQr } from './qr.ts'
+import { CHECKOUT } from './terms.ts'
+import { yuan } from '../http/money.ts'
+import { addPicture, escapeXml } from '../pictures/pictures.ts'
+import { encodeQr } from '../pictures/qr.ts'
 
 const NAVY = '#2d407a'
 const GOLD = '#c9a45c'

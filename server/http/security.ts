@@ -114,3 +114,11 @@ function headersOf(apply: Middleware): Record<string, string> {
   if (failure) throw failure instanceof Error ? failure : new Error(String(failure))
   return headers
 }
+
+/** JSON that can sit inside a <script> element: nothing in it can close the element or end a line early. */
+export function scriptJson(value: unknown): string {
+  return JSON.stringify(value).replace(
+    /[<>&\u2028\u2029]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  )
+}

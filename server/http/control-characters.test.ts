@@ -3,12 +3,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { issueToken } from './accounts/tokens/repository.ts'
-import { buildServer } from './app.ts'
+import { issueToken } from '../accounts/tokens/repository.ts'
+import { buildServer } from '../app.ts'
 import { CONTROL_CHARACTER_REFUSAL } from './control-characters.ts'
-import { testEngine } from './db/test-databases.ts'
+import { testEngine } from '../db/test-databases.ts'
 import { testSettings } from './settings.ts'
-import { type Fields, get, newServer, post, put } from './test-support.ts'
+import { type Fields, get, newServer, post, put } from '../test-support.ts'
 
 const refused = { status: 0, message: CONTROL_CHARACTER_REFUSAL, data: '' }
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { JSDOM } from 'jsdom'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { newServer } from '../../test-support.ts'
+import { newServer } from '../test-support.ts'
 import {
   COUPON_CARD,
   COUPON_CARD_NEWCOMER,

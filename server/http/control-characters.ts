@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { UNREADABLE_TEXT } from '../domain/api/wire.ts'
+import { UNREADABLE_TEXT } from '../../domain/api/wire.ts'
 import { fail } from './envelope.ts'
 
 /**

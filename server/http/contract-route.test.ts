@@ -1,7 +1,7 @@
 import Fastify from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { area } from '../domain/api/contract.ts'
-import { req, res, UNREADABLE_TEXT, v } from '../domain/api/wire.ts'
+import { area } from '../../domain/api/contract.ts'
+import { req, res, UNREADABLE_TEXT, v } from '../../domain/api/wire.ts'
 import { route } from './contract-route.ts'
 import { fail, ok } from './envelope.ts'
 

@@ -1,8 +1,8 @@
 import { JSDOM } from 'jsdom'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { maskName } from '../../../domain/names.ts'
-import { newServer } from '../../test-support.ts'
+import { maskName } from '../../domain/names.ts'
+import { newServer } from '../test-support.ts'
 import { drawPicture } from './pictures.ts'
 
 const { DOMParser } = new JSDOM('').window

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { JSDOM } from 'jsdom'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { newServer } from '../../test-support.ts'
+import { newServer } from '../test-support.ts'
 import { alignmentPositions, encodeQr, formatBits, qrSvg, type QrCode, versionFor } from './qr.ts'
-import { shopHomeLink } from '../../site/shop-qr.ts'
+import { shopHomeLink } from '../site/shop-qr.ts'
 
 /** Byte-mode capacities at level M, as the standard's table gives them, versions 1 to 10. */
 const CAPACITY = [14, 26, 42, 62, 84, 106, 122, 152, 180, 213]

@@ -2,8 +2,8 @@
  * The membership page's icons, drawn by us: the privileges (a price tag, a certificate, a gift box, a shield)
  * and the question grid's marks, gold on a dark disc to sit on the page's black-and-gold header.
  */
-import { PRIVILEGES, QUESTIONS } from '../../vip/terms.ts'
-import { addPicture } from './pictures.ts'
+import { PRIVILEGES, QUESTIONS } from './terms.ts'
+import { addPicture } from '../pictures/pictures.ts'
 
 const GOLD = '#e3c07e'
 const DEEP = '#2b2f36'

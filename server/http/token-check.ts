@@ -15,17 +15,11 @@
  * token there is treated as no token.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { fail, TOKEN_ERROR } from '../../envelope.ts'
-import { memberIdFromToken } from './repository.ts'
+import type { Sql } from '../db/types.ts'
+import { fail, TOKEN_ERROR } from './envelope.ts'
 
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** Set by `needsLogin`; 0 on routes without it. */
-    memberId: number
-    /** The member the `token` header names, or null: set for every request by the token check. */
-    tokenMember: number | null
-  }
-}
+/** The member a token signs in at this time, or null: the accounts' token repository answers it. */
+export type TokenLookup = (db: Sql, token: string, now: number) => Promise<number | null>
 
 export function tokenOf(request: FastifyRequest): string {
   const token = request.headers.token
@@ -36,7 +30,7 @@ export function tokenOf(request: FastifyRequest): string {
  * Looks up the token of every request before its handlers run, so that `needsLogin` and `optionalMember`
  * read the answer instead of each asking the database. A request without a token costs no query.
  */
-export function addTokenCheck(app: FastifyInstance): void {
+export function addTokenCheck(app: FastifyInstance, memberIdFromToken: TokenLookup): void {
   app.decorateRequest('memberId', 0)
   app.decorateRequest('tokenMember', null)
   app.addHook('onRequest', async (request) => {

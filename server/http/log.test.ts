@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { redactUrl } from './log.ts'
-import { newServer } from './test-support.ts'
+import { newServer } from '../test-support.ts'
 
 describe('redactUrl', () => {
   it.each([
