@@ -1,6 +1,6 @@
 import { appendFileSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test'
 import type { AxeResults } from 'axe-core'
 import { addAddress, signIn, top } from './support.ts'
 
@@ -427,7 +427,8 @@ test('the keyboard opens the region picker, keeps the focus on a count and scrol
   page,
   request,
 }) => {
-  const token = await signIn(page, '13800000115', { by: 'code', store: { type: 1 } })
+  // A team member no other journey signs in: one code a minute for a mobile.
+  const token = await signIn(page, '13800000214', { by: 'code', store: { type: 1 } })
   await page.goto('/#/pages/my/addAddress?is_mine=1')
   const region = top(page).getByRole('textbox', { name: '地区' })
   for (const key of ['Enter', ' ']) {
@@ -488,11 +489,18 @@ for (let from = 0; from < registered.length; from += SWEEP_SIZE) {
   const paths = registered.slice(from, from + SWEEP_SIZE)
   test(`every route, ${from + 1} to ${from + paths.length} of ${registered.length}`, async ({ page }) => {
     await signIn(page, '13800000004', { store: { type: 1 } })
+    // A page has settled when the calls it made have their replies. Films, web views and pictures may go on
+    // loading (a web view's page can keep its own connection open), so they are not waited for.
+    const calls = new Set<Request>()
+    const isCall = (request: Request) => new URL(request.url()).pathname.startsWith('/api/')
+    page.on('request', (request) => void (isCall(request) && calls.add(request)))
+    page.on('requestfinished', (request) => void calls.delete(request))
+    page.on('requestfailed', (request) => void calls.delete(request))
     for (const path of paths) {
       const query = queries[path]
       await page.goto(`/#/${path}${query ? `?${query}` : ''}`)
       await expect(page.locator(`section.page--top[data-route="${path}"]`)).toBeVisible()
-      await page.waitForLoadState('networkidle')
+      await expect.poll(() => calls.size, `${path}: its calls answered`).toBe(0)
       await expectClean(page, path)
     }
   })
