@@ -34,8 +34,8 @@ export const vipApi = area('vip', {
       /** Friends who must have opened a membership for the free one, and how many have. */
       people_invited: res.number(),
       ppid_number: res.number(),
-      /** The free membership is counted in years (else months), `number_year` of them. */
-      is_year: res.flag(),
+      /** The free membership is counted in months when 0, else in years; `number_year` of them. */
+      is_year: res.number(),
       number_year: res.number(),
       /** The rules, as HTML. */
       title2: res.text(),
