@@ -36,7 +36,8 @@ const teamMembers = () => v.array(teamMember())
 
 export const partnersApi = area('partners', {
   regions: {
-    summary: 'The region sheets of the application: the provinces, a province’s cities or a city’s districts',
+    summary:
+      'The region sheets of the application: the provinces (an empty id), a province’s cities, a city’s districts',
     method: 'GET',
     path: 'partner',
     login: false,
