@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { headCount, readTeamMembers, withThousands } from './team.ts'
+import { partnersApi } from '../domain/api/partners.ts'
+import { headCount, teamMembers, withThousands } from './team.ts'
 
 describe('team figures', () => {
   it.each([
@@ -31,21 +32,19 @@ describe('team figures', () => {
 
   it('reads members masked, marks running memberships, and skips rows that are no records', () => {
     const now = Date.parse('2026-06-01T08:00:00Z')
-    const rows = readTeamMembers(
-      [
-        { nickname: '13800000203', avatar: 'a.png', vip_time: now / 1000 + 60 },
-        { nickname: '知微', avatar: 3, vip_time: now / 1000 - 60 },
-        null,
-        'x',
-        {},
-      ],
-      now,
-    )
+    const read = (data: unknown) => teamMembers(partnersApi.teamSearch.read(data), now)
+    const rows = read([
+      { nickname: '13800000203', avatar: 'a.png', vip_time: now / 1000 + 60 },
+      { nickname: '知微', avatar: 3, vip_time: now / 1000 - 60 },
+      null,
+      'x',
+      {},
+    ])
     expect(rows).toEqual([
       { nickname: '13800000203', avatar: 'a.png', vip_time: now / 1000 + 60, usename: '138****0203', vip: true },
       { nickname: '知微', avatar: '3', vip_time: now / 1000 - 60, usename: '*微', vip: false },
       { nickname: '', avatar: '', vip_time: 0, usename: '', vip: false },
     ])
-    expect(readTeamMembers({ odd: 1 }, now)).toEqual([])
+    expect(read({ odd: 1 })).toEqual([])
   })
 })

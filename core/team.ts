@@ -1,27 +1,22 @@
-// Team members as the team pages and the search results read them, and the figures those pages show.
+// Team members as the team pages and the search results show them, and the figures those pages show.
+import type { ReplyOf } from '../domain/api/contract.ts'
+import type { partnersApi } from '../domain/api/partners.ts'
 import { maskName } from '../domain/names.ts'
-import { isRecord, list, num, text } from './read.ts'
+import { num, text } from './read.ts'
 
-export interface TeamMember {
-  nickname: string
-  avatar: string
-  /** End of the member's VIP membership, Unix seconds; 0 for none. */
-  vip_time: number
+/** A member of a team list or a search result, as every one of those replies gives it. */
+export type TeamRow = ReplyOf<typeof partnersApi.teamSearch>[number]
+
+export interface TeamMember extends TeamRow {
   /** The name as shown: masked by the same rule the server applies. */
   usename: string
   /** The membership runs now: the row carries the "超级会员" tag. */
   vip: boolean
 }
 
-/** The members of a reply's list, masked; anything that is not a record is left out. */
-export function readTeamMembers(value: unknown, nowMs: number): TeamMember[] {
-  return list(value)
-    .filter(isRecord)
-    .map((row) => {
-      const nickname = text(row.nickname)
-      const vip_time = num(row.vip_time)
-      return { nickname, avatar: text(row.avatar), vip_time, usename: maskName(nickname), vip: vip_time * 1000 > nowMs }
-    })
+/** The members of a list as the rows show them, masked, with their running memberships marked. */
+export function teamMembers(rows: readonly TeamRow[], nowMs: number): TeamMember[] {
+  return rows.map((row) => ({ ...row, usename: maskName(row.nickname), vip: row.vip_time * 1000 > nowMs }))
 }
 
 /** A head count as the team figures show it: from 10000 on, in units of 万 rounded to two decimals (15121 is 1.51万). */

@@ -1,7 +1,11 @@
 // Every area's contracts, for the API reference. A new area file is added here once.
 import { coinsApi } from './coins.ts'
 import type { ContractArea } from './contract.ts'
+import { partnersApi } from './partners.ts'
+import { vipApi } from './vip.ts'
 
 export const AREAS: Record<string, ContractArea> = {
   coins: coinsApi,
+  vip: vipApi,
+  partners: partnersApi,
 }

@@ -2,7 +2,7 @@ import * as v from 'valibot'
 import { describe, expect, it } from 'vitest'
 import { coinsApi } from './coins.ts'
 import { area, fillPath } from './contract.ts'
-import { envelope, lenient, req, res, UNREADABLE_TEXT } from './wire.ts'
+import { channelOrder, envelope, laxWhole, lenient, matching, noList, req, res, UNREADABLE_TEXT } from './wire.ts'
 
 /** What one request field reads as, or the message it is refused with; `undefined` stands for a missing name. */
 function sent(field: v.GenericSchema, value: unknown): unknown {
@@ -154,5 +154,74 @@ describe('paths', () => {
       path: 'goods/12/comments/a%20b',
       rest: { size: 5 },
     })
+  })
+})
+
+describe('fields a handler refuses, and refusals carrying an empty list', () => {
+  it.each([
+    [
+      'lax whole',
+      laxWhole(),
+      [
+        ['7', 7],
+        [' 07 ', 7],
+        ['', null],
+        ['x', null],
+        ['-1', null],
+        ['1234567890', null],
+      ],
+    ],
+    [
+      'lax whole with a default',
+      laxWhole({ empty: 1 }),
+      [
+        [undefined, 1],
+        ['', 1],
+        ['0', 0],
+        ['1.5', null],
+      ],
+    ],
+    [
+      'matching',
+      matching(/[12]/, '请选择'),
+      [
+        [' 1 ', '1'],
+        [2, '2'],
+        ['12', { refused: '请选择' }],
+        ['01', { refused: '请选择' }],
+        ['', { refused: '请选择' }],
+      ],
+    ],
+  ] as const)('%s', (_, field, cases) => {
+    expect(cases.map(([value]) => sent(field as v.GenericSchema, value))).toEqual(cases.map(([, read]) => read))
+  })
+
+  it('hold a list refusal to "" or [], and read anything as the empty list', () => {
+    const fits = (data: unknown) => v.safeParse(noList(), data).success
+    expect([fits(''), fits([]), fits([1]), fits('x'), fits(null)]).toEqual([true, true, false, false, false])
+    expect([null, 'x', [1, 2]].map((data) => v.parse(lenient(noList()), data))).toEqual([[], [], []])
+  })
+
+  it('hold a channel order to a text or WeChat Pay’s six fields, and read a record as those fields', () => {
+    const wechat = { appid: 'a', noncestr: 'n', partnerid: 'p', prepayid: 'wx1', timestamp: '1', sign: 'S' }
+    const fits = (data: unknown) => v.safeParse(channelOrder(), data).success
+    expect([fits(''), fits('a=1&sign=x'), fits(wechat), fits({ ...wechat, more: 1 }), fits({ appid: 'a' })]).toEqual([
+      true,
+      true,
+      true,
+      false,
+      false,
+    ])
+    const read = (data: unknown) => v.parse(lenient(channelOrder()), data)
+    expect(read({ appid: 'a', timestamp: 12 })).toEqual({
+      ...wechat,
+      appid: 'a',
+      noncestr: '',
+      partnerid: '',
+      prepayid: '',
+      sign: '',
+      timestamp: '12',
+    })
+    expect([read('a=1'), read(null), read(5)]).toEqual(['a=1', '', '5'])
   })
 })

@@ -328,3 +328,83 @@ export function refusalEnvelope<D extends Schema>(data: D) {
 export const noData = () => codec(v.literal(''), { lenient: lenientFrom(() => '' as const) })
 
 export { v }
+
+// ---- Fields a handler refuses itself, and refusals that carry an empty list ----
+
+/**
+ * A whole number of at most nine digits, or null for anything else; an empty or missing one reads as `empty`
+ * when given. For a field whose refusal the handler gives: after a check of the database (the choice of a plan
+ * before the choice of a channel), or with data or a message of its own.
+ */
+export function laxWhole(options: { empty?: number } = {}) {
+  const { empty } = options
+  const schema = v.pipe(
+    sentText(true),
+    v.transform((text): number | null =>
+      text === '' && empty !== undefined ? empty : /^\d{1,9}$/.test(text) ? Number(text) : null,
+    ),
+  )
+  return codec(missingAsEmpty<number | string, typeof schema>(schema), {
+    doc: { ...WIRE_TEXT_DOC, ...(empty === undefined ? {} : { default: empty }) },
+  })
+}
+
+/** A text without the spaces around it that matches `pattern` whole (a mobile number, a year); else refused. */
+export function matching(pattern: RegExp, message: string) {
+  const whole = new RegExp(`^(?:${pattern.source})$`)
+  const schema = v.pipe(
+    sentText(true),
+    v.check((text) => whole.test(text), message),
+  )
+  return codec(missingAsEmpty<string | number, typeof schema>(schema), {
+    doc: { ...WIRE_TEXT_DOC, pattern: whole.source },
+  })
+}
+
+/**
+ * The data of a refusal from an endpoint whose reply is a list: the empty list, or "" where the login check or
+ * a field's refusal answered. The phone reads either as the empty list.
+ */
+export const noList = () =>
+  codec(v.union([v.literal(''), v.strictTuple([])]), {
+    doc: { anyOf: [{ const: '' }, { type: 'array', maxItems: 0 }] },
+    lenient: lenientFrom((): never[] => []),
+  })
+
+const WECHAT_ORDER_FIELDS = ['appid', 'noncestr', 'partnerid', 'prepayid', 'timestamp', 'sign'] as const
+
+/** WeChat Pay's signed fields, as the server hands them to the phone. */
+export type WechatOrder = Record<(typeof WECHAT_ORDER_FIELDS)[number], string>
+
+/**
+ * What a payment channel is opened with: Alipay's signed order text, or WeChat Pay's signed fields; "" when
+ * nothing is left to open (a payment from the wallet). The phone reads a record as WeChat Pay's fields (each a
+ * text) and anything else as a text.
+ */
+export function channelOrder() {
+  const wechat = v.strictObject(
+    Object.fromEntries(WECHAT_ORDER_FIELDS.map((name) => [name, v.string()])) as Record<
+      (typeof WECHAT_ORDER_FIELDS)[number],
+      v.StringSchema<undefined>
+    >,
+  )
+  const schema = v.union([v.string(), wechat])
+  return codec(schema, {
+    doc: {
+      anyOf: [
+        { type: 'string', description: 'Alipay’s signed order, or "" for a payment from the wallet' },
+        {
+          type: 'object',
+          properties: Object.fromEntries(WECHAT_ORDER_FIELDS.map((name) => [name, { type: 'string' }])),
+          required: [...WECHAT_ORDER_FIELDS],
+          additionalProperties: false,
+        },
+      ],
+    },
+    lenient: lenientFrom((value): string | WechatOrder =>
+      isRecord(value)
+        ? (Object.fromEntries(WECHAT_ORDER_FIELDS.map((name) => [name, paramText(value[name])])) as WechatOrder)
+        : paramText(value),
+    ),
+  })
+}

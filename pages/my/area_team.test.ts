@@ -4,6 +4,7 @@ import { createTestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import type AreaTeam from './area_team.ts'
 import { PAGE_SIZE } from './area_team.ts'
+import { partnersApi } from '../../domain/api/partners.ts'
 
 const ROUTE = 'pages/my/area_team'
 const NOW_S = Date.parse('2026-06-01T08:00:00Z') / 1000
@@ -78,6 +79,6 @@ describe('regional team', () => {
   })
 
   it('survives malformed replies', async () => {
-    await fuzzReplies(ROUTE, { storage: { token: 'tk' }, samples: { partnermember: page(0, 2) } })
+    await fuzzReplies(ROUTE, { storage: { token: 'tk' }, contracts: [[partnersApi.members, page(0, 2).data]] })
   })
 })

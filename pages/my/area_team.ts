@@ -2,10 +2,11 @@ import { ListLoader } from '../../core/list-loader.ts'
 import { Page } from '../../core/page.ts'
 import { SEARCH_AREA } from '../../core/routes/member.ts'
 import { routeTo } from '../../core/routes/index.ts'
-import { readTeamMembers, type TeamMember } from '../../core/team.ts'
+import { teamMembers, type TeamMember } from '../../core/team.ts'
+import { partnersApi, TEAM_PAGE_SIZE } from '../../domain/api/partners.ts'
 
 /** Rows of one page of the list; a shorter page is the last. */
-export const PAGE_SIZE = 20
+export const PAGE_SIZE = TEAM_PAGE_SIZE
 
 export const AREA_TABS = [
   { name: '区域合伙人', type: 1 },
@@ -46,7 +47,7 @@ export default class AreaTeam extends Page {
     const text = key.trim()
     if (text === '' || this.searching) return
     this.searching = true
-    const res = await this.$api.get('partnersearch', { key: text })
+    const res = await this.$api.call(partnersApi.areaSearch, { key: text })
     this.searching = false
     if (!res.ok) return this.com.fail(res)
     this.com.navto(routeTo('pages/my/search_team', { key: text, from: SEARCH_AREA }))
@@ -60,8 +61,8 @@ export default class AreaTeam extends Page {
   private async load() {
     const { type } = AREA_TABS[this.current]
     const outcome = await this.members.more(
-      (page) => this.$api.get('partnermember', type === undefined ? { page } : { page, type }),
-      (reply) => readTeamMembers(reply.data, this.platform.clock.now()),
+      (page) => this.$api.call(partnersApi.members, type === undefined ? { page } : { page, type: String(type) }),
+      (reply) => teamMembers(reply.data, this.platform.clock.now()),
     )
     if (outcome === 'refused' && this.members.page === 0) this.com.msg(this.members.message)
   }

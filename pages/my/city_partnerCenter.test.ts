@@ -6,6 +6,7 @@ import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
 import type PartnerCentre from './city_partnerCenter.ts'
 import { NO_TAB, PREVIOUS_MONTH, THIS_MONTH } from './city_partnerCenter.ts'
+import { partnersApi } from '../../domain/api/partners.ts'
 
 const ROUTE = 'pages/my/city_partnerCenter'
 
@@ -51,14 +52,15 @@ describe('partner centre', () => {
     expect(asked()).toEqual(['2026-6'])
     const text = (selector: string) => shell.findAll(selector).map((n) => n.text())
     expect(text('.figure__caption')).toEqual(['6月份提成（元）', '本月业绩（元）'])
-    expect(text('.figure__total')).toEqual(['+15,000.25', '+1,234,567.5'])
+    // Every amount shows with two decimals, as the server writes them, whatever form the reply gave it in.
+    expect(text('.figure__total')).toEqual(['+15,000.25', '+1,234,567.50'])
     expect(text('.figure__parts li')).toEqual([
       '会员充值：300.00',
-      'K金黄金：1,200',
+      'K金黄金：1,200.00',
       '非K金黄金：13,500.25',
-      '会员充值：0',
-      'K金黄金：0',
-      '非K金黄金：1,234,567.5',
+      '会员充值：0.00',
+      'K金黄金：0.00',
+      '非K金黄金：1,234,567.50',
     ])
     expect(shell.findAll('.entry').map((e) => e.findAll('p').map((p) => p.text()))).toEqual([
       ['类型：K金', '用户：*清雅', '2026-06-01 10:00:00', '+12.00'],
@@ -140,6 +142,8 @@ describe('partner centre', () => {
   })
 
   it('survives malformed replies', async () => {
-    await fuzzReplies(ROUTE, { storage: { token: 'tk' }, samples: { partnermoney: month() } })
+    // The sample must fit the contract: the entry of an unknown label is left out of it.
+    const fitting = { ...month().data, data: month().data.data.slice(0, 2) }
+    await fuzzReplies(ROUTE, { storage: { token: 'tk' }, contracts: [[partnersApi.money, fitting]] })
   })
 })

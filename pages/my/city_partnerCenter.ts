@@ -1,10 +1,14 @@
 import type { NavbarButton, NavbarConfig } from '../../components/scroll-navbar/scroll-navbar.ts'
 import { Latest } from '../../core/list-loader.ts'
 import { Page } from '../../core/page.ts'
-import { isRecord, list, num, rec, text } from '../../core/read.ts'
 import { withThousands } from '../../core/team.ts'
+import type { ReplyOf } from '../../domain/api/contract.ts'
+import { COMMISSION_LABEL, partnersApi } from '../../domain/api/partners.ts'
+import { yuan2 } from '../../domain/money.ts'
 
-/** The three parts a month's figure is split into, as the server names them after its prefix. */
+type Month = ReplyOf<typeof partnersApi.money>
+
+/** The three parts a month's figure is split into, in yuan as the page shows them ("15000.25"). */
 export interface MonthFigure {
   total: string
   vip: string
@@ -16,13 +20,31 @@ export interface CommissionEntry {
   labels: number
   member_name: string
   create_time: string
+  /** Yuan as the page shows them. */
   price: string
 }
 
-const LABEL_NAMES: Readonly<Record<number, string>> = { 1: 'K金', 2: '非K金', 3: '会员充值' }
+const LABEL_NAMES: Readonly<Record<number, string>> = {
+  [COMMISSION_LABEL.K_GOLD]: 'K金',
+  [COMMISSION_LABEL.OTHER_GOLD]: '非K金',
+  [COMMISSION_LABEL.MEMBERSHIP]: '会员充值',
+}
 
 /** The type line of an entry; an unknown label names no type. */
 export const typeLine = (labels: number) => `类型：${LABEL_NAMES[labels] ?? ''}`
+
+/** A month's figure of the reply's fields named after `prefix`, in yuan with two decimals as the server writes them. */
+export function monthFigure(month: Month, prefix: 'commission' | 'achievement'): MonthFigure {
+  return {
+    total: yuan2(month[prefix]),
+    vip: yuan2(month[`${prefix}_vip`]),
+    k: yuan2(month[`${prefix}_k`]),
+    not_k: yuan2(month[`${prefix}_not_k`]),
+  }
+}
+
+export const commissionEntries = (month: Month): CommissionEntry[] =>
+  month.data.map((entry) => ({ ...entry, price: yuan2(entry.price) }))
 
 /** The tab of the month row: this month, the previous one, or none after the picker was opened. */
 export const THIS_MONTH = 0
@@ -30,28 +52,6 @@ export const PREVIOUS_MONTH = 1
 export const NO_TAB = -1
 
 export const TEAM_BUTTON: NavbarButton = { key: 'team', icon: '&#xe60a;', txt: '区域团队', position: 'left' }
-
-const amount = (value: unknown) => (typeof value === 'number' || typeof value === 'string' ? text(value) : '')
-
-function readFigure(data: Record<string, unknown>, prefix: string): MonthFigure {
-  return {
-    total: amount(data[prefix]),
-    vip: amount(data[`${prefix}_vip`]),
-    k: amount(data[`${prefix}_k`]),
-    not_k: amount(data[`${prefix}_not_k`]),
-  }
-}
-
-function readEntries(value: unknown): CommissionEntry[] {
-  return list(value)
-    .filter(isRecord)
-    .map((row) => ({
-      labels: num(row.labels),
-      member_name: text(row.member_name),
-      create_time: text(row.create_time),
-      price: amount(row.price),
-    }))
-}
 
 const EMPTY_FIGURE: MonthFigure = { total: '', vip: '', k: '', not_k: '' }
 
@@ -146,7 +146,7 @@ export default class PartnerCentre extends Page {
     this.year = year
     this.month = month
     const ticket = this.months.take()
-    const res = await this.$api.get('partnermoney', { year, month })
+    const res = await this.$api.call(partnersApi.money, { year, month })
     if (!this.months.isNewest(ticket)) return
     if (res.offline) {
       // What was on screen stays; only a page that never had figures offers to try again.
@@ -158,9 +158,8 @@ export default class PartnerCentre extends Page {
       this.com.fail(res)
       return
     }
-    const data = rec(res.data)
-    this.commission = readFigure(data, 'commission')
-    this.achievement = readFigure(data, 'achievement')
-    this.entries = readEntries(data.data)
+    this.commission = monthFigure(res.data, 'commission')
+    this.achievement = monthFigure(res.data, 'achievement')
+    this.entries = commissionEntries(res.data)
   }
 }

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import type PartnerApplication from './goto_vip.ts'
-import { CITY, REGIONAL } from './goto_vip.ts'
+import { PARTNER_KIND, partnersApi } from '../../domain/api/partners.ts'
+
+const { CITY, REGIONAL } = PARTNER_KIND
 
 const ROUTE = 'pages/my/goto_vip'
 
@@ -151,6 +153,6 @@ describe('partner application', () => {
   })
 
   it('survives malformed replies', async () => {
-    await fuzzReplies(ROUTE, { storage: { token: 'tk' }, samples: { partner: { status: 1, data: PROVINCES } } })
+    await fuzzReplies(ROUTE, { storage: { token: 'tk' }, contracts: [[partnersApi.regions, PROVINCES]] })
   })
 })

@@ -1,16 +1,12 @@
 import { Latest } from '../../core/list-loader.ts'
 import { Page } from '../../core/page.ts'
-import { isRecord, list, num, text } from '../../core/read.ts'
+import type { ReplyOf } from '../../domain/api/contract.ts'
+import { MOBILE, PARTNER_KIND, partnersApi } from '../../domain/api/partners.ts'
 
 /** One choice of a region sheet. */
-export interface RegionNode {
-  id: number
-  title: string
-}
+export type RegionNode = ReplyOf<typeof partnersApi.regions>[number]
 
-/** Partner kinds: 1 regional (a district), 2 city. */
-export const REGIONAL = 1
-export const CITY = 2
+const { REGIONAL, CITY } = PARTNER_KIND
 export const KINDS = [
   { value: REGIONAL, name: '区域合伙人' },
   { value: CITY, name: '城市合伙人' },
@@ -18,15 +14,9 @@ export const KINDS = [
 
 export type Sheet = 'province' | 'city' | 'district'
 
-/** A whole mobile number: 11 digits, the first 1, the second 3 to 9. */
-const MOBILE = /^1[3-9]\d{9}$/
-
-function readNodes(value: unknown): RegionNode[] {
-  return list(value)
-    .filter(isRecord)
-    .map((row) => ({ id: num(row.id, NaN), title: text(row.title) }))
-    .filter((node) => Number.isInteger(node.id) && node.id > 0 && node.title !== '')
-}
+/** The choices a sheet can offer: a node without its id or its name cannot be chosen. */
+const choosable = (nodes: RegionNode[]) =>
+  nodes.filter((node) => Number.isInteger(node.id) && node.id > 0 && node.title !== '')
 
 /** The application to become a regional or a city partner. */
 export default class PartnerApplication extends Page {
@@ -89,13 +79,13 @@ export default class PartnerApplication extends Page {
 
   async loadProvinces() {
     this.regions = 'loading'
-    const res = await this.$api.get('partner', { id: '' })
+    const res = await this.$api.call(partnersApi.regions, { id: '' })
     if (res.offline) {
       this.regions = 'failed'
       return
     }
     this.regions = 'ready'
-    if (res.ok) this.provinces = readNodes(res.data)
+    if (res.ok) this.provinces = choosable(res.data)
   }
 
   chooseKind(kind: number) {
@@ -140,9 +130,9 @@ export default class PartnerApplication extends Page {
     this.districts = []
     this.area_id = ''
     const ticket = this.choices.take()
-    const res = await this.$api.get('partner', { id: node.id })
+    const res = await this.$api.call(partnersApi.regions, { id: node.id })
     if (!this.choices.isNewest(ticket)) return
-    if (res.ok) this.cities = readNodes(res.data)
+    if (res.ok) this.cities = choosable(res.data)
     else this.com.fail(res)
   }
 
@@ -156,9 +146,9 @@ export default class PartnerApplication extends Page {
       return
     }
     this.area_id = ''
-    const res = await this.$api.get('partner', { id: node.id })
+    const res = await this.$api.call(partnersApi.regions, { id: node.id })
     if (!this.choices.isNewest(ticket)) return
-    if (res.ok) this.districts = readNodes(res.data)
+    if (res.ok) this.districts = choosable(res.data)
     else this.com.fail(res)
   }
 
@@ -180,7 +170,7 @@ export default class PartnerApplication extends Page {
     const missing = this.missing()
     if (missing) return this.com.msg(missing)
     this.sending = true
-    const res = await this.$api.post('partner', {
+    const res = await this.$api.call(partnersApi.apply, {
       real_name: this.real_name.trim(),
       mobile: this.mobile.trim(),
       area_id: this.area_id,

@@ -4,6 +4,7 @@ import { createTestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import type MyTeam from './my_team.ts'
 import { PAGE_SIZE } from './my_team.ts'
+import { partnersApi } from '../../domain/api/partners.ts'
 
 const ROUTE = 'pages/my/my_team'
 const NOW_S = Date.parse('2026-06-01T08:00:00Z') / 1000
@@ -98,6 +99,9 @@ describe('my team', () => {
   })
 
   it('survives malformed replies', async () => {
-    await fuzzReplies(ROUTE, { storage: { token: 'tk' }, samples: { team: team({ first: many('a', 2) }) } })
+    await fuzzReplies(ROUTE, {
+      storage: { token: 'tk' },
+      contracts: [[partnersApi.team, team({ first: many('a', 2) }).data]],
+    })
   })
 })

@@ -1,21 +1,25 @@
-import { ListLoader, type PageRequest } from '../../core/list-loader.ts'
+import type { ApiResult } from '../../core/api.ts'
+import { ListLoader } from '../../core/list-loader.ts'
 import { Page } from '../../core/page.ts'
-import { rec } from '../../core/read.ts'
 import { SEARCH_TEAM } from '../../core/routes/member.ts'
 import { routeTo } from '../../core/routes/index.ts'
-import { headCount, readTeamMembers, type TeamMember } from '../../core/team.ts'
+import { headCount, teamMembers, type TeamMember } from '../../core/team.ts'
+import type { ReplyOf } from '../../domain/api/contract.ts'
+import { partnersApi, TEAM_PAGE_SIZE } from '../../domain/api/partners.ts'
 
 /** Rows of one page of each level; a shorter page is the last. */
-export const PAGE_SIZE = 20
+export const PAGE_SIZE = TEAM_PAGE_SIZE
+
+type TeamReply = ReplyOf<typeof partnersApi.team>
 
 const LEVELS = ['first', 'second'] as const
 
 /** The member's own team: the people they invited, and the people those invited. */
 export default class MyTeam extends Page {
-  ordinary: unknown = 0
-  vip: unknown = 0
-  first_count: unknown = 0
-  second_count: unknown = 0
+  ordinary = 0
+  vip = 0
+  first_count = 0
+  second_count = 0
   /** The figures came: until then they and the tabs' counts keep their places empty. */
   loaded = false
   /** 0 the first level, 1 the second. */
@@ -62,8 +66,8 @@ export default class MyTeam extends Page {
     if (!this.level.canLoadMore) return
     const name = LEVELS[this.current]
     await this.level.more(
-      (page) => this.$api.get('team', { page }),
-      (reply) => readTeamMembers(rec(reply.data)[name], this.platform.clock.now()),
+      (page) => this.$api.call(partnersApi.team, { page }),
+      (reply) => teamMembers(reply.data[name], this.platform.clock.now()),
     )
   }
 
@@ -75,7 +79,7 @@ export default class MyTeam extends Page {
     const text = key.trim()
     if (text === '' || this.searching) return
     this.searching = true
-    const res = await this.$api.post('team', { key: text })
+    const res = await this.$api.call(partnersApi.teamSearch, { key: text })
     this.searching = false
     if (!res.ok) return this.com.fail(res)
     this.com.navto(routeTo('pages/my/search_team', { key: text, from: SEARCH_TEAM }))
@@ -85,19 +89,18 @@ export default class MyTeam extends Page {
   private async start() {
     this.first.reset()
     this.second.reset()
-    let reply: ReturnType<PageRequest> | undefined
-    const request: PageRequest = (page) => (reply ??= this.$api.get('team', { page }))
+    let reply: Promise<ApiResult<TeamReply>> | undefined
+    const request = (page: number) => (reply ??= this.$api.call(partnersApi.team, { page }))
     const now = this.platform.clock.now()
     const [outcome] = await Promise.all(
       LEVELS.map((name) =>
-        this[name].more(request, (r) => {
-          const data = rec(r.data)
+        this[name].more(request, ({ data }) => {
           this.ordinary = data.ordinary
           this.vip = data.vip
           this.first_count = data.first_count
           this.second_count = data.second_count
           this.loaded = true
-          return readTeamMembers(data[name], now)
+          return teamMembers(data[name], now)
         }),
       ),
     )

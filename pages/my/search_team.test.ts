@@ -3,6 +3,7 @@ import { createTestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
 import type TeamSearch from './search_team.ts'
+import { partnersApi } from '../../domain/api/partners.ts'
 
 const found = { status: 1, data: [{ nickname: '13800000223', avatar: 'https://img/a.png', vip_time: 0 }] }
 
@@ -53,7 +54,7 @@ describe('team search results', () => {
   it('survives malformed replies', async () => {
     await fuzzReplies('pages/my/search_team?key=1&from=1', {
       storage: { token: 'tk' },
-      samples: { partnersearch: found },
+      contracts: [[partnersApi.areaSearch, found.data]],
     })
   })
 })

@@ -2,7 +2,8 @@ import { Page } from '../../core/page.ts'
 import type { Query } from '../../core/route.ts'
 import { SEARCH_AREA } from '../../core/routes/member.ts'
 import { readQuery } from '../../core/routes/index.ts'
-import { readTeamMembers, type TeamMember } from '../../core/team.ts'
+import { teamMembers, type TeamMember } from '../../core/team.ts'
+import { partnersApi } from '../../domain/api/partners.ts'
 
 /** The members a team search found, asked for again by the search text rather than carried in the route. */
 export default class TeamSearch extends Page {
@@ -30,14 +31,14 @@ export default class TeamSearch extends Page {
     this.state = 'loading'
     const res =
       this.from === SEARCH_AREA
-        ? await this.$api.get('partnersearch', { key: this.key })
-        : await this.$api.post('team', { key: this.key })
+        ? await this.$api.call(partnersApi.areaSearch, { key: this.key })
+        : await this.$api.call(partnersApi.teamSearch, { key: this.key })
     if (res.offline) {
       this.state = 'failed'
       return
     }
     this.state = 'ready'
-    if (res.ok) this.list = readTeamMembers(res.data, this.platform.clock.now())
+    if (res.ok) this.list = teamMembers(res.data, this.platform.clock.now())
     else this.com.fail(res)
   }
 }

@@ -4,7 +4,9 @@ import { createTestApp, type TestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
 import type VipMember from './vip_member.ts'
-import { ALIPAY, WALLET, WECHAT } from './vip_member.ts'
+import { VIP_CHANNEL, vipApi } from '../../domain/api/vip.ts'
+
+const { ALIPAY, WALLET, WECHAT } = VIP_CHANNEL
 
 const ROUTE = 'pages/my/vip_member'
 /** The fake clock's start, in the server's Unix seconds. */
@@ -239,6 +241,6 @@ describe('VIP membership page', () => {
   })
 
   it('survives malformed replies', async () => {
-    await fuzzReplies(ROUTE, { samples: { vip: { status: 1, data: offer() } }, storage })
+    await fuzzReplies(ROUTE, { contracts: [[vipApi.offer, offer()]], storage })
   })
 })

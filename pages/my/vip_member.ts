@@ -1,96 +1,56 @@
 import { shareInvitation } from '../../core/invite.ts'
 import { Page } from '../../core/page.ts'
-import { isRecord, list, num, rec, text } from '../../core/read.ts'
+import { text } from '../../core/read.ts'
 import { isVip, type MemberInfo } from '../../core/store.ts'
+import type { ReplyOf } from '../../domain/api/contract.ts'
+import { VIP_CHANNEL, vipApi } from '../../domain/api/vip.ts'
+import { yuanPlain } from '../../domain/money.ts'
 import type { ChannelOutcome } from '../../platform/types.ts'
 
-/** The payment sheet's channels: a row's place is the `type` the purchase sends. */
+/** The payment sheet's channels: a row's place is the `type` the purchase sends (`VIP_CHANNEL`). */
 export const VIP_CHANNELS = [
   { name: '支付宝', icon: '/static/my/payment/zhifub.png' },
   { name: '微信支付', icon: '/static/my/payment/weixin.png' },
   { name: '余额支付', icon: '/static/my/payment/yue.png' },
 ] as const
-export const ALIPAY = 0
-export const WECHAT = 1
-export const WALLET = 2
 
 export const NO_PLAN = -1
 const PAID = '支付成功..'
 
-export interface GridItem {
-  image: string
-  title: string
-}
-
-export interface Question extends GridItem {
-  content: string
-}
+type Offer = ReplyOf<typeof vipApi.offer>
 
 export interface VipPlan {
   id: number
   title: string
-  /** Yuan as the server wrote them. */
+  /** The prices in yuan, as the page shows them. */
   money: string
   oldMoney: string
 }
 
-/** The offer of GET "vip", read once where the reply arrives. */
-export interface VipOffer {
-  /** The running membership's end as the server writes it for the page. */
-  vipTime: string
-  /** The membership's end in Unix seconds and the member's level, for the phone's stored flags. */
-  vipEnd: number | null
-  lv: number | null
-  top: GridItem[]
-  title: string
-  end: VipPlan[]
-  peopleInvited: number
-  ppidNumber: number
-  isYear: number
-  numberYear: number
-  title2: string
-  middle: Question[]
-}
+/** The offer of GET "vip", with its plans ready to show. */
+export type VipOffer = Omit<Offer, 'end'> & { end: VipPlan[] }
 
 const NO_OFFER: VipOffer = {
-  vipTime: '',
-  vipEnd: null,
+  vip_time: '',
+  vip_end: null,
   lv: null,
   top: [],
   title: '',
   end: [],
-  peopleInvited: 0,
-  ppidNumber: 0,
-  isYear: 0,
-  numberYear: 0,
+  people_invited: 0,
+  ppid_number: 0,
+  is_year: 0,
+  number_year: 0,
   title2: '',
   middle: [],
 }
 
-const records = (value: unknown) => list(value).filter(isRecord)
-const finite = (value: unknown): number | null => {
-  const n = num(value, NaN)
-  return Number.isFinite(n) ? n : null
-}
-
-export function readOffer(data: unknown): VipOffer {
-  const r = rec(data)
-  return {
-    vipTime: text(r.vip_time),
-    vipEnd: finite(r.vip_end),
-    lv: finite(r.lv),
-    top: records(r.top).map((t) => ({ image: text(t.image), title: text(t.title) })),
-    title: text(r.title),
-    end: records(r.end)
-      .map((p) => ({ id: num(p.id, NaN), title: text(p.title), money: text(p.money), oldMoney: text(p.old_money) }))
-      .filter((p) => Number.isInteger(p.id)),
-    peopleInvited: num(r.people_invited),
-    ppidNumber: num(r.ppid_number),
-    isYear: num(r.is_year),
-    numberYear: num(r.number_year),
-    title2: text(r.title2),
-    middle: records(r.middle).map((q) => ({ image: text(q.image), title: text(q.title), content: text(q.content) })),
-  }
+/** The plans that can be bought (a plan without an id cannot), with their prices as the page shows them. */
+export function vipOffer(offer: Offer): VipOffer {
+  const end = offer.end.flatMap(({ id, title, money, old_money }) =>
+    id !== null && Number.isInteger(id) ? [{ id, title, money: yuanPlain(money), oldMoney: yuanPlain(old_money) }] : [],
+  )
+  return { ...offer, end }
 }
 
 /** Sells the VIP membership: plans, the free membership by invitation, rules, questions and the payment sheet. */
@@ -108,7 +68,7 @@ export default class VipMember extends Page {
   viptype = false
   vip_id = NO_PLAN
   /** The payment channel; Alipay is chosen first. */
-  type = ALIPAY
+  type: number = VIP_CHANNEL.ALIPAY
   /** The answer under the question grid. */
   answer = ''
   people_invited = 0
@@ -149,7 +109,7 @@ export default class VipMember extends Page {
   }
 
   get duration(): string {
-    return `${text(this.data.numberYear)}${this.data.isYear === 0 ? '月' : '年'}`
+    return `${this.data.number_year}${this.data.is_year === 0 ? '月' : '年'}`
   }
 
   get inviteLine(): string {
@@ -167,7 +127,7 @@ export default class VipMember extends Page {
   }
 
   async getVip(first = false) {
-    const res = await this.$api.get('vip')
+    const res = await this.$api.call(vipApi.offer)
     if (res.offline) {
       if (!this.loaded) this.offline = true
       else if (!first) this.com.fail(res)
@@ -178,15 +138,15 @@ export default class VipMember extends Page {
       this.com.fail(res)
       return
     }
-    const offer = readOffer(res.data)
+    const offer = vipOffer(res.data)
     this.data = offer
     this.loaded = true
-    this.people_invited = offer.peopleInvited
-    this.ppid_number = offer.ppidNumber
+    this.people_invited = offer.people_invited
+    this.ppid_number = offer.ppid_number
     if (first) this.answer = offer.middle[0]?.content ?? ''
     // A plan that went out of the offer is no longer chosen.
     if (!this.plan) this.vip_id = NO_PLAN
-    if (offer.vipEnd !== null) this.viptype = isVip(offer.vipEnd, this.platform.clock.now())
+    if (offer.vip_end !== null) this.viptype = isVip(offer.vip_end, this.platform.clock.now())
   }
 
   choose(plan: VipPlan) {
@@ -225,25 +185,18 @@ export default class VipMember extends Page {
     const type = this.type
     this.paying = true
     try {
-      const res = await this.$api.post('vippay', { vip_id: plan.id, type })
+      const res = await this.$api.call(vipApi.pay, { vip_id: plan.id, type })
       if (res.offline) return this.com.fail(res)
       if (!res.ok) return this.com.msg(text(res.message) || '支付失败..')
-      if (type === WALLET) return await this.paid()
-      if (type === ALIPAY) {
-        if (await this.succeeds(() => this.platform.alipay.pay(res.data))) await this.paid()
+      if (type === VIP_CHANNEL.WALLET) return await this.paid()
+      const handed = res.data
+      if (type === VIP_CHANNEL.ALIPAY) {
+        if (await this.succeeds(() => this.platform.alipay.pay(handed))) await this.paid()
         else this.com.msg('失败')
         return
       }
-      const signed = rec(res.data)
-      const order = {
-        appid: signed.appid,
-        noncestr: signed.noncestr,
-        partnerid: signed.partnerid,
-        prepayid: signed.prepayid,
-        timestamp: signed.timestamp,
-        sign: signed.sign,
-        package: 'Sign=WXPay',
-      }
+      // WeChat Pay signs the package value with the fields the server handed out.
+      const order = { ...(typeof handed === 'string' ? {} : handed), package: 'Sign=WXPay' }
       if (await this.succeeds(() => this.platform.wechat.pay(order))) await this.paid()
       else this.com.msg('支付失败')
     } finally {
@@ -256,7 +209,7 @@ export default class VipMember extends Page {
     if (this.inviting) return
     this.inviting = true
     try {
-      const res = await this.$api.put('vip')
+      const res = await this.$api.call(vipApi.claim)
       // Every reply clears the toast on screen, so the answer is told once the offer is in again.
       if (res.ok) await this.refresh()
       else if (!res.offline) await this.getVip()
@@ -291,7 +244,7 @@ export default class VipMember extends Page {
    */
   private async refresh() {
     await this.getVip()
-    const { vipEnd, lv } = this.data
+    const { vip_end: vipEnd, lv } = this.data
     if (vipEnd === null) return
     this.store.set('viptype', isVip(vipEnd, this.platform.clock.now()))
     const member = this.store.record('member_info')

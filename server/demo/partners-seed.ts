@@ -1,6 +1,7 @@
 import type { Sql } from '../db/types.ts'
 import { placeOf } from '../partners/regions.ts'
-import { APPLICATION_APPROVED, recordCommissions } from '../partners/repository.ts'
+import { PARTNER_APPLICATION } from '../../domain/api/partners.ts'
+import { recordCommissions } from '../partners/repository.ts'
 import { shopperAvatar } from '../pictures/people.ts'
 
 const YEAR_SECONDS = 365 * 24 * 60 * 60
@@ -196,7 +197,7 @@ async function approved(
       province: a.province,
       city: a.city,
       area: a.area,
-      state: APPLICATION_APPROVED,
+      state: PARTNER_APPLICATION.APPROVED,
       created_at: at,
       decided_at: at,
     })

@@ -1,4 +1,5 @@
 import { areaList } from '@vant/area-data'
+import { PARTNER_KIND, type PartnerKind } from '../../domain/api/partners.ts'
 
 /** One choice of the application's region sheets. */
 export interface RegionNode {
@@ -34,13 +35,13 @@ export function regionChildren(parent: number | null): RegionNode[] {
   return []
 }
 
-/** The city (kind 2) or district (kind 1) with this code, or undefined when there is none of that kind. */
-export function placeOf(id: number, isCity: 1 | 2): Place | undefined {
+/** The city or the district (by the partner's kind) with this code, or undefined when there is none of that kind. */
+export function placeOf(id: number, isCity: PartnerKind): Place | undefined {
   const key = code(id)
   const province = areaList.province_list[`${key.slice(0, 2)}0000`]
   const city = areaList.city_list[`${key.slice(0, 4)}00`]
   if (province === undefined || city === undefined) return undefined
-  if (isCity === 2)
+  if (isCity === PARTNER_KIND.CITY)
     return areaList.city_list[key] === undefined ? undefined : { id, province, city, area: '', kind: 'city' }
   const area = areaList.county_list[key]
   return area === undefined ? undefined : { id, province, city, area, kind: 'district' }

@@ -1,18 +1,17 @@
 import { sql, type ExpressionBuilder } from 'kysely'
+import {
+  COMMISSION_LABEL,
+  PARTNER_APPLICATION,
+  PARTNER_KIND,
+  TEAM_PAGE_SIZE,
+  type PartnerKind,
+} from '../../domain/api/partners.ts'
 import { maskName } from '../../domain/names.ts'
 import type { Sql, Tables } from '../db/types.ts'
 import { OrderStatus, ReturnState } from '../../domain/orders.ts'
 import type { Place } from './regions.ts'
 
-/** Rows of one page of a team list. */
-export const TEAM_PAGE_SIZE = 20
-
-export const APPLICATION_PENDING = 0
-export const APPLICATION_APPROVED = 1
-export const APPLICATION_REFUSED = 2
-
-/** Kind of partner: 1 regional (a district), 2 city. */
-export type PartnerKind = 1 | 2
+const { PENDING: APPLICATION_PENDING, APPROVED: APPLICATION_APPROVED } = PARTNER_APPLICATION
 
 /** What the member centre shows of a member's partnership. */
 export interface PartnerState {
@@ -54,10 +53,7 @@ export interface PartnerMonth {
   entries: { labels: number; member_name: string; created_at: number; amount_fen: number }[]
 }
 
-/** Commission labels. */
-export const LABEL_K_GOLD = 1
-export const LABEL_OTHER_GOLD = 2
-export const LABEL_MEMBERSHIP = 3
+const { K_GOLD: LABEL_K_GOLD, OTHER_GOLD: LABEL_OTHER_GOLD, MEMBERSHIP: LABEL_MEMBERSHIP } = COMMISSION_LABEL
 
 /** Shares of a sale a partner earns, in per mille, by what was sold. */
 export const COMMISSION_PER_MILLE: Readonly<Record<number, number>> = {
@@ -105,7 +101,12 @@ export async function partnerState(db: Sql, memberId: number): Promise<PartnerSt
 export async function partnerArea(db: Sql, memberId: number): Promise<PartnerArea | undefined> {
   const own = await liveApplication(db, memberId)
   if (own?.state !== APPLICATION_APPROVED) return undefined
-  return { is_city: own.is_city === 2 ? 2 : 1, province: own.province, city: own.city, area: own.area }
+  return {
+    is_city: own.is_city === PARTNER_KIND.CITY ? PARTNER_KIND.CITY : PARTNER_KIND.REGIONAL,
+    province: own.province,
+    city: own.city,
+    area: own.area,
+  }
 }
 
 /**
@@ -494,7 +495,7 @@ export async function recordCommissions(db: Sql, groupIds: readonly number[]): P
         p.member_id !== group.member_id &&
         p.province === group.province &&
         p.city === group.city &&
-        (p.is_city === 2 || p.area === group.area),
+        (p.is_city === PARTNER_KIND.CITY || p.area === group.area),
     )
     return answering.flatMap(({ member_id: partner_id }) => [
       ...own.map((l) => {

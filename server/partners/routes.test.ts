@@ -5,6 +5,8 @@ import { maskName } from '../../domain/names.ts'
 import { issueToken } from '../accounts/tokens/repository.ts'
 import { TEAM_SEEDS } from '../demo/partners-seed.ts'
 import { get, newServer, post } from '../test-support.ts'
+import { expectAccepted, expectContract, expectRefused } from '../test-contract.ts'
+import { partnersApi } from '../../domain/api/partners.ts'
 import { partnerFigures, partnerState, recordCommissions, teamFigures } from './repository.ts'
 import { SEARCH_LIMIT } from './routes.ts'
 
@@ -14,7 +16,7 @@ const ORDINARY = '13800000001'
 /** Any mobile number anywhere in a reply. */
 const MOBILE = /1[3-9]\d{9}/
 
-type Row = { nickname: string; avatar: string; vip_time: number }
+type Row = { nickname: string; avatar: string; vip_time: number | string }
 
 describe('partners and teams', () => {
   let app: FastifyInstance
@@ -41,18 +43,28 @@ describe('partners and teams', () => {
 
   describe('the region sheets', () => {
     it('walk the address picker’s own table: provinces, a province’s cities, a city’s districts', async () => {
-      const provinces = (await get(app, 'partner', { id: '' })).json().data as { id: number; title: string }[]
+      const provinces = expectAccepted(partnersApi.regions, await get(app, 'partner', { id: '' })).data as {
+        id: number
+        title: string
+      }[]
       expect(provinces).toHaveLength(Object.keys(areaList.province_list).length)
       expect(provinces).toContainEqual({ id: 330000, title: '浙江省' })
-      const cities = (await get(app, 'partner', { id: 330000 })).json().data
+      const cities = expectAccepted(partnersApi.regions, await get(app, 'partner', { id: 330000 })).data
       expect(cities).toContainEqual({ id: 330100, title: '杭州市' })
-      expect(cities.every((c: { id: number }) => String(c.id).startsWith('33'))).toBe(true)
-      const districts = (await get(app, 'partner', { id: 330100 })).json().data
+      expect(cities.every((c) => String(c.id).startsWith('33'))).toBe(true)
+      const districts = expectAccepted(partnersApi.regions, await get(app, 'partner', { id: 330100 })).data
       expect(districts).toContainEqual({ id: 330106, title: areaList.county_list['330106'] })
     })
 
-    it.each([['330106'], ['999999'], ['abc'], ['-1']])('give nothing under %s', async (id) => {
-      expect((await get(app, 'partner', { id })).json().data).toEqual([])
+    it.each([
+      ['330106', 1],
+      ['999999', 1],
+      ['0', 1],
+      ['abc', 0],
+      ['-1', 0],
+    ])('give nothing under %s', async (id, status) => {
+      const reply = expectContract(partnersApi.regions, await get(app, 'partner', { id }))
+      expect([reply.status, reply.data]).toEqual([status, []])
     })
   })
 
@@ -76,34 +88,47 @@ describe('partners and teams', () => {
       ['a province as a city', { is_city: 2, area_id: 110000 }, '请选择所属城市'],
       ['an area of no region', { area_id: 990101 }, '请选择所属区域'],
     ])('with %s is refused', async (_, fields, message) => {
-      const reply = (await post(app, 'partner', form(fields), await as(ORDINARY))).json()
+      const reply = expectContract(partnersApi.apply, await post(app, 'partner', form(fields), await as(ORDINARY)))
       expect(reply).toMatchObject({ status: 0, message })
       expect((await partnerState(app.data.sql, await idOf(ORDINARY))).if_partner).toBe(2)
     })
 
     it('needs a login', async () => {
-      expect((await post(app, 'partner', form())).json()).toMatchObject({ status: 0, message: 'token error' })
+      expect(expectContract(partnersApi.apply, await post(app, 'partner', form()))).toMatchObject({
+        status: 0,
+        message: 'token error',
+      })
     })
 
     it('is accepted once, a second is refused, and an approval makes the member a partner of that area', async () => {
       const member = await idOf(ORDINARY)
       const before = await partnerState(app.data.sql, member)
       expect(before.if_partner).toBe(2)
-      expect((await post(app, 'partner', form(), await as(ORDINARY))).json()).toMatchObject({ status: 1 })
+      expect(expectContract(partnersApi.apply, await post(app, 'partner', form(), await as(ORDINARY)))).toMatchObject({
+        status: 1,
+      })
       expect(await partnerState(app.data.sql, member)).toEqual({ if_partner: 0, city_count: before.city_count + 1 })
-      const again = (await post(app, 'partner', form({ area_id: 110102 }), await as(ORDINARY))).json()
+      const again = expectContract(
+        partnersApi.apply,
+        await post(app, 'partner', form({ area_id: 110102 }), await as(ORDINARY)),
+      )
       expect(again).toMatchObject({ status: 0, message: '您的申请正在审核中' })
-      expect((await get(app, 'partnermoney', { year: 2026, month: 1 }, await as(ORDINARY))).json().status).toBe(0)
+      expect(
+        expectContract(partnersApi.money, await get(app, 'partnermoney', { year: 2026, month: 1 }, await as(ORDINARY)))
+          .status,
+      ).toBe(0)
 
       expect((await post(app, 'dev/partner', { mobile: ORDINARY })).json()).toMatchObject({ status: 1 })
       expect((await post(app, 'dev/partner', { mobile: ORDINARY })).json()).toMatchObject({ status: 0 })
       expect((await partnerState(app.data.sql, member)).if_partner).toBe(1)
-      expect((await post(app, 'partner', form({ area_id: 110102 }), await as(ORDINARY))).json()).toMatchObject({
+      expect(
+        expectContract(partnersApi.apply, await post(app, 'partner', form({ area_id: 110102 }), await as(ORDINARY))),
+      ).toMatchObject({
         status: 0,
         message: '您已是合伙人',
       })
       // Nobody lives in Dongcheng yet: the new partner's area is empty, and the Shanghai team is not theirs.
-      expect((await get(app, 'partnermember', {}, await as(ORDINARY))).json()).toEqual({
+      expect(expectContract(partnersApi.members, await get(app, 'partnermember', {}, await as(ORDINARY)))).toEqual({
         status: 1,
         message: '',
         data: [],
@@ -116,7 +141,9 @@ describe('partners and teams', () => {
         { is_city: 1, area_id: 310104 },
         { is_city: 2, area_id: 310100 },
       ])
-        expect((await post(app, 'partner', form(fields), await as(ORDINARY))).json()).toMatchObject({
+        expect(
+          expectContract(partnersApi.apply, await post(app, 'partner', form(fields), await as(ORDINARY))),
+        ).toMatchObject({
           status: 0,
           message: '该地区已有合伙人',
         })
@@ -135,7 +162,7 @@ describe('partners and teams', () => {
         .select(['member_id', 'area_id'])
         .where('area_id', 'in', [110101, 110105, 110106])
         .execute()
-      expect(replies.filter((r) => r.json().status === 1)).toHaveLength(stored.length)
+      expect(replies.filter((r) => expectContract(partnersApi.apply, r).status === 1)).toHaveLength(stored.length)
       expect(new Set(stored.map((s) => s.area_id)).size).toBe(stored.length)
       expect(stored.length).toBeGreaterThan(0)
       const perMember = new Map<number, number>()
@@ -148,7 +175,7 @@ describe('partners and teams', () => {
     it('holds the two levels the member invited and their figures, names masked, no mobile anywhere', async () => {
       const reply = await get(app, 'team', {}, await as(PARTNER))
       expect(reply.body).not.toMatch(MOBILE)
-      const team = reply.json().data
+      const team = expectAccepted(partnersApi.team, reply).data
       const firstLevel = ['13800000201', '13800000202', '13800000203', '13800000204', '13800000205']
       const secondLevel = ['13800000211', '13800000212', '13800000213', '13800000214']
       expect(names(team.first)).toEqual([...shownNames(...firstLevel), '*清雅', '*慕白'].sort())
@@ -156,7 +183,7 @@ describe('partners and teams', () => {
       expect(team).toMatchObject({ first_count: 7, second_count: 4 })
       // The VIPs: 13800000002, 201, 204 and 212.
       expect([team.vip, team.ordinary]).toEqual([4, 7])
-      expect(team.first.find((r: Row) => r.nickname === '138****0203')).toBeDefined()
+      expect(team.first.find((r) => r.nickname === '138****0203')).toBeDefined()
     })
 
     it('give the member centre the team’s size and who joined since a moment', async () => {
@@ -172,7 +199,7 @@ describe('partners and teams', () => {
     })
 
     it('of a member without invitees is empty', async () => {
-      expect((await get(app, 'team', {}, await as('13800000231'))).json().data).toEqual({
+      expect(expectAccepted(partnersApi.team, await get(app, 'team', {}, await as('13800000231'))).data).toEqual({
         ordinary: 0,
         vip: 0,
         first_count: 0,
@@ -193,19 +220,29 @@ describe('partners and teams', () => {
     ])('search by %s finds only the caller’s own team', async (_, key, found) => {
       const reply = await post(app, 'team', { key }, await as(PARTNER))
       expect(reply.body).not.toMatch(MOBILE)
-      expect(names(reply.json().data)).toEqual(found)
+      expect(names(expectAccepted(partnersApi.teamSearch, reply).data)).toEqual(found)
     })
 
     it('search is refused when empty, and once the member has searched too often', async () => {
-      expect((await post(app, 'team', { key: ' ' }, await as(PARTNER))).json()).toMatchObject({ status: 0 })
+      expect(
+        expectContract(partnersApi.teamSearch, await post(app, 'team', { key: ' ' }, await as(PARTNER))),
+      ).toMatchObject({ status: 0 })
       for (let i = 0; i < SEARCH_LIMIT.limit; i++)
-        expect((await post(app, 'team', { key: '13800000202' }, await as(PARTNER))).json().status).toBe(1)
-      expect((await post(app, 'team', { key: '13800000202' }, await as(PARTNER))).json()).toMatchObject({
+        expect(
+          expectContract(partnersApi.teamSearch, await post(app, 'team', { key: '13800000202' }, await as(PARTNER)))
+            .status,
+        ).toBe(1)
+      expect(
+        expectContract(partnersApi.teamSearch, await post(app, 'team', { key: '13800000202' }, await as(PARTNER))),
+      ).toMatchObject({
         status: 0,
         message: '搜索太频繁，请稍后再试',
       })
       // The limit is the member's own.
-      expect((await post(app, 'team', { key: '13800000211' }, await as('13800000201'))).json().status).toBe(1)
+      expect(
+        expectContract(partnersApi.teamSearch, await post(app, 'team', { key: '13800000211' }, await as('13800000201')))
+          .status,
+      ).toBe(1)
     })
   })
 
@@ -214,22 +251,33 @@ describe('partners and teams', () => {
       const all = await get(app, 'partnermember', {}, await as(PARTNER))
       expect(all.body).not.toMatch(MOBILE)
       const shanghai = TEAM_SEEDS.filter((s) => s.city === '上海市').map((s) => s.mobile)
-      expect(names(all.json().data)).toEqual([...shownNames(...shanghai), '*清雅', '*慕白', '*予安'].sort())
-      const partners = (await get(app, 'partnermember', { type: 1 }, await as(PARTNER))).json().data
+      expect(names(expectAccepted(partnersApi.members, all).data)).toEqual(
+        [...shownNames(...shanghai), '*清雅', '*慕白', '*予安'].sort(),
+      )
+      const partners = expectAccepted(
+        partnersApi.members,
+        await get(app, 'partnermember', { type: 1 }, await as(PARTNER)),
+      ).data
       expect(names(partners)).toEqual(shownNames('13800000221', '13800000222'))
     })
 
     it('names the regional partners of the city’s districts, not a partner of elsewhere who lives there', async () => {
       // 13800000001 lives in Shanghai and becomes the regional partner of a district of Beijing.
       const apply = { real_name: '林清雅', mobile: '13912345678', is_city: 1, area_id: 110101 }
-      expect((await post(app, 'partner', apply, await as(ORDINARY))).json().status).toBe(1)
+      expect(expectContract(partnersApi.apply, await post(app, 'partner', apply, await as(ORDINARY))).status).toBe(1)
       await post(app, 'dev/partner', { mobile: ORDINARY })
-      const partners = (await get(app, 'partnermember', { type: 1 }, await as(PARTNER))).json().data
+      const partners = expectAccepted(
+        partnersApi.members,
+        await get(app, 'partnermember', { type: 1 }, await as(PARTNER)),
+      ).data
       expect(names(partners)).toEqual(shownNames('13800000221', '13800000222'))
     })
 
     it('of a regional partner is their district only', async () => {
-      const rows = (await get(app, 'partnermember', {}, await as('13800000221'))).json().data
+      const rows = expectAccepted(
+        partnersApi.members,
+        await get(app, 'partnermember', {}, await as('13800000221')),
+      ).data
       expect(names(rows)).toEqual(shownNames('13800000201'))
     })
 
@@ -241,21 +289,25 @@ describe('partners and teams', () => {
     ])('search by %s finds only members of the area', async (_, key, found) => {
       const reply = await get(app, 'partnersearch', { key }, await as(PARTNER))
       expect(reply.body).not.toMatch(MOBILE)
-      expect(names(reply.json().data)).toEqual(found)
+      expect(names(expectAccepted(partnersApi.areaSearch, reply).data)).toEqual(found)
     })
 
     it.each([
-      ['partnermember', {}],
-      ['partnersearch', { key: '13800000223' }],
-      ['partnermoney', { year: 2026, month: 1 }],
-    ])('%s is refused to a member who is no partner', async (path, fields) => {
-      const reply = (await get(app, path, fields, await as(ORDINARY))).json()
-      expect(reply).toMatchObject({ status: 0, message: '您还不是合伙人' })
+      ['partnermember', partnersApi.members, {}, []],
+      ['partnersearch', partnersApi.areaSearch, { key: '13800000223' }, []],
+      ['partnermoney', partnersApi.money, { year: 2026, month: 1 }, ''],
+      // Told before what the request carries is read.
+      ['partnermember', partnersApi.members, { page: 'x' }, []],
+      ['partnersearch', partnersApi.areaSearch, { key: '' }, []],
+      ['partnermoney', partnersApi.money, { year: 26, month: 13 }, ''],
+    ] as const)('%s %j is refused to a member who is no partner', async (path, contract, fields, data) => {
+      const reply = expectRefused(contract, await get(app, path, fields, await as(ORDINARY)), '您还不是合伙人')
+      expect(reply.data).toEqual(data)
     })
   })
 
   describe('the month figures', () => {
-    const fen = (yuan: string) => Math.round(Number(yuan) * 100)
+    const fen = (yuan: string | number) => Math.round(Number(yuan) * 100)
     let thisMonth: { year: number; month: number }
     // The month of the newest paid demo order, in the shop's time.
     beforeEach(async () => {
@@ -272,11 +324,11 @@ describe('partners and teams', () => {
     it('add up the area’s paid orders and the partner’s commissions on them, in yuan', async () => {
       const reply = await get(app, 'partnermoney', thisMonth, await as(PARTNER))
       expect(reply.body).not.toMatch(MOBILE)
-      const m = reply.json().data
+      const m = expectAccepted(partnersApi.money, reply).data
       expect(fen(m.achievement)).toBeGreaterThan(0)
       expect(fen(m.achievement)).toBe(fen(m.achievement_vip) + fen(m.achievement_k) + fen(m.achievement_not_k))
       expect(fen(m.commission)).toBe(fen(m.commission_vip) + fen(m.commission_k) + fen(m.commission_not_k))
-      const entries = m.data as { labels: number; member_name: string; price: string; create_time: string }[]
+      const entries = m.data
       expect(entries.length).toBeGreaterThan(0)
       expect(entries.reduce((sum, e) => sum + fen(e.price), 0)).toBe(fen(m.commission))
       expect(new Set(entries.map((e) => e.member_name))).toEqual(new Set(['*清雅', '*慕白', '*予安']))
@@ -285,9 +337,9 @@ describe('partners and teams', () => {
     })
 
     it('give the member centre the area’s head count and the month’s commission, and nothing to others', async () => {
-      const m = (await get(app, 'partnermoney', thisMonth, await as(PARTNER))).json().data
+      const m = expectAccepted(partnersApi.money, await get(app, 'partnermoney', thisMonth, await as(PARTNER))).data
       const from = Date.UTC(thisMonth.year, thisMonth.month - 1, 1) / 1000 - 8 * 3600
-      const all = (await get(app, 'partnermember', {}, await as(PARTNER))).json().data
+      const all = expectAccepted(partnersApi.members, await get(app, 'partnermember', {}, await as(PARTNER))).data
       expect(await partnerFigures(app.data.sql, await idOf(PARTNER), from)).toEqual({
         partnerMember: all.length,
         commissionFen: fen(m.commission),
@@ -298,24 +350,35 @@ describe('partners and teams', () => {
     it('count each paid order once, however often its commissions are recorded', async () => {
       const paid = await app.data.sql.selectFrom('order_groups').select('id').where('paid_at', 'is not', null).execute()
       expect(paid.length).toBeGreaterThan(0)
-      const before = (await get(app, 'partnermoney', thisMonth, await as(PARTNER))).json().data
+      const before = expectAccepted(
+        partnersApi.money,
+        await get(app, 'partnermoney', thisMonth, await as(PARTNER)),
+      ).data
       expect(await recordCommissions(app.data.sql, [...paid.map((g) => g.id), ...paid.map((g) => g.id)])).toBe(0)
-      expect((await get(app, 'partnermoney', thisMonth, await as(PARTNER))).json().data).toEqual(before)
+      expect(
+        expectAccepted(partnersApi.money, await get(app, 'partnermoney', thisMonth, await as(PARTNER))).data,
+      ).toEqual(before)
     })
 
     it('leave out a buyer who moved away from the area', async () => {
-      const before = (await get(app, 'partnermoney', thisMonth, await as(PARTNER))).json().data
+      const before = expectAccepted(
+        partnersApi.money,
+        await get(app, 'partnermoney', thisMonth, await as(PARTNER)),
+      ).data
       await app.data.sql
         .updateTable('members')
         .set({ city: '北京市', province: '北京市' })
         .where('mobile', '=', ORDINARY)
         .execute()
-      const after = (await get(app, 'partnermoney', thisMonth, await as(PARTNER))).json().data
+      const after = expectAccepted(partnersApi.money, await get(app, 'partnermoney', thisMonth, await as(PARTNER))).data
       expect(fen(after.achievement)).toBeLessThan(fen(before.achievement))
     })
 
     it('of a month without sales are zero', async () => {
-      expect((await get(app, 'partnermoney', { year: 2001, month: 2 }, await as(PARTNER))).json().data).toEqual({
+      expect(
+        expectAccepted(partnersApi.money, await get(app, 'partnermoney', { year: 2001, month: 2 }, await as(PARTNER)))
+          .data,
+      ).toEqual({
         commission: '0.00',
         commission_vip: '0.00',
         commission_k: '0.00',
@@ -331,19 +394,36 @@ describe('partners and teams', () => {
     it.each([[{ year: 26, month: 1 }], [{ year: 2026, month: 13 }], [{ year: 2026, month: 0 }], [{ year: 2026 }]])(
       'are refused for %j',
       async (fields) => {
-        expect((await get(app, 'partnermoney', fields, await as(PARTNER))).json()).toMatchObject({ status: 0 })
+        expect(
+          expectContract(partnersApi.money, await get(app, 'partnermoney', fields, await as(PARTNER))),
+        ).toMatchObject({ status: 0 })
       },
     )
   })
 
   it.each([
-    ['GET', 'team'],
-    ['POST', 'team'],
-    ['GET', 'partnermember'],
-    ['GET', 'partnersearch'],
-    ['GET', 'partnermoney'],
-  ])('%s %s needs a login', async (method, path) => {
+    ['GET', 'partnermember', partnersApi.members, { page: 'x' }, '页码不正确', []],
+    ['GET', 'partnermember', partnersApi.members, { page: 0 }, '页码不正确', []],
+    ['GET', 'partnersearch', partnersApi.areaSearch, { key: ' ' }, '请输入手机号或邀请码', []],
+    ['POST', 'team', partnersApi.teamSearch, { key: '' }, '请输入手机号或邀请码', []],
+    ['GET', 'team', partnersApi.team, { page: '1.5' }, '页码不正确', ''],
+  ] as const)('%s %s %j is refused with "%s"', async (method, path, contract, fields, message, data) => {
+    const reply =
+      method === 'GET'
+        ? await get(app, path, fields, await as(PARTNER))
+        : await post(app, path, fields, await as(PARTNER))
+    expect(expectRefused(contract, reply, message).data).toEqual(data)
+  })
+
+  it.each([
+    ['GET', 'team', partnersApi.team],
+    ['POST', 'team', partnersApi.teamSearch],
+    ['GET', 'partnermember', partnersApi.members],
+    ['GET', 'partnersearch', partnersApi.areaSearch],
+    ['GET', 'partnermoney', partnersApi.money],
+    ['POST', 'partner', partnersApi.apply],
+  ] as const)('%s %s needs a login', async (method, path, contract) => {
     const reply = method === 'GET' ? await get(app, path) : await post(app, path, { key: '1' })
-    expect(reply.json()).toMatchObject({ status: 0, message: 'token error' })
+    expectRefused(contract, reply, 'token error')
   })
 })

@@ -3,6 +3,7 @@
  * settled once. Settling marks it paid, lengthens the membership on the server's clock and pays the buyer's
  * inviter a rebate and the partner over the buyer's team a commission, all in the transaction of the payment.
  */
+import { VIP_CHANNEL } from '../../domain/api/vip.ts'
 import { percentOf } from '../../domain/money.ts'
 import type { Sql } from '../db/types.ts'
 import { partnerArea, recordMembershipCommission } from '../partners/repository.ts'
@@ -27,11 +28,6 @@ import {
   REPEAT_SECONDS,
   TEAM_DEPTH,
 } from './terms.ts'
-
-/** The membership page's payment channels, as it numbers them (the order payment page numbers its own). */
-export const VIP_ALIPAY = 0
-export const VIP_WECHAT = 1
-export const VIP_WALLET = 2
 
 export const REPEATED = '请勿重复提交，请稍后查看会员状态'
 export const SHORT = '余额不足，请选择其他支付方式'
@@ -130,7 +126,7 @@ export async function buyFromWallet(db: Sql, memberId: number, plan: VipPlan, no
   try {
     return await db.transaction().execute(async (trx): Promise<string | null> => {
       if (!(await takePurchaseTurn(trx, memberId, now, REPEAT_SECONDS))) return REPEATED
-      const orderId = await openVipOrder(trx, memberId, plan, VIP_WALLET, now)
+      const orderId = await openVipOrder(trx, memberId, plan, VIP_CHANNEL.WALLET, now)
       if (!(await debitWallet(trx, memberId, plan.money_fen, `开通超级会员 ${plan.title}`, now)))
         throw new Refusal(SHORT)
       if (!(await settleVipOrder(trx, orderId, now))) throw new Error('A new membership purchase could not be settled')

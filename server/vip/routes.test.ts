@@ -5,6 +5,8 @@ import { issueToken } from '../accounts/tokens/repository.ts'
 import { WECHAT_PACKAGE } from '../payments/channel.ts'
 import { WALLET_REBATE } from '../ledger/repository.ts'
 import { get, newServer, post, put, testClock } from '../test-support.ts'
+import { expectAccepted, expectContract, expectRefused } from '../test-contract.ts'
+import { vipApi } from '../../domain/api/vip.ts'
 import { REPEATED, SHORT } from './purchase.ts'
 import { vipCommissions } from './repository.ts'
 import { COMMISSION_TITLE, freeDays, PEOPLE_INVITED, REBATE_TITLE, REPEAT_SECONDS } from './terms.ts'
@@ -59,12 +61,14 @@ async function newMember(mobile: string, inviterId: number | null, moneyFen = 0)
 }
 
 const buy = async (memberId: number, fields: Record<string, string | number>) =>
-  (await post(app, 'vippay', fields, { token: await tokenOf(memberId) })).json()
+  expectContract(vipApi.pay, await post(app, 'vippay', fields, { token: await tokenOf(memberId) }))
+const offerOf = async (memberId: number) =>
+  expectAccepted(vipApi.offer, await get(app, 'vip', {}, { token: await tokenOf(memberId) })).data
 
 describe('GET vip', () => {
   it('gives the plans at the server’s prices and the member’s own state', async () => {
     const clock = await start()
-    const ordinary = (await get(app, 'vip', {}, { token: await tokenOf(ORDINARY) })).json().data
+    const ordinary = await offerOf(ORDINARY)
     expect(ordinary).toMatchObject({ vip_time: '', vip_end: 0, lv: 0, people_invited: PEOPLE_INVITED, ppid_number: 0 })
     expect(ordinary.end).toEqual([
       { id: expect.any(Number), title: '月度会员', money: 39, old_money: 59 },
@@ -79,7 +83,7 @@ describe('GET vip', () => {
     })
 
     // Of the partner's invitees, only those who ever opened a membership count, whether it still runs or not.
-    const counted = async () => (await get(app, 'vip', {}, { token: await tokenOf(PARTNER) })).json().data
+    const counted = () => offerOf(PARTNER)
     const before = (await counted()).ppid_number
     await app.data.sql
       .insertInto('members')
@@ -89,20 +93,20 @@ describe('GET vip', () => {
       ])
       .execute()
     const partner = await counted()
-    expect(partner.ppid_number).toBe(before + 1)
+    expect(Number(partner.ppid_number)).toBe(Number(before) + 1)
     expect(partner.vip_time).toMatch(/^\d{4}-\d{2}-\d{2}$/)
     expect(partner.vip_end).toBeGreaterThan(clock.now())
   })
 
   it.each([
-    ['GET', 'vip'],
-    ['PUT', 'vip'],
-    ['POST', 'vippay'],
-  ])('%s %s without a login answers "token error"', async (method, path) => {
+    ['GET', 'vip', vipApi.offer],
+    ['PUT', 'vip', vipApi.claim],
+    ['POST', 'vippay', vipApi.pay],
+  ] as const)('%s %s without a login answers "token error"', async (method, path, contract) => {
     await start()
     const reply =
       method === 'GET' ? await get(app, path) : method === 'PUT' ? await put(app, path) : await post(app, path)
-    expect(reply.json().message).toBe('token error')
+    expectRefused(contract, reply, 'token error')
   })
 })
 
@@ -191,7 +195,7 @@ describe('POST vippay from the wallet', () => {
     const replies = await Promise.all(
       Array.from({ length: 50 }, () => post(app, 'vippay', { vip_id, type: 2 }, { token })),
     )
-    const bodies = replies.map((r) => r.json())
+    const bodies = replies.map((r) => expectContract(vipApi.pay, r))
     expect(bodies.filter((b) => b.status === 1)).toHaveLength(1)
     expect(new Set(bodies.filter((b) => b.status !== 1).map((b) => b.message))).toEqual(new Set([REPEATED]))
     const after = await memberRow(ORDINARY)
@@ -200,7 +204,7 @@ describe('POST vippay from the wallet', () => {
     expect(await rebatesOf(PARTNER)).toHaveLength(2)
 
     clock.advance(REPEAT_SECONDS)
-    expect((await post(app, 'vippay', { vip_id, type: 2 }, { token })).json().status).toBe(1)
+    expectAccepted(vipApi.pay, await post(app, 'vippay', { vip_id, type: 2 }, { token }))
     expect((await memberRow(ORDINARY)).money_fen).toBe(before.money_fen - 7800)
   })
 
@@ -221,12 +225,15 @@ describe('POST vippay from the wallet', () => {
     [{ vip_id: '-1', type: 2 }, '请选择开通类型'],
     [{ vip_id: '1.5', type: 2 }, '请选择开通类型'],
     [{ vip_id: 999, type: 2 }, '请选择开通类型'],
+    // The plan is told before the channel, even when neither is right.
+    [{ vip_id: 999, type: 'x' }, '请选择开通类型'],
+    [{ vip_id: 1, type: '2x' }, '请选择支付方式'],
     [{ vip_id: 1, type: 5 }, '请选择支付方式'],
     [{ vip_id: 1, type: '' }, '请选择支付方式'],
   ])('refuses %j with "%s" and charges nothing', async (fields, message) => {
     await start()
     const before = await memberRow(ORDINARY)
-    expect(await buy(ORDINARY, fields)).toMatchObject({ status: 0, message })
+    expectRefused(vipApi.pay, await post(app, 'vippay', fields, { token: await tokenOf(ORDINARY) }), message)
     expect(await memberRow(ORDINARY)).toEqual(before)
   })
 })
@@ -240,16 +247,15 @@ describe('POST vippay through a channel', () => {
     async (channel) => {
       const clock = await start()
       const before = await memberRow(ORDINARY)
-      const reply = await buy(ORDINARY, {
-        vip_id: await planId('季度会员'),
-        type: channel === 'alipay' ? 0 : 1,
-        money: 1,
-      })
-      expect(reply.status).toBe(1)
+      const token = await tokenOf(ORDINARY)
+      const fields = { vip_id: await planId('季度会员'), type: channel === 'alipay' ? 0 : 1, money: 1 }
+      const reply = expectAccepted(vipApi.pay, await post(app, 'vippay', fields, { token }))
       // Nothing changes on the phone's word alone.
       expect(await memberRow(ORDINARY)).toEqual(before)
-      const order = channel === 'alipay' ? reply.data : { ...reply.data, package: WECHAT_PACKAGE }
-      if (channel === 'alipay') expect(decodeURIComponent(order)).toContain('"total_amount":"99.00"')
+      const handed = reply.data
+      const order = typeof handed === 'string' ? handed : { ...handed, package: WECHAT_PACKAGE }
+      expect(typeof handed).toBe(channel === 'alipay' ? 'string' : 'object')
+      if (typeof order === 'string') expect(decodeURIComponent(order)).toContain('"total_amount":"99.00"')
 
       const answers = await Promise.all(Array.from({ length: 50 }, () => confirm(channel, order)))
       expect(answers.filter((a) => a.status === 1)).toHaveLength(1)
@@ -269,15 +275,14 @@ describe('PUT vip: the free membership by invitation', () => {
     const token = await tokenOf(ORDINARY)
     const friends = []
     for (let i = 0; i < PEOPLE_INVITED; i++) friends.push(await newMember(`1390000030${i}`, ORDINARY, 100000))
-    expect((await put(app, 'vip', {}, { token })).json()).toMatchObject({
-      status: 0,
-      message: '还需邀请3名好友开通会员',
-    })
+    expectRefused(vipApi.claim, await put(app, 'vip', {}, { token }), '还需邀请3名好友开通会员')
 
     for (const friend of friends) await buy(friend, { vip_id: await planId('月度会员'), type: 2 })
-    const claims = await Promise.all(Array.from({ length: 20 }, () => put(app, 'vip', {}, { token })))
-    expect(claims.filter((c) => c.json().status === 1)).toHaveLength(1)
-    expect(new Set(claims.map((c) => c.json().message)).has('您已领取过免费会员')).toBe(true)
+    const claims = (await Promise.all(Array.from({ length: 20 }, () => put(app, 'vip', {}, { token })))).map((c) =>
+      expectContract(vipApi.claim, c),
+    )
+    expect(claims.filter((c) => c.status === 1)).toHaveLength(1)
+    expect(new Set(claims.map((c) => c.message)).has('您已领取过免费会员')).toBe(true)
     expect(await memberRow(ORDINARY)).toMatchObject({ lv: 1, vip_time: clock.now() + freeDays() * DAY })
   })
 })

@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { needsLogin } from '../http/token-check.ts'
+import { VIP_CHANNEL, vipApi } from '../../domain/api/vip.ts'
 import { localDate } from '../http/china-time.ts'
+import { route } from '../http/contract-route.ts'
 import './pictures.ts'
 import { pictureAddress } from '../pictures/pictures.ts'
 import { fail, ok } from '../http/envelope.ts'
-import { param, wholeNumber } from '../http/params.ts'
 import { siteUrl } from '../http/address.ts'
 import { openChannelPayment, SHOP_NAME } from '../payments/channel-payment.ts'
-import { buyFromWallet, claimFreeMembership, openVipOrder, VIP_ALIPAY, VIP_WALLET, VIP_WECHAT } from './purchase.ts'
+import { buyFromWallet, claimFreeMembership, openVipOrder } from './purchase.ts'
 import { invitedMembers, membershipOf, vipPlan, vipPlans } from './repository.ts'
 import { FREE_IN_YEARS, FREE_LENGTH, freeDays, NOTICE, PEOPLE_INVITED, PRIVILEGES, QUESTIONS, RULES } from './terms.ts'
 
@@ -22,7 +22,7 @@ export default async function vipRoutes(app: FastifyInstance) {
   const db = app.data.sql
   const picture = (request: FastifyRequest, name: string) => siteUrl(request, pictureAddress(name))
 
-  app.get('/vip', { preHandler: needsLogin }, async (request) => {
+  route(app, vipApi.offer, async (_, request) => {
     const now = app.now()
     const [member, plans, invited] = await Promise.all([
       membershipOf(db, request.memberId),
@@ -52,7 +52,7 @@ export default async function vipRoutes(app: FastifyInstance) {
     })
   })
 
-  app.put('/vip', { preHandler: needsLogin }, async (request) => {
+  route(app, vipApi.claim, async (_, request) => {
     const refused = await claimFreeMembership(
       db,
       request.memberId,
@@ -64,17 +64,14 @@ export default async function vipRoutes(app: FastifyInstance) {
       : fail(refused)
   })
 
-  app.post('/vippay', { preHandler: needsLogin }, async (request) => {
-    const body = request.body
-    const planId = wholeNumber(param(body, 'vip_id'))
-    const plan = planId === null ? undefined : await vipPlan(db, planId)
+  route(app, vipApi.pay, async ({ vip_id, type: payType }, request) => {
+    const plan = await vipPlan(db, vip_id)
     if (!plan) return fail('请选择开通类型')
-    const payType = wholeNumber(param(body, 'type'))
-    if (payType === VIP_WALLET) {
+    if (payType === VIP_CHANNEL.WALLET) {
       const refused = await buyFromWallet(db, request.memberId, plan, app.now())
       return refused === null ? ok('', '支付成功') : fail(refused)
     }
-    if (payType !== VIP_ALIPAY && payType !== VIP_WECHAT) return fail('请选择支付方式')
+    if (payType !== VIP_CHANNEL.ALIPAY && payType !== VIP_CHANNEL.WECHAT) return fail('请选择支付方式')
     // The membership starts when the channel's signed notice settles the purchase, never on the phone's word.
     const now = app.now()
     const orderId = await openVipOrder(db, request.memberId, plan, payType, now)
@@ -82,7 +79,7 @@ export default async function vipRoutes(app: FastifyInstance) {
       await openChannelPayment(app, {
         memberId: request.memberId,
         purpose: 'vip',
-        channel: payType === VIP_ALIPAY ? 'alipay' : 'wechat',
+        channel: payType === VIP_CHANNEL.ALIPAY ? 'alipay' : 'wechat',
         amountFen: plan.money_fen,
         subjectId: orderId,
         reference: 'VIP',
