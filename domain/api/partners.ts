@@ -69,22 +69,23 @@ export const partnersApi = area('partners', {
       year: matching(/\d{4}/, '请选择月份'),
       month: req.whole('请选择月份', { min: 1, max: 12 }),
     }),
+    // Amounts are shown as the server writes them (yuan), with thousands separators; none is added up here.
     reply: v.strictObject({
-      commission: res.yuan(),
-      commission_vip: res.yuan(),
-      commission_k: res.yuan(),
-      commission_not_k: res.yuan(),
-      achievement: res.yuan(),
-      achievement_vip: res.yuan(),
-      achievement_k: res.yuan(),
-      achievement_not_k: res.yuan(),
+      commission: res.text(),
+      commission_vip: res.text(),
+      commission_k: res.text(),
+      commission_not_k: res.text(),
+      achievement: res.text(),
+      achievement_vip: res.text(),
+      achievement_k: res.text(),
+      achievement_not_k: res.text(),
       data: v.array(
         v.strictObject({
           labels: res.kind([COMMISSION_LABEL.K_GOLD, COMMISSION_LABEL.OTHER_GOLD, COMMISSION_LABEL.MEMBERSHIP], 0),
           member_name: res.text(),
           /** China time, "YYYY-MM-DD HH:mm:ss". */
           create_time: res.text(),
-          price: res.yuan(),
+          price: res.text(),
         }),
       ),
     }),

@@ -4,7 +4,6 @@ import { Page } from '../../core/page.ts'
 import { withThousands } from '../../core/team.ts'
 import type { ReplyOf } from '../../domain/api/contract.ts'
 import { COMMISSION_LABEL, partnersApi } from '../../domain/api/partners.ts'
-import { yuan2 } from '../../domain/money.ts'
 
 type Month = ReplyOf<typeof partnersApi.money>
 
@@ -36,15 +35,14 @@ export const typeLine = (labels: number) => `类型：${LABEL_NAMES[labels] ?? '
 /** A month's figure of the reply's fields named after `prefix`, in yuan with two decimals as the server writes them. */
 export function monthFigure(month: Month, prefix: 'commission' | 'achievement'): MonthFigure {
   return {
-    total: yuan2(month[prefix]),
-    vip: yuan2(month[`${prefix}_vip`]),
-    k: yuan2(month[`${prefix}_k`]),
-    not_k: yuan2(month[`${prefix}_not_k`]),
+    total: month[prefix],
+    vip: month[`${prefix}_vip`],
+    k: month[`${prefix}_k`],
+    not_k: month[`${prefix}_not_k`],
   }
 }
 
-export const commissionEntries = (month: Month): CommissionEntry[] =>
-  month.data.map((entry) => ({ ...entry, price: yuan2(entry.price) }))
+export const commissionEntries = (month: Month): CommissionEntry[] => month.data
 
 /** The tab of the month row: this month, the previous one, or none after the picker was opened. */
 export const THIS_MONTH = 0
