@@ -3,7 +3,7 @@ import { jsonParam, parseRoute } from '../../core/route.ts'
 import { createTestApp, type TestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
-import type ActivityshopDetail from './Activityshop_detail.ts'
+import type ActivityProductPage from './Activityshop_detail.ts'
 import { readGroups } from './Activityshop_detail.ts'
 
 const member = { id: 5, lv: 1 }
@@ -54,7 +54,7 @@ async function openOffer(route = GROUP_ROUTE, storage: Record<string, unknown> =
     status: 1,
     data: { title: [], data: rowsFor[`${String(req.params.type)}/${String(req.params.id)}`] ?? [] },
   }))
-  const vm = await t.open<ActivityshopDetail>(route)
+  const vm = await t.open<ActivityProductPage>(route)
   return { t, vm }
 }
 

@@ -29,7 +29,7 @@ export function readGroups(value: unknown): OpenGroup[] {
     }))
 }
 
-export default class ActivityshopDetail extends ProductDetail {
+export default class ActivityProductPage extends ProductDetail {
   readonly bar: NavbarConfig = {
     centerSlot: true,
     barPlaceholder: false,

@@ -27,7 +27,7 @@ export function remember(terms: string[], term: string): string[] {
   return terms.includes(term) ? terms : [term, ...terms].slice(0, MAX_TERMS)
 }
 
-export default class Search extends Page {
+export default class SearchPage extends Page {
   lv = 0
   /** The text in the search field. */
   key = ''

@@ -14,7 +14,7 @@ const SHARE_TARGETS = ['微信好友', '朋友圈']
 
 const BUY_NOW = 1
 
-export default class ShopDetail extends ProductDetail {
+export default class ProductDetailPage extends ProductDetail {
   readonly bar: NavbarConfig = {
     centerSlot: true,
     barPlaceholder: false,

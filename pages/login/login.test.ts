@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
-import type Login from './login.ts'
+import type LoginPage from './login.ts'
 
 const member = {
   id: 8,
@@ -21,7 +21,7 @@ async function openLogin(
   const t = createTestApp({ storage })
   t.server.on('GET', 'ios', ios)
   t.server.refuseTheRest()
-  const vm = await t.open<Login>('pages/login/login')
+  const vm = await t.open<LoginPage>('pages/login/login')
   return { t, vm }
 }
 

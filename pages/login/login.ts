@@ -2,7 +2,7 @@ import type { Ticker } from '../../core/page.ts'
 import { num, rec, text } from '../../core/read.ts'
 import { AccountPage, HOME, isMobile, requestCode, startCountdown } from './account.ts'
 
-export default class Login extends AccountPage {
+export default class LoginPage extends AccountPage {
   Inv = 0
   phone = ''
   note = ''

@@ -56,7 +56,7 @@ function readEntries(value: unknown): CommissionEntry[] {
 const EMPTY_FIGURE: MonthFigure = { total: '', vip: '', k: '', not_k: '' }
 
 /** The partner's commission and the area's sales, month by month. */
-export default class PartnerCentre extends Page {
+export default class PartnerCentrePage extends Page {
   readonly bar: NavbarConfig = {
     title: '城市合伙人中心',
     color: '#ffffff',

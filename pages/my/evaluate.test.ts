@@ -5,7 +5,7 @@ import type { LocalFile } from '../../platform/types.ts'
 import { createTestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
-import type Evaluate from './evaluate.ts'
+import type ReviewFormPage from './evaluate.ts'
 
 const record = {
   id: 88,
@@ -31,7 +31,7 @@ async function openReview(route = routeWith(record)) {
   await t.app.stack.push(route)
   await t.flush()
   const page = () => shell.find('section[data-route="pages/my/evaluate"]')
-  const vm = t.top<Evaluate>()
+  const vm = t.top<ReviewFormPage>()
   const pick = async (...names: string[]) => {
     t.platform.pickedImages = names.map(file)
     await vm.chooseImages()

@@ -29,7 +29,7 @@ function readNodes(value: unknown): RegionNode[] {
 }
 
 /** The application to become a regional or a city partner. */
-export default class PartnerApplication extends Page {
+export default class PartnerApplicationPage extends Page {
   real_name = ''
   mobile = ''
   is_city: number = REGIONAL

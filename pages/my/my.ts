@@ -145,7 +145,7 @@ export interface PartnerFigures {
  * member function. Each successful load refreshes what other pages read of the member: `menber_json`,
  * `viptype` and `member_info_img`.
  */
-export default class MemberCentre extends Page {
+export default class MemberCentrePage extends Page {
   /** The member-centre record, null until the first successful load. */
   menber: CentreRecord | null = null
   state: LoadState = 'loading'

@@ -11,7 +11,7 @@ export const PAGE_SIZE = 20
 const LEVELS = ['first', 'second'] as const
 
 /** The member's own team: the people they invited, and the people those invited. */
-export default class MyTeam extends Page {
+export default class MyTeamPage extends Page {
   ordinary: unknown = 0
   vip: unknown = 0
   first_count: unknown = 0

@@ -149,7 +149,7 @@ export function readOrderDetail(data: unknown): OrderDetail | null {
 }
 
 /** One order with its status, delivery, amounts and goods, and the actions its status allows. */
-export default class OrderDetails extends Page {
+export default class OrderDetailsPage extends Page {
   /** The route's `page_type`: an order id, or a payment group's number. */
   page_type = ''
   /** The order detail record; none until an acceptable reply arrives. */

@@ -47,7 +47,7 @@ export function readRecords(rows: unknown, from: number): MoneyRow[] {
 }
 
 /** One of the wallet's record lists, by kind, page by page as the member reaches its end. */
-export default class Particulars extends Page {
+export default class StatementPage extends Page {
   type: RecordKind = 1
   readonly records = new ListLoader<MoneyRow>(PAGE_SIZE)
 

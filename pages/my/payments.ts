@@ -80,7 +80,7 @@ const PAID = '支付成功，正在跳转到订单列表..'
 const LEAVE_TICKS = 2
 
 /** Pays one existing order: by a channel, from the wallet, or by a transfer proven with a voucher. */
-export default class Payments extends Page {
+export default class PaymentsPage extends Page {
   readonly bar: NavbarConfig = { title: '确认支付', color: '#ffffff', backgroundColor: [1, '#2d407a'] }
   /** The order's number (`bn`). */
   bn_id = ''

@@ -24,7 +24,7 @@ function readAddresses(value: unknown): AddressRecord[] {
 }
 
 /** One of the member's two address books, to keep or to pick a delivery address from. */
-export default class Receiving extends Page {
+export default class AddressListPage extends Page {
   is_mine = ''
   type = ''
   current = -1

@@ -11,7 +11,7 @@ export const RECHARGED = '充值成功..'
  * A recharge by Alipay or WeChat Pay. The server credits the wallet only once the channel has told it the money
  * was paid; the page reports what the channel said, and the wallet shows the balance on its next show.
  */
-export default class Recharge extends Page {
+export default class RechargePage extends Page {
   readonly form = new WalletForm(RECHARGE_FORM)
   /** From the tap until the server and then the channel have answered. */
   sending = false

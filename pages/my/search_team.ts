@@ -5,7 +5,7 @@ import { readQuery } from '../../core/routes/index.ts'
 import { readTeamMembers, type TeamMember } from '../../core/team.ts'
 
 /** The members a team search found, asked for again by the search text rather than carried in the route. */
-export default class TeamSearch extends Page {
+export default class TeamSearchPage extends Page {
   key = ''
   from = 0
   list: TeamMember[] = []

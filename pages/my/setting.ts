@@ -33,7 +33,7 @@ export const ROWS: readonly SettingRow[] = [
 export const IDENTITY_ROUTE = './Certification'
 
 /** The member's settings and services, the identity state and logout. */
-export default class Setting extends Page {
+export default class SettingsPage extends Page {
   /** Whether the member's identity is verified; null until a reply tells. */
   verified: boolean | null = null
   /** The invitation code the member centre keeps. */

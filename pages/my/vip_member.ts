@@ -94,7 +94,7 @@ export function readOffer(data: unknown): VipOffer {
 }
 
 /** Sells the VIP membership: plans, the free membership by invitation, rules, questions and the payment sheet. */
-export default class VipMember extends Page {
+export default class VipMemberPage extends Page {
   data: VipOffer = NO_OFFER
   /** The offer has arrived once; until then the page shows its placeholder. */
   loaded = false

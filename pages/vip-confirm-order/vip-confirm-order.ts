@@ -70,7 +70,7 @@ export interface AddressBlock {
 export type { PaymentHandOver }
 
 /** Confirms an order: previews it, prices the member's choices, submits it and hands over to payment. */
-export default class VipConfirmOrder extends Page {
+export default class ConfirmOrderPage extends Page {
   datas: ConfirmRequest = {}
   /** The order preview; none until one has been accepted. */
   zhanshi: OrderPreview | null = null
