@@ -8,7 +8,7 @@ import { readQuery } from '../../core/routes/index.ts'
 import type { UploaderItem } from '../../core/upload.ts'
 import { fen, percentOf, readFen, yuan2, yuanPlain } from '../../domain/money.ts'
 import { OrderStatus, PayKind, TRANSFER_KINDS } from '../../domain/orders.ts'
-import type { ChannelOutcome } from '../../platform/types.ts'
+import { channelPaid } from '../../core/payment.ts'
 
 /** The method codes the server knows: a row's place in the list. */
 export const ALIPAY = PayKind.ALIPAY
@@ -234,7 +234,7 @@ export default class PaymentsPage extends Page {
   /** What follows an accepted "pay": the channel for online payments, else straight to the order list. */
   private async settle(type: number, data: unknown) {
     if (type === ALIPAY) {
-      if (await this.succeeds(() => this.platform.alipay.pay(data))) this.leave(PAID, PAID_ROUTE)
+      if (await channelPaid(() => this.platform.alipay.pay(data))) this.leave(PAID, PAID_ROUTE)
       else this.com.msg('失败')
     } else if (type === WECHAT) {
       const signed = rec(data)
@@ -247,21 +247,12 @@ export default class PaymentsPage extends Page {
         sign: signed.sign,
         package: 'Sign=WXPay',
       }
-      if (await this.succeeds(() => this.platform.wechat.pay(order))) this.leave(PAID, PAID_ROUTE)
+      if (await channelPaid(() => this.platform.wechat.pay(order))) this.leave(PAID, PAID_ROUTE)
       else this.com.msg('支付失败')
     } else if (TRANSFERS.includes(type)) {
       this.leave('已提交审核，通过后将会发货~', REVIEW_ROUTE)
     } else {
       this.leave(PAID, PAID_ROUTE)
-    }
-  }
-
-  /** Only a reported success counts: a cancel, a failure or a channel that broke down did not pay. */
-  private async succeeds(open: () => Promise<ChannelOutcome>): Promise<boolean> {
-    try {
-      return (await open()).result === 'success'
-    } catch {
-      return false
     }
   }
 

@@ -3,7 +3,7 @@ import { Page } from '../../core/page.ts'
 import { rec } from '../../core/read.ts'
 import { routeTo } from '../../core/routes/index.ts'
 import { yuanPlain } from '../../domain/money.ts'
-import type { ChannelOutcome } from '../../platform/types.ts'
+import { channelPaid } from '../../core/payment.ts'
 
 export const RECHARGED = '充值成功..'
 
@@ -42,21 +42,12 @@ export default class RechargePage extends Page {
           sign: signed.sign,
           package: 'Sign=WXPay',
         }
-        this.com.msg((await this.succeeds(() => this.platform.wechat.pay(order))) ? RECHARGED : '支付失败')
+        this.com.msg((await channelPaid(() => this.platform.wechat.pay(order))) ? RECHARGED : '支付失败')
       } else {
-        this.com.msg((await this.succeeds(() => this.platform.alipay.pay(res.data))) ? RECHARGED : '失败')
+        this.com.msg((await channelPaid(() => this.platform.alipay.pay(res.data))) ? RECHARGED : '失败')
       }
     } finally {
       this.sending = false
-    }
-  }
-
-  /** Only a reported success counts: a cancel, a failure or a channel that broke down did not pay. */
-  private async succeeds(open: () => Promise<ChannelOutcome>): Promise<boolean> {
-    try {
-      return (await open()).result === 'success'
-    } catch {
-      return false
     }
   }
 }

@@ -2,7 +2,7 @@ import { shareInvitation } from '../../core/invite.ts'
 import { Page } from '../../core/page.ts'
 import { isRecord, list, num, rec, text } from '../../core/read.ts'
 import { isVip, type MemberInfo } from '../../core/store.ts'
-import type { ChannelOutcome } from '../../platform/types.ts'
+import { channelPaid } from '../../core/payment.ts'
 
 /** The payment sheet's channels: a row's place is the `type` the purchase sends. */
 export const VIP_CHANNELS = [
@@ -230,7 +230,7 @@ export default class VipMemberPage extends Page {
       if (!res.ok) return this.com.msg(text(res.message) || '支付失败..')
       if (type === WALLET) return await this.paid()
       if (type === ALIPAY) {
-        if (await this.succeeds(() => this.platform.alipay.pay(res.data))) await this.paid()
+        if (await channelPaid(() => this.platform.alipay.pay(res.data))) await this.paid()
         else this.com.msg('失败')
         return
       }
@@ -244,7 +244,7 @@ export default class VipMemberPage extends Page {
         sign: signed.sign,
         package: 'Sign=WXPay',
       }
-      if (await this.succeeds(() => this.platform.wechat.pay(order))) await this.paid()
+      if (await channelPaid(() => this.platform.wechat.pay(order))) await this.paid()
       else this.com.msg('支付失败')
     } finally {
       this.paying = false
@@ -299,14 +299,5 @@ export default class VipMemberPage extends Page {
       this.store.set('member_info', { ...member, vip_time: vipEnd, ...(lv === null ? {} : { lv }) } as MemberInfo)
     const centre = this.store.record('menber_json')
     if (centre) this.store.set('menber_json', { ...centre, vip_time: vipEnd })
-  }
-
-  /** Only a reported success counts: a cancel, a failure or a channel that broke down did not pay. */
-  private async succeeds(open: () => Promise<ChannelOutcome>): Promise<boolean> {
-    try {
-      return (await open()).result === 'success'
-    } catch {
-      return false
-    }
   }
 }
