@@ -28,8 +28,8 @@ export interface LoadedPage {
   view: Component
 }
 
-export interface RouteDef {
-  path: string
+export interface RouteDef<P extends string = string> {
+  path: P
   title: string
   bar: Bar
   pullDown: boolean
@@ -64,12 +64,11 @@ const STD: Bar = { kind: 'standard' }
 const WHITE: Bar = { kind: 'standard', background: '#FFFFFF' }
 const red: Bar = { kind: 'standard', background: '#e8372f', textColor: 'white' }
 
-function route(path: string, title: string, bar: Bar, pullDown = false): RouteDef {
+function route<const P extends string>(path: P, title: string, bar: Bar, pullDown = false): RouteDef<P> {
   return { path, title, bar, pullDown, load: loaderFor(path) }
 }
 
-/** Every page of the app in registration order; the first is the entry page. */
-export const routes: readonly RouteDef[] = [
+const registered = [
   route('pages/login/start_page', '', OWN),
   route('pages/index/index', '首页', OWN, true),
   route('pages/index/shop_detail', '', OWN),
@@ -179,6 +178,12 @@ export const routes: readonly RouteDef[] = [
   route('pages/share/index', '', OWN),
   route('pages/index/mshare', '一键分享', WHITE),
 ]
+
+/** The path of a registered page, without the leading slash, e.g. "pages/my/order". */
+export type RoutePath = (typeof registered)[number]['path']
+
+/** Every page of the app in registration order; the first is the entry page. */
+export const routes: readonly RouteDef[] = registered
 
 const byPath = new Map(routes.map((def) => [def.path, def]))
 

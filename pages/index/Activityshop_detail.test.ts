@@ -61,7 +61,7 @@ async function openOffer(route = GROUP_ROUTE, storage: Record<string, unknown> =
 const skuCalls = (t: TestApp) => t.server.requestsTo('sku').map((r) => r.params)
 const handedOver = (t: TestApp) => {
   const push = t.navigation.filter((n) => n.op === 'push').at(-1)!
-  expect(push.route.startsWith('../vip-confirm-order/vip-confirm-order?data=')).toBe(true)
+  expect(push.route.startsWith('/pages/vip-confirm-order/vip-confirm-order?data=')).toBe(true)
   return jsonParam(parseRoute(push.route).query, 'data')
 }
 
@@ -245,7 +245,7 @@ describe('activity product page: section links and links', () => {
     await t.flush()
     expect(t.navigation.slice(1)).toEqual([
       { op: 'push', route: '/pages/index/evaluate?id=51' },
-      { op: 'relaunch', route: '../index/index' },
+      { op: 'relaunch', route: '/pages/index/index' },
     ])
     expect(t.stackPaths()).toEqual(['pages/index/index'])
   })

@@ -92,7 +92,7 @@ export default class ActivityProductPage extends ProductDetail {
   }
 
   goHome() {
-    this.com.rel('../index/index')
+    this.com.rel('/pages/index/index')
   }
 
   protected async loadAll(): Promise<void> {

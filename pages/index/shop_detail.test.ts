@@ -317,8 +317,8 @@ describe('product page: the sheet', () => {
     vm.setQuantity(2)
     void vm.shop_pay()
     const [push] = pushes(t)
-    expect(parseRoute(push.route).path).toBe('vip-confirm-order/vip-confirm-order')
-    expect(push.route.startsWith('../vip-confirm-order/vip-confirm-order?data=')).toBe(true)
+    expect(parseRoute(push.route).path).toBe('pages/vip-confirm-order/vip-confirm-order')
+    expect(push.route.startsWith('/pages/vip-confirm-order/vip-confirm-order?data=')).toBe(true)
     expect(handedOver(push.route)).toEqual({ goods_id: '12', sku_id: 102, count: 2, type: 0 })
     expect(vm.skuShow).toBe(true)
   })
@@ -444,15 +444,15 @@ describe('product page: favourite, sharing and links', () => {
     again.vm.openReviews()
     again.vm.openMshare()
     again.vm.openCart()
-    expect(pushes(t)).toEqual([{ op: 'relaunch', route: './index' }])
+    expect(pushes(t)).toEqual([{ op: 'relaunch', route: '/pages/index/index' }])
     expect(t.stackPaths()).toEqual(['pages/index/index'])
     const moves = pushes(again.t)
     expect(moves.map((m) => [m.op, m.route.split('?data=')[0]])).toEqual([
-      ['push', '../service/service'],
-      ['push', '../my/vip_member'],
+      ['push', '/pages/service/service'],
+      ['push', '/pages/my/vip_member'],
       ['push', '/pages/index/evaluate?id=12'],
       ['push', '/pages/index/mshare'],
-      ['relaunch', '../cart/cart'],
+      ['relaunch', '/pages/cart/cart'],
     ])
     // The sharing page is handed what it shares, read once from the product reply.
     expect(readQuery('pages/index/mshare', parseRoute(moves[3].route).query).data).toEqual(shareProductOf(product()))

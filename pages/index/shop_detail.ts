@@ -106,11 +106,11 @@ export default class ProductDetailPage extends ProductDetail {
   }
 
   openVip() {
-    this.com.navto('../my/vip_member')
+    this.com.navto('/pages/my/vip_member')
   }
 
   goHome() {
-    this.com.rel('./index')
+    this.com.rel('/pages/index/index')
   }
 
   protected productPath(): string {

@@ -69,6 +69,6 @@ export default class RegisterPage extends AccountPage {
   }
 
   openAgreement(which: 'fuwu' | 'yinsi') {
-    this.com.navto(`./${which}`)
+    this.com.navto(`/pages/login/${which}`)
   }
 }

@@ -101,7 +101,7 @@ describe('partner centre', () => {
     await vm.pick(2025, 4)
     vm.openTeam()
     await t.flush()
-    expect(t.navigation.at(-1)).toMatchObject({ op: 'push', route: './area_team' })
+    expect(t.navigation.at(-1)).toMatchObject({ op: 'push', route: '/pages/my/area_team' })
     await t.app.stack.back()
     await t.flush()
     expect(asked()).toEqual(['2026-6', '2025-4', '2026-6'])

@@ -139,7 +139,7 @@ export default class PartnerCentrePage extends Page {
 
   openTeam(button?: NavbarButton) {
     if (button && button.key !== TEAM_BUTTON.key) return
-    this.com.navto('./area_team')
+    this.com.navto('/pages/my/area_team')
   }
 
   private async load(year: number, month: number) {

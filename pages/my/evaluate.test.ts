@@ -20,7 +20,7 @@ const routeWith = (list: RouteValue) => buildRoute('pages/my/evaluate', { list }
 const file = (name: string): LocalFile => ({ path: `blob:${name}`, name, type: 'image/png', size: 1000 })
 const stored = (name: string) => ({ status: 1, data: `https://site/files/${name}` })
 
-async function openReview(route = routeWith(record)) {
+async function openReview(route: string = routeWith(record)) {
   const t = createTestApp({
     storage: { token: 'tk-9' },
     routes: [{ path: 'pages/my/order', title: '', bar: { kind: 'standard' }, pullDown: false, load: placeholder }],

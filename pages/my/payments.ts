@@ -2,7 +2,7 @@ import { tabOf } from '../../components/ym-order-list/ym-order-list.ts'
 import type { NavbarConfig } from '../../components/scroll-navbar/scroll-navbar.ts'
 import { Page } from '../../core/page.ts'
 import { rec, text } from '../../core/read.ts'
-import type { Query } from '../../core/route.ts'
+import type { PageRoute, Query } from '../../core/route.ts'
 import type { PaymentHandOver } from '../../core/routes/checkout.ts'
 import { readQuery } from '../../core/routes/index.ts'
 import type { UploaderItem } from '../../core/upload.ts'
@@ -257,7 +257,7 @@ export default class PaymentsPage extends Page {
   }
 
   /** Toasts, then moves on after the ticks; the timer is the page's, so leaving the page drops the move. */
-  private leave(message: string, route: string) {
+  private leave(message: string, route: PageRoute) {
     this.com.msg(message)
     this.leaving = true
     let count = LEAVE_TICKS

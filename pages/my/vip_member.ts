@@ -211,7 +211,7 @@ export default class VipMemberPage extends Page {
   }
 
   openAbout() {
-    this.com.navto('./aboutus')
+    this.com.navto('/pages/my/aboutus')
   }
 
   showAnswer(index: number) {

@@ -20,7 +20,7 @@ import {
 } from '../../domain/pricing.ts'
 import { readAddress } from '../../core/address.ts'
 import { num, rec, text } from '../../core/read.ts'
-import type { Query } from '../../core/route.ts'
+import type { PageRoute, Query } from '../../core/route.ts'
 import { scalar as scalarOf, type ConfirmRequest, type PaymentHandOver } from '../../core/routes/checkout.ts'
 import { readQuery, routeTo } from '../../core/routes/index.ts'
 import type { AccessoryChoice, AddressRecord, StoreKey } from '../../core/store.ts'
@@ -462,7 +462,7 @@ export default class ConfirmOrderPage extends Page {
   // ---- navigation ----
 
   /** Nothing opens over the page while an order is being made: the redirect must replace this page. */
-  private go(route: string) {
+  private go(route: PageRoute) {
     if (this.cli_type) this.com.navto(route)
   }
 
