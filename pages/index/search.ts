@@ -48,10 +48,10 @@ export default class SearchPage extends Page {
 
   get bar(): NavbarConfig {
     return {
-      color: '#ffffff',
+      color: 'var(--ym-white)',
       backgroundColor: [1, NAVY],
       slideBackgroundColor: [1, NAVY],
-      search: { value: this.key, placeholder: '名称搜索', bgColor: '#eee', disabled: false },
+      search: { value: this.key, placeholder: '名称搜索', bgColor: 'var(--ym-line)', disabled: false },
       barPlaceholder: true,
     }
   }

@@ -59,8 +59,8 @@ const EMPTY_FIGURE: MonthFigure = { total: '', vip: '', k: '', not_k: '' }
 export default class PartnerCentrePage extends Page {
   readonly bar: NavbarConfig = {
     title: '城市合伙人中心',
-    color: '#ffffff',
-    backgroundColor: [1, '#5e71aa'],
+    color: 'var(--ym-white)',
+    backgroundColor: [1, 'var(--ym-bar-partner)'],
     rightButton: [TEAM_BUTTON],
   }
   year = 0

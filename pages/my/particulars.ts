@@ -52,7 +52,7 @@ export default class StatementPage extends Page {
   readonly records = new ListLoader<MoneyRow>(PAGE_SIZE)
 
   get bar(): NavbarConfig {
-    return { title: this.title, color: '#222222', backgroundColor: [1, '#ffffff'], barPlaceholder: true }
+    return { title: this.title, color: 'var(--ym-text)', backgroundColor: [1, 'var(--ym-white)'], barPlaceholder: true }
   }
 
   get title(): string {

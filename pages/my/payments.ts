@@ -81,7 +81,7 @@ const LEAVE_TICKS = 2
 
 /** Pays one existing order: by a channel, from the wallet, or by a transfer proven with a voucher. */
 export default class PaymentsPage extends Page {
-  readonly bar: NavbarConfig = { title: '确认支付', color: '#ffffff', backgroundColor: [1, '#2d407a'] }
+  readonly bar: NavbarConfig = { title: '确认支付', color: 'var(--ym-white)', backgroundColor: [1, 'var(--ym-navy)'] }
   /** The order's number (`bn`). */
   bn_id = ''
   /** The order confirmation's hand-over: `vip`, `menber_price` (wallet balance), `shop_price` (amount due). */
