@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ChannelOutcome } from '../platform/types.ts'
-import { channelPaid } from './payment.ts'
+import { channelPaid, wechatOrder } from './payment.ts'
 
 describe('channelPaid', () => {
   it.each<[string, () => Promise<ChannelOutcome>, boolean]>([
@@ -17,5 +17,40 @@ describe('channelPaid', () => {
     ],
   ])('%s', async (_, open, paid) => {
     await expect(channelPaid(open)).resolves.toBe(paid)
+  })
+})
+
+describe('wechatOrder', () => {
+  it('keeps the signed fields as they came, adds the package, and drops what the channel does not take', () => {
+    const signed = {
+      appid: 'wx1',
+      noncestr: 'n',
+      partnerid: 'p',
+      prepayid: 'pre',
+      timestamp: 1767225600,
+      sign: 's',
+      order_bn: 'VM1',
+    }
+    expect(wechatOrder(signed)).toEqual({
+      appid: 'wx1',
+      noncestr: 'n',
+      partnerid: 'p',
+      prepayid: 'pre',
+      timestamp: 1767225600,
+      sign: 's',
+      package: 'Sign=WXPay',
+    })
+  })
+
+  it('reads a reply that is no record as an order without fields', () => {
+    expect(wechatOrder(null)).toEqual({
+      appid: undefined,
+      noncestr: undefined,
+      partnerid: undefined,
+      prepayid: undefined,
+      timestamp: undefined,
+      sign: undefined,
+      package: 'Sign=WXPay',
+    })
   })
 })

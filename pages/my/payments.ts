@@ -8,7 +8,7 @@ import { readQuery } from '../../core/routes/index.ts'
 import type { UploaderItem } from '../../core/upload.ts'
 import { fen, percentOf, readFen, yuan2, yuanPlain } from '../../domain/money.ts'
 import { OrderStatus, PayKind, TRANSFER_KINDS } from '../../domain/orders.ts'
-import { channelPaid } from '../../core/payment.ts'
+import { channelPaid, wechatOrder } from '../../core/payment.ts'
 
 /** The method codes the server knows: a row's place in the list. */
 export const ALIPAY = PayKind.ALIPAY
@@ -237,16 +237,7 @@ export default class PaymentsPage extends Page {
       if (await channelPaid(() => this.platform.alipay.pay(data))) this.leave(PAID, PAID_ROUTE)
       else this.com.msg('失败')
     } else if (type === WECHAT) {
-      const signed = rec(data)
-      const order = {
-        appid: signed.appid,
-        noncestr: signed.noncestr,
-        partnerid: signed.partnerid,
-        prepayid: signed.prepayid,
-        timestamp: signed.timestamp,
-        sign: signed.sign,
-        package: 'Sign=WXPay',
-      }
+      const order = wechatOrder(data)
       if (await channelPaid(() => this.platform.wechat.pay(order))) this.leave(PAID, PAID_ROUTE)
       else this.com.msg('支付失败')
     } else if (TRANSFERS.includes(type)) {

@@ -1,9 +1,8 @@
 import { RECHARGE_FORM, SECOND_CHANNEL, WalletForm } from '../../components/ym-wallets/ym-wallets.ts'
 import { Page } from '../../core/page.ts'
-import { rec } from '../../core/read.ts'
 import { routeTo } from '../../core/routes/index.ts'
 import { yuanPlain } from '../../domain/money.ts'
-import { channelPaid } from '../../core/payment.ts'
+import { channelPaid, wechatOrder } from '../../core/payment.ts'
 
 export const RECHARGED = '充值成功..'
 
@@ -32,16 +31,7 @@ export default class RechargePage extends Page {
       const res = await this.$api.post('top_up', { total: yuanPlain(total), type: kind })
       if (!res.ok) return this.com.fail(res)
       if (kind === SECOND_CHANNEL) {
-        const signed = rec(res.data)
-        const order = {
-          appid: signed.appid,
-          noncestr: signed.noncestr,
-          partnerid: signed.partnerid,
-          prepayid: signed.prepayid,
-          timestamp: signed.timestamp,
-          sign: signed.sign,
-          package: 'Sign=WXPay',
-        }
+        const order = wechatOrder(res.data)
         this.com.msg((await channelPaid(() => this.platform.wechat.pay(order))) ? RECHARGED : '支付失败')
       } else {
         this.com.msg((await channelPaid(() => this.platform.alipay.pay(res.data))) ? RECHARGED : '失败')

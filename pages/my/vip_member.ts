@@ -2,7 +2,7 @@ import { shareInvitation } from '../../core/invite.ts'
 import { Page } from '../../core/page.ts'
 import { isRecord, list, num, rec, text } from '../../core/read.ts'
 import { isVip, type MemberInfo } from '../../core/store.ts'
-import { channelPaid } from '../../core/payment.ts'
+import { channelPaid, wechatOrder } from '../../core/payment.ts'
 
 /** The payment sheet's channels: a row's place is the `type` the purchase sends. */
 export const VIP_CHANNELS = [
@@ -234,16 +234,7 @@ export default class VipMemberPage extends Page {
         else this.com.msg('失败')
         return
       }
-      const signed = rec(res.data)
-      const order = {
-        appid: signed.appid,
-        noncestr: signed.noncestr,
-        partnerid: signed.partnerid,
-        prepayid: signed.prepayid,
-        timestamp: signed.timestamp,
-        sign: signed.sign,
-        package: 'Sign=WXPay',
-      }
+      const order = wechatOrder(res.data)
       if (await channelPaid(() => this.platform.wechat.pay(order))) await this.paid()
       else this.com.msg('支付失败')
     } finally {
