@@ -34,7 +34,7 @@ describe('feedback', () => {
   it('shows the field, the picture hint and the button', async () => {
     const { page } = await openFeedback()
     expect(page().find('textarea').attributes('placeholder')).toBe('请输入您的反馈描述...')
-    expect(page().find('.feedback__hint').text()).toBe('上传反馈图片:限4张')
+    expect(page().find('.remark-form__hint').text()).toBe('上传反馈图片:限4张')
     expect(page().find('.ym-button__btn').text()).toBe('确认提交')
   })
 
