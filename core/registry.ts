@@ -36,7 +36,7 @@ export interface RouteDef<P extends string = string> {
   load: () => Promise<LoadedPage>
 }
 
-export const DEFAULT_BAR_BACKGROUND = '#F8F8F8'
+export const DEFAULT_BAR_BACKGROUND = 'var(--ym-bar)'
 export const ENTRY_ROUTE = 'pages/login/start_page'
 
 /** Pages not built yet open this one shared stand-in. */
@@ -61,8 +61,8 @@ function loaderFor(path: string): () => Promise<LoadedPage> {
 
 const OWN: Bar = { kind: 'own' }
 const STD: Bar = { kind: 'standard' }
-const WHITE: Bar = { kind: 'standard', background: '#FFFFFF' }
-const red: Bar = { kind: 'standard', background: '#e8372f', textColor: 'white' }
+const WHITE: Bar = { kind: 'standard', background: 'var(--ym-white)' }
+const red: Bar = { kind: 'standard', background: 'var(--ym-red)', textColor: 'white' }
 
 function route<const P extends string>(path: P, title: string, bar: Bar, pullDown = false): RouteDef<P> {
   return { path, title, bar, pullDown, load: loaderFor(path) }
@@ -95,7 +95,7 @@ const registered = [
   route('pages/my/addAddress', '添加地址', STD),
   route('pages/my/wallets', '我的钱包', {
     kind: 'standard',
-    background: '#21346b',
+    background: 'var(--ym-navy-wallet)',
     textColor: 'white',
     buttons: [{ text: '说明', float: 'right' }],
   }),
@@ -115,13 +115,13 @@ const registered = [
   route('pages/my/order', '我的订单', STD),
   route('pages/my/my_footprint', '我的足迹', {
     kind: 'standard',
-    buttons: [{ text: '清空', float: 'right', color: '#6b6b6b' }],
+    buttons: [{ text: '清空', float: 'right', color: 'var(--ym-text-muted)' }],
   }),
   route('pages/my/collect', '', OWN),
-  route('pages/my/vip_member', '超级会员', { kind: 'standard', background: '#242c2e', textColor: 'white' }),
+  route('pages/my/vip_member', '超级会员', { kind: 'standard', background: 'var(--ym-bar-vip)', textColor: 'white' }),
   route('pages/cart/cart', '', {
     kind: 'standard',
-    background: '#F6F6F6',
+    background: 'var(--ym-bar-cart)',
     back: false,
     leftTitle: '购物车',
     buttons: [{ text: '', float: 'left', width: 15 }],
@@ -138,7 +138,7 @@ const registered = [
   route('pages/set-shop/set-shop', '金店管理', WHITE),
   route('pages/set-shop/shop-name', '品牌名称', WHITE),
   route('pages/set-shop/shop-signature', '金店签名', WHITE),
-  route('pages/set-shop/service-tel', '客服电话', { kind: 'standard', background: '#ffffff' }),
+  route('pages/set-shop/service-tel', '客服电话', { kind: 'standard', background: 'var(--ym-white)' }),
   route('pages/set-shop/shop-address', '商城地址', WHITE),
   route('pages/set-shop/service-code', '商城客服二维码', WHITE),
   route('pages/set-shop/shop-data', '金店数据', WHITE),
