@@ -2,6 +2,7 @@ import type { Ui } from '../platform/types.ts'
 import { NO_REPLY, type ApiResult } from './api.ts'
 import type { PageScope } from './page.ts'
 import { text } from './read.ts'
+import type { PageRoute } from './route.ts'
 
 /** The navigation and message helpers every page and component can call. */
 export interface Com {
@@ -13,11 +14,11 @@ export interface Com {
    */
   fail(result: ApiResult): void
   /** Pushes a page. */
-  navto(route: string): void
+  navto(route: PageRoute): void
   /** Replaces the page on top. */
-  redto(route: string): void
+  redto(route: PageRoute): void
   /** Closes every page and opens this one alone. */
-  rel(route: string): void
+  rel(route: PageRoute): void
   /** Goes back one page 3000 ms from now. */
   three_back(): void
 }

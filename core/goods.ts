@@ -2,6 +2,7 @@ import type { ApiResult, Replied } from './api.ts'
 import { ListLoader, type ListState, type PageOutcome } from './list-loader.ts'
 import { isRecord, list, num, rec, text } from './read.ts'
 import { routeTo } from './routes/index.ts'
+import type { PageRoute } from './route.ts'
 
 /** One item of a goods list, read once from the server's summary record. */
 export interface Goods {
@@ -48,7 +49,7 @@ export function shownPrice(item: Goods, lv: unknown): string {
 }
 
 /** The product page of a goods item. */
-export function productRoute(item: Goods): string {
+export function productRoute(item: Goods): PageRoute {
   return routeTo('pages/index/shop_detail', { shop_id: text(item.id) })
 }
 

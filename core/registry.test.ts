@@ -3,7 +3,7 @@ import { createTestApp } from '../test/app.ts'
 import { mountShell } from '../test/mount.ts'
 import { defineComponent } from 'vue'
 import { Page, type BarButtonTap } from './page.ts'
-import { ENTRY_ROUTE, findRoute, placeholder, routes } from './registry.ts'
+import { DEFAULT_BAR_BACKGROUND, ENTRY_ROUTE, findRoute, placeholder, routes } from './registry.ts'
 
 describe('page registry', () => {
   it('registers every page once, the entry page first, with pull-down only on home and member centre', () => {
@@ -31,7 +31,7 @@ describe('page registry', () => {
       if (def.bar.kind === 'standard') {
         expect(header.find('h1').text(), def.path).toBe(def.title)
         expect(header.attributes('style')?.toLowerCase(), def.path).toContain(
-          `background: ${(def.bar.background ?? '#F8F8F8').toLowerCase()}`,
+          `background: ${(def.bar.background ?? DEFAULT_BAR_BACKGROUND).toLowerCase()}`,
         )
       }
       if (def.load === placeholder) expect(page.text(), def.path).toContain('页面建设中')

@@ -28,15 +28,15 @@ export interface LoadedPage {
   view: Component
 }
 
-export interface RouteDef {
-  path: string
+export interface RouteDef<P extends string = string> {
+  path: P
   title: string
   bar: Bar
   pullDown: boolean
   load: () => Promise<LoadedPage>
 }
 
-export const DEFAULT_BAR_BACKGROUND = '#F8F8F8'
+export const DEFAULT_BAR_BACKGROUND = 'var(--ym-bar)'
 export const ENTRY_ROUTE = 'pages/login/start_page'
 
 /** Pages not built yet open this one shared stand-in. */
@@ -61,16 +61,15 @@ function loaderFor(path: string): () => Promise<LoadedPage> {
 
 const OWN: Bar = { kind: 'own' }
 const STD: Bar = { kind: 'standard' }
-const WHITE: Bar = { kind: 'standard', background: '#FFFFFF' }
-// The brand red that carries white words (--ym-red-text): the plain one reads at only 4.2:1 under the title.
-const red: Bar = { kind: 'standard', background: '#c9231b', textColor: 'white' }
+const WHITE: Bar = { kind: 'standard', background: 'var(--ym-white)' }
+// The brand red that carries white words: the plain one reads at only 4.2:1 under the title.
+const red: Bar = { kind: 'standard', background: 'var(--ym-red-text)', textColor: 'white' }
 
-function route(path: string, title: string, bar: Bar, pullDown = false): RouteDef {
+function route<const P extends string>(path: P, title: string, bar: Bar, pullDown = false): RouteDef<P> {
   return { path, title, bar, pullDown, load: loaderFor(path) }
 }
 
-/** Every page of the app in registration order; the first is the entry page. */
-export const routes: readonly RouteDef[] = [
+const registered = [
   route('pages/login/start_page', '', OWN),
   route('pages/index/index', '首页', OWN, true),
   route('pages/index/shop_detail', '', OWN),
@@ -97,7 +96,7 @@ export const routes: readonly RouteDef[] = [
   route('pages/my/addAddress', '添加地址', STD),
   route('pages/my/wallets', '我的钱包', {
     kind: 'standard',
-    background: '#21346b',
+    background: 'var(--ym-navy-wallet)',
     textColor: 'white',
     buttons: [{ text: '说明', float: 'right' }],
   }),
@@ -117,13 +116,13 @@ export const routes: readonly RouteDef[] = [
   route('pages/my/order', '我的订单', STD),
   route('pages/my/my_footprint', '我的足迹', {
     kind: 'standard',
-    buttons: [{ text: '清空', float: 'right', color: '#6b6b6b' }],
+    buttons: [{ text: '清空', float: 'right', color: 'var(--ym-text-muted)' }],
   }),
   route('pages/my/collect', '', OWN),
-  route('pages/my/vip_member', '超级会员', { kind: 'standard', background: '#242c2e', textColor: 'white' }),
+  route('pages/my/vip_member', '超级会员', { kind: 'standard', background: 'var(--ym-bar-vip)', textColor: 'white' }),
   route('pages/cart/cart', '', {
     kind: 'standard',
-    background: '#F6F6F6',
+    background: 'var(--ym-bar-cart)',
     back: false,
     leftTitle: '购物车',
     buttons: [{ text: '', float: 'left', width: 15 }],
@@ -140,7 +139,7 @@ export const routes: readonly RouteDef[] = [
   route('pages/set-shop/set-shop', '金店管理', WHITE),
   route('pages/set-shop/shop-name', '品牌名称', WHITE),
   route('pages/set-shop/shop-signature', '金店签名', WHITE),
-  route('pages/set-shop/service-tel', '客服电话', { kind: 'standard', background: '#ffffff' }),
+  route('pages/set-shop/service-tel', '客服电话', { kind: 'standard', background: 'var(--ym-white)' }),
   route('pages/set-shop/shop-address', '商城地址', WHITE),
   route('pages/set-shop/service-code', '商城客服二维码', WHITE),
   route('pages/set-shop/shop-data', '金店数据', WHITE),
@@ -180,6 +179,12 @@ export const routes: readonly RouteDef[] = [
   route('pages/share/index', '', OWN),
   route('pages/index/mshare', '一键分享', WHITE),
 ]
+
+/** The path of a registered page, without the leading slash, e.g. "pages/my/order". */
+export type RoutePath = (typeof registered)[number]['path']
+
+/** Every page of the app in registration order; the first is the entry page. */
+export const routes: readonly RouteDef[] = registered
 
 const byPath = new Map(routes.map((def) => [def.path, def]))
 

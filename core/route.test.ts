@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { buildRoute, jsonParam, parseRoute, resolvePath } from './route.ts'
+import type { Com } from './com.ts'
+import { findRoute } from './registry.ts'
+import { buildRoute, jsonParam, parseRoute, resolvePath, type PageRoute } from './route.ts'
+import { routeTo } from './routes/index.ts'
 
 describe('routes', () => {
   it.each([
@@ -33,5 +36,33 @@ describe('routes', () => {
 
   it.each([['{"a":'], ['undefined'], ['']])('a JSON value %j that does not parse is absent', (value) => {
     expect(jsonParam({ data: value }, 'data')).toBeUndefined()
+  })
+})
+
+describe('page routes', () => {
+  it('take only registered pages, with or without a query, and each opens its page', () => {
+    const navto: Com['navto'] = (route) => void route
+    const routes: PageRoute[] = [
+      '/pages/my/order',
+      '/pages/login/forget?type=1',
+      buildRoute('/pages/index/shop_detail', { shop_id: 7 }),
+      routeTo('pages/my/particulars', { type: 1 }),
+    ]
+    // @ts-expect-error a page that is not registered
+    navto('/pages/my/orders')
+    // @ts-expect-error a relative path names no page by itself
+    navto('./area_team')
+    // @ts-expect-error a registered path without its leading slash
+    navto('pages/my/recharge')
+    // @ts-expect-error a query on a page that is not registered
+    navto('/pages/my/nowhere?id=1')
+    // @ts-expect-error routeTo builds only routes that carry a query of their own
+    routeTo('pages/my/nowhere')
+    expect(routes.map((route) => findRoute(parseRoute(route).path)?.path)).toEqual([
+      'pages/my/order',
+      'pages/login/forget',
+      'pages/index/shop_detail',
+      'pages/my/particulars',
+    ])
   })
 })

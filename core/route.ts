@@ -1,5 +1,13 @@
 // Routes are page paths under pages/, optionally with a query whose values
 // are texts or the JSON text of a record.
+import type { RoutePath } from './registry.ts'
+
+/**
+ * Where a page may send the member: a registered page by its absolute path, with or without a query. The stack
+ * still resolves relative paths and any text (the address bar, a notification), but pages name their targets
+ * through this type, so a path that no page has does not compile.
+ */
+export type PageRoute = `/${RoutePath}` | `/${RoutePath}?${string}`
 
 export type Query = Record<string, string>
 
@@ -60,7 +68,7 @@ function normalise(parts: string[]): string {
 export type RouteValue = string | number | boolean | object | null | undefined
 
 /** Builds a route with every query value percent-encoded; records travel as JSON text. */
-export function buildRoute(path: string, query: Record<string, RouteValue> = {}): string {
+export function buildRoute<P extends string>(path: P, query: Record<string, RouteValue> = {}): P | `${P}?${string}` {
   const pairs: string[] = []
   for (const [name, value] of Object.entries(query)) {
     if (value === undefined) continue

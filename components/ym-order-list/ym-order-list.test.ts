@@ -1,6 +1,6 @@
 import type { DOMWrapper } from '@vue/test-utils'
 import { describe, expect, it, onTestFinished } from 'vitest'
-import type Order from '../../pages/my/order.ts'
+import type OrderListPage from '../../pages/my/order.ts'
 import { placeholder, type RouteDef } from '../../core/registry.ts'
 import { jsonParam, parseRoute } from '../../core/route.ts'
 import { createTestApp } from '../../test/app.ts'
@@ -37,7 +37,7 @@ async function showCards(records: object[], actions: [method: 'PUT' | 'DELETE', 
   for (const [method, reply] of actions) t.server.on(method, /^orders/, reply)
   const wrapper = mountShell(t)
   onTestFinished(() => wrapper.unmount())
-  await t.open<Order>('pages/my/order?state=0&index=0')
+  await t.open<OrderListPage>('pages/my/order?state=0&index=0')
   const cards = () => wrapper.find('section.page--top').findAll('.order')
   const buttons = (card: DOMWrapper<Element>) => card.findAll('.order__btn')
   const tap = async (label: string, at = 0) => {
@@ -226,7 +226,7 @@ describe('ym-order-list actions', () => {
     const t = createTestApp({ routes: standIns })
     t.server.on('GET', 'orders', { status: 1, data: { data: [] } })
     const held = t.server.hold('DELETE', 'orders')
-    const vm = await t.open<Order>('pages/my/order?state=0&index=0')
+    const vm = await t.open<OrderListPage>('pages/my/order?state=0&index=0')
     const steps = new OrderListSteps(vm)
     const card = readOrder(record({ status: 50 }), 0)
     void steps.run(card, 'delete', () => undefined)

@@ -6,6 +6,7 @@ import { routeTo } from '../../core/routes/index.ts'
 import { readFen, yuanPlain } from '../../domain/money.ts'
 import { ORDER_TABS, OrderStatus, RETURN_LABELS, ReturnState, STATUS_LABELS } from '../../domain/orders.ts'
 import type { Platform } from '../../platform/types.ts'
+import type { PageRoute } from '../../core/route.ts'
 
 /** What an order card needs of the page it sits on. */
 export interface OrderHost {
@@ -134,7 +135,7 @@ export function readOrders(value: unknown, from = 0): OrderCard[] {
 }
 
 /** The order list on the tab of a status, where an order goes after a step has moved it on. */
-export function tabOf(status: number): string {
+export function tabOf(status: number): PageRoute {
   const index = ORDER_TABS.findIndex((tab) => tab.code === status)
   return routeTo('pages/my/order', { state: status, index: Math.max(0, index) })
 }
@@ -172,7 +173,7 @@ export class CardSteps {
    * Success leads to `route`; a refusal toasts the server's message and no reply "网络出错", and either leaves the
    * list as it is for another try.
    */
-  protected settle(res: ApiResult, route: string, toastSuccess = false): void {
+  protected settle(res: ApiResult, route: PageRoute, toastSuccess = false): void {
     if (!res.ok) {
       this.host.com.fail(res)
       return

@@ -1,5 +1,6 @@
 import { isRecord, list, num, rec, text, type Rec } from '../../core/read.ts'
 import { routeTo } from '../../core/routes/index.ts'
+import type { PageRoute } from '../../core/route.ts'
 
 export const RUNNING = '抢购中'
 export const KILL_ENDED = '本轮秒杀已经结束，请期待下一期'
@@ -54,7 +55,7 @@ export interface SeckillInputs {
  * item only while its period runs, with the seconds it has left. null means
  * the period is over.
  */
-export function itemRoute(item: ActivityItem, inputs: SeckillInputs, nowMs: number): string | null {
+export function itemRoute(item: ActivityItem, inputs: SeckillInputs, nowMs: number): PageRoute | null {
   const shop_id = text(item.id)
   const type = num(inputs.types)
   const titles = text(inputs.titles)

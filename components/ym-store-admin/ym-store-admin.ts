@@ -3,6 +3,7 @@ import { isRecord, list, text } from '../../core/read.ts'
 import { readStripEntries } from '../../core/routes/catalogue.ts'
 import { routeTo } from '../../core/routes/index.ts'
 import type { Ui } from '../../platform/types.ts'
+import type { PageRoute } from '../../core/route.ts'
 
 export const NOT_MEMBER = '您还不是会员，是否去开通？'
 export const VIP_ROUTE = '/pages/my/vip_member'
@@ -11,7 +12,7 @@ export interface StoreEntry {
   title: string
   icon: string
   /** Null for the selected topics, whose route is made from the topic list. */
-  route: string | null
+  route: PageRoute | null
 }
 
 export const STORE_ENTRIES: readonly StoreEntry[] = [
@@ -26,7 +27,7 @@ export const STORE_ENTRIES: readonly StoreEntry[] = [
 ]
 
 /** The selected topics open on the second topic of the home page's list; with fewer than two there is none. */
-export function topicsRoute(jinx: unknown): string | null {
+export function topicsRoute(jinx: unknown): PageRoute | null {
   const topics = list(jinx).filter(isRecord)
   if (topics.length < 2) return null
   return routeTo('pages/index/Selected_topics', { id: text(topics[1].id), type: readStripEntries(topics) })

@@ -1,7 +1,8 @@
 // The one map of what each route carries in its query, and the typed reader and builder over it. A page reads
 // its query through `readQuery` in onLoad; a page that opens another builds the route with `routeTo`, so what
 // one page hands over is what the other reads, checked by the compiler.
-import { buildRoute, type Query, type RouteValue } from '../route.ts'
+import type { RoutePath } from '../registry.ts'
+import { buildRoute, type PageRoute, type Query, type RouteValue } from '../route.ts'
 import { ACCOUNT_ROUTES } from './accounts.ts'
 import { CATALOGUE_ROUTES } from './catalogue.ts'
 import { CHECKOUT_ROUTES } from './checkout.ts'
@@ -13,7 +14,7 @@ export const ROUTE_QUERIES = {
   ...CATALOGUE_ROUTES,
   ...CHECKOUT_ROUTES,
   ...MEMBER_ROUTES,
-} as const
+} as const satisfies Partial<Record<RoutePath, Record<string, QueryField<unknown>>>>
 
 type Routes = typeof ROUTE_QUERIES
 /** A route that carries a query (its path without the leading slash). */
@@ -35,6 +36,6 @@ export function readQuery<R extends RouteName>(route: R, query: Query): RouteQue
 }
 
 /** The route to open `route` with `args`; fields left undefined are left out. */
-export function routeTo<R extends RouteName>(route: R, args: RouteArgs<R> = {}): string {
-  return buildRoute(`/${route}`, args as Record<string, RouteValue>)
+export function routeTo<R extends RouteName>(route: R, args: RouteArgs<R> = {}): PageRoute {
+  return buildRoute(`/${route}` as const, args as Record<string, RouteValue>)
 }

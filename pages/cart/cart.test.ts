@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
-import type Cart from './cart.ts'
+import type CartPage from './cart.ts'
 
 const address = {
   id: 7,
@@ -38,7 +38,7 @@ const cartOf = (items: object[], extra: object = { address }) => ({ status: 1, d
 
 interface Opened {
   t: TestApp
-  vm: Cart
+  vm: CartPage
   shell: VueWrapper
 }
 
@@ -48,7 +48,7 @@ async function openCart(replies: object[], storage: Record<string, unknown> = {}
   for (const reply of replies.slice(0, -1)) t.server.on('GET', 'cart', reply, 1)
   t.server.on('GET', 'cart', replies.at(-1)!)
   const shell = mountShell(t)
-  const vm = await t.open<Cart>('pages/cart/cart')
+  const vm = await t.open<CartPage>('pages/cart/cart')
   return { t, vm, shell }
 }
 
@@ -236,7 +236,7 @@ describe('cart', () => {
     const first = t.server.hold('GET', 'cart')
     const second = t.server.hold('GET', 'cart')
     const shell = mountShell(t)
-    const vm = await t.open<Cart>('pages/cart/cart')
+    const vm = await t.open<CartPage>('pages/cart/cart')
     void vm.reload()
     await t.flush()
     await second.respond(cartOf([item(2)]))

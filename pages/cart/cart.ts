@@ -61,7 +61,7 @@ function readItem(raw: Rec, vip: boolean): CartItem {
  * change is one call followed by a fresh load of the whole cart, and the
  * page never edits its list itself.
  */
-export default class Cart extends Page {
+export default class CartPage extends Page {
   address: AddressRecord | null = null
   cart_list: CartItem[] = []
   /** A load has been answered; false while the load of a show is pending. */

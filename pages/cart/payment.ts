@@ -1,4 +1,4 @@
 import { Page } from '../../core/page.ts'
 
 /** Registered under the cart but opened by no screen; it shows nothing. */
-export default class Payment extends Page {}
+export default class PaymentPage extends Page {}

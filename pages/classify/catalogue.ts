@@ -7,15 +7,15 @@ import type { StripEntry } from '../../core/routes/catalogue.ts'
 export { readStripEntries, type StripEntry } from '../../core/routes/catalogue.ts'
 
 export const SEARCH_ROUTE = routeTo('pages/index/search')
-export const NAVY = '#293C79'
+export const NAVY = 'var(--ym-bar-catalogue)'
 
 /** The navy bar whose white search field only leads to the search page. */
 export function searchLinkBar(): NavbarConfig {
   return {
-    color: '#ffffff',
+    color: 'var(--ym-white)',
     backgroundColor: [1, NAVY],
     slideBackgroundColor: [1, NAVY],
-    search: { disabled: true, bgColor: '#ffffff' },
+    search: { disabled: true, bgColor: 'var(--ym-white)' },
     barPlaceholder: true,
   }
 }

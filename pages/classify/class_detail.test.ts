@@ -4,7 +4,7 @@ import { goodsList } from '../../core/goods.ts'
 import { createTestApp, type TestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
-import type ClassDetail from './class_detail.ts'
+import type CategoryDetailPage from './class_detail.ts'
 
 const goods = [
   {
@@ -23,7 +23,7 @@ const ROUTE = 'pages/classify/class_detail?classify_id=15'
 
 async function render(t: TestApp, route = ROUTE) {
   const wrapper = mountShell(t)
-  const vm = await t.open<ClassDetail>(route)
+  const vm = await t.open<CategoryDetailPage>(route)
   await wrapper.vm.$nextTick()
   return { wrapper, vm, page: () => wrapper.find('section.page--top') }
 }

@@ -12,7 +12,7 @@ import { readQuery } from '../../core/routes/index.ts'
 import { SEARCH_ROUTE, searchLinkBar } from './catalogue.ts'
 
 /** The goods of one second-level category, with the filter panel of that category. */
-export default class ClassDetail extends Page {
+export default class CategoryDetailPage extends Page {
   classify_id = ''
   /** The goods on show and where their list stands. */
   readonly goods = new GoodsFeed()

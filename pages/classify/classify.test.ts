@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
-import type Classify from './classify.ts'
+import type CategoriesPage from './classify.ts'
 
 const labels = [
   { id: 3, title: '黄金' },
@@ -31,7 +31,7 @@ function serve(t: TestApp, banner: object = { status: 1, data: banners }) {
 
 async function render(t: TestApp) {
   const wrapper = mountShell(t)
-  const vm = await t.open<Classify>('pages/classify/classify')
+  const vm = await t.open<CategoriesPage>('pages/classify/classify')
   await wrapper.vm.$nextTick()
   const page = () => wrapper.find('section.page--top')
   return { wrapper, vm, page }
@@ -99,7 +99,7 @@ describe('category page', () => {
     t.server.on('GET', 'banner', { status: 1, data: [] })
     const first = t.server.hold('GET', 'cate')
     const second = t.server.hold('GET', 'cate')
-    const vm = await t.open<Classify>('pages/classify/classify')
+    const vm = await t.open<CategoriesPage>('pages/classify/classify')
     void vm.select({ ...labels[1], image: '' })
     void vm.select({ ...labels[1], image: '' })
     await t.flush()

@@ -28,7 +28,7 @@ function readBanners(value: unknown): Banner[] {
 }
 
 /** The category tab: first-level categories at the left, the chosen one's sub-categories at the right. */
-export default class Classify extends Page {
+export default class CategoriesPage extends Page {
   cate_list: Category[] = []
   currentId: number | string = 1
   cate_title = ''

@@ -3,7 +3,7 @@ import { jsonParam, parseRoute } from '../../core/route.ts'
 import { createTestApp, type TestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
-import type ActivityshopDetail from './Activityshop_detail.ts'
+import type ActivityProductPage from './Activityshop_detail.ts'
 import { readGroups } from './Activityshop_detail.ts'
 
 const member = { id: 5, lv: 1 }
@@ -54,14 +54,14 @@ async function openOffer(route = GROUP_ROUTE, storage: Record<string, unknown> =
     status: 1,
     data: { title: [], data: rowsFor[`${String(req.params.type)}/${String(req.params.id)}`] ?? [] },
   }))
-  const vm = await t.open<ActivityshopDetail>(route)
+  const vm = await t.open<ActivityProductPage>(route)
   return { t, vm }
 }
 
 const skuCalls = (t: TestApp) => t.server.requestsTo('sku').map((r) => r.params)
 const handedOver = (t: TestApp) => {
   const push = t.navigation.filter((n) => n.op === 'push').at(-1)!
-  expect(push.route.startsWith('../vip-confirm-order/vip-confirm-order?data=')).toBe(true)
+  expect(push.route.startsWith('/pages/vip-confirm-order/vip-confirm-order?data=')).toBe(true)
   return jsonParam(parseRoute(push.route).query, 'data')
 }
 
@@ -245,7 +245,7 @@ describe('activity product page: section links and links', () => {
     await t.flush()
     expect(t.navigation.slice(1)).toEqual([
       { op: 'push', route: '/pages/index/evaluate?id=51' },
-      { op: 'relaunch', route: '../index/index' },
+      { op: 'relaunch', route: '/pages/index/index' },
     ])
     expect(t.stackPaths()).toEqual(['pages/index/index'])
   })

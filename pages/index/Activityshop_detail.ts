@@ -29,7 +29,7 @@ export function readGroups(value: unknown): OpenGroup[] {
     }))
 }
 
-export default class ActivityshopDetail extends ProductDetail {
+export default class ActivityProductPage extends ProductDetail {
   readonly bar: NavbarConfig = {
     centerSlot: true,
     barPlaceholder: false,
@@ -92,7 +92,7 @@ export default class ActivityshopDetail extends ProductDetail {
   }
 
   goHome() {
-    this.com.rel('../index/index')
+    this.com.rel('/pages/index/index')
   }
 
   protected async loadAll(): Promise<void> {

@@ -4,7 +4,7 @@ import { buildRoute } from '../../core/route.ts'
 import { createTestApp, type TestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
-import type SelectedTopics from './Selected_topics.ts'
+import type FeaturedTopicsPage from './Selected_topics.ts'
 
 const topics = [
   { id: 1, title: '婚嫁三金', image: 'https://img/z1.png', remark: '' },
@@ -26,7 +26,7 @@ const ROUTE = buildRoute('pages/index/Selected_topics', { id: 3, type: topics })
 
 async function render(t: TestApp) {
   const wrapper = mountShell(t)
-  const vm = await t.open<SelectedTopics>(ROUTE)
+  const vm = await t.open<FeaturedTopicsPage>(ROUTE)
   await wrapper.vm.$nextTick()
   return { wrapper, vm, page: () => wrapper.find('section.page--top') }
 }
@@ -75,7 +75,7 @@ describe('topic goods page', () => {
     const t = createTestApp()
     const first = t.server.hold('POST', 'goods')
     const second = t.server.hold('POST', 'goods')
-    const vm = await t.open<SelectedTopics>(ROUTE)
+    const vm = await t.open<FeaturedTopicsPage>(ROUTE)
     void vm.select(1)
     await t.flush()
     await second.respond({ status: 1, data: { data: [{ id: 6, title: '龙凤镯' }] } })

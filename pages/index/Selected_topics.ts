@@ -10,7 +10,7 @@ import { openedEntry, type StripEntry } from '../classify/catalogue.ts'
 const OWN_PAGE_TOPIC = '定制专区'
 
 /** The goods of one home topic, with the other topics as a strip to switch between. */
-export default class SelectedTopics extends Page {
+export default class FeaturedTopicsPage extends Page {
   topic_list: StripEntry[] = []
   topic_id: number | string = ''
   /** The goods of the highlighted topic and where their list stands. */

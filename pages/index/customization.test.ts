@@ -3,7 +3,7 @@ import { createTestApp, type TestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
 import type { LocalFile } from '../../platform/types.ts'
-import type Customization from './customization.ts'
+import type CustomizationPage from './customization.ts'
 
 const MB = 1024 * 1024
 const file = (name: string, size = MB, type = 'image/png'): LocalFile => ({ path: `blob:${name}`, name, type, size })
@@ -15,10 +15,10 @@ async function openForm(t: TestApp = createTestApp({ storage: { token: 'tk-5' } 
   await t.open('pages/selts/selts')
   await t.app.stack.push('pages/index/customization')
   await t.flush()
-  return { t, vm: t.top<Customization>() }
+  return { t, vm: t.top<CustomizationPage>() }
 }
 
-async function addVideos(t: TestApp, vm: Customization, ...names: string[]) {
+async function addVideos(t: TestApp, vm: CustomizationPage, ...names: string[]) {
   for (const name of names) {
     t.platform.pickedImages = [video(name)]
     t.server.onUpload(stored(name))

@@ -7,7 +7,7 @@ export const MAX_VIDEOS = 2
 export const MAX_VIDEO_BYTES = 5 * 1024 * 1024
 
 /** A made-to-order request: who asks, what they want, with pictures and videos of it. */
-export default class Customization extends Page {
+export default class CustomizationPage extends Page {
   name = ''
   phone = ''
   discride = ''

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
-import type Evaluate from './evaluate.ts'
+import type ReviewListPage from './evaluate.ts'
 import { readReview } from './evaluate.ts'
 
 const review = (n: number) => ({
@@ -28,7 +28,7 @@ async function open(script: (t: TestApp) => void) {
   const t = createTestApp()
   script(t)
   const wrapper = mountShell(t)
-  const vm = await t.open<Evaluate>('pages/index/evaluate?id=12')
+  const vm = await t.open<ReviewListPage>('pages/index/evaluate?id=12')
   await wrapper.vm.$nextTick()
   const page = () => wrapper.find('section.page--top')
   const bar = () => page().find('.load-more').text()

@@ -39,7 +39,7 @@ export function readReview(raw: Record<string, unknown>): Review {
 }
 
 /** The reviews of one product, page by page as the member scrolls. */
-export default class Evaluate extends Page {
+export default class ReviewListPage extends Page {
   id = ''
   /** The reviews, page by page: a refused page or one without reply is asked for again by the next bottom. */
   readonly reviews = new ListLoader<Review>(PAGE_SIZE)

@@ -3,7 +3,7 @@ import { createTestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
 import { readActivityItem } from '../../components/ym-shoplist-seckill/ym-shoplist-seckill.ts'
-import type GroupBook from './group_book.ts'
+import type GroupBuyPage from './group_book.ts'
 
 const cates = [
   { id: 3, title: '婚嫁' },
@@ -25,7 +25,7 @@ describe('group-buy page', () => {
     t.server.refuseTheRest()
     t.server.on('GET', 'activity', (req) => reply([item(Number(req.params.type_id || 1))]))
     const wrapper = mountShell(t)
-    const vm = await t.open<GroupBook>('pages/index/group_book')
+    const vm = await t.open<GroupBuyPage>('pages/index/group_book')
     await wrapper.vm.$nextTick()
     expect(vm.lists).toEqual(reply([readActivityItem(item(1))]).data)
 
@@ -53,7 +53,7 @@ describe('group-buy page', () => {
     const slow = t.server.hold('GET', /type_id=3/)
     t.server.on('GET', 'activity', reply([item(5)]), 1)
     t.server.on('GET', 'activity', 'no reply', 1)
-    const vm = await t.open<GroupBook>('pages/index/group_book')
+    const vm = await t.open<GroupBuyPage>('pages/index/group_book')
     expect(vm.lists).toEqual({ top: [], data: [] })
     void vm.nav_cli(3)
     await vm.nav_cli(5)

@@ -6,7 +6,7 @@ import { readStripEntries, type StripEntry } from '../../core/routes/catalogue.t
 const GROUP_BUY = 1
 
 /** Group buys, by category: the strip of categories above, their goods below. */
-export default class GroupBook extends Page {
+export default class GroupBuyPage extends Page {
   lists: Activity = { top: [], data: [] }
   /** The categories of the strip, read from the reply's `top`. */
   cates: StripEntry[] = []

@@ -3,7 +3,7 @@ import { goodsList } from '../../core/goods.ts'
 import { createTestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
-import type Index from './index.ts'
+import type HomePage from './index.ts'
 
 const NOW = Date.parse('2026-06-01T08:00:00Z') / 1000
 
@@ -78,7 +78,7 @@ async function openHome(
   }))
   t.server.on('GET', 'screen', { status: 1, data: [{ name: '分类', data: [] }] })
   if (sentAhead) t.app.api.headStart('pages/index/index')
-  const vm = await t.open<Index>('pages/index/index')
+  const vm = await t.open<HomePage>('pages/index/index')
   return { t, vm }
 }
 
@@ -153,7 +153,7 @@ describe('home page', () => {
     everythingOnScreen()
     const wrapper = mountShell(t)
     onTestFinished(() => wrapper.unmount())
-    await t.open<Index>('pages/index/index')
+    await t.open<HomePage>('pages/index/index')
     const page = () => wrapper.find('section.page--top')
     const look = () => [page().text().includes('暂无'), page().text().includes('正在加载中')]
     // Before the content, the first screen holds its place: tiles and price rows stand ready.
@@ -184,7 +184,7 @@ describe('home page', () => {
     everythingOnScreen()
     const wrapper = mountShell(t)
     onTestFinished(() => wrapper.unmount())
-    const vm = await t.open<Index>('pages/index/index')
+    const vm = await t.open<HomePage>('pages/index/index')
     const page = () => wrapper.find('section.page--top')
     expect([vm.content_state, vm.gold_state]).toEqual(['failed', 'failed'])
     expect(page().findAll('.offline__btn')).toHaveLength(1)
@@ -207,7 +207,7 @@ describe('home page', () => {
     everythingOnScreen()
     const wrapper = mountShell(t)
     onTestFinished(() => wrapper.unmount())
-    await t.open<Index>('pages/index/index')
+    await t.open<HomePage>('pages/index/index')
     await t.advance(LOWER_BLOCKS_DRAWN_MS)
     const page = () => wrapper.find('section.page--top')
     const titles = () =>

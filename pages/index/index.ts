@@ -25,7 +25,7 @@ const SAFE_ADDRESS = /^https?:\/\//i
 /** Opacity for a scroll offset: reached at 180 px, never above 1. */
 const fade = (y: number) => Math.min(Math.max(y / 180, 0), 1)
 
-export default class Index extends Page {
+export default class HomePage extends Page {
   index_data: Rec = {}
   gold_price: Rec | unknown[] = []
   /** The home content: the skeleton while it is out, the no-connection block when none came. */

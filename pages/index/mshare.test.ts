@@ -5,7 +5,7 @@ import type { PaintedPoster, Platform, PosterPicture, PosterText } from '../../p
 import { createTestApp, type TestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
-import type Mshare from './mshare.ts'
+import type OneTapSharePage from './mshare.ts'
 import { shareProductOf as readProduct } from '../../core/routes/catalogue.ts'
 import { posterBoard, shareLink, shareText } from './mshare.ts'
 
@@ -45,7 +45,7 @@ async function open(record: Record<string, unknown> = product, mount = true) {
     return !unsaved.has(url)
   })
   const wrapper = mount ? mountShell(t) : undefined
-  const vm = await t.open<Mshare>(buildRoute('pages/index/mshare', { data: readProduct(record) }))
+  const vm = await t.open<OneTapSharePage>(buildRoute('pages/index/mshare', { data: readProduct(record) }))
   await wrapper?.vm.$nextTick()
   const page = () => wrapper!.find('section.page--top')
   const tap = async (name: string) => {
@@ -273,7 +273,7 @@ describe('sharing page', () => {
   it('shows an empty page for a record that does not read', async () => {
     const t = createTestApp()
     const wrapper = mountShell(t)
-    const vm = await t.open<Mshare>('pages/index/mshare?data=%7Bnot%20json')
+    const vm = await t.open<OneTapSharePage>('pages/index/mshare?data=%7Bnot%20json')
     await wrapper.vm.$nextTick()
     expect(vm.found).toBe(false)
     expect(wrapper.find('section.page--top .empty').exists()).toBe(true)

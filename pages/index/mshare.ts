@@ -59,7 +59,7 @@ export function posterBoard(product: ShareProduct): PosterBoard {
 }
 
 /** The sharing kit of one product: its text and pictures for WeChat, its link and its poster. */
-export default class Mshare extends Page {
+export default class OneTapSharePage extends Page {
   data: ShareProduct = readShareProduct({})!
   /** The page was opened with a readable product record. */
   found = false

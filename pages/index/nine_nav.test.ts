@@ -5,7 +5,7 @@ import { buildRoute } from '../../core/route.ts'
 import { createTestApp, type TestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
-import type NineNav from './nine_nav.ts'
+import type NineNavPage from './nine_nav.ts'
 
 const tiles = [
   { id: 1, title: '足金', remark: '千足金', image: 'https://img/t1.png' },
@@ -20,7 +20,7 @@ const ROUTE = buildRoute('pages/index/nine_nav', { id: 2, data: tiles })
 
 async function render(t: TestApp, route = ROUTE) {
   const wrapper = mountShell(t)
-  const vm = await t.open<NineNav>(route)
+  const vm = await t.open<NineNavPage>(route)
   await wrapper.vm.$nextTick()
   return { wrapper, vm, page: () => wrapper.find('section.page--top') }
 }
@@ -106,7 +106,7 @@ describe('tile goods page', () => {
     t.server.on('GET', 'screen', { status: 1, data: groups })
     const first = t.server.hold('POST', 'goods')
     const second = t.server.hold('POST', 'goods')
-    const vm = await t.open<NineNav>(ROUTE)
+    const vm = await t.open<NineNavPage>(ROUTE)
     void vm.select(1)
     await t.flush()
     await second.respond({ status: 1, data: { data: [{ id: 8, title: '足金手链' }] } })
@@ -120,7 +120,7 @@ describe('tile goods page', () => {
   ])('opens on %s', async (_, route, id) => {
     const t = createTestApp()
     t.server.refuseTheRest()
-    const vm = await t.open<NineNav>(route)
+    const vm = await t.open<NineNavPage>(route)
     expect(vm.nav_id).toBe(id)
   })
 

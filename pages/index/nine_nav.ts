@@ -13,7 +13,7 @@ import { readQuery } from '../../core/routes/index.ts'
 import { openedEntry, SEARCH_ROUTE, searchLinkBar, type StripEntry } from '../classify/catalogue.ts'
 
 /** A home tile's goods (one material each), with the other tiles as a strip to switch between. */
-export default class NineNav extends Page {
+export default class NineNavPage extends Page {
   nav_list: StripEntry[] = []
   nav_id: number | string = ''
   /** The goods of the highlighted tile and where their list stands. */

@@ -28,7 +28,7 @@ import { buildRoute, type RouteValue } from '../../core/route.ts'
 import { routeTo } from '../../core/routes/index.ts'
 import { shareProductOf, type ShareProduct } from '../../core/routes/catalogue.ts'
 
-export const CONFIRM_ROUTE = '../vip-confirm-order/vip-confirm-order'
+export const CONFIRM_ROUTE = '/pages/vip-confirm-order/vip-confirm-order'
 
 /** The section links show once the page has scrolled past this offset. */
 const TABS_FROM = 50
@@ -415,11 +415,11 @@ export abstract class ProductDetail extends Page {
   }
 
   openService() {
-    this.com.navto('../service/service')
+    this.com.navto('/pages/service/service')
   }
 
   openCart() {
-    this.com.rel('../cart/cart')
+    this.com.rel('/pages/cart/cart')
   }
 
   private noteChoice() {

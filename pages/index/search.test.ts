@@ -3,7 +3,7 @@ import type { StoredValue } from '../../platform/types.ts'
 import { createTestApp, type TestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
-import type Search from './search.ts'
+import type SearchPage from './search.ts'
 
 const ring = {
   id: 3,
@@ -25,7 +25,7 @@ async function open(
   const t = createTestApp({ storage })
   script(t)
   const wrapper = mountShell(t)
-  const vm = await t.open<Search>(route)
+  const vm = await t.open<SearchPage>(route)
   await wrapper.vm.$nextTick()
   const page = () => wrapper.find('section.page--top')
   const type = async (value: string) => {

@@ -27,7 +27,7 @@ export function remember(terms: string[], term: string): string[] {
   return terms.includes(term) ? terms : [term, ...terms].slice(0, MAX_TERMS)
 }
 
-export default class Search extends Page {
+export default class SearchPage extends Page {
   lv = 0
   /** The text in the search field. */
   key = ''
@@ -48,10 +48,10 @@ export default class Search extends Page {
 
   get bar(): NavbarConfig {
     return {
-      color: '#ffffff',
+      color: 'var(--ym-white)',
       backgroundColor: [1, NAVY],
       slideBackgroundColor: [1, NAVY],
-      search: { value: this.key, placeholder: '名称搜索', bgColor: '#eee', disabled: false },
+      search: { value: this.key, placeholder: '名称搜索', bgColor: 'var(--ym-line)', disabled: false },
       barPlaceholder: true,
     }
   }

@@ -3,7 +3,7 @@ import { createTestApp, type TestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
 import { readActivityItem } from '../../components/ym-shoplist-seckill/ym-shoplist-seckill.ts'
-import type Seckill from './seckill.ts'
+import type FlashSalePage from './seckill.ts'
 
 /** Unix seconds of an hour and minute of 1 June 2026 on the phone's own clock. */
 const at = (hour: number, minute = 0) => new Date(2026, 5, 1, hour, minute).getTime() / 1000
@@ -32,7 +32,7 @@ async function openSeckill(clock: Date, top: object[] = day) {
   const t = createTestApp()
   vi.setSystemTime(clock)
   answer(t, top)
-  const vm = await t.open<Seckill>('pages/index/seckill')
+  const vm = await t.open<FlashSalePage>('pages/index/seckill')
   return { t, vm }
 }
 
@@ -79,7 +79,7 @@ describe('flash-sale page', () => {
     vi.setSystemTime(new Date(2026, 5, 1, 9, 30))
     answer(t)
     const wrapper = mountShell(t)
-    const vm = await t.open<Seckill>('pages/index/seckill')
+    const vm = await t.open<FlashSalePage>('pages/index/seckill')
     await t.advance(2000)
     expect(vm.end_seckill).toBe('00:00:29:58')
 
@@ -105,7 +105,7 @@ describe('flash-sale page', () => {
     t.server.on('GET', 'activity', reply(day, [item(1)]), 1)
     const first = t.server.hold('GET', /type_id=11/)
     answer(t)
-    const vm = await t.open<Seckill>('pages/index/seckill')
+    const vm = await t.open<FlashSalePage>('pages/index/seckill')
     void vm.nav_cli(vm.list.top[0])
     void vm.nav_cli(vm.list.top[2])
     await t.flush()
@@ -119,7 +119,7 @@ describe('flash-sale page', () => {
     t.server.on('GET', 'activity', reply(day, [item(1)]), 1)
     t.server.on('GET', 'activity', 'no reply', 1)
     answer(t)
-    const vm = await t.open<Seckill>('pages/index/seckill')
+    const vm = await t.open<FlashSalePage>('pages/index/seckill')
     await vm.nav_cli(vm.list.top[2])
     expect([t.platform.toastTitles, vm.list.data]).toEqual([['网络出错'], [readActivityItem(item(1))]])
     await vm.nav_cli(vm.list.top[2])
@@ -143,7 +143,7 @@ describe('flash-sale page', () => {
     t.server.on('GET', 'activity', { status: 1, data: { top: 'x', data: { a: 1 } } }, 1)
     t.server.on('GET', 'activity', 'no reply', 1)
     t.server.on('GET', 'activity', reply([], [item(1)]), 1)
-    const vm = await t.open<Seckill>('pages/index/seckill')
+    const vm = await t.open<FlashSalePage>('pages/index/seckill')
     expect([vm.list, vm.loaded, vm.offline]).toEqual([{ top: [], data: [] }, true, false])
     await vm.retry()
     expect([vm.list.data, vm.offline]).toEqual([[], true])

@@ -59,7 +59,7 @@ function readSeckill(value: unknown, nowMs: number): SeckillList {
   return { top: top.map((slot) => readSlot(slot, nowMs)), data }
 }
 
-export default class Seckill extends Page {
+export default class FlashSalePage extends Page {
   list: SeckillList = { top: [], data: [] }
   navIndex: number | string = 0
   titles = ''

@@ -5,7 +5,7 @@ import { jsonParam, parseRoute } from '../../core/route.ts'
 import { createTestApp, type TestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
-import type ShopDetail from './shop_detail.ts'
+import type ProductDetailPage from './shop_detail.ts'
 
 const member = { id: 5, lv: 0, avatar: '', nickname: '金' }
 const PRODUCT_PATH = 'goods/12&member_id=5'
@@ -91,7 +91,7 @@ async function openDetail(
     const ids = req.params.sku_ids
     return { status: 1, data: typeof ids === 'string' ? { data: narrowed[ids] ?? [] } : replies.sheet }
   })
-  const vm = await t.open<ShopDetail>(ROUTE)
+  const vm = await t.open<ProductDetailPage>(ROUTE)
   return { t, vm, replies }
 }
 
@@ -106,7 +106,7 @@ describe('product page: loading', () => {
     t.server.on('POST', 'goods', recommended)
     t.server.on('GET', 'commentlist/12', { status: 1, data: reviews })
     t.server.on('GET', 'sku', { status: 1, data: sheet })
-    const vm = await t.open<ShopDetail>(ROUTE)
+    const vm = await t.open<ProductDetailPage>(ROUTE)
 
     expect(t.server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
       `GET ${PRODUCT_PATH}`,
@@ -177,7 +177,7 @@ describe('product page: what the member sees', () => {
     t.server.on('GET', 'sku', { status: 1, data: sheet })
     t.server.refuseTheRest()
     const shell = mountShell(t)
-    const vm = await t.open<ShopDetail>(ROUTE)
+    const vm = await t.open<ProductDetailPage>(ROUTE)
     void vm.openSheet(1)
     // The sheet's code comes when it is first opened.
     await vi.dynamicImportSettled()
@@ -317,8 +317,8 @@ describe('product page: the sheet', () => {
     vm.setQuantity(2)
     void vm.shop_pay()
     const [push] = pushes(t)
-    expect(parseRoute(push.route).path).toBe('vip-confirm-order/vip-confirm-order')
-    expect(push.route.startsWith('../vip-confirm-order/vip-confirm-order?data=')).toBe(true)
+    expect(parseRoute(push.route).path).toBe('pages/vip-confirm-order/vip-confirm-order')
+    expect(push.route.startsWith('/pages/vip-confirm-order/vip-confirm-order?data=')).toBe(true)
     expect(handedOver(push.route)).toEqual({ goods_id: '12', sku_id: 102, count: 2, type: 0 })
     expect(vm.skuShow).toBe(true)
   })
@@ -444,15 +444,15 @@ describe('product page: favourite, sharing and links', () => {
     again.vm.openReviews()
     again.vm.openMshare()
     again.vm.openCart()
-    expect(pushes(t)).toEqual([{ op: 'relaunch', route: './index' }])
+    expect(pushes(t)).toEqual([{ op: 'relaunch', route: '/pages/index/index' }])
     expect(t.stackPaths()).toEqual(['pages/index/index'])
     const moves = pushes(again.t)
     expect(moves.map((m) => [m.op, m.route.split('?data=')[0]])).toEqual([
-      ['push', '../service/service'],
-      ['push', '../my/vip_member'],
+      ['push', '/pages/service/service'],
+      ['push', '/pages/my/vip_member'],
       ['push', '/pages/index/evaluate?id=12'],
       ['push', '/pages/index/mshare'],
-      ['relaunch', '../cart/cart'],
+      ['relaunch', '/pages/cart/cart'],
     ])
     // The sharing page is handed what it shares, read once from the product reply.
     expect(readQuery('pages/index/mshare', parseRoute(moves[3].route).query).data).toEqual(shareProductOf(product()))
@@ -460,7 +460,7 @@ describe('product page: favourite, sharing and links', () => {
 })
 
 describe('product page: section links', () => {
-  const scrollTo = (vm: ShopDetail, y: number) => {
+  const scrollTo = (vm: ProductDetailPage, y: number) => {
     vm.onPageScroll({ scrollTop: y })
     return [vm.isShow, vm.head_ind]
   }
@@ -513,7 +513,7 @@ describe('product page: section links', () => {
     })
     onTestFinished(() => measured.mockRestore())
     const shell = mountShell(t)
-    const vm = await t.open<ShopDetail>(ROUTE)
+    const vm = await t.open<ProductDetailPage>(ROUTE)
     await t.advance(1000)
     expect([vm.pingl, vm.detail_shop, vm.tuij]).toEqual([670, 1150, 2450])
     shell.unmount()

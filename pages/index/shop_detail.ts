@@ -14,7 +14,7 @@ const SHARE_TARGETS = ['微信好友', '朋友圈']
 
 const BUY_NOW = 1
 
-export default class ShopDetail extends ProductDetail {
+export default class ProductDetailPage extends ProductDetail {
   readonly bar: NavbarConfig = {
     centerSlot: true,
     barPlaceholder: false,
@@ -106,11 +106,11 @@ export default class ShopDetail extends ProductDetail {
   }
 
   openVip() {
-    this.com.navto('../my/vip_member')
+    this.com.navto('/pages/my/vip_member')
   }
 
   goHome() {
-    this.com.rel('./index')
+    this.com.rel('/pages/index/index')
   }
 
   protected productPath(): string {

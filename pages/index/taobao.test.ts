@@ -3,7 +3,7 @@ import { buildRoute } from '../../core/route.ts'
 import { createTestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
-import type MarketSearch from './taobao.ts'
+import type MarketSearchPage from './taobao.ts'
 
 const MARKET = 'https://market.example/search?q='
 const route = (keyword?: string) => buildRoute('pages/index/taobao', { url: keyword })
@@ -27,7 +27,7 @@ describe('marketplace page', () => {
     [undefined, MARKET],
   ])('searches the keyword %j as one encoded value', async (keyword, address) => {
     const t = createTestApp({ settings: { MARKET_SEARCH_URL: MARKET } })
-    const vm = await t.open<MarketSearch>(route(keyword))
+    const vm = await t.open<MarketSearchPage>(route(keyword))
     expect(vm.url).toBe(address)
   })
 

@@ -3,7 +3,7 @@ import type { Query } from '../../core/route.ts'
 import { readQuery } from '../../core/routes/index.ts'
 
 /** The marketplace's search for a keyword, shown inside the app. */
-export default class MarketSearch extends Page {
+export default class MarketSearchPage extends Page {
   url = ''
 
   onLoad(query: Query) {

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
-import type Bangding from './bangding.ts'
+import type BindPhonePage from './bangding.ts'
 
 async function openBinding() {
   const t = createTestApp({ storage: { openid: 'wx_7' } })
   t.server.refuseTheRest()
-  const vm = await t.open<Bangding>('pages/login/bangding')
+  const vm = await t.open<BindPhonePage>('pages/login/bangding')
   return { t, vm }
 }
 

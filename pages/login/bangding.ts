@@ -2,7 +2,7 @@ import type { Ticker } from '../../core/page.ts'
 import { rec, text } from '../../core/read.ts'
 import { AccountPage, isMobile } from './account.ts'
 
-export default class Bangding extends AccountPage {
+export default class BindPhonePage extends AccountPage {
   phone = ''
   codes = ''
   bn = ''

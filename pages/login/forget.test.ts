@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
-import type Forget from './forget.ts'
+import type ForgotPasswordPage from './forget.ts'
 
 describe('password reset', () => {
   it('needs a code request first; once answered it sends the change, toasts and goes back a second later', async () => {
@@ -10,7 +10,7 @@ describe('password reset', () => {
     await t.open('pages/my/user_set')
     await t.app.stack.push('/pages/login/forget?type=2&mobile=13800000001')
     await t.flush()
-    const vm = t.top<Forget>()
+    const vm = t.top<ForgotPasswordPage>()
     expect([vm.type, vm.mobile]).toEqual([2, '13800000001'])
     await vm.change()
     expect(t.platform.toastTitles).toEqual(['请先获取验证码!'])
@@ -37,7 +37,7 @@ describe('password reset', () => {
     const t = createTestApp()
     t.server.on('GET', 'messagecode', { status: 1 })
     t.server.on('POST', 'changepassword', { status: 0, message: '验证码错误' })
-    const vm = await t.open<Forget>('pages/login/forget?type=1')
+    const vm = await t.open<ForgotPasswordPage>('pages/login/forget?type=1')
     expect([vm.type, vm.mobile]).toEqual([1, ''])
     vm.phone = '13800000001'
     vm.getCode()

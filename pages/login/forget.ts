@@ -3,7 +3,7 @@ import type { Query } from '../../core/route.ts'
 import { readQuery } from '../../core/routes/index.ts'
 import { isMobile, requestCode, startCountdown } from './account.ts'
 
-export default class Forget extends Page {
+export default class ForgotPasswordPage extends Page {
   type = 1
   mobile = ''
   phone = ''

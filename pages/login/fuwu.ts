@@ -2,7 +2,7 @@ import { Page } from '../../core/page.ts'
 import { rec } from '../../core/read.ts'
 
 /** The service agreement; the privacy page shows another text of the same record. */
-export default class Fuwu extends Page {
+export default class ServiceTermsPage extends Page {
   content: Record<string, unknown> = {}
   /** The texts are on their way, have come, or got no reply (the page offers to try again). */
   state: 'loading' | 'ready' | 'failed' = 'loading'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
-import type Login from './login.ts'
+import type LoginPage from './login.ts'
 
 const member = {
   id: 8,
@@ -21,7 +21,7 @@ async function openLogin(
   const t = createTestApp({ storage })
   t.server.on('GET', 'ios', ios)
   t.server.refuseTheRest()
-  const vm = await t.open<Login>('pages/login/login')
+  const vm = await t.open<LoginPage>('pages/login/login')
   return { t, vm }
 }
 
@@ -60,8 +60,8 @@ describe('login page', () => {
     vm.agreement(2)
     vm.browse()
     expect(moves(t)).toEqual([
-      { op: 'push', route: './fuwu' },
-      { op: 'push', route: './yinsi' },
+      { op: 'push', route: '/pages/login/fuwu' },
+      { op: 'push', route: '/pages/login/yinsi' },
       { op: 'replace', route: '/pages/index/index' },
     ])
   })
@@ -161,7 +161,7 @@ describe('login page', () => {
     await vm.wechatLogin()
     expect(t.app.store.get('openid')).toBe('wx_1')
     expect(t.server.requestsTo('getWxUserInfo')[0].params).toEqual({ access_token: 'at_1', openid: 'wx_1' })
-    expect(moves(t)).toEqual([{ op: 'push', route: './bangding' }])
+    expect(moves(t)).toEqual([{ op: 'push', route: '/pages/login/bangding' }])
     await t.flush()
     await t.app.stack.back()
     await t.flush()

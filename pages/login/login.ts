@@ -2,7 +2,7 @@ import type { Ticker } from '../../core/page.ts'
 import { num, rec, text } from '../../core/read.ts'
 import { AccountPage, HOME, isMobile, requestCode, startCountdown } from './account.ts'
 
-export default class Login extends AccountPage {
+export default class LoginPage extends AccountPage {
   Inv = 0
   phone = ''
   note = ''
@@ -74,7 +74,7 @@ export default class Login extends AccountPage {
       })
       if (!res.ok) return this.com.fail(res)
       const data = rec(res.data)
-      if (num(data.login_type, NaN) === 0) this.com.navto('./bangding')
+      if (num(data.login_type, NaN) === 0) this.com.navto('/pages/login/bangding')
       else if (text(data.token) !== '') this.enter(data)
     } finally {
       this.wechatBusy = false
@@ -86,7 +86,7 @@ export default class Login extends AccountPage {
   }
 
   agreement(which: number) {
-    this.com.navto(which === 1 ? './fuwu' : './yinsi')
+    this.com.navto(which === 1 ? '/pages/login/fuwu' : '/pages/login/yinsi')
   }
 
   yesag() {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
-import type Register from './register.ts'
+import type RegisterPage from './register.ts'
 
 const form = { phone: '13700000007', code: '246810', pass: 'gold999', invcode: 'VLM2A7' }
 
@@ -10,7 +10,7 @@ describe('registration', () => {
     const t = createTestApp({ storage: { clientid: 'cid-r' } })
     t.server.refuseTheRest()
     t.platform.place = { latitude: 31.2, longitude: 121.4, province: '上海市', city: '上海市', district: '静安区' }
-    const vm = await t.open<Register>('pages/login/register')
+    const vm = await t.open<RegisterPage>('pages/login/register')
     Object.assign(vm, form)
     await vm.register()
     expect(t.platform.toastTitles).toEqual(['请阅读并同意下方协议'])
@@ -51,7 +51,7 @@ describe('registration', () => {
   it('sends empty place fields without a location and shows a refusal', async () => {
     const t = createTestApp()
     t.server.on('POST', 'register', { status: 0, message: '该手机号已注册' })
-    const vm = await t.open<Register>('pages/login/register')
+    const vm = await t.open<RegisterPage>('pages/login/register')
     Object.assign(vm, form, { checked: true })
     await vm.register()
     expect(t.server.requestsTo('register')[0].params).toMatchObject({ province: '', city: '', area: '', cid: '' })
@@ -62,7 +62,7 @@ describe('registration', () => {
   it('counts down again from 60 once per second on a second code request', async () => {
     const t = createTestApp()
     t.server.on('GET', 'messagecode', { status: 1 })
-    const vm = await t.open<Register>('pages/login/register')
+    const vm = await t.open<RegisterPage>('pages/login/register')
     vm.phone = form.phone
     vm.getCode()
     await t.advance(61000)

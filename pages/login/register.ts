@@ -2,7 +2,7 @@ import type { Ticker } from '../../core/page.ts'
 import { rec, text } from '../../core/read.ts'
 import { AccountPage, isMobile, requestCode, startCountdown } from './account.ts'
 
-export default class Register extends AccountPage {
+export default class RegisterPage extends AccountPage {
   phone = ''
   code = ''
   pass = ''
@@ -69,6 +69,6 @@ export default class Register extends AccountPage {
   }
 
   openAgreement(which: 'fuwu' | 'yinsi') {
-    this.com.navto(`./${which}`)
+    this.com.navto(`/pages/login/${which}`)
   }
 }

@@ -1,3 +1,3 @@
-import Fuwu from './fuwu.ts'
+import ServiceTermsPage from './fuwu.ts'
 
-export default class Yinsi extends Fuwu {}
+export default class PrivacyPolicyPage extends ServiceTermsPage {}

@@ -2,7 +2,7 @@ import { describe, expect, it, onTestFinished } from 'vitest'
 import { createTestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
-import type Certification from './Certification.ts'
+import type CertificationPage from './Certification.ts'
 
 const info = (fields: Record<string, unknown> = {}) => ({
   status: 1,
@@ -15,7 +15,7 @@ async function openIdentity(...replies: (object | 'no reply')[]) {
   all.forEach((reply, i) => t.server.on('GET', 'info', reply, i === all.length - 1 ? Infinity : 1))
   const shell = mountShell(t)
   onTestFinished(() => shell.unmount())
-  const vm = await t.open<Certification>('pages/my/Certification')
+  const vm = await t.open<CertificationPage>('pages/my/Certification')
   const page = () => shell.find('section.page--top')
   const sent = () =>
     t.server

@@ -8,7 +8,7 @@ export const NOTICE =
 export const BAD_ID_NUMBER = '身份证有误'
 
 /** The member's legal name and identity number, which drop-shipping needs. */
-export default class Certification extends Page {
+export default class CertificationPage extends Page {
   state: LoadState = 'loading'
   truename = ''
   id_number = ''

@@ -3,7 +3,7 @@ import type { LoadState } from '../../core/profile.ts'
 import { rec } from '../../core/read.ts'
 
 /** The platform's about text, HTML from the site texts. */
-export default class Aboutus extends Page {
+export default class AboutUsPage extends Page {
   state: LoadState = 'loading'
   content: unknown = ''
 

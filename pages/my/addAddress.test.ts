@@ -3,7 +3,7 @@ import { buildRoute, type RouteValue } from '../../core/route.ts'
 import { createTestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
-import type AddAddress from './addAddress.ts'
+import type AddressFormPage from './addAddress.ts'
 
 // The server's label is a number, as the list sends it.
 const record = {
@@ -28,10 +28,10 @@ async function openForm(query: Record<string, RouteValue>) {
   await t.open('pages/my/receiving?is_mine=1')
   await t.app.stack.push(formRoute(query))
   await t.flush()
-  return { t, vm: t.top<AddAddress>() }
+  return { t, vm: t.top<AddressFormPage>() }
 }
 
-const fill = (vm: AddAddress, fields: Partial<AddAddress> = {}) => {
+const fill = (vm: AddressFormPage, fields: Partial<AddressFormPage> = {}) => {
   vm.contact = '周明'
   vm.mobile = '13912340000'
   vm.setRegion(['广东省', '深圳市', '南山区'])
@@ -171,7 +171,7 @@ describe('address form', () => {
   ])('draws the rows of the %s', async (_, is_mine, onShow, rows) => {
     const t = createTestApp({ storage: { token: 'tk' } })
     const shell = mountShell(t)
-    const vm = await t.open<AddAddress>(formRoute({ is_mine, onShow }))
+    const vm = await t.open<AddressFormPage>(formRoute({ is_mine, onShow }))
     const page = shell.find('section.page--top')
     expect(page.findAll('.row__name').map((n) => n.text())).toEqual(rows)
     expect(page.find('.ym-button__btn').classes()).toContain('ym-button__btn--off')
@@ -188,7 +188,7 @@ describe('address form', () => {
   it.each(['Enter', ' '])('opens the region picker from the keyboard with %j', async (key) => {
     const t = createTestApp({ storage: { token: 'tk' } })
     const shell = mountShell(t)
-    const vm = await t.open<AddAddress>(formRoute({ is_mine: 1, onShow: 0 }))
+    const vm = await t.open<AddressFormPage>(formRoute({ is_mine: 1, onShow: 0 }))
     await shell.find('section.page--top input[placeholder="请选择 ＞"]').trigger('keydown', { key })
     expect(vm.picker_show).toBe(true)
     shell.unmount()

@@ -15,7 +15,7 @@ const labelOf = (value: unknown): Label => {
 }
 
 /** Adds an address to one of the member's books, or edits one; with `onShow` 1 it also asks for identity data. */
-export default class AddAddress extends Page {
+export default class AddressFormPage extends Page {
   contact = ''
   mobile = ''
   region = ''

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { placeholder } from '../../core/registry.ts'
 import { createTestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
-import type AreaTeam from './area_team.ts'
+import type AreaTeamPage from './area_team.ts'
 import { PAGE_SIZE } from './area_team.ts'
 import { partnersApi } from '../../domain/api/partners.ts'
 
@@ -27,7 +27,7 @@ async function openArea(script: (t: ReturnType<typeof createTestApp>) => void) {
     ],
   })
   script(t)
-  const vm = await t.open<AreaTeam>(ROUTE)
+  const vm = await t.open<AreaTeamPage>(ROUTE)
   const asked = () => t.server.requestsTo('partnermember').map((r) => r.params)
   return { t, vm, asked }
 }

@@ -14,7 +14,7 @@ export const AREA_TABS = [
 ] as const
 
 /** The members of the partner's area: its regional partners, or everyone. */
-export default class AreaTeam extends Page {
+export default class AreaTeamPage extends Page {
   current = 0
   readonly members = new ListLoader<TeamMember>(PAGE_SIZE)
   searching = false

@@ -4,7 +4,7 @@ import { createTestApp } from '../../test/app.ts'
 import type { Held } from '../../test/fake-server.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
-import type PartnerCentre from './city_partnerCenter.ts'
+import type PartnerCentrePage from './city_partnerCenter.ts'
 import { NO_TAB, PREVIOUS_MONTH, THIS_MONTH } from './city_partnerCenter.ts'
 import { partnersApi } from '../../domain/api/partners.ts'
 
@@ -40,7 +40,7 @@ async function openCentre(at = '2026-06-01T08:00:00Z', script?: (t: ReturnType<t
   else t.server.on('GET', 'partnermoney', month())
   const shell = mountShell(t)
   onTestFinished(() => shell.unmount())
-  const vm = await t.open<PartnerCentre>(ROUTE)
+  const vm = await t.open<PartnerCentrePage>(ROUTE)
   const asked = () =>
     t.server.requestsTo('partnermoney').map((r) => `${String(r.params.year)}-${String(r.params.month)}`)
   return { t, vm, shell, asked }
@@ -102,7 +102,7 @@ describe('partner centre', () => {
     await vm.pick(2025, 4)
     vm.openTeam()
     await t.flush()
-    expect(t.navigation.at(-1)).toMatchObject({ op: 'push', route: './area_team' })
+    expect(t.navigation.at(-1)).toMatchObject({ op: 'push', route: '/pages/my/area_team' })
     await t.app.stack.back()
     await t.flush()
     expect(asked()).toEqual(['2026-6', '2025-4', '2026-6'])
@@ -134,7 +134,7 @@ describe('partner centre', () => {
     const t = createTestApp({ storage: { token: 'tk' } })
     t.server.on('GET', 'partnermoney', 'no reply', 1)
     t.server.on('GET', 'partnermoney', month())
-    const vm = await t.open<PartnerCentre>(ROUTE)
+    const vm = await t.open<PartnerCentrePage>(ROUTE)
     expect(vm.state).toBe('failed')
     await vm.retry()
     expect([vm.state, vm.commissionTotal]).toEqual(['ready', '+15,000.25'])

@@ -54,11 +54,11 @@ export const TEAM_BUTTON: NavbarButton = { key: 'team', icon: '&#xe60a;', txt: '
 const EMPTY_FIGURE: MonthFigure = { total: '', vip: '', k: '', not_k: '' }
 
 /** The partner's commission and the area's sales, month by month. */
-export default class PartnerCentre extends Page {
+export default class PartnerCentrePage extends Page {
   readonly bar: NavbarConfig = {
     title: '城市合伙人中心',
-    color: '#ffffff',
-    backgroundColor: [1, '#5e71aa'],
+    color: 'var(--ym-white)',
+    backgroundColor: [1, 'var(--ym-bar-partner)'],
     rightButton: [TEAM_BUTTON],
   }
   year = 0
@@ -137,7 +137,7 @@ export default class PartnerCentre extends Page {
 
   openTeam(button?: NavbarButton) {
     if (button && button.key !== TEAM_BUTTON.key) return
-    this.com.navto('./area_team')
+    this.com.navto('/pages/my/area_team')
   }
 
   private async load(year: number, month: number) {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
-import type DiscontCoupon from './discontcoupon.ts'
+import type CouponListPage from './discontcoupon.ts'
 
 const ROUTE = 'pages/my/discontcoupon'
 
@@ -26,7 +26,7 @@ async function openCoupons() {
   const held = t.server.hold('GET', 'coupon')
   await t.open(ROUTE)
   const page = () => shell.find('section.page--top')
-  return { t, shell, page, vm: t.top<DiscontCoupon>(), held }
+  return { t, shell, page, vm: t.top<CouponListPage>(), held }
 }
 
 const types = (t: ReturnType<typeof createTestApp>) => t.server.requestsTo('coupon').map((r) => r.params.type)

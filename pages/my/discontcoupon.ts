@@ -48,7 +48,7 @@ export function readCoupons(data: unknown, tab: number): CouponCard[] {
 export type CouponState = 'loading' | 'ready' | 'offline' | 'refused'
 
 /** The member's coupons by state, each card with its scope note. */
-export default class DiscontCoupon extends Page {
+export default class CouponListPage extends Page {
   /** The tab on show. */
   current = 0
   list: CouponCard[] = []

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
-import type DiscountSelect from './discount_select.ts'
+import type CouponChooserPage from './discount_select.ts'
 
 const ROUTE = 'pages/my/discount_select?ids=3,5&price=1999.00,299'
 
@@ -30,7 +30,7 @@ async function openChooser(...replies: object[]) {
   await t.app.stack.push(ROUTE)
   await t.flush()
   const page = () => shell.find('section.page--top')
-  return { t, shell, page, vm: t.top<DiscountSelect>() }
+  return { t, shell, page, vm: t.top<CouponChooserPage>() }
 }
 
 describe('coupon chooser', () => {
@@ -118,7 +118,7 @@ describe('coupon chooser', () => {
     await t.open('pages/selts/selts')
     await t.app.stack.push(ROUTE)
     await t.flush()
-    const vm = t.top<DiscountSelect>()
+    const vm = t.top<CouponChooserPage>()
     await t.app.stack.push('pages/selts/selts')
     await t.flush()
     void t.app.stack.back()
@@ -146,13 +146,13 @@ describe('coupon chooser', () => {
     await t.open('pages/selts/selts')
     await t.app.stack.push(ROUTE)
     await t.flush()
-    expect(t.top<DiscountSelect>().list).toHaveLength(2)
+    expect(t.top<CouponChooserPage>().list).toHaveLength(2)
     void t.app.stack.back()
     await t.flush()
     expect(t.platform.storageMap.get('coupon')).toEqual(coupon(1, 0))
     await t.app.stack.push(ROUTE)
     await t.flush()
-    t.top<DiscountSelect>().choose(t.top<DiscountSelect>().list[1])
+    t.top<CouponChooserPage>().choose(t.top<CouponChooserPage>().list[1])
     await t.flush()
     expect(t.platform.storageMap.get('coupon')).toEqual(coupon(2, 3))
     expect(t.server.requestsTo('coupon')).toHaveLength(2)

@@ -21,7 +21,7 @@ export function kindTitle(type: unknown): string {
 }
 
 /** The member's coupons usable on the order being confirmed; a tap hands one back to it. */
-export default class DiscountSelect extends Page {
+export default class CouponChooserPage extends Page {
   /** Category ids of the order's goods, joined by ",". */
   ids = ''
   /** The goods amounts of the order's lines, joined by ",". */

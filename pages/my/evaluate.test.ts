@@ -5,7 +5,7 @@ import type { LocalFile } from '../../platform/types.ts'
 import { createTestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
-import type Evaluate from './evaluate.ts'
+import type ReviewFormPage from './evaluate.ts'
 
 const record = {
   id: 88,
@@ -20,7 +20,7 @@ const routeWith = (list: RouteValue) => buildRoute('pages/my/evaluate', { list }
 const file = (name: string): LocalFile => ({ path: `blob:${name}`, name, type: 'image/png', size: 1000 })
 const stored = (name: string) => ({ status: 1, data: `https://site/files/${name}` })
 
-async function openReview(route = routeWith(record)) {
+async function openReview(route: string = routeWith(record)) {
   const t = createTestApp({
     storage: { token: 'tk-9' },
     routes: [{ path: 'pages/my/order', title: '', bar: { kind: 'standard' }, pullDown: false, load: placeholder }],
@@ -31,7 +31,7 @@ async function openReview(route = routeWith(record)) {
   await t.app.stack.push(route)
   await t.flush()
   const page = () => shell.find('section[data-route="pages/my/evaluate"]')
-  const vm = t.top<Evaluate>()
+  const vm = t.top<ReviewFormPage>()
   const pick = async (...names: string[]) => {
     t.platform.pickedImages = names.map(file)
     await vm.chooseImages()
@@ -47,7 +47,7 @@ describe('review', () => {
     expect(page().find('.product').text()).toBe('古法金手镯金重：10.5g款号：GF-01')
     expect(page().find('.product__pic').attributes('src')).toBe('https://img/1.png')
     expect(page().find('textarea').attributes('placeholder')).toBe('请输入评价')
-    expect(page().find('.review__hint').text()).toBe('请上传照片')
+    expect(page().find('.remark-form__hint').text()).toBe('请上传照片')
     expect(page().find('.ym-button__btn').text()).toBe('提交评价')
   })
 

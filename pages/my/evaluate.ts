@@ -14,7 +14,7 @@ export const REVIEWED_ROUTE = tabOf(OrderStatus.AWAITING_REVIEW)
 export type { ReviewedGoods }
 
 /** A review of one ordered product: a text and up to three pictures. */
-export default class Evaluate extends Page {
+export default class ReviewFormPage extends Page {
   /** The order record handed over by the order list; none when the route carries none. */
   record: ReviewedOrder | null = null
   remark = ''

@@ -4,7 +4,7 @@ import type { LocalFile } from '../../platform/types.ts'
 import { createTestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
-import type Fankui from './fankui.ts'
+import type FeedbackPage from './fankui.ts'
 
 const file = (name: string): LocalFile => ({ path: `blob:${name}`, name, type: 'image/png', size: 1000 })
 const stored = (name: string) => ({ status: 1, data: `/site/files/${name}` })
@@ -19,7 +19,7 @@ async function openFeedback() {
   await t.open('pages/selts/selts')
   await t.app.stack.push('pages/my/fankui')
   await t.flush()
-  const vm = t.top<Fankui>()
+  const vm = t.top<FeedbackPage>()
   const page = () => shell.find('section[data-route="pages/my/fankui"]')
   const pick = async (...names: string[]) => {
     t.platform.pickedImages = names.map(file)
@@ -34,7 +34,7 @@ describe('feedback', () => {
   it('shows the field, the picture hint and the button', async () => {
     const { page } = await openFeedback()
     expect(page().find('textarea').attributes('placeholder')).toBe('请输入您的反馈描述...')
-    expect(page().find('.feedback__hint').text()).toBe('上传反馈图片:限4张')
+    expect(page().find('.remark-form__hint').text()).toBe('上传反馈图片:限4张')
     expect(page().find('.ym-button__btn').text()).toBe('确认提交')
   })
 

@@ -7,7 +7,7 @@ export const EMPTY_REMARK = '反馈内容为空'
 export const STILL_UPLOADING = '图片上传中，请稍后'
 
 /** Feedback: a text and up to four pictures, each uploaded as soon as it is taken. */
-export default class Fankui extends Page {
+export default class FeedbackPage extends Page {
   remark = ''
   fileList: UploaderItem[] = []
   /** The feedback is out: the button is blocked until its reply. */

@@ -3,7 +3,7 @@ import { coinsApi } from '../../domain/api/coins.ts'
 import { createTestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
-import type Gold from './gold.ts'
+import type GoldPage from './gold.ts'
 import { coinCount, PAGE_SIZE } from './gold.ts'
 
 const ROUTE = 'pages/my/gold'
@@ -35,7 +35,7 @@ describe('gold coins', () => {
     const t = createTestApp({ storage: { token: 'tk' } })
     t.server.on('GET', 'gold', account(123456, [move(1), move(2, 2), ...full(3).slice(2)]), 1)
     const shell = mountShell(t)
-    const vm = await t.open<Gold>(ROUTE)
+    const vm = await t.open<GoldPage>(ROUTE)
     const page = () => shell.find('section.page--top')
     expect(page().find('.hero__count').text()).toBe('12.34万')
     const rows = page().findAll('.move')
@@ -59,7 +59,7 @@ describe('gold coins', () => {
   it('colours the header by the scroll offset, fully from 80 px on', async () => {
     const t = createTestApp({ storage: { token: 'tk' } })
     t.server.on('GET', 'gold', account(5, []))
-    const vm = await t.open<Gold>(ROUTE)
+    const vm = await t.open<GoldPage>(ROUTE)
     const seen = [0, 40, 80, 200, -10].map((scrollTop) => {
       vm.onPageScroll({ scrollTop })
       return vm.opacity
@@ -71,7 +71,7 @@ describe('gold coins', () => {
     const t = createTestApp({ storage: { token: 'tk' } })
     t.server.on('GET', 'gold', 'no reply', 1)
     const shell = mountShell(t)
-    const vm = await t.open<Gold>(ROUTE)
+    const vm = await t.open<GoldPage>(ROUTE)
     const page = () => shell.find('section.page--top')
     expect(page().find('.offline').exists()).toBe(true)
     expect(page().find('.hero__count').text()).toBe('')

@@ -43,7 +43,7 @@ export function coinCount(count: number): string {
 }
 
 /** The member's gold coins: the count held and every movement, page by page. */
-export default class Gold extends Page {
+export default class GoldPage extends Page {
   /** The coins held, once a reply has told them. */
   gold: number | null = null
   readonly records = new ListLoader<GoldMove>(PAGE_SIZE)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
-import type PartnerApplication from './goto_vip.ts'
+import type PartnerApplicationPage from './goto_vip.ts'
 import { PARTNER_KIND, partnersApi } from '../../domain/api/partners.ts'
 
 const { CITY, REGIONAL } = PARTNER_KIND
@@ -28,7 +28,7 @@ async function openForm() {
     const id = String(req.params.id ?? '')
     return { status: 1, data: id === '' ? PROVINCES : (CITIES[id] ?? []) }
   })
-  const vm = await t.open<PartnerApplication>(ROUTE)
+  const vm = await t.open<PartnerApplicationPage>(ROUTE)
   const pick = async (sheet: 'province' | 'city' | 'district', title: string) => {
     vm.open(sheet)
     const node = vm.sheetNodes.find((n) => n.title === title)
@@ -119,7 +119,7 @@ describe('partner application', () => {
     t.server.on('GET', 'partner', { status: 1, data: PROVINCES }, 1)
     const slow = t.server.hold('GET', /partner\?id=330000/)
     t.server.on('GET', /partner\?id=310000/, { status: 1, data: CITIES['310000'] })
-    const vm = await t.open<PartnerApplication>(ROUTE)
+    const vm = await t.open<PartnerApplicationPage>(ROUTE)
     vm.open('province')
     const first = vm.choose(PROVINCES[1])
     vm.open('province')
@@ -132,7 +132,7 @@ describe('partner application', () => {
   it('offers to try again when the provinces got no reply, and says so when the application gets none', async () => {
     const t = createTestApp({ storage: { token: 'tk' } })
     t.server.on('GET', 'partner', 'no reply', 1)
-    const vm = await t.open<PartnerApplication>(ROUTE)
+    const vm = await t.open<PartnerApplicationPage>(ROUTE)
     expect(vm.regions).toBe('failed')
     t.server.on('GET', 'partner', { status: 1, data: PROVINCES })
     await vm.loadProvinces()

@@ -19,7 +19,7 @@ const choosable = (nodes: RegionNode[]) =>
   nodes.filter((node) => Number.isInteger(node.id) && node.id > 0 && node.title !== '')
 
 /** The application to become a regional or a city partner. */
-export default class PartnerApplication extends Page {
+export default class PartnerApplicationPage extends Page {
   real_name = ''
   mobile = ''
   is_city: number = REGIONAL

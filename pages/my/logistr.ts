@@ -36,7 +36,7 @@ export function readLogistics(data: unknown): Logistics | null {
 }
 
 /** The courier's waybill and the tracking steps of one shipment. */
-export default class Logistr extends Page {
+export default class LogisticsPage extends Page {
   /** The order number the shipment belongs to. */
   cont = ''
   /** The tracking record; null until a well-formed one arrives. */

@@ -5,7 +5,7 @@ import { createTestApp, type TestApp } from '../../test/app.ts'
 import type { Reply } from '../../test/fake-server.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
-import type MemberCentre from './my.ts'
+import type MemberCentrePage from './my.ts'
 import { displayName, maskedMobile, REVIEWING, SIGNED_ALREADY } from './my.ts'
 
 /** The fake clock's start, in the server's Unix seconds. */
@@ -57,7 +57,7 @@ async function openCentre({ member = ok(centre()), storage = {} }: Open = {}) {
   t.server.on('GET', 'hotgoods', ok(goods))
   const shell = mountShell(t)
   onTestFinished(() => shell.unmount())
-  const vm = await t.open<MemberCentre>(ROUTE)
+  const vm = await t.open<MemberCentrePage>(ROUTE)
   return { t, vm, shell, answer }
 }
 
@@ -117,7 +117,7 @@ describe('the member centre', () => {
     const held = t.server.hold('GET', 'member')
     const shell = mountShell(t)
     onTestFinished(() => shell.unmount())
-    const vm = await t.open<MemberCentre>(ROUTE)
+    const vm = await t.open<MemberCentrePage>(ROUTE)
     expect(vm.partner).toBe(true)
     const text = page(shell).text()
     expect(text).toContain('城市合伙人中心')
@@ -172,7 +172,7 @@ describe('the member centre', () => {
     t.server.on('GET', 'hotgoods', ok(goods))
     const shell = mountShell(t)
     onTestFinished(() => shell.unmount())
-    const vm = await t.open<MemberCentre>(ROUTE)
+    const vm = await t.open<MemberCentrePage>(ROUTE)
     void vm.load(true)
     await t.flush()
     await second.respond(ok(centre({ gold: 2 })))

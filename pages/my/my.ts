@@ -7,6 +7,7 @@ import { routeTo } from '../../core/routes/index.ts'
 import { isVip, type TopicEntry } from '../../core/store.ts'
 import { fen, yuan2 } from '../../domain/money.ts'
 import type { StoredValue } from '../../platform/types.ts'
+import type { PageRoute } from '../../core/route.ts'
 
 /** Where the first load stands: out, answered (or refused), or without any reply (then the page offers a retry). */
 export type LoadState = 'loading' | 'ready' | 'failed'
@@ -42,7 +43,7 @@ export const FIGURES = [
 export type FigureKey = (typeof FIGURES)[number]['key']
 
 /** The entries of the general services grid, by the index it reports. */
-export const SERVICE_ROUTES: Record<number, string> = {
+export const SERVICE_ROUTES: Record<number, PageRoute> = {
   1: '/pages/community/platform-ask',
   2: '/pages/my/olie_course',
   3: '/pages/my/fankui',
@@ -145,7 +146,7 @@ export interface PartnerFigures {
  * member function. Each successful load refreshes what other pages read of the member: `menber_json`,
  * `viptype` and `member_info_img`.
  */
-export default class MemberCentre extends Page {
+export default class MemberCentrePage extends Page {
   /** The member-centre record, null until the first successful load. */
   menber: CentreRecord | null = null
   state: LoadState = 'loading'
@@ -357,7 +358,7 @@ export default class MemberCentre extends Page {
     else if (state === UNDER_REVIEW) this.com.msg(REVIEWING)
   }
 
-  open(route: string) {
+  open(route: PageRoute) {
     this.com.navto(route)
   }
 

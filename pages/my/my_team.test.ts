@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { placeholder } from '../../core/registry.ts'
 import { createTestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
-import type MyTeam from './my_team.ts'
+import type MyTeamPage from './my_team.ts'
 import { PAGE_SIZE } from './my_team.ts'
 import { partnersApi } from '../../domain/api/partners.ts'
 
@@ -37,7 +37,7 @@ async function openTeam(script: (t: ReturnType<typeof createTestApp>) => void) {
     ],
   })
   script(t)
-  const vm = await t.open<MyTeam>(ROUTE)
+  const vm = await t.open<MyTeamPage>(ROUTE)
   return { t, vm }
 }
 

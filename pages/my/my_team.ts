@@ -15,7 +15,7 @@ type TeamReply = ReplyOf<typeof partnersApi.team>
 const LEVELS = ['first', 'second'] as const
 
 /** The member's own team: the people they invited, and the people those invited. */
-export default class MyTeam extends Page {
+export default class MyTeamPage extends Page {
   ordinary = 0
   vip = 0
   first_count = 0

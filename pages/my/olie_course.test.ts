@@ -2,7 +2,7 @@ import { describe, expect, it, onTestFinished } from 'vitest'
 import { createTestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
-import type OlieCourse from './olie_course.ts'
+import type TutorialPage from './olie_course.ts'
 
 const article = (id: number, title: string, video = `https://site/media/${id}.mp4`) => ({
   id,
@@ -23,7 +23,7 @@ async function openCourse(first: object | 'no reply' = TIPS) {
   await t.flush()
   const page = () => shell.find('section[data-route="pages/my/olie_course"]')
   const asked = () => t.server.requestsTo('news').map((r) => r.params)
-  return { t, vm: t.top<OlieCourse>(), page, asked }
+  return { t, vm: t.top<TutorialPage>(), page, asked }
 }
 
 describe('tutorial', () => {

@@ -30,7 +30,7 @@ export function readLessons(data: unknown): Lesson[] {
 }
 
 /** Tutorial films by category, with a search. One film plays at a time, with its own sound. */
-export default class OlieCourse extends Page {
+export default class TutorialPage extends Page {
   label = CATEGORIES[0].label
   key = ''
   news: Lesson[] = []

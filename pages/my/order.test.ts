@@ -4,7 +4,7 @@ import { createTestApp } from '../../test/app.ts'
 import type { SeenRequest } from '../../test/fake-server.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
-import type Order from './order.ts'
+import type OrderListPage from './order.ts'
 
 /** The harness clock starts here, in Unix seconds. */
 const NOW_S = Date.parse('2026-06-01T08:00:00Z') / 1000
@@ -62,7 +62,7 @@ async function openOrders(route: string, reply: (req: SeenRequest) => object, sh
   t.server.on('GET', 'orders', reply)
   const wrapper = shell ? mountShell(t) : undefined
   if (wrapper) onTestFinished(() => wrapper.unmount())
-  const vm = await t.open<Order>(route)
+  const vm = await t.open<OrderListPage>(route)
   const gets = () => t.server.requests.filter((r) => r.method === 'GET' && r.path === 'orders')
   const puts = () => t.server.requests.filter((r) => r.method === 'PUT')
   const page = () => wrapper!.find('section.page--top')
@@ -141,7 +141,7 @@ describe('order list: tabs and loading', () => {
     t.server.on('GET', 'orders', listed([]))
     const wrapper = mountShell(t)
     onTestFinished(() => wrapper.unmount())
-    const vm = await t.open<Order>('pages/my/order?state=10&index=1')
+    const vm = await t.open<OrderListPage>('pages/my/order?state=10&index=1')
     const pane = () => wrapper.find('section.page--top').findAll('.pane')[vm.current_ind]
     expect(pane().text()).toContain('正在加载中')
     await first.respond(listed([group(1, [line(NOW_S + 600)])]))
@@ -184,7 +184,7 @@ describe('order list: paging', () => {
     t.server.on('GET', 'orders', listed(rows(1, 10)), 1)
     const second = t.server.hold('GET', 'orders')
     t.server.on('GET', 'orders', listed(rows(30, 10)))
-    const vm = await t.open<Order>('pages/my/order?state=0&index=0')
+    const vm = await t.open<OrderListPage>('pages/my/order?state=0&index=0')
     void vm.reachBottom()
     void vm.reachBottom()
     await t.flush()
@@ -202,7 +202,7 @@ describe('order list: paging', () => {
     t.server.on('GET', 'orders', listed(rows(300, 10, { status: 30 })), 1)
     const oldSecond = t.server.hold('GET', 'orders')
     t.server.on('GET', 'orders', listed(rows(500, 2, { status: 50 })))
-    const vm = await t.open<Order>('pages/my/order?state=0&index=0')
+    const vm = await t.open<OrderListPage>('pages/my/order?state=0&index=0')
     await vm.tapTab(3)
     await t.flush()
     void vm.reachBottom()
@@ -231,7 +231,7 @@ describe('order list: paging', () => {
     t.server.on('GET', 'orders', listed(rows(1, 10)), 1)
     t.server.on('GET', 'orders', failure, 1)
     t.server.on('GET', 'orders', listed(rows(20, 10)))
-    const vm = await t.open<Order>('pages/my/order?state=0&index=0')
+    const vm = await t.open<OrderListPage>('pages/my/order?state=0&index=0')
     await vm.reachBottom()
     await t.flush()
     expect([vm.page, vm.list.length, t.platform.toastTitles]).toEqual([1, 10, toasts])
@@ -248,7 +248,7 @@ describe('order list: paging', () => {
     t.server.on('GET', 'orders', listed(rows(1, 2)))
     const wrapper = mountShell(t)
     onTestFinished(() => wrapper.unmount())
-    const vm = await t.open<Order>('pages/my/order?state=20&index=2')
+    const vm = await t.open<OrderListPage>('pages/my/order?state=20&index=2')
     const pane = () => wrapper.find('section.page--top').findAll('.pane')[2]
     expect([t.platform.toastTitles, pane().text()]).toEqual([['请先登录'], '暂无该类订单'])
     await vm.tapTab(2)
@@ -271,7 +271,7 @@ describe('order list: cancelling what has run out', () => {
     const records = [order(7, { status: 10, cancel_time }), order(8, { status: 20, cancel_time: NOW_S - 60 })]
     const t = createTestApp()
     t.server.on('GET', 'orders', listed(records)).on('PUT', 'orders', { status: 1, message: '已取消' })
-    const vm = await t.open<Order>('pages/my/order?state=0&index=0')
+    const vm = await t.open<OrderListPage>('pages/my/order?state=0&index=0')
     const puts = t.server.requests.filter((r) => r.method === 'PUT')
     expect(puts.map((r) => [r.path, r.params])).toEqual(cancelled ? [['orders', { id: 7, type: 2 }]] : [])
     // Silently, and the card stays until the next load.
@@ -293,7 +293,7 @@ describe('order list: cancelling what has run out', () => {
     ]
     const t = createTestApp()
     t.server.on('GET', 'orders', listed(groups)).on('PUT', 'orders', reply)
-    await t.open<Order>('pages/my/order?state=10&index=1')
+    await t.open<OrderListPage>('pages/my/order?state=10&index=1')
     expect(t.server.requests.filter((r) => r.method === 'PUT').map((r) => r.params)).toEqual([
       { id: 4, status: 10, type: 2 },
       { id: 7, status: 10, type: 2 },
@@ -308,7 +308,7 @@ describe('order list: cancelling what has run out', () => {
     const t = createTestApp()
     t.server.on('GET', 'orders', listed([group(4, [line(NOW_S - 1)])]))
     const put = t.server.hold('PUT', 'orders')
-    const vm = await t.open<Order>('pages/my/order?state=10&index=1')
+    const vm = await t.open<OrderListPage>('pages/my/order?state=10&index=1')
     await vm.tapTab(3)
     await put.respond({ status: 0, message: '订单已支付' })
     await t.advance(1000)
@@ -326,7 +326,7 @@ describe('order list: cancelling what has run out', () => {
     const t = createTestApp({ routes: standIns })
     t.server.on('GET', 'orders', listed([group(4, [line(NOW_S - 1)])]))
     const put = t.server.hold('PUT', 'orders')
-    const vm = await t.open<Order>('pages/my/order?state=10&index=1')
+    const vm = await t.open<OrderListPage>('pages/my/order?state=10&index=1')
     vm.order_detail('BN4', 10)
     await t.flush()
     await put.respond({ status: 1 })

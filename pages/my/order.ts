@@ -28,7 +28,7 @@ const isGroup = (row: OrderRow): row is GroupCard => 'lines' in row
 const isCard = (row: OrderRow): row is OrderCard => !isGroup(row)
 
 /** The member's orders by status, with the actions each order allows. */
-export default class Order extends Page {
+export default class OrderListPage extends Page {
   /** The status filter. */
   current = 0
   /** The tab (and swiper page) on show. */

@@ -5,7 +5,7 @@ import { createTestApp, type TestApp } from '../../test/app.ts'
 import type { Reply } from '../../test/fake-server.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
-import type OrderDetails from './orderDetails.ts'
+import type OrderDetailsPage from './orderDetails.ts'
 
 /** The fake clock's start, in the server's Unix seconds. */
 const NOW_S = Date.parse('2026-06-01T08:00:00Z') / 1000
@@ -77,7 +77,7 @@ async function openDetails(reply: Reply = detailOf()) {
   await t.open('pages/selts/selts')
   await t.app.stack.push(ROUTE)
   await t.flush()
-  const vm = t.top<OrderDetails>()
+  const vm = t.top<OrderDetailsPage>()
   const page = () => shell.find(`section[data-route="pages/my/orderDetails"]`)
   const buttons = () => page().findAll('.actions__btn')
   const tap = async (title: string) => {

@@ -3,7 +3,7 @@ import type { ApiResult } from '../../core/api.ts'
 import { fullAddress, readAddress } from '../../core/address.ts'
 import { Page, type Ticker } from '../../core/page.ts'
 import { isRecord, list, num, rec, text } from '../../core/read.ts'
-import type { Query } from '../../core/route.ts'
+import type { PageRoute, Query } from '../../core/route.ts'
 import { scalar, type PaymentHandOver, type Scalar } from '../../core/routes/checkout.ts'
 import { readQuery, routeTo } from '../../core/routes/index.ts'
 import type { AddressRecord } from '../../core/store.ts'
@@ -149,7 +149,7 @@ export function readOrderDetail(data: unknown): OrderDetail | null {
 }
 
 /** One order with its status, delivery, amounts and goods, and the actions its status allows. */
-export default class OrderDetails extends Page {
+export default class OrderDetailsPage extends Page {
   /** The route's `page_type`: an order id, or a payment group's number. */
   page_type = ''
   /** The order detail record; none until an acceptable reply arrives. */
@@ -322,7 +322,7 @@ export default class OrderDetails extends Page {
    * One action on the order: asked first where it has a prompt, sent once, and on success
    * the page gives way to the order list. A refusal shows its message and the page stays.
    */
-  private async send(prompt: string | null, call: () => Promise<ApiResult>, route: string, toastSuccess = false) {
+  private async send(prompt: string | null, call: () => Promise<ApiResult>, route: PageRoute, toastSuccess = false) {
     if (this.acting) return
     this.acting = true
     let done = false

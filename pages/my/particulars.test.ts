@@ -3,7 +3,7 @@ import { createTestApp } from '../../test/app.ts'
 import type { Reply } from '../../test/fake-server.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
-import type Particulars from './particulars.ts'
+import type StatementPage from './particulars.ts'
 
 const record = (i: number) => ({
   id: i,
@@ -22,7 +22,7 @@ async function openList(type: number | string, first: Reply = pageOf(1, 10)) {
   t.server.on('POST', 'money', first, 1)
   const shell = mountShell(t)
   await t.open(`pages/my/particulars?type=${type}`)
-  return { t, shell, vm: t.top<Particulars>(), page: () => shell.find('section.page--top') }
+  return { t, shell, vm: t.top<StatementPage>(), page: () => shell.find('section.page--top') }
 }
 
 const asked = (t: ReturnType<typeof createTestApp>) => t.server.requestsTo('money').map((r) => r.params)

@@ -47,12 +47,12 @@ export function readRecords(rows: unknown, from: number): MoneyRow[] {
 }
 
 /** One of the wallet's record lists, by kind, page by page as the member reaches its end. */
-export default class Particulars extends Page {
+export default class StatementPage extends Page {
   type: RecordKind = 1
   readonly records = new ListLoader<MoneyRow>(PAGE_SIZE)
 
   get bar(): NavbarConfig {
-    return { title: this.title, color: '#222222', backgroundColor: [1, '#ffffff'], barPlaceholder: true }
+    return { title: this.title, color: 'var(--ym-text)', backgroundColor: [1, 'var(--ym-white)'], barPlaceholder: true }
   }
 
   get title(): string {

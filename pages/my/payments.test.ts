@@ -4,7 +4,7 @@ import type { ChannelOutcome, LocalFile, Platform } from '../../platform/types.t
 import { createTestApp, type TestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
-import type Payments from './payments.ts'
+import type PaymentsPage from './payments.ts'
 import { ALIPAY, ALIPAY_TRANSFER, BANK, PAID_ROUTE, REVIEW_ROUTE, WALLET, WECHAT, WECHAT_TRANSFER } from './payments.ts'
 
 const settings = {
@@ -36,7 +36,7 @@ async function openPage(shop: object = handOver, bank: object = { status: 1, dat
   await t.open('pages/selts/selts')
   await t.app.stack.push(routeOf(shop))
   await t.flush()
-  return { t, vm: t.top<Payments>() }
+  return { t, vm: t.top<PaymentsPage>() }
 }
 
 const paySent = (t: TestApp) => t.server.requestsTo('pay').map((r) => r.params)
@@ -137,7 +137,7 @@ describe('payment page: amounts and methods', () => {
   ])('opens with %s as nothing due and nothing in the wallet', async (_, route) => {
     const t = createTestApp({ storage: { token: 'tk-7' } })
     t.server.on('GET', 'bank_info', { status: 1, data: settings })
-    const vm = await t.open<Payments>(route)
+    const vm = await t.open<PaymentsPage>(route)
     expect([vm.bn_id, vm.price, vm.list[WALLET].remark]).toEqual(['BN1', '￥0.00', '可用余额0'])
   })
 
@@ -150,7 +150,7 @@ describe('payment page: amounts and methods', () => {
     expect(shell.text()).toContain('网络不太顺畅')
     expect(shell.find('.pay__amount--wait').exists()).toBe(true)
     expect(shell.find('.ym-button__btn').attributes('disabled')).toBeDefined()
-    const vm = t.top<Payments>()
+    const vm = t.top<PaymentsPage>()
     await vm.pay()
     expect(paySent(t)).toEqual([])
     await shell.find('.offline__btn').trigger('click')

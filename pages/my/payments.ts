@@ -2,13 +2,13 @@ import { tabOf } from '../../components/ym-order-list/ym-order-list.ts'
 import type { NavbarConfig } from '../../components/scroll-navbar/scroll-navbar.ts'
 import { Page } from '../../core/page.ts'
 import { rec, text } from '../../core/read.ts'
-import type { Query } from '../../core/route.ts'
+import type { PageRoute, Query } from '../../core/route.ts'
 import type { PaymentHandOver } from '../../core/routes/checkout.ts'
 import { readQuery } from '../../core/routes/index.ts'
 import type { UploaderItem } from '../../core/upload.ts'
 import { fen, percentOf, readFen, yuan2, yuanPlain } from '../../domain/money.ts'
 import { OrderStatus, PayKind, TRANSFER_KINDS } from '../../domain/orders.ts'
-import type { ChannelOutcome } from '../../platform/types.ts'
+import { channelPaid, wechatOrder } from '../../core/payment.ts'
 
 /** The method codes the server knows: a row's place in the list. */
 export const ALIPAY = PayKind.ALIPAY
@@ -80,8 +80,8 @@ const PAID = '支付成功，正在跳转到订单列表..'
 const LEAVE_TICKS = 2
 
 /** Pays one existing order: by a channel, from the wallet, or by a transfer proven with a voucher. */
-export default class Payments extends Page {
-  readonly bar: NavbarConfig = { title: '确认支付', color: '#ffffff', backgroundColor: [1, '#2d407a'] }
+export default class PaymentsPage extends Page {
+  readonly bar: NavbarConfig = { title: '确认支付', color: 'var(--ym-white)', backgroundColor: [1, 'var(--ym-navy)'] }
   /** The order's number (`bn`). */
   bn_id = ''
   /** The order confirmation's hand-over: `vip`, `menber_price` (wallet balance), `shop_price` (amount due). */
@@ -234,20 +234,11 @@ export default class Payments extends Page {
   /** What follows an accepted "pay": the channel for online payments, else straight to the order list. */
   private async settle(type: number, data: unknown) {
     if (type === ALIPAY) {
-      if (await this.succeeds(() => this.platform.alipay.pay(data))) this.leave(PAID, PAID_ROUTE)
+      if (await channelPaid(() => this.platform.alipay.pay(data))) this.leave(PAID, PAID_ROUTE)
       else this.com.msg('失败')
     } else if (type === WECHAT) {
-      const signed = rec(data)
-      const order = {
-        appid: signed.appid,
-        noncestr: signed.noncestr,
-        partnerid: signed.partnerid,
-        prepayid: signed.prepayid,
-        timestamp: signed.timestamp,
-        sign: signed.sign,
-        package: 'Sign=WXPay',
-      }
-      if (await this.succeeds(() => this.platform.wechat.pay(order))) this.leave(PAID, PAID_ROUTE)
+      const order = wechatOrder(data)
+      if (await channelPaid(() => this.platform.wechat.pay(order))) this.leave(PAID, PAID_ROUTE)
       else this.com.msg('支付失败')
     } else if (TRANSFERS.includes(type)) {
       this.leave('已提交审核，通过后将会发货~', REVIEW_ROUTE)
@@ -256,17 +247,8 @@ export default class Payments extends Page {
     }
   }
 
-  /** Only a reported success counts: a cancel, a failure or a channel that broke down did not pay. */
-  private async succeeds(open: () => Promise<ChannelOutcome>): Promise<boolean> {
-    try {
-      return (await open()).result === 'success'
-    } catch {
-      return false
-    }
-  }
-
   /** Toasts, then moves on after the ticks; the timer is the page's, so leaving the page drops the move. */
-  private leave(message: string, route: string) {
+  private leave(message: string, route: PageRoute) {
     this.com.msg(message)
     this.leaving = true
     let count = LEAVE_TICKS

@@ -3,7 +3,7 @@ import { createTestApp, type TestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
 import { parseRoute } from '../../core/route.ts'
-import type Receiving from './receiving.ts'
+import type AddressListPage from './receiving.ts'
 
 // The server's label is a number, as the list sends it.
 const home = {
@@ -30,7 +30,7 @@ async function openList(query: string, ...replies: object[]) {
   await t.open('pages/selts/selts')
   await t.app.stack.push(`pages/my/receiving?${query}`)
   await t.flush()
-  return { t, vm: t.top<Receiving>() }
+  return { t, vm: t.top<AddressListPage>() }
 }
 
 const handedOver = (t: TestApp) =>
@@ -73,7 +73,7 @@ describe('address list', () => {
     const t = createTestApp({ storage: { token: 'tk' } })
     t.server.on('GET', 'address', listed(home, office), 1).on('GET', 'address', { status: 0, message: '繁忙' })
     const shell = mountShell(t)
-    const vm = await t.open<Receiving>('pages/my/receiving?is_mine=1')
+    const vm = await t.open<AddressListPage>('pages/my/receiving?is_mine=1')
     const rows = () => shell.find('section.page--top').findAll('.row__main')
     const shown = () =>
       rows().map((r) => [
@@ -219,7 +219,7 @@ describe('address list', () => {
     const t = createTestApp({ storage: { token: 'tk' } })
     const first = t.server.hold('GET', 'address')
     const second = t.server.hold('GET', 'address')
-    const vm = await t.open<Receiving>('pages/my/receiving?is_mine=1')
+    const vm = await t.open<AddressListPage>('pages/my/receiving?is_mine=1')
     void vm.onShow()
     await t.flush()
     await second.respond(listed(home))
@@ -231,7 +231,7 @@ describe('address list', () => {
     const t = createTestApp({ storage: { token: 'tk' } })
     t.server.on('GET', 'address', listed(home, office))
     const shell = mountShell(t)
-    const vm = await t.open<Receiving>('pages/my/receiving?is_mine=1')
+    const vm = await t.open<AddressListPage>('pages/my/receiving?is_mine=1')
     const cells = shell.find('section.page--top').findAllComponents({ name: 'van-swipe-cell' })
     ;(cells[0].vm as unknown as { open(side: 'right'): void }).open('right')
     await t.flush()

@@ -2,7 +2,7 @@ import { readAddress } from '../../core/address.ts'
 import { Latest } from '../../core/list-loader.ts'
 import { Page } from '../../core/page.ts'
 import { list, text } from '../../core/read.ts'
-import type { Query } from '../../core/route.ts'
+import type { PageRoute, Query } from '../../core/route.ts'
 import { readQuery, routeTo } from '../../core/routes/index.ts'
 import type { AddressRecord } from '../../core/store.ts'
 
@@ -24,7 +24,7 @@ function readAddresses(value: unknown): AddressRecord[] {
 }
 
 /** One of the member's two address books, to keep or to pick a delivery address from. */
-export default class Receiving extends Page {
+export default class AddressListPage extends Page {
   is_mine = ''
   type = ''
   current = -1
@@ -136,7 +136,7 @@ export default class Receiving extends Page {
     }
   }
 
-  private formRoute(record: AddressRecord, onShow: 0 | 1): string {
+  private formRoute(record: AddressRecord, onShow: 0 | 1): PageRoute {
     return routeTo('pages/my/addAddress', { type: { ...record }, is_mine: this.is_mine, onShow })
   }
 

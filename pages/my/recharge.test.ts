@@ -4,7 +4,7 @@ import type { ChannelOutcome } from '../../platform/types.ts'
 import { createTestApp, type TestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
-import type Recharge from './recharge.ts'
+import type RechargePage from './recharge.ts'
 
 const ALIPAY_ORDER = 'app_id=2026000100000001&biz_content=%7B%7D&sign=abc'
 const WECHAT_ORDER = {
@@ -24,7 +24,7 @@ const STUBS: RouteDef[] = [
 async function openPage() {
   const t = createTestApp({ storage: { token: 'tk' }, routes: STUBS })
   await t.open('pages/my/recharge')
-  return { t, vm: t.top<Recharge>() }
+  return { t, vm: t.top<RechargePage>() }
 }
 
 const topUps = (t: TestApp) => t.server.requestsTo('top_up').map((r) => r.params)

@@ -1,9 +1,8 @@
 import { RECHARGE_FORM, SECOND_CHANNEL, WalletForm } from '../../components/ym-wallets/ym-wallets.ts'
 import { Page } from '../../core/page.ts'
-import { rec } from '../../core/read.ts'
 import { routeTo } from '../../core/routes/index.ts'
 import { yuanPlain } from '../../domain/money.ts'
-import type { ChannelOutcome } from '../../platform/types.ts'
+import { channelPaid, wechatOrder } from '../../core/payment.ts'
 
 export const RECHARGED = '充值成功..'
 
@@ -11,7 +10,7 @@ export const RECHARGED = '充值成功..'
  * A recharge by Alipay or WeChat Pay. The server credits the wallet only once the channel has told it the money
  * was paid; the page reports what the channel said, and the wallet shows the balance on its next show.
  */
-export default class Recharge extends Page {
+export default class RechargePage extends Page {
   readonly form = new WalletForm(RECHARGE_FORM)
   /** From the tap until the server and then the channel have answered. */
   sending = false
@@ -32,31 +31,13 @@ export default class Recharge extends Page {
       const res = await this.$api.post('top_up', { total: yuanPlain(total), type: kind })
       if (!res.ok) return this.com.fail(res)
       if (kind === SECOND_CHANNEL) {
-        const signed = rec(res.data)
-        const order = {
-          appid: signed.appid,
-          noncestr: signed.noncestr,
-          partnerid: signed.partnerid,
-          prepayid: signed.prepayid,
-          timestamp: signed.timestamp,
-          sign: signed.sign,
-          package: 'Sign=WXPay',
-        }
-        this.com.msg((await this.succeeds(() => this.platform.wechat.pay(order))) ? RECHARGED : '支付失败')
+        const order = wechatOrder(res.data)
+        this.com.msg((await channelPaid(() => this.platform.wechat.pay(order))) ? RECHARGED : '支付失败')
       } else {
-        this.com.msg((await this.succeeds(() => this.platform.alipay.pay(res.data))) ? RECHARGED : '失败')
+        this.com.msg((await channelPaid(() => this.platform.alipay.pay(res.data))) ? RECHARGED : '失败')
       }
     } finally {
       this.sending = false
-    }
-  }
-
-  /** Only a reported success counts: a cancel, a failure or a channel that broke down did not pay. */
-  private async succeeds(open: () => Promise<ChannelOutcome>): Promise<boolean> {
-    try {
-      return (await open()).result === 'success'
-    } catch {
-      return false
     }
   }
 }

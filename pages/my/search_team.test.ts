@@ -2,7 +2,7 @@ import { describe, expect, it, onTestFinished } from 'vitest'
 import { createTestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
-import type TeamSearch from './search_team.ts'
+import type TeamSearchPage from './search_team.ts'
 import { partnersApi } from '../../domain/api/partners.ts'
 
 const found = { status: 1, data: [{ nickname: '13800000223', avatar: 'https://img/a.png', vip_time: 0 }] }
@@ -12,7 +12,7 @@ async function openResults(route: string, script: (t: ReturnType<typeof createTe
   script(t)
   const shell = mountShell(t)
   onTestFinished(() => shell.unmount())
-  const vm = await t.open<TeamSearch>(route)
+  const vm = await t.open<TeamSearchPage>(route)
   return { t, vm, shell }
 }
 

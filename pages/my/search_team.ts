@@ -6,7 +6,7 @@ import { teamMembers, type TeamMember } from '../../core/team.ts'
 import { partnersApi } from '../../domain/api/partners.ts'
 
 /** The members a team search found, asked for again by the search text rather than carried in the route. */
-export default class TeamSearch extends Page {
+export default class TeamSearchPage extends Page {
   key = ''
   from = 0
   list: TeamMember[] = []

@@ -3,7 +3,7 @@ import { placeholder, type RouteDef } from '../../core/registry.ts'
 import { createTestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
-import type Setting from './setting.ts'
+import type SettingsPage from './setting.ts'
 
 const info = (fields: Record<string, unknown> = {}) => ({
   status: 1,
@@ -62,7 +62,7 @@ async function openSettings(replies: Reply | Reply[] = info(), storage: Record<s
   await t.app.stack.push('pages/my/setting')
   await t.flush()
   const page = () => shell.find('section[data-route="pages/my/setting"]')
-  return { t, vm: t.top<Setting>(), page }
+  return { t, vm: t.top<SettingsPage>(), page }
 }
 
 describe('settings', () => {

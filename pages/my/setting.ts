@@ -5,6 +5,7 @@ import { Page } from '../../core/page.ts'
 import { isVerified, readProfile } from '../../core/profile.ts'
 import { text } from '../../core/read.ts'
 import { logout } from '../../core/store.ts'
+import type { PageRoute } from '../../core/route.ts'
 
 export const LOGOUT_TITLE = '温馨提示'
 export const LOGOUT_PROMPT = '您要退出当前账号吗？'
@@ -13,27 +14,27 @@ export const LOGIN_ROUTE = '/pages/login/login'
 export interface SettingRow {
   title: string
   /** Where the row leads; the share row has none. */
-  route?: string
+  route?: PageRoute
 }
 
 /** The rows under the identity row, in their order. */
 export const ROWS: readonly SettingRow[] = [
-  { title: '账号安全', route: './user_set' },
-  { title: '个人信息', route: './user_text' },
+  { title: '账号安全', route: '/pages/my/user_set' },
+  { title: '个人信息', route: '/pages/my/user_text' },
   { title: '分享APP' },
-  { title: '新手教程', route: './olie_course' },
-  { title: '帮助与客服', route: '../../pages/service/service' },
-  { title: '关于我们', route: '../../pages/my/aboutus' },
-  { title: '意见反馈', route: './fankui' },
-  { title: '提现设置', route: '../set-shop/set-withdraw' },
-  { title: '服务协议', route: '../login/fuwu' },
-  { title: '隐私协议', route: '../login/yinsi' },
+  { title: '新手教程', route: '/pages/my/olie_course' },
+  { title: '帮助与客服', route: '/pages/service/service' },
+  { title: '关于我们', route: '/pages/my/aboutus' },
+  { title: '意见反馈', route: '/pages/my/fankui' },
+  { title: '提现设置', route: '/pages/set-shop/set-withdraw' },
+  { title: '服务协议', route: '/pages/login/fuwu' },
+  { title: '隐私协议', route: '/pages/login/yinsi' },
 ]
 
-export const IDENTITY_ROUTE = './Certification'
+export const IDENTITY_ROUTE = '/pages/my/Certification'
 
 /** The member's settings and services, the identity state and logout. */
-export default class Setting extends Page {
+export default class SettingsPage extends Page {
   /** Whether the member's identity is verified; null until a reply tells. */
   verified: boolean | null = null
   /** The invitation code the member centre keeps. */

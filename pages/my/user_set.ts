@@ -4,7 +4,7 @@ import { readProfile, type LoadState } from '../../core/profile.ts'
 import { routeTo } from '../../core/routes/index.ts'
 
 /** The bound mobile and the way to a new password. */
-export default class UserSet extends Page {
+export default class AccountSecurityPage extends Page {
   state: LoadState = 'loading'
   mobile = ''
   private readonly fetches = new Latest()

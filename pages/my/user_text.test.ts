@@ -3,7 +3,7 @@ import type { LocalFile } from '../../platform/types.ts'
 import { createTestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
-import type UserText from './user_text.ts'
+import type ProfilePage from './user_text.ts'
 
 const OLD = '/site/files/0123456789abcdef0123456789abcdef.png'
 const NEW = '/site/files/fedcba9876543210fedcba9876543210.png'
@@ -23,7 +23,7 @@ async function openProfile(...replies: (object | 'no reply')[]) {
   await t.app.stack.push('pages/my/user_text')
   await t.flush()
   const page = () => shell.find('section[data-route="pages/my/user_text"]')
-  return { t, vm: t.top<UserText>(), page }
+  return { t, vm: t.top<ProfilePage>(), page }
 }
 
 describe('personal information', () => {

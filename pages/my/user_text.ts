@@ -11,7 +11,7 @@ export const CITY = '苏州市'
 export const SAVED = '修改成功'
 
 /** The member's avatar, nickname and birthday. */
-export default class UserText extends Page {
+export default class ProfilePage extends Page {
   state: LoadState = 'loading'
   avatar = ''
   nickname = ''

@@ -3,7 +3,7 @@ import type { ChannelOutcome } from '../../platform/types.ts'
 import { createTestApp, type TestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
-import type VipMember from './vip_member.ts'
+import type VipMemberPage from './vip_member.ts'
 import { VIP_CHANNEL, vipApi } from '../../domain/api/vip.ts'
 
 const { ALIPAY, WALLET, WECHAT } = VIP_CHANNEL
@@ -48,7 +48,7 @@ async function openVip(first: object = { status: 1, data: offer() }) {
   const t = createTestApp({ storage })
   t.server.on('GET', 'vip', first, 1)
   const shell = mountShell(t)
-  const vm = await t.open<VipMember>(ROUTE)
+  const vm = await t.open<VipMemberPage>(ROUTE)
   const page = () => shell.find('section.page--top')
   return { t, shell, vm, page }
 }
@@ -225,7 +225,7 @@ describe('VIP membership page', () => {
       storage: { token: 'tk', member_info: { ...storage.member_info, nickname: '新朋友', bn: 'VLM9Z1' } },
     })
     t.server.on('GET', 'vip', { status: 1, data: offer() }, 1)
-    const vm = await t.open<VipMember>(ROUTE)
+    const vm = await t.open<VipMemberPage>(ROUTE)
     expect(vm.nickname).toBe('新朋友')
     await vm.share()
     expect(t.platform.shared[0].href).toMatch(/invcode=VLM9Z1$/)

@@ -5,7 +5,7 @@ import { isVip, type MemberInfo } from '../../core/store.ts'
 import type { ReplyOf } from '../../domain/api/contract.ts'
 import { VIP_CHANNEL, vipApi } from '../../domain/api/vip.ts'
 import { yuanPlain } from '../../domain/money.ts'
-import type { ChannelOutcome } from '../../platform/types.ts'
+import { channelPaid, wechatOrder } from '../../core/payment.ts'
 
 /** The payment sheet's channels: a row's place is the `type` the purchase sends (`VIP_CHANNEL`). */
 export const VIP_CHANNELS = [
@@ -54,7 +54,7 @@ export function vipOffer(offer: Offer): VipOffer {
 }
 
 /** Sells the VIP membership: plans, the free membership by invitation, rules, questions and the payment sheet. */
-export default class VipMember extends Page {
+export default class VipMemberPage extends Page {
   data: VipOffer = NO_OFFER
   /** The offer has arrived once; until then the page shows its placeholder. */
   loaded = false
@@ -171,7 +171,7 @@ export default class VipMember extends Page {
   }
 
   openAbout() {
-    this.com.navto('./aboutus')
+    this.com.navto('/pages/my/aboutus')
   }
 
   showAnswer(index: number) {
@@ -189,15 +189,13 @@ export default class VipMember extends Page {
       if (res.offline) return this.com.fail(res)
       if (!res.ok) return this.com.msg(text(res.message) || '支付失败..')
       if (type === VIP_CHANNEL.WALLET) return await this.paid()
-      const handed = res.data
       if (type === VIP_CHANNEL.ALIPAY) {
-        if (await this.succeeds(() => this.platform.alipay.pay(handed))) await this.paid()
+        if (await channelPaid(() => this.platform.alipay.pay(res.data))) await this.paid()
         else this.com.msg('失败')
         return
       }
-      // WeChat Pay signs the package value with the fields the server handed out.
-      const order = { ...(typeof handed === 'string' ? {} : handed), package: 'Sign=WXPay' }
-      if (await this.succeeds(() => this.platform.wechat.pay(order))) await this.paid()
+      const order = wechatOrder(res.data)
+      if (await channelPaid(() => this.platform.wechat.pay(order))) await this.paid()
       else this.com.msg('支付失败')
     } finally {
       this.paying = false
@@ -252,14 +250,5 @@ export default class VipMember extends Page {
       this.store.set('member_info', { ...member, vip_time: vipEnd, ...(lv === null ? {} : { lv }) } as MemberInfo)
     const centre = this.store.record('menber_json')
     if (centre) this.store.set('menber_json', { ...centre, vip_time: vipEnd })
-  }
-
-  /** Only a reported success counts: a cancel, a failure or a channel that broke down did not pay. */
-  private async succeeds(open: () => Promise<ChannelOutcome>): Promise<boolean> {
-    try {
-      return (await open()).result === 'success'
-    } catch {
-      return false
-    }
   }
 }

@@ -3,7 +3,7 @@ import { placeholder, type RouteDef } from '../../core/registry.ts'
 import { createTestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
-import type Wallets from './wallets.ts'
+import type WalletPage from './wallets.ts'
 
 const wallet = (over: Record<string, unknown> = {}) => ({
   status: 1,
@@ -35,7 +35,7 @@ async function openWallet(reply: object | 'no reply' = wallet(), times = Infinit
   t.server.on('GET', 'money', reply, times)
   const shell = mountShell(t)
   await t.open('pages/my/wallets')
-  return { t, vm: t.top<Wallets>(), shell, page: () => shell.find('section.page--top') }
+  return { t, vm: t.top<WalletPage>(), shell, page: () => shell.find('section.page--top') }
 }
 
 const pushed = (t: ReturnType<typeof createTestApp>) => t.navigation.filter((n) => n.op === 'push').map((n) => n.route)

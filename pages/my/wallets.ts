@@ -7,7 +7,7 @@ import { RECORD_KINDS, type RecordKind } from '../../domain/wallet.ts'
 export { RECORD_KINDS }
 
 /** The member's wallet: the balance, its figures, and the ways in and out of it. */
-export default class Wallets extends Page {
+export default class WalletPage extends Page {
   /** The wallet as last read; none before the first reply. */
   wallet: Wallet | null = null
   /** The first read got no reply: the page offers to try again. */

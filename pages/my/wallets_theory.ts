@@ -5,7 +5,7 @@ import { Page } from '../../core/page.ts'
  * The withdrawal explanation. It reads the text from the wallet record itself rather than from the route, so no
  * HTML travels in an address; the view shows it through the sanitising rich-text block.
  */
-export default class WalletsTheory extends Page {
+export default class WithdrawalGuidePage extends Page {
   cont = ''
   loaded = false
   offline = false

@@ -5,7 +5,7 @@ import { withdrawalFee } from '../../domain/wallet.ts'
 import { createTestApp, type TestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
-import type Withdraw from './withdraw.ts'
+import type WithdrawPage from './withdraw.ts'
 
 const wallet = (over: Record<string, unknown> = {}) => ({
   status: 1,
@@ -38,7 +38,7 @@ async function openPage(money: object = wallet()) {
   await t.open('pages/selts/selts')
   await t.app.stack.push(ROUTE)
   await t.flush()
-  return { t, vm: t.top<Withdraw>() }
+  return { t, vm: t.top<WithdrawPage>() }
 }
 
 const sent = (t: TestApp) => t.server.requestsTo('withdrawal').map((r) => r.params)

@@ -12,7 +12,7 @@ export const ACCOUNTS_ROUTE = '/pages/set-shop/set-withdraw'
 const asksForAccount = (res: ApiResult) => !res.offline && Number(res.body.status) === NEEDS_ACCOUNT
 
 /** A withdrawal application: the amount, the channel it goes to, and the fee the server will take. */
-export default class Withdraw extends Page {
+export default class WithdrawPage extends Page {
   readonly form = new WalletForm(WITHDRAWAL_FORM)
   /** An application is out: the button takes no tap until its reply. */
   sending = false

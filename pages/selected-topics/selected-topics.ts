@@ -19,7 +19,7 @@ export function readSubjects(value: unknown): Subject[] {
 }
 
 /** Every topic as a picture card; all of them lead to the same details page. */
-export default class SelectedTopicsList extends Page {
+export default class TopicListPage extends Page {
   subject_list: Subject[] = []
   /** The topics are on their way. */
   loading = true

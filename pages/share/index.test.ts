@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
-import type Invitation from './index.ts'
+import type InvitationPage from './index.ts'
 
 async function openInvitation(route: string, settings = {}) {
   const t = createTestApp({ settings })
@@ -11,7 +11,7 @@ async function openInvitation(route: string, settings = {}) {
     data: { token: 'tk-new', member_info: { id: 12 } },
   })
   t.server.on('POST', 'coupon', { status: 1, message: '领取成功' })
-  const vm = await t.open<Invitation>(route)
+  const vm = await t.open<InvitationPage>(route)
   vm.tel_value = '13600000006'
   vm.code_value = '112233'
   return { t, vm }
@@ -47,7 +47,7 @@ describe('invitation page', () => {
   it('sends one registration at a time', async () => {
     const t = createTestApp()
     const held = t.server.hold('POST', 'register')
-    const vm = await t.open<Invitation>('pages/share/index')
+    const vm = await t.open<InvitationPage>('pages/share/index')
     void vm.register()
     void vm.register()
     await t.flush()

@@ -13,7 +13,7 @@ function freshPassword(): string {
   return Array.from(bytes, (b) => PASSWORD_ALPHABET[b % PASSWORD_ALPHABET.length]).join('')
 }
 
-export default class Invitation extends Page {
+export default class InvitationPage extends Page {
   tel_value = ''
   code_value = ''
   invcode = ''

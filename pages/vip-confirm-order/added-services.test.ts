@@ -3,7 +3,7 @@ import { createTestApp, type TestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
 import { buildRoute } from '../../core/route.ts'
-import type AddedServices from './added-services.ts'
+import type AddedServicesPage from './added-services.ts'
 
 const PAGE = 'pages/vip-confirm-order/added-services'
 
@@ -31,7 +31,7 @@ async function openServices(route: string, reply: object = accessories) {
   await t.app.stack.push(route)
   await t.flush()
   const page = () => shell.find('section.page--top')
-  return { t, shell, page, vm: t.top<AddedServices>() }
+  return { t, shell, page, vm: t.top<AddedServicesPage>() }
 }
 
 const stored = (t: TestApp) => t.platform.storageMap.get('ids')
@@ -187,7 +187,7 @@ describe('added services', () => {
     const t = createTestApp()
     t.server.on('GET', 'accessories', 'no reply', 1).on('GET', 'accessories', accessories)
     const shell = mountShell(t)
-    const vm = await t.open<AddedServices>(`${PAGE}?price=5`)
+    const vm = await t.open<AddedServicesPage>(`${PAGE}?price=5`)
     const page = shell.find('section.page--top')
     expect(page.find('.strip-note').text()).toContain('网络不太顺畅')
     await page.find('.strip-note__retry').trigger('click')

@@ -37,7 +37,7 @@ export function readAccessories(value: unknown, counted: boolean): Accessory[] {
 }
 
 /** The packaging service and the accessories (boxes, bracelets) that go with the order being confirmed. */
-export default class AddedServices extends Page {
+export default class AddedServicesPage extends Page {
   /** The packaging fee, as the confirmation page sends it. */
   price = ''
   list: Accessory[] = []

@@ -6,9 +6,9 @@ import { createTestApp, type TestApp } from '../../test/app.ts'
 import type { Reply } from '../../test/fake-server.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
-import type Receiving from '../my/receiving.ts'
+import type AddressListPage from '../my/receiving.ts'
 import { shiftedDown } from './confirm-preview.ts'
-import type VipConfirmOrder from './vip-confirm-order.ts'
+import type ConfirmOrderPage from './vip-confirm-order.ts'
 
 const CONFIRM = 'pages/vip-confirm-order/vip-confirm-order'
 
@@ -127,7 +127,7 @@ async function openConfirm({ data = product, storage = {}, detail, details, acce
   await t.open('pages/selts/selts')
   await t.app.stack.push(Object.keys(data).length ? buildRoute(CONFIRM, { data }) : CONFIRM)
   await t.flush()
-  return { t, vm: t.top<VipConfirmOrder>() }
+  return { t, vm: t.top<ConfirmOrderPage>() }
 }
 
 const VIP = { viptype: true }
@@ -143,7 +143,7 @@ async function comeBack(t: TestApp) {
 const orders = (t: TestApp) => t.server.requestsTo('orders').map((r) => r.params)
 
 describe('order confirmation: totals', () => {
-  type Step = (vm: VipConfirmOrder, t: TestApp) => unknown
+  type Step = (vm: ConfirmOrderPage, t: TestApp) => unknown
   it.each<[string, Record<string, StoredValue>, Step[], string]>([
     ['post, sender pays: freight, SF valuation 13 × 5, tag and certificate', {}, [], '￥12211.50'],
     ['post for a VIP, sender pays: VIP prices, 12 SF steps', VIP, [], '￥11706.50'],
@@ -370,7 +370,7 @@ describe('order confirmation: loading and the order body', () => {
     t.server.on('GET', 'accessories', { status: 1, data: [box, rope] })
     await t.open('pages/selts/selts')
     await t.app.stack.push(buildRoute(CONFIRM, { data: product }))
-    const vm = t.top<VipConfirmOrder>()
+    const vm = t.top<ConfirmOrderPage>()
     await vm.submit_order()
     expect([orders(t), t.platform.toastTitles]).toEqual([[], []])
     await held.respond({ status: 1, data: preview() })
@@ -388,7 +388,7 @@ describe('order confirmation: loading and the order body', () => {
 })
 
 describe('order confirmation: choosers and addresses', () => {
-  it.each<[string, object, (vm: VipConfirmOrder) => void, string]>([
+  it.each<[string, object, (vm: ConfirmOrderPage) => void, string]>([
     ['the own address of post', product, (vm) => vm.pickAddress(), '/pages/my/receiving?is_mine=1&type=0&current=0'],
     [
       'the own address of home delivery',
@@ -499,7 +499,7 @@ describe('order confirmation: choosers and addresses', () => {
     expect(vm.postageText).toBe('￥12.00')
     vm.pickAddress()
     await t.flush()
-    t.top<Receiving>().choose(t.top<Receiving>().list[0])
+    t.top<AddressListPage>().choose(t.top<AddressListPage>().list[0])
     await t.flush()
     expect(t.top()).toBe(vm)
     expect([vm.ownBlock?.where, vm.postageText, vm.totalText]).toEqual([
@@ -597,7 +597,7 @@ describe('order confirmation: screen', () => {
       .on('POST', 'orderdetail', { status: 1, data: preview() })
       .on('GET', 'accessories', { status: 1, data: [box] })
     const shell = mountShell(t)
-    const vm = await t.open<VipConfirmOrder>(buildRoute(CONFIRM, { data: product }))
+    const vm = await t.open<ConfirmOrderPage>(buildRoute(CONFIRM, { data: product }))
     const shown = pageText(shell)
     for (const part of [
       '收货人必须填写真实姓名，否则不能发货！',
@@ -645,7 +645,7 @@ describe('order confirmation: screen', () => {
     const t = createTestApp({ storage: { token: 'tk' }, routes: STUBS })
     t.server.on('POST', 'orderdetail', { status: 1, data: preview() }).on('GET', 'accessories', { status: 1, data: [] })
     const shell = mountShell(t)
-    const vm = await t.open<VipConfirmOrder>(buildRoute(CONFIRM, { data: product }))
+    const vm = await t.open<ConfirmOrderPage>(buildRoute(CONFIRM, { data: product }))
     expect(pageText(shell)).toContain('开通超级会员，本单预计可省500.00元')
     expect(pageText(shell)).not.toContain('顺丰速运')
     expect(pageText(shell)).not.toContain('本单可省')

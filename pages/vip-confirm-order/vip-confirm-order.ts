@@ -20,7 +20,7 @@ import {
 } from '../../domain/pricing.ts'
 import { readAddress } from '../../core/address.ts'
 import { num, rec, text } from '../../core/read.ts'
-import type { Query } from '../../core/route.ts'
+import type { PageRoute, Query } from '../../core/route.ts'
 import { scalar as scalarOf, type ConfirmRequest, type PaymentHandOver } from '../../core/routes/checkout.ts'
 import { readQuery, routeTo } from '../../core/routes/index.ts'
 import type { AccessoryChoice, AddressRecord, StoreKey } from '../../core/store.ts'
@@ -70,7 +70,7 @@ export interface AddressBlock {
 export type { PaymentHandOver }
 
 /** Confirms an order: previews it, prices the member's choices, submits it and hands over to payment. */
-export default class VipConfirmOrder extends Page {
+export default class ConfirmOrderPage extends Page {
   datas: ConfirmRequest = {}
   /** The order preview; none until one has been accepted. */
   zhanshi: OrderPreview | null = null
@@ -462,7 +462,7 @@ export default class VipConfirmOrder extends Page {
   // ---- navigation ----
 
   /** Nothing opens over the page while an order is being made: the redirect must replace this page. */
-  private go(route: string) {
+  private go(route: PageRoute) {
     if (this.cli_type) this.com.navto(route)
   }
 
