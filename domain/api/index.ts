@@ -1,7 +1,11 @@
 // Every area's contracts, for the API reference. A new area file is added here once.
+import { accountsApi } from './accounts.ts'
 import { coinsApi } from './coins.ts'
 import type { ContractArea } from './contract.ts'
+import { walletApi } from './wallet.ts'
 
 export const AREAS: Record<string, ContractArea> = {
   coins: coinsApi,
+  accounts: accountsApi,
+  wallet: walletApi,
 }
