@@ -1,7 +1,7 @@
-import { RECHARGE_FORM, SECOND_CHANNEL, WalletForm } from '../../components/ym-wallets/ym-wallets.ts'
+import { RECHARGE_FORM, WalletForm } from '../../components/ym-wallets/ym-wallets.ts'
 import { Page } from '../../core/page.ts'
-import { rec } from '../../core/read.ts'
 import { routeTo } from '../../core/routes/index.ts'
+import { RECHARGE, walletApi } from '../../domain/api/wallet.ts'
 import { yuanPlain } from '../../domain/money.ts'
 import type { ChannelOutcome } from '../../platform/types.ts'
 
@@ -29,17 +29,17 @@ export default class Recharge extends Page {
     const kind = form.kind
     this.sending = true
     try {
-      const res = await this.$api.post('top_up', { total: yuanPlain(total), type: kind })
+      const res = await this.$api.call(walletApi.topUp, { total: yuanPlain(total), type: kind })
       if (!res.ok) return this.com.fail(res)
-      if (kind === SECOND_CHANNEL) {
-        const signed = rec(res.data)
+      if (kind === RECHARGE.WECHAT) {
+        const signed = typeof res.data === 'string' ? undefined : res.data
         const order = {
-          appid: signed.appid,
-          noncestr: signed.noncestr,
-          partnerid: signed.partnerid,
-          prepayid: signed.prepayid,
-          timestamp: signed.timestamp,
-          sign: signed.sign,
+          appid: signed?.appid,
+          noncestr: signed?.noncestr,
+          partnerid: signed?.partnerid,
+          prepayid: signed?.prepayid,
+          timestamp: signed?.timestamp,
+          sign: signed?.sign,
           package: 'Sign=WXPay',
         }
         this.com.msg((await this.succeeds(() => this.platform.wechat.pay(order))) ? RECHARGED : '支付失败')
