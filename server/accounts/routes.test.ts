@@ -212,7 +212,7 @@ describe('POST register', () => {
     await start()
     const seeded = await memberCount()
     const note = mobile.length === 11 ? await smsCode(app, mobile) : '123456'
-    const res = await post(app, 'register', { mobile, password: PASSWORD, note, bn: '', ...fields })
+    const res = await post(app, 'register', { mobile, password: PASSWORD, note, bn: '', ...(fields as Fields) })
     expect(expectRefused(accountsApi.register, res)).toEqual(refusal(message))
     expect(await memberCount()).toBe(seeded)
   })
