@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fen, percentOf, readFen, scaleFen, sumFen, timesCount, yuan2, yuanPlain } from './money.ts'
+import { fen, fenToYuan, percentOf, readFen, scaleFen, sumFen, timesCount, yuan2, yuanPlain } from './money.ts'
 
 describe('money', () => {
   it.each([
@@ -53,5 +53,7 @@ describe('money', () => {
   ])('shows %d fen as %s or %s', (amount, two, plain) => {
     expect(yuan2(amount)).toBe(two)
     expect(yuanPlain(amount)).toBe(plain)
+    // The number form, where the wire carries yuan as a number, reads back to the same fen.
+    expect(fen(fenToYuan(amount))).toBe(amount)
   })
 })

@@ -81,12 +81,12 @@ export function percentOf(amount: number, percent: number | string, rounding: Ro
   return Number(divide(BigInt(Math.trunc(amount)) * scaled(d), 100n * 10n ** BigInt(d.scale), rounding))
 }
 
-/** Yuan as a number, for sending to the server. */
+/** Yuan as a number, where the wire carries yuan as one: what the phone sends, and the replies that give numbers. */
 export function fenToYuan(amount: number): number {
   return Math.round(amount) / 100
 }
 
-/** Yuan with two decimals: 1230 → "12.30". */
+/** Yuan with two decimals, as replies and screens write amounts: 1230 → "12.30". The one text form of yuan. */
 export function yuan2(amount: number): string {
   const rounded = Math.round(amount)
   const sign = rounded < 0 ? '-' : ''

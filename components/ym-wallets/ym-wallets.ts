@@ -1,5 +1,6 @@
-import { rec, text } from '../../core/read.ts'
-import { fen, readFen, yuan2, yuanPlain } from '../../domain/money.ts'
+import type { ReplyOf } from '../../domain/api/contract.ts'
+import { PAYOUT, RECHARGE, type PayoutKind, type RechargeKind, type walletApi } from '../../domain/api/wallet.ts'
+import { readFen, yuan2, yuanPlain } from '../../domain/money.ts'
 import { wholeYuan, withdrawalFee } from '../../domain/wallet.ts'
 
 /** The recharge form (the default) and the withdrawal form. */
@@ -7,10 +8,8 @@ export const RECHARGE_FORM = 1
 export const WITHDRAWAL_FORM = 2
 export type FormKind = typeof RECHARGE_FORM | typeof WITHDRAWAL_FORM
 
-/** The two channels; 1 is chosen at the start. */
-export const FIRST_CHANNEL = 1
-export const SECOND_CHANNEL = 2
-export type ChannelKind = typeof FIRST_CHANNEL | typeof SECOND_CHANNEL
+/** A channel as the form numbers it: a recharge's (`RECHARGE`) or a withdrawal's (`PAYOUT`). */
+export type ChannelKind = RechargeKind | PayoutKind
 
 export interface ChannelChoice {
   kind: ChannelKind
@@ -18,18 +17,23 @@ export interface ChannelChoice {
   icon: string
 }
 
-const ALIPAY: ChannelChoice = { kind: FIRST_CHANNEL, name: '支付宝', icon: '/static/my/payment/zhifub.png' }
+const ALIPAY = { name: '支付宝', icon: '/static/my/payment/zhifub.png' }
 
-/** What each form offers: Alipay first, then WeChat Pay to recharge or a bank card to withdraw to. */
+/** What each form offers, the first chosen at the start: Alipay, then WeChat Pay to recharge or a bank card to withdraw to. */
 export const CHANNELS: Record<FormKind, readonly ChannelChoice[]> = {
-  [RECHARGE_FORM]: [ALIPAY, { kind: SECOND_CHANNEL, name: '微信', icon: '/static/my/payment/weixin.png' }],
-  [WITHDRAWAL_FORM]: [ALIPAY, { kind: SECOND_CHANNEL, name: '银行卡', icon: '/static/my/payment/yhka.png' }],
+  [RECHARGE_FORM]: [
+    { kind: RECHARGE.ALIPAY, ...ALIPAY },
+    { kind: RECHARGE.WECHAT, name: '微信', icon: '/static/my/payment/weixin.png' },
+  ],
+  [WITHDRAWAL_FORM]: [
+    { kind: PAYOUT.ALIPAY, ...ALIPAY },
+    { kind: PAYOUT.BANK, name: '银行卡', icon: '/static/my/payment/yhka.png' },
+  ],
 }
 
-/** A rate as the server sent it, per cent; anything unreadable counts as no fee rather than a made-up one. */
-export function readRate(value: unknown): string {
-  const fen = readFen(value)
-  return fen === null || fen < 0 ? '0' : String(value).trim()
+/** A rate per cent as the form shows and uses it; one below zero or none counts as no fee rather than a made-up one. */
+export function rateText(rate: number): string {
+  return Number.isFinite(rate) && rate > 0 ? String(rate) : '0'
 }
 
 /**
@@ -39,7 +43,7 @@ export function readRate(value: unknown): string {
  * and all, or the fraction of a yuan could never leave the wallet; typing again makes it a typed amount.
  */
 export class WalletForm {
-  kind: ChannelKind = FIRST_CHANNEL
+  kind: ChannelKind
   /** The amount field's text. */
   amount = ''
   /** The withdrawable balance, in fen. */
@@ -50,7 +54,9 @@ export class WalletForm {
   /** The amount is the whole balance put in by "全部提现", not one typed. */
   wholeBalance = false
 
-  constructor(readonly form: FormKind) {}
+  constructor(readonly form: FormKind) {
+    this.kind = CHANNELS[form][0].kind
+  }
 
   get channels(): readonly ChannelChoice[] {
     return CHANNELS[this.form]
@@ -86,7 +92,7 @@ export class WalletForm {
 
   /** The rate of the chosen channel, per cent. */
   get rate(): string {
-    return this.kind === SECOND_CHANNEL ? this.bankRate : this.alipayRate
+    return this.kind === PAYOUT.BANK ? this.bankRate : this.alipayRate
   }
 
   get feeFen(): number {
@@ -107,30 +113,5 @@ export class WalletForm {
   }
 }
 
-/** The wallet record of GET "money", in fen, with the rates per cent as the server gave them. */
-export interface Wallet {
-  moneyFen: number
-  alipayRate: string
-  bankRate: string
-  totalIncomeFen: number
-  rebatePendingFen: number
-  withdrawnFen: number
-  /** Withdrawals under review: already off the balance. */
-  frozenFen: number
-  /** The withdrawal explanation, as HTML. */
-  explanation: string
-}
-
-export function readWallet(data: unknown): Wallet {
-  const r = rec(data)
-  return {
-    moneyFen: fen(r.money),
-    alipayRate: readRate(r.alipay_rate),
-    bankRate: readRate(r.bank_rate),
-    totalIncomeFen: fen(r.total_money),
-    rebatePendingFen: fen(r.rebate_money),
-    withdrawnFen: fen(r.have_withdrawal),
-    frozenFen: fen(r.frozen_money),
-    explanation: text(r.data),
-  }
-}
+/** The wallet as GET "money" tells it, in fen, with the rates per cent. */
+export type Wallet = ReplyOf<typeof walletApi.figures>

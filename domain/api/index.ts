@@ -1,11 +1,15 @@
 // Every area's contracts, for the API reference. A new area file is added here once.
+import { accountsApi } from './accounts.ts'
 import { coinsApi } from './coins.ts'
 import type { ContractArea } from './contract.ts'
 import { partnersApi } from './partners.ts'
 import { vipApi } from './vip.ts'
+import { walletApi } from './wallet.ts'
 
 export const AREAS: Record<string, ContractArea> = {
   coins: coinsApi,
   vip: vipApi,
   partners: partnersApi,
+  accounts: accountsApi,
+  wallet: walletApi,
 }

@@ -408,3 +408,22 @@ export function channelOrder() {
     ),
   })
 }
+
+/**
+ * One of a few shapes, told apart by what fits (a payment channel's hand-over: Alipay's order text or WeChat
+ * Pay's fields). The phone reads a value by the first option it fits strictly, and anything else as the last
+ * option reads it leniently. Options without a transform at their top, so the reference can print the union.
+ */
+export function oneOf<const S extends readonly Schema[]>(options: S) {
+  const schema = v.union(options as unknown as S[number][])
+  const last = options[options.length - 1]
+  return codec(schema as v.GenericSchema<v.InferInput<S[number]>, v.InferOutput<S[number]>>, {
+    lenient: lenientFrom((value) => {
+      for (const option of options) {
+        const fits = v.safeParse(option, value)
+        if (fits.success) return fits.output
+      }
+      return v.parse(lenient(last), value)
+    }),
+  })
+}

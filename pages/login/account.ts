@@ -1,8 +1,17 @@
-import type { Api, ApiResult } from '../../core/api.ts'
+import type { Api } from '../../core/api.ts'
 import type { Com } from '../../core/com.ts'
 import { Page, type Ticker } from '../../core/page.ts'
-import { rec } from '../../core/read.ts'
 import { saveLogin } from '../../core/store.ts'
+import { accountsApi } from '../../domain/api/accounts.ts'
+import type { ReplyOf } from '../../domain/api/contract.ts'
+
+type LoginReply = ReplyOf<typeof accountsApi.login>
+
+/** What every login, registration and binding answers with: the token and the member (a WeChat login may leave it out). */
+export interface SignedIn {
+  token: string
+  member_info?: LoginReply['member_info']
+}
 
 export const HOME = '/pages/index/index'
 
@@ -53,8 +62,8 @@ export async function requestCode(
   state: CodeButton,
   countdown: Ticker,
   current: () => Ticker | undefined,
-): Promise<ApiResult> {
-  const res = await host.$api.get('messagecode', { mobile })
+) {
+  const res = await host.$api.call(accountsApi.messagecode, { mobile })
   if (res.offline && current() === countdown) {
     countdown.stop()
     state.time = 60
@@ -70,8 +79,7 @@ export abstract class AccountPage extends Page {
    * Stores the login the reply carries and opens the home page alone on the
    * stack: three seconds later after a login, at once after a registration.
    */
-  protected enter(data: unknown, registered = false) {
-    const { token, member_info } = rec(data)
+  protected enter({ token, member_info }: SignedIn, registered = false) {
     saveLogin(this.store, { token, member_info }, this.platform.clock.now(), registered)
     this.platform.ui.loading({ title: '请稍后...', duration: 2000 })
     if (registered) this.com.rel(HOME)

@@ -1,5 +1,6 @@
 import type { Ticker } from '../../core/page.ts'
-import { rec, text } from '../../core/read.ts'
+import { text } from '../../core/read.ts'
+import { accountsApi } from '../../domain/api/accounts.ts'
 import { AccountPage, isMobile } from './account.ts'
 
 export default class BindPhonePage extends AccountPage {
@@ -18,7 +19,7 @@ export default class BindPhonePage extends AccountPage {
     if (!isMobile(this.phone)) return this.com.msg('请检查手机号')
     this.yzm_show = false
     this.countdown?.stop()
-    const res = await this.$api.get('messagecode', { mobile: this.phone })
+    const res = await this.$api.call(accountsApi.messagecode, { mobile: this.phone })
     if (!res.ok) {
       this.com.fail(res)
       this.yzm_show = true
@@ -39,14 +40,14 @@ export default class BindPhonePage extends AccountPage {
     if (this.phone === '' || this.codes === '') return this.com.msg('请填写手机号或验证码')
     if (!this.but_show || this.sending) return
     this.sending = true
-    const res = await this.$api.post('bindingphone', {
+    const res = await this.$api.call(accountsApi.bindingphone, {
       mobile: this.phone,
       note: this.codes,
       openid: text(this.store.get('openid')),
-      bn: this.bn === '' ? 0 : this.bn,
+      bn: this.bn === '' ? '0' : this.bn,
     })
     this.sending = false
-    if (res.ok && text(rec(res.data).token) !== '') {
+    if (res.ok && res.data.token !== '') {
       this.but_show = false
       this.enter(res.data)
     } else this.com.fail(res)

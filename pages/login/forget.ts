@@ -1,6 +1,7 @@
 import { Page, type Ticker } from '../../core/page.ts'
 import type { Query } from '../../core/route.ts'
 import { readQuery } from '../../core/routes/index.ts'
+import { accountsApi } from '../../domain/api/accounts.ts'
 import { isMobile, requestCode, startCountdown } from './account.ts'
 
 export default class ForgotPasswordPage extends Page {
@@ -38,7 +39,11 @@ export default class ForgotPasswordPage extends Page {
     if (!this.but_show) return this.com.msg('请先获取验证码!')
     if (this.sending) return
     this.sending = true
-    const res = await this.$api.post('changepassword', { mobile: this.phone, password: this.pass, note: this.note })
+    const res = await this.$api.call(accountsApi.changepassword, {
+      mobile: this.phone,
+      password: this.pass,
+      note: this.note,
+    })
     this.sending = false
     if (!res.ok) return this.com.fail(res)
     this.com.msg(res.message)

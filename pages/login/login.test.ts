@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { accountsApi } from '../../domain/api/accounts.ts'
 import { createTestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import type LoginPage from './login.ts'
@@ -172,6 +173,6 @@ describe('login page', () => {
   })
 
   it('survives malformed replies', async () => {
-    await fuzzReplies('pages/login/login', { samples: { ios: { status: 1, data: { type: 0 } } }, runMs: 1000 })
+    await fuzzReplies('pages/login/login', { contracts: [[accountsApi.ios, { type: 0 }]], runMs: 1000 })
   })
 })

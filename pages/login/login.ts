@@ -1,5 +1,6 @@
 import type { Ticker } from '../../core/page.ts'
-import { num, rec, text } from '../../core/read.ts'
+import { text } from '../../core/read.ts'
+import { accountsApi, WECHAT_LOGIN, WECHAT_OFFER } from '../../domain/api/accounts.ts'
 import { AccountPage, HOME, isMobile, requestCode, startCountdown } from './account.ts'
 
 export default class LoginPage extends AccountPage {
@@ -26,8 +27,8 @@ export default class LoginPage extends AccountPage {
 
   /** Whether WeChat login is offered; without a reply it stays hidden, as if switched off. */
   private async loadWechatSwitch() {
-    const res = await this.$api.get('ios')
-    if (!res.offline) this.type = num(rec(res.data).type, NaN) === 0
+    const res = await this.$api.call(accountsApi.ios)
+    if (!res.offline) this.type = res.ok && res.data.type === WECHAT_OFFER.OFFERED
   }
 
   /** The mode tabs: the other mode's secret is dropped. */
@@ -46,14 +47,14 @@ export default class LoginPage extends AccountPage {
   async login() {
     if (!this.cli_type) return
     this.cli_type = false
-    const res = await this.$api.post('login', {
+    const res = await this.$api.call(accountsApi.login, {
       mobile: this.phone,
       password: this.pass,
       note: this.note,
       cid: this.cid,
     })
-    if (res.ok && text(rec(res.data).token) !== '') {
-      this.enter(rec(res.data))
+    if (res.ok && res.data.token !== '') {
+      this.enter(res.data)
       return
     }
     // Refused or unanswered, the button is offered again rather than staying dead.
@@ -68,14 +69,14 @@ export default class LoginPage extends AccountPage {
       const auth = await this.platform.wechat.login()
       if (auth.result !== 'success') return
       this.store.set('openid', auth.value.openid)
-      const res = await this.$api.post('getWxUserInfo', {
+      const res = await this.$api.call(accountsApi.getWxUserInfo, {
         access_token: auth.value.access_token,
         openid: auth.value.openid,
       })
       if (!res.ok) return this.com.fail(res)
-      const data = rec(res.data)
-      if (num(data.login_type, NaN) === 0) this.com.navto('/pages/login/bangding')
-      else if (text(data.token) !== '') this.enter(data)
+      const { login_type, token = '', member_info } = res.data
+      if (login_type === WECHAT_LOGIN.UNBOUND) this.com.navto('/pages/login/bangding')
+      else if (token !== '') this.enter({ token, member_info })
     } finally {
       this.wechatBusy = false
     }

@@ -1,5 +1,6 @@
 import type { Ticker } from '../../core/page.ts'
-import { rec, text } from '../../core/read.ts'
+import { text } from '../../core/read.ts'
+import { accountsApi } from '../../domain/api/accounts.ts'
 import { AccountPage, isMobile, requestCode, startCountdown } from './account.ts'
 
 export default class RegisterPage extends AccountPage {
@@ -51,7 +52,7 @@ export default class RegisterPage extends AccountPage {
     if (!this.checked) return this.com.msg('请阅读并同意下方协议')
     if (!this.log_show || this.sending) return
     this.sending = true
-    const res = await this.$api.post('register', {
+    const res = await this.$api.call(accountsApi.register, {
       mobile: this.phone,
       password: this.pass,
       note: this.code,
@@ -62,7 +63,7 @@ export default class RegisterPage extends AccountPage {
       cid: this.cid,
     })
     this.sending = false
-    if (res.ok && text(rec(res.data).token) !== '') {
+    if (res.ok && res.data.token !== '') {
       this.log_show = false
       this.enter(res.data, true)
     } else this.com.fail(res)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../test/app.ts'
 import type { Reply } from '../../test/fake-server.ts'
+import { walletApi } from '../../domain/api/wallet.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
 import type StatementPage from './particulars.ts'
@@ -92,7 +93,7 @@ describe('record list', () => {
 
   it('shows nothing broken under malformed replies', async () => {
     await fuzzReplies('pages/my/particulars?type=2', {
-      samples: { money: pageOf(1, 2) as object },
+      contracts: [[walletApi.records, (pageOf(1, 2) as { data: object }).data]],
       storage: { token: 'tk' },
     })
   })

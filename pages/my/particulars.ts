@@ -1,16 +1,20 @@
 import { loadStatus, type LoadStatus, type LoadTexts } from '../../components/ym-load-more/ym-load-more.ts'
 import type { NavbarConfig } from '../../components/scroll-navbar/scroll-navbar.ts'
-import { NO_REPLY } from '../../core/api.ts'
+import { NO_REPLY, type Accepted } from '../../core/api.ts'
 import { ListLoader } from '../../core/list-loader.ts'
 import { Page } from '../../core/page.ts'
-import { list, rec, text } from '../../core/read.ts'
 import type { Query } from '../../core/route.ts'
 import { readQuery } from '../../core/routes/index.ts'
-import { fen, readFen, yuan2 } from '../../domain/money.ts'
+import type { ReplyOf } from '../../domain/api/contract.ts'
+import { RECORD_PAGE_SIZE, walletApi } from '../../domain/api/wallet.ts'
+import { yuan2 } from '../../domain/money.ts'
 import { REBATES, RECORD_KINDS, type RecordKind } from '../../domain/wallet.ts'
 
 /** The server sends ten records a page; a shorter page is the last. */
-export const PAGE_SIZE = 10
+export const PAGE_SIZE = RECORD_PAGE_SIZE
+
+type Records = ReplyOf<typeof walletApi.records>
+type MoneyRecord = Records['data'][number]
 
 export const LOAD_TEXTS: LoadTexts = { contentdown: '查看更多', contentrefresh: '加载中', contentnomore: '没有更多' }
 
@@ -26,24 +30,21 @@ export interface MoneyRow {
   detail: string
 }
 
-function withdrawalDetail(r: Record<string, unknown>): string {
-  const fee = readFen(r.fee)
-  const net = readFen(r.net)
-  return fee === null || net === null ? '' : `服务费 ￥${yuan2(fee)}  到账 ￥${yuan2(net)}`
+function withdrawalDetail({ fee, net }: MoneyRecord): string {
+  return fee === undefined || net === undefined ? '' : `服务费 ￥${yuan2(fee)}  到账 ￥${yuan2(net)}`
 }
 
-export function readRecords(rows: unknown, from: number): MoneyRow[] {
-  return list(rows).map((row, i) => {
-    const r = rec(row)
-    return {
-      key: text(r.id) || `row-${from + i}`,
-      title: text(r.title),
-      member: text(r.member),
-      time: text(r.update_time),
-      priceFen: fen(r.price),
-      detail: withdrawalDetail(r),
-    }
-  })
+/** The rows of a page as the list shows them; `from` is how many rows are on screen already. */
+export function moneyRows(records: readonly MoneyRecord[], from: number): MoneyRow[] {
+  return records.map((r, i) => ({
+    // A record without an id still gets a key of its own.
+    key: r.id > 0 ? String(r.id) : `row-${from + i}`,
+    title: r.title,
+    member: r.member,
+    time: r.update_time,
+    priceFen: r.price,
+    detail: withdrawalDetail(r),
+  }))
 }
 
 /** One of the wallet's record lists, by kind, page by page as the member reaches its end. */
@@ -112,8 +113,8 @@ export default class StatementPage extends Page {
     const type = this.type
     const wanted = this.records.page + 1
     const outcome = await this.records.more(
-      (page) => this.$api.post('money', { type, page }),
-      (reply) => readRecords(rec(reply.data).data, this.records.items.length),
+      (page) => this.$api.call(walletApi.records, { type, page }),
+      ({ data }: Accepted<Records>) => moneyRows(data.data, this.records.items.length),
     )
     if (outcome === 'refused' && wanted === 1) this.com.msg(this.records.message)
     else if (outcome === 'offline' && wanted > 1) this.com.msg(NO_REPLY)

@@ -1,6 +1,7 @@
-import { RECHARGE_FORM, SECOND_CHANNEL, WalletForm } from '../../components/ym-wallets/ym-wallets.ts'
+import { RECHARGE_FORM, WalletForm } from '../../components/ym-wallets/ym-wallets.ts'
 import { Page } from '../../core/page.ts'
 import { routeTo } from '../../core/routes/index.ts'
+import { RECHARGE, walletApi } from '../../domain/api/wallet.ts'
 import { yuanPlain } from '../../domain/money.ts'
 import { channelPaid, wechatOrder } from '../../core/payment.ts'
 
@@ -28,9 +29,9 @@ export default class RechargePage extends Page {
     const kind = form.kind
     this.sending = true
     try {
-      const res = await this.$api.post('top_up', { total: yuanPlain(total), type: kind })
+      const res = await this.$api.call(walletApi.topUp, { total: yuanPlain(total), type: kind })
       if (!res.ok) return this.com.fail(res)
-      if (kind === SECOND_CHANNEL) {
+      if (kind === RECHARGE.WECHAT) {
         const order = wechatOrder(res.data)
         this.com.msg((await channelPaid(() => this.platform.wechat.pay(order))) ? RECHARGED : '支付失败')
       } else {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { placeholder, type RouteDef } from '../../core/registry.ts'
 import { createTestApp } from '../../test/app.ts'
+import { walletApi } from '../../domain/api/wallet.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
 import type WalletPage from './wallets.ts'
@@ -104,6 +105,9 @@ describe('wallet page', () => {
   })
 
   it('shows nothing broken under malformed replies', async () => {
-    await fuzzReplies('pages/my/wallets', { samples: { money: wallet() }, storage: { token: 'tk' } })
+    await fuzzReplies('pages/my/wallets', {
+      contracts: [[walletApi.figures, wallet({ min_withdrawal: '10.00' }).data]],
+      storage: { token: 'tk' },
+    })
   })
 })

@@ -1,6 +1,7 @@
-import { readWallet, type Wallet } from '../../components/ym-wallets/ym-wallets.ts'
+import { rateText, type Wallet } from '../../components/ym-wallets/ym-wallets.ts'
 import { Page } from '../../core/page.ts'
 import { routeTo } from '../../core/routes/index.ts'
+import { walletApi } from '../../domain/api/wallet.ts'
 import { yuan2 } from '../../domain/money.ts'
 import { RECORD_KINDS, type RecordKind } from '../../domain/wallet.ts'
 
@@ -24,34 +25,34 @@ export default class WalletPage extends Page {
   }
 
   async load() {
-    const res = await this.$api.get('money')
+    const res = await this.$api.call(walletApi.figures)
     // A later read that fails keeps the figures on screen.
     if (res.offline) {
       if (this.wallet === null) this.offline = true
       return
     }
     this.offline = false
-    if (res.ok) this.wallet = readWallet(res.data)
+    if (res.ok) this.wallet = res.data
     else if (this.wallet === null) this.com.fail(res)
   }
 
   get money(): string {
-    return yuan2(this.wallet?.moneyFen ?? 0)
+    return yuan2(this.wallet?.money ?? 0)
   }
 
   /** The three figures under the balance, in yuan. */
   get figures(): { caption: string; value: string }[] {
     const w = this.wallet
     return [
-      { caption: '总收入(元)', value: yuan2(w?.totalIncomeFen ?? 0) },
-      { caption: '待返利(元)', value: yuan2(w?.rebatePendingFen ?? 0) },
-      { caption: '已提现(元)', value: yuan2(w?.withdrawnFen ?? 0) },
+      { caption: '总收入(元)', value: yuan2(w?.total_money ?? 0) },
+      { caption: '待返利(元)', value: yuan2(w?.rebate_money ?? 0) },
+      { caption: '已提现(元)', value: yuan2(w?.have_withdrawal ?? 0) },
     ]
   }
 
   /** Withdrawals under review, shown beside the balance while there are any. */
   get frozen(): string {
-    const frozen = this.wallet?.frozenFen ?? 0
+    const frozen = this.wallet?.frozen_money ?? 0
     return frozen > 0 ? yuan2(frozen) : ''
   }
 
@@ -63,7 +64,10 @@ export default class WalletPage extends Page {
   withdraw() {
     const w = this.wallet
     this.com.navto(
-      routeTo('pages/my/withdraw', w ? { money: yuan2(w.moneyFen), feil: w.alipayRate, bank: w.bankRate } : {}),
+      routeTo(
+        'pages/my/withdraw',
+        w ? { money: yuan2(w.money), feil: rateText(w.alipay_rate), bank: rateText(w.bank_rate) } : {},
+      ),
     )
   }
 

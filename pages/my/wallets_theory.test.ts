@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../test/app.ts'
+import { walletApi } from '../../domain/api/wallet.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
 
@@ -47,7 +48,21 @@ describe('withdrawal explanation', () => {
 
   it('shows nothing broken under malformed replies', async () => {
     await fuzzReplies('pages/my/wallets_theory', {
-      samples: { money: explained('<p>说明</p>') },
+      contracts: [
+        [
+          walletApi.figures,
+          {
+            ...explained('<p>说明</p>').data,
+            alipay_rate: 0.6,
+            bank_rate: 1,
+            total_money: '0.00',
+            rebate_money: '0.00',
+            have_withdrawal: '0.00',
+            frozen_money: '0.00',
+            min_withdrawal: '10.00',
+          },
+        ],
+      ],
       storage: { token: 'tk' },
     })
   })

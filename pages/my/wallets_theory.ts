@@ -1,5 +1,5 @@
-import { readWallet } from '../../components/ym-wallets/ym-wallets.ts'
 import { Page } from '../../core/page.ts'
+import { walletApi } from '../../domain/api/wallet.ts'
 
 /**
  * The withdrawal explanation. It reads the text from the wallet record itself rather than from the route, so no
@@ -20,13 +20,13 @@ export default class WithdrawalGuidePage extends Page {
   }
 
   async load() {
-    const res = await this.$api.get('money')
+    const res = await this.$api.call(walletApi.figures)
     if (res.offline) {
       this.offline = true
       return
     }
     this.loaded = true
-    if (res.ok) this.cont = readWallet(res.data).explanation
+    if (res.ok) this.cont = res.data.data
     else this.com.fail(res)
   }
 }

@@ -3,6 +3,7 @@ import { placeholder, type RouteDef } from '../../core/registry.ts'
 import { buildRoute } from '../../core/route.ts'
 import { withdrawalFee } from '../../domain/wallet.ts'
 import { createTestApp, type TestApp } from '../../test/app.ts'
+import { walletApi } from '../../domain/api/wallet.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
 import type WithdrawPage from './withdraw.ts'
@@ -186,6 +187,9 @@ describe('sending the application', () => {
 
 describe('withdrawal page under malformed replies', () => {
   it('shows nothing broken', async () => {
-    await fuzzReplies(ROUTE, { samples: { money: wallet() }, storage: { token: 'tk' } })
+    await fuzzReplies(ROUTE, {
+      contracts: [[walletApi.figures, wallet({ min_withdrawal: '10.00' }).data]],
+      storage: { token: 'tk' },
+    })
   })
 })

@@ -1,15 +1,20 @@
-import { readRate, readWallet, WalletForm, WITHDRAWAL_FORM } from '../../components/ym-wallets/ym-wallets.ts'
+import { rateText, WalletForm, WITHDRAWAL_FORM } from '../../components/ym-wallets/ym-wallets.ts'
 import type { ApiResult } from '../../core/api.ts'
 import { Page } from '../../core/page.ts'
 import type { Query } from '../../core/route.ts'
 import { readQuery, routeTo } from '../../core/routes/index.ts'
+import { PAYOUT, walletApi } from '../../domain/api/wallet.ts'
+import { STATUS } from '../../domain/api/wire.ts'
 import { fen, yuan2, yuanPlain } from '../../domain/money.ts'
 
-/** The server asks for a payout account before it takes a withdrawal. */
-const NEEDS_ACCOUNT = 2
 export const ACCOUNTS_ROUTE = '/pages/set-shop/set-withdraw'
 
-const asksForAccount = (res: ApiResult) => !res.offline && Number(res.body.status) === NEEDS_ACCOUNT
+/** The server asks for a payout account before it takes a withdrawal. */
+const asksForAccount = (res: ApiResult<unknown, unknown>) =>
+  !res.offline && Number(res.body.status) === STATUS.OPEN_ACCOUNTS
+
+/** A rate carried by the route, as its text: one that is no number counts as no fee. */
+const routeRate = (carried: string) => rateText(carried.trim() === '' ? 0 : Number(carried))
 
 /** A withdrawal application: the amount, the channel it goes to, and the fee the server will take. */
 export default class WithdrawPage extends Page {
@@ -20,19 +25,18 @@ export default class WithdrawPage extends Page {
   onLoad(query: Query) {
     const { money, feil, bank } = readQuery('pages/my/withdraw', query)
     this.form.balanceFen = fen(money)
-    this.form.alipayRate = readRate(feil)
-    this.form.bankRate = readRate(bank)
+    this.form.alipayRate = routeRate(feil)
+    this.form.bankRate = routeRate(bank)
     // The wallet's own figures replace what the route carried: the fee shown is worked out from the server's rates.
     return this.refresh()
   }
 
   private async refresh() {
-    const res = await this.$api.get('money')
+    const res = await this.$api.call(walletApi.figures)
     if (!res.ok) return
-    const wallet = readWallet(res.data)
-    this.form.balanceFen = wallet.moneyFen
-    this.form.alipayRate = wallet.alipayRate
-    this.form.bankRate = wallet.bankRate
+    this.form.balanceFen = res.data.money
+    this.form.alipayRate = rateText(res.data.alipay_rate)
+    this.form.bankRate = rateText(res.data.bank_rate)
   }
 
   onNavigationBarButtonTap() {
@@ -48,10 +52,10 @@ export default class WithdrawPage extends Page {
     const kind = form.kind
     this.sending = true
     try {
-      const res = await this.$api.post('withdrawal', {
+      const res = await this.$api.call(walletApi.withdraw, {
         price: yuan2(form.netFen),
         member_account_id: kind,
-        title: kind === 1 ? '支付宝' : '银行卡',
+        title: kind === PAYOUT.ALIPAY ? '支付宝' : '银行卡',
         total: yuanPlain(total),
       })
       if (res.ok) return await this.applied()

@@ -1,5 +1,5 @@
 import { Page, type Ticker } from '../../core/page.ts'
-import { rec, text } from '../../core/read.ts'
+import { accountsApi } from '../../domain/api/accounts.ts'
 import type { Query } from '../../core/route.ts'
 import { readQuery } from '../../core/routes/index.ts'
 import { isMobile, requestCode, startCountdown } from '../login/account.ts'
@@ -36,14 +36,14 @@ export default class InvitationPage extends Page {
   async register() {
     if (this.sending) return
     this.sending = true
-    const res = await this.$api.post('register', {
+    const res = await this.$api.call(accountsApi.register, {
       mobile: this.tel_value,
       note: this.code_value,
-      bn: this.invcode === '' ? 0 : this.invcode,
+      bn: this.invcode === '' ? '0' : this.invcode,
       password: this.settings.INVITE_INITIAL_PASSWORD ?? freshPassword(),
     })
     if (res.ok) {
-      const token = text(rec(res.data).token)
+      const { token } = res.data
       // The newcomer's gift goes to the new account, named by its token; nothing is kept on this phone.
       // The welcome shows once that reply is in, since every reply clears the toast on screen.
       if (token !== '') await this.$api.post('coupon', { type: 1, token })

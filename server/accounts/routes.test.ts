@@ -1,6 +1,9 @@
 import { pictureAddress } from '../pictures/pictures.ts'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
+import { accountsApi } from '../../domain/api/accounts.ts'
+import { UNREADABLE_TEXT } from '../../domain/api/wire.ts'
+import { expectAccepted, expectContract, expectRefused } from '../test-contract.ts'
 import { issueToken } from './tokens/repository.ts'
 import { type Fields, get, newServer, post, smsCode, testClock } from '../test-support.ts'
 
@@ -46,14 +49,17 @@ async function wechatApproval(openid?: string, ip?: string) {
   const grant = (
     await app.inject({ method: 'POST', url: '/site/wechat/oauth', payload: openid === undefined ? {} : { openid } })
   ).json().data as { openid: string; access_token: string }
-  const info = (await post(app, 'getWxUserInfo', grant, { ip })).json()
+  const info = expectContract(accountsApi.getWxUserInfo, await post(app, 'getWxUserInfo', grant, { ip }))
   return { ...grant, info }
 }
 
 describe('POST login', () => {
   it('signs a demo member in by password with a fresh token each time and the member as the client keeps it', async () => {
     await start()
-    const first = (await post(app, 'login', { mobile: '13800000002', password: PASSWORD, note: '', cid: '' })).json()
+    const first = expectAccepted(
+      accountsApi.login,
+      await post(app, 'login', { mobile: '13800000002', password: PASSWORD, note: '', cid: '' }),
+    )
     expect(first).toEqual(
       reply(1, '登录成功', {
         token: expect.stringMatching(/^[0-9a-f]{64}$/),
@@ -73,7 +79,10 @@ describe('POST login', () => {
         },
       }),
     )
-    const second = (await post(app, 'login', { mobile: '13800000002', password: PASSWORD })).json()
+    const second = expectAccepted(
+      accountsApi.login,
+      await post(app, 'login', { mobile: '13800000002', password: PASSWORD }),
+    )
     expect(second.data.token).not.toBe(first.data.token)
     expect(await whoseToken(first.data.token)).toBe(2)
     expect(await whoseToken(second.data.token)).toBe(2)
@@ -82,7 +91,10 @@ describe('POST login', () => {
   it('signs in by SMS code', async () => {
     await start()
     const note = await smsCode(app, '13800000001')
-    const res = (await post(app, 'login', { mobile: '13800000001', password: '', note })).json()
+    const res = expectAccepted(
+      accountsApi.login,
+      await post(app, 'login', { mobile: '13800000001', password: '', note }),
+    )
     expect(res).toMatchObject({ status: 1, message: '登录成功', data: { member_info: { id: 1 } } })
     expect(await whoseToken(res.data.token)).toBe(1)
   })
@@ -99,7 +111,7 @@ describe('POST login', () => {
     { why: 'a code never sent', fields: { mobile: '13800000001', note: '123456' }, message: '请先获取验证码' },
   ])('refuses $why', async ({ fields, message }) => {
     await start()
-    expect((await post(app, 'login', fields)).json()).toEqual(refusal(message))
+    expect(expectContract(accountsApi.login, await post(app, 'login', fields))).toEqual(refusal(message))
   })
 
   it.each([
@@ -109,7 +121,7 @@ describe('POST login', () => {
     await start()
     const code = await smsCode(app, mobile)
     const note = wrong ? String((Number(code) + 1) % 1_000_000).padStart(6, '0') : code
-    expect((await post(app, 'login', { mobile, note })).json()).toEqual(refusal(message))
+    expect(expectContract(accountsApi.login, await post(app, 'login', { mobile, note }))).toEqual(refusal(message))
   })
 
   it('keeps the push id sent, taking it from whoever signed in on that phone before', async () => {
@@ -127,9 +139,10 @@ describe('POST register', () => {
   it('creates an ordinary member with a fresh invitation code, who then logs in by password and by code', async () => {
     const clock = await start()
     const newId = await nextMemberId()
-    const res = (
-      await register(NEWCOMER, { bn: 'vlm2a7', province: '浙江省', city: '杭州市', area: '西湖区', cid: 'phone-b' })
-    ).json()
+    const res = expectAccepted(
+      accountsApi.register,
+      await register(NEWCOMER, { bn: 'vlm2a7', province: '浙江省', city: '杭州市', area: '西湖区', cid: 'phone-b' }),
+    )
     expect(res).toEqual(
       reply(1, '注册成功', {
         token: expect.stringMatching(/^[0-9a-f]{64}$/),
@@ -156,16 +169,24 @@ describe('POST register', () => {
       password_hash: expect.stringMatching(/^scrypt\$/),
     })
 
-    const byPassword = (await post(app, 'login', { mobile: NEWCOMER, password: PASSWORD })).json()
+    const byPassword = expectAccepted(
+      accountsApi.login,
+      await post(app, 'login', { mobile: NEWCOMER, password: PASSWORD }),
+    )
     expect(byPassword.data.member_info).toEqual(res.data.member_info)
     clock.advance(60)
-    const byCode = (await post(app, 'login', { mobile: NEWCOMER, note: await smsCode(app, NEWCOMER) })).json()
+    const byCode = expectAccepted(
+      accountsApi.login,
+      await post(app, 'login', { mobile: NEWCOMER, note: await smsCode(app, NEWCOMER) }),
+    )
     expect(byCode.data.member_info.id).toBe(newId)
   })
 
   it.each(['', '0'])('takes the invitation code %j as no inviter', async (bn) => {
     await start()
-    expect((await register(NEWCOMER, { bn })).json().data.member_info.inviter_id).toBeNull()
+    expect(
+      expectAccepted(accountsApi.register, await register(NEWCOMER, { bn })).data.member_info.inviter_id,
+    ).toBeNull()
   })
 
   it.each([
@@ -184,26 +205,37 @@ describe('POST register', () => {
       message: '密码长度为6-20位',
     },
     { why: 'a malformed mobile', mobile: '1391234000', fields: {}, message: '请输入正确的手机号' },
+    // A character no field can hold is refused as such, before any check of the field's own rules.
+    { why: 'a password with a NUL', mobile: NEWCOMER, fields: { password: 'velmora\u0000' }, message: UNREADABLE_TEXT },
+    { why: 'a bell in the city', mobile: NEWCOMER, fields: { city: '杭\u0007州' }, message: UNREADABLE_TEXT },
   ])('refuses $why and creates nobody', async ({ mobile, fields, message }) => {
     await start()
     const seeded = await memberCount()
     const note = mobile.length === 11 ? await smsCode(app, mobile) : '123456'
-    const res = await post(app, 'register', { mobile, password: PASSWORD, note, bn: '', ...fields })
-    expect(res.json()).toEqual(refusal(message))
+    const res = await post(app, 'register', { mobile, password: PASSWORD, note, bn: '', ...(fields as Fields) })
+    expect(expectRefused(accountsApi.register, res)).toEqual(refusal(message))
     expect(await memberCount()).toBe(seeded)
+  })
+
+  it('keeps the password exactly as typed, spaces around it included', async () => {
+    await start()
+    expectAccepted(accountsApi.register, await register(NEWCOMER, { password: ' velmora1 ' }))
+    expectAccepted(accountsApi.login, await post(app, 'login', { mobile: NEWCOMER, password: ' velmora1 ' }))
+    const trimmed = await post(app, 'login', { mobile: NEWCOMER, password: 'velmora1' })
+    expectRefused(accountsApi.login, trimmed, '手机号或密码错误')
   })
 
   it('counts password length in characters, so twenty gems will do', async () => {
     await start()
     const password = '💎'.repeat(20)
-    expect((await register(NEWCOMER, { password })).json().status).toBe(1)
-    expect((await post(app, 'login', { mobile: NEWCOMER, password })).json().status).toBe(1)
+    expectAccepted(accountsApi.register, await register(NEWCOMER, { password }))
+    expectAccepted(accountsApi.login, await post(app, 'login', { mobile: NEWCOMER, password }))
   })
 
   it('refuses without a valid code', async () => {
     await start()
     const res = await post(app, 'register', { mobile: NEWCOMER, password: PASSWORD, note: '', bn: '' })
-    expect(res.json()).toEqual(refusal('请输入验证码'))
+    expect(expectRefused(accountsApi.register, res)).toEqual(refusal('请输入验证码'))
   })
 })
 
@@ -215,12 +247,16 @@ describe('POST changepassword', () => {
     const other = await issueToken(app.data.sql, 3, 1_900_000_000)
     const note = await smsCode(app, mobile)
     const res = await post(app, 'changepassword', { mobile, password: 'goldleaf99', note })
-    expect(res.json()).toEqual(reply(1, '密码修改成功'))
+    expect(expectAccepted(accountsApi.changepassword, res)).toEqual(reply(1, '密码修改成功'))
 
     expect(await Promise.all(before.map(whoseToken))).toEqual([null, null])
     expect(await whoseToken(other)).toBe(3)
-    expect((await post(app, 'login', { mobile, password: PASSWORD })).json()).toEqual(refusal('手机号或密码错误'))
-    expect((await post(app, 'login', { mobile, password: 'goldleaf99' })).json().status).toBe(1)
+    expect(expectContract(accountsApi.login, await post(app, 'login', { mobile, password: PASSWORD }))).toEqual(
+      refusal('手机号或密码错误'),
+    )
+    expect(expectContract(accountsApi.login, await post(app, 'login', { mobile, password: 'goldleaf99' })).status).toBe(
+      1,
+    )
   })
 
   it.each([
@@ -229,7 +265,9 @@ describe('POST changepassword', () => {
   ])('refuses $why', async ({ mobile, password, message }) => {
     await start()
     const note = await smsCode(app, mobile)
-    expect((await post(app, 'changepassword', { mobile, password, note })).json()).toEqual(refusal(message))
+    expect(
+      expectContract(accountsApi.changepassword, await post(app, 'changepassword', { mobile, password, note })),
+    ).toEqual(refusal(message))
   })
 })
 
@@ -243,7 +281,10 @@ describe('WeChat login', () => {
     expect(first.info).toEqual(reply(1, '请绑定手机号', { login_type: 0 }))
 
     const note = await smsCode(app, NEWCOMER)
-    const bound = (await post(app, 'bindingphone', { mobile: NEWCOMER, note, openid: first.openid, bn: 0 })).json()
+    const bound = expectAccepted(
+      accountsApi.bindingphone,
+      await post(app, 'bindingphone', { mobile: NEWCOMER, note, openid: first.openid, bn: 0 }),
+    )
     expect(bound).toMatchObject({
       status: 1,
       message: '绑定成功',
@@ -252,9 +293,9 @@ describe('WeChat login', () => {
     expect(await whoseToken(bound.data.token)).toBe(newId)
     expect(await memberRow(NEWCOMER)).toMatchObject({ openid: first.openid, password_hash: null })
     // No password was ever set: a password login fails until a reset sets one.
-    expect((await post(app, 'login', { mobile: NEWCOMER, password: 'anything' })).json()).toEqual(
-      refusal('手机号或密码错误'),
-    )
+    expect(
+      expectContract(accountsApi.login, await post(app, 'login', { mobile: NEWCOMER, password: 'anything' })),
+    ).toEqual(refusal('手机号或密码错误'))
 
     const form = await app.inject({
       method: 'POST',
@@ -265,7 +306,7 @@ describe('WeChat login', () => {
     const again = form.json().data
     expect(again.openid).toBe(first.openid)
     expect(again.access_token).not.toBe(first.access_token)
-    const info = (await post(app, 'getWxUserInfo', again)).json()
+    const info = expectAccepted(accountsApi.getWxUserInfo, await post(app, 'getWxUserInfo', again))
     expect(info).toEqual(
       reply(1, '登录成功', {
         login_type: 1,
@@ -273,17 +314,22 @@ describe('WeChat login', () => {
         member_info: bound.data.member_info,
       }),
     )
-    expect(await whoseToken(info.data.token)).toBe(newId)
+    expect(await whoseToken(info.data.token ?? '')).toBe(newId)
   })
 
   it('ties the WeChat user to an existing member, who keeps the password', async () => {
     await start()
     const { openid } = await wechatApproval()
     const note = await smsCode(app, '13800000001')
-    const bound = (await post(app, 'bindingphone', { mobile: '13800000001', note, openid, bn: 'VLM8Q6' })).json()
+    const bound = expectAccepted(
+      accountsApi.bindingphone,
+      await post(app, 'bindingphone', { mobile: '13800000001', note, openid, bn: 'VLM8Q6' }),
+    )
     expect(bound).toMatchObject({ status: 1, message: '绑定成功', data: { member_info: { id: 1, inviter_id: 3 } } })
     expect((await memberRow('13800000001'))!.openid).toBe(openid)
-    expect((await post(app, 'login', { mobile: '13800000001', password: PASSWORD })).json().status).toBe(1)
+    expect(
+      expectContract(accountsApi.login, await post(app, 'login', { mobile: '13800000001', password: PASSWORD })).status,
+    ).toBe(1)
   })
 
   it('gives a new openid for one the stand-in never issued', async () => {
@@ -310,7 +356,9 @@ describe('WeChat login', () => {
     const mine = await oauth()
     const other = await oauth()
     clock.advance(wait)
-    expect((await post(app, 'getWxUserInfo', grant(mine, other))).json()).toEqual(refusal('微信授权已失效，请重新授权'))
+    expect(expectContract(accountsApi.getWxUserInfo, await post(app, 'getWxUserInfo', grant(mine, other)))).toEqual(
+      refusal('微信授权已失效，请重新授权'),
+    )
     expect(await app.data.sql.selectFrom('wechat_verified').selectAll().execute()).toEqual([])
   })
 
@@ -357,9 +405,12 @@ describe('WeChat login', () => {
     const bindings = () => app.data.sql.selectFrom('members').select(['id', 'openid']).orderBy('id').execute()
     const before = await bindings()
     const note = await smsCode(app, NEWCOMER)
-    expect((await post(app, 'bindingphone', { mobile: NEWCOMER, note, openid, bn: 0 })).json()).toEqual(
-      refusal(message),
-    )
+    expect(
+      expectContract(
+        accountsApi.bindingphone,
+        await post(app, 'bindingphone', { mobile: NEWCOMER, note, openid, bn: 0 }),
+      ),
+    ).toEqual(refusal(message))
     expect(await bindings()).toEqual(before)
   })
 
@@ -370,15 +421,20 @@ describe('WeChat login', () => {
     const stranger = '10.66.20.1'
     const strangersNote = await smsCode(app, NEWCOMER, stranger)
     expect(
-      (
-        await post(app, 'bindingphone', { mobile: NEWCOMER, note: strangersNote, openid, bn: 0 }, { ip: stranger })
-      ).json(),
+      expectContract(
+        accountsApi.bindingphone,
+        await post(app, 'bindingphone', { mobile: NEWCOMER, note: strangersNote, openid, bn: 0 }, { ip: stranger }),
+      ),
     ).toEqual(refusal('微信授权已失效，请重新授权'))
     expect(await memberRow(NEWCOMER)).toBeUndefined()
     // The victim's binding window is still open, and his WeChat still binds to his own mobile.
     const note = await smsCode(app, '13800000002', victim)
     const bound = await post(app, 'bindingphone', { mobile: '13800000002', note, openid, bn: 0 }, { ip: victim })
-    expect(bound.json()).toMatchObject({ status: 1, message: '绑定成功', data: { member_info: { id: 2 } } })
+    expect(expectAccepted(accountsApi.bindingphone, bound)).toMatchObject({
+      status: 1,
+      message: '绑定成功',
+      data: { member_info: { id: 2 } },
+    })
   })
 
   it('refuses an unknown invitation code without using up the code', async () => {
@@ -386,8 +442,13 @@ describe('WeChat login', () => {
     const { openid } = await wechatApproval()
     const note = await smsCode(app, NEWCOMER)
     const wrongBn = await post(app, 'bindingphone', { mobile: NEWCOMER, note, openid, bn: 'ZZZZZZ' })
-    expect(wrongBn.json()).toEqual(refusal('邀请码不存在'))
-    expect((await post(app, 'bindingphone', { mobile: NEWCOMER, note, openid, bn: 'VLM5P4' })).json()).toMatchObject({
+    expect(expectRefused(accountsApi.bindingphone, wrongBn)).toEqual(refusal('邀请码不存在'))
+    expect(
+      expectContract(
+        accountsApi.bindingphone,
+        await post(app, 'bindingphone', { mobile: NEWCOMER, note, openid, bn: 'VLM5P4' }),
+      ),
+    ).toMatchObject({
       status: 1,
       data: { member_info: { inviter_id: 3 } },
     })
@@ -402,7 +463,7 @@ describe('GET ios', () => {
     { wechatLogin: true, standIns: false, wechatAuthUrl: 'https://wx.example/auth', type: 0 },
   ])('with WeChat login $wechatLogin and stand-ins $standIns tells the app its type', async ({ type, ...settings }) => {
     await start(settings)
-    expect((await get(app, 'ios')).json()).toEqual(reply(1, '', { type }))
+    expect(expectContract(accountsApi.ios, await get(app, 'ios'))).toEqual(reply(1, '', { type }))
   })
 })
 
@@ -415,18 +476,29 @@ describe('what the account calls give away', () => {
   }
 
   it.each([
-    { call: 'messagecode', run: () => get(app, 'messagecode', { mobile: '13800000001' }, { ip: '10.2.0.1' }) },
-    { call: 'login by password', run: () => post(app, 'login', { mobile: '13800000001', password: PASSWORD }) },
+    {
+      call: 'messagecode',
+      contract: accountsApi.messagecode,
+      run: () => get(app, 'messagecode', { mobile: '13800000001' }, { ip: '10.2.0.1' }),
+    },
+    {
+      call: 'login by password',
+      contract: accountsApi.login,
+      run: () => post(app, 'login', { mobile: '13800000001', password: PASSWORD }),
+    },
     {
       call: 'login by wrong password',
+      contract: accountsApi.login,
       run: () => post(app, 'login', { mobile: '13800000001', password: 'x'.repeat(8) }),
     },
     {
       call: 'login by code',
+      contract: accountsApi.login,
       run: async () => post(app, 'login', { mobile: '13800000002', note: await code('13800000002') }),
     },
     {
       call: 'login by a used code',
+      contract: accountsApi.login,
       run: async () => {
         const note = await code('13800000002')
         await post(app, 'login', { mobile: '13800000002', note })
@@ -435,21 +507,32 @@ describe('what the account calls give away', () => {
     },
     {
       call: 'register',
+      contract: accountsApi.register,
       run: async () => post(app, 'register', { mobile: NEWCOMER, password: PASSWORD, note: await code(NEWCOMER) }),
     },
     {
       call: 'register a taken mobile',
+      contract: accountsApi.register,
       run: async () =>
         post(app, 'register', { mobile: '13800000003', password: PASSWORD, note: await code('13800000003') }),
     },
     {
       call: 'changepassword',
+      contract: accountsApi.changepassword,
       run: async () =>
         post(app, 'changepassword', { mobile: '13800000004', password: PASSWORD, note: await code('13800000004') }),
     },
-    { call: 'getWxUserInfo', run: async () => post(app, 'getWxUserInfo', await wechatApproval()) },
+    {
+      call: 'getWxUserInfo',
+      contract: accountsApi.getWxUserInfo,
+      run: async () => {
+        const { openid, access_token } = await wechatApproval()
+        return post(app, 'getWxUserInfo', { openid, access_token })
+      },
+    },
     {
       call: 'bindingphone',
+      contract: accountsApi.bindingphone,
       run: async () => {
         const { openid } = await wechatApproval()
         return post(app, 'bindingphone', { mobile: '13800000001', note: await code('13800000001'), openid, bn: 0 })
@@ -457,6 +540,7 @@ describe('what the account calls give away', () => {
     },
     {
       call: 'getWxUserInfo of a bound user',
+      contract: accountsApi.getWxUserInfo,
       run: async () => {
         const { openid } = await wechatApproval()
         await post(app, 'bindingphone', { mobile: '13800000003', note: await code('13800000003'), openid, bn: 0 })
@@ -464,13 +548,14 @@ describe('what the account calls give away', () => {
         return post(app, 'getWxUserInfo', again.json().data)
       },
     },
-    { call: 'ios', run: () => get(app, 'ios') },
-    { call: 'site', run: () => get(app, 'site') },
-  ])('$call replies without any password hash or SMS code', async ({ run }) => {
+    { call: 'ios', contract: accountsApi.ios, run: () => get(app, 'ios') },
+    { call: 'site', contract: undefined, run: () => get(app, 'site') },
+  ])('$call replies without any password hash or SMS code', async ({ contract, run }) => {
     await start()
     codes.length = 0
     const res = await run()
     expect(res.statusCode).toBe(200)
+    if (contract) expectContract(contract, res)
     const { sql } = app.data
     const hashes = await sql
       .selectFrom('members')

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { accountsApi, WECHAT_LOGIN, WECHAT_OFFER } from '../../domain/api/accounts.ts'
+import { route } from '../http/contract-route.ts'
 import { fail, ok } from '../http/envelope.ts'
-import { isMobile, param, rawParam } from '../http/params.ts'
+import { isMobile } from '../http/params.ts'
 import { signIn } from './members.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
 import {
@@ -58,14 +60,16 @@ export default async function accountRoutes(app: FastifyInstance) {
   let decoyHash: Promise<string> | undefined
   const decoy = () => (decoyHash ??= hashPassword('no member has this password'))
 
-  // Every login a caller address tries counts; for a mobile only its wrong passwords do.
+  // Every login a caller address tries counts; for a mobile only its wrong passwords do. The mobile's counter
+  // is keyed by the mobile the login read.
+  const loginMobiles = new WeakMap<FastifyRequest, string>()
   const callerLogins = app.createRateLimit({
     keyGenerator: (request) => `login-caller:${request.ip}`,
     max: settings.loginCallerLimit,
     timeWindow: MINUTE_MS,
   })
   const mobileWrongs = app.createRateLimit({
-    keyGenerator: (request) => `login-mobile:${param(request.body, 'mobile')}`,
+    keyGenerator: (request) => `login-mobile:${loginMobiles.get(request) ?? ''}`,
     max: MOBILE_WRONG_LIMIT,
     timeWindow: 10 * MINUTE_MS,
   })
@@ -84,12 +88,14 @@ export default async function accountRoutes(app: FastifyInstance) {
    */
   async function passwordRefusal(
     request: FastifyRequest,
+    mobile: string,
     member: { id: number; password_hash: string | null } | undefined,
     password: string,
   ): Promise<{ message: string; waitSeconds?: number } | undefined> {
     const now = app.now()
+    loginMobiles.set(request, mobile)
     const run = {
-      mobile: param(request.body, 'mobile'),
+      mobile,
       caller: request.ip,
       stranger: await isStranger(db, member?.id, request.ip, now),
     }
@@ -109,8 +115,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     return undefined
   }
 
-  app.get('/messagecode', async (request) => {
-    const mobile = param(request.query, 'mobile')
+  route(app, accountsApi.messagecode, async ({ mobile }, request) => {
     if (!isMobile(mobile)) return fail(BAD_MOBILE)
     const sent = await issueCode(db, mobile, request.ip, app.now(), app.settings.smsCallerLimit)
     if (!sent.ok) return fail(sent.message)
@@ -122,12 +127,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     return ok('', CODE_SENT)
   })
 
-  app.post('/login', async (request, reply) => {
-    const body = request.body
-    const mobile = param(body, 'mobile')
-    const password = rawParam(body, 'password')
-    const note = param(body, 'note')
-    const cid = param(body, 'cid')
+  route(app, accountsApi.login, async ({ mobile, password, note, cid }, request, reply) => {
     if (password === '' && note === '') return fail('请输入密码或验证码')
     if (!isMobile(mobile)) return fail(BAD_MOBILE)
     const caller = await callerLogins(request)
@@ -135,7 +135,7 @@ export default async function accountRoutes(app: FastifyInstance) {
 
     const member = await memberByMobile(db, mobile)
     if (password !== '') {
-      const refused = await passwordRefusal(request, member, password)
+      const refused = await passwordRefusal(request, mobile, member, password)
       if (refused?.waitSeconds !== undefined) return busy(reply, refused.message, refused.waitSeconds)
       if (refused) return fail(refused.message)
     } else {
@@ -149,20 +149,17 @@ export default async function accountRoutes(app: FastifyInstance) {
   })
 
   // The phone forgets its token at logout; the server forgets it too, so a copy of it is worth nothing.
-  app.post('/logout', async (request: FastifyRequest) => {
+  route(app, accountsApi.logout, async (_, request) => {
     await revokeToken(db, tokenOf(request))
     return ok('', '已退出登录')
   })
 
-  app.post('/register', async (request) => {
-    const body = request.body
-    const mobile = param(body, 'mobile')
-    const password = rawParam(body, 'password')
+  route(app, accountsApi.register, async ({ mobile, password, bn, note, province, city, area, cid }, request) => {
     if (!isMobile(mobile)) return fail(BAD_MOBILE)
     if (!passwordLengthOk(password)) return fail(PASSWORD_LENGTH)
-    const inviterId = await inviterOf(db, param(body, 'bn'))
+    const inviterId = await inviterOf(db, bn)
     if (inviterId === undefined) return fail(UNKNOWN_INVITER)
-    const check = await checkCode(db, mobile, param(body, 'note'), app.now(), request.ip)
+    const check = await checkCode(db, mobile, note, app.now(), request.ip)
     if (!check.ok) return fail(check.message)
     if (await memberByMobile(db, mobile)) return fail('该手机号已注册')
 
@@ -170,10 +167,10 @@ export default async function accountRoutes(app: FastifyInstance) {
       mobile,
       passwordHash: await hashPassword(password),
       inviterId,
-      province: param(body, 'province'),
-      city: param(body, 'city'),
-      area: param(body, 'area'),
-      cid: param(body, 'cid'),
+      province,
+      city,
+      area,
+      cid,
       now: app.now(),
     })
     // Another registration of the mobile got there first while the password was hashed.
@@ -181,13 +178,10 @@ export default async function accountRoutes(app: FastifyInstance) {
     return ok(await signIn(request, memberId), '注册成功')
   })
 
-  app.post('/changepassword', async (request) => {
-    const body = request.body
-    const mobile = param(body, 'mobile')
-    const password = rawParam(body, 'password')
+  route(app, accountsApi.changepassword, async ({ mobile, password, note }, request) => {
     if (!isMobile(mobile)) return fail(BAD_MOBILE)
     if (!passwordLengthOk(password)) return fail(PASSWORD_LENGTH)
-    const check = await checkCode(db, mobile, param(body, 'note'), app.now(), request.ip)
+    const check = await checkCode(db, mobile, note, app.now(), request.ip)
     if (!check.ok) return fail(check.message)
     const member = await memberByMobile(db, mobile)
     if (!member) return fail('该手机号未注册')
@@ -201,10 +195,9 @@ export default async function accountRoutes(app: FastifyInstance) {
    * With the stand-ins on, the pair is checked against the grants of our WeChat stand-in; without them only
    * the configured WeChat provider can vouch for an openid, and with none configured nobody signs in this way.
    */
-  app.post('/getWxUserInfo', async (request) => {
-    const body = request.body
+  route(app, accountsApi.getWxUserInfo, async ({ openid: sentOpenid, access_token, code }, request) => {
     const now = app.now()
-    const given = { openid: param(body, 'openid'), accessToken: param(body, 'access_token'), code: param(body, 'code') }
+    const given = { openid: sentOpenid, accessToken: access_token, code }
     const openid = settings.standIns
       ? (await isLiveGrant(db, given.openid, given.accessToken, now))
         ? given.openid
@@ -213,14 +206,11 @@ export default async function accountRoutes(app: FastifyInstance) {
     if (openid === null) return fail(WECHAT_EXPIRED)
     await markWechatVerified(db, openid, request.ip, now)
     const member = await memberByOpenid(db, openid)
-    if (!member) return ok({ login_type: 0 }, '请绑定手机号')
-    return ok({ login_type: 1, ...(await signIn(request, member.id)) }, '登录成功')
+    if (!member) return ok({ login_type: WECHAT_LOGIN.UNBOUND }, '请绑定手机号')
+    return ok({ login_type: WECHAT_LOGIN.SIGNED_IN, ...(await signIn(request, member.id)) }, '登录成功')
   })
 
-  app.post('/bindingphone', async (request) => {
-    const body = request.body
-    const openid = param(body, 'openid')
-    const mobile = param(body, 'mobile')
+  route(app, accountsApi.bindingphone, async ({ openid, mobile, bn, note }, request) => {
     const now = app.now()
     const checkedAfter = now - WECHAT_BINDING_SECONDS
     // Only the caller whose WeChat check named the openid may bind it; anyone else is told, as someone too
@@ -230,9 +220,9 @@ export default async function accountRoutes(app: FastifyInstance) {
     if (!isMobile(mobile)) return fail(BAD_MOBILE)
     const owner = await memberByOpenid(db, openid)
     if (owner && owner.mobile !== mobile) return fail('该微信已绑定其他账号')
-    const inviterId = await inviterOf(db, param(body, 'bn'))
+    const inviterId = await inviterOf(db, bn)
     if (inviterId === undefined) return fail(UNKNOWN_INVITER)
-    const check = await checkCode(db, mobile, param(body, 'note'), now, request.ip)
+    const check = await checkCode(db, mobile, note, now, request.ip)
     if (!check.ok) return fail(check.message)
 
     const member = await memberByMobile(db, mobile)
@@ -245,5 +235,5 @@ export default async function accountRoutes(app: FastifyInstance) {
 
   // The login page shows its WeChat section only for type 0: never where no WeChat login could succeed.
   const wechatOffered = settings.wechatLogin && (settings.standIns || settings.wechatAuthUrl !== undefined)
-  app.get('/ios', async () => ok({ type: wechatOffered ? 0 : 1 }))
+  route(app, accountsApi.ios, async () => ok({ type: wechatOffered ? WECHAT_OFFER.OFFERED : WECHAT_OFFER.HIDDEN }))
 }

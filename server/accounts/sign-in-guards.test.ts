@@ -2,6 +2,8 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { accountsApi } from '../../domain/api/accounts.ts'
+import { expectContract } from '../test-contract.ts'
 import { issueToken } from './tokens/repository.ts'
 import type { Settings } from '../http/settings.ts'
 import { MAX_TOTAL_WRONG_TRIES, MAX_WRONG_TRIES } from './sms.ts'
@@ -20,7 +22,12 @@ async function start(settings: Partial<Settings> = {}) {
   return clock
 }
 
-const login = (fields: Record<string, string>, ip = '10.0.0.1') => post(app, 'login', fields, { ip })
+/** A login, its reply held to the contract whatever it says. */
+const login = async (fields: Record<string, string>, ip = '10.0.0.1') => {
+  const reply = await post(app, 'login', fields, { ip })
+  expectContract(accountsApi.login, reply)
+  return reply
+}
 const whoseToken = async (token: string) => {
   const res = (await get(app, 'dev/whoami', {}, { token })).json()
   return res.status === 1 ? res.data.member_id : null
@@ -42,14 +49,17 @@ describe('password logins', () => {
 
   it('counts callers behind a trusted proxy by their forwarded address, and nobody else’s forwarded address', async () => {
     await start({ loginCallerLimit: 1, trustProxy: ['10.0.0.1'] })
-    const via = (forwarded: string, ip: string) =>
-      app.inject({
+    const via = async (forwarded: string, ip: string) => {
+      const reply = await app.inject({
         method: 'POST',
         url: '/api/login',
         remoteAddress: ip,
         headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwarded },
         payload: `mobile=${MEMBER}&password=${PASSWORD}`,
       })
+      expectContract(accountsApi.login, reply)
+      return reply
+    }
     expect((await via('203.0.113.1', '10.0.0.1')).statusCode).toBe(200)
     expect((await via('203.0.113.2', '10.0.0.1')).statusCode).toBe(200)
     expect((await via('203.0.113.1', '10.0.0.1')).statusCode).toBe(429)
@@ -104,9 +114,12 @@ describe('password logins', () => {
     for (let i = 0; i < 3; i++) await login({ mobile: MEMBER, password: 'mistyped' }, home)
     expect((await login({ mobile: MEMBER, password: PASSWORD }, home)).statusCode).toBe(429)
     const note = await smsCode(app, MEMBER, home)
-    expect((await post(app, 'changepassword', { mobile: MEMBER, password: 'fresh-secret', note })).json().status).toBe(
-      1,
-    )
+    expect(
+      expectContract(
+        accountsApi.changepassword,
+        await post(app, 'changepassword', { mobile: MEMBER, password: 'fresh-secret', note }),
+      ).status,
+    ).toBe(1)
     expect((await login({ mobile: MEMBER, password: 'fresh-secret' }, home)).json().status).toBe(1)
   })
 
@@ -176,7 +189,7 @@ describe('POST logout', () => {
     const clock = await start()
     const here = await issueToken(app.data.sql, 1, clock.now())
     const elsewhere = await issueToken(app.data.sql, 1, clock.now())
-    expect((await post(app, 'logout', {}, { token: here })).json()).toEqual({
+    expect(expectContract(accountsApi.logout, await post(app, 'logout', {}, { token: here }))).toEqual({
       status: 1,
       message: '已退出登录',
       data: '',
@@ -184,8 +197,8 @@ describe('POST logout', () => {
     expect(await whoseToken(here)).toBeNull()
     expect(await whoseToken(elsewhere)).toBe(1)
     // Logging out again, or without a login, is not an error.
-    expect((await post(app, 'logout', {}, { token: here })).json().status).toBe(1)
-    expect((await post(app, 'logout')).json().status).toBe(1)
+    expect(expectContract(accountsApi.logout, await post(app, 'logout', {}, { token: here })).status).toBe(1)
+    expect(expectContract(accountsApi.logout, await post(app, 'logout')).status).toBe(1)
   })
 })
 
@@ -210,7 +223,8 @@ describe('WeChat login without the stand-ins', () => {
   afterAll(() => new Promise((resolve) => provider.close(resolve)))
 
   const bind = (openid: string) => app.data.sql.updateTable('members').set({ openid }).where('id', '=', 2).execute()
-  const wx = (fields: Record<string, string>) => post(app, 'getWxUserInfo', fields).then((r) => r.json())
+  const wx = async (fields: Record<string, string>) =>
+    expectContract(accountsApi.getWxUserInfo, await post(app, 'getWxUserInfo', fields))
 
   it('has no stand-in to hand out grants, and without a provider signs nobody in', async () => {
     await start({ standIns: false })

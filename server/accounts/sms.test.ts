@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { emptyDataLayer } from '../db/test-databases.ts'
 import type { DataLayer } from '../db/types.ts'
+import { accountsApi } from '../../domain/api/accounts.ts'
+import { expectAccepted, expectContract } from '../test-contract.ts'
 import { checkCode, issueCode, MAX_WRONG_TRIES, MOBILE_LIMITS } from './sms.ts'
 import { get, newServer, smsCode, testClock } from '../test-support.ts'
 
@@ -30,7 +32,7 @@ describe('GET messagecode', () => {
   it('sends six digits, keeps only their hash and accepts them once', async () => {
     const { app, check } = await start()
     const res = await get(app, 'messagecode', { mobile: MOBILE })
-    expect(res.json()).toEqual({ status: 1, message: '验证码已发送', data: '' })
+    expect(expectAccepted(accountsApi.messagecode, res)).toEqual({ status: 1, message: '验证码已发送', data: '' })
     const code = (await get(app, 'dev/sms', { mobile: MOBILE })).json().data.code
     expect(code).toMatch(/^\d{6}$/)
 
@@ -47,7 +49,7 @@ describe('GET messagecode', () => {
     'refuses the mobile %j',
     async (mobile) => {
       const { app } = await start()
-      expect((await get(app, 'messagecode', { mobile })).json()).toEqual({
+      expect(expectContract(accountsApi.messagecode, await get(app, 'messagecode', { mobile }))).toEqual({
         status: 0,
         message: '请输入正确的手机号',
         data: '',
@@ -94,7 +96,9 @@ describe('GET messagecode', () => {
     const code = await smsCode(app, MOBILE, '10.0.0.1')
     clock.advance(59)
     for (const ip of ['10.0.0.1', '10.0.0.2']) {
-      expect((await get(app, 'messagecode', { mobile: MOBILE }, { ip })).json()).toEqual({
+      expect(
+        expectContract(accountsApi.messagecode, await get(app, 'messagecode', { mobile: MOBILE }, { ip })),
+      ).toEqual({
         status: 0,
         message: '验证码发送太频繁，请稍后再试',
         data: '',
@@ -103,28 +107,32 @@ describe('GET messagecode', () => {
     expect((await get(app, 'dev/sms', { mobile: MOBILE })).json().data.code).toBe(code)
     expect(await check(code)).toEqual({ ok: true })
     clock.advance(1)
-    expect((await get(app, 'messagecode', { mobile: MOBILE })).json().status).toBe(1)
+    expect(expectContract(accountsApi.messagecode, await get(app, 'messagecode', { mobile: MOBILE })).status).toBe(1)
   })
 
   it('sends at most ten codes in ten minutes for one caller, whatever the mobiles', async () => {
     const { app, clock } = await start()
-    const ask = (n: number, ip: string) =>
-      get(app, 'messagecode', { mobile: `1391000${String(n).padStart(4, '0')}` }, { ip })
-    for (let n = 0; n < 10; n++) expect((await ask(n, '10.0.0.1')).json().status).toBe(1)
+    const ask = async (n: number, ip: string) =>
+      expectContract(
+        accountsApi.messagecode,
+        await get(app, 'messagecode', { mobile: `1391000${String(n).padStart(4, '0')}` }, { ip }),
+      )
+    for (let n = 0; n < 10; n++) expect((await ask(n, '10.0.0.1')).status).toBe(1)
     clock.advance(599)
-    expect((await ask(10, '10.0.0.1')).json()).toEqual({
+    expect(await ask(10, '10.0.0.1')).toEqual({
       status: 0,
       message: '获取验证码次数过多，请稍后再试',
       data: '',
     })
-    expect((await ask(11, '10.0.0.2')).json().status).toBe(1)
+    expect((await ask(11, '10.0.0.2')).status).toBe(1)
     clock.advance(1)
-    expect((await ask(12, '10.0.0.1')).json().status).toBe(1)
+    expect((await ask(12, '10.0.0.1')).status).toBe(1)
   })
 })
 
 describe('what one mobile may have over the hour and the day, whoever asks', () => {
-  const ask = (ip: string) => get(app!, 'messagecode', { mobile: MOBILE }, { ip }).then((r) => r.json())
+  const ask = async (ip: string) =>
+    expectContract(accountsApi.messagecode, await get(app!, 'messagecode', { mobile: MOBILE }, { ip }))
 
   it(`sends ${MOBILE_LIMITS.sent[0].max} codes an hour and ${MOBILE_LIMITS.sent[1].max} a day to a mobile, from any number of addresses`, async () => {
     const { clock } = await start()
@@ -197,7 +205,7 @@ describe('the development view of SMS codes', () => {
 
   it('without development endpoints keeps the code out of the log and memory, and has no endpoint', async () => {
     const { app, lines } = await start({ devEndpoints: false })
-    expect((await get(app, 'messagecode', { mobile: MOBILE })).json().status).toBe(1)
+    expect(expectContract(accountsApi.messagecode, await get(app, 'messagecode', { mobile: MOBILE })).status).toBe(1)
     expect(lines).toEqual([])
     expect(app.smsOutbox.size).toBe(0)
     const res = await get(app, 'dev/sms', { mobile: MOBILE })

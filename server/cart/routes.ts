@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { needsLogin } from '../http/token-check.ts'
 import { firstPicture } from '../catalogue/summary.ts'
 import { BAD_REQUEST, fail, ok } from '../http/envelope.ts'
-import { yuan } from '../http/money.ts'
+import { yuan2 } from '../../domain/money.ts'
 import { param, wholeNumber } from '../http/params.ts'
 import { GOODS_ID_LIMIT } from '../products/model.ts'
 import { GONE } from '../products/model.ts'
@@ -23,9 +23,9 @@ function cartItem(request: FastifyRequest, row: ItemRow) {
     title: row.title,
     weight: row.weight_g,
     model_no: row.style_no,
-    price_normal: yuan(row.price_fen),
-    price_vip: yuan(row.price_vip_fen),
-    labor: yuan(row.labor_fen),
+    price_normal: yuan2(row.price_fen),
+    price_vip: yuan2(row.price_vip_fen),
+    labor: yuan2(row.labor_fen),
     count: row.count,
     status: row.selected,
   }

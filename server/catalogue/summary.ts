@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import { yuan } from '../http/money.ts'
+import { yuan2 } from '../../domain/money.ts'
 import { SITE_PREFIX, siteBase, siteUrl } from '../http/address.ts'
 
 /** The columns a goods summary is made from. */
@@ -82,11 +82,11 @@ function summaryOf(row: SummaryRow, image: string) {
     id: row.id,
     image,
     title: row.title,
-    price: yuan(row.price_fen),
-    price_vip: yuan(row.price_vip_fen),
+    price: yuan2(row.price_fen),
+    price_vip: yuan2(row.price_vip_fen),
     sale: row.sale,
     is_recommend: row.is_recommend,
-    price_make: yuan(row.price_make_fen),
+    price_make: yuan2(row.price_make_fen),
   }
 }
 
@@ -158,7 +158,7 @@ export function offerItem(request: FastifyRequest, row: OfferRow) {
     image: firstPicture(request, row.images),
     title: row.title,
     stock: row.stock,
-    price: yuan(row.price_fen),
-    price_make: yuan(row.ordinary_fen),
+    price: yuan2(row.price_fen),
+    price_make: yuan2(row.ordinary_fen),
   }
 }

@@ -4,7 +4,7 @@
  * codes for transfers.
  */
 import { CHECKOUT } from './terms.ts'
-import { yuan } from '../http/money.ts'
+import { yuan2 } from '../../domain/money.ts'
 import { addPicture, escapeXml } from '../pictures/pictures.ts'
 import { encodeQr } from '../pictures/qr.ts'
 
@@ -112,7 +112,7 @@ function signSample(): string {
       fields.map((f, i) => label(92, 126 + i * 20, 15, INK, f)).join('') +
       `<text x="250" y="190" font-family="sans-serif" font-size="54" fill="${GOLD}" fill-opacity=".18" transform="rotate(-12 250 150)">样本</text>` +
       label(70, 262, 22, INK, '挂签价格说明', ' font-weight="bold"') +
-      label(70, 298, 18, INK, `每件商品 ￥${yuan(CHECKOUT.signFen)}，随货品一同寄出。`) +
+      label(70, 298, 18, INK, `每件商品 ￥${yuan2(CHECKOUT.signFen)}，随货品一同寄出。`) +
       label(70, 330, 18, INK, '挂签注明品名、成色、重量与款号，由检测中心出具。') +
       label(70, 362, 16, SOFT, '关闭挂签后，本单不收取挂签费用。'),
   )
@@ -133,7 +133,7 @@ function certificateSample(): string {
       `<circle cx="470" cy="214" r="22" fill="none" stroke="#c8262c" stroke-width="3"/>` +
       `<text x="300" y="200" font-family="sans-serif" font-size="60" fill="${NAVY}" fill-opacity=".12" transform="rotate(-12 300 160)">样本</text>` +
       label(60, 310, 22, INK, '证书价格说明', ' font-weight="bold"') +
-      label(60, 346, 18, INK, `每件商品 ￥${yuan(CHECKOUT.certificateFen)}，由检测中心出具纸质证书。`) +
+      label(60, 346, 18, INK, `每件商品 ￥${yuan2(CHECKOUT.certificateFen)}，由检测中心出具纸质证书。`) +
       label(60, 378, 18, INK, '证书编号可在检测中心官网查询真伪。') +
       label(60, 410, 16, SOFT, '关闭证书后，本单不收取证书费用。'),
   )
@@ -153,7 +153,7 @@ function doorDelivery(): string {
       centred(300, 300, 30, NAVY, `${seller.city}${seller.area}`) +
       `<rect x="0" y="420" width="600" height="100" fill="#ffffff"/>` +
       label(30, 458, 20, INK, `送货上门范围：${seller.province}${seller.city}${seller.area}`) +
-      label(30, 494, 18, SOFT, `配送费 ￥${yuan(CHECKOUT.shippingFeeFen)}，专人专车送达，当面验货签收。`),
+      label(30, 494, 18, SOFT, `配送费 ￥${yuan2(CHECKOUT.shippingFeeFen)}，专人专车送达，当面验货签收。`),
   )
 }
 

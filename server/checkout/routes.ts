@@ -3,14 +3,12 @@ import { defaultAddress } from '../addresses/repository.ts'
 import { firstPicture } from '../catalogue/summary.ts'
 import { siteUrl } from '../http/address.ts'
 import { fail, ok } from '../http/envelope.ts'
-import { yuan } from '../http/money.ts'
+import { fenToYuan, yuan2 } from '../../domain/money.ts'
 import { needsLogin } from '../http/token-check.ts'
 import { placeOrder } from './place-order.ts'
 import { makePreview, sourceOfPreview, type Preview } from './preview.ts'
 import { accessories } from './repository.ts'
 import { CHECKOUT } from './terms.ts'
-
-const yuanNumber = (fen: number) => Math.round(fen) / 100
 
 export default async function checkoutRoutes(app: FastifyInstance) {
   const db = app.data.sql
@@ -21,7 +19,7 @@ export default async function checkoutRoutes(app: FastifyInstance) {
         id: a.id,
         image: siteUrl(request, a.image),
         title: a.title,
-        price: yuanNumber(a.price_fen),
+        price: fenToYuan(a.price_fen),
       })),
     ),
   )
@@ -42,36 +40,36 @@ export default async function checkoutRoutes(app: FastifyInstance) {
         title: line.title,
         wage: `${line.weight}g`,
         model_no: line.styleNo,
-        gold_g_normal: yuan(line.materialFen * line.count),
-        gold_g_vip: yuan(line.materialVipFen * line.count),
-        labor_money: yuan(line.laborFen * line.count),
-        goods_money_normal: yuanNumber(line.normalFen),
-        goods_money_vip: yuanNumber(line.vipFen),
+        gold_g_normal: yuan2(line.materialFen * line.count),
+        gold_g_vip: yuan2(line.materialVipFen * line.count),
+        labor_money: yuan2(line.laborFen * line.count),
+        goods_money_normal: fenToYuan(line.normalFen),
+        goods_money_vip: fenToYuan(line.vipFen),
         order_count: line.count,
-        sign: yuanNumber(line.signFen),
-        sign_certificate: yuanNumber(line.certificateFen),
+        sign: fenToYuan(line.signFen),
+        sign_certificate: fenToYuan(line.certificateFen),
         cate_id: line.cateId,
       })),
-      money: yuanNumber(made.terms.moneyFen),
-      money_vip: yuanNumber(made.terms.moneyVipFen),
-      vip: yuan(made.terms.vipFen),
-      member_money: yuanNumber(made.wallet.money_fen),
+      money: fenToYuan(made.terms.moneyFen),
+      money_vip: fenToYuan(made.terms.moneyVipFen),
+      vip: yuan2(made.terms.vipFen),
+      member_money: fenToYuan(made.wallet.money_fen),
       gold: made.wallet.gold,
       gold_num: made.goldNum,
       gold_money: CHECKOUT.gold.perYuan,
-      packing_money: yuanNumber(CHECKOUT.packingFen),
+      packing_money: fenToYuan(CHECKOUT.packingFen),
       peijian_id: first ? first.id : '',
-      peijian_price: yuan(first ? first.price_fen : 0),
+      peijian_price: yuan2(first ? first.price_fen : 0),
       province: seller.province,
       city: seller.city,
       area: seller.area,
       address: seller.address,
       mobile: seller.mobile,
-      in_province: yuan(CHECKOUT.inProvinceFen),
-      out_province: yuan(CHECKOUT.outProvinceFen),
-      sf_valuation: yuanNumber(CHECKOUT.sfValuationFen),
-      ocean_valuation: yuanNumber(CHECKOUT.oceanValuationFen),
-      shipping_fee: yuanNumber(CHECKOUT.shippingFeeFen),
+      in_province: yuan2(CHECKOUT.inProvinceFen),
+      out_province: yuan2(CHECKOUT.outProvinceFen),
+      sf_valuation: fenToYuan(CHECKOUT.sfValuationFen),
+      ocean_valuation: fenToYuan(CHECKOUT.oceanValuationFen),
+      shipping_fee: fenToYuan(CHECKOUT.shippingFeeFen),
       door_delivery: siteUrl(request, CHECKOUT.pictures.doorDelivery),
       sign_image: siteUrl(request, CHECKOUT.pictures.sign),
       certificate_image: siteUrl(request, CHECKOUT.pictures.certificate),
@@ -89,6 +87,6 @@ export default async function checkoutRoutes(app: FastifyInstance) {
   app.post('/orders', { preHandler: needsLogin }, async (request) => {
     const placed = await placeOrder(app.data, request.memberId, request.body, app.now())
     if ('refused' in placed) return fail(placed.refused)
-    return ok({ data: { bn: placed.bn, total: yuan(placed.total_fen) } }, '订单提交成功')
+    return ok({ data: { bn: placed.bn, total: yuan2(placed.total_fen) } }, '订单提交成功')
   })
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { readFen } from '../../domain/money.ts'
+import { fenToYuan, readFen } from '../../domain/money.ts'
 import { optionalMember, tokenOf } from '../http/token-check.ts'
 import { memberIdFromToken } from '../accounts/tokens/repository.ts'
 import {
@@ -54,9 +54,9 @@ export default async function couponRoutes(app: FastifyInstance) {
       coupon_image_two: ribbon === '' ? '' : siteUrl(request, pictureAddress(ribbon)),
       data: rows.map((row) => ({
         id: row.id,
-        price: row.face_value_fen / 100,
+        price: fenToYuan(row.face_value_fen),
         title: row.title,
-        face_value: row.price_fen / 100,
+        face_value: fenToYuan(row.price_fen),
       })),
     })
 

@@ -1,3 +1,4 @@
+import { fenToYuan } from '../../domain/money.ts'
 import { localDate } from '../http/china-time.ts'
 
 /** The coupon kinds: reduction, new member, fixed amount, and category (only its categories' goods count). */
@@ -58,8 +59,8 @@ const day = (at: number) => localDate(at).replaceAll('-', '.')
 export function couponRecord(row: MemberCoupon) {
   return {
     id: row.id,
-    price: row.face_value_fen / 100,
-    face_value: row.price_fen / 100,
+    price: fenToYuan(row.face_value_fen),
+    face_value: fenToYuan(row.price_fen),
     title: row.title,
     start_time: day(row.start_time),
     // The coupon ends at the first instant it no longer applies; the last day it does is the one before.

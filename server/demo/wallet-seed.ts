@@ -9,7 +9,7 @@ import {
   memberIdByMobile,
   PAID_OUT,
 } from '../wallet/repository.ts'
-import { ACCOUNT_ALIPAY, ACCOUNT_BANK, TO_ALIPAY, TO_BANK } from '../wallet/terms.ts'
+import { PAYOUT, PAYOUT_ACCOUNT } from '../../domain/api/wallet.ts'
 import { withdrawalFigures } from '../wallet/withdrawal.ts'
 
 const DAY = 24 * 60 * 60
@@ -61,7 +61,7 @@ async function seedAccounts(
   const mobile = history.mobile
   const alipay = await addAccount(sql, {
     memberId,
-    type: ACCOUNT_ALIPAY,
+    type: PAYOUT_ACCOUNT.ALIPAY,
     name: history.holder,
     accountNumber: mobile,
     mobile,
@@ -70,22 +70,22 @@ async function seedAccounts(
   const cardNumber = `62148301${String(10_000_000 + memberId * 7919).slice(-8)}`
   const bank = await addAccount(sql, {
     memberId,
-    type: ACCOUNT_BANK,
+    type: PAYOUT_ACCOUNT.BANK,
     name: history.holder,
     accountNumber: cardNumber,
     mobile,
     now: now - 40 * DAY,
   })
   for (const [k, yuan] of history.paid.entries()) {
-    const kind = k % 2 === 0 ? TO_ALIPAY : TO_BANK
+    const kind = k % 2 === 0 ? PAYOUT.ALIPAY : PAYOUT.BANK
     const figures = withdrawalFigures(kind, yuan * 100)
     const at = now - (30 - k * 9) * DAY
     const id = await addWithdrawal(sql, {
       member_id: memberId,
-      account_id: kind === TO_ALIPAY ? alipay : bank,
+      account_id: kind === PAYOUT.ALIPAY ? alipay : bank,
       kind,
       account_name: history.holder,
-      account_number: kind === TO_ALIPAY ? mobile : cardNumber,
+      account_number: kind === PAYOUT.ALIPAY ? mobile : cardNumber,
       total_fen: figures.totalFen,
       fee_fen: figures.feeFen,
       net_fen: figures.netFen,

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../accounts/tokens/repository.ts'
 import { TOKEN_ERROR } from '../http/envelope.ts'
-import { yuan } from '../http/money.ts'
+import { yuan2 } from '../../domain/money.ts'
 import { get, newServer, put, testClock } from '../test-support.ts'
 import { BAD_CHOICE, BAD_DAY, NOTHING_CHOSEN } from './routes.ts'
 
@@ -83,10 +83,10 @@ describe('favourites', () => {
       id: row.id,
       image: expect.stringMatching(/^http:\/\/localhost:80\/site\/img\/.+\.webp$/),
       title: row.title,
-      price: yuan(row.price_fen),
+      price: yuan2(row.price_fen),
     })
     expect((await favouriteIds(MEMBER)).slice(0, 2)).toEqual([...fresh].reverse())
-    expect((await call('collect', {}, VIP)).data[0].price).toBe(yuan(row.price_vip_fen))
+    expect((await call('collect', {}, VIP)).data[0].price).toBe(yuan2(row.price_vip_fen))
     // Nobody else's favourites are in a member's list.
     expect(new Set(await favouriteIds(MEMBER))).toEqual(new Set(await storedFavourites(MEMBER)))
   })
@@ -134,7 +134,7 @@ describe('footprints', () => {
             id: 11,
             image: expect.any(String),
             title: (await goods(11)).title,
-            price: yuan((await goods(11)).price_vip_fen),
+            price: yuan2((await goods(11)).price_vip_fen),
           },
           expect.objectContaining({ id: 12 }),
         ],

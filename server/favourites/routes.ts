@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { needsLogin } from '../http/token-check.ts'
 import { firstPicture } from '../catalogue/summary.ts'
 import { fail, ok } from '../http/envelope.ts'
-import { yuan } from '../http/money.ts'
+import { yuan2 } from '../../domain/money.ts'
 import { param, wholeNumber } from '../http/params.ts'
 import { dayLabel, dayOfRequest } from './days.ts'
 import { favouritesRepository, LIST_LIMIT, type MarkedGoodsRow } from './repository.ts'
@@ -21,7 +21,7 @@ export function goodsIds(text: string): number[] | null {
 }
 
 /** Level 0 pays the ordinary price; every other level sees the members' price, as in every goods list. */
-const priceFor = (row: MarkedGoodsRow, lv: number) => yuan(lv === 0 ? row.price_fen : row.price_vip_fen)
+const priceFor = (row: MarkedGoodsRow, lv: number) => yuan2(lv === 0 ? row.price_fen : row.price_vip_fen)
 
 export default async function favouriteRoutes(app: FastifyInstance) {
   const favourites = favouritesRepository(app.data)

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { DAY_SECONDS, localDate, localMinute } from '../http/china-time.ts'
-import { yuan } from '../http/money.ts'
+import { yuan2 } from '../../domain/money.ts'
 import { homeRepository, type QuoteRow } from './repository.ts'
 
 /** How far a day's price may stand from the base quote, either way. */
@@ -36,9 +36,9 @@ function boardRow(quote: QuoteRow, now: number) {
   const percent = ((Math.abs(change) / previous) * 100).toFixed(2)
   return {
     title: quote.title,
-    new_price: yuan(latest),
-    buy_price: yuan(buy),
-    sell_price: yuan(sell),
+    new_price: yuan2(latest),
+    buy_price: yuan2(buy),
+    sell_price: yuan2(sell),
     proportion: `${change < 0 ? '-' : '+'}${percent}%`,
     proportion_type: change < 0 ? 0 : 1,
   }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { catalogueRepository } from '../catalogue/repository.ts'
 import { firstPicture } from '../catalogue/summary.ts'
 import { ok } from '../http/envelope.ts'
-import { yuan } from '../http/money.ts'
+import { yuan2 } from '../../domain/money.ts'
 import { siteUrl } from '../http/address.ts'
 import { escapeXml } from '../pictures/pictures.ts'
 import { todaysSlots } from './activities.ts'
@@ -15,7 +15,7 @@ const NEWS_ITEMS = 8
 /** The weekly-new card's few lines, built from our own fields and escaped, so any rich-text view may show it. */
 const newsContent = (row: { texture: string | null; weight_g: string; price_fen: number }) =>
   `<p>${escapeXml([row.texture, row.weight_g ? `约${row.weight_g}克` : ''].filter(Boolean).join(' · '))}</p>` +
-  `<p>新品价 <strong>￥${yuan(row.price_fen)}</strong></p>`
+  `<p>新品价 <strong>￥${yuan2(row.price_fen)}</strong></p>`
 
 export default async function homeRoutes(app: FastifyInstance) {
   const home = homeRepository(app.data)
@@ -37,8 +37,8 @@ export default async function homeRoutes(app: FastifyInstance) {
       items.slice(0, ROW_ITEMS).map((item) => ({
         id: item.id,
         image: firstPicture(request, item.images),
-        price: yuan(item.price_fen),
-        price_make: yuan(item.ordinary_fen),
+        price: yuan2(item.price_fen),
+        price_make: yuan2(item.ordinary_fen),
       }))
     return ok({
       flash: banners.map((b) => ({

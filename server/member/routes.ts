@@ -3,7 +3,7 @@ import { memberInfo } from '../accounts/members.ts'
 import { needsLogin } from '../http/token-check.ts'
 import { goodsSummaries } from '../catalogue/summary.ts'
 import { fail, ok, TOKEN_ERROR } from '../http/envelope.ts'
-import { yuan } from '../http/money.ts'
+import { yuan2 } from '../../domain/money.ts'
 import { dayStart } from '../http/china-time.ts'
 import { partnerFigures, partnerState, teamFigures } from '../partners/repository.ts'
 import { siteUrl } from '../http/address.ts'
@@ -49,9 +49,9 @@ export default async function memberCentreRoutes(app: FastifyInstance) {
       team: team.team,
       today_team: team.todayTeam,
       gold: coins,
-      rebate_money: yuan(wallet.rebatePendingFen),
-      money: yuan(wallet.moneyFen),
-      total_money: yuan(wallet.totalIncomeFen),
+      rebate_money: yuan2(wallet.rebatePendingFen),
+      money: yuan2(wallet.moneyFen),
+      total_money: yuan2(wallet.totalIncomeFen),
       if_partner: partner.if_partner,
       city_count: partner.city_count,
       order_count: orders,
@@ -62,7 +62,7 @@ export default async function memberCentreRoutes(app: FastifyInstance) {
   app.get('/memberpartner', { preHandler: needsLogin }, async (request) => {
     const figures = await partnerFigures(app.data.sql, request.memberId, monthStart(app.now()))
     if (!figures) return fail(NOT_PARTNER)
-    return ok({ partner_member: figures.partnerMember, commission: yuan(figures.commissionFen) })
+    return ok({ partner_member: figures.partnerMember, commission: yuan2(figures.commissionFen) })
   })
 
   app.get('/hotgoods', async (request) => ok(goodsSummaries(request, await centre.hotGoods(HOT_GOODS))))

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { needsLogin } from '../http/token-check.ts'
 import { localSecond } from '../http/china-time.ts'
 import { fail, ok } from '../http/envelope.ts'
-import { yuan } from '../http/money.ts'
+import { fenToYuan, yuan2 } from '../../domain/money.ts'
 import { param, wholeNumber } from '../http/params.ts'
 import { ownsUpload } from '../uploads/repository.ts'
 import { walletOf } from '../ledger/repository.ts'
@@ -67,9 +67,9 @@ export default async function orderRoutes(app: FastifyInstance) {
 
   /** The amounts of a line as the cards show them: material and labour of all its pieces, and its share. */
   const amountsOf = (line: OrderLine, shares: Map<number, number>) => ({
-    gold_price: yuan(line.material_fen * line.count),
-    labor_price: yuan(line.labor_fen * line.count),
-    total: yuan(shares.get(line.id) ?? 0),
+    gold_price: yuan2(line.material_fen * line.count),
+    labor_price: yuan2(line.labor_fen * line.count),
+    total: yuan2(shares.get(line.id) ?? 0),
     count: line.count,
   })
 
@@ -103,7 +103,7 @@ export default async function orderRoutes(app: FastifyInstance) {
       bn: group.bn,
       status: group.status,
       count: lines.reduce((sum, l) => sum + l.count, 0),
-      total: yuan(amountOf(lines, shares)),
+      total: yuan2(amountOf(lines, shares)),
       cancel_time: group.cancel_time,
       data: [
         lines.map((line) => ({
@@ -149,9 +149,9 @@ export default async function orderRoutes(app: FastifyInstance) {
       return_type: returns.size === 1 ? lines[0].return_type : 0,
       cancel_time: status === AWAITING_PAYMENT ? group.cancel_time : 0,
       vip: group.buys_vip,
-      member_money: wallet.money_fen / 100,
-      total: yuan(amountOf(lines, shares)),
-      total_labor_price: yuan(lines.reduce((sum, l) => sum + l.labor_fen * l.count, 0)),
+      member_money: fenToYuan(wallet.money_fen),
+      total: yuan2(amountOf(lines, shares)),
+      total_labor_price: yuan2(lines.reduce((sum, l) => sum + l.labor_fen * l.count, 0)),
       count: lines.reduce((sum, l) => sum + l.count, 0),
       sf_change: group.sf_change,
       address_id: deliveryAddress(group.address),

@@ -4,7 +4,7 @@ import { hitCounter } from '../db/invariants/counters.ts'
 import { route } from '../http/contract-route.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { localSecond } from '../http/china-time.ts'
-import { yuan } from '../http/money.ts'
+import { yuan2 } from '../../domain/money.ts'
 import { characters } from '../http/params.ts'
 import { placeOf, regionChildren } from './regions.ts'
 import {
@@ -81,19 +81,19 @@ export default async function partnerRoutes(app: FastifyInstance) {
       const figures = await partnerMonth(db, request.memberId, area, from, to)
       const { commissionFen: c, achievementFen: a } = figures
       return ok({
-        commission: yuan(c.total),
-        commission_vip: yuan(c.vip),
-        commission_k: yuan(c.k),
-        commission_not_k: yuan(c.notK),
-        achievement: yuan(a.total),
-        achievement_vip: yuan(a.vip),
-        achievement_k: yuan(a.k),
-        achievement_not_k: yuan(a.notK),
+        commission: yuan2(c.total),
+        commission_vip: yuan2(c.vip),
+        commission_k: yuan2(c.k),
+        commission_not_k: yuan2(c.notK),
+        achievement: yuan2(a.total),
+        achievement_vip: yuan2(a.vip),
+        achievement_k: yuan2(a.k),
+        achievement_not_k: yuan2(a.notK),
         data: figures.entries.map((e) => ({
           labels: e.labels,
           member_name: e.member_name,
           create_time: localSecond(e.created_at),
-          price: yuan(e.amount_fen),
+          price: yuan2(e.amount_fen),
         })),
       })
     },

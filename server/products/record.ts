@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { localMinute } from '../http/china-time.ts'
-import { yuan } from '../http/money.ts'
+import { yuan2 } from '../../domain/money.ts'
 import { siteBase, siteUrl } from '../http/address.ts'
 import { FIXED_GROUP_ID, type ActivityItem } from './model.ts'
 import type { GoodsRow, ReviewRow, SkuRow } from './repository.ts'
@@ -46,11 +46,11 @@ export function productRecord(request: FastifyRequest, row: GoodsRow, viewer: Pr
     album: album.map((img0) => ({ img0 })),
     video: row.video ? siteUrl(request, row.video) : '',
     content: row.description_html,
-    price: yuan(row.price_fen),
-    price_vip: yuan(row.price_vip_fen),
-    price_make: yuan(row.price_make_fen),
-    average_price: viewer.averageFen === null ? '' : yuan(viewer.averageFen),
-    wage: yuan(row.wage_fen),
+    price: yuan2(row.price_fen),
+    price_vip: yuan2(row.price_vip_fen),
+    price_make: yuan2(row.price_make_fen),
+    average_price: viewer.averageFen === null ? '' : yuan2(viewer.averageFen),
+    wage: yuan2(row.wage_fen),
     model_no: row.style_no,
     sale: row.sale,
     stock: row.sku_stock ?? row.stock,
@@ -69,7 +69,7 @@ export function productRecord(request: FastifyRequest, row: GoodsRow, viewer: Pr
 
 /** An activity item's page: the product's record under the item's id, price and stock. */
 export function activityRecord(request: FastifyRequest, row: GoodsRow, item: ActivityItem, viewer: ProductViewer) {
-  const price = yuan(item.price_fen)
+  const price = yuan2(item.price_fen)
   return {
     ...productRecord(request, row, viewer),
     id: item.id,
@@ -79,7 +79,7 @@ export function activityRecord(request: FastifyRequest, row: GoodsRow, item: Act
     // One price for everyone inside an activity; bought alone, the product costs its ordinary price.
     price,
     price_vip: price,
-    price_make: yuan(row.price_fen),
+    price_make: yuan2(row.price_fen),
     stock: item.stock,
     sale: item.sale,
   }
@@ -112,7 +112,7 @@ export const rowFacts = (row: SkuRow) => ({
   title: row.title,
   weight: `${row.weight_g}g`,
   model_no: row.style_no,
-  labor: yuan(row.labor_fen),
+  labor: yuan2(row.labor_fen),
 })
 
 export const reviewItem = (request: FastifyRequest, r: ReviewRow) => ({

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../accounts/tokens/repository.ts'
-import { yuan } from '../http/money.ts'
+import { yuan2 } from '../../domain/money.ts'
 import { newServer, put, testClock } from '../test-support.ts'
 import { FIXED_GROUP_ID, GONE } from './model.ts'
 import { REVIEW_PAGE } from './routes.ts'
@@ -85,11 +85,11 @@ describe('GET goods/<id>&member_id=<id>', () => {
       ],
       video: '',
       content: expect.stringMatching(/^<p>/),
-      price: yuan(g.price_fen),
-      price_vip: yuan(g.price_vip_fen),
-      price_make: yuan(g.price_make_fen),
+      price: yuan2(g.price_fen),
+      price_vip: yuan2(g.price_vip_fen),
+      price_make: yuan2(g.price_make_fen),
       average_price: expect.stringMatching(/^\d+\.\d{2}$/),
-      wage: yuan(g.wage_fen),
+      wage: yuan2(g.wage_fen),
       model_no: g.style_no,
       sale: g.sale,
       stock: rows.reduce((n, r) => n + r.stock, 0),
@@ -196,8 +196,8 @@ describe('GET activity/<id>&type=<kind>', () => {
       type: 2,
       goods_id: item.goods_id,
       activity_id: item.activity_id,
-      price: yuan(item.price_fen),
-      price_vip: yuan(item.price_fen),
+      price: yuan2(item.price_fen),
+      price_vip: yuan2(item.price_fen),
       price_make: product.price,
       stock: item.stock,
       sale: item.sale,
@@ -212,7 +212,7 @@ describe('GET activity/<id>&type=<kind>', () => {
       type: 1,
       goods_id: item.goods_id,
       activity_id: item.group_category_id,
-      price: yuan(item.price_fen),
+      price: yuan2(item.price_fen),
       stock: item.stock,
       sale: item.sale,
     })
@@ -311,11 +311,11 @@ describe('GET sku', () => {
         title: s.title,
         weight: `${s.weight_g}g`,
         model_no: s.style_no,
-        labor: yuan(s.labor_fen),
+        labor: yuan2(s.labor_fen),
         stock: s.stock,
-        price_normal: yuan(s.price_fen),
-        price: yuan(s.price_fen),
-        price_vip: yuan(s.price_vip_fen),
+        price_normal: yuan2(s.price_fen),
+        price: yuan2(s.price_fen),
+        price_vip: yuan2(s.price_vip_fen),
       })),
     )
     const goods = (await one<{ price_fen: number; price_vip_fen: number }>(
@@ -394,7 +394,7 @@ describe('GET sku', () => {
     for (const row of reply.data)
       expect(Object.keys(row).sort()).toEqual(['id', 'labor', 'model_no', 'price', 'stock', 'title', 'weight'])
     const cheapest = stored.findIndex((s) => s.price_fen + s.labor_fen === goods.price_fen)
-    expect(reply.data[cheapest].price).toBe(yuan(item.price_fen - stored[cheapest].labor_fen))
+    expect(reply.data[cheapest].price).toBe(yuan2(item.price_fen - stored[cheapest].labor_fen))
     reply.data.forEach((row: { stock: number; price: string }, i: number) => {
       expect(row.stock).toBe(Math.min(stored[i].stock, item.stock))
       expect(Number(row.price) * 100).toBeLessThan(stored[i].price_fen)

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { needsLogin, optionalMember } from '../http/token-check.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { pricesOn } from '../home/gold-prices.ts'
-import { yuan } from '../http/money.ts'
+import { yuan2 } from '../../domain/money.ts'
 import { param, wholeNumber } from '../http/params.ts'
 import { siteUrl } from '../http/address.ts'
 import { activityRowPrice, GONE, GOODS_ID_LIMIT, GROUP_BUY, pathForm } from './model.ts'
@@ -82,9 +82,9 @@ export default async function productRoutes(app: FastifyInstance) {
         data: rows.map((s) => ({
           ...rowFacts(s),
           stock: s.stock,
-          price_normal: yuan(s.price_fen),
-          price: yuan(s.price_fen),
-          price_vip: yuan(s.price_vip_fen),
+          price_normal: yuan2(s.price_fen),
+          price: yuan2(s.price_fen),
+          price_vip: yuan2(s.price_vip_fen),
         })),
       })
     }
@@ -97,7 +97,7 @@ export default async function productRoutes(app: FastifyInstance) {
         title,
         data: rows.map((s) => {
           const offer = activityRowPrice(s, row.price_fen, item)
-          return { ...rowFacts(s), stock: offer.stock, price: yuan(offer.price_fen) }
+          return { ...rowFacts(s), stock: offer.stock, price: yuan2(offer.price_fen) }
         }),
       })
     }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { firstPicture } from '../catalogue/summary.ts'
-import { yuan } from '../http/money.ts'
+import { yuan2 } from '../../domain/money.ts'
 import { escapeXml } from '../pictures/pictures.ts'
 import { siteRepository } from './repository.ts'
 
@@ -29,7 +29,7 @@ export async function companionPages(app: FastifyInstance) {
     if (!row) return page(reply.code(404), '商品不存在', '<p>该商品不存在或已下架</p>')
     const picture = firstPicture(request, row.images)
     const img = picture ? `<img src="${escapeXml(picture)}" alt="" width="240" height="240">` : ''
-    return page(reply, row.title, `${img}<p>￥${yuan(row.price_fen)}</p><p>打开 Velmora App 查看详情与下单</p>`)
+    return page(reply, row.title, `${img}<p>￥${yuan2(row.price_fen)}</p><p>打开 Velmora App 查看详情与下单</p>`)
   })
 
   app.get('/service-chat', async (_request, reply) => page(reply, '在线客服', '<p>客服暂未接入，请稍后再来</p>'))

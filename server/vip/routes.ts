@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { VIP_CHANNEL, vipApi } from '../../domain/api/vip.ts'
+import { fenToYuan } from '../../domain/money.ts'
 import { localDate } from '../http/china-time.ts'
 import { route } from '../http/contract-route.ts'
 import './pictures.ts'
@@ -10,8 +11,6 @@ import { openChannelPayment, SHOP_NAME } from '../payments/channel-payment.ts'
 import { buyFromWallet, claimFreeMembership, openVipOrder } from './purchase.ts'
 import { invitedMembers, membershipOf, vipPlan, vipPlans } from './repository.ts'
 import { FREE_IN_YEARS, FREE_LENGTH, freeDays, NOTICE, PEOPLE_INVITED, PRIVILEGES, QUESTIONS, RULES } from './terms.ts'
-
-const yuanOf = (fen: number) => fen / 100
 
 /**
  * The membership page: the offer with the member's own state (GET "vip"), the free membership by invitation
@@ -40,8 +39,8 @@ export default async function vipRoutes(app: FastifyInstance) {
       end: plans.map((p) => ({
         id: p.id,
         title: p.title,
-        money: yuanOf(p.money_fen),
-        old_money: yuanOf(p.old_money_fen),
+        money: fenToYuan(p.money_fen),
+        old_money: fenToYuan(p.old_money_fen),
       })),
       people_invited: PEOPLE_INVITED,
       ppid_number: invited,

@@ -1,11 +1,9 @@
+import { PAYOUT, RECORD_PAGE_SIZE } from '../../domain/api/wallet.ts'
 import { yuan2 } from '../../domain/money.ts'
 import { localSecond } from '../http/china-time.ts'
 import type { Sql } from '../db/types.ts'
 import { WALLET_REBATE, WALLET_WITHDRAWAL } from '../ledger/repository.ts'
 import { PAID_OUT, REFUSED, walletRecordPage, withdrawalPage } from './repository.ts'
-import { TO_BANK } from './terms.ts'
-
-export const RECORD_PAGE_SIZE = 10
 
 /** One row of a record list, as the client reads it. */
 export interface MoneyRecord {
@@ -33,7 +31,7 @@ export async function recordPage(db: Sql, memberId: number, kind: number, page: 
     const rows = await withdrawalPage(db, memberId, offset, RECORD_PAGE_SIZE)
     return rows.map((w) => ({
       id: w.id,
-      title: `提现到${w.kind === TO_BANK ? '银行卡' : '支付宝'}（${STATES[w.status] ?? '审核中'}）`,
+      title: `提现到${w.kind === PAYOUT.BANK ? '银行卡' : '支付宝'}（${STATES[w.status] ?? '审核中'}）`,
       member: '',
       update_time: localSecond(w.decided_at ?? w.created_at),
       price: yuan2(w.total_fen),

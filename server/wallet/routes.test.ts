@@ -1,9 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { walletApi } from '../../domain/api/wallet.ts'
+import { STATUS } from '../../domain/api/wire.ts'
 import { yuan2 } from '../../domain/money.ts'
 import { withdrawalFee } from '../../domain/wallet.ts'
 import { issueToken } from '../accounts/tokens/repository.ts'
 import { WECHAT_PACKAGE } from '../payments/channel.ts'
+import { expectAccepted, expectContract, expectRefused } from '../test-contract.ts'
 import { get, newServer, post, testClock } from '../test-support.ts'
 
 let app: FastifyInstance
@@ -32,19 +35,28 @@ const withdrawalsOf = async (mobile: string) =>
     .execute()
 
 /** The client's `del`: the fields in a JSON body. */
-const del = (app: FastifyInstance, path: string, fields: { id: number }, options: { token: string }) =>
-  app.inject({
-    method: 'DELETE',
-    url: `/api/${path}`,
-    headers: { 'content-type': 'application/json', token: options.token },
-    payload: JSON.stringify(fields),
-  })
+const del = async (app: FastifyInstance, path: string, fields: { id: number }, options: { token: string }) =>
+  expectContract(
+    walletApi.deleteAccount,
+    await app.inject({
+      method: 'DELETE',
+      url: `/api/${path}`,
+      headers: { 'content-type': 'application/json', token: options.token },
+      payload: JSON.stringify(fields),
+    }),
+  )
 
 const withdraw = async (fields: Record<string, string | number>, mobile = MEMBER) =>
-  (await post(app, 'withdrawal', fields, { token: await tokenOf(mobile) })).json()
-const money = async (mobile = MEMBER) => (await get(app, 'money', {}, { token: await tokenOf(mobile) })).json().data
+  expectContract(walletApi.withdraw, await post(app, 'withdrawal', fields, { token: await tokenOf(mobile) }))
+/** A withdrawal that must be taken. */
+const withdrawOk = async (fields: Record<string, string | number>, mobile = MEMBER) =>
+  expectAccepted(walletApi.withdraw, await post(app, 'withdrawal', fields, { token: await tokenOf(mobile) }))
+const money = async (mobile = MEMBER) =>
+  expectAccepted(walletApi.figures, await get(app, 'money', {}, { token: await tokenOf(mobile) })).data
 const records = async (type: number, page: number, mobile = MEMBER) =>
-  (await post(app, 'money', { type, page }, { token: await tokenOf(mobile) })).json()
+  expectAccepted(walletApi.records, await post(app, 'money', { type, page }, { token: await tokenOf(mobile) }))
+const accountsOf = async (token: string) =>
+  expectAccepted(walletApi.accounts, await get(app, 'withdrawal', {}, { token })).data
 
 describe('POST withdrawal', () => {
   it.each([
@@ -84,7 +96,7 @@ describe('POST withdrawal', () => {
       [1, 1249],
       [2, 2511],
     ]) {
-      const { data } = await withdraw({ member_account_id: kind, total: yuan })
+      const { data } = await withdrawOk({ member_account_id: kind, total: yuan })
       expect(data.fee).toBe(yuan2(withdrawalFee(yuan * 100, kind === 1 ? alipay_rate : bank_rate)))
     }
   })
@@ -140,11 +152,14 @@ describe('POST withdrawal', () => {
 
   it('answers status 2 when the member has no account of the kind, and takes nothing', async () => {
     const token = await tokenOf(MEMBER)
-    const accounts = (await get(app, 'withdrawal', {}, { token })).json().data as { id: number; type: number }[]
+    const accounts = await accountsOf(token)
     const bank = accounts.find((a) => a.type === 1)!
-    expect((await del(app, 'withdrawal', { id: bank.id }, { token })).json()).toMatchObject({ status: 1 })
+    expect(await del(app, 'withdrawal', { id: Number(bank.id) }, { token })).toMatchObject({ status: 1 })
     const before = await balanceOf(MEMBER)
-    expect(await withdraw({ member_account_id: 2, total: '100' })).toMatchObject({ status: 2 })
+    expect(await withdraw({ member_account_id: 2, total: '100' })).toMatchObject({
+      status: STATUS.OPEN_ACCOUNTS,
+      message: '请先添加提现账户',
+    })
     expect(await balanceOf(MEMBER)).toBe(before)
     expect(await withdraw({ member_account_id: 1, total: '100' })).toMatchObject({ status: 1 })
   })
@@ -154,7 +169,9 @@ describe('POST withdrawal', () => {
     const token = await tokenOf(MEMBER)
     const fields = { member_account_id: 1, title: '支付宝', total: '100', price: '99.40' }
     const replies = await Promise.all(
-      Array.from({ length: 50 }, () => post(app, 'withdrawal', fields, { token }).then((r) => r.json())),
+      Array.from({ length: 50 }, () =>
+        post(app, 'withdrawal', fields, { token }).then((r) => expectContract(walletApi.withdraw, r)),
+      ),
     )
     expect(replies.filter((r) => r.status === 1)).toHaveLength(1)
     expect(new Set(replies.filter((r) => r.status !== 1).map((r) => r.message))).toEqual(
@@ -173,7 +190,7 @@ describe('POST withdrawal', () => {
     const replies = await Promise.all(
       [1, 2, 1, 2, 1].map((kind, i) =>
         post(app, 'withdrawal', { member_account_id: kind, total: String(each / 100 + i) }, { token }).then((r) =>
-          r.json(),
+          expectContract(walletApi.withdraw, r),
         ),
       ),
     )
@@ -191,16 +208,16 @@ describe('DELETE withdrawal', () => {
     ['the query string', (id: number) => ({ query: `?id=${id}` })],
   ])('deletes the account named in %s', async (_, where: (id: number) => { payload?: string; query?: string }) => {
     const token = await tokenOf(MEMBER)
-    const accounts = async () => (await get(app, 'withdrawal', {}, { token })).json().data as { id: number }[]
+    const accounts = () => accountsOf(token)
     const [first, ...rest] = await accounts()
-    const { payload, query = '' } = where(first.id)
+    const { payload, query = '' } = where(Number(first.id))
     const reply = await app.inject({
       method: 'DELETE',
       url: `/api/withdrawal${query}`,
       headers: { 'content-type': 'application/json', token },
       ...(payload === undefined ? {} : { payload }),
     })
-    expect(reply.json()).toEqual({ status: 1, message: '删除成功', data: '' })
+    expect(expectAccepted(walletApi.deleteAccount, reply)).toEqual({ status: 1, message: '删除成功', data: '' })
     expect(await accounts()).toEqual(rest)
   })
 })
@@ -212,9 +229,9 @@ describe('deciding a withdrawal', () => {
   it('pays it out once, or refuses it and gives the frozen amount back once', async () => {
     const before = await balanceOf(MEMBER)
     const withdrawn = Number((await money()).have_withdrawal)
-    const { data: first } = await withdraw({ member_account_id: 1, total: '300' })
+    const { data: first } = await withdrawOk({ member_account_id: 1, total: '300' })
     clock.advance(1)
-    const { data: second } = await withdraw({ member_account_id: 2, total: '200' })
+    const { data: second } = await withdrawOk({ member_account_id: 2, total: '200' })
     expect((await money()).frozen_money).toBe('500.00')
 
     expect(await decide({ id: first.id, decision: 'pay' })).toMatchObject({ status: 1 })
@@ -225,7 +242,7 @@ describe('deciding a withdrawal', () => {
     expect(await balanceOf(MEMBER)).toBe(before - 30000)
     expect(await money()).toMatchObject({ frozen_money: '0.00', have_withdrawal: (withdrawn + 300).toFixed(2) })
     const listed = (await records(1, 1)).data.data.slice(0, 2)
-    expect(listed.map((r: { title: string; price: string }) => [r.title, r.price])).toEqual([
+    expect(listed.map((r) => [r.title, r.price])).toEqual([
       ['提现到银行卡（未通过，已退回）', '200.00'],
       ['提现到支付宝（已到账）', '300.00'],
     ])
@@ -246,8 +263,10 @@ describe('POST top_up', () => {
     async (type, channel) => {
       const before = await balanceOf(MEMBER)
       const token = await tokenOf(MEMBER)
-      const reply = (await post(app, 'top_up', { total: '88', type, price: '1' }, { token })).json()
-      expect(reply.status).toBe(1)
+      const reply = expectAccepted(
+        walletApi.topUp,
+        await post(app, 'top_up', { total: '88', type, price: '1' }, { token }),
+      )
       expect(await balanceOf(MEMBER)).toBe(before)
       const order = typeof reply.data === 'string' ? reply.data : { ...reply.data, package: WECHAT_PACKAGE }
       const answers = await Promise.all(Array.from({ length: 50 }, () => confirm(channel, order)))
@@ -266,7 +285,7 @@ describe('POST top_up', () => {
     [{ total: '10', type: 0 }, '请选择充值方式'],
   ])('refuses %o', async (fields, message) => {
     const token = await tokenOf(MEMBER)
-    expect((await post(app, 'top_up', fields, { token })).json()).toMatchObject({ status: 0, message })
+    expectRefused(walletApi.topUp, await post(app, 'top_up', fields, { token }), message)
   })
 })
 
@@ -287,36 +306,40 @@ describe('the record lists', () => {
     const own = async (table: 'wallet_records' | 'withdrawals') =>
       (await app.data.sql.selectFrom(table).select('id').where('member_id', '=', other).execute()).map((r) => r.id)
     for (const type of [1, 2, 3, 4]) {
-      const listed = (await records(type, 1, OTHER)).data.data.map((r: { id: number }) => r.id)
+      const listed = (await records(type, 1, OTHER)).data.data.map((r) => Number(r.id))
       const ids = await own(type === 1 ? 'withdrawals' : 'wallet_records')
-      expect(listed.filter((id: number) => !ids.includes(id))).toEqual([])
+      expect(listed.filter((id) => !ids.includes(id))).toEqual([])
     }
 
     const token = await tokenOf(OTHER)
-    const mine = (await get(app, 'withdrawal', {}, { token: await tokenOf(MEMBER) })).json().data as { id: number }[]
-    const theirs = (await get(app, 'withdrawal', {}, { token })).json().data as { id: number }[]
+    const mine = await accountsOf(await tokenOf(MEMBER))
+    const theirs = await accountsOf(token)
     expect(theirs.filter((a) => mine.some((m) => m.id === a.id))).toEqual([])
-    expect((await del(app, 'withdrawal', { id: mine[0].id }, { token })).json()).toMatchObject({
+    expect(await del(app, 'withdrawal', { id: Number(mine[0].id) }, { token })).toMatchObject({
       status: 0,
       message: '账户不存在',
     })
-    expect((await get(app, 'withdrawal', {}, { token: await tokenOf(MEMBER) })).json().data).toHaveLength(mine.length)
+    expect(await accountsOf(await tokenOf(MEMBER))).toHaveLength(mine.length)
   })
 
   it.each([
-    ['money', 'GET'],
-    ['money', 'POST'],
-    ['withdrawal', 'POST'],
-    ['withdrawal', 'GET'],
-    ['top_up', 'POST'],
-  ])('%s by %s needs a login', async (path, method) => {
+    ['money', 'GET', walletApi.figures],
+    ['money', 'POST', walletApi.records],
+    ['withdrawal', 'POST', walletApi.withdraw],
+    ['withdrawal', 'GET', walletApi.accounts],
+    ['top_up', 'POST', walletApi.topUp],
+  ] as const)('%s by %s needs a login', async (path, method, contract) => {
     const reply = method === 'GET' ? await get(app, path) : await post(app, path, { type: 1, total: '100' })
-    expect(reply.json()).toMatchObject({ message: 'token error' })
+    expectRefused(contract, reply, 'token error')
   })
 
-  it.each([0, 5, 'x'])('refuses the record kind %s', async (type) => {
-    expect((await post(app, 'money', { type, page: 1 }, { token: await tokenOf(MEMBER) })).json()).toMatchObject({
-      status: 0,
-    })
+  it.each([0, 5, 'x', '', ' 1.5'])('refuses the record kind %j', async (type) => {
+    const reply = await post(app, 'money', { type, page: 1 }, { token: await tokenOf(MEMBER) })
+    expectRefused(walletApi.records, reply, '明细类型不正确')
+  })
+
+  it.each([0, -1, 'x', '1.5'])('refuses the page %j', async (page) => {
+    const reply = await post(app, 'money', { type: 1, page }, { token: await tokenOf(MEMBER) })
+    expectRefused(walletApi.records, reply, '页码不正确')
   })
 })

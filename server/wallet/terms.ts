@@ -1,3 +1,4 @@
+import { PAYOUT } from '../../domain/api/wallet.ts'
 import { yuanPlain } from '../../domain/money.ts'
 
 /** The platform's withdrawal and recharge terms. Rates are per cent, as the wallet page shows them. */
@@ -14,13 +15,8 @@ export const WALLET_TERMS = {
   repeatSeconds: 10,
 } as const
 
-/** Withdrawal kinds as the withdrawal page numbers them, and the payout account type each goes to. */
-export const TO_ALIPAY = 1
-export const TO_BANK = 2
-export const ACCOUNT_ALIPAY = 0
-export const ACCOUNT_BANK = 1
-
-export const rateOf = (kind: number) => (kind === TO_BANK ? WALLET_TERMS.bankPercent : WALLET_TERMS.alipayPercent)
+/** The fee rate of a withdrawal of the kind (`PAYOUT`), per cent. */
+export const rateOf = (kind: number) => (kind === PAYOUT.BANK ? WALLET_TERMS.bankPercent : WALLET_TERMS.alipayPercent)
 
 /** The explanation the wallet page opens, as HTML. */
 export const WITHDRAWAL_EXPLANATION = [

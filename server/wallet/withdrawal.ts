@@ -3,6 +3,7 @@
  * amount is frozen (taken off the balance) when the application is made and paid out or given back when the
  * platform decides it.
  */
+import { PAYOUT, PAYOUT_ACCOUNT } from '../../domain/api/wallet.ts'
 import { yuanPlain } from '../../domain/money.ts'
 import { withdrawalFee } from '../../domain/wallet.ts'
 import { takeIfEnough } from '../db/invariants/conditional.ts'
@@ -17,7 +18,7 @@ import {
   PAID_OUT,
   REFUSED,
 } from './repository.ts'
-import { ACCOUNT_ALIPAY, ACCOUNT_BANK, rateOf, TO_ALIPAY, TO_BANK, WALLET_TERMS } from './terms.ts'
+import { rateOf, WALLET_TERMS } from './terms.ts'
 
 export const NEEDS_ACCOUNT = '请先添加提现账户'
 
@@ -60,13 +61,17 @@ class Refusal extends Error {}
  */
 export async function applyForWithdrawal(
   db: Sql,
-  request: { memberId: number; kind: typeof TO_ALIPAY | typeof TO_BANK; totalFen: number; now: number },
+  request: { memberId: number; kind: number; totalFen: number; now: number },
 ): Promise<Application> {
   const { memberId, kind, totalFen, now } = request
   const figures = withdrawalFigures(kind, totalFen)
   try {
     return await db.transaction().execute(async (trx): Promise<Application> => {
-      const account = await latestAccount(trx, memberId, kind === TO_BANK ? ACCOUNT_BANK : ACCOUNT_ALIPAY)
+      const account = await latestAccount(
+        trx,
+        memberId,
+        kind === PAYOUT.BANK ? PAYOUT_ACCOUNT.BANK : PAYOUT_ACCOUNT.ALIPAY,
+      )
       if (!account) return { needsAccount: true }
       if (totalFen % 100 !== 0 && totalFen !== (await balanceOf(trx, memberId))) return { refused: WHOLE_YUAN }
       if (!(await noteApplication(trx, memberId, `${kind}:${totalFen}`, now, WALLET_TERMS.repeatSeconds)))
