@@ -525,12 +525,9 @@ export default class VipConfirmOrder extends Page {
     }
   }
 
-  paymentHandOver(): PaymentHandOver {
-    return {
-      vip: this.viptype_num,
-      menber_price: this.preview.memberMoney,
-      shop_price: fenToYuan(this.total),
-    }
+  /** The payment page asks the server what the order costs; `due` is this page's total, shown if it cannot say. */
+  paymentHandOver(bn: string): PaymentHandOver {
+    return { bn, vip: this.viptype_num, due: this.total }
   }
 
   async submit_order() {
@@ -542,7 +539,6 @@ export default class VipConfirmOrder extends Page {
     // The server ships a drop-shipment in the sender's name, so one must be chosen.
     if (send && addressId(this.address_send) === '') return this.com.msg('请选择代发寄件人')
     const body = this.orderBody()
-    const handOver = this.paymentHandOver()
     if (!this.cli_type) return this.com.msg('请勿重复点击')
     this.cli_type = false
     this.com.msg('正在生成订单')
@@ -564,7 +560,8 @@ export default class VipConfirmOrder extends Page {
       this.cli_type = true
       return
     }
-    this.toPayment(text(rec(rec(res.data).data).bn), handOver)
+    const bn = text(rec(rec(res.data).data).bn)
+    this.toPayment(bn, this.paymentHandOver(bn))
   }
 
   /** Three one-second ticks, then the payment page takes this page's place. */
