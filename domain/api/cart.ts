@@ -1,7 +1,7 @@
 // The member's cart: what is in it with the default own address, and every change to it. The cart page sends a
 // change and loads the whole cart again, so a change's reply carries nothing but its message.
 import { area } from './contract.ts'
-import { codec, noData, req, res, v } from './wire.ts'
+import { codec, noData, req, res, textOrNumber, v } from './wire.ts'
 
 export const ITEM_GONE = '购物车商品不存在'
 export const NO_STOCK = '库存不足'
@@ -44,12 +44,6 @@ const idList = (message: string) => {
   return codec(schema, { doc: { type: 'string', pattern: '^\\s*\\d{1,9}\\s*(,\\s*\\d{1,9}\\s*)*$' } })
 }
 
-/**
- * A field read as its text, which the phone sends as a number (a JSON body keeps it one): the same reading as
- * `req.text()`, with the type the phone sends.
- */
-const numberOrText = () => req.text() as unknown as v.GenericSchema<string | number | undefined, string>
-
 const cartItem = v.strictObject({
   id: res.number(),
   shop_goods_id: res.number(),
@@ -87,9 +81,9 @@ export const cartApi = area('cart', {
     request: v.object({
       cart_id: req.whole(ITEM_GONE),
       /** "1" switches the selection; empty sets the quantity; anything else is refused. */
-      status: numberOrText(),
+      status: textOrNumber(),
       /** The new quantity, from 1; read only when the quantity is set. */
-      count: numberOrText(),
+      count: textOrNumber(),
     }),
     reply: noData(),
   },

@@ -4,6 +4,7 @@ import { buildRoute, parseRoute } from '../../core/route.ts'
 import type { StoredValue } from '../../platform/types.ts'
 import { createTestApp, type TestApp } from '../../test/app.ts'
 import type { Reply } from '../../test/fake-server.ts'
+import { checkoutApi } from '../../domain/api/checkout.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
 import type Receiving from '../my/receiving.ts'
@@ -670,10 +671,13 @@ describe('order confirmation: screen', () => {
   it('survives any broken reply', async () => {
     await fuzzReplies(buildRoute(CONFIRM, { data: product }), {
       storage: { token: 'tk', viptype: true },
-      samples: {
-        orderdetail: { status: 1, data: preview() },
-        accessories: { status: 1, data: [box, rope] },
-      },
+      contracts: [
+        [
+          checkoutApi.preview,
+          preview({ data: [bangle, pendant].map((line, i) => ({ ...line, goods_id: 12, sku_id: 101 + i })) }),
+        ],
+        [checkoutApi.accessories, [box, rope]],
+      ],
     })
   })
 })
