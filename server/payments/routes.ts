@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { PAY_KIND, paymentsApi } from '../../domain/api/payments.ts'
+import { CHANNEL_KINDS, PAY_KIND, paymentsApi } from '../../domain/api/payments.ts'
 import { optionalMember } from '../http/token-check.ts'
 import { PAYEE } from './payee.ts'
 import { route } from '../http/contract-route.ts'
@@ -75,7 +75,7 @@ export default async function paymentRoutes(app: FastifyInstance) {
       return outcome ? fail(outcome) : ok('', '支付成功')
     }
 
-    if (payType === PAY_KIND.ALIPAY || payType === PAY_KIND.WECHAT) {
+    if (CHANNEL_KINDS.includes(payType)) {
       const fee = channelFee(group.total_fen, payType)
       const handOver = await openChannelPayment(app, {
         memberId,
