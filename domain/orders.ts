@@ -47,22 +47,8 @@ export const ORDER_TABS: readonly { name: string; code: number }[] = [
   { name: '售后', code: OrderStatus.AFTER_SALES },
 ]
 
-/** Payment kinds as the payment page numbers them. */
-export const PayKind = {
-  ALIPAY: 0,
-  WECHAT: 1,
-  BANK_TRANSFER: 2,
-  WALLET: 3,
-  WECHAT_TRANSFER: 4,
-  ALIPAY_TRANSFER: 5,
-} as const
-
-/** Kinds paid by a transfer, which need a voucher of the payment. */
-export const TRANSFER_KINDS: readonly number[] = [
-  PayKind.BANK_TRANSFER,
-  PayKind.WECHAT_TRANSFER,
-  PayKind.ALIPAY_TRANSFER,
-]
+// The payment kinds are named with the payment's contract; the order pages know them by these names too.
+export { PAY_KIND as PayKind, TRANSFER_KINDS } from './api/payments.ts'
 
 /** "VM", the local time to the second, six random digits: never a bare number, so never an id. */
 export const ORDER_NUMBER = /^VM\d{20}$/

@@ -56,21 +56,25 @@ export function readConfirmRequest(record: Record<string, unknown>): ConfirmRequ
   return request
 }
 
-/** What the confirmation hands the payment page (`shop`). */
+/**
+ * What the confirmation or the order details hand the payment page (`shop`). The page asks the server what is due
+ * (and the wallet's balance) when it opens; `due` only fills the amount if the server does not say it.
+ */
 export interface PaymentHandOver {
+  /** The order's number, as the route's `data` carries it too. */
+  bn: string
   /** 1 when a VIP membership is bought with the order, else 0. */
   vip: number
-  /** The member's wallet balance, as the preview gave it. */
-  menber_price: Scalar
-  /** The amount due, in yuan. */
-  shop_price: number
+  /** The amount due as the page that handed over showed it, in fen. */
+  due: number
 }
 
 export function readPaymentHandOver(record: Record<string, unknown>): PaymentHandOver {
+  const due = num(record.due)
   return {
+    bn: text(record.bn),
     vip: num(record.vip) === 1 ? 1 : 0,
-    menber_price: scalar(record.menber_price) ?? 0,
-    shop_price: num(record.shop_price),
+    due: Number.isSafeInteger(due) && due > 0 ? due : 0,
   }
 }
 

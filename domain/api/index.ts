@@ -1,15 +1,21 @@
 // Every area's contracts, for the API reference. A new area file is added here once.
 import { accountsApi } from './accounts.ts'
+import { cartApi } from './cart.ts'
+import { checkoutApi } from './checkout.ts'
 import { coinsApi } from './coins.ts'
 import type { ContractArea } from './contract.ts'
 import { partnersApi } from './partners.ts'
+import { paymentsApi } from './payments.ts'
 import { vipApi } from './vip.ts'
 import { walletApi } from './wallet.ts'
 
 export const AREAS: Record<string, ContractArea> = {
+  cart: cartApi,
+  checkout: checkoutApi,
   coins: coinsApi,
   vip: vipApi,
   partners: partnersApi,
   accounts: accountsApi,
   wallet: walletApi,
+  payments: paymentsApi,
 }

@@ -427,3 +427,26 @@ export function oneOf<const S extends readonly Schema[]>(options: S) {
     }),
   })
 }
+
+// ---- Additions ----
+
+/**
+ * `req.text()` for a field the phone sends as a number or a text (a JSON body keeps a number one): the same
+ * reading and refusals, with the type the phone sends.
+ */
+export const textOrNumber = (options: Parameters<typeof req.text>[0] = {}) =>
+  req.text(options) as unknown as v.GenericSchema<string | number | undefined, string>
+
+/**
+ * A record, or the empty text where there is none (an address a book has no default of). The phone reads a
+ * record through the record's own lenient reading and anything else as "".
+ */
+export function recordOrEmpty<S extends Schema>(record: S, about: { doc: WireDoc }) {
+  let reader: Schema | undefined
+  return codec(v.union([record, v.literal('')]), {
+    doc: { anyOf: [about.doc, { const: '' }] },
+    lenient: lenientFrom((value): v.InferOutput<S> | '' =>
+      isRecord(value) ? v.parse((reader ??= lenient(record)), value) : '',
+    ),
+  })
+}

@@ -1,5 +1,6 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
+import { cartApi } from '../../domain/api/cart.ts'
 import { createTestApp, type TestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
@@ -294,7 +295,7 @@ describe('cart', () => {
   it('survives any broken reply', async () => {
     await fuzzReplies('pages/cart/cart', {
       storage: { token: 'tk', viptype: true },
-      samples: { cart: cartOf([item(1), item(2, { status: 0 })]) },
+      contracts: [[cartApi.list, cartOf([item(1), item(2, { status: 0 })]).data]],
     })
   })
 })

@@ -2,11 +2,13 @@ import type { ApiResult } from '../../core/api.ts'
 import { fullAddress, readPlace } from '../../core/address.ts'
 import { Latest } from '../../core/list-loader.ts'
 import { Page } from '../../core/page.ts'
-import { isRecord, list, num, rec, text, type Rec } from '../../core/read.ts'
+import { num } from '../../core/read.ts'
 import { buildRoute } from '../../core/route.ts'
 import { routeTo } from '../../core/routes/index.ts'
 import type { AddressRecord } from '../../core/store.ts'
-import { fen, scaleFen, sumFen, timesCount, yuan2, yuanPlain } from '../../domain/money.ts'
+import { CART_SELECTED, cartApi } from '../../domain/api/cart.ts'
+import type { ReplyOf } from '../../domain/api/contract.ts'
+import { scaleFen, sumFen, timesCount, yuan2, yuanPlain } from '../../domain/money.ts'
 
 export const ADDRESS_ROUTE = routeTo('pages/my/receiving', { is_mine: '1' })
 export const DETAIL_ROUTE = '/pages/index/shop_detail'
@@ -16,44 +18,49 @@ export const CONFIRM_ROUTE = routeTo('pages/vip-confirm-order/vip-confirm-order'
 const MICROGRAMS_PER_GRAM = 1_000_000
 const HUNDREDTHS_PER_MICROGRAM = '0.0001'
 
-/** One cart item as the server sent it, read defensively, with the unit subtotal the page adds. */
+/** One cart item as the page shows it, with the unit subtotal the page adds. */
 export interface CartItem {
-  /** The server's id as it came, sent back as `cart_id`. */
-  id: number | string
-  shop_goods_id: string
+  /** The server's id, sent back as `cart_id`. */
+  id: number
+  shop_goods_id: number
   image: string
   title: string
   weight: string
   model_no: string
+  /** Prices of one piece in fen, and as the row shows them. */
+  normalFen: number
+  vipFen: number
+  laborFen: number
   price_normal: string
   price_vip: string
   labor: string
   count: number
   /** 1 when the item is selected for checkout, 0 otherwise. */
   status: number
-  /** Material price plus labour of one piece, in yuan as it comes. */
+  /** Material price plus labour of one piece, in yuan. */
   subtotal: string
 }
 
-const idOf = (value: unknown): number | string => (typeof value === 'number' || typeof value === 'string' ? value : '')
+type ServerItem = ReplyOf<typeof cartApi.list>['data'][number]
 
-function readItem(raw: Rec, vip: boolean): CartItem {
-  const item = {
-    id: idOf(raw.id),
-    shop_goods_id: text(raw.shop_goods_id),
-    image: text(raw.image),
-    title: text(raw.title),
-    weight: text(raw.weight),
-    model_no: text(raw.model_no),
-    price_normal: text(raw.price_normal),
-    price_vip: text(raw.price_vip),
-    labor: text(raw.labor),
-    count: Math.max(0, Math.trunc(num(raw.count))),
-    status: num(raw.status) === 1 ? 1 : 0,
-    subtotal: '',
+function cartItem(raw: ServerItem, vip: boolean): CartItem {
+  return {
+    id: raw.id,
+    shop_goods_id: raw.shop_goods_id,
+    image: raw.image,
+    title: raw.title,
+    weight: raw.weight,
+    model_no: raw.model_no,
+    normalFen: raw.price_normal,
+    vipFen: raw.price_vip,
+    laborFen: raw.labor,
+    price_normal: yuanPlain(raw.price_normal),
+    price_vip: yuanPlain(raw.price_vip),
+    labor: yuanPlain(raw.labor),
+    count: Math.max(0, Math.trunc(raw.count)),
+    status: raw.status === CART_SELECTED.YES ? 1 : 0,
+    subtotal: yuanPlain(sumFen(vip ? raw.price_vip : raw.price_normal, raw.labor)),
   }
-  item.subtotal = yuanPlain(sumFen(fen(vip ? item.price_vip : item.price_normal), fen(item.labor)))
-  return item
 }
 
 /**
@@ -100,13 +107,11 @@ export default class CartPage extends Page {
   }
 
   get material_total(): string {
-    return yuan2(
-      sumFen(...this.selected.map((i) => timesCount(fen(this.vip_type ? i.price_vip : i.price_normal), i.count))),
-    )
+    return yuan2(sumFen(...this.selected.map((i) => timesCount(this.vip_type ? i.vipFen : i.normalFen, i.count))))
   }
 
   get labor_total(): string {
-    return yuan2(sumFen(...this.selected.map((i) => timesCount(fen(i.labor), i.count))))
+    return yuan2(sumFen(...this.selected.map((i) => timesCount(i.laborFen, i.count))))
   }
 
   /** Grams with two decimals, added exactly as money is. */
@@ -119,7 +124,7 @@ export default class CartPage extends Page {
   async getCart(): Promise<void> {
     // Only the newest load may fill the page: an older reply arriving late would show a cart already changed.
     const ticket = this.loads.take()
-    const res = await this.$api.get('cart')
+    const res = await this.$api.call(cartApi.list, {})
     if (!this.loads.isNewest(ticket)) return
     if (res.offline) {
       // Without a cart on screen there is only the retry; with one, the member learns it may be out of date.
@@ -128,12 +133,11 @@ export default class CartPage extends Page {
       return
     }
     if (!res.ok) return
-    const data = rec(res.data)
+    const { address, data } = res.data
     this.vip_type = this.store.get('viptype') === true
-    this.address = readPlace(data.address) ?? null
-    this.cart_list = list(data.data)
-      .filter(isRecord)
-      .map((raw) => readItem(raw, this.vip_type))
+    // An address without any part of a place is as good as none for the header.
+    this.address = readPlace(address) ?? null
+    this.cart_list = data.map((raw) => cartItem(raw, this.vip_type))
     this.cart_show = this.cart_list.length > 0
     this.offline = false
     this.page_show = true
@@ -141,24 +145,24 @@ export default class CartPage extends Page {
 
   /** The item's selection box: the server switches it; the next load shows how it stands. */
   toggle(item: CartItem) {
-    return this.change(() => this.$api.put('cart', { status: 1, cart_id: item.id, count: item.count }))
+    return this.change(() => this.$api.call(cartApi.change, { status: 1, cart_id: item.id, count: item.count }))
   }
 
   /** The item's number box asks for `value`; the box itself shows only what the server then holds. */
   changeCount(item: CartItem, value: unknown) {
     const count = num(value, NaN)
     if (!Number.isInteger(count) || count < 1 || count === item.count) return
-    return this.change(() => this.$api.put('cart', { cart_id: item.id, count }))
+    return this.change(() => this.$api.call(cartApi.change, { cart_id: item.id, count }))
   }
 
   /** The select-all box: the server selects all or none. */
   selectAll() {
-    return this.change(() => this.$api.get('cartselections'))
+    return this.change(() => this.$api.call(cartApi.selectAll, {}))
   }
 
   async removeSelected() {
     if (this.busy) return
-    const ids = this.selected.map((item) => text(item.id)).filter((id) => id !== '')
+    const ids = this.selected.map((item) => item.id).filter((id) => id > 0)
     if (ids.length === 0) {
       this.com.msg('没有选中的商品')
       return
@@ -167,7 +171,7 @@ export default class CartPage extends Page {
     try {
       const agreed = await this.platform.ui.confirm({ content: '确认删除选中商品吗?' })
       if (!agreed) return
-      await this.send(() => this.$api.del('cart', { cart_id: ids.join(',') }), true)
+      await this.send(() => this.$api.call(cartApi.remove, { cart_id: ids.join(',') }), true)
     } finally {
       this.busy = false
     }
@@ -182,7 +186,7 @@ export default class CartPage extends Page {
   }
 
   openGoods(item: CartItem) {
-    if (item.shop_goods_id !== '') this.com.navto(buildRoute(DETAIL_ROUTE, { shop_id: item.shop_goods_id }))
+    if (item.shop_goods_id > 0) this.com.navto(buildRoute(DETAIL_ROUTE, { shop_id: item.shop_goods_id }))
   }
 
   private async change(call: () => Promise<ApiResult>) {

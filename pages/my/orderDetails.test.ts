@@ -209,7 +209,7 @@ describe('order details', () => {
       expect([path, query.data, jsonParam(query, 'shop')]).toEqual([
         'pages/my/payments',
         'VM20260601001',
-        { vip: 1, menber_price: 520.5, shop_price: 2588 },
+        { bn: 'VM20260601001', vip: 1, due: 258800 },
       ])
     })
   })

@@ -306,11 +306,8 @@ export default class OrderDetailsPage extends Page {
   private pay() {
     const detail = this.detail
     if (!detail) return
-    const shop: PaymentHandOver = {
-      vip: detail.buysVip,
-      menber_price: detail.walletBalance,
-      shop_price: detail.totalYuan,
-    }
+    // The payment page asks the server for what is due; the figure shown here only fills in if it cannot say.
+    const shop: PaymentHandOver = { bn: this.bn, vip: detail.buysVip, due: readFen(detail.totalYuan) ?? 0 }
     this.com.navto(routeTo('pages/my/payments', { data: this.bn, shop }))
   }
 

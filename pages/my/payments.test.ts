@@ -4,6 +4,7 @@ import type { ChannelOutcome, LocalFile, Platform } from '../../platform/types.t
 import { createTestApp, type TestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
+import { paymentsApi } from '../../domain/api/payments.ts'
 import type PaymentsPage from './payments.ts'
 import { ALIPAY, ALIPAY_TRANSFER, BANK, PAID_ROUTE, REVIEW_ROUTE, WALLET, WECHAT, WECHAT_TRANSFER } from './payments.ts'
 
@@ -16,7 +17,10 @@ const settings = {
   wechat_image: 'https://site/files/wx-payee.png',
   alipay_image: 'https://site/files/ali-payee.png',
 }
-const handOver = { vip: 1, menber_price: '2000', shop_price: '1000' }
+/** The order as the server charges it: 1000 yuan due, 2000 in the wallet. */
+const due = { money: '1000.00', alipay_fee: '6.00', wechat_fee: '10.00', member_money: '2000.00' }
+const withOrder = { ...settings, order: due }
+const handOver = { bn: 'BN2026060100012', vip: 1, due: 100000 }
 const routeOf = (shop: object = handOver) => buildRoute('pages/my/payments', { data: 'BN2026060100012', shop })
 const PAID = '支付成功，正在跳转到订单列表..'
 const picture: LocalFile = { path: 'blob:voucher', name: 'voucher.png', type: 'image/png', size: 2048 }
@@ -30,7 +34,7 @@ const signed = {
   extra: 'not for the channel',
 }
 
-async function openPage(shop: object = handOver, bank: object = { status: 1, data: settings }) {
+async function openPage(shop: object = handOver, bank: object = { status: 1, data: withOrder }) {
   const t = createTestApp({ storage: { token: 'tk-7' } })
   t.server.on('GET', 'bank_info', bank)
   await t.open('pages/selts/selts')
@@ -54,22 +58,36 @@ function heldChannel(t: TestApp) {
 
 describe('payment page: amounts and methods', () => {
   it.each([
-    [ALIPAY, '1000', 0.6, '1006.00'],
-    [WECHAT, '1000', 0.6, '1010.00'],
-    [BANK, '1000', 0.6, '1000.00'],
-    [WALLET, '1000', 0.6, '1000.00'],
-    [ALIPAY_TRANSFER, '1000', 0.6, '1000.00'],
-    // Fees round half up to the fen, without float noise.
-    [ALIPAY, '2.5', '0.2', '2.51'],
-    [ALIPAY, '333.33', 0.6, '335.33'],
-  ])('method %i on %s yuan with an Alipay fee of %s per cent shows %s', async (type, due, fee, shown) => {
-    const { vm } = await openPage(
-      { ...handOver, shop_price: due },
-      { status: 1, data: { ...settings, alipay_money: fee } },
-    )
+    [ALIPAY, '1207.20'],
+    [WECHAT, '1212.00'],
+    [BANK, '1200.00'],
+    [WALLET, '1200.00'],
+    [ALIPAY_TRANSFER, '1200.00'],
+  ])('method %i shows what the server charges on the order, %s, whatever was handed over', async (type, shown) => {
+    const t = createTestApp({ storage: { token: 'tk-7' } })
+    const order = { money: 1200, alipay_fee: '7.20', wechat_fee: 12, member_money: '1500.00' }
+    t.server.on('GET', 'bank_info', { status: 1, data: { ...settings, order } })
+    const vm = await t.open<PaymentsPage>(routeOf({ ...handOver, due: 99 }))
+    expect(t.server.requestsTo('bank_info').map((r) => r.params)).toEqual([{ bn_id: 'BN2026060100012' }])
     vm.choose(type)
-    expect(vm.price).toBe(`￥${shown}`)
+    expect([vm.price, vm.list[WALLET].remark]).toEqual([`￥${shown}`, '可用余额1500'])
   })
+
+  it.each([
+    [ALIPAY, 100000, 0.6, '1006.00'],
+    [WECHAT, 100000, 0.6, '1010.00'],
+    [BANK, 100000, 0.6, '1000.00'],
+    // Fees round half up to the fen, without float noise.
+    [ALIPAY, 250, '0.2', '2.51'],
+    [ALIPAY, 33333, 0.6, '335.33'],
+  ])(
+    'without the order’s figures, method %i on %s fen with an Alipay fee of %s per cent shows %s',
+    async (type, owed, fee, shown) => {
+      const { vm } = await openPage({ ...handOver, due: owed }, { status: 1, data: { ...settings, alipay_money: fee } })
+      vm.choose(type)
+      expect(vm.price).toBe(`￥${shown}`)
+    },
+  )
 
   it('recomputes the amount each time the method changes, and marks only the chosen row', async () => {
     const { t, vm } = await openPage()
@@ -90,7 +108,7 @@ describe('payment page: amounts and methods', () => {
     const t = createTestApp({ storage: { token: 'tk-7' } })
     const held = t.server.hold('GET', 'bank_info')
     const shell = mountShell(t)
-    await t.open(routeOf({ ...handOver, menber_price: 1523.5 }))
+    await t.open(routeOf(handOver))
     const page = () => shell.find('section.page--top')
     const remarks = () =>
       page()
@@ -116,7 +134,10 @@ describe('payment page: amounts and methods', () => {
     ])
     // The amount keeps its place empty rather than showing a wrong figure.
     expect(page().find('.pay__amount--wait').exists()).toBe(true)
-    await held.respond({ status: 1, data: { ...settings, alipay_money: '1.2' } })
+    await held.respond({
+      status: 1,
+      data: { ...settings, alipay_money: '1.2', order: { ...due, alipay_fee: '12.00', member_money: 1523.5 } },
+    })
     await t.flush()
     expect(remarks()).toEqual([
       '需扣除1.2%的手续费，方便快捷',
@@ -134,16 +155,24 @@ describe('payment page: amounts and methods', () => {
     ['no hand-over', 'pages/my/payments?data=BN1'],
     ['a hand-over that is not JSON', 'pages/my/payments?data=BN1&shop=%7Bvip'],
     ['a hand-over that is a list', 'pages/my/payments?data=BN1&shop=%5B1%5D'],
-  ])('opens with %s as nothing due and nothing in the wallet', async (_, route) => {
+  ])('opens with %s on what the server says is due', async (_, route) => {
     const t = createTestApp({ storage: { token: 'tk-7' } })
-    t.server.on('GET', 'bank_info', { status: 1, data: settings })
+    t.server
+      .on(
+        'GET',
+        'bank_info',
+        { status: 1, data: { ...settings, order: { ...due, money: '88.00', member_money: 0 } } },
+        1,
+      )
+      .on('GET', 'bank_info', { status: 1, data: settings })
     const vm = await t.open<PaymentsPage>(route)
-    expect([vm.bn_id, vm.price, vm.list[WALLET].remark]).toEqual(['BN1', '￥0.00', '可用余额0'])
+    vm.choose(BANK)
+    expect([vm.bn_id, vm.price, vm.list[WALLET].remark]).toEqual(['BN1', '￥88.00', '可用余额0'])
   })
 
   it('without a reply to the settings shows the retry and pays nothing until they come', async () => {
     const t = createTestApp({ storage: { token: 'tk-7' } })
-    t.server.on('GET', 'bank_info', 'no reply', 1).on('GET', 'bank_info', { status: 1, data: settings })
+    t.server.on('GET', 'bank_info', 'no reply', 1).on('GET', 'bank_info', { status: 1, data: withOrder })
     const shell = mountShell(t)
     onTestFinished(() => shell.unmount())
     await t.open(routeOf(handOver))
@@ -183,7 +212,10 @@ describe('payment page: paying', () => {
     ['one fen short is refused', '999.99', 0],
     ['empty is refused', '', 0],
   ])('a wallet balance %s', async (_, balance, sent) => {
-    const { t, vm } = await openPage({ ...handOver, menber_price: balance })
+    const { t, vm } = await openPage(handOver, {
+      status: 1,
+      data: { ...settings, order: { ...due, member_money: balance } },
+    })
     t.server.on('POST', 'pay', { status: 1, message: 'ok' }).refuseTheRest()
     vm.choose(WALLET)
     await vm.pay()
@@ -452,6 +484,6 @@ describe('payment page: transfer details', () => {
   })
 
   it('survives malformed replies', async () => {
-    await fuzzReplies(routeOf(), { samples: { bank_info: { status: 1, data: settings } } })
+    await fuzzReplies(routeOf(), { contracts: [[paymentsApi.bankInfo, withOrder]] })
   })
 })

@@ -1,28 +1,30 @@
 import { tabOf } from '../../components/ym-order-list/ym-order-list.ts'
 import type { NavbarConfig } from '../../components/scroll-navbar/scroll-navbar.ts'
 import { Page } from '../../core/page.ts'
-import { rec, text } from '../../core/read.ts'
+import { text } from '../../core/read.ts'
 import type { PageRoute, Query } from '../../core/route.ts'
 import type { PaymentHandOver } from '../../core/routes/checkout.ts'
 import { readQuery } from '../../core/routes/index.ts'
 import type { UploaderItem } from '../../core/upload.ts'
-import { fen, percentOf, readFen, yuan2, yuanPlain } from '../../domain/money.ts'
-import { OrderStatus, PayKind, TRANSFER_KINDS } from '../../domain/orders.ts'
+import type { ReplyOf } from '../../domain/api/contract.ts'
+import { PAY_KIND, paymentsApi, TRANSFER_KINDS } from '../../domain/api/payments.ts'
+import { percentOf, yuan2, yuanPlain } from '../../domain/money.ts'
+import { OrderStatus } from '../../domain/orders.ts'
 import { channelPaid, wechatOrder } from '../../core/payment.ts'
 
 /** The method codes the server knows: a row's place in the list. */
-export const ALIPAY = PayKind.ALIPAY
-export const WECHAT = PayKind.WECHAT
-export const BANK = PayKind.BANK_TRANSFER
-export const WALLET = PayKind.WALLET
-export const WECHAT_TRANSFER = PayKind.WECHAT_TRANSFER
-export const ALIPAY_TRANSFER = PayKind.ALIPAY_TRANSFER
+export const ALIPAY = PAY_KIND.ALIPAY
+export const WECHAT = PAY_KIND.WECHAT
+export const BANK = PAY_KIND.BANK_TRANSFER
+export const WALLET = PAY_KIND.WALLET
+export const WECHAT_TRANSFER = PAY_KIND.WECHAT_TRANSFER
+export const ALIPAY_TRANSFER = PAY_KIND.ALIPAY_TRANSFER
 /** Transfers the member makes by hand, each proven by a voucher and reviewed. */
 export const TRANSFERS = TRANSFER_KINDS
 
 /** The payment settings of "bank_info", read once. */
 export interface PaymentSettings {
-  /** The channels' fees in percent, as the server wrote them; the default where it gave none readable. */
+  /** The channels' fees in percent, as the remarks show them; the default where the server gave none. */
   alipayFee: string
   wechatFee: string
   /** The platform's account lines a bank transfer goes to. */
@@ -30,6 +32,16 @@ export interface PaymentSettings {
   /** The payee codes to scan for a WeChat or an Alipay transfer. */
   wechatPayee: string
   alipayPayee: string
+  /** What the server charges on this order, in fen, when it answered for it. */
+  order: DueOnOrder | null
+}
+
+/** The order as the server charges it: the amount due, each channel's fee on it, and the wallet's balance. */
+export interface DueOnOrder {
+  due: number
+  alipayFee: number
+  wechatFee: number
+  balance: number
 }
 
 export interface PayMethod {
@@ -55,21 +67,24 @@ function methodList(): PayMethod[] {
   ]
 }
 
-const feeOf = (value: unknown) => (readFen(value) === null ? DEFAULT_FEE : text(value).trim())
+const feeOf = (percent: number | null) => (percent === null ? DEFAULT_FEE : String(percent))
 
-export function readPaymentSettings(data: unknown): PaymentSettings {
-  const r = rec(data)
+export function paymentSettings(data: ReplyOf<typeof paymentsApi.bankInfo>): PaymentSettings {
+  const { order } = data
   return {
-    alipayFee: feeOf(r.alipay_money),
-    wechatFee: feeOf(r.wechat_money),
-    bankLines: [r.bank_name, r.bank, r.bank_num].map(text).filter((line) => line !== ''),
-    wechatPayee: text(r.wechat_image),
-    alipayPayee: text(r.alipay_image),
+    alipayFee: feeOf(data.alipay_money),
+    wechatFee: feeOf(data.wechat_money),
+    bankLines: [data.bank_name, data.bank, data.bank_num].filter((line) => line !== ''),
+    wechatPayee: data.wechat_image,
+    alipayPayee: data.alipay_image,
+    order: order
+      ? { due: order.money, alipayFee: order.alipay_fee, wechatFee: order.wechat_fee, balance: order.member_money }
+      : null,
   }
 }
 
-/** Nothing handed over: nothing is due and no balance is known. */
-const NO_HAND_OVER: PaymentHandOver = { vip: 0, menber_price: 0, shop_price: 0 }
+/** Nothing handed over: nothing is known to be due until the server says it. */
+const NO_HAND_OVER: PaymentHandOver = { bn: '', vip: 0, due: 0 }
 
 /** The order list's "待发货" tab, where a paid order waits for shipment. */
 export const PAID_ROUTE = tabOf(OrderStatus.AWAITING_SHIPMENT)
@@ -84,7 +99,7 @@ export default class PaymentsPage extends Page {
   readonly bar: NavbarConfig = { title: '确认支付', color: 'var(--ym-white)', backgroundColor: [1, 'var(--ym-navy)'] }
   /** The order's number (`bn`). */
   bn_id = ''
-  /** The order confirmation's hand-over: `vip`, `menber_price` (wallet balance), `shop_price` (amount due). */
+  /** The hand-over of the page that opened this one: the order, the membership bought with it, what it showed. */
   shop: PaymentHandOver = NO_HAND_OVER
   /** The payment settings of "bank_info"; none until they arrive. */
   bank: PaymentSettings | null = null
@@ -103,16 +118,32 @@ export default class PaymentsPage extends Page {
 
   onLoad(query: Query) {
     const { data, shop } = readQuery('pages/my/payments', query)
-    this.bn_id = data
     this.shop = shop ?? NO_HAND_OVER
+    this.bn_id = data || this.shop.bn
     return this.getBank()
   }
 
-  /** What is paid with the chosen method, in fen: the channels add their fee, rounded to the fen. */
+  /** The amount due in fen: the server's, else what the page that opened this one showed. */
+  get due(): number {
+    return this.bank?.order?.due ?? this.shop.due
+  }
+
+  /** The wallet's balance in fen as the server gave it with the order; null while it is not known. */
+  get balance(): number | null {
+    return this.bank?.order?.balance ?? null
+  }
+
+  /**
+   * What is paid with the chosen method, in fen: the channels add their fee, which the server works out with
+   * the order; without it, the same percentage rule on the figure handed over.
+   */
   get amount(): number {
-    const due = fen(this.shop.shop_price)
-    if (this.type === ALIPAY) return due + percentOf(due, this.bank?.alipayFee ?? DEFAULT_FEE)
-    if (this.type === WECHAT) return due + percentOf(due, this.bank?.wechatFee ?? DEFAULT_FEE)
+    const due = this.due
+    const order = this.bank?.order
+    if (this.type === ALIPAY)
+      return due + (order ? order.alipayFee : percentOf(due, this.bank?.alipayFee ?? DEFAULT_FEE))
+    if (this.type === WECHAT)
+      return due + (order ? order.wechatFee : percentOf(due, this.bank?.wechatFee ?? DEFAULT_FEE))
     return due
   }
 
@@ -156,7 +187,7 @@ export default class PaymentsPage extends Page {
   }
 
   async getBank() {
-    const res = await this.$api.get('bank_info')
+    const res = await this.$api.call(paymentsApi.bankInfo, { bn_id: this.bn_id })
     if (res.offline) {
       this.offline = true
       return
@@ -165,11 +196,12 @@ export default class PaymentsPage extends Page {
     this.loaded = true
     // A refusal keeps the default fees and remarks.
     if (!res.ok) return
-    const bank = readPaymentSettings(res.data)
+    const bank = paymentSettings(res.data)
     this.bank = bank
     this.list[ALIPAY].remark = feeRemark(bank.alipayFee)
     this.list[WECHAT].remark = feeRemark(bank.wechatFee)
-    this.list[WALLET].remark = '可用余额' + yuanPlain(fen(this.shop.menber_price))
+    // Without the order's figures the balance is not known, and the server decides whether it covers the amount.
+    if (bank.order) this.list[WALLET].remark = '可用余额' + yuanPlain(bank.order.balance)
   }
 
   /** Selects a row (found by its name) and clears the others. */
@@ -214,7 +246,8 @@ export default class PaymentsPage extends Page {
     if (this.blocked) return
     const type = this.type
     // A balance that covers the amount exactly pays it.
-    if (type === WALLET && fen(this.shop.menber_price) < fen(this.shop.shop_price)) {
+    const balance = this.balance
+    if (type === WALLET && balance !== null && balance < this.due) {
       return this.com.msg('您的余额不足，请切换支付方式')
     }
     // A transfer is reviewed against its voucher, so without one nothing is sent.
@@ -222,7 +255,7 @@ export default class PaymentsPage extends Page {
     if (TRANSFERS.includes(type) && image === '') return this.com.msg('请上传支付成功截图')
     this.paying = true
     try {
-      const res = await this.$api.post('pay', { bn_id: this.bn_id, vip_id: text(this.shop.vip), type, image })
+      const res = await this.$api.call(paymentsApi.pay, { bn_id: this.bn_id, vip_id: text(this.shop.vip), type, image })
       // No answer: the member is told and may pay again; the server takes a payment once only.
       if (!res.ok) return this.com.fail(res)
       await this.settle(type, res.data)
@@ -232,11 +265,12 @@ export default class PaymentsPage extends Page {
   }
 
   /** What follows an accepted "pay": the channel for online payments, else straight to the order list. */
-  private async settle(type: number, data: unknown) {
+  private async settle(type: number, data: ReplyOf<typeof paymentsApi.pay>) {
     if (type === ALIPAY) {
       if (await channelPaid(() => this.platform.alipay.pay(data))) this.leave(PAID, PAID_ROUTE)
       else this.com.msg('失败')
     } else if (type === WECHAT) {
+      if (typeof data === 'string' || !data) return this.com.msg('支付失败')
       const order = wechatOrder(data)
       if (await channelPaid(() => this.platform.wechat.pay(order))) this.leave(PAID, PAID_ROUTE)
       else this.com.msg('支付失败')

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from '../../test/app.ts'
+import { checkoutApi } from '../../domain/api/checkout.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
 import { buildRoute } from '../../core/route.ts'
@@ -209,6 +210,6 @@ describe('added services', () => {
   })
 
   it('survives any broken reply', async () => {
-    await fuzzReplies(`${PAGE}?price=10`, { samples: { accessories } })
+    await fuzzReplies(`${PAGE}?price=10`, { contracts: [[checkoutApi.accessories, accessories.data]] })
   })
 })

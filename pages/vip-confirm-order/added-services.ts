@@ -1,3 +1,5 @@
+import { checkoutApi } from '../../domain/api/checkout.ts'
+import type { ReplyOf } from '../../domain/api/contract.ts'
 import { fen, fenToYuan, readFen, sumFen, timesCount, yuan2 } from '../../domain/money.ts'
 import { Page } from '../../core/page.ts'
 import { isRecord, list, num, text } from '../../core/read.ts'
@@ -34,6 +36,14 @@ export function readAccessories(value: unknown, counted: boolean): Accessory[] {
       copy.counds = counted ? wholeCount(record.counds) : 0
       return copy
     })
+}
+
+/**
+ * The accessories as the server lists them, none counted yet. A record keeps its price in yuan, as the choice the
+ * confirmation page is handed back holds it.
+ */
+export function accessoryRecords(data: ReplyOf<typeof checkoutApi.accessories>): Accessory[] {
+  return data.map(({ id, image, title, price }) => ({ id, image, title, price: fenToYuan(price), counds: 0 }))
 }
 
 /** The packaging service and the accessories (boxes, bracelets) that go with the order being confirmed. */
@@ -87,14 +97,14 @@ export default class AddedServicesPage extends Page {
   async getList() {
     this.loading = true
     this.offline = false
-    const res = await this.$api.get('accessories')
+    const res = await this.$api.call(checkoutApi.accessories)
     this.loading = false
     if (res.offline) {
       this.offline = true
       return
     }
     if (!res.ok) return
-    this.list = readAccessories(res.data, false)
+    this.list = accessoryRecords(res.data)
     this.current = 0
   }
 

@@ -1,15 +1,20 @@
-// Reading the order preview: its lines, the pricing terms it fixes, and the
-// small display forms the confirmation screen needs.
-import { fen, sumFen, yuanPlain } from '../../domain/money.ts'
+// The order preview: its lines, the pricing terms it fixes, and the small display forms the confirmation screen
+// needs, made from the "orderdetail" reply.
+import type { checkoutApi } from '../../domain/api/checkout.ts'
+import type { ReplyOf } from '../../domain/api/contract.ts'
+import { sumFen, yuanPlain } from '../../domain/money.ts'
 import type { OrderTerms, PricedLine } from '../../domain/pricing.ts'
 import { addressId, fullAddress, identified, readAddress } from '../../core/address.ts'
-import { isRecord, list, num, text, type Rec } from '../../core/read.ts'
-import { scalar, type Scalar } from '../../core/routes/checkout.ts'
+import { text } from '../../core/read.ts'
+import type { Scalar } from '../../core/routes/checkout.ts'
 import type { AddressRecord } from '../../core/store.ts'
 
 export { addressId, identified }
 
-/** One order line of the preview, read once. */
+type PreviewReply = ReplyOf<typeof checkoutApi.preview>
+type PreviewReplyLine = PreviewReply['data'][number]
+
+/** One order line of the preview. */
 export interface PreviewItem {
   image: string
   title: string
@@ -18,22 +23,20 @@ export interface PreviewItem {
   model_no: string
   /** The category id, which the coupon chooser filters by. */
   cate_id: string
-  /** The quantity as the server wrote it, and as a whole number for the pricing. */
+  /** The quantity as shown, and as a whole number for the pricing. */
   countText: string
   priced: PricedLine
   materialNormalFen: number
   materialVipFen: number
   labourFen: number
-  /** The line's amount at ordinary prices as the server wrote it, which the coupon chooser is sent. */
+  /** The line's amount at ordinary prices in yuan, which the coupon chooser is sent. */
   normalPrice: string
 }
 
-/** The order preview of "orderdetail", read once into what the page prices, shows and sends. */
+/** The order preview of "orderdetail": what the page prices, shows and sends. */
 export interface OrderPreview {
   items: PreviewItem[]
   terms: OrderTerms
-  /** The member's wallet balance, handed to the payment page as it came. */
-  memberMoney: Scalar
   /** The default accessory choice: its ids, and its price in fen. */
   accessoryIds: Scalar
   accessoriesFen: number
@@ -41,9 +44,6 @@ export interface OrderPreview {
   sellerPlace: string
   sellerArea: string
   servicePhone: string
-  /** The valuation fees as the server wrote them, per 1000 and per 10000 yuan. */
-  sfValuation: unknown
-  oceanValuation: unknown
   rangeImage: string
   signImage: string
   certificateImage: string
@@ -54,69 +54,56 @@ export interface OrderPreview {
   viptype: boolean
 }
 
-function pricedLine(item: Rec): PricedLine {
+function previewItem(line: PreviewReplyLine): PreviewItem {
   return {
-    count: Math.max(0, Math.trunc(num(item.order_count))),
-    normalFen: fen(item.goods_money_normal),
-    vipFen: fen(item.goods_money_vip),
-    signFen: fen(item.sign),
-    certificateFen: fen(item.sign_certificate),
+    image: line.image,
+    title: line.title,
+    wage: line.wage,
+    model_no: line.model_no,
+    cate_id: String(line.cate_id),
+    countText: String(line.order_count),
+    priced: {
+      count: Math.max(0, Math.trunc(line.order_count)),
+      normalFen: line.goods_money_normal,
+      vipFen: line.goods_money_vip,
+      signFen: line.sign,
+      certificateFen: line.sign_certificate,
+    },
+    materialNormalFen: line.gold_g_normal,
+    materialVipFen: line.gold_g_vip,
+    labourFen: line.labor_money,
+    normalPrice: yuanPlain(line.goods_money_normal),
   }
 }
 
-function readItem(item: Rec): PreviewItem {
-  return {
-    image: text(item.image),
-    title: text(item.title),
-    wage: text(item.wage),
-    model_no: text(item.model_no),
-    cate_id: text(item.cate_id),
-    countText: text(item.order_count),
-    priced: pricedLine(item),
-    materialNormalFen: fen(item.gold_g_normal),
-    materialVipFen: fen(item.gold_g_vip),
-    labourFen: fen(item.labor_money),
-    normalPrice: text(item.goods_money_normal),
-  }
-}
-
-/** The default accessory ids as the server gives them; a list travels joined by ",". */
-function accessoryIds(value: unknown): Scalar {
-  if (Array.isArray(value)) return value.map(text).join(',')
-  return scalar(value) ?? ''
-}
-
-/** Reads the preview's `data`; anything that is not a record reads as an empty preview. */
-export function readPreview(data: unknown, viptype: boolean): OrderPreview {
-  const preview = isRecord(data) ? data : {}
-  const items = list(preview.data).filter(isRecord).map(readItem)
+/** The preview the page works with, from the reply's data. */
+export function orderPreview(preview: PreviewReply, viptype: boolean): OrderPreview {
+  const items = preview.data.map(previewItem)
   return {
     items,
     terms: {
-      moneyFen: fen(preview.money),
-      moneyVipFen: fen(preview.money_vip),
-      vipFen: fen(preview.vip),
+      moneyFen: preview.money,
+      moneyVipFen: preview.money_vip,
+      vipFen: preview.vip,
       lines: items.map((item) => item.priced),
-      packingFen: fen(preview.packing_money),
-      province: text(preview.province),
-      inProvinceFen: fen(preview.in_province),
-      outProvinceFen: fen(preview.out_province),
-      sfValuationFen: fen(preview.sf_valuation),
-      oceanValuationFen: fen(preview.ocean_valuation),
-      shippingFeeFen: fen(preview.shipping_fee),
-      gold: { held: num(preview.gold), usable: num(preview.gold_num), perYuan: num(preview.gold_money) },
+      packingFen: preview.packing_money,
+      province: preview.province,
+      inProvinceFen: preview.in_province,
+      outProvinceFen: preview.out_province,
+      sfValuationFen: preview.sf_valuation,
+      oceanValuationFen: preview.ocean_valuation,
+      shippingFeeFen: preview.shipping_fee,
+      gold: { held: preview.gold, usable: preview.gold_num, perYuan: preview.gold_money },
     },
-    memberMoney: scalar(preview.member_money) ?? 0,
-    accessoryIds: accessoryIds(preview.peijian_id),
-    accessoriesFen: fen(preview.peijian_price),
+    accessoryIds: preview.peijian_id,
+    accessoriesFen: preview.peijian_price,
     sellerPlace: fullAddress(preview),
-    sellerArea: text(preview.area),
-    servicePhone: text(preview.mobile),
-    sfValuation: preview.sf_valuation,
-    oceanValuation: preview.ocean_valuation,
-    rangeImage: text(preview.door_delivery),
-    signImage: text(preview.sign_image),
-    certificateImage: text(preview.certificate_image),
+    sellerArea: preview.area,
+    servicePhone: preview.mobile,
+    rangeImage: preview.door_delivery,
+    signImage: preview.sign_image,
+    certificateImage: preview.certificate_image,
+    // The page keeps addresses as the store holds them, the form the address list hands back.
     ownAddress: readAddress(preview.address_mine) ?? null,
     othersAddress: readAddress(preview.address_not_mine) ?? null,
     viptype,

@@ -4,6 +4,7 @@ import { buildRoute, parseRoute } from '../../core/route.ts'
 import type { StoredValue } from '../../platform/types.ts'
 import { createTestApp, type TestApp } from '../../test/app.ts'
 import type { Reply } from '../../test/fake-server.ts'
+import { checkoutApi } from '../../domain/api/checkout.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
 import type AddressListPage from '../my/receiving.ts'
@@ -184,7 +185,7 @@ describe('order confirmation: totals', () => {
     expect([vm.goodsText, vm.valuationText, vm.viptype]).toEqual(['￥11500', '￥65', true])
     await vm.submit_order()
     expect(orders(t)[0]).toMatchObject({ valuation: '65', vip: '1' })
-    expect(vm.paymentHandOver()).toEqual({ vip: 1, menber_price: '5000.00', shop_price: 11910.5 })
+    expect(vm.paymentHandOver('VM1')).toEqual({ bn: 'VM1', vip: 1, due: 1191050 })
   })
 
   it.each([
@@ -209,10 +210,7 @@ describe('order confirmation: totals', () => {
     await vm.submit_order()
     await t.advance(3000)
     const { path, query } = parseRoute(t.navigation.at(-1)!.route, CONFIRM)
-    expect([path, JSON.parse(query.shop)]).toEqual([
-      'pages/my/payments',
-      { vip: 0, menber_price: '5000.00', shop_price: 0.01 },
-    ])
+    expect([path, JSON.parse(query.shop)]).toEqual(['pages/my/payments', { bn: 'VM20260601001', vip: 0, due: 1 }])
   })
 
   it.each([
@@ -570,7 +568,7 @@ describe('order confirmation: submitting', () => {
     expect([op, query.data, JSON.parse(query.shop)]).toEqual([
       'replace',
       'VM20260601001',
-      { vip: 0, menber_price: '5000.00', shop_price: 12211.5 },
+      { bn: 'VM20260601001', vip: 0, due: 1221150 },
     ])
     await t.advance(5000)
     expect(t.navigation.filter((n) => n.op === 'replace')).toHaveLength(1)
@@ -673,10 +671,13 @@ describe('order confirmation: screen', () => {
   it('survives any broken reply', async () => {
     await fuzzReplies(buildRoute(CONFIRM, { data: product }), {
       storage: { token: 'tk', viptype: true },
-      samples: {
-        orderdetail: { status: 1, data: preview() },
-        accessories: { status: 1, data: [box, rope] },
-      },
+      contracts: [
+        [
+          checkoutApi.preview,
+          preview({ data: [bangle, pendant].map((line, i) => ({ ...line, goods_id: 12, sku_id: 101 + i })) }),
+        ],
+        [checkoutApi.accessories, [box, rope]],
+      ],
     })
   })
 })

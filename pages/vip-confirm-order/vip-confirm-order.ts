@@ -1,4 +1,5 @@
-import type { Params } from '../../core/api.ts'
+import { checkoutApi } from '../../domain/api/checkout.ts'
+import type { RequestOf } from '../../domain/api/contract.ts'
 import { fen, fenToYuan, yuan2, yuanPlain } from '../../domain/money.ts'
 import { Page, type Ticker } from '../../core/page.ts'
 import {
@@ -19,12 +20,12 @@ import {
   type ValuationKind,
 } from '../../domain/pricing.ts'
 import { readAddress } from '../../core/address.ts'
-import { num, rec, text } from '../../core/read.ts'
+import { num, text } from '../../core/read.ts'
 import type { PageRoute, Query } from '../../core/route.ts'
 import { scalar as scalarOf, type ConfirmRequest, type PaymentHandOver } from '../../core/routes/checkout.ts'
 import { readQuery, routeTo } from '../../core/routes/index.ts'
 import type { AccessoryChoice, AddressRecord, StoreKey } from '../../core/store.ts'
-import { readAccessories, type Accessory } from './added-services.ts'
+import { accessoryRecords, type Accessory } from './added-services.ts'
 import {
   addressId,
   addressLines,
@@ -32,7 +33,7 @@ import {
   labourFen,
   lineView,
   materialFen,
-  readPreview,
+  orderPreview,
   shiftedDown,
   type LineView,
   type OrderPreview,
@@ -46,7 +47,7 @@ const scalar = (value: unknown, fallback: string | number): string | number => s
 export type AccessoryPick = AccessoryChoice | { list: Accessory[] }
 
 /** Before a preview arrives the page prices an empty order. */
-const NO_PREVIEW: OrderPreview = readPreview({}, false)
+const NO_PREVIEW: OrderPreview = orderPreview(checkoutApi.preview.read({}), false)
 
 /** The keys the address list and the two choosers hand their results back through. */
 const HAND_OVER_KEYS: StoreKey[] = ['address', 'address_bier', 'address_send', 'ids', 'coupon']
@@ -154,8 +155,7 @@ export default class ConfirmOrderPage extends Page {
     if (this.loading) return
     this.loading = true
     this.offline = false
-    const body: Params = { ...this.datas }
-    const res = await this.$api.post('orderdetail', body)
+    const res = await this.$api.call(checkoutApi.preview, { ...this.datas })
     this.loading = false
     if (res.offline) {
       this.offline = true
@@ -167,7 +167,7 @@ export default class ConfirmOrderPage extends Page {
       return this.com.msg(this.refusal)
     }
     this.refusal = ''
-    this.takePreview(readPreview(res.data, this.store.get('viptype') === true))
+    this.takePreview(orderPreview(res.data, this.store.get('viptype') === true))
   }
 
   private takePreview(preview: OrderPreview) {
@@ -192,10 +192,10 @@ export default class ConfirmOrderPage extends Page {
    * default choice, so a failure here needs no word.
    */
   private async loadAccessories() {
-    const res = await this.$api.get('accessories')
+    const res = await this.$api.call(checkoutApi.accessories)
     // The chooser's own answer is newer than the default list.
     if (!res.ok || this.chooserReturned) return
-    const accessories = readAccessories(res.data, false).map((item, index) => ({
+    const accessories = accessoryRecords(res.data).map((item, index) => ({
       ...item,
       counds: index === 0 ? 1 : 0,
     }))
@@ -352,11 +352,11 @@ export default class ConfirmOrderPage extends Page {
   }
 
   get sfLabel(): string {
-    return `顺丰保价（保费${shiftedDown(this.preview.sfValuation, 2)}%）`
+    return `顺丰保价（保费${shiftedDown(yuanPlain(this.terms.sfValuationFen), 2)}%）`
   }
 
   get oceanLabel(): string {
-    return `太平洋保价（保费 ${shiftedDown(this.preview.oceanValuation, 3)}%）`
+    return `太平洋保价（保费 ${shiftedDown(yuanPlain(this.terms.oceanValuationFen), 3)}%）`
   }
 
   get valuationText(): string {
@@ -497,7 +497,7 @@ export default class ConfirmOrderPage extends Page {
 
   // ---- submitting ----
 
-  orderBody(): Params {
+  orderBody(): RequestOf<typeof checkoutApi.place> {
     const d = this.datas
     const send = this.current === TAB_SEND
     const chosen = this.chooserReturned && this.hezi !== '' && 'id' in this.hezi ? this.hezi : undefined
@@ -525,12 +525,9 @@ export default class ConfirmOrderPage extends Page {
     }
   }
 
-  paymentHandOver(): PaymentHandOver {
-    return {
-      vip: this.viptype_num,
-      menber_price: this.preview.memberMoney,
-      shop_price: fenToYuan(this.total),
-    }
+  /** The payment page asks the server what the order costs; `due` is this page's total, shown if it cannot say. */
+  paymentHandOver(bn: string): PaymentHandOver {
+    return { bn, vip: this.viptype_num, due: this.total }
   }
 
   async submit_order() {
@@ -542,7 +539,6 @@ export default class ConfirmOrderPage extends Page {
     // The server ships a drop-shipment in the sender's name, so one must be chosen.
     if (send && addressId(this.address_send) === '') return this.com.msg('请选择代发寄件人')
     const body = this.orderBody()
-    const handOver = this.paymentHandOver()
     if (!this.cli_type) return this.com.msg('请勿重复点击')
     this.cli_type = false
     this.com.msg('正在生成订单')
@@ -552,7 +548,7 @@ export default class ConfirmOrderPage extends Page {
       this.cli_type = true
       return
     }
-    const res = await this.$api.post('orders', body)
+    const res = await this.$api.call(checkoutApi.place, body)
     if (res.offline) {
       // Nothing came back, so the member is told and may submit again.
       this.cli_type = true
@@ -564,7 +560,8 @@ export default class ConfirmOrderPage extends Page {
       this.cli_type = true
       return
     }
-    this.toPayment(text(rec(rec(res.data).data).bn), handOver)
+    const bn = res.data.data.bn
+    this.toPayment(bn, this.paymentHandOver(bn))
   }
 
   /** Three one-second ticks, then the payment page takes this page's place. */

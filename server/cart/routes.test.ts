@@ -5,6 +5,8 @@ import { issueToken } from '../accounts/tokens/repository.ts'
 import { BAD_REQUEST } from '../http/envelope.ts'
 import { get, newServer, post, put } from '../test-support.ts'
 import { BAD_COUNT, ITEM_GONE, NO_STOCK, NOTHING_CHOSEN } from './routes.ts'
+import { cartApi } from '../../domain/api/cart.ts'
+import { expectAccepted, expectContract, expectRefused } from '../test-contract.ts'
 import { GONE } from '../products/model.ts'
 
 let app: FastifyInstance
@@ -34,23 +36,35 @@ const cartRows = () =>
 
 /** The fields as the product page sends them. */
 const add = (goods: number | string, sku: number | string, count: number | string, token: string) =>
-  post(app, 'cart', { shop_goods_id: goods, shop_goods_sku_id: sku, count }, { token })
+  post(app, 'cart', { shop_goods_id: goods, shop_goods_sku_id: sku, count }, { token }).then((r) =>
+    expectContract(cartApi.add, r),
+  )
+
+/** The cart item an accepted add names. */
+function addedId(body: Awaited<ReturnType<typeof add>>): number {
+  expect(body.status).toBe(1)
+  return Number((body.data as { id: number | string }).id)
+}
 
 describe('POST cart', () => {
   it('needs a login', async () => {
     const row = await rowWithStock(5)
-    expect((await add(row.goods_id, row.id, 1, '')).json()).toEqual(refusal('token error'))
+    expect(await add(row.goods_id, row.id, 1, '')).toEqual(refusal('token error'))
     expect(await cartRows()).toEqual([])
   })
 
   it('adds the chosen row, and the same row again adds to its count up to the stock', async () => {
     const row = await rowWithStock(5)
     const token = await tokenOf('13800000001')
-    const first = (await add(row.goods_id, row.id, 2, token)).json()
+    const first = await add(row.goods_id, row.id, 2, token)
     expect(first).toEqual({ status: 1, message: '加入购物车成功', data: { id: expect.any(Number), count: 2 } })
-    const second = (await add(row.goods_id, row.id, 3, token)).json()
-    expect(second).toEqual({ status: 1, message: '加入购物车成功', data: { id: first.data.id, count: 5 } })
-    expect((await add(row.goods_id, row.id, 1, token)).json()).toEqual(refusal('库存不足'))
+    const second = await add(row.goods_id, row.id, 3, token)
+    expect(second).toEqual({
+      status: 1,
+      message: '加入购物车成功',
+      data: { id: addedId(first), count: 5 },
+    })
+    expect(await add(row.goods_id, row.id, 1, token)).toEqual(refusal('库存不足'))
     expect(await cartRows()).toEqual([{ member_id: 1, goods_id: row.goods_id, sku_id: row.id, count: 5, selected: 1 }])
   })
 
@@ -63,8 +77,8 @@ describe('POST cart', () => {
     )
     await add(row.goods_id, row.id, 4, await tokenOf('13800000001'))
     // Another member's cart does not count against this one's share of the stock.
-    expect((await add(row.goods_id, row.id, 4, await tokenOf('13800000002'))).json().status).toBe(1)
-    expect((await add(row.goods_id, other.id, 1, await tokenOf('13800000002'))).json().status).toBe(1)
+    expect((await add(row.goods_id, row.id, 4, await tokenOf('13800000002'))).status).toBe(1)
+    expect((await add(row.goods_id, other.id, 1, await tokenOf('13800000002'))).status).toBe(1)
     expect(await cartRows()).toEqual([
       { member_id: 1, goods_id: row.goods_id, sku_id: row.id, count: 4, selected: 1 },
       ...[
@@ -83,13 +97,13 @@ describe('POST cart', () => {
     { why: 'a negative count', stock: 2, count: -1, message: '请选择购买数量' },
   ])('refuses $why', async ({ stock, count, message }) => {
     const row = await rowWithStock(stock)
-    expect((await add(row.goods_id, row.id, count, await tokenOf('13800000001'))).json()).toEqual(refusal(message))
+    expect(await add(row.goods_id, row.id, count, await tokenOf('13800000001'))).toEqual(refusal(message))
     expect(await cartRows()).toEqual([])
   })
 
   it('takes the last piece of a single-piece row', async () => {
     const row = await rowWithStock(1)
-    expect((await add(row.goods_id, row.id, 1, await tokenOf('13800000001'))).json().status).toBe(1)
+    expect((await add(row.goods_id, row.id, 1, await tokenOf('13800000001'))).status).toBe(1)
   })
 
   it.each([
@@ -110,7 +124,7 @@ describe('POST cart', () => {
     { why: 'an activity item for the product', goods: () => 2000001, sku: (r: { id: number }) => r.id, message: GONE },
   ])('refuses $why', async ({ goods, sku, message }) => {
     const row = await rowWithStock(5)
-    expect((await add(goods(row), sku(row), 1, await tokenOf('13800000001'))).json()).toEqual(refusal(message))
+    expect(await add(goods(row), sku(row), 1, await tokenOf('13800000001'))).toEqual(refusal(message))
     expect(await cartRows()).toEqual([])
   })
 })
@@ -126,12 +140,14 @@ describe('the cart page calls', () => {
   })
 
   const del = (fields: Record<string, unknown>, token: string) =>
-    app.inject({
-      method: 'DELETE',
-      url: '/api/cart',
-      headers: { 'content-type': 'application/json', token },
-      payload: JSON.stringify(fields),
-    })
+    app
+      .inject({
+        method: 'DELETE',
+        url: '/api/cart',
+        headers: { 'content-type': 'application/json', token },
+        payload: JSON.stringify(fields),
+      })
+      .then((r) => expectContract(cartApi.remove, r))
   const rowsWithStock = (least: number, count: number) =>
     query<{ id: number; goods_id: number; stock: number }>(
       'SELECT id, goods_id, stock FROM skus WHERE stock >= ? ORDER BY id LIMIT ?',
@@ -141,10 +157,10 @@ describe('the cart page calls', () => {
   /** Puts `count` of each row in the member's cart, in order, and gives the cart ids. */
   const fill = async (token: string, rows: { id: number; goods_id: number }[], count = 1) => {
     const ids: number[] = []
-    for (const row of rows) ids.push((await add(row.goods_id, row.id, count, token)).json().data.id)
+    for (const row of rows) ids.push(addedId(await add(row.goods_id, row.id, count, token)))
     return ids
   }
-  const cart = async (token = mine) => (await get(app, 'cart', {}, { token })).json()
+  const cart = async (token = mine) => expectAccepted(cartApi.list, await get(app, 'cart', {}, { token }))
   const flags = () =>
     query<{ id: number; member_id: number; count: number; selected: number }>(
       'SELECT id, member_id, count, selected FROM carts ORDER BY id',
@@ -154,7 +170,7 @@ describe('the cart page calls', () => {
     ['GET cart', () => get(app, 'cart')],
     ['PUT cart', () => put(app, 'cart', { cart_id: 1, count: 2 })],
     ['GET cartselections', () => get(app, 'cartselections')],
-    ['DELETE cart', () => del({ cart_id: '1' }, '')],
+    ['DELETE cart', () => app.inject({ method: 'DELETE', url: '/api/cart', payload: { cart_id: '1' } })],
   ])('%s needs a login', async (_, call) => {
     expect((await call()).json()).toMatchObject({ status: 0, message: 'token error' })
   })
@@ -172,7 +188,7 @@ describe('the cart page calls', () => {
     const yuanOf = (value: string | number) => (Number(value) / 100).toFixed(2)
     const reply = await cart()
     expect(reply.status).toBe(1)
-    expect(reply.data.data.map((i: { id: number }) => i.id)).toEqual([newer, older])
+    expect(reply.data.data.map((i) => i.id)).toEqual([newer, older])
     expect(reply.data.data[0]).toEqual({
       id: newer,
       shop_goods_id: second.goods_id,
@@ -201,32 +217,34 @@ describe('the cart page calls', () => {
 
   it('switches one item’s selection with status 1, whatever count comes along', async () => {
     const [id, kept] = await fill(mine, await rowsWithStock(3, 2), 2)
-    const tick = (token = mine) => put(app, 'cart', { status: 1, cart_id: id, count: 9 }, { token })
-    expect((await tick()).json()).toMatchObject({ status: 1 })
+    const tick = (token = mine) =>
+      put(app, 'cart', { status: 1, cart_id: id, count: 9 }, { token }).then((r) => expectContract(cartApi.change, r))
+    expect(await tick()).toMatchObject({ status: 1 })
     expect((await flags()).map((r) => [r.id, r.count, r.selected])).toEqual([
       [id, 2, 0],
       [kept, 2, 1],
     ])
     await tick()
     expect((await flags()).find((r) => r.id === id)?.selected).toBe(1)
-    expect((await tick(theirs)).json()).toEqual(refusal(ITEM_GONE))
-    expect((await put(app, 'cart', { status: 0, cart_id: id }, { token: mine })).json()).toEqual(refusal(BAD_REQUEST))
+    expect(await tick(theirs)).toEqual(refusal(ITEM_GONE))
+    expectRefused(cartApi.change, await put(app, 'cart', { status: 0, cart_id: id }, { token: mine }), BAD_REQUEST)
     expect((await flags()).find((r) => r.id === id)?.selected).toBe(1)
   })
 
   it('sets a quantity up to the SKU’s stock and refuses beyond it', async () => {
     const [row] = await rowsWithStock(3, 1)
     const [id] = await fill(mine, [row])
-    const setTo = (count: unknown, token = mine) => put(app, 'cart', { cart_id: id, count }, { token })
-    expect((await setTo(row.stock)).json()).toMatchObject({ status: 1 })
+    const setTo = (count: unknown, token = mine) =>
+      put(app, 'cart', { cart_id: id, count }, { token }).then((r) => expectContract(cartApi.change, r))
+    expect(await setTo(row.stock)).toMatchObject({ status: 1 })
     expect((await flags())[0].count).toBe(row.stock)
-    expect((await setTo(row.stock + 1)).json()).toEqual(refusal(NO_STOCK))
-    expect((await setTo('1')).json()).toMatchObject({ status: 1 })
+    expect(await setTo(row.stock + 1)).toEqual(refusal(NO_STOCK))
+    expect(await setTo('1')).toMatchObject({ status: 1 })
     expect((await flags())[0].count).toBe(1)
     // Stock sold elsewhere meanwhile: the member may still lower the count to what is left.
     await query('UPDATE skus SET stock = 2 WHERE id = ?', row.id)
-    expect((await setTo(3)).json()).toEqual(refusal(NO_STOCK))
-    expect((await setTo(2)).json()).toMatchObject({ status: 1 })
+    expect(await setTo(3)).toEqual(refusal(NO_STOCK))
+    expect(await setTo(2)).toMatchObject({ status: 1 })
     expect((await flags())[0].count).toBe(2)
   })
 
@@ -238,7 +256,7 @@ describe('the cart page calls', () => {
     ['no count', undefined, BAD_COUNT],
   ])('refuses %s as a quantity', async (_, count, message) => {
     const [id] = await fill(mine, await rowsWithStock(3, 1))
-    expect((await put(app, 'cart', { cart_id: id, count }, { token: mine })).json()).toEqual(refusal(message))
+    expectRefused(cartApi.change, await put(app, 'cart', { cart_id: id, count }, { token: mine }), message)
     expect((await flags())[0].count).toBe(1)
   })
 
@@ -248,9 +266,7 @@ describe('the cart page calls', () => {
     ['no item', () => '', ITEM_GONE],
   ])('refuses to change the quantity of %s', async (_, cartId, message) => {
     const [id] = await fill(theirs, await rowsWithStock(3, 1))
-    expect((await put(app, 'cart', { cart_id: cartId(id), count: 2 }, { token: mine })).json()).toEqual(
-      refusal(message),
-    )
+    expectRefused(cartApi.change, await put(app, 'cart', { cart_id: cartId(id), count: 2 }, { token: mine }), message)
     expect(await flags()).toEqual([{ id, member_id: 2, count: 1, selected: 1 }])
   })
 
@@ -258,7 +274,8 @@ describe('the cart page calls', () => {
     const rows = await rowsWithStock(3, 3)
     const [a, b] = await fill(mine, rows.slice(0, 2))
     const [c] = await fill(theirs, rows.slice(2))
-    const select = async () => (await get(app, 'cartselections', {}, { token: mine })).json().status
+    const select = async () =>
+      expectAccepted(cartApi.selectAll, await get(app, 'cartselections', {}, { token: mine })).status
     await put(app, 'cart', { status: 1, cart_id: a }, { token: mine })
     await put(app, 'cart', { status: 1, cart_id: c }, { token: theirs })
     const shown = async () => (await flags()).map((r) => [r.id, r.selected])
@@ -283,7 +300,7 @@ describe('the cart page calls', () => {
   })
 
   it('answers the select-all switch on an empty cart without changing anything', async () => {
-    expect((await get(app, 'cartselections', {}, { token: mine })).json().status).toBe(1)
+    expect(expectAccepted(cartApi.selectAll, await get(app, 'cartselections', {}, { token: mine })).status).toBe(1)
     expect(await flags()).toEqual([])
   })
 
@@ -291,13 +308,13 @@ describe('the cart page calls', () => {
     const rows = await rowsWithStock(3, 3)
     const [a, b, c] = await fill(mine, rows)
     const [foreign] = await fill(theirs, rows.slice(0, 1))
-    expect((await del({ cart_id: `${a},${c},${foreign}` }, mine)).json()).toEqual({
+    expect(await del({ cart_id: `${a},${c},${foreign}` }, mine)).toEqual({
       status: 1,
       message: '删除成功',
       data: '',
     })
     expect((await flags()).map((r) => r.id)).toEqual([b, foreign])
-    expect((await del({ cart_id: b }, mine)).json().status).toBe(1)
+    expect((await del({ cart_id: b }, mine)).status).toBe(1)
     expect((await cart()).data.data).toEqual([])
   })
 
@@ -309,7 +326,7 @@ describe('the cart page calls', () => {
   ])('refuses to delete %s', async (_, list, message) => {
     const [foreign] = await fill(theirs, await rowsWithStock(3, 1))
     const [own] = await fill(mine, (await rowsWithStock(3, 2)).slice(1))
-    expect((await del({ cart_id: list(foreign) }, mine)).json()).toEqual(refusal(message))
+    expect(await del({ cart_id: list(foreign) }, mine)).toEqual(refusal(message))
     expect((await flags()).map((r) => r.id)).toEqual([foreign, own])
   })
 })

@@ -1,18 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { needsLogin } from '../http/token-check.ts'
+import { BAD_COUNT, cartApi, ITEM_GONE, NO_STOCK } from '../../domain/api/cart.ts'
 import { firstPicture } from '../catalogue/summary.ts'
+import { route } from '../http/contract-route.ts'
 import { BAD_REQUEST, fail, ok } from '../http/envelope.ts'
 import { yuan2 } from '../../domain/money.ts'
-import { param, wholeNumber } from '../http/params.ts'
-import { GOODS_ID_LIMIT } from '../products/model.ts'
+import { wholeNumber } from '../http/params.ts'
 import { GONE } from '../products/model.ts'
 import { defaultAddress } from '../addresses/repository.ts'
 import { cartRepository, type ItemRow } from './repository.ts'
 
-export const ITEM_GONE = '购物车商品不存在'
-export const NO_STOCK = '库存不足'
-export const BAD_COUNT = '请选择购买数量'
-export const NOTHING_CHOSEN = '请选择要删除的商品'
+export { BAD_COUNT, ITEM_GONE, NO_STOCK, NOTHING_CHOSEN } from '../../domain/api/cart.ts'
 
 /** One cart item as the cart page reads it: prices of one piece in yuan, the flag as `status`. */
 function cartItem(request: FastifyRequest, row: ItemRow) {
@@ -31,16 +28,10 @@ function cartItem(request: FastifyRequest, row: ItemRow) {
   }
 }
 
-/** The ids of a "1,2,3" list, without repeats; null when any part is not an id. */
-function idList(value: string): number[] | null {
-  const ids = value.split(',').map((part) => wholeNumber(part.trim()))
-  return ids.some((id) => id === null) ? null : [...new Set(ids as number[])]
-}
-
 export default async function cartRoutes(app: FastifyInstance) {
   const cart = cartRepository(app.data)
 
-  app.get('/cart', { preHandler: needsLogin }, async (request) => {
+  route(app, cartApi.list, async (_, request) => {
     const [address, rows] = await Promise.all([
       defaultAddress(app.data.sql, request.memberId, 1),
       cart.items(request.memberId),
@@ -49,40 +40,27 @@ export default async function cartRoutes(app: FastifyInstance) {
     return ok(address ? { address, data: list } : { data: list })
   })
 
-  // A call with `status` 1 switches the item's selection; one without sets its quantity.
-  app.put('/cart', { preHandler: needsLogin }, async (request) => {
-    const body = request.body
-    const cartId = wholeNumber(param(body, 'cart_id'))
-    if (cartId === null) return fail(ITEM_GONE)
-    const status = param(body, 'status')
+  // A call with `status` 1 switches the item's selection; one without sets its quantity, and only then is the
+  // quantity read (the selection box sends the count it shows along).
+  route(app, cartApi.change, async ({ cart_id: cartId, status, count: countText }, request) => {
     if (status === '1') return (await cart.toggle(request.memberId, cartId)) ? ok('') : fail(ITEM_GONE)
     if (status !== '') return fail(BAD_REQUEST)
-    const count = wholeNumber(param(body, 'count'))
+    const count = wholeNumber(countText)
     if (count === null || count < 1) return fail(BAD_COUNT)
     const refused = await cart.setCount(request.memberId, cartId, count)
     return refused === null ? ok('') : fail(refused === 'gone' ? ITEM_GONE : NO_STOCK)
   })
 
-  app.get('/cartselections', { preHandler: needsLogin }, async (request) => {
-    return ok({ status: await cart.switchAll(request.memberId) })
-  })
+  route(app, cartApi.selectAll, async (_, request) => ok({ status: await cart.switchAll(request.memberId) }))
 
-  app.delete('/cart', { preHandler: needsLogin }, async (request) => {
-    const ids = idList(param(request.body, 'cart_id'))
-    if (ids === null || ids.length === 0) return fail(NOTHING_CHOSEN)
+  route(app, cartApi.remove, async ({ cart_id: ids }, request) => {
     // Ids of other members' items match nothing here and are left as they are.
     if ((await cart.remove(request.memberId, ids)) === 0) return fail(ITEM_GONE)
     return ok('', '删除成功')
   })
 
-  app.post('/cart', { preHandler: needsLogin }, async (request) => {
-    const body = request.body
-    const goodsId = wholeNumber(param(body, 'shop_goods_id'))
-    if (goodsId === null || goodsId >= GOODS_ID_LIMIT || !(await cart.goodsExists(goodsId))) return fail(GONE)
-    const skuId = wholeNumber(param(body, 'shop_goods_sku_id'))
-    if (skuId === null) return fail('请选择规格')
-    const count = wholeNumber(param(body, 'count'))
-    if (count === null || count < 1) return fail(BAD_COUNT)
+  route(app, cartApi.add, async ({ shop_goods_id: goodsId, shop_goods_sku_id: skuId, count }, request) => {
+    if (!(await cart.goodsExists(goodsId))) return fail(GONE)
     const outcome = await cart.add(request.memberId, goodsId, skuId, count, app.now())
     if (outcome === 'no-sku') return fail('规格不存在')
     if (outcome === 'no-stock') return fail(NO_STOCK)

@@ -3,6 +3,8 @@
  * server, then the order is stored, with its stock, coupon and coins taken, in one transaction.
  */
 import { createHash } from 'node:crypto'
+import { ORDER_FIELDS, type checkoutApi } from '../../domain/api/checkout.ts'
+import type { ReadRequest } from '../../domain/api/contract.ts'
 import { readFen } from '../../domain/money.ts'
 import {
   coinsUsed,
@@ -20,7 +22,7 @@ import {
 import { ownedAddress, type AddressRecord } from '../addresses/repository.ts'
 import { takeCoupon, usableCoupon } from '../coupons/repository.ts'
 import type { DataLayer, Sql } from '../db/types.ts'
-import { param, wholeNumber } from '../http/params.ts'
+import { wholeNumber } from '../http/params.ts'
 import { spendCoins } from '../ledger/repository.ts'
 import type { NewOrderLine } from '../orders/model.ts'
 import { createOrder } from '../orders/repository.ts'
@@ -36,29 +38,8 @@ import {
 } from './repository.ts'
 import { CHECKOUT } from './terms.ts'
 
-/** The fields of an order, in the order the confirmation page sends them. */
-export const ORDER_FIELDS = [
-  'valuation',
-  'goods_id',
-  'sku_id',
-  'count',
-  'type',
-  'address_id',
-  'shop_accessories_ids',
-  'shop_accessories_counts',
-  'vip',
-  'message',
-  'store_address_id',
-  'sf_change',
-  'sign_certificate',
-  'sign',
-  'gold',
-  'group_id',
-  'activity_id',
-  'sf_type',
-  'coupon_id',
-  'bn',
-] as const
+/** An order as the confirmation page sends it, each field read as its text. */
+export type OrderBody = ReadRequest<typeof checkoutApi.place>
 
 /** A refusal found after something was written: thrown so the transaction undoes it all. */
 class Refusal extends Error {}
@@ -90,25 +71,25 @@ function chosenAccessories(all: Map<number, AccessoryRow>, idsText: string, coun
 }
 
 /** What the page posted, reduced to one key per member and content, for spotting a repeated submission. */
-function requestHash(memberId: number, body: unknown): string {
-  const values = ORDER_FIELDS.map((name) => param(body, name))
+function requestHash(memberId: number, body: OrderBody): string {
+  const values = ORDER_FIELDS.map((name) => body[name])
   return createHash('sha256')
     .update(JSON.stringify([memberId, ...values]))
     .digest('hex')
 }
 
 /** The order's delivery, checked against the member's own address books. */
-async function delivery(trx: Sql, memberId: number, body: unknown) {
-  const sfType = wholeNumber(param(body, 'sf_type'))
+async function delivery(trx: Sql, memberId: number, body: OrderBody) {
+  const sfType = wholeNumber(body.sf_type)
   if (sfType === null || sfType < 1 || sfType > 4) throw new Refusal('请选择配送方式')
   const dropShipping = sfType === 2
-  const addressId = wholeNumber(param(body, 'address_id')) ?? 0
+  const addressId = wholeNumber(body.address_id) ?? 0
   if (addressId === 0) throw new Refusal(dropShipping ? '请添加代发收货地址' : '请添加收货地址')
   const address = await ownedAddress(trx, memberId, addressId, dropShipping ? 0 : 1)
   if (!address) throw new Refusal(dropShipping ? '代发收货地址不存在' : '收货地址不存在')
   let sender: AddressRecord | null = null
   if (dropShipping) {
-    const senderId = wholeNumber(param(body, 'store_address_id')) ?? 0
+    const senderId = wholeNumber(body.store_address_id) ?? 0
     if (senderId === 0) throw new Refusal('请选择寄件人地址')
     sender = (await ownedAddress(trx, memberId, senderId, 1)) ?? null
     if (!sender) throw new Refusal('寄件人地址不存在')
@@ -121,7 +102,7 @@ async function delivery(trx: Sql, memberId: number, body: unknown) {
     (address.province !== seller.province || address.city !== seller.city || address.area !== seller.area)
   )
     throw new Refusal('超出配送范围')
-  const payer = param(body, 'sf_change')
+  const payer = body.sf_change
   if (payer !== '0' && payer !== '1') throw new Refusal('请选择运费支付方式')
   return { sfType, address, sender, payer: payer === '1' ? (1 as const) : (0 as const) }
 }
@@ -147,7 +128,7 @@ function valuation(made: Preview, sent: string, vipPrices: boolean): { kind: 0 |
 export async function placeOrder(
   data: DataLayer,
   memberId: number,
-  body: unknown,
+  body: OrderBody,
   now: number,
 ): Promise<Placed | Refused> {
   try {
@@ -158,7 +139,7 @@ export async function placeOrder(
   }
 }
 
-function placeIn(data: DataLayer, memberId: number, body: unknown, now: number): Promise<Placed> {
+function placeIn(data: DataLayer, memberId: number, body: OrderBody, now: number): Promise<Placed> {
   const hash = requestHash(memberId, body)
   return asMember(data, memberId, async (trx) => {
     const repeat = await recentRepeat(trx, memberId, hash, now - CHECKOUT.repeatWindowSeconds)
@@ -169,31 +150,31 @@ function placeIn(data: DataLayer, memberId: number, body: unknown, now: number):
     const { sfType, address, sender, payer } = await delivery(trx, memberId, body)
     const posted = sfType === 1 || sfType === 2
 
-    const buysVip = param(body, 'vip') === '1'
+    const buysVip = body.vip === '1'
     const isVip = await vipRuns(trx, memberId, now)
     if (buysVip && made.type === 1) throw new Refusal('活动商品不能同时开通超级会员')
     if (buysVip && isVip) throw new Refusal('您已是超级会员，无需重复开通')
     const vipPrices = isVip || buysVip
-    const insured = posted ? valuation(made, param(body, 'valuation'), vipPrices) : null
+    const insured = posted ? valuation(made, body.valuation, vipPrices) : null
 
     const chosen = chosenAccessories(
       new Map((await accessories(trx)).map((a) => [a.id, a])),
-      param(body, 'shop_accessories_ids'),
-      param(body, 'shop_accessories_counts'),
+      body.shop_accessories_ids,
+      body.shop_accessories_counts,
     )
     if ('refused' in chosen) throw new Refusal(chosen.refused)
     const accessoriesFen = chosen.reduce((sum, c) => sum + c.row.price_fen * c.count, 0)
 
-    const couponId = wholeNumber(param(body, 'coupon_id') || '0')
+    const couponId = wholeNumber(body.coupon_id || '0')
     if (couponId === null) throw new Refusal('优惠券不可用')
     const coupon = couponId === 0 ? null : await usableCoupon(trx, memberId, couponId, couponLines(made), now)
     if (couponId !== 0 && !coupon) throw new Refusal('优惠券不可用')
 
-    const message = param(body, 'message')
+    const message = body.message
     if ([...message].length > CHECKOUT.noteLimit) throw new Refusal(`订单备注最多${CHECKOUT.noteLimit}字`)
 
     // Coins count only when the page took them off; it does whenever they make a yuan or more.
-    const terms = param(body, 'gold') === '1' ? made.terms : { ...made.terms, gold: { ...made.terms.gold, usable: 0 } }
+    const terms = body.gold === '1' ? made.terms : { ...made.terms, gold: { ...made.terms.gold, usable: 0 } }
     const freight = posted ? freightFen(address.province, terms) : 0
     const choices: OrderChoices = {
       delivery: (sfType - 1) as Delivery,
@@ -202,8 +183,8 @@ function placeIn(data: DataLayer, memberId: number, body: unknown, now: number):
       valuationFen: insured?.fen ?? 0,
       accessoriesFen,
       couponFen: coupon ? coupon.face_value_fen : 0,
-      hangTag: param(body, 'sign') === '1',
-      certificate: param(body, 'sign_certificate') === '1',
+      hangTag: body.sign === '1',
+      certificate: body.sign_certificate === '1',
       vipPrices,
       buysVip,
     }

@@ -3,6 +3,8 @@
  * works on. The confirmation page shows it and the order is made from it, so what the phone previews is
  * what the server charges.
  */
+import type { checkoutApi } from '../../domain/api/checkout.ts'
+import type { ReadRequest } from '../../domain/api/contract.ts'
 import type { OrderTerms, PricedLine } from '../../domain/pricing.ts'
 import { CHECKOUT } from './terms.ts'
 import { dayStart } from '../http/china-time.ts'
@@ -11,7 +13,7 @@ import type { CouponLine } from '../coupons/rules.ts'
 import type { Sql } from '../db/types.ts'
 import { AWAITING_PAYMENT } from '../orders/model.ts'
 import { openTeamQuery } from '../orders/repository.ts'
-import { param, wholeNumber } from '../http/params.ts'
+import { wholeNumber } from '../http/params.ts'
 import {
   activityRowPrice,
   FLASH_SALE,
@@ -50,30 +52,30 @@ export interface PreviewSource {
 }
 
 /** The hand-over record as the confirmation page posts it. */
-export function sourceOfPreview(body: unknown): PreviewSource {
+export function sourceOfPreview(sent: ReadRequest<typeof checkoutApi.preview>): PreviewSource {
   return {
-    bn: param(body, 'bn'),
-    goodsId: param(body, 'goods_id'),
-    skuId: param(body, 'sku_id'),
-    count: param(body, 'count'),
-    type: param(body, 'type'),
-    activity: param(body, 'activity'),
-    kaituan: param(body, 'kaituan'),
-    cantuan: param(body, 'cantuan'),
+    bn: sent.bn,
+    goodsId: sent.goods_id,
+    skuId: sent.sku_id,
+    count: sent.count,
+    type: sent.type,
+    activity: sent.activity,
+    kaituan: sent.kaituan,
+    cantuan: sent.cantuan,
   }
 }
 
-/** The same, from an order's body, which names the activity and the group under other names. */
-export function sourceOfOrder(body: unknown): PreviewSource {
+/** The same, from an order, which names the activity and the group under other names. */
+export function sourceOfOrder(sent: ReadRequest<typeof checkoutApi.place>): PreviewSource {
   return {
-    bn: param(body, 'bn'),
-    goodsId: param(body, 'goods_id'),
-    skuId: param(body, 'sku_id'),
-    count: param(body, 'count'),
-    type: param(body, 'type'),
+    bn: sent.bn,
+    goodsId: sent.goods_id,
+    skuId: sent.sku_id,
+    count: sent.count,
+    type: sent.type,
     activity: '',
-    kaituan: param(body, 'activity_id'),
-    cantuan: param(body, 'group_id'),
+    kaituan: sent.activity_id,
+    cantuan: sent.group_id,
   }
 }
 

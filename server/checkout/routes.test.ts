@@ -7,7 +7,9 @@ import { CHECKOUT } from './terms.ts'
 import { dayStart } from '../http/china-time.ts'
 import { CANCELLED } from '../orders/model.ts'
 import { createOrder } from '../orders/repository.ts'
-import { type Fields, get, newServer, post, testClock } from '../test-support.ts'
+import { type Fields, get, newServer, post as sendPost, testClock } from '../test-support.ts'
+import { checkoutApi } from '../../domain/api/checkout.ts'
+import { expectAccepted, expectContract } from '../test-contract.ts'
 import { activityRowPrice, GONE } from '../products/model.ts'
 
 let app: FastifyInstance
@@ -22,6 +24,18 @@ beforeEach(async () => {
   seededGroups = (await one<{ n: number }>('SELECT coalesce(max(id), 0) AS n FROM order_groups')).n
 })
 afterEach(() => app.close())
+
+/** The checkout's calls, each reply held to its contract before a test reads it. */
+const CONTRACTS: Record<string, typeof checkoutApi.preview | typeof checkoutApi.place | undefined> = {
+  orderdetail: checkoutApi.preview,
+  orders: checkoutApi.place,
+}
+async function post(...args: Parameters<typeof sendPost>) {
+  const reply = await sendPost(...args)
+  const contract = CONTRACTS[args[1]]
+  if (contract) expectContract(contract, reply)
+  return reply
+}
 
 const ORDINARY = '13800000001'
 const VIP = '13800000002'
@@ -116,6 +130,22 @@ const OWN_ADDRESS = 1
 const FRIEND_ADDRESS = 2
 
 const SF = (goodsFen: number) => valuationFen(goodsFen, 0, CHECKOUT) / 100
+
+describe('GET accessories', () => {
+  it('lists the accessories with their pictures and prices in yuan, the default one first', async () => {
+    const rows = await all<{ id: number; price_fen: number }>('SELECT id, price_fen FROM accessories')
+    const { data } = expectAccepted(checkoutApi.accessories, await get(app, 'accessories'))
+    expect(data.length).toBeGreaterThan(0)
+    expect(data[0]).toEqual({
+      id: expect.any(Number),
+      image: expect.stringMatching(/^https?:\/\//),
+      title: expect.any(String),
+      price: expect.any(Number),
+    })
+    const prices = new Map(rows.map((row) => [row.id, row.price_fen / 100]))
+    for (const accessory of data) expect(accessory.price).toBe(prices.get(Number(accessory.id)))
+  })
+})
 
 describe('POST orderdetail', () => {
   it('previews a product from the server’s own rows, with every field the confirmation page reads', async () => {

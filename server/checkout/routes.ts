@@ -2,9 +2,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { defaultAddress } from '../addresses/repository.ts'
 import { firstPicture } from '../catalogue/summary.ts'
 import { siteUrl } from '../http/address.ts'
+import { checkoutApi } from '../../domain/api/checkout.ts'
+import { route } from '../http/contract-route.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { fenToYuan, yuan2 } from '../../domain/money.ts'
-import { needsLogin } from '../http/token-check.ts'
 import { placeOrder } from './place-order.ts'
 import { makePreview, sourceOfPreview, type Preview } from './preview.ts'
 import { accessories } from './repository.ts'
@@ -13,7 +14,7 @@ import { CHECKOUT } from './terms.ts'
 export default async function checkoutRoutes(app: FastifyInstance) {
   const db = app.data.sql
 
-  app.get('/accessories', async (request) =>
+  route(app, checkoutApi.accessories, async (_, request) =>
     ok(
       (await accessories(db)).map((a) => ({
         id: a.id,
@@ -58,7 +59,7 @@ export default async function checkoutRoutes(app: FastifyInstance) {
       gold_num: made.goldNum,
       gold_money: CHECKOUT.gold.perYuan,
       packing_money: fenToYuan(CHECKOUT.packingFen),
-      peijian_id: first ? first.id : '',
+      peijian_id: first ? first.id : ('' as const),
       peijian_price: yuan2(first ? first.price_fen : 0),
       province: seller.province,
       city: seller.city,
@@ -73,19 +74,19 @@ export default async function checkoutRoutes(app: FastifyInstance) {
       door_delivery: siteUrl(request, CHECKOUT.pictures.doorDelivery),
       sign_image: siteUrl(request, CHECKOUT.pictures.sign),
       certificate_image: siteUrl(request, CHECKOUT.pictures.certificate),
-      address_mine: mine ?? '',
-      address_not_mine: notMine ?? '',
+      address_mine: mine ?? ('' as const),
+      address_not_mine: notMine ?? ('' as const),
     }
   }
 
-  app.post('/orderdetail', { preHandler: needsLogin }, async (request) => {
-    const made = await makePreview(db, request.memberId, sourceOfPreview(request.body), app.now())
+  route(app, checkoutApi.preview, async (sent, request) => {
+    const made = await makePreview(db, request.memberId, sourceOfPreview(sent), app.now())
     if ('refused' in made) return fail(made.refused)
     return ok(await previewRecord(request, request.memberId, made))
   })
 
-  app.post('/orders', { preHandler: needsLogin }, async (request) => {
-    const placed = await placeOrder(app.data, request.memberId, request.body, app.now())
+  route(app, checkoutApi.place, async (sent, request) => {
+    const placed = await placeOrder(app.data, request.memberId, sent, app.now())
     if ('refused' in placed) return fail(placed.refused)
     return ok({ data: { bn: placed.bn, total: yuan2(placed.total_fen) } }, '订单提交成功')
   })

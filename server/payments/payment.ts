@@ -7,7 +7,8 @@ import type { FastifyInstance } from 'fastify'
 import { percentOf, yuan2 } from '../../domain/money.ts'
 import { PAYEE } from './payee.ts'
 import type { Sql } from '../db/types.ts'
-import { AWAITING_PAYMENT, CANCELLED, PAY_ALIPAY, PAY_WALLET, PAY_WECHAT, type OrderGroup } from '../orders/model.ts'
+import { PAY_KIND } from '../../domain/api/payments.ts'
+import { AWAITING_PAYMENT, CANCELLED, type OrderGroup } from '../orders/model.ts'
 import { groupById, markPaid } from '../orders/repository.ts'
 import { notifyKey, readNotice, type PaidNotice } from './channel.ts'
 import { SHOP_NAME, type PaymentPurpose, type PurposeSettlement } from './channel-payment.ts'
@@ -32,8 +33,8 @@ export function unpayable(group: OrderGroup, now: number): string | null {
 
 /** The handling fee of an online channel, in percent, rounded half up to the fen. */
 export function channelFee(totalFen: number, payType: number): number {
-  if (payType === PAY_ALIPAY) return percentOf(totalFen, PAYEE.alipayPercent)
-  if (payType === PAY_WECHAT) return percentOf(totalFen, PAYEE.wechatPercent)
+  if (payType === PAY_KIND.ALIPAY) return percentOf(totalFen, PAYEE.alipayPercent)
+  if (payType === PAY_KIND.WECHAT) return percentOf(totalFen, PAYEE.wechatPercent)
   return 0
 }
 
@@ -55,7 +56,7 @@ const orderSettlement: PurposeSettlement = {
     return group ? unpayable(group, now) : NO_PAYMENT
   },
   async settle(db, payment, now) {
-    const payType = payment.channel === 'alipay' ? PAY_ALIPAY : PAY_WECHAT
+    const payType = payment.channel === 'alipay' ? PAY_KIND.ALIPAY : PAY_KIND.WECHAT
     const paid = { payType, paidFen: payment.amount_fen, feeFen: payment.fee_fen, now }
     if (payment.group_id === null || !(await markPaid(db, payment.group_id, paid)))
       throw new Error('A channel order was settled for a group that could not be marked paid')
@@ -129,7 +130,7 @@ export async function payFromWallet(db: Sql, groupId: number, memberId: number, 
       const paid = await markPaid(
         trx,
         fresh.id,
-        { payType: PAY_WALLET, paidFen: fresh.total_fen, feeFen: 0, now },
+        { payType: PAY_KIND.WALLET, paidFen: fresh.total_fen, feeFen: 0, now },
         async () => {
           if (!(await debitWallet(trx, memberId, fresh.total_fen, `订单支付 ${fresh.bn}`, now)))
             throw new Refusal('余额不足')

@@ -9,6 +9,8 @@ import { percentOf, yuan2 } from '../../domain/money.ts'
 import { issueToken } from '../accounts/tokens/repository.ts'
 import { CHECKOUT } from '../checkout/terms.ts'
 import { channelKey, signNotice } from './channel.ts'
+import { paymentsApi } from '../../domain/api/payments.ts'
+import { expectAccepted, expectContract, expectRefused } from '../test-contract.ts'
 import { get, newServer, PNG_1X1, post, testClock } from '../test-support.ts'
 
 let app: FastifyInstance
@@ -78,7 +80,21 @@ async function placeOrder(fields: Record<string, string | number> = {}): Promise
 }
 
 const pay = async (bn: string, type: number, image = '', mobile = ORDINARY) =>
-  post(app, 'pay', { bn_id: bn, vip_id: 0, type, image }, { token: await tokenOf(mobile) }).then((r) => r.json())
+  post(app, 'pay', { bn_id: bn, vip_id: 0, type, image }, { token: await tokenOf(mobile) }).then((r) =>
+    expectContract(paymentsApi.pay, r),
+  )
+
+/** The channel hand-over of an accepted payment through Alipay (its order text) or WeChat Pay (its fields). */
+async function alipayData(bn: string): Promise<string> {
+  const data = (await pay(bn, 0)).data
+  if (typeof data !== 'string') throw new Error('Alipay is handed its order text')
+  return data
+}
+async function wechatData(bn: string) {
+  const data = (await pay(bn, 1)).data
+  if (typeof data === 'string') throw new Error(`WeChat Pay is handed its fields, not "${data}"`)
+  return data
+}
 
 const channel = (step: 'describe' | 'confirm', body: unknown) =>
   app
@@ -94,24 +110,65 @@ const setBalance = (mobile: string, fen: number) =>
   one('UPDATE members SET money_fen = ? WHERE mobile = ?', fen, mobile)
 
 describe('GET bank_info', () => {
+  const payee = {
+    alipay_money: 0.6,
+    wechat_money: 0.6,
+    bank_name: expect.any(String),
+    bank: expect.any(String),
+    bank_num: expect.any(String),
+    wechat_image: `http://localhost:80${pictureAddress('payee-wechat.svg')}`,
+    alipay_image: `http://localhost:80${pictureAddress('payee-alipay.svg')}`,
+  }
+
   it('gives the fees in percent and the payee data', async () => {
-    expect((await get(app, 'bank_info')).json()).toEqual({
+    expect(expectAccepted(paymentsApi.bankInfo, await get(app, 'bank_info'))).toEqual({
       status: 1,
       message: '',
-      data: {
-        alipay_money: 0.6,
-        wechat_money: 0.6,
-        bank_name: expect.any(String),
-        bank: expect.any(String),
-        bank_num: expect.any(String),
-        wechat_image: `http://localhost:80${pictureAddress('payee-wechat.svg')}`,
-        alipay_image: `http://localhost:80${pictureAddress('payee-alipay.svg')}`,
+      data: payee,
+    })
+  })
+
+  it('adds what is due on an order, fees and balance, for its own member only', async () => {
+    const bn = await placeOrder()
+    const total = (await group(bn)).total_fen
+    await setBalance(ORDINARY, 123_456)
+    const info = async (query: Record<string, string>, mobile?: string) =>
+      expectAccepted(
+        paymentsApi.bankInfo,
+        await get(app, 'bank_info', query, mobile ? { token: await tokenOf(mobile) } : {}),
+      ).data
+    expect(await info({ bn_id: ` ${bn} ` }, ORDINARY)).toEqual({
+      ...payee,
+      order: {
+        money: yuan2(total),
+        alipay_fee: yuan2(percentOf(total, 0.6)),
+        wechat_fee: yuan2(percentOf(total, 0.6)),
+        member_money: '1234.56',
       },
     })
+    for (const [query, mobile] of [
+      [{ bn_id: bn }, undefined],
+      [{ bn_id: bn }, VIP],
+      [{ bn_id: 'VM00000000000000000000' }, ORDINARY],
+      [{}, ORDINARY],
+    ] as const)
+      expect(await info(query, mobile)).toEqual(payee)
   })
 })
 
 describe('POST pay from the wallet', () => {
+  it.each([
+    [{ type: 6 }, '请选择支付方式'],
+    [{ type: '' }, '请选择支付方式'],
+    [{ type: '-1' }, '请选择支付方式'],
+    [{ type: 3, bn_id: 'VM00000000000000000000' }, '订单不存在'],
+  ])('refuses %j', async (fields, message) => {
+    const bn = await placeOrder()
+    const res = await post(app, 'pay', { bn_id: bn, vip_id: 0, ...fields }, { token: await tokenOf(ORDINARY) })
+    expectRefused(paymentsApi.pay, res, message)
+    expect((await group(bn)).status).toBe(10)
+  })
+
   it.each([
     { why: 'a balance one fen short', short: 1, paid: false },
     { why: 'a balance exactly the amount', short: 0, paid: true },
@@ -296,8 +353,8 @@ describe('POST pay through a channel, and the channel’s side', () => {
 
   it('hands WeChat Pay the fields of its app payment; a second channel order of a paid group is refused', async () => {
     const bn = await placeOrder()
-    const first = (await pay(bn, 1)).data
-    const second = (await pay(bn, 1)).data
+    const first = await wechatData(bn)
+    const second = await wechatData(bn)
     expect(Object.keys(first).sort()).toEqual(['appid', 'noncestr', 'partnerid', 'prepayid', 'sign', 'timestamp'])
     const order = { ...first, package: 'Sign=WXPay' }
     expect((await channel('describe', { channel: 'wechat', order })).data.amount).toBe(
@@ -325,7 +382,7 @@ describe('POST pay through a channel, and the channel’s side', () => {
     { why: 'the order of another channel', tamper: (data: string) => data, channelName: 'wechat' },
   ])('refuses $why and marks nothing paid', async ({ tamper, channelName }) => {
     const bn = await placeOrder()
-    const order = tamper((await pay(bn, 0)).data)
+    const order = tamper(await alipayData(bn))
     for (const step of ['describe', 'confirm'] as const)
       expect(await channel(step, { channel: channelName, order })).toMatchObject({
         status: 0,
@@ -336,7 +393,7 @@ describe('POST pay through a channel, and the channel’s side', () => {
 
   it('refuses a WeChat order without its package value or with a changed prepay id', async () => {
     const bn = await placeOrder()
-    const data = (await pay(bn, 1)).data
+    const data = await wechatData(bn)
     expect((await channel('confirm', { channel: 'wechat', order: data })).status).toBe(0)
     const moved = { ...data, package: 'Sign=WXPay', prepayid: `${data.prepayid}0` }
     expect((await channel('confirm', { channel: 'wechat', order: moved })).status).toBe(0)

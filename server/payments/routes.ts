@@ -1,10 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { needsLogin } from '../http/token-check.ts'
+import { CHANNEL_KINDS, PAY_KIND, paymentsApi } from '../../domain/api/payments.ts'
+import { optionalMember } from '../http/token-check.ts'
 import { PAYEE } from './payee.ts'
+import { route } from '../http/contract-route.ts'
 import { fail, ok } from '../http/envelope.ts'
-import { PAY_ALIPAY, PAY_WALLET, PAY_WECHAT } from '../orders/model.ts'
+import { yuan2 } from '../../domain/money.ts'
+import { walletOf } from '../ledger/repository.ts'
 import { groupByNumber } from '../orders/repository.ts'
-import { param, wholeNumber } from '../http/params.ts'
 import { SITE_PREFIX, siteBase, siteUrl } from '../http/address.ts'
 import { STORED_NAME } from '../uploads/stored.ts'
 import { ownsUpload } from '../uploads/repository.ts'
@@ -16,8 +18,24 @@ export default async function paymentRoutes(app: FastifyInstance) {
   const db = app.data.sql
   const payments = paymentRepository(app.data)
 
-  app.get('/bank_info', async (request) =>
-    ok({
+  /** What is due on an order of this member, as the channels would collect it, and the wallet's balance. */
+  async function dueOn(bn: string, memberId: number | null) {
+    if (bn === '' || memberId === null) return undefined
+    const group = await groupByNumber(db, bn)
+    if (!group || group.member_id !== memberId) return undefined
+    const wallet = await walletOf(db, memberId)
+    return {
+      money: yuan2(group.total_fen),
+      alipay_fee: yuan2(channelFee(group.total_fen, PAY_KIND.ALIPAY)),
+      wechat_fee: yuan2(channelFee(group.total_fen, PAY_KIND.WECHAT)),
+      member_money: yuan2(wallet.money_fen),
+    }
+  }
+
+  // Anyone may read the payee; the amount due of an order only its member, so the page shows what is charged.
+  route(app, paymentsApi.bankInfo, async ({ bn_id }, request) => {
+    const order = await dueOn(bn_id, optionalMember(request))
+    return ok({
       alipay_money: Number(PAYEE.alipayPercent),
       wechat_money: Number(PAYEE.wechatPercent),
       bank_name: PAYEE.bankName,
@@ -25,8 +43,9 @@ export default async function paymentRoutes(app: FastifyInstance) {
       bank_num: PAYEE.bankNumber,
       wechat_image: siteUrl(request, PAYEE.wechatImage),
       alipay_image: siteUrl(request, PAYEE.alipayImage),
-    }),
-  )
+      ...(order ? { order } : {}),
+    })
+  })
 
   /** The stored name of a voucher picture this member uploaded to our own file host; null for anything else. */
   async function voucherName(request: FastifyRequest, memberId: number, image: string): Promise<string | null> {
@@ -43,29 +62,26 @@ export default async function paymentRoutes(app: FastifyInstance) {
     return refused === null || refused === PAID ? ok('', 'success') : fail(refused)
   })
 
-  app.post('/pay', { preHandler: needsLogin }, async (request) => {
-    const body = request.body
+  route(app, paymentsApi.pay, async ({ type: payType, bn_id, image }, request) => {
     const memberId = request.memberId
     const now = app.now()
-    const payType = wholeNumber(param(body, 'type'))
-    if (payType === null || payType > 5) return fail('请选择支付方式')
-    const group = await groupByNumber(db, param(body, 'bn_id'))
+    const group = await groupByNumber(db, bn_id)
     if (!group || group.member_id !== memberId) return fail(GONE)
     const refused = unpayable(group, now)
     if (refused) return fail(refused)
 
-    if (payType === PAY_WALLET) {
+    if (payType === PAY_KIND.WALLET) {
       const outcome = await payFromWallet(db, group.id, memberId, now)
       return outcome ? fail(outcome) : ok('', '支付成功')
     }
 
-    if (payType === PAY_ALIPAY || payType === PAY_WECHAT) {
+    if (CHANNEL_KINDS.includes(payType)) {
       const fee = channelFee(group.total_fen, payType)
       const handOver = await openChannelPayment(app, {
         memberId,
         purpose: 'order',
         groupId: group.id,
-        channel: payType === PAY_ALIPAY ? 'alipay' : 'wechat',
+        channel: payType === PAY_KIND.ALIPAY ? 'alipay' : 'wechat',
         amountFen: group.total_fen + fee,
         feeFen: fee,
         reference: group.bn,
@@ -77,7 +93,6 @@ export default async function paymentRoutes(app: FastifyInstance) {
     }
 
     // A transfer: the voucher waits for review, the order stays unpaid until then.
-    const image = param(body, 'image')
     if (image === '') return fail('请上传支付凭证')
     const name = await voucherName(request, memberId, image)
     if (name === null) return fail('支付凭证无效，请重新上传')
