@@ -53,9 +53,10 @@ const cartItem = v.strictObject({
   weight: res.text(),
   model_no: res.text(),
   /** Per piece. */
-  price_normal: res.yuan(),
-  price_vip: res.yuan(),
-  labor: res.yuan(),
+  // Shown as the server writes them ("金料：￥" + the text); the page works out its sums from them in fen.
+  price_normal: res.text(),
+  price_vip: res.text(),
+  labor: res.text(),
   count: res.number(),
   /** Selected for checkout. */
   status: res.kind([CART_SELECTED.NO, CART_SELECTED.YES], CART_SELECTED.NO),

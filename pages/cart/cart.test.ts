@@ -99,6 +99,14 @@ describe('cart', () => {
     shell.unmount()
   })
 
+  it('shows a price as the server writes it, trailing zeros and all', async () => {
+    const { shell } = await openCart([cartOf([item(1, { price_normal: '4800.50', labor: '15.00' })])], {
+      viptype: false,
+    })
+    expect(words(top(shell).findAll('.item__facts')[1])).toBe('金料：￥4800.50 工费：￥15.00')
+    shell.unmount()
+  })
+
   it('counts only selected items; with none selected the totals are 0.00 and deleting only toasts', async () => {
     const { t, vm, shell } = await openCart([
       cartOf([item(1, { status: 0 }), item(2, { status: '1', count: 3 })]),

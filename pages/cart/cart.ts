@@ -8,7 +8,7 @@ import { routeTo } from '../../core/routes/index.ts'
 import type { AddressRecord } from '../../core/store.ts'
 import { CART_SELECTED, cartApi } from '../../domain/api/cart.ts'
 import type { ReplyOf } from '../../domain/api/contract.ts'
-import { scaleFen, sumFen, timesCount, yuan2, yuanPlain } from '../../domain/money.ts'
+import { fen, scaleFen, sumFen, timesCount, yuan2, yuanPlain } from '../../domain/money.ts'
 
 export const ADDRESS_ROUTE = routeTo('pages/my/receiving', { is_mine: '1' })
 export const DETAIL_ROUTE = '/pages/index/shop_detail'
@@ -51,15 +51,15 @@ function cartItem(raw: ServerItem, vip: boolean): CartItem {
     title: raw.title,
     weight: raw.weight,
     model_no: raw.model_no,
-    normalFen: raw.price_normal,
-    vipFen: raw.price_vip,
-    laborFen: raw.labor,
-    price_normal: yuanPlain(raw.price_normal),
-    price_vip: yuanPlain(raw.price_vip),
-    labor: yuanPlain(raw.labor),
+    normalFen: fen(raw.price_normal),
+    vipFen: fen(raw.price_vip),
+    laborFen: fen(raw.labor),
+    price_normal: raw.price_normal,
+    price_vip: raw.price_vip,
+    labor: raw.labor,
     count: Math.max(0, Math.trunc(raw.count)),
     status: raw.status === CART_SELECTED.YES ? 1 : 0,
-    subtotal: yuanPlain(sumFen(vip ? raw.price_vip : raw.price_normal, raw.labor)),
+    subtotal: yuanPlain(sumFen(fen(vip ? raw.price_vip : raw.price_normal), fen(raw.labor))),
   }
 }
 
