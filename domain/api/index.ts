@@ -2,8 +2,10 @@
 import { coinsApi } from './coins.ts'
 import type { ContractArea } from './contract.ts'
 import { memberApi } from './member.ts'
+import { profileApi } from './profile.ts'
 
 export const AREAS: Record<string, ContractArea> = {
   coins: coinsApi,
   member: memberApi,
+  profile: profileApi,
 }

@@ -2,7 +2,7 @@ import * as v from 'valibot'
 import { describe, expect, it } from 'vitest'
 import { coinsApi } from './coins.ts'
 import { area, fillPath } from './contract.ts'
-import { envelope, lenient, req, res, UNREADABLE_TEXT } from './wire.ts'
+import { envelope, lenient, req, res, textOrNumber, UNREADABLE_TEXT } from './wire.ts'
 
 /** What one request field reads as, or the message it is refused with; `undefined` stands for a missing name. */
 function sent(field: v.GenericSchema, value: unknown): unknown {
@@ -154,5 +154,20 @@ describe('paths', () => {
       path: 'goods/12/comments/a%20b',
       rest: { size: 5 },
     })
+  })
+})
+
+describe('a text or a number', () => {
+  it('is held to either, and read on the phone as its text', () => {
+    const field = v.strictObject({ birthday: textOrNumber() })
+    expect(v.parse(field, { birthday: 0 })).toEqual({ birthday: '0' })
+    expect(v.parse(field, { birthday: '1992-03-05' })).toEqual({ birthday: '1992-03-05' })
+    for (const odd of [null, true, {}, Number.NaN]) expect(v.safeParse(field, { birthday: odd }).success).toBe(false)
+    expect([7, 'x', null, {}].map((birthday) => v.parse(lenient(field), { birthday }).birthday)).toEqual([
+      '7',
+      'x',
+      '',
+      '',
+    ])
   })
 })

@@ -328,3 +328,18 @@ export function refusalEnvelope<D extends Schema>(data: D) {
 export const noData = () => codec(v.literal(''), { lenient: lenientFrom(() => '' as const) })
 
 export { v }
+
+// ---- Codecs added with the areas that needed them ----
+
+/**
+ * A field the server writes as a text or a number (a birthday never set is 0); the phone reads either as its
+ * text and anything else as "".
+ */
+export const textOrNumber = () =>
+  codec(
+    v.pipe(
+      v.union([v.string(), v.pipe(v.number(), v.finite())]),
+      v.transform((x: string | number) => String(x)),
+    ),
+    { doc: WIRE_TEXT_DOC, lenient: lenientFrom(paramText) },
+  )
