@@ -1,11 +1,13 @@
 // Every area's contracts, for the API reference. A new area file is added here once.
 import { coinsApi } from './coins.ts'
 import type { ContractArea } from './contract.ts'
+import { favouritesApi } from './favourites.ts'
 import { memberApi } from './member.ts'
 import { profileApi } from './profile.ts'
 
 export const AREAS: Record<string, ContractArea> = {
   coins: coinsApi,
+  favourites: favouritesApi,
   member: memberApi,
   profile: profileApi,
 }

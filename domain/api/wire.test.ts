@@ -2,7 +2,7 @@ import * as v from 'valibot'
 import { describe, expect, it } from 'vitest'
 import { coinsApi } from './coins.ts'
 import { area, fillPath } from './contract.ts'
-import { envelope, lenient, req, res, textOrNumber, UNREADABLE_TEXT } from './wire.ts'
+import { envelope, lenient, noDataOrEmptyList, req, res, textOrNumber, UNREADABLE_TEXT } from './wire.ts'
 
 /** What one request field reads as, or the message it is refused with; `undefined` stands for a missing name. */
 function sent(field: v.GenericSchema, value: unknown): unknown {
@@ -169,5 +169,14 @@ describe('a text or a number', () => {
       '',
       '',
     ])
+  })
+})
+
+describe('a refusal of a list endpoint', () => {
+  it('carries "" or an empty list, and the phone reads either as ""', () => {
+    const refusal = noDataOrEmptyList()
+    expect(['', []].map((data) => v.safeParse(refusal, data).success)).toEqual([true, true])
+    expect([[1], {}, 0, null].map((data) => v.safeParse(refusal, data).success)).toEqual([false, false, false, false])
+    expect(v.parse(lenient(refusal), [1])).toBe('')
   })
 })

@@ -343,3 +343,19 @@ export const textOrNumber = () =>
     ),
     { doc: WIRE_TEXT_DOC, lenient: lenientFrom(paramText) },
   )
+
+/**
+ * The data of a refusal that is "" or, where the endpoint's reply is a list, an empty list (a login refused
+ * before the endpoint ran says ""); the phone reads either as "".
+ */
+export const noDataOrEmptyList = () =>
+  codec(
+    v.pipe(
+      v.union([v.literal(''), v.array(v.never())]),
+      v.transform((): '' => ''),
+    ),
+    {
+      doc: { anyOf: [{ const: '' }, { type: 'array', maxItems: 0 }] },
+      lenient: lenientFrom(() => '' as const),
+    },
+  )
