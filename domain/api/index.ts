@@ -1,4 +1,5 @@
 // Every area's contracts, for the API reference. A new area file is added here once.
+import { addressesApi } from './addresses.ts'
 import { coinsApi } from './coins.ts'
 import type { ContractArea } from './contract.ts'
 import { favouritesApi } from './favourites.ts'
@@ -6,6 +7,7 @@ import { memberApi } from './member.ts'
 import { profileApi } from './profile.ts'
 
 export const AREAS: Record<string, ContractArea> = {
+  addresses: addressesApi,
   coins: coinsApi,
   favourites: favouritesApi,
   member: memberApi,

@@ -2,7 +2,7 @@ import * as v from 'valibot'
 import { describe, expect, it } from 'vitest'
 import { coinsApi } from './coins.ts'
 import { area, fillPath } from './contract.ts'
-import { envelope, lenient, noDataOrEmptyList, req, res, textOrNumber, UNREADABLE_TEXT } from './wire.ts'
+import { envelope, lenient, noDataOrEmptyList, optionalWhole, req, res, textOrNumber, UNREADABLE_TEXT } from './wire.ts'
 
 /** What one request field reads as, or the message it is refused with; `undefined` stands for a missing name. */
 function sent(field: v.GenericSchema, value: unknown): unknown {
@@ -178,5 +178,20 @@ describe('a refusal of a list endpoint', () => {
     expect(['', []].map((data) => v.safeParse(refusal, data).success)).toEqual([true, true])
     expect([[1], {}, 0, null].map((data) => v.safeParse(refusal, data).success)).toEqual([false, false, false, false])
     expect(v.parse(lenient(refusal), [1])).toBe('')
+  })
+})
+
+describe('an optional id', () => {
+  it.each([
+    ['', null],
+    [undefined, null],
+    [' 12 ', 12],
+    [0, 0],
+    ['0', 0],
+    ['abc', { refused: '地址不存在' }],
+    ['-1', { refused: '地址不存在' }],
+    ['1234567890', { refused: '地址不存在' }],
+  ])('reads %j as %j', (value, read) => {
+    expect(sent(optionalWhole('地址不存在'), value)).toEqual(read)
   })
 })

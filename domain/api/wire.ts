@@ -359,3 +359,23 @@ export const noDataOrEmptyList = () =>
       lenient: lenientFrom(() => '' as const),
     },
   )
+
+/**
+ * An optional id of at most nine digits: "" (or a missing name) reads as null, a whole number as itself, and
+ * anything else is refused with `message`.
+ */
+export const optionalWhole = (message: string) => {
+  const schema = v.pipe(
+    sentText(true),
+    v.check((text) => text === '' || /^\d{1,9}$/.test(text), message),
+    v.transform((text) => (text === '' ? null : Number(text))),
+  )
+  return codec(missingAsEmpty<number | string, typeof schema>(schema), {
+    doc: {
+      anyOf: [
+        { type: 'integer', minimum: 0 },
+        { type: 'string', pattern: '^(\\d{1,9})?$' },
+      ],
+    },
+  })
+}
