@@ -2,7 +2,18 @@ import * as v from 'valibot'
 import { describe, expect, it } from 'vitest'
 import { coinsApi } from './coins.ts'
 import { area, fillPath } from './contract.ts'
-import { envelope, lenient, noDataOrEmptyList, optionalWhole, req, res, textOrNumber, UNREADABLE_TEXT } from './wire.ts'
+import {
+  envelope,
+  lenient,
+  noData,
+  noDataOrEmptyList,
+  oneOf,
+  optionalWhole,
+  req,
+  res,
+  textOrNumber,
+  UNREADABLE_TEXT,
+} from './wire.ts'
 
 /** What one request field reads as, or the message it is refused with; `undefined` stands for a missing name. */
 function sent(field: v.GenericSchema, value: unknown): unknown {
@@ -193,5 +204,22 @@ describe('an optional id', () => {
     ['1234567890', { refused: '地址不存在' }],
   ])('reads %j as %j', (value, read) => {
     expect(sent(optionalWhole('地址不存在'), value)).toEqual(read)
+  })
+})
+
+describe('a reply of one of a few forms', () => {
+  const reply = oneOf([
+    noData(),
+    v.strictObject({ price: res.yuan(), data: v.array(v.strictObject({ id: res.number() })) }),
+  ])
+
+  it('is held to one of them, and the phone reads the first that fits, else the last leniently', () => {
+    expect(['', { price: '1.50', data: [{ id: 1 }] }].map((d) => v.safeParse(reply, d).success)).toEqual([true, true])
+    expect([{ price: 1 }, 'x', null].map((d) => v.safeParse(reply, d).success)).toEqual([false, false, false])
+    const read = lenient(reply)
+    expect(v.parse(read, '')).toBe('')
+    expect(v.parse(read, { price: '1.50', data: [{ id: '2' }] })).toEqual({ price: 150, data: [{ id: 2 }] })
+    expect(v.parse(read, { price: 'x', data: [null, { id: 3 }] })).toEqual({ price: 0, data: [{ id: 3 }] })
+    expect(v.parse(read, 7)).toEqual({ price: 0, data: [] })
   })
 })

@@ -379,3 +379,23 @@ export const optionalWhole = (message: string) => {
     },
   })
 }
+
+/**
+ * A reply that takes one of a few forms at one address (an offer, or "" for a gift handed in). The phone reads
+ * the first form that fits strictly and, when none does, the last one leniently, so it is best the richest.
+ */
+export function oneOf<const S extends readonly [Schema, ...Schema[]]>(forms: S) {
+  const schema = v.union(forms as unknown as Schema[]) as unknown as v.GenericSchema<
+    v.InferInput<S[number]>,
+    v.InferOutput<S[number]>
+  >
+  return codec(schema, {
+    lenient: lenientFrom((value) => {
+      for (const form of forms) {
+        const read = v.safeParse(form, value)
+        if (read.success) return read.output
+      }
+      return v.parse(lenient(forms[forms.length - 1]), value)
+    }),
+  })
+}
