@@ -1,11 +1,17 @@
 // Every area's contracts, for the API reference. A new area file is added here once.
 import { accountsApi } from './accounts.ts'
+import { addressesApi } from './addresses.ts'
 import { cartApi } from './cart.ts'
 import { checkoutApi } from './checkout.ts'
 import { coinsApi } from './coins.ts'
+import { communityApi } from './community.ts'
 import type { ContractArea } from './contract.ts'
+import { couponsApi } from './coupons.ts'
+import { favouritesApi } from './favourites.ts'
+import { memberApi } from './member.ts'
 import { partnersApi } from './partners.ts'
 import { paymentsApi } from './payments.ts'
+import { profileApi } from './profile.ts'
 import { vipApi } from './vip.ts'
 import { walletApi } from './wallet.ts'
 
@@ -18,4 +24,10 @@ export const AREAS: Record<string, ContractArea> = {
   accounts: accountsApi,
   wallet: walletApi,
   payments: paymentsApi,
+  member: memberApi,
+  profile: profileApi,
+  favourites: favouritesApi,
+  addresses: addressesApi,
+  community: communityApi,
+  coupons: couponsApi,
 }

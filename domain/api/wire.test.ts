@@ -2,7 +2,22 @@ import * as v from 'valibot'
 import { describe, expect, it } from 'vitest'
 import { coinsApi } from './coins.ts'
 import { area, fillPath } from './contract.ts'
-import { channelOrder, envelope, laxWhole, lenient, matching, noList, req, res, UNREADABLE_TEXT } from './wire.ts'
+import {
+  channelOrder,
+  envelope,
+  laxWhole,
+  lenient,
+  matching,
+  noData,
+  noDataOrEmptyList,
+  noList,
+  oneOf,
+  optionalWhole,
+  req,
+  res,
+  textOrNumber,
+  UNREADABLE_TEXT,
+} from './wire.ts'
 
 /** What one request field reads as, or the message it is refused with; `undefined` stands for a missing name. */
 function sent(field: v.GenericSchema, value: unknown): unknown {
@@ -223,5 +238,61 @@ describe('fields a handler refuses, and refusals carrying an empty list', () => 
       timestamp: '12',
     })
     expect([read('a=1'), read(null), read(5)]).toEqual(['a=1', '', '5'])
+  })
+})
+
+describe('a text or a number', () => {
+  it('is held to either, and read on the phone as its text', () => {
+    const field = v.strictObject({ birthday: textOrNumber() })
+    expect(v.parse(field, { birthday: 0 })).toEqual({ birthday: '0' })
+    expect(v.parse(field, { birthday: '1992-03-05' })).toEqual({ birthday: '1992-03-05' })
+    for (const odd of [null, true, {}, Number.NaN]) expect(v.safeParse(field, { birthday: odd }).success).toBe(false)
+    expect([7, 'x', null, {}].map((birthday) => v.parse(lenient(field), { birthday }).birthday)).toEqual([
+      '7',
+      'x',
+      '',
+      '',
+    ])
+  })
+})
+
+describe('a refusal of a list endpoint', () => {
+  it('carries "" or an empty list, and the phone reads either as ""', () => {
+    const refusal = noDataOrEmptyList()
+    expect(['', []].map((data) => v.safeParse(refusal, data).success)).toEqual([true, true])
+    expect([[1], {}, 0, null].map((data) => v.safeParse(refusal, data).success)).toEqual([false, false, false, false])
+    expect(v.parse(lenient(refusal), [1])).toBe('')
+  })
+})
+
+describe('an optional id', () => {
+  it.each([
+    ['', null],
+    [undefined, null],
+    [' 12 ', 12],
+    [0, 0],
+    ['0', 0],
+    ['abc', { refused: '地址不存在' }],
+    ['-1', { refused: '地址不存在' }],
+    ['1234567890', { refused: '地址不存在' }],
+  ])('reads %j as %j', (value, read) => {
+    expect(sent(optionalWhole('地址不存在'), value)).toEqual(read)
+  })
+})
+
+describe('a reply of one of a few forms', () => {
+  const reply = oneOf([
+    noData(),
+    v.strictObject({ price: res.yuan(), data: v.array(v.strictObject({ id: res.number() })) }),
+  ])
+
+  it('is held to one of them, and the phone reads the first that fits, else the last leniently', () => {
+    expect(['', { price: '1.50', data: [{ id: 1 }] }].map((d) => v.safeParse(reply, d).success)).toEqual([true, true])
+    expect([{ price: 1 }, 'x', null].map((d) => v.safeParse(reply, d).success)).toEqual([false, false, false])
+    const read = lenient(reply)
+    expect(v.parse(read, '')).toBe('')
+    expect(v.parse(read, { price: '1.50', data: [{ id: '2' }] })).toEqual({ price: 150, data: [{ id: 2 }] })
+    expect(v.parse(read, { price: 'x', data: [null, { id: 3 }] })).toEqual({ price: 0, data: [{ id: 3 }] })
+    expect(v.parse(read, 7)).toEqual({ price: 0, data: [] })
   })
 })

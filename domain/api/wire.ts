@@ -409,32 +409,13 @@ export function channelOrder() {
   })
 }
 
-/**
- * One of a few shapes, told apart by what fits (a payment channel's hand-over: Alipay's order text or WeChat
- * Pay's fields). The phone reads a value by the first option it fits strictly, and anything else as the last
- * option reads it leniently. Options without a transform at their top, so the reference can print the union.
- */
-export function oneOf<const S extends readonly Schema[]>(options: S) {
-  const schema = v.union(options as unknown as S[number][])
-  const last = options[options.length - 1]
-  return codec(schema as v.GenericSchema<v.InferInput<S[number]>, v.InferOutput<S[number]>>, {
-    lenient: lenientFrom((value) => {
-      for (const option of options) {
-        const fits = v.safeParse(option, value)
-        if (fits.success) return fits.output
-      }
-      return v.parse(lenient(last), value)
-    }),
-  })
-}
-
 // ---- Additions ----
 
 /**
  * `req.text()` for a field the phone sends as a number or a text (a JSON body keeps a number one): the same
  * reading and refusals, with the type the phone sends.
  */
-export const textOrNumber = (options: Parameters<typeof req.text>[0] = {}) =>
+export const sentTextOrNumber = (options: Parameters<typeof req.text>[0] = {}) =>
   req.text(options) as unknown as v.GenericSchema<string | number | undefined, string>
 
 /**
@@ -448,5 +429,76 @@ export function recordOrEmpty<S extends Schema>(record: S, about: { doc: WireDoc
     lenient: lenientFrom((value): v.InferOutput<S> | '' =>
       isRecord(value) ? v.parse((reader ??= lenient(record)), value) : '',
     ),
+  })
+}
+
+// ---- Codecs added with the areas that needed them ----
+
+/**
+ * A field the server writes as a text or a number (a birthday never set is 0); the phone reads either as its
+ * text and anything else as "".
+ */
+export const textOrNumber = () =>
+  codec(
+    v.pipe(
+      v.union([v.string(), v.pipe(v.number(), v.finite())]),
+      v.transform((x: string | number) => String(x)),
+    ),
+    { doc: WIRE_TEXT_DOC, lenient: lenientFrom(paramText) },
+  )
+
+/**
+ * The data of a refusal that is "" or, where the endpoint's reply is a list, an empty list (a login refused
+ * before the endpoint ran says ""); the phone reads either as "".
+ */
+export const noDataOrEmptyList = () =>
+  codec(
+    v.pipe(
+      v.union([v.literal(''), v.array(v.never())]),
+      v.transform((): '' => ''),
+    ),
+    {
+      doc: { anyOf: [{ const: '' }, { type: 'array', maxItems: 0 }] },
+      lenient: lenientFrom(() => '' as const),
+    },
+  )
+
+/**
+ * An optional id of at most nine digits: "" (or a missing name) reads as null, a whole number as itself, and
+ * anything else is refused with `message`.
+ */
+export const optionalWhole = (message: string) => {
+  const schema = v.pipe(
+    sentText(true),
+    v.check((text) => text === '' || /^\d{1,9}$/.test(text), message),
+    v.transform((text) => (text === '' ? null : Number(text))),
+  )
+  return codec(missingAsEmpty<number | string, typeof schema>(schema), {
+    doc: {
+      anyOf: [
+        { type: 'integer', minimum: 0 },
+        { type: 'string', pattern: '^(\\d{1,9})?$' },
+      ],
+    },
+  })
+}
+
+/**
+ * A reply that takes one of a few forms at one address (an offer, or "" for a gift handed in). The phone reads
+ * the first form that fits strictly and, when none does, the last one leniently, so it is best the richest.
+ */
+export function oneOf<const S extends readonly [Schema, ...Schema[]]>(forms: S) {
+  const schema = v.union(forms as unknown as Schema[]) as unknown as v.GenericSchema<
+    v.InferInput<S[number]>,
+    v.InferOutput<S[number]>
+  >
+  return codec(schema, {
+    lenient: lenientFrom((value) => {
+      for (const form of forms) {
+        const read = v.safeParse(form, value)
+        if (read.success) return read.output
+      }
+      return v.parse(lenient(forms[forms.length - 1]), value)
+    }),
   })
 }

@@ -3,7 +3,20 @@ import { createTestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
 import type CertificationPage from './Certification.ts'
+import { profileApi } from '../../domain/api/profile.ts'
 
+/** A whole GET "info" record, for the malformed-reply run that breaks each field in turn. */
+const WHOLE_INFO = {
+  id: 1,
+  mobile: '13800000001',
+  nickname: '林清雅',
+  avatar: '',
+  birthday: 0,
+  truename: '',
+  id_number: '',
+  bn: 'VLM2A7',
+  lv: 0,
+}
 const info = (fields: Record<string, unknown> = {}) => ({
   status: 1,
   data: { mobile: '13800000001', truename: '', id_number: '', ...fields },
@@ -101,6 +114,9 @@ describe('identity', () => {
   })
 
   it('survives malformed replies', async () => {
-    await fuzzReplies('pages/my/Certification', { samples: { info: info() }, storage: { token: 'tk' } })
+    await fuzzReplies('pages/my/Certification', {
+      contracts: [[profileApi.info, { ...WHOLE_INFO, ...info().data }]],
+      storage: { token: 'tk' },
+    })
   })
 })

@@ -1,6 +1,7 @@
 import { TOKEN_ERROR } from '../../core/api.ts'
 import { Page } from '../../core/page.ts'
-import { readProfile, type LoadState } from '../../core/profile.ts'
+import type { LoadState } from '../../core/profile.ts'
+import { profileApi } from '../../domain/api/profile.ts'
 import { isIdNumber, normalIdNumber } from '../../domain/identity.ts'
 
 export const NOTICE =
@@ -20,7 +21,7 @@ export default class CertificationPage extends Page {
 
   async load() {
     this.state = 'loading'
-    const res = await this.$api.get('info')
+    const res = await this.$api.call(profileApi.info)
     if (res.offline) {
       this.state = 'failed'
       return
@@ -30,7 +31,7 @@ export default class CertificationPage extends Page {
       this.state = 'ready'
       return
     }
-    const profile = readProfile(res.data)
+    const profile = res.data
     this.truename = profile.truename
     this.id_number = profile.id_number
     this.state = 'ready'
@@ -49,7 +50,7 @@ export default class CertificationPage extends Page {
     if (truename === '') return this.com.msg('请输入真实姓名')
     if (!isIdNumber(id_number)) return this.com.msg(BAD_ID_NUMBER)
     this.sending = true
-    const res = await this.$api.put('info', { truename, id_number })
+    const res = await this.$api.call(profileApi.change, { truename, id_number })
     this.sending = false
     if (res.offline) return this.com.fail(res)
     // A lapsed login is the login dialog's to tell.

@@ -4,6 +4,7 @@ import { createTestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
 import type AddressFormPage from './addAddress.ts'
+import { addressesApi } from '../../domain/api/addresses.ts'
 
 // The server's label is a number, as the list sends it.
 const record = {
@@ -211,6 +212,9 @@ describe('address form', () => {
   })
 
   it('opens on any record among broken replies', async () => {
-    await fuzzReplies(formRoute({ type: record, is_mine: 1, onShow: 1 }), { storage: { token: 'tk' } })
+    await fuzzReplies(formRoute({ type: record, is_mine: 1, onShow: 1 }), {
+      contracts: [[addressesApi.save, '']],
+      storage: { token: 'tk' },
+    })
   })
 })

@@ -2,16 +2,17 @@ import { Page } from '../../core/page.ts'
 import { num, text } from '../../core/read.ts'
 import type { Query } from '../../core/route.ts'
 import { readQuery } from '../../core/routes/index.ts'
+import { ADDRESS_LABEL, addressesApi } from '../../domain/api/addresses.ts'
 import { isIdNumber } from '../../domain/identity.ts'
 
 /** 11 digits: "1", then 3 to 9 (the 19x numbers are in service too), then nine more. */
 export const MOBILE = /^1[3-9]\d{9}$/
 
-export type Label = 0 | 1 | 2
+export type Label = (typeof ADDRESS_LABEL)[keyof typeof ADDRESS_LABEL]
 
 const labelOf = (value: unknown): Label => {
   const n = num(value)
-  return n === 1 || n === 2 ? n : 0
+  return n === ADDRESS_LABEL.HOME || n === ADDRESS_LABEL.COMPANY ? n : ADDRESS_LABEL.NONE
 }
 
 /** Adds an address to one of the member's books, or edits one; with `onShow` 1 it also asks for identity data. */
@@ -23,7 +24,7 @@ export default class AddressFormPage extends Page {
   city = ''
   area = ''
   address = ''
-  label: Label = 0
+  label: Label = ADDRESS_LABEL.NONE
   truename = ''
   id_number = ''
   is_default = false
@@ -102,20 +103,21 @@ export default class AddressFormPage extends Page {
     if (!MOBILE.test(this.mobile.trim())) return this.com.msg('手机号不正确')
     if (this.identity && !isIdNumber(this.id_number)) return this.com.msg('身份证有误')
     this.sending = true
-    const res = await this.$api.post('address', {
+    const res = await this.$api.call(addressesApi.save, {
       contact: this.contact.trim(),
       mobile: this.mobile.trim(),
       province: this.province,
       city: this.city,
       area: this.area,
       address: this.address.trim(),
-      label: this.label,
+      label: String(this.label),
       address_id: this.address_id,
       // The plain form keeps what the address already carries: editing a street must not undo its identity check.
       truename: this.truename.trim(),
       id_number: this.id_number.trim(),
-      is_mine: this.is_mine,
-      is_default: this.is_default ? 1 : 0,
+      // The route's book; the server refuses a form without one.
+      is_mine: this.is_mine as '0' | '1',
+      is_default: this.is_default ? '1' : '0',
     })
     this.sending = false
     // Without a reply the form keeps its input for another try.

@@ -6,6 +6,7 @@ import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
 import { DELETE_PROMPT } from './collect.ts'
 import type FavouritesPage from './collect.ts'
+import { favouritesApi } from '../../domain/api/favourites.ts'
 
 const ROUTE = 'pages/my/collect'
 const favourite = (id: number, over: Record<string, unknown> = {}) => ({
@@ -178,6 +179,6 @@ describe('favourites', () => {
   })
 
   it('survives malformed replies', async () => {
-    await fuzzReplies(ROUTE, { samples: { collect: listOf(4) }, storage: { token: 'tk' } })
+    await fuzzReplies(ROUTE, { contracts: [[favouritesApi.collect, listOf(4).data]], storage: { token: 'tk' } })
   })
 })

@@ -1,6 +1,9 @@
 import { Page } from '../../core/page.ts'
-import { isRecord, list, text } from '../../core/read.ts'
+import { text } from '../../core/read.ts'
 import { routeTo } from '../../core/routes/index.ts'
+import type { ReplyOf } from '../../domain/api/contract.ts'
+import { favouritesApi } from '../../domain/api/favourites.ts'
+import { yuan2 } from '../../domain/money.ts'
 
 export const DELETE_PROMPT = '您确定要删除选中收藏吗？'
 export const DELETED = '删除成功'
@@ -8,27 +11,21 @@ export const DELETED = '删除成功'
 /** One favourite as the grid shows it, with the member's choice in manage mode. */
 export interface Favourite {
   /** The goods id: it opens the product and names the favourite for deletion. */
-  id: number | string
+  id: number
   image: string
   title: string
   price: string
   selected: boolean
 }
 
-const idOf = (value: unknown): number | string => (typeof value === 'number' ? value : text(value))
-
-/** The favourites of a GET "collect" reply, all unselected; anything that is not a record is left out. */
-export function readFavourites(data: unknown): Favourite[] {
-  return list(data)
-    .filter(isRecord)
-    .map((raw) => ({
-      id: idOf(raw.id),
-      image: text(raw.image),
-      title: text(raw.title),
-      price: text(raw.price),
-      selected: false,
-    }))
-}
+/** A favourite as the grid shows it, unselected, its price in yuan with two decimals. */
+const favouriteOf = (item: ReplyOf<typeof favouritesApi.collect>[number]): Favourite => ({
+  id: item.id,
+  image: item.image,
+  title: item.title,
+  price: yuan2(item.price),
+  selected: false,
+})
 
 /** The member's favourites, in a grid with a manage mode that deletes several at once. */
 export default class FavouritesPage extends Page {
@@ -52,14 +49,14 @@ export default class FavouritesPage extends Page {
   }
 
   async load() {
-    const res = await this.$api.get('collect')
+    const res = await this.$api.call(favouritesApi.collect)
     if (res.offline) {
       if (this.state === 'loading') this.state = 'failed'
       return
     }
     this.state = 'ready'
     if (!res.ok) return
-    this.list = readFavourites(res.data)
+    this.list = res.data.map(favouriteOf)
     this.allSelected = false
   }
 
@@ -88,7 +85,7 @@ export default class FavouritesPage extends Page {
     try {
       const chosen = this.list.filter((f) => f.selected).map((f) => text(f.id))
       if (!(await this.platform.ui.confirm({ title: '提示', content: DELETE_PROMPT }))) return
-      const res = await this.$api.del('collect', { ids: chosen.join(',') })
+      const res = await this.$api.call(favouritesApi.uncollect, { ids: chosen.join(',') })
       // A refusal shows the server's word and no reply "网络出错"; the choice stays for another try.
       if (!res.ok) return this.com.fail(res)
       // Gone already, whatever the reload brings: a reload without a reply must not show them again.

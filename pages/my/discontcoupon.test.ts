@@ -3,6 +3,7 @@ import { createTestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
 import type CouponListPage from './discontcoupon.ts'
+import { couponsApi } from '../../domain/api/coupons.ts'
 
 const ROUTE = 'pages/my/discontcoupon'
 
@@ -137,6 +138,6 @@ describe('my coupons', () => {
   })
 
   it('survives malformed replies', async () => {
-    await fuzzReplies(ROUTE, { samples: { coupon: listed(coupon(1)) }, storage: { token: 'tk' } })
+    await fuzzReplies(ROUTE, { contracts: [[couponsApi.list, [coupon(1)]]], storage: { token: 'tk' } })
   })
 })

@@ -1,14 +1,15 @@
 import { TOKEN_ERROR } from '../../core/api.ts'
 import { Latest } from '../../core/list-loader.ts'
 import { Page } from '../../core/page.ts'
-import { isRecord, list, text } from '../../core/read.ts'
-import { kindTitle } from './discount_select.ts'
+import { text } from '../../core/read.ts'
+import { COUPON_LIST, couponsApi } from '../../domain/api/coupons.ts'
+import { couponYuan, kindTitle, type Coupon } from './discount_select.ts'
 
 /** The tabs, with the state each one asks the server for. */
 export const COUPON_TABS = [
-  { name: '未使用', type: 1 },
-  { name: '已使用', type: 2 },
-  { name: '已过期', type: 3 },
+  { name: '未使用', type: COUPON_LIST.UNUSED },
+  { name: '已使用', type: COUPON_LIST.USED },
+  { name: '已过期', type: COUPON_LIST.EXPIRED },
 ] as const
 
 /** The tab of coupons not yet used: their note is the coupon's own remark, the others' their category. */
@@ -29,19 +30,18 @@ export interface CouponCard {
   note: string
 }
 
-export function readCoupons(data: unknown, tab: number): CouponCard[] {
-  return list(data)
-    .filter(isRecord)
-    .map((c) => ({
-      id: text(c.id),
-      price: text(c.price),
-      faceValue: text(c.face_value),
-      title: text(c.title),
-      start: text(c.start_time),
-      end: text(c.end_time),
-      kind: kindTitle(c.type),
-      note: text(tab === UNUSED_TAB ? c.remark : c.cate_title),
-    }))
+/** The cards of a tab's coupons. */
+export function couponCards(coupons: readonly Coupon[], tab: number): CouponCard[] {
+  return coupons.map((c) => ({
+    id: String(c.id),
+    price: couponYuan(c.price),
+    faceValue: couponYuan(c.face_value),
+    title: c.title,
+    start: c.start_time,
+    end: c.end_time,
+    kind: kindTitle(c.type),
+    note: tab === UNUSED_TAB ? c.remark : c.cate_title,
+  }))
 }
 
 /** Where the tab on show stands: its list is out, on screen, or did not come. */
@@ -109,7 +109,7 @@ export default class CouponListPage extends Page {
       this.list = []
       this.listed = -1
     }
-    const res = await this.$api.get('coupon', { type: COUPON_TABS[tab].type })
+    const res = await this.$api.call(couponsApi.list, { type: String(COUPON_TABS[tab].type) })
     if (!this.latest.isNewest(ticket)) return
     if (!res.ok) {
       // A login that lapsed, or none: the loading block stays and the login dialog says why.
@@ -124,7 +124,7 @@ export default class CouponListPage extends Page {
       }
       return
     }
-    this.list = readCoupons(res.data, tab)
+    this.list = couponCards(res.data, tab)
     this.listed = tab
     this.state = 'ready'
     this.show = false

@@ -3,6 +3,7 @@ import { createTestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
 import type CouponChooserPage from './discount_select.ts'
+import { couponsApi } from '../../domain/api/coupons.ts'
 
 const ROUTE = 'pages/my/discount_select?ids=3,5&price=1999.00,299'
 
@@ -193,6 +194,9 @@ describe('coupon chooser', () => {
   })
 
   it('survives any broken reply', async () => {
-    await fuzzReplies(ROUTE, { storage: { token: 'tk' }, samples: { coupon: listed(coupon(1, 3)) } })
+    await fuzzReplies(ROUTE, {
+      storage: { token: 'tk' },
+      contracts: [[couponsApi.list, [coupon(1, 3, { remark: '黄金饰品、K金饰品' })]]],
+    })
   })
 })

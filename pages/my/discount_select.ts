@@ -1,24 +1,26 @@
 import { Latest } from '../../core/list-loader.ts'
 import { Page } from '../../core/page.ts'
-import { isRecord, list, num } from '../../core/read.ts'
+import { isRecord, list } from '../../core/read.ts'
 import type { Query } from '../../core/route.ts'
 import { readQuery } from '../../core/routes/index.ts'
 import type { CouponRecord } from '../../core/store.ts'
+import type { ReplyOf } from '../../domain/api/contract.ts'
+import { COUPON_KIND_TITLES, COUPON_LIST, couponsApi } from '../../domain/api/coupons.ts'
+import { yuanPlain } from '../../domain/money.ts'
 
-/** Coupons usable on an order; the chooser lists only these. */
-const USABLE_ON_ORDER = 1
+/** A coupon of the member, read through its contract. */
+export type Coupon = ReplyOf<typeof couponsApi.list>[number]
 
-const KIND_TITLES: Record<number, string> = {
-  0: '减免优惠券',
-  1: '新人优惠券',
-  2: '定额优惠券',
-  3: '分类优惠券',
-}
+/** A card of the chooser: the coupon, and the record as the server sent it, which a tap hands on whole. */
+export type ChoosableCoupon = Coupon & { readonly sent: CouponRecord }
 
 /** The kind title of a coupon's `type`; a kind the app does not know has none. */
-export function kindTitle(type: unknown): string {
-  return KIND_TITLES[num(type, -1)] ?? ''
+export function kindTitle(type: number): string {
+  return COUPON_KIND_TITLES[type] ?? ''
 }
+
+/** An amount of a coupon card in yuan, as the server writes it: "50", "9.9". */
+export const couponYuan = (fen: number) => yuanPlain(fen)
 
 /** The member's coupons usable on the order being confirmed; a tap hands one back to it. */
 export default class CouponChooserPage extends Page {
@@ -26,7 +28,7 @@ export default class CouponChooserPage extends Page {
   ids = ''
   /** The goods amounts of the order's lines, joined by ",". */
   price = ''
-  list: CouponRecord[] = []
+  list: ChoosableCoupon[] = []
   /** A list reply has been accepted; until then the page shows the loading placeholder. */
   loaded = false
   /** The fetch got no reply and there is no list to show. */
@@ -57,7 +59,8 @@ export default class CouponChooserPage extends Page {
 
   async getList() {
     const ticket = this.shows.take()
-    const res = await this.$api.get('coupon', { type: USABLE_ON_ORDER, cate_ids: this.ids, money: this.price })
+    const type = String(COUPON_LIST.UNUSED)
+    const res = await this.$api.call(couponsApi.list, { type, cate_ids: this.ids, money: this.price })
     // Only the reply to the newest show counts; an older one arriving late would bring back a stale list.
     if (!this.shows.isNewest(ticket)) return
     if (res.offline) {
@@ -68,17 +71,19 @@ export default class CouponChooserPage extends Page {
     }
     this.offline = false
     if (!res.ok) return
-    this.list = list(res.data).filter(isRecord) as CouponRecord[]
+    // The contract read the same rows, in order: those of the list that are records.
+    const sent = list(res.body.data).filter(isRecord) as CouponRecord[]
+    this.list = res.data.map((coupon, i) => ({ ...coupon, sent: sent[i] }))
     this.loaded = true
     this.opened = -1
   }
 
   /** A tap on a card hands the coupon, as the server sent it, to the confirmation page. */
-  choose(coupon: CouponRecord) {
+  choose(coupon: ChoosableCoupon) {
     // A second tap while going back would close the confirmation page as well.
     if (this.leaving) return
     this.leaving = true
-    this.store.set('coupon', JSON.parse(JSON.stringify(coupon)) as CouponRecord)
+    this.store.set('coupon', JSON.parse(JSON.stringify(coupon.sent)) as CouponRecord)
     this.stack.back()
   }
 

@@ -5,6 +5,7 @@ import { createTestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
 import type FeedbackPage from './fankui.ts'
+import { profileApi } from '../../domain/api/profile.ts'
 
 const file = (name: string): LocalFile => ({ path: `blob:${name}`, name, type: 'image/png', size: 1000 })
 const stored = (name: string) => ({ status: 1, data: `/site/files/${name}` })
@@ -134,6 +135,6 @@ describe('feedback', () => {
   })
 
   it('survives malformed replies', async () => {
-    await fuzzReplies('pages/my/fankui', { storage: { token: 'tk' } })
+    await fuzzReplies('pages/my/fankui', { contracts: [[profileApi.feedback, '']], storage: { token: 'tk' } })
   })
 })

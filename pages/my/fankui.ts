@@ -1,8 +1,9 @@
 import { Page } from '../../core/page.ts'
 import { text } from '../../core/read.ts'
 import type { UploaderItem } from '../../core/upload.ts'
+import { FEEDBACK_PICTURES, profileApi } from '../../domain/api/profile.ts'
 
-export const MAX_PICTURES = 4
+export const MAX_PICTURES = FEEDBACK_PICTURES
 export const EMPTY_REMARK = '反馈内容为空'
 export const STILL_UPLOADING = '图片上传中，请稍后'
 
@@ -62,7 +63,7 @@ export default class FeedbackPage extends Page {
     // A picture still on its way would be left out without a word.
     if (this.fileList.some((item) => item.state === 'uploading')) return this.com.msg(STILL_UPLOADING)
     this.sending = true
-    const res = await this.$api.post('feedback', { remark: this.remark, album: this.album })
+    const res = await this.$api.call(profileApi.feedback, { remark: this.remark, album: this.album })
     this.sending = false
     if (res.offline) return this.com.fail(res)
     this.com.msg(res.message)

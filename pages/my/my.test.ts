@@ -1,5 +1,6 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { NOT_MEMBER, VIP_ROUTE } from '../../components/ym-store-admin/ym-store-admin.ts'
+import { memberApi } from '../../domain/api/member.ts'
 import type { StoredValue } from '../../platform/types.ts'
 import { createTestApp, type TestApp } from '../../test/app.ts'
 import type { Reply } from '../../test/fake-server.ts'
@@ -319,7 +320,11 @@ describe('malformed replies', () => {
   it('never breaks the member centre', async () => {
     await fuzzReplies(ROUTE, {
       storage: { token: 'tk', member_info: { id: 1, lv: 2 } },
-      samples: { member: ok(centre({ if_partner: 1 })), memberpartner: partnerFigures, hotgoods: ok(goods) },
+      contracts: [
+        [memberApi.member, { ...centre({ if_partner: 1 }), birthday: '', province: '', city: '', area: '' }],
+        [memberApi.memberpartner, partnerFigures.data],
+        [memberApi.hotgoods, goods.map((g) => ({ ...g, is_recommend: 0, price_make: '0.00' }))],
+      ],
       // The page keeps no timers: its calls are answered within the first second.
       runMs: 1000,
     })

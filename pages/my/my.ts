@@ -1,20 +1,18 @@
-import { goodsList, type Goods } from '../../core/goods.ts'
+import type { Goods } from '../../core/goods.ts'
 import { shareInvitation } from '../../core/invite.ts'
 import { Latest } from '../../core/list-loader.ts'
 import { Page, type ScrollEvent } from '../../core/page.ts'
-import { isRecord, list, num, rec, text } from '../../core/read.ts'
+import { isRecord, list, text } from '../../core/read.ts'
 import { routeTo } from '../../core/routes/index.ts'
 import { isVip, type TopicEntry } from '../../core/store.ts'
-import { fen, yuan2 } from '../../domain/money.ts'
+import type { ReplyOf } from '../../domain/api/contract.ts'
+import { memberApi, PARTNER_STATE } from '../../domain/api/member.ts'
+import { yuan2 } from '../../domain/money.ts'
 import type { StoredValue } from '../../platform/types.ts'
 import type { PageRoute } from '../../core/route.ts'
 
 /** Where the first load stands: out, answered (or refused), or without any reply (then the page offers a retry). */
 export type LoadState = 'loading' | 'ready' | 'failed'
-
-/** City-partner states of the member record. */
-export const PARTNER = 1
-export const UNDER_REVIEW = 0
 
 export const SIGNED_ALREADY = '您已经签到过了'
 export const REVIEWING = '正在审核中~'
@@ -53,75 +51,24 @@ export const SERVICE_ROUTES: Record<number, PageRoute> = {
 }
 export const SHARE_ENTRY = 0
 
-/** The member-centre record as the page reads it. */
-export interface CentreRecord {
-  avatar: string
-  nickname: string
-  mobile: string
-  vip_time: number
-  if_sign: boolean
-  bn: string
-  qrcode: string
-  recommend_name: string
-  recommend_phone: string
-  collect: number
-  history: number
-  coupon: number
-  gold: number
-  rebate_money: string
-  money: string
-  total_money: string
-  team: number
-  today_team: number
-  if_partner: number
-  city_count: number
-  /** Orders by status code, when the reply names them. */
-  order_count: Record<number, number>
-}
+/** The member-centre record as the page reads it: the reply's data, read through its contract. */
+export type CentreRecord = ReplyOf<typeof memberApi.member>
+
+type HotGoods = ReplyOf<typeof memberApi.hotgoods>[number]
 
 /** A count as the page shows it: a whole number, never below zero. */
-const count = (value: unknown) => Math.max(0, Math.trunc(num(value)))
+const count = (value: number) => Math.max(0, Math.trunc(value))
 
-/** A flag the server may send as a boolean, a number or a text. */
-const flag = (value: unknown) => value === true || (value !== false && num(value) !== 0)
-
-/** An amount in yuan with two decimals; anything unreadable shows as nothing owed. */
-const amount = (value: unknown) => yuan2(fen(value))
-
-function readOrderCounts(value: unknown): Record<number, number> {
-  const raw = rec(value)
-  const counts: Record<number, number> = {}
-  for (const { state } of ORDER_SHORTCUTS) if (raw[state] !== undefined) counts[state] = count(raw[state])
-  return counts
-}
-
-export function readCentre(value: unknown): CentreRecord {
-  const raw = rec(value)
-  return {
-    avatar: text(raw.avatar),
-    nickname: text(raw.nickname),
-    mobile: text(raw.mobile),
-    vip_time: num(raw.vip_time),
-    if_sign: flag(raw.if_sign),
-    bn: text(raw.bn),
-    qrcode: text(raw.qrcode),
-    recommend_name: text(raw.recommend_name),
-    recommend_phone: text(raw.recommend_phone),
-    collect: count(raw.collect),
-    history: count(raw.history),
-    coupon: count(raw.coupon),
-    gold: count(raw.gold),
-    rebate_money: amount(raw.rebate_money),
-    money: amount(raw.money),
-    total_money: amount(raw.total_money),
-    team: count(raw.team),
-    today_team: count(raw.today_team),
-    // A missing state is no state at all: neither a partner, nor under review, nor invited to apply.
-    if_partner: raw.if_partner === undefined || raw.if_partner === null ? -1 : num(raw.if_partner, -1),
-    city_count: count(raw.city_count),
-    order_count: readOrderCounts(raw.order_count),
-  }
-}
+/** A best seller as every goods list draws it; its prices in the server's own two-decimal words. */
+const hotOf = (g: HotGoods): Goods => ({
+  id: g.id,
+  image: g.image,
+  title: g.title,
+  price: yuan2(g.price),
+  vipPrice: yuan2(g.price_vip),
+  sold: g.sale,
+  recommended: g.is_recommend === 1,
+})
 
 /** The display name: a nickname that is the mobile number shows its first 3 + 4 + 4 digits with the middle masked. */
 export function displayName(nickname: string, mobile: string): string {
@@ -211,7 +158,7 @@ export default class MemberCentrePage extends Page {
    */
   async load(pulled = false) {
     const ticket = this.loads.take()
-    const res = await this.$api.get('member')
+    const res = await this.$api.call(memberApi.member)
     if (!this.loads.isNewest(ticket)) return
     this.stack.stopPullDownRefresh()
     if (res.offline) {
@@ -225,31 +172,33 @@ export default class MemberCentrePage extends Page {
       if (pulled && res.message !== 'token error') this.com.msg(res.message)
       return
     }
-    const record = readCentre(res.data)
+    const record = res.data
     this.vip = isVip(record.vip_time, this.platform.clock.now())
     this.store.set('viptype', this.vip)
     this.store.set('member_info_img', record.avatar)
-    if (isRecord(res.data)) this.store.set('menber_json', res.data as { [field: string]: StoredValue })
-    this.partner = record.if_partner === PARTNER
+    // Other pages read the record as the server sent it, fields this page leaves alone included.
+    const sent = res.body.data
+    if (isRecord(sent)) this.store.set('menber_json', sent as { [field: string]: StoredValue })
+    this.partner = record.if_partner === PARTNER_STATE.PARTNER
     this.name = displayName(record.nickname, record.mobile)
     this.menber = record
-    this.rebate_money = record.rebate_money
-    this.money = record.money
-    this.total_money = record.total_money
+    this.rebate_money = yuan2(record.rebate_money)
+    this.money = yuan2(record.money)
+    this.total_money = yuan2(record.total_money)
     await Promise.all([this.loadPartner(ticket), this.loadHot(ticket)])
   }
 
   private async loadPartner(ticket: number) {
-    const res = await this.$api.get('memberpartner')
+    const res = await this.$api.call(memberApi.memberpartner)
     if (!res.ok || !this.loads.isNewest(ticket)) return
-    const data = rec(res.data)
-    this.partnerFigures = { partner_member: count(data.partner_member), commission: amount(data.commission) }
+    const { partner_member, commission } = res.data
+    this.partnerFigures = { partner_member: count(partner_member), commission: yuan2(commission) }
   }
 
   private async loadHot(ticket: number) {
-    const res = await this.$api.get('hotgoods')
+    const res = await this.$api.call(memberApi.hotgoods)
     if (!res.ok || !this.loads.isNewest(ticket)) return
-    this.hot = goodsList(res.data)
+    this.hot = res.data.map(hotOf)
   }
 
   /**
@@ -261,7 +210,7 @@ export default class MemberCentrePage extends Page {
     if (this.signing) return
     this.signing = true
     try {
-      const res = await this.$api.put('gold')
+      const res = await this.$api.call(memberApi.signIn)
       if (!res.ok) {
         // A refusal shows how the day stands; its reason is told once the page has loaded again, since every
         // reply clears the toast on screen. A lapsed login is the API client's to offer.
@@ -269,7 +218,8 @@ export default class MemberCentrePage extends Page {
         if (res.offline || res.message !== 'token error') this.com.fail(res)
         return
       }
-      this.sign_gold = text(res.message) || text(rec(res.data).gold)
+      const { gold } = res.data
+      this.sign_gold = text(res.message) || (gold === null ? '' : String(gold))
       this.signShow = true
       await this.load()
     } finally {
@@ -325,8 +275,9 @@ export default class MemberCentrePage extends Page {
     if (figure) this.com.navto(figure.route)
   }
 
-  figure(key: FigureKey): number {
-    return this.menber?.[key] ?? 0
+  /** A count of the record as the page shows it; 0 until the record comes. */
+  figure(key: FigureKey | 'team' | 'today_team' | 'city_count'): number {
+    return count(this.menber?.[key] ?? 0)
   }
 
   /** All orders (no state) or one status's tab. */
@@ -336,7 +287,8 @@ export default class MemberCentrePage extends Page {
 
   /** The count beside an order shortcut, when the reply named one. */
   orderCount(state: number): number {
-    return this.menber?.order_count[state] ?? 0
+    const counts: Record<number, number> = this.menber?.order_count ?? {}
+    return count(counts[state] ?? 0)
   }
 
   openWallet() {
@@ -354,8 +306,9 @@ export default class MemberCentrePage extends Page {
   /** "立即加入": the application for those invited to apply, a note for one under review, else nothing. */
   joinPartner() {
     const state = this.menber?.if_partner
-    if (state === 2 || state === 3) this.com.navto('/pages/my/goto_vip')
-    else if (state === UNDER_REVIEW) this.com.msg(REVIEWING)
+    if (state === PARTNER_STATE.MAY_APPLY || state === PARTNER_STATE.MAY_APPLY_AGAIN)
+      this.com.navto('/pages/my/goto_vip')
+    else if (state === PARTNER_STATE.UNDER_REVIEW) this.com.msg(REVIEWING)
   }
 
   open(route: PageRoute) {

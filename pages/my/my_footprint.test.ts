@@ -6,6 +6,7 @@ import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
 import { CLEAR_PROMPT, weekOf } from './my_footprint.ts'
 import type FootprintPage from './my_footprint.ts'
+import { favouritesApi } from '../../domain/api/favourites.ts'
 
 const ROUTE = 'pages/my/my_footprint'
 /** Unix seconds of the local midnight that begins a day: the request time of the day before. */
@@ -218,6 +219,14 @@ describe('footprints', () => {
   })
 
   it('survives malformed replies', async () => {
-    await fuzzReplies(ROUTE, { samples: { historyall: dayReply(4) }, storage: { token: 'tk' } })
+    await fuzzReplies(ROUTE, {
+      contracts: [
+        [
+          favouritesApi.historyall,
+          [{ time: '今天', data: [{ id: 4, image: 'https://img/4.png', title: '足金吊坠', price: '899.00' }] }],
+        ],
+      ],
+      storage: { token: 'tk' },
+    })
   })
 })

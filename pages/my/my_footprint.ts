@@ -1,8 +1,11 @@
 import { Latest } from '../../core/list-loader.ts'
 import type { BarButtonTap, ScrollEvent } from '../../core/page.ts'
 import { Page } from '../../core/page.ts'
-import { isRecord, list, text } from '../../core/read.ts'
+import { text } from '../../core/read.ts'
 import { routeTo } from '../../core/routes/index.ts'
+import type { ReplyOf } from '../../domain/api/contract.ts'
+import { favouritesApi } from '../../domain/api/favourites.ts'
+import { yuan2 } from '../../domain/money.ts'
 
 export const CLEAR_PROMPT = '这将会清空所有记录，是否继续？'
 export const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'] as const
@@ -53,7 +56,7 @@ export interface CalendarDay {
 }
 
 export interface ViewedGoods {
-  id: number | string
+  id: number
   image: string
   price: string
 }
@@ -63,17 +66,12 @@ export interface FootprintGroup {
   goods: ViewedGoods[]
 }
 
-const idOf = (value: unknown): number | string => (typeof value === 'number' ? value : text(value))
-
-/** The groups of a GET "historyall" reply; groups without goods, and anything that is not a record, are left out. */
-export function readGroups(data: unknown): FootprintGroup[] {
-  return list(data)
-    .filter(isRecord)
+/** The groups of a day as the page shows them; a group without goods is left out. */
+export function groupsOf(days: ReplyOf<typeof favouritesApi.historyall>): FootprintGroup[] {
+  return days
     .map((group) => ({
-      time: text(group.time),
-      goods: list(group.data)
-        .filter(isRecord)
-        .map((g) => ({ id: idOf(g.id), image: text(g.image), price: text(g.price) })),
+      time: group.time,
+      goods: group.data.map((g) => ({ id: g.id, image: g.image, price: yuan2(g.price) })),
     }))
     .filter((group) => group.goods.length > 0)
 }
@@ -196,14 +194,14 @@ export default class FootprintPage extends Page {
       this.groups = []
       this.state = 'loading'
     }
-    const res = await this.$api.get('historyall', { time: day.time })
+    const res = await this.$api.call(favouritesApi.historyall, { time: String(day.time) })
     if (!this.latest.isNewest(ticket)) return
     if (res.offline) {
       if (this.state === 'loading') this.state = 'failed'
       return
     }
     this.state = 'ready'
-    if (res.ok) this.groups = readGroups(res.data)
+    if (res.ok) this.groups = groupsOf(res.data)
   }
 
   open(goods: ViewedGoods) {
@@ -215,7 +213,7 @@ export default class FootprintPage extends Page {
     this.clearing = true
     try {
       if (!(await this.platform.ui.confirm({ title: '提示', content: CLEAR_PROMPT, confirmText: '继续' }))) return
-      const res = await this.$api.del('history')
+      const res = await this.$api.call(favouritesApi.clearHistory)
       await this.load()
       // After the reload, whose reply would take a toast shown before it away.
       if (!res.ok) this.com.fail(res)

@@ -3,6 +3,7 @@ import { createTestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
 import type TutorialPage from './olie_course.ts'
+import { communityApi } from '../../domain/api/community.ts'
 
 const article = (id: number, title: string, video = `https://site/media/${id}.mp4`) => ({
   id,
@@ -123,6 +124,18 @@ describe('tutorial', () => {
   })
 
   it('survives malformed replies', async () => {
-    await fuzzReplies('pages/my/olie_course', { samples: { news: TIPS }, storage: { token: 'tk' } })
+    const whole = (a: ReturnType<typeof article>) => ({
+      ...a,
+      label: 2,
+      admin_name: 'Velmora官方',
+      admin_img: '',
+      number: 0,
+      create_time: '2026-06-01',
+      update_time: '2026-06-01',
+    })
+    await fuzzReplies('pages/my/olie_course', {
+      contracts: [[communityApi.news, { news: TIPS.data.news.map((a) => whole(a as ReturnType<typeof article>)) }]],
+      storage: { token: 'tk' },
+    })
   })
 })

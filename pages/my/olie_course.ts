@@ -1,7 +1,8 @@
 import { Latest } from '../../core/list-loader.ts'
 import { Page } from '../../core/page.ts'
 import type { LoadState } from '../../core/profile.ts'
-import { isRecord, list, rec, text } from '../../core/read.ts'
+import { communityApi } from '../../domain/api/community.ts'
+import type { ReplyOf } from '../../domain/api/contract.ts'
 
 export interface Category {
   label: number
@@ -23,10 +24,14 @@ export interface Lesson {
   video: string
 }
 
-export function readLessons(data: unknown): Lesson[] {
-  return list(rec(data).news)
-    .filter(isRecord)
-    .map((item) => ({ id: text(item.id), title: text(item.title), image: text(item.image), video: text(item.video) }))
+/** The films of a category's list, as their covers show them. */
+export function lessonsOf(data: ReplyOf<typeof communityApi.news>): Lesson[] {
+  return (data.news ?? []).map((item) => ({
+    id: String(item.id),
+    title: item.title,
+    image: item.image,
+    video: item.video,
+  }))
 }
 
 /** Tutorial films by category, with a search. One film plays at a time, with its own sound. */
@@ -73,16 +78,14 @@ export default class TutorialPage extends Page {
     const ticket = this.fetches.take()
     this.playing = null
     this.state = 'loading'
-    const res = await this.$api.get(
-      'news',
-      this.key === '' ? { label: this.label } : { label: this.label, key: this.key },
-    )
+    const label = String(this.label)
+    const res = await this.$api.call(communityApi.news, this.key === '' ? { label } : { label, key: this.key })
     if (!this.fetches.isNewest(ticket)) return
     if (!res.ok) {
       this.state = 'failed'
       return
     }
-    this.news = readLessons(res.data)
+    this.news = lessonsOf(res.data)
     this.state = 'ready'
   }
 

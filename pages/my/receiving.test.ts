@@ -4,6 +4,7 @@ import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
 import { parseRoute } from '../../core/route.ts'
 import type AddressListPage from './receiving.ts'
+import { addressesApi } from '../../domain/api/addresses.ts'
 
 // The server's label is a number, as the list sends it.
 const home = {
@@ -246,7 +247,7 @@ describe('address list', () => {
   it('survives any broken reply', async () => {
     await fuzzReplies('pages/my/receiving?is_mine=1&type=0&current=1', {
       storage: { token: 'tk' },
-      samples: { address: listed(home, office) },
+      contracts: [[addressesApi.book, [home, office]]],
     })
   })
 })

@@ -1,10 +1,10 @@
-import { readAddress } from '../../core/address.ts'
 import { Latest } from '../../core/list-loader.ts'
 import { Page } from '../../core/page.ts'
-import { list, text } from '../../core/read.ts'
+import { text } from '../../core/read.ts'
 import type { PageRoute, Query } from '../../core/route.ts'
 import { readQuery, routeTo } from '../../core/routes/index.ts'
 import type { AddressRecord } from '../../core/store.ts'
+import { addressesApi } from '../../domain/api/addresses.ts'
 
 /** The delivery-mode tabs of the order confirmation that may open this list to pick from. */
 const TAB_POST = 0
@@ -14,13 +14,6 @@ const TAB_HOME = 3
 /** A row's key: its server id, or its place when a reply leaves the id out. */
 export function rowKey(record: AddressRecord, index: number): string {
   return text(record.id) || `#${index}`
-}
-
-/** The rows of an address book reply; anything that is not a record is left out. */
-function readAddresses(value: unknown): AddressRecord[] {
-  return list(value)
-    .map(readAddress)
-    .filter((record) => record !== undefined)
 }
 
 /** One of the member's two address books, to keep or to pick a delivery address from. */
@@ -67,7 +60,7 @@ export default class AddressListPage extends Page {
 
   async getList() {
     const ticket = this.fetches.take()
-    const res = await this.$api.get('address', { is_mine: this.is_mine })
+    const res = await this.$api.call(addressesApi.book, { is_mine: this.is_mine })
     if (!this.fetches.isNewest(ticket)) return
     if (res.offline) {
       // The rows on screen stay; without any there is only the retry.
@@ -77,7 +70,7 @@ export default class AddressListPage extends Page {
     }
     this.offline = false
     this.loaded = true
-    if (res.ok) this.list = readAddresses(res.data)
+    if (res.ok) this.list = res.data
   }
 
   openRow(key: string) {
@@ -124,7 +117,7 @@ export default class AddressListPage extends Page {
     try {
       const agreed = await this.platform.ui.confirm({ title: '提示', content: '确定删除这个地址吗？' })
       if (!agreed) return
-      const res = await this.$api.del('address', { id: record.id })
+      const res = await this.$api.call(addressesApi.remove, { id: record.id })
       // A refused delete keeps the row without a word; one without a reply says so.
       if (res.offline) return this.com.fail(res)
       if (!res.ok) return

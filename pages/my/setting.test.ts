@@ -4,7 +4,20 @@ import { createTestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
 import type SettingsPage from './setting.ts'
+import { profileApi } from '../../domain/api/profile.ts'
 
+/** A whole GET "info" record, for the malformed-reply run that breaks each field in turn. */
+const WHOLE_INFO = {
+  id: 1,
+  mobile: '13800000001',
+  nickname: '林清雅',
+  avatar: '',
+  birthday: 0,
+  truename: '',
+  id_number: '',
+  bn: 'VLM2A7',
+  lv: 0,
+}
 const info = (fields: Record<string, unknown> = {}) => ({
   status: 1,
   data: { mobile: '13800000001', truename: '', id_number: '', bn: 'VLM2A7', ...fields },
@@ -180,6 +193,9 @@ describe('settings', () => {
   })
 
   it('survives malformed replies', async () => {
-    await fuzzReplies('pages/my/setting', { samples: { info: info() }, storage: MEMBER_STORE })
+    await fuzzReplies('pages/my/setting', {
+      contracts: [[profileApi.info, { ...WHOLE_INFO, ...info().data }]],
+      storage: MEMBER_STORE,
+    })
   })
 })

@@ -2,10 +2,11 @@ import { NO_REPLY } from '../../core/api.ts'
 import { shareInvitation } from '../../core/invite.ts'
 import { Latest } from '../../core/list-loader.ts'
 import { Page } from '../../core/page.ts'
-import { isVerified, readProfile } from '../../core/profile.ts'
+import { isVerified } from '../../core/profile.ts'
 import { text } from '../../core/read.ts'
 import { logout } from '../../core/store.ts'
 import type { PageRoute } from '../../core/route.ts'
+import { profileApi } from '../../domain/api/profile.ts'
 
 export const LOGOUT_TITLE = '温馨提示'
 export const LOGOUT_PROMPT = '您要退出当前账号吗？'
@@ -57,9 +58,9 @@ export default class SettingsPage extends Page {
   async load() {
     if (!this.store.isLoggedIn()) return
     const ticket = this.fetches.take()
-    const res = await this.$api.get('info')
+    const res = await this.$api.call(profileApi.info)
     if (!this.fetches.isNewest(ticket) || !res.ok) return
-    const profile = readProfile(res.data)
+    const profile = res.data
     this.verified = isVerified(profile)
     this.ownBn = profile.bn
   }

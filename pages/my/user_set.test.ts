@@ -3,7 +3,20 @@ import { placeholder } from '../../core/registry.ts'
 import { createTestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
+import { profileApi } from '../../domain/api/profile.ts'
 
+/** A whole GET "info" record, for the malformed-reply run that breaks each field in turn. */
+const WHOLE_INFO = {
+  id: 1,
+  mobile: '13800000001',
+  nickname: '林清雅',
+  avatar: '',
+  birthday: 0,
+  truename: '',
+  id_number: '',
+  bn: 'VLM2A7',
+  lv: 0,
+}
 const info = (mobile: unknown) => ({ status: 1, data: { mobile, truename: '' } })
 
 async function openSecurity(...replies: (object | 'no reply')[]) {
@@ -59,6 +72,9 @@ describe('account security', () => {
   })
 
   it('survives malformed replies', async () => {
-    await fuzzReplies('pages/my/user_set', { samples: { info: info('13800000001') }, storage: { token: 'tk' } })
+    await fuzzReplies('pages/my/user_set', {
+      contracts: [[profileApi.info, { ...WHOLE_INFO, ...info('13800000001').data }]],
+      storage: { token: 'tk' },
+    })
   })
 })

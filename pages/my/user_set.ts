@@ -1,7 +1,8 @@
 import { Latest } from '../../core/list-loader.ts'
 import { Page } from '../../core/page.ts'
-import { readProfile, type LoadState } from '../../core/profile.ts'
+import type { LoadState } from '../../core/profile.ts'
 import { routeTo } from '../../core/routes/index.ts'
+import { profileApi } from '../../domain/api/profile.ts'
 
 /** The bound mobile and the way to a new password. */
 export default class AccountSecurityPage extends Page {
@@ -21,10 +22,10 @@ export default class AccountSecurityPage extends Page {
   async load() {
     const ticket = this.fetches.take()
     if (this.state === 'failed') this.state = 'loading'
-    const res = await this.$api.get('info')
+    const res = await this.$api.call(profileApi.info)
     if (!this.fetches.isNewest(ticket)) return
     if (res.ok) {
-      this.mobile = readProfile(res.data).mobile
+      this.mobile = res.data.mobile
       this.state = 'ready'
     } else if (!res.offline) this.state = 'ready'
     else if (this.state === 'loading') this.state = 'failed'

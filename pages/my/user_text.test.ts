@@ -4,7 +4,20 @@ import { createTestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
 import type ProfilePage from './user_text.ts'
+import { profileApi } from '../../domain/api/profile.ts'
 
+/** A whole GET "info" record, for the malformed-reply run that breaks each field in turn. */
+const WHOLE_INFO = {
+  id: 1,
+  mobile: '13800000001',
+  nickname: '林清雅',
+  avatar: '',
+  birthday: 0,
+  truename: '',
+  id_number: '',
+  bn: 'VLM2A7',
+  lv: 0,
+}
 const OLD = '/site/files/0123456789abcdef0123456789abcdef.png'
 const NEW = '/site/files/fedcba9876543210fedcba9876543210.png'
 const info = (fields: Record<string, unknown> = {}) => ({
@@ -164,6 +177,9 @@ describe('personal information', () => {
   })
 
   it('survives malformed replies', async () => {
-    await fuzzReplies('pages/my/user_text', { samples: { info: info() }, storage: { token: 'tk' } })
+    await fuzzReplies('pages/my/user_text', {
+      contracts: [[profileApi.info, { ...WHOLE_INFO, ...info().data }]],
+      storage: { token: 'tk' },
+    })
   })
 })

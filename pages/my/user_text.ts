@@ -1,12 +1,13 @@
 import { TOKEN_ERROR } from '../../core/api.ts'
 import { Page } from '../../core/page.ts'
-import { readProfile, type LoadState } from '../../core/profile.ts'
+import { birthdayOf, type LoadState } from '../../core/profile.ts'
 import { routeTo } from '../../core/routes/index.ts'
+import { NICKNAME_LIMIT, profileApi } from '../../domain/api/profile.ts'
 import { dateText, readDate } from '../../domain/identity.ts'
 
 /** What the birthday shows and sends until the member picks one. */
 export const DEFAULT_BIRTHDAY = '2000-01-01'
-export const NICKNAME_LIMIT = 11
+export { NICKNAME_LIMIT }
 export const CITY = '苏州市'
 export const SAVED = '修改成功'
 
@@ -30,7 +31,7 @@ export default class ProfilePage extends Page {
 
   async load() {
     this.state = 'loading'
-    const res = await this.$api.get('info')
+    const res = await this.$api.call(profileApi.info)
     if (res.offline) {
       this.state = 'failed'
       return
@@ -41,10 +42,10 @@ export default class ProfilePage extends Page {
       this.state = 'ready'
       return
     }
-    const profile = readProfile(res.data)
+    const profile = res.data
     this.avatar = profile.avatar
     this.nickname = profile.nickname
-    this.birthday = profile.birthday || DEFAULT_BIRTHDAY
+    this.birthday = birthdayOf(profile) || DEFAULT_BIRTHDAY
     this.state = 'ready'
   }
 
@@ -93,7 +94,7 @@ export default class ProfilePage extends Page {
     if (nickname === '') return this.com.msg('请输入用户名')
     this.sending = true
     const changed = { avatar: this.avatar, nickname, birthday: this.birthday }
-    const res = await this.$api.put('info', changed)
+    const res = await this.$api.call(profileApi.change, changed)
     this.sending = false
     if (!res.ok) {
       if (res.offline || res.message !== TOKEN_ERROR) this.com.fail(res)

@@ -4,14 +4,22 @@ import { issueToken } from '../accounts/tokens/repository.ts'
 import { demoAddresses } from '../demo/address-seed.ts'
 import { type Fields, get, newServer, post } from '../test-support.ts'
 import { BOOK_LIMIT } from './routes.ts'
+import { addressesApi } from '../../domain/api/addresses.ts'
+import { UNREADABLE_TEXT } from '../../domain/api/wire.ts'
+import { expectAccepted, expectContract, expectRefused } from '../test-contract.ts'
 
-const del = (app: FastifyInstance, fields: Record<string, unknown>, token: string) =>
-  app.inject({
-    method: 'DELETE',
-    url: '/api/address',
-    headers: { 'content-type': 'application/json', token },
-    payload: JSON.stringify(fields),
-  })
+const del = async (app: FastifyInstance, fields: Record<string, unknown>, token: string) =>
+  expectContract(
+    addressesApi.remove,
+    await app.inject({
+      method: 'DELETE',
+      url: '/api/address',
+      headers: { 'content-type': 'application/json', token },
+      payload: JSON.stringify(fields),
+    }),
+  )
+const save = async (app: FastifyInstance, fields: Fields, token: string) =>
+  expectContract(addressesApi.save, await post(app, 'address', fields, { token }))
 
 const form = (fields: Fields = {}): Fields => ({
   contact: '周先生',
@@ -36,7 +44,7 @@ describe('address books', () => {
   const memberId = async (mobile: string) =>
     (await app.data.sql.selectFrom('members').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()).id
   const list = async (is_mine: number | string, token = mine) =>
-    (await get(app, 'address', { is_mine }, { token })).json()
+    expectAccepted(addressesApi.book, await get(app, 'address', { is_mine }, { token }))
 
   beforeEach(async () => {
     app = await newServer()
@@ -52,18 +60,22 @@ describe('address books', () => {
     expect(own.data).toEqual([{ id: expect.any(Number), ...seeded }])
     expect((await list(0)).data.map((a: { contact: string }) => a.contact)).toEqual(['许安然'])
     expect((await list(1, other)).data).toEqual([])
+    for (const is_mine of ['', '2', 'x'])
+      expect(
+        expectRefused(addressesApi.book, await get(app, 'address', { is_mine }, { token: mine }), '请选择地址簿').data,
+      ).toEqual([])
   })
 
   it.each([
-    ['GET', () => get(app, 'address', { is_mine: 1 })],
-    ['POST', () => post(app, 'address', form())],
+    ['GET', async () => expectContract(addressesApi.book, await get(app, 'address', { is_mine: 1 }))],
+    ['POST', () => save(app, form(), '')],
     ['DELETE', () => del(app, { id: 1 }, '')],
   ])('%s needs a login', async (_, call) => {
-    expect((await call()).json()).toMatchObject({ status: 0, message: 'token error' })
+    expect(await call()).toMatchObject({ status: 0, message: 'token error' })
   })
 
   it('adds to the named book, and a new default takes the flag from the old one in that book only', async () => {
-    expect((await post(app, 'address', form({ is_default: 1 }), { token: mine })).json()).toEqual({
+    expect(await save(app, form({ is_default: 1 }), mine)).toEqual({
       status: 1,
       message: '保存成功',
       data: '',
@@ -81,23 +93,23 @@ describe('address books', () => {
   it('edits only an address of the member in that book', async () => {
     const [seeded] = (await list(1)).data as { id: number }[]
     const edit = form({ address_id: seeded.id, address: '新地址1号' })
-    expect((await post(app, 'address', edit, { token: other })).json()).toMatchObject({
+    expect(await save(app, edit, other)).toMatchObject({
       status: 0,
       message: '地址不存在',
     })
-    expect((await post(app, 'address', { ...edit, is_mine: 0 }, { token: mine })).json().status).toBe(0)
+    expect((await save(app, { ...edit, is_mine: 0 }, mine)).status).toBe(0)
     expect((await list(1)).data[0].address).toBe(demoAddresses[0].address)
-    expect((await post(app, 'address', edit, { token: mine })).json().status).toBe(1)
+    expect((await save(app, edit, mine)).status).toBe(1)
     expect((await list(1)).data).toEqual([expect.objectContaining({ id: seeded.id, address: '新地址1号', label: 2 })])
   })
 
   it('deletes only the member’s own address', async () => {
     const [seeded] = (await list(1)).data as { id: number }[]
-    expect((await del(app, { id: seeded.id }, other)).json()).toMatchObject({ status: 0, message: '地址不存在' })
-    expect((await del(app, { id: 'x' }, mine)).json().status).toBe(0)
-    expect((await del(app, { id: seeded.id }, mine)).json()).toEqual({ status: 1, message: '删除成功', data: '' })
+    expect(await del(app, { id: seeded.id }, other)).toMatchObject({ status: 0, message: '地址不存在' })
+    expect((await del(app, { id: 'x' }, mine)).status).toBe(0)
+    expect(await del(app, { id: seeded.id }, mine)).toEqual({ status: 1, message: '删除成功', data: '' })
     expect((await list(1)).data).toEqual([])
-    expect((await del(app, { id: seeded.id }, mine)).json().status).toBe(0)
+    expect((await del(app, { id: seeded.id }, mine)).status).toBe(0)
   })
 
   it.each([
@@ -117,15 +129,17 @@ describe('address books', () => {
     ['a wrong check character', { truename: '周明', id_number: '440305198506203313' }, '身份证有误'],
     ['29 February of a common year', { truename: '周明', id_number: '44030520010229123X' }, '身份证有误'],
     ['an address id that is no number', { address_id: 'abc' }, '地址不存在'],
+    ['an address id of 0', { address_id: '0' }, '地址不存在'],
   ])('refuses %s and stores nothing', async (_, fields, message) => {
-    const res = await post(app, 'address', form(fields), { token: mine })
-    expect(res.json()).toMatchObject({ status: 0, message })
+    expectRefused(addressesApi.save, await post(app, 'address', form(fields), { token: mine }), message)
     expect((await list(1)).data).toHaveLength(1)
   })
 
   it('keeps identity data, its final x as X', async () => {
-    const res = await post(app, 'address', form({ truename: '周明', id_number: '11010519491231002x' }), { token: mine })
-    expect(res.json().status).toBe(1)
+    expectAccepted(
+      addressesApi.save,
+      await post(app, 'address', form({ truename: '周明', id_number: '11010519491231002x' }), { token: mine }),
+    )
     expect((await list(1)).data.find((a: { contact: string }) => a.contact === '周先生')).toMatchObject({
       truename: '周明',
       id_number: '11010519491231002X',
@@ -134,8 +148,8 @@ describe('address books', () => {
 
   it(`holds at most ${BOOK_LIMIT} addresses a book`, async () => {
     for (let i = 1; i < BOOK_LIMIT; i++) await post(app, 'address', form(), { token: mine })
-    expect((await post(app, 'address', form(), { token: mine })).json()).toMatchObject({ status: 0 })
-    expect((await post(app, 'address', form({ is_mine: 0 }), { token: mine })).json().status).toBe(1)
+    expect(await save(app, form(), mine)).toMatchObject({ status: 0 })
+    expect((await save(app, form({ is_mine: 0 }), mine)).status).toBe(1)
   })
 })
 
@@ -163,12 +177,12 @@ describe('address texts counted as people count them', () => {
     { why: 'thirty emoji', contact: '💎'.repeat(30), saved: true },
     { why: 'thirty-one emoji', contact: '💎'.repeat(31), saved: false },
   ])('takes a contact name of $why only within the limit of thirty', async ({ contact, saved }) => {
-    const res = (await post(app, 'address', form({ contact }), { token })).json()
+    const res = await save(app, form({ contact }), token)
     expect(res.status).toBe(saved ? 1 : 0)
     if (saved) expect(await contacts()).toBe(contact)
   })
 
-  it('stores a lone surrogate as the one replacement character it was counted as', async () => {
+  it('refuses a lone surrogate, which no text can hold, and stores nothing', async () => {
     // Written by hand: JSON.stringify would escape the surrogate the same way, but this is what a caller sends.
     const payload = JSON.stringify(form()).replace('"contact":"周先生"', `"contact":"${'林'.repeat(29)}\\ud800"`)
     const res = await app.inject({
@@ -177,8 +191,7 @@ describe('address texts counted as people count them', () => {
       headers: { 'content-type': 'application/json', token },
       payload,
     })
-    expect(res.json().status).toBe(1)
-    expect(await contacts()).toBe(`${'林'.repeat(29)}\uFFFD`)
-    expect([...(await contacts())!]).toHaveLength(30)
+    expectRefused(addressesApi.save, res, UNREADABLE_TEXT)
+    expect(await contacts()).not.toContain('林')
   })
 })

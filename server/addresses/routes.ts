@@ -1,15 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import { needsLogin } from '../http/token-check.ts'
+import { ADDRESS_GONE as GONE, addressesApi, BOOK_LIMIT, NO_BOOK } from '../../domain/api/addresses.ts'
+import type { ReadRequest } from '../../domain/api/contract.ts'
+import { route } from '../http/contract-route.ts'
 import { fail, ok } from '../http/envelope.ts'
-import { characters, isMobile, param, wholeNumber } from '../http/params.ts'
+import { characters, isMobile, wholeNumber } from '../http/params.ts'
 import { addressRepository, type AddressFields } from './repository.ts'
 import { isIdNumber } from '../../domain/identity.ts'
 
-/** Enough for any household; a bound keeps one member from filling the database. */
-export const BOOK_LIMIT = 50
-const TEXT_LIMIT = { contact: 30, address: 120, region: 30, truename: 30 }
-
-const GONE = '地址不存在'
+export { BOOK_LIMIT }
+const TEXT_LIMIT = { address: 120, region: 30, truename: 30 }
 
 type Fields = AddressFields
 
@@ -20,19 +19,12 @@ function bookOf(value: string): 0 | 1 | null {
 
 const flag = (value: string) => (value === '1' ? 1 : value === '0' || value === '' ? 0 : null)
 
-/** The posted form as a row, or the first thing wrong with it. */
-function readForm(body: unknown): Fields | { refused: string } {
-  const contact = param(body, 'contact')
-  const mobile = param(body, 'mobile')
-  const province = param(body, 'province')
-  const city = param(body, 'city')
-  const area = param(body, 'area')
-  const address = param(body, 'address')
-  const truename = param(body, 'truename')
-  const id_number = param(body, 'id_number').toUpperCase()
-  const label = wholeNumber(param(body, 'label') || '0')
-  const is_default = flag(param(body, 'is_default'))
-  if (contact === '' || characters(contact) > TEXT_LIMIT.contact) return { refused: '请输入收件人姓名' }
+/** The posted form as a row, or the first thing wrong with it after the contact, which the contract checks. */
+function readForm(form: ReadRequest<typeof addressesApi.save>): Fields | { refused: string } {
+  const { contact, mobile, province, city, area, address, truename } = form
+  const id_number = form.id_number.toUpperCase()
+  const label = wholeNumber(form.label || '0')
+  const is_default = flag(form.is_default)
   if (!isMobile(mobile)) return { refused: '手机号不正确' }
   const region = [province, city, area]
   if (region.some((part) => part === '' || characters(part) > TEXT_LIMIT.region)) return { refused: '请选择地区' }
@@ -49,30 +41,24 @@ function readForm(body: unknown): Fields | { refused: string } {
 export default async function addressRoutes(app: FastifyInstance) {
   const addresses = addressRepository(app.data)
 
-  app.get('/address', { preHandler: needsLogin }, async (request) => {
-    const bookNo = bookOf(param(request.query, 'is_mine'))
-    if (bookNo === null) return fail('请选择地址簿', [])
+  route(app, addressesApi.book, async ({ is_mine }, request) => {
+    const bookNo = bookOf(is_mine)
+    if (bookNo === null) return fail(NO_BOOK, [])
     return ok(await addresses.book(request.memberId, bookNo))
   })
 
-  app.post('/address', { preHandler: needsLogin }, async (request) => {
-    const body = request.body
-    const bookNo = bookOf(param(body, 'is_mine'))
-    if (bookNo === null) return fail('请选择地址簿')
-    const idText = param(body, 'address_id')
-    const id = idText === '' ? null : wholeNumber(idText)
-    if (idText !== '' && id === null) return fail(GONE)
-    const fields = readForm(body)
+  route(app, addressesApi.save, async (form, request) => {
+    const bookNo = form.is_mine ? 1 : 0
+    const fields = readForm(form)
     if ('refused' in fields) return fail(fields.refused)
-    const outcome = await addresses.save(request.memberId, bookNo, id, fields, BOOK_LIMIT, app.now())
+    const outcome = await addresses.save(request.memberId, bookNo, form.address_id, fields, BOOK_LIMIT, app.now())
     if (outcome === 'gone') return fail(GONE)
     if (outcome === 'full') return fail(`最多保存${BOOK_LIMIT}个地址`)
     return ok('', '保存成功')
   })
 
-  app.delete('/address', { preHandler: needsLogin }, async (request) => {
-    const id = wholeNumber(param(request.body, 'id'))
-    if (id === null || !(await addresses.remove(request.memberId, id))) return fail(GONE)
+  route(app, addressesApi.remove, async ({ id }, request) => {
+    if (!(await addresses.remove(request.memberId, id))) return fail(GONE)
     return ok('', '删除成功')
   })
 }

@@ -3,11 +3,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { LESSONS } from '../demo/community-seed.ts'
 import { get, newServer } from '../test-support.ts'
 import { addArticles } from './repository.ts'
+import { communityApi } from '../../domain/api/community.ts'
+import { expectAccepted, expectContract, expectRefused } from '../test-contract.ts'
 
 let app: FastifyInstance
-const news = async (fields: Record<string, string | number>) => (await get(app, 'news', fields)).json()
-const titles = async (fields: Record<string, string | number>) =>
-  (await news(fields)).data.news.map((a: { title: string }) => a.title)
+const news = async (fields: Record<string, string | number>) =>
+  expectContract(communityApi.news, await get(app, 'news', fields))
+const list = async (fields: Record<string, string | number>) =>
+  expectAccepted(communityApi.news, await get(app, 'news', fields)).data.news ?? []
+const titles = async (fields: Record<string, string | number>) => (await list(fields)).map((a) => a.title)
 
 beforeEach(async () => {
   app = await newServer()
@@ -16,11 +20,10 @@ afterEach(() => app.close())
 
 describe('news', () => {
   it('lists a category newest first, each article with full addresses of its cover and film', async () => {
-    const reply = await news({ label: 2 })
+    const listed = await list({ label: 2 })
     const seeded = LESSONS.filter((l) => l.label === 2).map((l) => l.title)
-    expect(reply.status).toBe(1)
-    expect(reply.data.news.map((a: { title: string }) => a.title)).toEqual([...seeded].reverse())
-    expect(reply.data.news[0]).toMatchObject({
+    expect(listed.map((a) => a.title)).toEqual([...seeded].reverse())
+    expect(listed[0]).toMatchObject({
       label: 2,
       image: expect.stringMatching(/^http:\/\/localhost:80\/site\/img\/tutorial-2-3\.\w+\.webp$/),
       video: 'http://localhost:80/site/media/shine.mp4',
@@ -40,11 +43,16 @@ describe('news', () => {
   })
 
   it('gives one article with its page by id, and refuses what does not exist', async () => {
-    const id = (await news({ label: 3 })).data.news[0].id
-    expect((await news({ id, label: 3 })).data).toMatchObject({ id, content: expect.stringContaining('<p>') })
-    expect(await news({ id: 99999 })).toMatchObject({ status: 0, message: '文章不存在' })
-    expect(await news({ id: '1 OR 1=1' })).toMatchObject({ status: 0, message: '文章不存在' })
-    expect(await news({ label: 15 })).toMatchObject({ status: 0, message: '栏目不存在' })
-    expect(await news({ label: '' })).toMatchObject({ status: 0, message: '栏目不存在' })
+    const id = Number((await list({ label: 3 }))[0].id)
+    // The category and the key are not read beside an id.
+    for (const beside of [{ label: 3 }, { label: 'x', key: '长'.repeat(40) }] as Record<string, string | number>[])
+      expect((await news({ id, ...beside })).data).toMatchObject({ id, content: expect.stringContaining('<p>') })
+    const refused = async (fields: Record<string, string | number>, message: string) =>
+      expectRefused(communityApi.news, await get(app, 'news', fields), message)
+    await refused({ id: 99999 }, '文章不存在')
+    await refused({ id: '1 OR 1=1' }, '文章不存在')
+    await refused({ label: 15 }, '栏目不存在')
+    await refused({ label: '' }, '栏目不存在')
+    await refused({ label: 2, key: '长'.repeat(31) }, '搜索内容最多30个字')
   })
 })

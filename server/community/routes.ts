@@ -1,13 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { localDate } from '../http/china-time.ts'
 import { fail, ok } from '../http/envelope.ts'
-import { characters, param, wholeNumber } from '../http/params.ts'
+import { communityApi, KEY_LIMIT, LABELS } from '../../domain/api/community.ts'
+import { route } from '../http/contract-route.ts'
+import { characters, wholeNumber } from '../http/params.ts'
 import { siteUrl } from '../http/address.ts'
 import { communityRepository } from './repository.ts'
-
-/** Categories are numbered 0 to 14; the tutorial's are 2 to 5. */
-export const LABELS = 15
-export const KEY_LIMIT = 30
 
 interface ArticleRow {
   id: number
@@ -41,17 +39,14 @@ export default async function communityRoutes(app: FastifyInstance) {
   const community = communityRepository(app.data)
 
   // With `id`, one article and its page; otherwise a category's list, searched by title with `key`.
-  app.get('/news', async (request) => {
-    const query = request.query
-    if (param(query, 'id') !== '') {
-      const id = wholeNumber(param(query, 'id'))
-      const row = id === null ? undefined : await community.article(id)
+  route(app, communityApi.news, async ({ id, label: labelText, key }, request) => {
+    if (id !== null) {
+      const row = await community.article(id)
       if (!row) return fail('文章不存在')
       return ok({ ...articleOf(request, row), content: row.content })
     }
-    const label = wholeNumber(param(query, 'label'))
+    const label = wholeNumber(labelText)
     if (label === null || label >= LABELS) return fail('栏目不存在')
-    const key = param(query, 'key')
     if (characters(key) > KEY_LIMIT) return fail(`搜索内容最多${KEY_LIMIT}个字`)
     const rows = await community.articles(label, key)
     return ok({ news: rows.map((row) => articleOf(request, row)) })

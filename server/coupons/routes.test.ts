@@ -5,8 +5,16 @@ import { issueToken, TOKEN_LIFETIME_SECONDS } from '../accounts/tokens/repositor
 import { demoMembers, newMemberCoupons } from '../demo/seed.ts'
 import { createMember } from '../accounts/members.ts'
 import { type Fields, get, newServer, post, testClock } from '../test-support.ts'
+import { couponsApi } from '../../domain/api/coupons.ts'
+import { expectAccepted, expectContract, expectRefused } from '../test-contract.ts'
 
 let app: FastifyInstance
+
+/** The offer of an accepted POST "coupon", which is "" only when a gift was handed in. */
+function offerOf<T extends object>(data: T | ''): T {
+  if (data === '') return expect.fail('a gift was answered where an offer was asked for')
+  return data
+}
 afterEach(() => app?.close())
 
 const DAY = 24 * 60 * 60
@@ -52,7 +60,7 @@ describe('POST coupon type 1: the newcomer gift', () => {
     const signedInHere = await issueToken(app.data.sql, 2, now)
 
     const first = await post(app, 'coupon', { type: 1, token: newcomer }, { token: signedInHere })
-    expect(first.json()).toEqual({ status: 1, message: '领取成功', data: '' })
+    expect(expectContract(couponsApi.offer, first)).toEqual({ status: 1, message: '领取成功', data: '' })
     expect(await couponsOf(2)).toEqual([])
     expect(await couponsOf(newcomerId)).toEqual(
       newMemberCoupons.map((c) =>
@@ -72,7 +80,7 @@ describe('POST coupon type 1: the newcomer gift', () => {
 
     clock.advance(DAY)
     const second = await post(app, 'coupon', { type: '1', token: newcomer })
-    expect(second.json()).toEqual({ status: 1, message: '新人礼券已领取过', data: '' })
+    expect(expectContract(couponsApi.offer, second)).toEqual({ status: 1, message: '新人礼券已领取过', data: '' })
     expect(await couponsOf(newcomerId)).toHaveLength(newMemberCoupons.length)
   })
 
@@ -80,7 +88,11 @@ describe('POST coupon type 1: the newcomer gift', () => {
     const clock = await start()
     const memberId = await newcomerJoined(clock.now() - 8 * DAY)
     const res = await post(app, 'coupon', { type: 1, token: await issueToken(app.data.sql, memberId, clock.now()) })
-    expect(res.json()).toEqual({ status: 0, message: '新人礼券仅限新注册会员领取', data: '' })
+    expect(expectContract(couponsApi.offer, res)).toEqual({
+      status: 0,
+      message: '新人礼券仅限新注册会员领取',
+      data: '',
+    })
     expect(await couponsOf(memberId)).toEqual([])
   })
 
@@ -98,7 +110,11 @@ describe('POST coupon type 1: the newcomer gift', () => {
       expect(Number(member.created_at)).toBeLessThan(now - 90 * DAY)
       const before = await countOf('member_coupons')
       const res = await post(app, 'coupon', { type: 1, token: await issueToken(app.data.sql, member.id, now) })
-      expect(res.json()).toEqual({ status: 0, message: '新人礼券仅限新注册会员领取', data: '' })
+      expect(expectContract(couponsApi.offer, res)).toEqual({
+        status: 0,
+        message: '新人礼券仅限新注册会员领取',
+        data: '',
+      })
       expect([await couponsOf(member.id), await countOf('member_coupons')]).toEqual([[], before])
     },
   )
@@ -108,7 +124,7 @@ describe('POST coupon type 1: the newcomer gift', () => {
     const newcomerId = await newcomerJoined(clock.now())
     const token = await issueToken(app.data.sql, newcomerId, clock.now())
     const replies = await Promise.all(Array.from({ length: 50 }, () => post(app, 'coupon', { type: 1, token })))
-    expect(replies.filter((r) => r.json().message === '领取成功')).toHaveLength(1)
+    expect(replies.filter((r) => expectContract(couponsApi.offer, r).message === '领取成功')).toHaveLength(1)
     expect(await couponsOf(newcomerId)).toHaveLength(newMemberCoupons.length)
   })
 
@@ -122,7 +138,7 @@ describe('POST coupon type 1: the newcomer gift', () => {
   ])('asks for a login, not "token error", with $why in the body', async ({ token }) => {
     const clock = await start()
     const res = await post(app, 'coupon', { type: 1, token: await token(clock.now()) })
-    expect(res.json()).toEqual({ status: 0, message: '请先登录', data: '' })
+    expect(expectContract(couponsApi.offer, res)).toEqual({ status: 0, message: '请先登录', data: '' })
     expect(await countOf('coupon_grants')).toBe(0)
   })
 })
@@ -148,7 +164,7 @@ describe('POST coupon: the offers the home page shows', () => {
   ])('gives the ordinary offer for $why, never "token error"', async ({ fields, token }) => {
     await start()
     const held = await countOf('member_coupons')
-    const res = (await post(app, 'coupon', fields, { token })).json()
+    const res = expectAccepted(couponsApi.offer, await post(app, 'coupon', fields, { token }))
     expect(res).toEqual({
       status: 1,
       message: '',
@@ -158,22 +174,29 @@ describe('POST coupon: the offers the home page shows', () => {
         data: await offerRows('home_offer'),
       },
     })
-    expect(res.data.data.length).toBeGreaterThan(0)
+    expect(offerOf(res.data).data.length).toBeGreaterThan(0)
     // Amount off and spend from which it applies, the way round the pop-up reads them.
-    for (const c of res.data.data) expect(c.price).toBeLessThan(c.face_value)
+    for (const c of offerOf(res.data).data) expect(Number(c.price)).toBeLessThan(Number(c.face_value))
     expect(await countOf('member_coupons')).toBe(held)
   })
 
   it('gives a signed-in newcomer, who sends type 1 without a body token, the new-member set to look at', async () => {
     const clock = await start()
     const token = await issueToken(app.data.sql, 1, clock.now())
-    const res = (await post(app, 'coupon', { type: 1 }, { token })).json()
+    const res = expectAccepted(couponsApi.offer, await post(app, 'coupon', { type: 1 }, { token }))
     expect(res.status).toBe(1)
-    expect(res.data.coupon_image).toBe(`http://localhost:80${pictureAddress('coupon-card-newcomer.svg')}`)
-    expect(res.data.data).toEqual(await offerRows('new_member'))
-    expect(res.data.data[0]).toEqual({ id: expect.any(Number), price: 20, title: '新人专享券', face_value: 199 })
+    expect(offerOf(res.data).coupon_image).toBe(`http://localhost:80${pictureAddress('coupon-card-newcomer.svg')}`)
+    expect(offerOf(res.data).data).toEqual(await offerRows('new_member'))
+    expect(offerOf(res.data).data[0]).toEqual({
+      id: expect.any(Number),
+      price: 20,
+      title: '新人专享券',
+      face_value: 199,
+    })
     expect(await couponsOf(1)).toEqual([])
-    expect((await post(app, 'coupon', { type: 1 })).json().data.data).toEqual(await offerRows('new_member'))
+    expect(offerOf(expectAccepted(couponsApi.offer, await post(app, 'coupon', { type: 1 })).data).data).toEqual(
+      await offerRows('new_member'),
+    )
   })
 })
 
@@ -181,6 +204,6 @@ describe('coupon calls not offered yet', () => {
   it.each(['', '0'])('GET coupon type %j answers that it is not supported', async (type) => {
     await start()
     const token = await issueToken(app.data.sql, 1, 1_900_000_000)
-    expect((await get(app, 'coupon', { type }, { token })).json()).toEqual({ status: 0, message: '暂不支持', data: '' })
+    expect(expectRefused(couponsApi.list, await get(app, 'coupon', { type }, { token }), '暂不支持').data).toBe('')
   })
 })

@@ -11,13 +11,18 @@ import {
   type OfferRow,
 } from './repository.ts'
 import { couponFits, couponRecord, type CouponLine } from './rules.ts'
-import { type Envelope, fail, ok, TOKEN_ERROR } from '../http/envelope.ts'
-import { param, wholeNumber } from '../http/params.ts'
+import { COUPON_LIST, couponsApi, NEWCOMER_OFFER } from '../../domain/api/coupons.ts'
+import type { ReadRequest } from '../../domain/api/contract.ts'
+import { route, type ContractReply } from '../http/contract-route.ts'
+import { fail, ok, TOKEN_ERROR } from '../http/envelope.ts'
+import { wholeNumber } from '../http/params.ts'
 import { siteUrl } from '../http/address.ts'
 import { COUPON_CARD, COUPON_CARD_NEWCOMER, COUPON_RIBBON } from '../pictures/jewellery.ts'
 import { pictureAddress } from '../pictures/pictures.ts'
 
-type CouponCall = (request: FastifyRequest) => Promise<Envelope>
+type ListRequest = ReadRequest<typeof couponsApi.list>
+type ListReply = Promise<ContractReply<typeof couponsApi.list>>
+type OfferReply = Promise<ContractReply<typeof couponsApi.offer>>
 
 const NEW_MEMBER = 'new_member'
 /** How long after joining a member still counts as new for the gift. */
@@ -34,8 +39,8 @@ export default async function couponRoutes(app: FastifyInstance) {
    * The invitation page's gift. It names the newcomer by the token in its body: the page registered
    * someone else than whoever may be signed in on this phone.
    */
-  const newMemberGift: CouponCall = async (request) => {
-    const token = param(request.body, 'token') || tokenOf(request)
+  const newMemberGift = async (request: FastifyRequest, sentToken: string): OfferReply => {
+    const token = sentToken || tokenOf(request)
     const now = app.now()
     const memberId = await memberIdFromToken(app.data.sql, token, now)
     if (memberId === null) return fail('请先登录')
@@ -60,26 +65,14 @@ export default async function couponRoutes(app: FastifyInstance) {
       })),
     })
 
-  const homeOffer: CouponCall = async (request) =>
-    offer(request, await coupons.homeOffers(), COUPON_CARD, COUPON_RIBBON)
-  const newMemberOffer: CouponCall = async (request) =>
-    offer(request, await coupons.newMemberOffers(), COUPON_CARD_NEWCOMER, '')
-
-  /**
-   * Type 1 with a `token` in the body is the invitation page handing in its newcomer; without one it is
-   * the home page, just after a registration, asking what the newcomer is offered.
-   */
-  const newMember: CouponCall = (request) =>
-    hasOwnField(request.body, 'token') ? newMemberGift(request) : newMemberOffer(request)
-
   /**
    * The order lines the coupon chooser names: category ids and ordinary line amounts in yuan, as two lists
    * in the same order. Null when they do not pair up.
    */
-  async function orderLines(query: unknown): Promise<CouponLine[] | null> {
+  async function orderLines({ cate_ids, money }: ListRequest): Promise<CouponLine[] | null> {
     const chainOf = await categoryChains(app.data.sql)
-    const ids = param(query, 'cate_ids').split(',')
-    const amounts = param(query, 'money').split(',')
+    const ids = cate_ids.split(',')
+    const amounts = money.split(',')
     if (ids.length !== amounts.length) return null
     const lines: CouponLine[] = []
     for (let i = 0; i < ids.length; i++) {
@@ -95,39 +88,43 @@ export default async function couponRoutes(app: FastifyInstance) {
    * The member's coupons not yet used: all of them for the coupon list, and with an order's lines only those
    * usable on it, by the same rule the order itself is checked with.
    */
-  const unused: CouponCall = async (request) => {
-    const memberId = await optionalMember(request)
-    if (memberId === null) return fail(TOKEN_ERROR, [])
+  const unused = async (request: FastifyRequest, memberId: number, input: ListRequest): ListReply => {
     const query = request.query
     const forOrder = hasOwnField(query, 'cate_ids') || hasOwnField(query, 'money')
-    const lines = forOrder ? await orderLines(query) : []
+    const lines = forOrder ? await orderLines(input) : []
     if (lines === null) return fail('订单商品不正确', [])
     const live = await liveCoupons(app.data.sql, memberId, app.now())
     return ok(live.filter((c) => !forOrder || couponFits(c, lines)).map(couponRecord))
   }
 
-  /** The coupon list's other two tabs: those an order took, and those whose time ran out unused. */
-  const used: CouponCall = async (request) => {
-    const memberId = await optionalMember(request)
-    if (memberId === null) return fail(TOKEN_ERROR, [])
-    return ok((await usedCoupons(app.data.sql, memberId)).map(couponRecord))
+  // The coupon list's other two tabs: those an order took, and those whose time ran out unused.
+  const used = async (memberId: number): ListReply => ok((await usedCoupons(app.data.sql, memberId)).map(couponRecord))
+  const expired = async (memberId: number): ListReply =>
+    ok((await expiredCoupons(app.data.sql, memberId, app.now())).map(couponRecord))
+
+  const LISTS: Record<string, number> = {
+    [COUPON_LIST.UNUSED]: COUPON_LIST.UNUSED,
+    [COUPON_LIST.USED]: COUPON_LIST.USED,
+    [COUPON_LIST.EXPIRED]: COUPON_LIST.EXPIRED,
   }
-  const expired: CouponCall = async (request) => {
+
+  route(app, couponsApi.list, async (input, request): ListReply => {
+    if (!Object.hasOwn(LISTS, input.type)) return fail<''>('暂不支持')
     const memberId = await optionalMember(request)
-    if (memberId === null) return fail(TOKEN_ERROR, [])
-    return ok((await expiredCoupons(app.data.sql, memberId, app.now())).map(couponRecord))
-  }
-
-  // The home page sends whatever its pop-up flag holds: 0, the empty text, or a coupon left by an order.
-  const posts: Record<string, CouponCall> = { '1': newMember }
-  const gets: Record<string, CouponCall> = { '1': unused, '2': used, '3': expired }
-
-  const answer = (calls: Record<string, CouponCall>, request: FastifyRequest, type: string) =>
-    Object.hasOwn(calls, type) ? calls[type](request) : fail('暂不支持')
-
-  app.post('/coupon', async (request) => {
-    const type = param(request.body, 'type')
-    return Object.hasOwn(posts, type) ? posts[type](request) : homeOffer(request)
+    if (memberId === null) return fail<never[]>(TOKEN_ERROR, [])
+    const list = LISTS[input.type]
+    if (list === COUPON_LIST.UNUSED) return unused(request, memberId, input)
+    return list === COUPON_LIST.USED ? used(memberId) : expired(memberId)
   })
-  app.get('/coupon', async (request) => answer(gets, request, param(request.query, 'type')))
+
+  /**
+   * Type 1 with a `token` in the body is the invitation page handing in its newcomer; without one it is the home
+   * page, just after a registration, asking what the newcomer is offered. The home page otherwise sends whatever
+   * its pop-up flag holds: 0, the empty text, or a coupon left by an order.
+   */
+  route(app, couponsApi.offer, async ({ type, token }, request) => {
+    if (type !== String(NEWCOMER_OFFER)) return offer(request, await coupons.homeOffers(), COUPON_CARD, COUPON_RIBBON)
+    if (hasOwnField(request.body, 'token')) return newMemberGift(request, token)
+    return offer(request, await coupons.newMemberOffers(), COUPON_CARD_NEWCOMER, '')
+  })
 }

@@ -1,8 +1,9 @@
 import { fenToYuan } from '../../domain/money.ts'
+import { COUPON_KIND } from '../../domain/api/coupons.ts'
 import { localDate } from '../http/china-time.ts'
 
-/** The coupon kinds: reduction, new member, fixed amount, and category (only its categories' goods count). */
-export const CATEGORY_COUPON = 3
+/** Only a category coupon's own categories' goods count towards it. */
+export const CATEGORY_COUPON = COUPON_KIND.CATEGORY
 
 /**
  * A coupon of a member. As in the templates it is copied from, `price_fen` holds the spend from which it may be

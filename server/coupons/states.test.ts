@@ -4,6 +4,8 @@ import { issueToken } from '../accounts/tokens/repository.ts'
 import { DEMO_COUPON_DAYS } from '../demo/checkout-seed.ts'
 import { get, newServer, testClock } from '../test-support.ts'
 import { takeCoupon } from './repository.ts'
+import { couponsApi } from '../../domain/api/coupons.ts'
+import { expectAccepted, expectRefused } from '../test-contract.ts'
 
 let app: FastifyInstance
 afterEach(() => app?.close())
@@ -22,9 +24,7 @@ async function start() {
 async function titlesByState(memberId: number) {
   const token = await issueToken(app.data.sql, memberId, clock.now())
   const state = async (type: number) => {
-    const reply = (await get(app, 'coupon', { type }, { token })).json()
-    expect(reply.status).toBe(1)
-    return reply.data as { id: number; title: string; remark: string; cate_title: string }[]
+    return expectAccepted(couponsApi.list, await get(app, 'coupon', { type }, { token })).data
   }
   return { unused: await state(1), used: await state(2), expired: await state(3) }
 }
@@ -44,7 +44,7 @@ describe('GET coupon by state', () => {
     expect(first.unused[1]).toMatchObject({ cate_title: '黄金首饰', remark: '黄金首饰' })
 
     // An order takes one; the rest run out when the clock passes their last day.
-    expect(await takeCoupon(app.data.sql, ORDINARY, first.unused[0].id, 1, clock.now())).toBe(true)
+    expect(await takeCoupon(app.data.sql, ORDINARY, Number(first.unused[0].id), 1, clock.now())).toBe(true)
     const taken = await titlesByState(ORDINARY)
     expect(taken.unused.map((c) => c.title)).toEqual(['黄金首饰专享券', '满50000减2000'])
     expect(taken.used.map((c) => c.title)).toEqual(['全场满1000减50'])
@@ -65,11 +65,22 @@ describe('GET coupon by state', () => {
     const seen = await titlesByState(ORDINARY)
     const ids = [...seen.unused, ...seen.used, ...seen.expired].map((c) => c.id)
     expect(ids.length).toBeGreaterThan(0)
-    for (const id of ids) expect(mine).toContain(id)
+    for (const id of ids) expect(mine).toContain(Number(id))
+  })
+
+  it.each([
+    ['lines that do not pair up', '3,5', '100'],
+    ['an amount that is none', '3', 'x'],
+    ['a category that is no id', 'x', '100'],
+  ])('refuses an order with %s, with an empty list', async (_, cate_ids, money) => {
+    await start()
+    const token = await issueToken(app.data.sql, ORDINARY, clock.now())
+    const reply = await get(app, 'coupon', { type: 1, cate_ids, money }, { token })
+    expect(expectRefused(couponsApi.list, reply, '订单商品不正确').data).toEqual([])
   })
 
   it.each([1, 2, 3])('type %i without a login answers "token error"', async (type) => {
     await start()
-    expect((await get(app, 'coupon', { type })).json()).toMatchObject({ status: 0, message: 'token error' })
+    expect(expectRefused(couponsApi.list, await get(app, 'coupon', { type }), 'token error').data).toEqual([])
   })
 })

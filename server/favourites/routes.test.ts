@@ -5,6 +5,9 @@ import { TOKEN_ERROR } from '../http/envelope.ts'
 import { yuan2 } from '../../domain/money.ts'
 import { get, newServer, put, testClock } from '../test-support.ts'
 import { BAD_CHOICE, BAD_DAY, NOTHING_CHOSEN } from './routes.ts'
+import type { Contract } from '../../domain/api/contract.ts'
+import { favouritesApi } from '../../domain/api/favourites.ts'
+import { expectAccepted, expectContract, expectRefused } from '../test-contract.ts'
 
 const HOUR = 3600
 const DAY = 24 * HOUR
@@ -31,19 +34,21 @@ const OWNER = '13800000004'
 
 // Issued at the test clock's time, which the footprint tests move on by days.
 const tokenOf = (mobile: string) => issueToken(app.data.sql, ids.get(mobile)!, clock.now())
-const del = async (path: string, fields: Record<string, unknown>, token: string) =>
-  (
+const del = async (contract: Contract, fields: Record<string, unknown>, token: string) =>
+  expectContract(
+    contract,
     await app.inject({
       method: 'DELETE',
-      url: `/api/${path}`,
+      url: `/api/${contract.path}`,
       headers: { 'content-type': 'application/json', token },
       payload: JSON.stringify(fields),
-    })
-  ).json()
-const call = async (path: string, fields: Record<string, string | number>, mobile: string) =>
-  (await get(app, path, fields, { token: await tokenOf(mobile) })).json()
-const favouriteIds = async (mobile: string) =>
-  (await call('collect', {}, mobile)).data.map((f: { id: number }) => f.id) as number[]
+    }),
+  )
+const call = async (contract: Contract, fields: Record<string, string | number>, mobile: string) =>
+  get(app, contract.path, fields, { token: await tokenOf(mobile) })
+const listed = async (mobile: string) =>
+  expectAccepted(favouritesApi.collect, await call(favouritesApi.collect, {}, mobile)).data
+const favouriteIds = async (mobile: string) => (await listed(mobile)).map((f) => Number(f.id))
 const storedFavourites = async (mobile: string) =>
   (
     await app.data.sql
@@ -59,7 +64,8 @@ const mark = async (goodsId: number, mobile: string) =>
   expect((await put(app, 'collect', { id: goodsId }, { token: await tokenOf(mobile) })).json().data).toEqual({
     T_F_collect: 1,
   })
-const dayOf = async (time: number, mobile: string) => (await call('historyall', { time }, mobile)).data
+const dayOf = async (time: number, mobile: string) =>
+  expectAccepted(favouritesApi.historyall, await call(favouritesApi.historyall, { time }, mobile)).data
 const goods = (id: number) =>
   app.data.sql
     .selectFrom('goods')
@@ -77,7 +83,7 @@ describe('favourites', () => {
       await mark(id, MEMBER)
       await mark(id, VIP)
     }
-    const [first] = (await call('collect', {}, MEMBER)).data
+    const [first] = await listed(MEMBER)
     const row = await goods(fresh.at(-1)!)
     expect(first).toEqual({
       id: row.id,
@@ -86,7 +92,7 @@ describe('favourites', () => {
       price: yuan2(row.price_fen),
     })
     expect((await favouriteIds(MEMBER)).slice(0, 2)).toEqual([...fresh].reverse())
-    expect((await call('collect', {}, VIP)).data[0].price).toBe(yuan2(row.price_vip_fen))
+    expect((await listed(VIP))[0].price).toBe(yuan2(row.price_vip_fen))
     // Nobody else's favourites are in a member's list.
     expect(new Set(await favouriteIds(MEMBER))).toEqual(new Set(await storedFavourites(MEMBER)))
   })
@@ -107,10 +113,10 @@ describe('favourites', () => {
       ['1e3', BAD_CHOICE],
       ['9999999999', BAD_CHOICE],
     ])
-      expect(await del('collect', { ids }, token), ids).toEqual({ status: 0, message, data: '' })
+      expect(await del(favouritesApi.uncollect, { ids }, token), ids).toEqual({ status: 0, message, data: '' })
     expect(await storedFavourites(PARTNER)).toEqual(mine)
 
-    const reply = await del('collect', { ids: ` ${mine[0]} , ${onlyTheirs.join(',')},${mine[1]}` }, token)
+    const reply = await del(favouritesApi.uncollect, { ids: ` ${mine[0]} , ${onlyTheirs.join(',')},${mine[1]}` }, token)
     expect(reply).toEqual({ status: 1, message: '删除成功', data: '' })
     expect(await storedFavourites(PARTNER)).toEqual(mine.slice(2))
     expect(await storedFavourites(OWNER)).toEqual(theirs)
@@ -147,7 +153,7 @@ describe('footprints', () => {
     expect((await dayOf(beijingDayEnd('2030-04-11'), OWNER))[0]).toMatchObject({ time: '今天', data: [{ id: 11 }] })
     const yesterday = await dayOf(beijingDayEnd('2030-04-10'), OWNER)
     expect(yesterday[0].time).toBe('昨天')
-    expect(yesterday[0].data.map((g: { id: number }) => g.id)).toEqual([11, 12])
+    expect(yesterday[0].data.map((g) => g.id)).toEqual([11, 12])
 
     clock.advance(DAY)
     expect((await dayOf(beijingDayEnd('2030-04-10'), OWNER))[0].time).toBe('4月10日')
@@ -185,14 +191,21 @@ describe('footprints', () => {
 
   it('refuses a time that is no day, and keeps every member to their own', async () => {
     for (const time of ['', 'abc', '-86400', '1.5e9', '100', '99999999999', '1900000000x'])
-      expect(await call('historyall', { time }, MEMBER), time).toEqual({ status: 0, message: BAD_DAY, data: [] })
+      expect(
+        expectRefused(favouritesApi.historyall, await call(favouritesApi.historyall, { time }, MEMBER), BAD_DAY).data,
+        time,
+      ).toEqual([])
 
     clock.advance(beijing('2032-01-05T10:00:00') - clock.now())
     await lookAt(31, MEMBER)
     await lookAt(32, PARTNER)
     const end = beijingDayEnd('2032-01-05')
-    expect((await dayOf(end, MEMBER))[0].data.map((g: { id: number }) => g.id)).toEqual([31])
-    expect(await del('history', {}, await tokenOf(MEMBER))).toEqual({ status: 1, message: '清空成功', data: '' })
+    expect((await dayOf(end, MEMBER))[0].data.map((g) => g.id)).toEqual([31])
+    expect(await del(favouritesApi.clearHistory, {}, await tokenOf(MEMBER))).toEqual({
+      status: 1,
+      message: '清空成功',
+      data: '',
+    })
     expect(await dayOf(end, MEMBER)).toEqual([])
     const left = await app.data.sql
       .selectFrom('footprints')
@@ -200,17 +213,21 @@ describe('footprints', () => {
       .where('member_id', '=', ids.get(MEMBER)!)
       .execute()
     expect(left).toEqual([])
-    expect((await dayOf(end, PARTNER))[0].data.map((g: { id: number }) => g.id)).toEqual([32])
+    expect((await dayOf(end, PARTNER))[0].data.map((g) => g.id)).toEqual([32])
   })
 
   it.each([
-    ['GET collect', () => get(app, 'collect')],
-    ['GET historyall', () => get(app, 'historyall', { time: beijingDayEnd('2030-01-01') })],
-    ['DELETE collect', () => app.inject({ method: 'DELETE', url: '/api/collect', payload: { ids: '1' } })],
-    ['DELETE history', () => app.inject({ method: 'DELETE', url: '/api/history' })],
-  ])('%s asks for a login', async (_, send) => {
+    ['GET collect', favouritesApi.collect, () => get(app, 'collect')],
+    ['GET historyall', favouritesApi.historyall, () => get(app, 'historyall', { time: beijingDayEnd('2030-01-01') })],
+    [
+      'DELETE collect',
+      favouritesApi.uncollect,
+      () => app.inject({ method: 'DELETE', url: '/api/collect', payload: { ids: '1' } }),
+    ],
+    ['DELETE history', favouritesApi.clearHistory, () => app.inject({ method: 'DELETE', url: '/api/history' })],
+  ])('%s asks for a login', async (_, contract, send) => {
     const before = await app.data.sql.selectFrom('favourites').select('goods_id').execute()
-    expect((await send()).json()).toMatchObject({ status: 0, message: TOKEN_ERROR })
+    expectRefused(contract, await send(), TOKEN_ERROR)
     expect(await app.data.sql.selectFrom('favourites').select('goods_id').execute()).toEqual(before)
   })
 })

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { needsLogin } from '../http/token-check.ts'
+import { favouritesApi } from '../../domain/api/favourites.ts'
+import { route } from '../http/contract-route.ts'
 import { firstPicture } from '../catalogue/summary.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { yuan2 } from '../../domain/money.ts'
-import { param, wholeNumber } from '../http/params.ts'
+import { wholeNumber } from '../http/params.ts'
 import { dayLabel, dayOfRequest } from './days.ts'
 import { favouritesRepository, LIST_LIMIT, type MarkedGoodsRow } from './repository.ts'
 
@@ -36,12 +37,12 @@ export default async function favouriteRoutes(app: FastifyInstance) {
     }))
   }
 
-  app.get('/collect', { preHandler: needsLogin }, async (request) =>
+  route(app, favouritesApi.collect, async (_input, request) =>
     ok(await itemsOf(request, await favourites.favourites(request.memberId))),
   )
 
-  app.delete('/collect', { preHandler: needsLogin }, async (request) => {
-    const ids = goodsIds(param(request.body, 'ids'))
+  route(app, favouritesApi.uncollect, async (input, request) => {
+    const ids = goodsIds(input.ids)
     if (ids === null) return fail(BAD_CHOICE)
     // A tap with nothing chosen deletes nothing, and says so rather than "deleted".
     if (ids.length === 0) return fail(NOTHING_CHOSEN)
@@ -49,15 +50,15 @@ export default async function favouriteRoutes(app: FastifyInstance) {
     return ok('', '删除成功')
   })
 
-  app.get('/historyall', { preHandler: needsLogin }, async (request) => {
-    const day = dayOfRequest(param(request.query, 'time'))
+  route(app, favouritesApi.historyall, async ({ time }, request) => {
+    const day = dayOfRequest(time)
     if (!day) return fail(BAD_DAY, [])
     const rows = await favourites.footprints(request.memberId, day.from, day.until)
     if (rows.length === 0) return ok([])
     return ok([{ time: dayLabel(day, app.now()), data: await itemsOf(request, rows) }])
   })
 
-  app.delete('/history', { preHandler: needsLogin }, async (request) => {
+  route(app, favouritesApi.clearHistory, async (_input, request) => {
     await favourites.clearFootprints(request.memberId)
     return ok('', '清空成功')
   })

@@ -99,8 +99,10 @@ describe('a text with a control character', () => {
     expect((await send.form('feedback', { remark })).json()).toMatchObject({ status: 1 })
     const stored = await app.data.sql.selectFrom('feedback').select('remark').orderBy('id', 'desc').executeTakeFirst()
     expect(stored?.remark).toBe(remark)
-    expect((await send.json('info', { nickname: '小明\ud800' })).json()).toMatchObject({ status: 1 })
-    expect((await send.query('info', {})).json().data).toMatchObject({ nickname: '小明\ufffd' })
+    expect((await send.json('info', { nickname: '小明😀' })).json()).toMatchObject({ status: 1 })
+    expect((await send.query('info', {})).json().data).toMatchObject({ nickname: '小明😀' })
+    // Half of a pair is no character: a route read through its contract refuses it rather than keep U+FFFD.
+    expect((await send.json('info', { nickname: '小明\ud800' })).json()).toEqual(refused)
     expect((await send.form('goods', { key: '足金 手镯', cate_id: '' })).json()).toMatchObject({ status: 1 })
   })
 })

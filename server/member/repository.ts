@@ -6,7 +6,10 @@ import { AFTER_SALES, AWAITING_PAYMENT, AWAITING_RECEIPT, AWAITING_REVIEW, AWAIT
 import { GOLD_EARNED } from '../ledger/repository.ts'
 
 /** The statuses of lines the member centre counts beside its order shortcuts; unpaid orders count by group. */
-const LINE_STATUSES = [AWAITING_SHIPMENT, AWAITING_RECEIPT, AWAITING_REVIEW, AFTER_SALES]
+const LINE_STATUSES = [AWAITING_SHIPMENT, AWAITING_RECEIPT, AWAITING_REVIEW, AFTER_SALES] as const
+
+/** The member's orders by the status of the shortcut that lists them. */
+export type OrderCounts = Record<typeof AWAITING_PAYMENT | (typeof LINE_STATUSES)[number], number>
 
 /** How many of the member's rows of each kind the member centre shows. */
 export interface CentreCounts {
@@ -77,7 +80,7 @@ export function memberCentreRepository(data: DataLayer) {
      * The member's platform orders by status: unpaid groups that still show a line (the unpaid tab lists
      * groups), and lines of every other status.
      */
-    async orderCounts(memberId: number): Promise<Record<string, number>> {
+    async orderCounts(memberId: number): Promise<OrderCounts> {
       const unpaid = await db
         .selectFrom('order_groups as g')
         .select(count)
@@ -104,9 +107,14 @@ export function memberCentreRepository(data: DataLayer) {
         .where('l.status', 'in', LINE_STATUSES)
         .groupBy('l.status')
         .execute()
-      const counts: Record<string, number> = { [AWAITING_PAYMENT]: asNumber(unpaid) }
-      for (const status of LINE_STATUSES) counts[status] = 0
-      for (const row of lines) counts[String(row.status)] = Number(row.n)
+      const counts: OrderCounts = {
+        [AWAITING_PAYMENT]: asNumber(unpaid),
+        [AWAITING_SHIPMENT]: 0,
+        [AWAITING_RECEIPT]: 0,
+        [AWAITING_REVIEW]: 0,
+        [AFTER_SALES]: 0,
+      }
+      for (const row of lines) counts[row.status as (typeof LINE_STATUSES)[number]] = Number(row.n)
       return counts
     },
 

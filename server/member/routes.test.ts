@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { memberApi } from '../../domain/api/member.ts'
+import { expectAccepted, expectContract, expectRefused } from '../test-contract.ts'
 import { issueToken } from '../accounts/tokens/repository.ts'
 import { dayStart } from '../http/china-time.ts'
 import { demoMembers } from '../demo/seed.ts'
@@ -21,7 +23,8 @@ async function tokensOf(app: FastifyInstance, now?: number) {
   return tokens
 }
 
-const centreOf = async (app: FastifyInstance, token: string) => (await get(app, 'member', {}, { token })).json()
+const centreOf = async (app: FastifyInstance, token: string) =>
+  expectAccepted(memberApi.member, await get(app, 'member', {}, { token }))
 
 describe('the member centre', () => {
   let app: FastifyInstance
@@ -39,8 +42,7 @@ describe('the member centre', () => {
     [PARTNER, 2, 1, '陆予安', OWNER],
     [OWNER, 3, 2, '', ''],
   ])('shows %s their own record and inviter', async (mobile, lv, ifPartner, inviter, inviterPhone) => {
-    const { status, data } = await centreOf(app, tokens[mobile])
-    expect(status).toBe(1)
+    const { data } = await centreOf(app, tokens[mobile])
     const own = demoMembers.find((m) => m.mobile === mobile)!
     expect(data).toMatchObject({
       mobile,
@@ -52,7 +54,7 @@ describe('the member centre', () => {
       recommend_phone: inviterPhone,
       if_sign: 0,
     })
-    expect(data.vip_time * 1000 > Date.now()).toBe(own.vip)
+    expect(Number(data.vip_time) * 1000 > Date.now()).toBe(own.vip)
     expect(data.qrcode).toMatch(new RegExp(`/site/invite-qr/${own.bn}\\.svg$`))
     expect(data).not.toHaveProperty('inviter_id')
     expect(data).not.toHaveProperty('password_hash')
@@ -119,11 +121,11 @@ describe('the member centre', () => {
 
     const after = (await centreOf(app, tokens[ORDINARY])).data
     expect(after).toMatchObject({
-      collect: before.collect + 2,
-      history: before.history + 1,
-      coupon: before.coupon + 1,
-      team: before.team + 2,
-      today_team: before.today_team + 1,
+      collect: Number(before.collect) + 2,
+      history: Number(before.history) + 1,
+      coupon: Number(before.coupon) + 1,
+      team: Number(before.team) + 2,
+      today_team: Number(before.today_team) + 1,
       gold: 321,
       money: '1234.56',
       total_money: (Number(before.total_money) + 25.5).toFixed(2),
@@ -135,7 +137,7 @@ describe('the member centre', () => {
   it('counts the member’s orders by status as the order list shows them', async () => {
     const token = tokens[VIP]
     const { order_count } = (await centreOf(app, token)).data
-    for (const status of [10, 20, 30, 40, 60]) {
+    for (const status of [10, 20, 30, 40, 60] as const) {
       const listed = (await get(app, 'orders', { status, page: 1 }, { token })).json().data.data
       expect(order_count[status], `status ${status}`).toBe(listed.length)
     }
@@ -146,7 +148,8 @@ describe('the member centre', () => {
     const buyer = await memberId(app, ORDINARY)
     const now = Math.floor(Date.now() / 1000)
     // The seed's own commissions of this month count too: the reply must grow by this month's record alone.
-    const before = (await get(app, 'memberpartner', {}, { token: tokens[PARTNER] })).json().data
+    const partnerOf = async (mobile: string) => get(app, 'memberpartner', {}, { token: tokens[mobile] })
+    const before = expectAccepted(memberApi.memberpartner, await partnerOf(PARTNER)).data
     const commission = { partner_id: partner, member_id: buyer, labels: 1 as const }
     await app.data.sql
       .insertInto('partner_commissions')
@@ -156,22 +159,18 @@ describe('the member centre', () => {
         { ...commission, amount_fen: 9900, created_at: now - 62 * 86400 },
       ])
       .execute()
-    const figures = (await get(app, 'memberpartner', {}, { token: tokens[PARTNER] })).json()
-    expect(figures).toMatchObject({ status: 1, data: { partner_member: before.partner_member } })
+    const figures = expectAccepted(memberApi.memberpartner, await partnerOf(PARTNER))
+    expect(figures.data.partner_member).toBe(before.partner_member)
     expect(before.partner_member).toBeGreaterThan(0)
     expect(Math.round(Number(figures.data.commission) * 100) - Math.round(Number(before.commission) * 100)).toBe(8800)
     for (const mobile of [ORDINARY, VIP, OWNER])
-      expect((await get(app, 'memberpartner', {}, { token: tokens[mobile] })).json()).toMatchObject({
-        status: 0,
-        message: NOT_PARTNER,
-      })
+      expectRefused(memberApi.memberpartner, await partnerOf(mobile), NOT_PARTNER)
   })
 
   it('lists the best sellers as goods summaries, most sold first', async () => {
-    const { status, data } = (await get(app, 'hotgoods')).json()
-    expect(status).toBe(1)
+    const { data } = expectAccepted(memberApi.hotgoods, await get(app, 'hotgoods'))
     expect(data).toHaveLength(HOT_GOODS)
-    const sales = data.map((g: { sale: number }) => g.sale)
+    const sales = data.map((g) => Number(g.sale))
     expect(sales).toEqual([...sales].sort((x, y) => y - x))
     expect(Object.keys(data[0])).toEqual([
       'id',
@@ -186,12 +185,12 @@ describe('the member centre', () => {
   })
 
   it.each([
-    ['GET member', () => get(app, 'member')],
-    ['GET memberpartner', () => get(app, 'memberpartner')],
-    ['PUT gold', () => put(app, 'gold')],
-    ['GET member with a made-up token', () => get(app, 'member', {}, { token: 'f'.repeat(64) })],
-  ])('asks a visitor to log in: %s', async (_name, call) => {
-    expect((await call()).json()).toMatchObject({ status: 0, message: 'token error' })
+    ['GET member', memberApi.member, () => get(app, 'member')],
+    ['GET memberpartner', memberApi.memberpartner, () => get(app, 'memberpartner')],
+    ['PUT gold', memberApi.signIn, () => put(app, 'gold')],
+    ['GET member with a made-up token', memberApi.member, () => get(app, 'member', {}, { token: 'f'.repeat(64) })],
+  ])('asks a visitor to log in: %s', async (_name, contract, call) => {
+    expectRefused(contract, await call(), 'token error')
   })
 
   it('draws a member’s invitation card and no card for a code no member has', async () => {
@@ -231,7 +230,7 @@ describe('the daily sign-in', () => {
     const token = tokens[ORDINARY]
     const start = await coins(ORDINARY)
     const replies = await Promise.all(Array.from({ length: 20 }, () => put(app, 'gold', {}, { token })))
-    const bodies = replies.map((r) => r.json())
+    const bodies = replies.map((r) => expectContract(memberApi.signIn, r))
     const won = bodies.filter((b) => b.status === 1)
     expect(won).toEqual([{ status: 1, message: String(SIGN_IN_GOLD), data: { gold: SIGN_IN_GOLD } }])
     expect(bodies.filter((b) => b.status !== 1).every((b) => b.message === ALREADY_SIGNED)).toBe(true)
@@ -243,11 +242,12 @@ describe('the daily sign-in', () => {
 
   it('opens again when the Beijing day turns, not before', async () => {
     const token = tokens[VIP]
-    expect((await put(app, 'gold', {}, { token })).json().status).toBe(1)
+    const signIn = async () => put(app, 'gold', {}, { token })
+    expectAccepted(memberApi.signIn, await signIn())
     clock.advance(20)
-    expect((await put(app, 'gold', {}, { token })).json()).toMatchObject({ status: 0, message: ALREADY_SIGNED })
+    expectRefused(memberApi.signIn, await signIn(), ALREADY_SIGNED)
     clock.advance(20)
     expect((await centreOf(app, token)).data.if_sign).toBe(0)
-    expect((await put(app, 'gold', {}, { token })).json().status).toBe(1)
+    expectAccepted(memberApi.signIn, await signIn())
   })
 })

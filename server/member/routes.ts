@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { memberInfo } from '../accounts/members.ts'
-import { needsLogin } from '../http/token-check.ts'
+import { memberApi } from '../../domain/api/member.ts'
+import { route } from '../http/contract-route.ts'
 import { goodsSummaries } from '../catalogue/summary.ts'
 import { fail, ok, TOKEN_ERROR } from '../http/envelope.ts'
 import { yuan2 } from '../../domain/money.ts'
@@ -23,7 +24,7 @@ export default async function memberCentreRoutes(app: FastifyInstance) {
   const centre = memberCentreRepository(app.data)
 
   /** Every figure of the member centre, from the member's own rows. */
-  app.get('/member', { preHandler: needsLogin }, async (request) => {
+  route(app, memberApi.member, async (_input, request) => {
     const memberId = request.memberId
     const now = app.now()
     const info = await memberInfo(request, memberId)
@@ -59,16 +60,18 @@ export default async function memberCentreRoutes(app: FastifyInstance) {
   })
 
   /** A partner's area and this month's earnings; only a partner has them. */
-  app.get('/memberpartner', { preHandler: needsLogin }, async (request) => {
+  route(app, memberApi.memberpartner, async (_input, request) => {
     const figures = await partnerFigures(app.data.sql, request.memberId, monthStart(app.now()))
     if (!figures) return fail(NOT_PARTNER)
     return ok({ partner_member: figures.partnerMember, commission: yuan2(figures.commissionFen) })
   })
 
-  app.get('/hotgoods', async (request) => ok(goodsSummaries(request, await centre.hotGoods(HOT_GOODS))))
+  route(app, memberApi.hotgoods, async (_input, request) =>
+    ok(goodsSummaries(request, await centre.hotGoods(HOT_GOODS))),
+  )
 
   /** The daily sign-in: once a shop day, the coins credited with it; `message` is the coins won. */
-  app.put('/gold', { preHandler: needsLogin }, async (request) => {
+  route(app, memberApi.signIn, async (_input, request) => {
     const signed = await centre.signIn(request.memberId, SIGN_IN_GOLD, app.now())
     return signed ? ok({ gold: SIGN_IN_GOLD }, String(SIGN_IN_GOLD)) : fail(ALREADY_SIGNED)
   })

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { profileApi } from '../../domain/api/profile.ts'
+import { expectAccepted, expectContract, expectRefused } from '../test-contract.ts'
 import { issueToken } from '../accounts/tokens/repository.ts'
 import { formData, get, newServer, PNG_1X1, post, put } from '../test-support.ts'
 
@@ -25,11 +27,12 @@ async function uploaded(mobile: string): Promise<string> {
   return res.json().data
 }
 
-const info = async (mobile: string) => (await get(app, 'info', {}, { token: token(mobile) })).json()
+const info = async (mobile: string) =>
+  expectAccepted(profileApi.info, await get(app, 'info', {}, { token: token(mobile) }))
 const change = async (mobile: string, fields: Record<string, unknown>) =>
-  (await put(app, 'info', fields, { token: token(mobile) })).json()
+  expectContract(profileApi.change, await put(app, 'info', fields, { token: token(mobile) }))
 const feedback = async (mobile: string, fields: Record<string, string>) =>
-  (await post(app, 'feedback', fields, { token: token(mobile) })).json()
+  expectContract(profileApi.feedback, await post(app, 'feedback', fields, { token: token(mobile) }))
 const storedFeedback = () =>
   app.data.sql.selectFrom('feedback').select(['member_id', 'remark', 'album']).orderBy('id').execute()
 
@@ -52,9 +55,9 @@ describe('profile', () => {
     const mine = await info(ME)
     expect(mine).toMatchObject({ status: 1, data: { mobile: ME, nickname: '林清雅', birthday: 0, truename: '' } })
     expect((await info(OTHER)).data).toMatchObject({ mobile: OTHER, nickname: '周慕白' })
-    expect((await get(app, 'info')).json().message).toBe('token error')
-    expect((await put(app, 'info', { nickname: 'x' })).json().message).toBe('token error')
-    expect((await post(app, 'feedback', { remark: 'x' })).json().message).toBe('token error')
+    expectRefused(profileApi.info, await get(app, 'info'), 'token error')
+    expectRefused(profileApi.change, await put(app, 'info', { nickname: 'x' }), 'token error')
+    expectRefused(profileApi.feedback, await post(app, 'feedback', { remark: 'x' }), 'token error')
   })
 
   it('saves a new picture, nickname and birthday of the member alone, whatever id the body names', async () => {

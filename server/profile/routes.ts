@@ -1,16 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import { needsLogin } from '../http/token-check.ts'
+import { FEEDBACK_PICTURES, profileApi } from '../../domain/api/profile.ts'
+import { route } from '../http/contract-route.ts'
 import { dateText, isIdNumber, normalIdNumber, readDate } from '../../domain/identity.ts'
 import { fail, ok } from '../http/envelope.ts'
-import { characters, param } from '../http/params.ts'
+import { characters } from '../http/params.ts'
 import { siteUrl } from '../http/address.ts'
 import { ownPicture } from './pictures.ts'
 import { profileRepository, type ProfileChange } from './repository.ts'
 
-export const NICKNAME_LIMIT = 11
 export const TRUENAME_LIMIT = 30
-export const FEEDBACK_LIMIT = 500
-export const FEEDBACK_PICTURES = 4
 
 export const BAD_ID_NUMBER = '身份证有误'
 export const BAD_PICTURE = '图片无效，请重新上传'
@@ -23,33 +21,31 @@ export default async function profileRoutes(app: FastifyInstance) {
   const profiles = profileRepository(app.data)
 
   // A birthday never set is 0, as the pages expect.
-  app.get('/info', { preHandler: needsLogin }, async (request) => {
+  route(app, profileApi.info, async (_input, request) => {
     const row = await profiles.profileOf(request.memberId)
     if (!row) return fail('账号不存在')
     return ok({ ...row, avatar: siteUrl(request, row.avatar), birthday: row.birthday === '' ? 0 : row.birthday })
   })
 
   // Changes only the fields sent: the profile page sends its three, the identity page its two.
-  app.put('/info', { preHandler: needsLogin }, async (request) => {
+  route(app, profileApi.change, async (input, request) => {
     const body = request.body
     const row = await profiles.profileOf(request.memberId)
     if (!row) return fail('账号不存在')
     const change: ProfileChange = {}
 
     if (sent(body, 'nickname')) {
-      const nickname = param(body, 'nickname')
-      if (nickname === '') return fail('请输入用户名')
-      if (characters(nickname) > NICKNAME_LIMIT) return fail(`用户名最多${NICKNAME_LIMIT}个字`)
-      change.nickname = nickname
+      if (input.nickname === '') return fail('请输入用户名')
+      change.nickname = input.nickname
     }
     if (sent(body, 'birthday')) {
-      const birthday = param(body, 'birthday')
+      const birthday = input.birthday
       const date = readDate(birthday)
       if (birthday !== '' && birthday !== '0' && !date) return fail('生日日期不正确')
       change.birthday = date ? dateText(date) : ''
     }
     if (sent(body, 'avatar')) {
-      const avatar = param(body, 'avatar')
+      const avatar = input.avatar
       // The picture it has is kept as it is; a new one must be this member's own upload to our file host.
       if (avatar !== row.avatar && avatar !== siteUrl(request, row.avatar)) {
         const stored = await ownPicture(request, avatar)
@@ -59,7 +55,7 @@ export default async function profileRoutes(app: FastifyInstance) {
     }
     const identity = sent(body, 'truename') || sent(body, 'id_number')
     if (identity) {
-      const checked = checkIdentity(param(body, 'truename'), param(body, 'id_number'))
+      const checked = checkIdentity(input.truename, input.id_number)
       if ('refused' in checked) return fail(checked.refused)
       Object.assign(change, checked.change)
     }
@@ -67,12 +63,8 @@ export default async function profileRoutes(app: FastifyInstance) {
     return ok('', identity ? '认证成功' : '修改成功')
   })
 
-  app.post('/feedback', { preHandler: needsLogin }, async (request) => {
-    const body = request.body
-    const remark = param(body, 'remark')
-    if (remark === '') return fail('反馈内容为空')
-    if (characters(remark) > FEEDBACK_LIMIT) return fail(`反馈内容最多${FEEDBACK_LIMIT}字`)
-    const addresses = param(body, 'album')
+  route(app, profileApi.feedback, async ({ remark, album: sentAlbum }, request) => {
+    const addresses = sentAlbum
       .split(',')
       .map((part) => part.trim())
       .filter((part) => part !== '')
