@@ -2,6 +2,7 @@
 // names what the page reads from its query. A record handed over keeps the field names it travels under (the shop
 // orders open the same pages with the same records), so the readers type it without renaming it.
 import { readAddress } from '../address.ts'
+import { readFen } from '../../domain/money.ts'
 import { isRecord, list, num, text } from '../read.ts'
 import { jsonRecord, number, optionalNumber, text as textField, type QueryField } from './fields.ts'
 
@@ -70,7 +71,8 @@ export interface PaymentHandOver {
 }
 
 export function readPaymentHandOver(record: Record<string, unknown>): PaymentHandOver {
-  const due = num(record.due)
+  // A link written in the record's first form names the amount in yuan (`shop_price`); it still opens the order.
+  const due = record.due === undefined ? (readFen(record.shop_price) ?? 0) : num(record.due)
   return {
     bn: text(record.bn),
     vip: num(record.vip) === 1 ? 1 : 0,

@@ -73,6 +73,12 @@ describe('payment page: amounts and methods', () => {
     expect([vm.price, vm.list[WALLET].remark]).toEqual([`￥${shown}`, '可用余额1500'])
   })
 
+  it('opens a link that names the amount in yuan, as the record was first written', async () => {
+    const { vm } = await openPage({ vip: 0, menber_price: '50', shop_price: '1000.50' }, { status: 1, data: settings })
+    vm.choose(BANK)
+    expect(vm.price).toBe('￥1000.50')
+  })
+
   it.each([
     [ALIPAY, 100000, 0.6, '1006.00'],
     [WECHAT, 100000, 0.6, '1010.00'],
