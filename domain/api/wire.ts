@@ -328,3 +328,66 @@ export function refusalEnvelope<D extends Schema>(data: D) {
 export const noData = () => codec(v.literal(''), { lenient: lenientFrom(() => '' as const) })
 
 export { v }
+
+// ---- Fields of the orders ----
+
+/**
+ * A whole number the server never refuses (a page number): anything but 1–9 digits reads as `fallback`, and one
+ * below `min` as `min`.
+ */
+export function wholeOr(fallback: number, options: { min?: number } = {}) {
+  const { min = 0 } = options
+  const schema = v.pipe(
+    sentText(true),
+    v.transform((text) => (/^\d{1,9}$/.test(text) ? Math.max(min, Number(text)) : fallback)),
+  )
+  return codec(missingAsEmpty<number | string, typeof schema>(schema), {
+    doc: { anyOf: [{ type: 'integer' }, { type: 'string' }], default: fallback },
+  })
+}
+
+const scalarOf = (value: unknown): string | number =>
+  typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : ''
+
+/**
+ * A reply's id that is a number for one kind of record and a text for another (an order line's id, an order
+ * number), kept as it came so the phone sends it back the same; the phone reads anything else as "".
+ */
+export function textOrNumber() {
+  return codec(v.union([v.string(), v.pipe(v.number(), v.finite())]), {
+    doc: WIRE_TEXT_DOC,
+    lenient: lenientFrom(scalarOf),
+  })
+}
+
+/**
+ * A record of text fields, or "" when there is none (an order's delivery address); inside, null for none. The
+ * phone reads anything but a record as none, and a field that is no text as "".
+ */
+export function textRecordOrNone<const K extends string>(names: readonly K[]) {
+  const record = v.strictObject(
+    Object.fromEntries(names.map((name) => [name, v.string()])) as Record<K, v.StringSchema<undefined>>,
+  )
+  const schema = v.pipe(
+    v.union([v.literal(''), record]),
+    v.transform((x) => (x === '' ? null : (x as Record<K, string>))),
+  )
+  return codec(schema, {
+    doc: {
+      anyOf: [
+        { const: '' },
+        {
+          type: 'object',
+          properties: Object.fromEntries(names.map((name) => [name, { type: 'string' }])),
+          required: [...names],
+          additionalProperties: false,
+        },
+      ],
+    },
+    lenient: lenientFrom((value) =>
+      isRecord(value)
+        ? (Object.fromEntries(names.map((name) => [name, paramText(value[name])])) as Record<K, string>)
+        : null,
+    ),
+  })
+}
