@@ -3,7 +3,7 @@
 // checkout's.
 import { OrderStatus, ReturnState } from '../orders.ts'
 import { area } from './contract.ts'
-import { noData, req, res, textOrNumber, textRecordOrNone, v, wholeOr } from './wire.ts'
+import { codec, noData, req, res, textOrNumber, textRecordOrNone, v, wholeOr } from './wire.ts'
 
 export { OrderStatus, ReturnState }
 
@@ -43,6 +43,76 @@ const amounts = {
 
 /** The delivery address an order was made with. */
 export const ADDRESS_FIELDS = ['province', 'city', 'area', 'address', 'contact', 'mobile'] as const
+
+/** One tracking step: what happened, and when where the courier says. */
+export interface LogisticStep {
+  context: string
+  time: string
+}
+
+/** A parcel's waybill and its steps, oldest first. */
+export interface Tracking {
+  ship_bn: string
+  logistic_detail: LogisticStep[]
+}
+
+const text = { type: 'string' }
+const TRACKING_DOC = {
+  type: 'object',
+  properties: {
+    ship_bn: text,
+    logistic_detail: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: { time: text, context: text },
+        required: ['time', 'context'],
+        additionalProperties: false,
+      },
+    },
+  },
+  required: ['ship_bn', 'logistic_detail'],
+  additionalProperties: false,
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** A step is a text, or a record whose `context` is a text (with an optional `time`). */
+function readStep(value: unknown): LogisticStep | null {
+  if (typeof value === 'string') return value.trim() === '' ? null : { context: value, time: '' }
+  if (!isRecord(value) || typeof value.context !== 'string' || value.context.trim() === '') return null
+  const { time } = value
+  return { context: value.context, time: typeof time === 'string' || typeof time === 'number' ? String(time) : '' }
+}
+
+/**
+ * The tracking record, only when the data holds one whole: a waybill number and a list of readable steps. Data
+ * of any other shape reads as none (null) rather than half a shipment.
+ */
+function readTracking(data: unknown): Tracking | null {
+  if (!isRecord(data)) return null
+  const { ship_bn, logistic_detail } = data
+  const waybill = typeof ship_bn === 'string' || (typeof ship_bn === 'number' && Number.isFinite(ship_bn))
+  if (!waybill || !Array.isArray(logistic_detail)) return null
+  const steps = logistic_detail.map(readStep)
+  if (steps.some((step) => step === null)) return null
+  return { ship_bn: String(ship_bn), logistic_detail: steps as LogisticStep[] }
+}
+
+/**
+ * The tracking data as the server writes it (`wire`), which the phone reads whole or not at all: couriers' records
+ * have come with text steps and numeric waybills, and half a shipment is worse than none.
+ */
+function tracking<S extends v.GenericSchema>(wire: S, doc: Record<string, unknown>) {
+  return codec(
+    v.pipe(
+      wire,
+      v.transform((data: v.InferOutput<S>) => readTracking(data)),
+    ),
+    { doc, lenient: v.pipe(v.unknown(), v.transform(readTracking)) },
+  )
+}
 
 const orderId = () => req.text({ required: ORDER_GONE })
 
@@ -173,16 +243,21 @@ export const ordersApi = area('orders', {
     path: 'logistics',
     login: true,
     request: v.object({ bn_id: orderId() }),
-    reply: v.strictObject({
-      ship_bn: res.text(),
-      logistic_detail: v.array(
-        v.strictObject({
-          /** China time, "YYYY-MM-DD HH:mm:ss" */
-          time: res.text(),
-          context: res.text(),
-        }),
-      ),
-    }),
+    reply: tracking(
+      v.strictObject({
+        ship_bn: res.text(),
+        logistic_detail: v.array(
+          v.strictObject({
+            /** China time, "YYYY-MM-DD HH:mm:ss" */
+            time: res.text(),
+            context: res.text(),
+          }),
+        ),
+      }),
+      TRACKING_DOC,
+    ),
+    // The server's refusals carry no data, but a tracking record is taken whatever the status says.
+    refusal: tracking(noData(), { const: '' }),
   },
 
   review: {
