@@ -3,7 +3,19 @@
 // checkout's.
 import { OrderStatus, ReturnState } from '../orders.ts'
 import { area } from './contract.ts'
-import { codec, noData, req, res, textOrNumber, textRecordOrNone, v, wholeOr } from './wire.ts'
+import {
+  codec,
+  noData,
+  orNone,
+  req,
+  res,
+  textOrNumber,
+  textOrNumberParam,
+  textRecordOrNone,
+  v,
+  wholeOr,
+  writtenYuan,
+} from './wire.ts'
 
 export { OrderStatus, ReturnState }
 
@@ -18,20 +30,22 @@ export const REVIEW_LIMIT = 500
 export const REVIEW_PICTURES = 3
 
 /** What PUT "orders" does, by its `type`: confirm the receipt, or cancel (also when it names none). */
-export const ORDER_STEP = { RECEIVE: '1', CANCEL: '2' } as const
+export const ORDER_STEP = { RECEIVE: 1, CANCEL: 2 } as const
 
 const STATUSES = Object.values(OrderStatus)
 const status = () => res.kind(STATUSES, -1)
 
-/** The product of a list card. */
-const cardGoods = v.strictObject({
-  image: res.text(),
-  title: res.text(),
-  /** The weight with its unit ("3.5g"), or "" */
-  wage: res.text(),
-  model_no: res.text(),
-  weight: res.text(),
-})
+/** The product of a list card; the phone reads one that is no record as none. */
+const cardGoods = orNone(
+  v.strictObject({
+    image: res.text(),
+    title: res.text(),
+    /** The weight with its unit ("3.5g"), or "" */
+    wage: res.text(),
+    model_no: res.text(),
+    weight: res.text(),
+  }),
+)
 
 /** The amounts of a line as the cards show them: material and labour of all its pieces, and its share. */
 const amounts = {
@@ -114,7 +128,7 @@ function tracking<S extends v.GenericSchema>(wire: S, doc: Record<string, unknow
   )
 }
 
-const orderId = () => req.text({ required: ORDER_GONE })
+const orderId = () => textOrNumberParam({ required: ORDER_GONE })
 
 export const ordersApi = area('orders', {
   list: {
@@ -172,37 +186,44 @@ export const ordersApi = area('orders', {
     path: 'order_goods',
     login: true,
     request: v.object({ id: orderId() }),
-    reply: v.strictObject({
-      /** The line's id, or the group's order number */
-      id: textOrNumber(),
-      bn: res.text(),
-      status: status(),
-      return_type: res.number(null),
-      cancel_time: res.number(null),
-      /** 1 when a VIP membership is bought with the order */
-      vip: res.number(),
-      /** The member's wallet balance in yuan */
-      member_money: res.number(),
-      total: res.yuan(),
-      total_labor_price: res.yuan(),
-      count: res.number(null),
-      /** Who pays the freight: 0 the receiver */
-      sf_change: res.number(null),
-      address_id: textRecordOrNone(ADDRESS_FIELDS),
-      order_goods: v.array(
-        v.strictObject({
-          image: res.text(),
-          title: res.text(),
-          sku: v.strictObject({ weight: res.text() }),
-          ...amounts,
-        }),
-      ),
-      /** The style numbers of the lines, joined by "、" */
-      model_no: res.text(),
-      message: res.text(),
-      /** China time, "YYYY-MM-DD HH:mm:ss" */
-      create_time: res.text(),
-    }),
+    // The phone reads a reply that is no record as no order.
+    reply: orNone(
+      v.strictObject({
+        /** The line's id, or the group's order number */
+        id: textOrNumber(),
+        bn: res.text(),
+        status: status(),
+        return_type: res.number(null),
+        cancel_time: res.number(null),
+        /** 1 when a VIP membership is bought with the order */
+        vip: res.number(),
+        /** The member's wallet balance in yuan */
+        member_money: res.number(),
+        total: writtenYuan(),
+        total_labor_price: writtenYuan(),
+        count: res.number(null),
+        /** Who pays the freight: 0 the receiver */
+        sf_change: res.number(null),
+        address_id: textRecordOrNone(ADDRESS_FIELDS),
+        order_goods: v.array(
+          v.strictObject({
+            image: res.text(),
+            title: res.text(),
+            sku: v.strictObject({ weight: res.text() }),
+            // The details show the amounts as the server wrote them.
+            gold_price: writtenYuan(),
+            labor_price: writtenYuan(),
+            total: writtenYuan(),
+            count: res.number(null),
+          }),
+        ),
+        /** The style numbers of the lines, joined by "、" */
+        model_no: res.text(),
+        message: res.text(),
+        /** China time, "YYYY-MM-DD HH:mm:ss" */
+        create_time: res.text(),
+      }),
+    ),
   },
 
   step: {
@@ -213,7 +234,7 @@ export const ordersApi = area('orders', {
     login: true,
     // One form of confirming the receipt says it all in the address.
     source: 'both',
-    request: v.object({ id: orderId(), type: req.text(), status: req.text() }),
+    request: v.object({ id: orderId(), type: textOrNumberParam(), status: textOrNumberParam() }),
     reply: noData(),
   },
 

@@ -175,8 +175,8 @@ export default async function orderRoutes(app: FastifyInstance) {
   route(app, ordersApi.step, async ({ id, type, status }, request) => {
     const key = orderKey(id)
     if (!key) return fail(GONE)
-    if (type === ORDER_STEP.RECEIVE) return reply(await confirmReceipt(db, request.memberId, key))
-    if (type !== '' && type !== ORDER_STEP.CANCEL) return fail('操作类型不正确')
+    if (type === String(ORDER_STEP.RECEIVE)) return reply(await confirmReceipt(db, request.memberId, key))
+    if (type !== '' && type !== String(ORDER_STEP.CANCEL)) return fail('操作类型不正确')
     // The list's end-time check names the status it saw; the member's own cancel does not.
     const automatic = status === String(AWAITING_PAYMENT)
     return reply(await cancelOrder(db, request.memberId, key, { automatic, now: app.now() }))
