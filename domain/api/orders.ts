@@ -1,7 +1,7 @@
 // The member's orders after they are placed: the list, the details, the steps on them (cancel, receipt, delete,
 // withdrawing an after-sales case), the parcel's tracking and the review. Placing an order (POST "orders") is the
 // checkout's.
-import { OrderStatus, ReturnState } from '../orders.ts'
+import { OrderStatus } from '../orders.ts'
 import { area } from './contract.ts'
 import {
   codec,
@@ -16,8 +16,6 @@ import {
   wholeOr,
   writtenYuan,
 } from './wire.ts'
-
-export { OrderStatus, ReturnState }
 
 /** Orders a page of the list holds; a shorter page is the last. */
 export const ORDER_PAGE_SIZE = 10
@@ -115,8 +113,8 @@ function readTracking(data: unknown): Tracking | null {
 }
 
 /**
- * The tracking data as the server writes it (`wire`), which the phone reads whole or not at all: couriers' records
- * have come with text steps and numeric waybills, and half a shipment is worse than none.
+ * The tracking data as the server writes it (`wire`), which the phone reads whole or not at all, as the tracking
+ * page always has: a step may be a bare text and a waybill a number, and half a shipment is worse than none.
  */
 function tracking<S extends v.GenericSchema>(wire: S, doc: Record<string, unknown>) {
   return codec(

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ADDRESS_FIELDS, ORDER_PAGE_SIZE, ORDER_STEP, ordersApi, REVIEW_PICTURES } from '../../domain/api/orders.ts'
+import { ORDER_TABS } from '../../domain/orders.ts'
 import { localSecond } from '../http/china-time.ts'
 import { route } from '../http/contract-route.ts'
 import { fail, ok } from '../http/envelope.ts'
@@ -24,8 +25,8 @@ import {
 import { AWAITING_PAYMENT, lineAmountsFen, type OrderGroup, type OrderLine } from './model.ts'
 import { groupById, linesOf, memberLines, shownLines, unpaidGroups } from './repository.ts'
 
-/** The list's filters: 0 is every order, the others a status. */
-const FILTERS = new Set([0, 10, 20, 30, 40, 50, 60])
+/** The list's filters, one a tab: 0 is every order, the others a status. */
+const FILTERS = new Set(ORDER_TABS.map((tab) => tab.code))
 
 const weightText = (weight: string) => (weight === '' ? '' : `${weight}g`)
 
