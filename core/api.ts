@@ -152,8 +152,7 @@ export class Api {
     params: RequestOf<C> = {} as RequestOf<C>,
     options: CallOptions = {},
   ): Promise<ApiResult<ReplyOf<C>, RefusalOf<C>>> {
-    const filled = fillPath(contract.path, params)
-    let { path, rest } = filled
+    let { path, rest } = fillPath(contract.path, params)
     if (options.inAddress && contract.source !== 'body') {
       const query = formEncode(rest as Params)
       if (query) path += (path.includes('?') ? '&' : '?') + query
