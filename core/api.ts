@@ -113,6 +113,14 @@ export interface ApiDeps {
   openLogin: (route: string) => void
 }
 
+export interface CallOptions {
+  /**
+   * The params travel in the address, not the body (a PUT then carries none): for the few calls that say
+   * everything in their address, to a contract whose server reads the query too.
+   */
+  inAddress?: boolean
+}
+
 export class Api {
   constructor(private readonly deps: ApiDeps) {}
 
@@ -142,8 +150,14 @@ export class Api {
   async call<C extends Contract>(
     contract: C,
     params: RequestOf<C> = {} as RequestOf<C>,
+    options: CallOptions = {},
   ): Promise<ApiResult<ReplyOf<C>, RefusalOf<C>>> {
-    const { path, rest } = fillPath(contract.path, params)
+    let { path, rest } = fillPath(contract.path, params)
+    if (options.inAddress && contract.source !== 'body') {
+      const query = formEncode(rest as Params)
+      if (query) path += (path.includes('?') ? '&' : '?') + query
+      rest = {}
+    }
     const unsent = contract.method === 'PUT' && Object.keys(rest).length === 0
     const result = await this.send(contract.method, path, unsent ? undefined : (rest as Params))
     if (result.offline) return result

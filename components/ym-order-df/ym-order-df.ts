@@ -1,12 +1,13 @@
-import { isRecord, list, num, text, type Rec } from '../../core/read.ts'
+import { ORDER_STEP, ordersApi } from '../../domain/api/orders.ts'
 import { OrderStatus } from '../../domain/orders.ts'
 import {
   CardSteps,
+  goodsBlock,
   tabOf,
   pieceCount,
-  readGoods,
   shownAmount,
   type GoodsBlock,
+  type OrderRow,
 } from '../ym-order-list/ym-order-list.ts'
 
 export const CANCEL_PROMPT = '确认取消该订单吗？'
@@ -37,20 +38,14 @@ export interface GroupCard {
   lineEnds: number[]
 }
 
-/**
- * The order lines of a group: the first element of its `data`, when that is
- * a list. Anything else in the reply gives no lines.
- */
-export function groupLines(group: Rec): Rec[] {
-  const first: unknown = list(group.data)[0]
-  return list(first).filter(isRecord)
-}
-
-export function readGroup(raw: Rec, index: number): GroupCard {
-  const id = typeof raw.id === 'number' && Number.isFinite(raw.id) ? raw.id : text(raw.id)
+/** The card of a payment group; `index` is its place in the list, its key when it carries no id. */
+export function groupCard(row: OrderRow, index: number): GroupCard {
+  const { id } = row
+  // The group's lines are the first element of its `data`.
+  const all = row.data?.[0] ?? []
   const lines: GroupLine[] = []
-  groupLines(raw).forEach((line, at) => {
-    const goods = readGoods(line.goods)
+  all.forEach((line, at) => {
+    const goods = goodsBlock(line.goods)
     if (!goods) return
     lines.push({
       key: `${at}`,
@@ -61,26 +56,23 @@ export function readGroup(raw: Rec, index: number): GroupCard {
       count: pieceCount(line.count),
     })
   })
-  const count = num(raw.count, NaN)
+  const count = row.count
   return {
-    key: text(id) || `#${index}`,
+    key: String(id) || `#${index}`,
     id,
-    bn: text(raw.bn),
+    bn: row.bn ?? '',
     lines,
     // The group's own piece count, else the sum over its lines.
-    count: String(Number.isInteger(count) && count >= 0 ? count : lines.reduce((sum, line) => sum + line.count, 0)),
-    total: shownAmount(raw.total),
-    status: num(raw.status, -1),
-    cancelAt: num(raw.cancel_time, NaN),
-    lineEnds: groupLines(raw).map((line) => num(line.end_time, NaN)),
+    count: String(
+      count !== null && Number.isInteger(count) && count >= 0
+        ? count
+        : lines.reduce((sum, line) => sum + line.count, 0),
+    ),
+    total: shownAmount(row.total),
+    status: row.status,
+    cancelAt: row.cancel_time ?? NaN,
+    lineEnds: all.map((line) => line.end_time ?? NaN),
   }
-}
-
-/** The groups of a page of the list; `from` rows are on screen already. */
-export function readGroups(value: unknown, from = 0): GroupCard[] {
-  return list(value)
-    .filter(isRecord)
-    .map((raw, index) => readGroup(raw, from + index))
 }
 
 /** The cancel step of an unpaid group; it asks first. */
@@ -88,7 +80,7 @@ export class OrderGroupSteps extends CardSteps {
   cancel(group: GroupCard): Promise<void> {
     return this.once(group.key, async () => {
       if (!(await this.confirm(CANCEL_PROMPT))) return
-      const res = await this.host.$api.put('orders', { id: group.id, type: 2 })
+      const res = await this.host.$api.call(ordersApi.step, { id: group.id, type: ORDER_STEP.CANCEL })
       this.settle(res, tabOf(OrderStatus.AWAITING_PAYMENT))
     })
   }

@@ -6,7 +6,8 @@ import { jsonParam, parseRoute } from '../../core/route.ts'
 import { createTestApp } from '../../test/app.ts'
 import type { Reply } from '../../test/fake-server.ts'
 import { mountShell } from '../../test/mount.ts'
-import { OrderListSteps, readOrder } from './ym-order-list.ts'
+import { ordersApi } from '../../domain/api/orders.ts'
+import { orderCard, OrderListSteps } from './ym-order-list.ts'
 
 const record = (over: Record<string, unknown> = {}) => ({
   id: 5,
@@ -228,7 +229,7 @@ describe('ym-order-list actions', () => {
     const held = t.server.hold('DELETE', 'orders')
     const vm = await t.open<OrderListPage>('pages/my/order?state=0&index=0')
     const steps = new OrderListSteps(vm)
-    const card = readOrder(record({ status: 50 }), 0)
+    const card = orderCard(ordersApi.list.read({ data: [record({ status: 50 })] }).data[0], 0)
     void steps.run(card, 'delete', () => undefined)
     void steps.run(card, 'delete', () => undefined)
     await t.flush()

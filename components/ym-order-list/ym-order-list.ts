@@ -1,9 +1,10 @@
 import type { Api, ApiResult } from '../../core/api.ts'
 import type { Com } from '../../core/com.ts'
-import { isRecord, list, num, text, type Rec } from '../../core/read.ts'
-import { readReviewedOrder, type ReviewedOrder } from '../../core/routes/checkout.ts'
+import type { ReviewedOrder } from '../../core/routes/checkout.ts'
 import { routeTo } from '../../core/routes/index.ts'
-import { readFen, yuanPlain } from '../../domain/money.ts'
+import type { ReplyOf } from '../../domain/api/contract.ts'
+import { ORDER_STEP, ordersApi } from '../../domain/api/orders.ts'
+import { yuanPlain } from '../../domain/money.ts'
 import { ORDER_TABS, OrderStatus, RETURN_LABELS, ReturnState, STATUS_LABELS } from '../../domain/orders.ts'
 import type { Platform } from '../../platform/types.ts'
 import type { PageRoute } from '../../core/route.ts'
@@ -27,27 +28,23 @@ export interface GoodsBlock {
   model_no: string
 }
 
-/** A price as the card shows it: an amount without float noise, any other text as it came. */
-export function shownAmount(value: unknown): string {
-  const amount = readFen(value)
-  return amount === null ? text(value) : yuanPlain(amount)
-}
+/** A record of a page of the order list: an order line, or on the unpaid tab a payment group. */
+export type OrderRow = ReplyOf<typeof ordersApi.list>['data'][number]
+/** A card's product as the reply carries it; none when it carried no record. */
+type RowGoods = OrderRow['goods']
+
+/** A price as the card shows it: without float noise. */
+export const shownAmount = (fen: number): string => yuanPlain(fen)
 
 /** A quantity as a whole number of pieces; one piece when the reply leaves it out. */
-export function pieceCount(value: unknown): number {
-  const count = num(value, NaN)
-  return Number.isInteger(count) && count > 0 ? count : 1
-}
-
-/** An id as the server sent it, for request bodies; '' reads as none. */
-function idValue(value: unknown): string | number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : text(value)
+export function pieceCount(count: number | null): number {
+  return count !== null && Number.isInteger(count) && count > 0 ? count : 1
 }
 
 /** The product of a card, or null when the record carries none to show. */
-export function readGoods(value: unknown): GoodsBlock | null {
-  if (!isRecord(value)) return null
-  return { image: text(value.image), title: text(value.title), wage: text(value.wage), model_no: text(value.model_no) }
+export function goodsBlock(goods: RowGoods): GoodsBlock | null {
+  if (!goods) return null
+  return { image: goods.image, title: goods.title, wage: goods.wage, model_no: goods.model_no }
 }
 
 export type OrderAction = 'cancel' | 'pay' | 'logistics' | 'receive' | 'review' | 'delete' | 'service'
@@ -104,34 +101,31 @@ export function orderButtons(status: number, returnType: number, hasId: boolean,
   return hasId ? all : all.filter((b) => b.action === 'logistics' || b.action === 'service')
 }
 
-export function readOrder(raw: Rec, index: number): OrderCard {
-  const id = idValue(raw.id)
-  const status = num(raw.status, -1)
-  const returnType = num(raw.return_type, 0)
-  const bn_id = text(raw.bn_id)
+/** The card of an order line; `index` is its place in the list, its key when it carries no id. */
+export function orderCard(row: OrderRow, index: number): OrderCard {
+  const { id, status, goods } = row
+  const returnType = row.return_type ?? 0
+  const bn_id = row.bn_id ?? ''
   return {
-    key: text(id) || `#${index}`,
+    key: String(id) || `#${index}`,
     id,
     bn_id,
     status,
     return_type: returnType,
     label: statusLabel(status, returnType),
-    goods: readGoods(raw.goods),
-    gold_price: shownAmount(raw.gold_price),
-    labor_price: shownAmount(raw.labor_price),
-    total: shownAmount(raw.total),
-    count: pieceCount(raw.count),
-    cancelAt: num(raw.cancel_time, NaN),
-    buttons: orderButtons(status, returnType, text(id) !== '', bn_id !== ''),
-    review: readReviewedOrder(raw),
+    goods: goodsBlock(goods),
+    gold_price: shownAmount(row.gold_price ?? 0),
+    labor_price: shownAmount(row.labor_price ?? 0),
+    total: shownAmount(row.total),
+    count: pieceCount(row.count),
+    cancelAt: row.cancel_time ?? NaN,
+    buttons: orderButtons(status, returnType, String(id) !== '', bn_id !== ''),
+    review: {
+      id,
+      shop_goods_id: row.shop_goods_id ?? '',
+      goods: goods ? { image: goods.image, title: goods.title, weight: goods.weight, model_no: goods.model_no } : null,
+    },
   }
-}
-
-/** The order records of a page of the list, skipping anything that is not one; `from` rows are on screen already. */
-export function readOrders(value: unknown, from = 0): OrderCard[] {
-  return list(value)
-    .filter(isRecord)
-    .map((raw, index) => readOrder(raw, from + index))
 }
 
 /** The order list on the tab of a status, where an order goes after a step has moved it on. */
@@ -189,7 +183,7 @@ export class OrderListSteps extends CardSteps {
     const { com } = this.host
     switch (action) {
       case 'pay':
-        return openDetail(text(card.id))
+        return openDetail(String(card.id))
       case 'logistics':
         return com.navto(routeTo('pages/my/logistr', { cont: card.bn_id }))
       case 'review':
@@ -207,7 +201,7 @@ export class OrderListSteps extends CardSteps {
 
   private cancel(card: OrderCard) {
     return this.once(card.key, async () => {
-      const res = await this.host.$api.put('orders', { id: card.id })
+      const res = await this.host.$api.call(ordersApi.step, { id: card.id })
       this.settle(res, tabOf(OrderStatus.AWAITING_PAYMENT), true)
     })
   }
@@ -216,7 +210,11 @@ export class OrderListSteps extends CardSteps {
     return this.once(card.key, async () => {
       if (!(await this.confirm(RECEIVE_PROMPT))) return
       // This form carries the order in the address and sends no fields of its own.
-      const res = await this.host.$api.put(`orders?id=${encodeURIComponent(text(card.id))}&type=1`)
+      const res = await this.host.$api.call(
+        ordersApi.step,
+        { id: card.id, type: ORDER_STEP.RECEIVE },
+        { inAddress: true },
+      )
       this.settle(res, tabOf(OrderStatus.AWAITING_RECEIPT))
     })
   }
@@ -224,7 +222,7 @@ export class OrderListSteps extends CardSteps {
   private remove(card: OrderCard) {
     return this.once(card.key, async () => {
       if (!(await this.confirm(DELETE_PROMPT))) return
-      const res = await this.host.$api.del('orders', { id: card.id })
+      const res = await this.host.$api.call(ordersApi.remove, { id: card.id })
       // A finished after-sales case goes back to the review tab; a completed order stays on its own.
       this.settle(
         res,

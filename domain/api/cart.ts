@@ -1,7 +1,7 @@
 // The member's cart: what is in it with the default own address, and every change to it. The cart page sends a
 // change and loads the whole cart again, so a change's reply carries nothing but its message.
 import { area } from './contract.ts'
-import { codec, noData, req, res, sentTextOrNumber, v } from './wire.ts'
+import { codec, noData, req, res, textOrNumberParam, v } from './wire.ts'
 
 export const ITEM_GONE = '购物车商品不存在'
 export const NO_STOCK = '库存不足'
@@ -82,9 +82,9 @@ export const cartApi = area('cart', {
     request: v.object({
       cart_id: req.whole(ITEM_GONE),
       /** "1" switches the selection; empty sets the quantity; anything else is refused. */
-      status: sentTextOrNumber(),
+      status: textOrNumberParam(),
       /** The new quantity, from 1; read only when the quantity is set. */
-      count: sentTextOrNumber(),
+      count: textOrNumberParam(),
     }),
     reply: noData(),
   },

@@ -3,7 +3,7 @@
 // they name against its own rows, in the order the preview and the placing have always checked them.
 import { addressReply } from './cart.ts'
 import { area } from './contract.ts'
-import { codec, recordOrEmpty, res, sentTextOrNumber, v } from './wire.ts'
+import { codec, recordOrEmpty, res, textOrNumberParam, v } from './wire.ts'
 
 /** The fields of an order, in the order the confirmation page sends them. */
 export const ORDER_FIELDS = [
@@ -34,9 +34,9 @@ export const PREVIEW_FIELDS = ['bn', 'goods_id', 'sku_id', 'count', 'type', 'act
 
 const texts = <const K extends readonly string[]>(names: K) =>
   v.object(
-    Object.fromEntries(names.map((name) => [name, sentTextOrNumber()])) as Record<
+    Object.fromEntries(names.map((name) => [name, textOrNumberParam()])) as Record<
       K[number],
-      ReturnType<typeof sentTextOrNumber>
+      ReturnType<typeof textOrNumberParam>
     >,
   )
 

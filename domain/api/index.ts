@@ -9,6 +9,7 @@ import type { ContractArea } from './contract.ts'
 import { couponsApi } from './coupons.ts'
 import { favouritesApi } from './favourites.ts'
 import { memberApi } from './member.ts'
+import { ordersApi } from './orders.ts'
 import { partnersApi } from './partners.ts'
 import { paymentsApi } from './payments.ts'
 import { profileApi } from './profile.ts'
@@ -30,4 +31,5 @@ export const AREAS: Record<string, ContractArea> = {
   addresses: addressesApi,
   community: communityApi,
   coupons: couponsApi,
+  orders: ordersApi,
 }

@@ -13,10 +13,16 @@ import {
   noList,
   oneOf,
   optionalWhole,
+  orNone,
   req,
   res,
+  scalarAsSent,
   textOrNumber,
+  textOrNumberParam,
+  textRecordOrNone,
   UNREADABLE_TEXT,
+  wholeOr,
+  writtenYuan,
 } from './wire.ts'
 
 /** What one request field reads as, or the message it is refused with; `undefined` stands for a missing name. */
@@ -294,5 +300,66 @@ describe('a reply of one of a few forms', () => {
     expect(v.parse(read, { price: '1.50', data: [{ id: '2' }] })).toEqual({ price: 150, data: [{ id: 2 }] })
     expect(v.parse(read, { price: 'x', data: [null, { id: 3 }] })).toEqual({ price: 0, data: [{ id: 3 }] })
     expect(v.parse(read, 7)).toEqual({ price: 0, data: [] })
+  })
+})
+
+describe('the orders’ fields', () => {
+  it.each([
+    [
+      'a page number',
+      wholeOr(1, { min: 1 }),
+      [
+        ['3', 3],
+        [4, 4],
+        ['0', 1],
+        ['', 1],
+        [undefined, 1],
+        ['x', 1],
+        [-2, 1],
+      ],
+    ],
+    [
+      'an order id',
+      textOrNumberParam({ required: '无' }),
+      [
+        [31, '31'],
+        [' VM1 ', 'VM1'],
+        ['', { refused: '无' }],
+      ],
+    ],
+  ] as const)('%s is read as before', (_, field, cases) => {
+    for (const [value, read] of cases) expect(sent(field as v.GenericSchema, value)).toEqual(read)
+  })
+
+  it('keep an id a number or a text as it came, and an address a record or none', () => {
+    const schema = v.strictObject({ id: scalarAsSent(), address: textRecordOrNone(['city', 'mobile']) })
+    expect(v.parse(schema, { id: 'VM1', address: '' })).toEqual({ id: 'VM1', address: null })
+    expect(v.parse(schema, { id: 5, address: { city: '上海', mobile: '1' } })).toEqual({
+      id: 5,
+      address: { city: '上海', mobile: '1' },
+    })
+    expect(v.safeParse(schema, { id: null, address: { city: '上海' } }).success).toBe(false)
+    expect(v.parse(lenient(schema), { id: {}, address: { city: 7, x: 1 } })).toEqual({
+      id: '',
+      address: { city: '7', mobile: '' },
+    })
+    expect(v.parse(lenient(schema), { id: NaN, address: 7 })).toEqual({ id: '', address: null })
+  })
+
+  it('keep money as written beside its fen, and a record that is none as none', () => {
+    const schema = v.strictObject({ total: writtenYuan(), goods: orNone(v.strictObject({ title: res.text() })) })
+    expect(v.parse(schema, { total: '2588.00', goods: { title: 'a' } })).toEqual({
+      total: { fen: 258800, text: '2588.00' },
+      goods: { title: 'a' },
+    })
+    expect(v.safeParse(schema, { total: '面议', goods: null }).success).toBe(false)
+    expect(v.parse(lenient(schema), { total: 12.5, goods: 'x' })).toEqual({
+      total: { fen: 1250, text: '12.5' },
+      goods: null,
+    })
+    expect(v.parse(lenient(schema), { total: '面议', goods: {} })).toEqual({
+      total: { fen: 0, text: '' },
+      goods: { title: '' },
+    })
   })
 })

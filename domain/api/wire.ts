@@ -8,7 +8,7 @@
 // Reply fields (`res.*`) describe what the server writes. The server's tests hold every reply to them strictly;
 // the phone reads through `lenient()`, where each codec carries the default a missing or odd field takes.
 import * as v from 'valibot'
-import { readFen } from '../money.ts'
+import { readFen, yuanPlain } from '../money.ts'
 
 /** Any valibot schema, as the walkers below take them. */
 export type Schema = v.GenericSchema<unknown, unknown>
@@ -412,13 +412,6 @@ export function channelOrder() {
 // ---- Additions ----
 
 /**
- * `req.text()` for a field the phone sends as a number or a text (a JSON body keeps a number one): the same
- * reading and refusals, with the type the phone sends.
- */
-export const sentTextOrNumber = (options: Parameters<typeof req.text>[0] = {}) =>
-  req.text(options) as unknown as v.GenericSchema<string | number | undefined, string>
-
-/**
  * A record, or the empty text where there is none (an address a book has no default of). The phone reads a
  * record through the record's own lenient reading and anything else as "".
  */
@@ -500,5 +493,119 @@ export function oneOf<const S extends readonly [Schema, ...Schema[]]>(forms: S) 
       }
       return v.parse(lenient(forms[forms.length - 1]), value)
     }),
+  })
+}
+
+// ---- Fields of the orders ----
+
+/**
+ * A whole number the server never refuses (a page number): anything but 1–9 digits reads as `fallback`, and one
+ * below `min` as `min`.
+ */
+export function wholeOr(fallback: number, options: { min?: number } = {}) {
+  const { min = 0 } = options
+  const schema = v.pipe(
+    sentText(true),
+    v.transform((text) => (/^\d{1,9}$/.test(text) ? Math.max(min, Number(text)) : fallback)),
+  )
+  return codec(missingAsEmpty<number | string, typeof schema>(schema), {
+    doc: { anyOf: [{ type: 'integer' }, { type: 'string' }], default: fallback },
+  })
+}
+
+const scalarOf = (value: unknown): string | number =>
+  typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : ''
+
+/**
+ * A reply's id that is a number for one kind of record and a text for another (an order line's id, an order
+ * number), kept as it came so the phone sends it back the same; the phone reads anything else as "".
+ */
+export function scalarAsSent() {
+  return codec(v.union([v.string(), v.pipe(v.number(), v.finite())]), {
+    doc: WIRE_TEXT_DOC,
+    lenient: lenientFrom(scalarOf),
+  })
+}
+
+/**
+ * A record of text fields, or "" when there is none (an order's delivery address); inside, null for none. The
+ * phone reads anything but a record as none, and a field that is no text as "".
+ */
+export function textRecordOrNone<const K extends string>(names: readonly K[]) {
+  const record = v.strictObject(
+    Object.fromEntries(names.map((name) => [name, v.string()])) as Record<K, v.StringSchema<undefined>>,
+  )
+  const schema = v.pipe(
+    v.union([v.literal(''), record]),
+    v.transform((x) => (x === '' ? null : (x as Record<K, string>))),
+  )
+  return codec(schema, {
+    doc: {
+      anyOf: [
+        { const: '' },
+        {
+          type: 'object',
+          properties: Object.fromEntries(names.map((name) => [name, { type: 'string' }])),
+          required: [...names],
+          additionalProperties: false,
+        },
+      ],
+    },
+    lenient: lenientFrom((value) =>
+      isRecord(value)
+        ? (Object.fromEntries(names.map((name) => [name, paramText(value[name])])) as Record<K, string>)
+        : null,
+    ),
+  })
+}
+
+/**
+ * `req.text` for a name the phone may send as a number or a text (an order's id: a line's number or an order
+ * number), read as its text all the same.
+ */
+export function textOrNumberParam(options: Parameters<typeof req.text>[0] = {}) {
+  return codec(req.text(options) as unknown as v.GenericSchema<string | number | undefined, string>, {
+    doc: WIRE_TEXT_DOC,
+  })
+}
+
+/** Money in yuan, read into fen and the form a screen shows it in: a text as it was written, a number plain. */
+export interface WrittenYuan {
+  fen: number
+  text: string
+}
+
+const writtenYuanOf = (value: unknown): WrittenYuan | null => {
+  const fen = readFen(value)
+  if (fen === null) return null
+  return { fen, text: typeof value === 'string' ? value.trim() : yuanPlain(fen) }
+}
+
+/**
+ * Money in yuan (a number or its text) that a screen shows as the server wrote it ("2588.00" stays so): its fen
+ * and that text. The phone reads anything else as 0 fen and "".
+ */
+export function writtenYuan() {
+  const schema = v.pipe(
+    v.union([v.number(), v.string()]),
+    v.transform((x: number | string) => writtenYuanOf(x)),
+    v.check((read): read is WrittenYuan => read !== null, 'not an amount in yuan'),
+    v.transform((read) => read as WrittenYuan),
+  )
+  return codec(schema, {
+    doc: { anyOf: [{ type: 'number' }, { type: 'string' }], description: 'yuan' },
+    lenient: lenientFrom((value) => writtenYuanOf(value) ?? { fen: 0, text: '' }),
+  })
+}
+
+/**
+ * A record the server always writes, which the phone reads as none (null) when it is no record, rather than as
+ * one whose fields all took their defaults.
+ */
+export function orNone<S extends v.StrictObjectSchema<v.ObjectEntries, undefined>>(record: S) {
+  // The strict form is a record of the same fields (the reference walks it as one); inside, it may be none.
+  const schema = v.strictObject(record.entries) as unknown as v.GenericSchema<v.InferInput<S>, v.InferOutput<S> | null>
+  return codec(schema, {
+    lenient: lenientFrom((value) => (isRecord(value) ? v.parse(lenient(record), value) : null)),
   })
 }

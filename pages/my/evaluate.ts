@@ -5,6 +5,7 @@ import type { Query } from '../../core/route.ts'
 import type { ReviewedGoods, ReviewedOrder } from '../../core/routes/checkout.ts'
 import { readQuery } from '../../core/routes/index.ts'
 import type { UploaderItem } from '../../core/upload.ts'
+import { ordersApi } from '../../domain/api/orders.ts'
 import { OrderStatus } from '../../domain/orders.ts'
 
 export const MAX_PICTURES = 3
@@ -63,7 +64,7 @@ export default class ReviewFormPage extends Page {
   async submit() {
     if (this.blocked) return
     this.sending = true
-    const res = await this.$api.post('commentlist', {
+    const res = await this.$api.call(ordersApi.review, {
       order_goods_id: text(this.record?.id),
       shop_goods_id: text(this.record?.shop_goods_id),
       remark: this.remark,

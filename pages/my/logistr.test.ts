@@ -1,4 +1,5 @@
 import { describe, expect, it, onTestFinished } from 'vitest'
+import { ordersApi } from '../../domain/api/orders.ts'
 import { createTestApp } from '../../test/app.ts'
 import type { Reply } from '../../test/fake-server.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
@@ -100,6 +101,6 @@ describe('logistics', () => {
   })
 
   it('survives malformed replies', async () => {
-    await fuzzReplies(ROUTE, { samples: { logistics: tracked({ ship_bn: 'SF1', logistic_detail: steps }) } })
+    await fuzzReplies(ROUTE, { contracts: [[ordersApi.logistics, { ship_bn: 'SF1', logistic_detail: steps }]] })
   })
 })

@@ -1,5 +1,6 @@
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { placeholder, type RouteDef } from '../../core/registry.ts'
+import { ordersApi } from '../../domain/api/orders.ts'
 import { createTestApp } from '../../test/app.ts'
 import type { SeenRequest } from '../../test/fake-server.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
@@ -31,6 +32,10 @@ const line = (end_time: unknown) => ({
   count: 1,
   end_time,
 })
+const fullLine = (end_time: unknown) => {
+  const shown = line(end_time)
+  return { ...shown, goods: { ...shown.goods, weight: '3.2' } }
+}
 const group = (id: number, lines: object[], over: Record<string, unknown> = {}) => ({
   id,
   bn: `BN${id}`,
@@ -338,14 +343,15 @@ describe('order list: cancelling what has run out', () => {
 describe('order list: malformed replies', () => {
   it('survives them on an ordinary tab', async () => {
     await fuzzReplies('pages/my/order?state=0&index=0', {
-      samples: { orders: listed([order(1, { status: 10, cancel_time: NOW_S - 1, count: 3 })]) },
+      contracts: [[ordersApi.list, listed([order(1, { status: 10, cancel_time: NOW_S - 1, count: 3 })]).data]],
       runMs: 2000,
     })
   })
 
   it('survives them on the unpaid tab', async () => {
     await fuzzReplies('pages/my/order?state=10&index=1', {
-      samples: { orders: listed([group(2, [line(NOW_S - 1)])]) },
+      // The server's lines carry the weight too.
+      contracts: [[ordersApi.list, listed([group(2, [fullLine(NOW_S - 1)])]).data]],
       runMs: 2000,
     })
   })

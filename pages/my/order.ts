@@ -1,15 +1,15 @@
-import { readGroups, type GroupCard } from '../../components/ym-order-df/ym-order-df.ts'
-import { readOrders, tabOf, type OrderCard } from '../../components/ym-order-list/ym-order-list.ts'
+import { groupCard, type GroupCard } from '../../components/ym-order-df/ym-order-df.ts'
+import { orderCard, tabOf, type OrderCard } from '../../components/ym-order-list/ym-order-list.ts'
 import { NO_REPLY } from '../../core/api.ts'
 import { Latest, ListLoader } from '../../core/list-loader.ts'
 import { Page } from '../../core/page.ts'
+import { ORDER_PAGE_SIZE, ORDER_STEP, ordersApi } from '../../domain/api/orders.ts'
 import { ORDER_TABS, OrderStatus } from '../../domain/orders.ts'
-import { rec, text } from '../../core/read.ts'
 import type { Query } from '../../core/route.ts'
 import { readQuery, routeTo } from '../../core/routes/index.ts'
 
 /** A page holds this many orders; a shorter one is the last. */
-export const PAGE_SIZE = 10
+export const PAGE_SIZE = ORDER_PAGE_SIZE
 
 export { ORDER_TABS }
 
@@ -128,11 +128,10 @@ export default class OrderListPage extends Page {
     const round = this.rounds.newest
     const wanted = this.orders.page + 1
     const outcome = await this.orders.more(
-      (page) => this.$api.get('orders', { page, status }),
-      (reply): OrderRow[] => {
-        const rows = rec(reply.data).data
+      (page) => this.$api.call(ordersApi.list, { page, status }),
+      ({ data }): OrderRow[] => {
         const from = this.orders.items.length
-        return unpaidTab ? readGroups(rows, from) : readOrders(rows, from)
+        return data.data.map((row, at) => (unpaidTab ? groupCard(row, from + at) : orderCard(row, from + at)))
       },
     )
     if (outcome === 'stale' || outcome === 'skipped') return
@@ -151,18 +150,22 @@ export default class OrderListPage extends Page {
     const now = this.platform.clock.now()
     for (const row of rows) {
       const { id } = row
-      if (text(id) === '') continue
+      if (id === '') continue
       // A group with a line past its end is cancelled by the group rule alone, one request however many of its
       // lines have run out: a second request for the same group would be refused, and its refusal shown.
       if (isGroup(row) && row.lineEnds.some((end) => due(end, now))) void this.cancelGroup(id, round)
       // The card stays until the next load shows what the server made of it.
       else if (row.status === OrderStatus.AWAITING_PAYMENT && due(row.cancelAt, now))
-        void this.$api.put('orders', { id, type: 2 })
+        void this.$api.call(ordersApi.step, { id, type: ORDER_STEP.CANCEL })
     }
   }
 
   private async cancelGroup(id: string | number, round: number) {
-    const res = await this.$api.put('orders', { id, status: 10, type: 2 })
+    const res = await this.$api.call(ordersApi.step, {
+      id,
+      status: OrderStatus.AWAITING_PAYMENT,
+      type: ORDER_STEP.CANCEL,
+    })
     // The member has moved on to another tab, or another group already led away.
     if (res.offline || !this.rounds.isNewest(round) || this.leaving) return
     if (!res.ok) {

@@ -1,5 +1,6 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { placeholder, type RouteDef } from '../../core/registry.ts'
+import { ordersApi } from '../../domain/api/orders.ts'
 import { jsonParam, parseRoute } from '../../core/route.ts'
 import { createTestApp, type TestApp } from '../../test/app.ts'
 import type { Reply } from '../../test/fake-server.ts'
@@ -365,6 +366,8 @@ describe('order details', () => {
   })
 
   it('survives malformed replies', async () => {
-    await fuzzReplies(ROUTE, { samples: { order_goods: detailOf({ status: 10, message: '加急' }) } })
+    // The server's address record carries no id.
+    const { id: _, ...address_id } = order().address_id
+    await fuzzReplies(ROUTE, { contracts: [[ordersApi.details, order({ status: 10, message: '加急', address_id })]] })
   })
 })

@@ -1,13 +1,13 @@
 import { tabOf } from '../../components/ym-order-list/ym-order-list.ts'
 import type { ApiResult } from '../../core/api.ts'
-import { fullAddress, readAddress } from '../../core/address.ts'
+import { fullAddress } from '../../core/address.ts'
 import { Page, type Ticker } from '../../core/page.ts'
-import { isRecord, list, num, rec, text } from '../../core/read.ts'
 import type { PageRoute, Query } from '../../core/route.ts'
-import { scalar, type PaymentHandOver, type Scalar } from '../../core/routes/checkout.ts'
+import type { PaymentHandOver, Scalar } from '../../core/routes/checkout.ts'
 import { readQuery, routeTo } from '../../core/routes/index.ts'
 import type { AddressRecord } from '../../core/store.ts'
-import { readFen, yuanPlain } from '../../domain/money.ts'
+import type { ReplyOf } from '../../domain/api/contract.ts'
+import { ORDER_STEP, ordersApi } from '../../domain/api/orders.ts'
 import { OrderStatus, RETURN_LABELS, ReturnState } from '../../domain/orders.ts'
 
 export const CANCEL_PROMPT = '确认取消该订单吗？'
@@ -59,13 +59,6 @@ const STATUS_ACTIONS: Record<number, OrderAction[]> = {
   [OrderStatus.COMPLETED]: [SERVICE, DELETE],
 }
 
-/** An amount as the page shows it: a readable amount without float noise, a text as it came, anything else blank. */
-export function shownAmount(value: unknown): string {
-  const amount = readFen(value)
-  if (amount === null) return ''
-  return typeof value === 'string' ? value.trim() : yuanPlain(amount)
-}
-
 /** Seconds as "mm:ss": the minutes run on past 59 rather than growing an hours field. */
 export function minutesSeconds(seconds: number): string {
   const left = Math.max(0, Math.floor(seconds))
@@ -97,9 +90,9 @@ export interface OrderDetail {
   buysVip: number
   /** The member's wallet balance. */
   walletBalance: number
-  /** The order's amount as shown, and in yuan for the payment page. */
+  /** The order's amount as shown, and in fen for the payment page. */
   total: string
-  totalYuan: number
+  totalFen: number
   labourTotal: string
   count: string
   /** Who pays the freight: 0 the receiver. */
@@ -111,40 +104,44 @@ export interface OrderDetail {
   createdAt: string
 }
 
-function readLine(line: Record<string, unknown>): GoodsLine {
-  return {
-    image: text(line.image),
-    title: text(line.title),
-    weight: text(rec(line.sku).weight),
-    gold_price: shownAmount(line.gold_price),
-    labor_price: shownAmount(line.labor_price),
-    total: shownAmount(line.total),
-    count: text(line.count),
-  }
+type DetailReply = NonNullable<ReplyOf<typeof ordersApi.details>>
+
+/** The delivery address, when the order names any part of one. */
+function addressOf(address: DetailReply['address_id']): AddressRecord | null {
+  if (!address || !Object.values(address).some((part) => part !== '')) return null
+  return { id: '', ...address }
 }
 
-/** The detail when the reply holds a record; anything else is no order. */
-export function readOrderDetail(data: unknown): OrderDetail | null {
-  if (!isRecord(data)) return null
-  const address = isRecord(data.address_id) && Object.keys(data.address_id).length > 0 ? data.address_id : undefined
+const countText = (count: number | null) => (count === null ? '' : String(count))
+
+/** The order as the page shows and sends it. */
+export function orderDetail(data: DetailReply): OrderDetail {
   return {
-    id: scalar(data.id) ?? '',
-    bn: text(data.bn),
-    status: num(data.status, NaN),
-    returnType: num(data.return_type, NaN),
-    cancelAt: num(data.cancel_time, NaN),
-    buysVip: num(data.vip),
-    walletBalance: num(data.member_money),
-    total: shownAmount(data.total),
-    totalYuan: num(data.total),
-    labourTotal: shownAmount(data.total_labor_price),
-    count: text(data.count),
-    freightPayer: num(data.sf_change, NaN),
-    address: readAddress(address) ?? null,
-    lines: list(data.order_goods).filter(isRecord).map(readLine),
-    model_no: text(data.model_no),
-    note: text(data.message),
-    createdAt: text(data.create_time),
+    id: data.id,
+    bn: data.bn,
+    status: data.status,
+    returnType: data.return_type ?? NaN,
+    cancelAt: data.cancel_time ?? NaN,
+    buysVip: data.vip,
+    walletBalance: data.member_money,
+    total: data.total.text,
+    totalFen: data.total.fen,
+    labourTotal: data.total_labor_price.text,
+    count: countText(data.count),
+    freightPayer: data.sf_change ?? NaN,
+    address: addressOf(data.address_id),
+    lines: data.order_goods.map((line) => ({
+      image: line.image,
+      title: line.title,
+      weight: line.sku.weight,
+      gold_price: line.gold_price.text,
+      labor_price: line.labor_price.text,
+      total: line.total.text,
+      count: countText(line.count),
+    })),
+    model_no: data.model_no,
+    note: data.message,
+    createdAt: data.create_time,
   }
 }
 
@@ -183,7 +180,7 @@ export default class OrderDetailsPage extends Page {
   }
 
   async getDetail() {
-    const res = await this.$api.get('order_goods', { id: this.page_type })
+    const res = await this.$api.call(ordersApi.details, { id: this.page_type })
     if (res.offline) {
       if (!this.answered) this.offline = true
       return
@@ -191,7 +188,7 @@ export default class OrderDetailsPage extends Page {
     this.offline = false
     this.answered = true
     // Only a record is an order; anything else leaves the page as it was.
-    const detail = res.ok ? readOrderDetail(res.data) : null
+    const detail = res.ok && res.data ? orderDetail(res.data) : null
     if (!detail) return
     this.detail = detail
     this.loaded = true
@@ -287,13 +284,26 @@ export default class OrderDetailsPage extends Page {
       case 'reapply':
         return this.com.navto(SERVICE_ROUTE)
       case 'cancel':
-        return this.send(CANCEL_PROMPT, () => this.$api.put('orders', { id: this.orderId, type: 2 }), CANCELLED_ROUTE)
+        return this.send(
+          CANCEL_PROMPT,
+          () => this.$api.call(ordersApi.step, { id: this.orderId, type: ORDER_STEP.CANCEL }),
+          CANCELLED_ROUTE,
+        )
       case 'receive':
-        return this.send(RECEIVE_PROMPT, () => this.$api.put('orders', { id: this.orderId, type: 1 }), RECEIVED_ROUTE)
+        return this.send(
+          RECEIVE_PROMPT,
+          () => this.$api.call(ordersApi.step, { id: this.orderId, type: ORDER_STEP.RECEIVE }),
+          RECEIVED_ROUTE,
+        )
       case 'delete':
-        return this.send(DELETE_PROMPT, () => this.$api.del('orders', { id: this.orderId }), DELETED_ROUTE)
+        return this.send(DELETE_PROMPT, () => this.$api.call(ordersApi.remove, { id: this.orderId }), DELETED_ROUTE)
       case 'withdraw':
-        return this.send(null, () => this.$api.put('orderreturn', { id: this.orderId }), WITHDRAWN_ROUTE, true)
+        return this.send(
+          null,
+          () => this.$api.call(ordersApi.withdrawAfterSale, { id: this.orderId }),
+          WITHDRAWN_ROUTE,
+          true,
+        )
     }
   }
 
@@ -307,7 +317,7 @@ export default class OrderDetailsPage extends Page {
     const detail = this.detail
     if (!detail) return
     // The payment page asks the server for what is due; the figure shown here only fills in if it cannot say.
-    const shop: PaymentHandOver = { bn: this.bn, vip: detail.buysVip, due: readFen(detail.totalYuan) ?? 0 }
+    const shop: PaymentHandOver = { bn: this.bn, vip: detail.buysVip, due: detail.totalFen }
     this.com.navto(routeTo('pages/my/payments', { data: this.bn, shop }))
   }
 

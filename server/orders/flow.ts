@@ -13,6 +13,7 @@
  * as their `id`, so whatever a page sends back names exactly what it showed.
  */
 import { randomInt } from 'node:crypto'
+import { ORDER_GONE } from '../../domain/api/orders.ts'
 import { ReturnState } from '../../domain/orders.ts'
 import { returnCoupon } from '../coupons/repository.ts'
 import { runOnce } from '../db/invariants/leases.ts'
@@ -58,7 +59,7 @@ import { SELLER } from './seller.ts'
 /** After-sales states while a line's status is 60. */
 export const { UNDER_REVIEW: RETURN_UNDER_REVIEW, REFUSED: RETURN_REFUSED, DONE: RETURN_DONE } = ReturnState
 
-export const GONE = '订单不存在'
+export const GONE = ORDER_GONE
 
 export type OrderKey = { bn: string } | { lineId: number }
 
@@ -248,9 +249,6 @@ export function withdrawAfterSale(db: Sql, memberId: number, key: OrderKey): Pro
     done: '售后申请已撤销',
   })
 }
-
-export const REVIEW_LIMIT = 500
-export const REVIEW_PICTURES = 3
 
 /**
  * The member's review of one received line: stored for the product the line holds (whatever else the page

@@ -6,6 +6,9 @@ import { issueToken } from '../accounts/tokens/repository.ts'
 import { CHECKOUT } from '../checkout/terms.ts'
 import { localSecond } from '../http/china-time.ts'
 import { ORDER_PLANS } from '../demo/order-seed.ts'
+import { expectContract } from '../test-contract.ts'
+import type { Contract } from '../../domain/api/contract.ts'
+import { ordersApi } from '../../domain/api/orders.ts'
 import { sweepOverdue, SWEEP_GRACE_S } from './flow.ts'
 import { get, newServer, post, put, testClock } from '../test-support.ts'
 
@@ -63,17 +66,38 @@ const everything = async () => ({
   reviews: await one('SELECT count(*) AS n FROM reviews'),
 })
 
+type Reply = Awaited<ReturnType<FastifyInstance['inject']>>
+/** The reply, once held to its endpoint's contract (accepted or refused). */
+const checked = (contract: Contract) => (reply: Reply) => {
+  expectContract(contract, reply)
+  return reply
+}
+/** The body of the reply, once held to its endpoint's contract. */
+const bodyOf = (contract: Contract) => (reply: Reply) => checked(contract)(reply).json()
+
 const json = (method: 'PUT' | 'DELETE', path: string, fields: Record<string, unknown>, token: string) =>
-  app.inject({
-    method,
-    url: `/api/${path}`,
-    headers: { 'content-type': 'application/json', token },
-    payload: JSON.stringify(fields),
-  })
+  app
+    .inject({
+      method,
+      url: `/api/${path}`,
+      headers: { 'content-type': 'application/json', token },
+      payload: JSON.stringify(fields),
+    })
+    .then(
+      checked(
+        path.startsWith('orderreturn')
+          ? ordersApi.withdrawAfterSale
+          : method === 'PUT'
+            ? ordersApi.step
+            : ordersApi.remove,
+      ),
+    )
 const list = (token: string, status: number, page = 1) =>
-  get(app, 'orders', { page, status }, { token }).then((r) => r.json())
-const detail = (token: string, id: string | number) => get(app, 'order_goods', { id }, { token }).then((r) => r.json())
-const logistics = (token: string, bn_id: string) => post(app, 'logistics', { bn_id }, { token }).then((r) => r.json())
+  get(app, 'orders', { page, status }, { token }).then(bodyOf(ordersApi.list))
+const detail = (token: string, id: string | number) =>
+  get(app, 'order_goods', { id }, { token }).then(bodyOf(ordersApi.details))
+const logistics = (token: string, bn_id: string) =>
+  post(app, 'logistics', { bn_id }, { token }).then(bodyOf(ordersApi.logistics))
 
 /** A picture the member uploaded, as the upload's reply gave its address. */
 async function uploaded(mobile: string): Promise<string> {
@@ -86,7 +110,9 @@ async function uploaded(mobile: string): Promise<string> {
 }
 
 const review = (token: string, fields: Record<string, string | number>) =>
-  post(app, 'commentlist', { shop_goods_id: '', remark: '', img: '', ...fields }, { token }).then((r) => r.json())
+  post(app, 'commentlist', { shop_goods_id: '', remark: '', img: '', ...fields }, { token }).then(
+    bodyOf(ordersApi.review),
+  )
 
 /** The order actions as the pages send them, on an order id (a line's, or a group's number). */
 const ACTIONS = {
@@ -96,7 +122,9 @@ const ACTIONS = {
   delete: (token: string, id: string | number) => json('DELETE', 'orders', { id }, token),
   withdraw: (token: string, id: string | number) => json('PUT', 'orderreturn', { id }, token),
   review: (token: string, id: string | number) =>
-    post(app, 'commentlist', { order_goods_id: id, shop_goods_id: '', remark: '好看', img: '' }, { token }),
+    post(app, 'commentlist', { order_goods_id: id, shop_goods_id: '', remark: '好看', img: '' }, { token }).then(
+      checked(ordersApi.review),
+    ),
 }
 type Action = keyof typeof ACTIONS
 
@@ -226,6 +254,15 @@ describe('GET orders', () => {
     }
   })
 
+  it('reads a page that is no whole number from 1 as the first, never refusing it', async () => {
+    const token = await tokenOf(ME)
+    const first = (await list(token, 0)).data.data
+    for (const page of ['abc', '0', '', '-1', '1.5'])
+      expect((await get(app, 'orders', { page, status: 0 }, { token }).then(bodyOf(ordersApi.list))).data.data).toEqual(
+        first,
+      )
+  })
+
   it('refuses an unknown tab and a visitor', async () => {
     expect(await list(await tokenOf(ME), 70)).toMatchObject({ status: 0, message: '订单状态不正确' })
     expect(await list('', 0)).toMatchObject({ status: 0, message: 'token error' })
@@ -317,7 +354,9 @@ describe('order actions by status', () => {
 
   it('takes the confirmation of receipt from the body as well as from the query string', async () => {
     const target = await seeded(ME, 30)
-    const res = (await put(app, 'orders', { id: target.id, type: 1 }, { token: await tokenOf(ME) })).json()
+    const res = await put(app, 'orders', { id: target.id, type: 1 }, { token: await tokenOf(ME) }).then(
+      bodyOf(ordersApi.step),
+    )
     expect(res).toEqual({ status: 1, message: '已确认收货', data: '' })
     expect((await line(target.id)).status).toBe(40)
   })
@@ -325,7 +364,9 @@ describe('order actions by status', () => {
   it('refuses an action it does not know', async () => {
     const target = await seeded(ME, 10)
     const before = await everything()
-    const res = (await put(app, 'orders', { id: target.id, type: 3 }, { token: await tokenOf(ME) })).json()
+    const res = await put(app, 'orders', { id: target.id, type: 3 }, { token: await tokenOf(ME) }).then(
+      bodyOf(ordersApi.step),
+    )
     expect(res).toMatchObject({ status: 0, message: '操作类型不正确' })
     expect(await everything()).toEqual(before)
   })
@@ -408,7 +449,9 @@ describe('cancelling an unpaid order', () => {
     }
     if (late) clock.advance(CHECKOUT.payWindowSeconds)
     const held = await holdings(order.sku.id, order.couponId)
-    const res = (await put(app, 'orders', { id: order.bn, ...fields }, { token: await tokenOf(ME) })).json()
+    const res = await put(app, 'orders', { id: order.bn, ...fields }, { token: await tokenOf(ME) }).then(
+      bodyOf(ordersApi.step),
+    )
     const cancelled = message === '订单已取消'
     expect(res).toEqual({ status: cancelled ? 1 : 0, message, data: '' })
     expect(await one('SELECT status FROM order_groups WHERE bn = ?', order.bn)).toEqual({ status: cancelled ? 70 : 10 })

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { needsLogin } from '../http/token-check.ts'
+import { ADDRESS_FIELDS, ORDER_PAGE_SIZE, ORDER_STEP, ordersApi, REVIEW_PICTURES } from '../../domain/api/orders.ts'
+import { ORDER_TABS } from '../../domain/orders.ts'
 import { localSecond } from '../http/china-time.ts'
+import { route } from '../http/contract-route.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { fenToYuan, yuan2 } from '../../domain/money.ts'
-import { param, wholeNumber } from '../http/params.ts'
 import { ownsUpload } from '../uploads/repository.ts'
 import { walletOf } from '../ledger/repository.ts'
 import { SITE_PREFIX, siteBase, siteUrl } from '../http/address.ts'
@@ -16,8 +17,6 @@ import {
   GONE,
   orderKey,
   parcelOf,
-  REVIEW_LIMIT,
-  REVIEW_PICTURES,
   reviewLine,
   withdrawAfterSale,
   type Found,
@@ -26,20 +25,16 @@ import {
 import { AWAITING_PAYMENT, lineAmountsFen, type OrderGroup, type OrderLine } from './model.ts'
 import { groupById, linesOf, memberLines, shownLines, unpaidGroups } from './repository.ts'
 
-/** Orders a page of the list holds; a shorter page is the last. */
-export const ORDER_PAGE = 10
-
-/** The list's filters: 0 is every order, the others a status. */
-const FILTERS = new Set([0, 10, 20, 30, 40, 50, 60])
-
-const ADDRESS_FIELDS = ['province', 'city', 'area', 'address', 'contact', 'mobile'] as const
+/** The list's filters, one a tab: 0 is every order, the others a status. */
+const FILTERS = new Set(ORDER_TABS.map((tab) => tab.code))
 
 const weightText = (weight: string) => (weight === '' ? '' : `${weight}g`)
 
-const reply = (outcome: Outcome) => ('done' in outcome ? ok('', outcome.done) : fail(outcome.refused))
+const reply = (outcome: Outcome) =>
+  'done' in outcome ? ok('' as const, outcome.done) : fail(outcome.refused, '' as const)
 
 /** The delivery address the order was made with, as an address record; '' when it had none. */
-function deliveryAddress(stored: string): Record<string, string> | '' {
+function deliveryAddress(stored: string): Record<(typeof ADDRESS_FIELDS)[number], string> | '' {
   let parsed: unknown
   try {
     parsed = JSON.parse(stored)
@@ -50,7 +45,7 @@ function deliveryAddress(stored: string): Record<string, string> | '' {
   const source = parsed as Record<string, unknown>
   const record = Object.fromEntries(
     ADDRESS_FIELDS.map((field) => [field, typeof source[field] === 'string' ? source[field] : '']),
-  )
+  ) as Record<(typeof ADDRESS_FIELDS)[number], string>
   return Object.values(record).some((value) => value !== '') ? record : ''
 }
 
@@ -115,18 +110,19 @@ export default async function orderRoutes(app: FastifyInstance) {
     }
   }
 
-  app.get('/orders', { preHandler: needsLogin }, async (request) => {
-    const query = request.query
+  route(app, ordersApi.list, async ({ page, status: filter }, request) => {
     const memberId = request.memberId
-    const page = Math.max(1, wholeNumber(param(query, 'page')) ?? 1)
-    const filter = wholeNumber(param(query, 'status') || '0')
-    if (filter === null || !FILTERS.has(filter)) return fail('订单状态不正确')
-    const offset = (page - 1) * ORDER_PAGE
+    if (!FILTERS.has(filter)) return fail('订单状态不正确')
+    const offset = (page - 1) * ORDER_PAGE_SIZE
     if (filter === AWAITING_PAYMENT) {
-      const groups = await unpaidGroups(db, memberId, { offset, limit: ORDER_PAGE })
+      const groups = await unpaidGroups(db, memberId, { offset, limit: ORDER_PAGE_SIZE })
       return ok({ data: await Promise.all(groups.map((group) => groupRecord(request, group))) })
     }
-    const lines = await memberLines(db, memberId, { status: filter === 0 ? null : filter, offset, limit: ORDER_PAGE })
+    const lines = await memberLines(db, memberId, {
+      status: filter === 0 ? null : filter,
+      offset,
+      limit: ORDER_PAGE_SIZE,
+    })
     return ok({ data: await Promise.all(lines.map((line) => lineRecord(request, line))) })
   })
 
@@ -167,8 +163,8 @@ export default async function orderRoutes(app: FastifyInstance) {
     }
   }
 
-  app.get('/order_goods', { preHandler: needsLogin }, async (request) => {
-    const key = orderKey(param(request.query, 'id'))
+  route(app, ordersApi.details, async ({ id }, request) => {
+    const key = orderKey(id)
     const found = key ? await findOrder(db, request.memberId, key) : null
     if (!key || !found) return fail(GONE)
     if ('bn' in key) return ok(await detailRecord(request, request.memberId, found, true))
@@ -177,32 +173,28 @@ export default async function orderRoutes(app: FastifyInstance) {
     return ok(await detailRecord(request, request.memberId, group, true))
   })
 
-  /** A field of the body, else of the query string: one form of confirming receipt sends only the latter. */
-  const field = (request: FastifyRequest, name: string) => param(request.body, name) || param(request.query, name)
-
-  app.put('/orders', { preHandler: needsLogin }, async (request) => {
-    const key = orderKey(field(request, 'id'))
+  route(app, ordersApi.step, async ({ id, type, status }, request) => {
+    const key = orderKey(id)
     if (!key) return fail(GONE)
-    const type = field(request, 'type')
-    if (type === '1') return reply(await confirmReceipt(db, request.memberId, key))
-    if (type !== '' && type !== '2') return fail('操作类型不正确')
+    if (type === String(ORDER_STEP.RECEIVE)) return reply(await confirmReceipt(db, request.memberId, key))
+    if (type !== '' && type !== String(ORDER_STEP.CANCEL)) return fail('操作类型不正确')
     // The list's end-time check names the status it saw; the member's own cancel does not.
-    const automatic = field(request, 'status') === String(AWAITING_PAYMENT)
+    const automatic = status === String(AWAITING_PAYMENT)
     return reply(await cancelOrder(db, request.memberId, key, { automatic, now: app.now() }))
   })
 
-  app.delete('/orders', { preHandler: needsLogin }, async (request) => {
-    const key = orderKey(field(request, 'id'))
+  route(app, ordersApi.remove, async ({ id }, request) => {
+    const key = orderKey(id)
     return key ? reply(await deleteOrder(db, request.memberId, key, app.now())) : fail(GONE)
   })
 
-  app.put('/orderreturn', { preHandler: needsLogin }, async (request) => {
-    const key = orderKey(field(request, 'id'))
+  route(app, ordersApi.withdrawAfterSale, async ({ id }, request) => {
+    const key = orderKey(id)
     return key ? reply(await withdrawAfterSale(db, request.memberId, key)) : fail(GONE)
   })
 
-  app.post('/logistics', { preHandler: needsLogin }, async (request) => {
-    const key = orderKey(param(request.body, 'bn_id'))
+  route(app, ordersApi.logistics, async ({ bn_id }, request) => {
+    const key = orderKey(bn_id)
     const parcel = key ? await parcelOf(db, request.memberId, key) : { refused: GONE }
     if ('refused' in parcel) return fail(parcel.refused)
     const now = app.now()
@@ -223,14 +215,8 @@ export default async function orderRoutes(app: FastifyInstance) {
     return `${SITE_PREFIX}/files/${name}`
   }
 
-  app.post('/commentlist', { preHandler: needsLogin }, async (request) => {
-    const body = request.body
-    const memberId = request.memberId
-    const lineId = wholeNumber(param(body, 'order_goods_id'))
-    if (lineId === null || lineId === 0) return fail(GONE)
-    const content = param(body, 'remark')
-    if ([...content].length > REVIEW_LIMIT) return fail(`评价内容最多${REVIEW_LIMIT}字`)
-    const sent = param(body, 'img')
+  route(app, ordersApi.review, async ({ order_goods_id: lineId, remark: content, img }, request) => {
+    const sent = img
       .split(',')
       .map((part) => part.trim())
       .filter((part) => part !== '')
@@ -241,6 +227,6 @@ export default async function orderRoutes(app: FastifyInstance) {
       if (stored === null) return fail('图片无效，请重新上传')
       if (!images.includes(stored)) images.push(stored)
     }
-    return reply(await reviewLine(db, memberId, lineId, { content, images }, app.now()))
+    return reply(await reviewLine(db, request.memberId, lineId, { content, images }, app.now()))
   })
 }
