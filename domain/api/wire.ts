@@ -328,3 +328,45 @@ export function refusalEnvelope<D extends Schema>(data: D) {
 export const noData = () => codec(v.literal(''), { lenient: lenientFrom(() => '' as const) })
 
 export { v }
+
+// ---- Catalogue additions: fields that read leniently, and money that may be unsaid ----
+
+/**
+ * A request's whole number of at most nine digits that is never refused: an empty or missing one reads as `empty`, and
+ * anything else that is not one as `fallback` (a filter that cannot match, a page that starts from the first).
+ */
+export function wholeOr<const F extends number | null, const E extends number | null = F>(fallback: F, empty?: E) {
+  const whenEmpty = (empty === undefined ? fallback : empty) as E
+  const schema = v.pipe(
+    sentText(true),
+    v.transform((text): number | F | E => (text === '' ? whenEmpty : /^\d{1,9}$/.test(text) ? Number(text) : fallback)),
+  )
+  return codec(missingAsEmpty<number | string, typeof schema>(schema), {
+    doc: { anyOf: [{ type: 'integer', minimum: 0 }, { type: 'string' }], description: 'a whole number, else any' },
+  })
+}
+
+/** A request's trimmed text that must match `pattern` (a contact number's form); `required` speaks first for an empty one. */
+export function matching(pattern: RegExp, message: string, options: { required?: string } = {}) {
+  const { required } = options
+  const schema = v.pipe(
+    sentText(true),
+    readable,
+    v.check((text) => required === undefined || text !== '', required ?? ''),
+    v.check((text) => pattern.test(text), message),
+  )
+  return codec(missingAsEmpty<string, typeof schema>(schema), { doc: { type: 'string', pattern: pattern.source } })
+}
+
+/** A reply's money in yuan, or "" when the server has none to say (no quote); null inside, and for anything odd. */
+export function yuanOrNone() {
+  const schema = v.pipe(
+    v.union([v.literal(''), v.number(), v.string()]),
+    v.check((x) => x === '' || readFen(x) !== null, 'not an amount in yuan nor ""'),
+    v.transform((x): number | null => (x === '' ? null : (readFen(x) as number))),
+  )
+  return codec(schema, {
+    doc: { anyOf: [{ type: 'number' }, { type: 'string' }], description: 'yuan, or "" for none' },
+    lenient: lenientFrom((value) => (value === '' ? null : readFen(value))),
+  })
+}
