@@ -117,7 +117,7 @@ export const productsApi = area('products', {
     method: 'GET',
     path: 'commentlist/:id',
     login: false,
-    request: v.object({ id: req.id(GONE), page: wholeOr(1) }),
+    request: v.object({ id: req.id(GONE), page: wholeOr(1, 1) }),
     reply: v.strictObject({
       total: res.number(),
       data: v.array(
