@@ -1,11 +1,13 @@
-import type { ApiResult, Replied } from './api.ts'
+import { catalogueApi } from '../domain/api/catalogue.ts'
+import type { ReplyOf } from '../domain/api/contract.ts'
+import type { Accepted, ApiResult } from './api.ts'
 import { ListLoader, type ListState, type PageOutcome } from './list-loader.ts'
-import { isRecord, list, num, rec, text } from './read.ts'
+import { num, text } from './read.ts'
 import { routeTo } from './routes/index.ts'
 
-/** One item of a goods list, read once from the server's summary record. */
+/** One item of a goods list, from the server's summary record. */
 export interface Goods {
-  id: number | string
+  id: number
   image: string
   title: string
   /** The ordinary price, as the server words it. */
@@ -18,28 +20,28 @@ export interface Goods {
   recommended: boolean
 }
 
-const idOf = (value: unknown): number | string => (typeof value === 'number' ? value : text(value))
+/** A goods list's reply, as its contract reads it. */
+export type GoodsReply = ReplyOf<typeof catalogueApi.goods>
+type GoodsItem = GoodsReply['data'][number]
 
-export function readGoods(raw: Record<string, unknown>): Goods {
-  return {
-    id: idOf(raw.id),
-    image: text(raw.image),
-    title: text(raw.title),
-    price: text(raw.price),
-    vipPrice: text(raw.price_vip),
-    sold: num(raw.sale),
-    recommended: num(raw.is_recommend) === 1,
-  }
-}
+export const goodsOf = (item: GoodsItem): Goods => ({
+  id: item.id,
+  image: item.image,
+  title: item.title,
+  price: item.price.text,
+  vipPrice: item.price_vip.text,
+  sold: item.sale,
+  recommended: item.is_recommend,
+})
 
-/** The goods records of a list, skipping anything that is not a record. */
+/** The goods records of a list as a goods list's reply carries them, anything that is not one left out. */
 export function goodsList(value: unknown): Goods[] {
-  return list(value).filter(isRecord).map(readGoods)
+  return catalogueApi.goods.read({ data: value }).data.map(goodsOf)
 }
 
 /** The goods of an accepted POST "goods" reply: its `data.data`. */
-export function goodsOfReply(reply: Replied): Goods[] {
-  return goodsList(rec(reply.data).data)
+export function goodsOfReply(reply: Accepted<GoodsReply>): Goods[] {
+  return reply.data.data.map(goodsOf)
 }
 
 /** Level 0 (or a visitor) sees the ordinary price, every other level the members' price. */
@@ -62,7 +64,7 @@ const WHOLE_LIST = Number.POSITIVE_INFINITY
  */
 export class GoodsFeed {
   readonly loader = new ListLoader<Goods>(WHOLE_LIST)
-  private again?: () => Promise<ApiResult>
+  private again?: () => Promise<ApiResult<GoodsReply>>
 
   get items(): Goods[] {
     return this.loader.items
@@ -77,7 +79,7 @@ export class GoodsFeed {
    * (the outcome tells the page, which tells the member); a new selection never shows the rows of the one
    * before. Without rows to keep, no reply leaves the state `failed`, for the no-connection block.
    */
-  async load(request: () => Promise<ApiResult>, keep = true): Promise<PageOutcome> {
+  async load(request: () => Promise<ApiResult<GoodsReply>>, keep = true): Promise<PageOutcome> {
     this.again = request
     const before = this.loader.items
     const shown = keep && before.length > 0 && this.loader.state !== 'loading'

@@ -1,25 +1,25 @@
 // The catalogue's lists: categories, banners, topics, the filter sheet and the goods lists with their searches.
 import { area } from './contract.ts'
-import { req, res, v, wholeOr } from './wire.ts'
+import { req, res, v, wholeOr, yuanWorded } from './wire.ts'
 
 /** The banner strips the phone asks for by `type`. */
 export const BANNER = { HOME: 1, CATEGORIES: 2 } as const
 
 /** A goods list's order by sales or by price: 1 descending, 2 ascending; anything else leaves it alone. */
-export const SORT = { DOWN: '1', UP: '2' } as const
+export const SORT = { NONE: 0, DOWN: 1, UP: 2 } as const
 
 /** The item of every goods list (the goods lists, the member centre's hot goods). */
 export const goodsItem = v.strictObject({
   id: res.number(),
   image: res.text(),
   title: res.text(),
-  price: res.yuan(),
-  price_vip: res.yuan(),
+  price: yuanWorded(),
+  price_vip: yuanWorded(),
   /** Pieces sold so far. */
   sale: res.number(),
   /** Marked "精品" by the shop. */
   is_recommend: res.flag(),
-  price_make: res.yuan(),
+  price_make: yuanWorded(),
 })
 
 /** A category filter: empty or 0 for any; one that is no id matches nothing rather than everything. */
@@ -82,11 +82,11 @@ export const catalogueApi = area('catalogue', {
       /** Weight bounds in grams as typed; one that is no plain decimal is no bound. */
       min_g: req.text(),
       max_g: req.text(),
-      /** "1": only the recommended. */
-      is_recommend: req.text(),
+      /** 1: only the recommended. */
+      is_recommend: wholeOr(0),
       /** `SORT` */
-      sale: req.text(),
-      price: req.text(),
+      sale: wholeOr(SORT.NONE),
+      price: wholeOr(SORT.NONE),
     }),
     reply: v.strictObject({ data: v.array(goodsItem), total: res.number() }),
   },

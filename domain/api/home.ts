@@ -1,7 +1,7 @@
 // The shop front: the home reply's blocks, the start page's picture, the site's own texts, the flash-sale and
 // group-buy lists, the gold board, customisation requests and scanned codes.
 import { area } from './contract.ts'
-import { matching, noData, req, res, v, wholeOr } from './wire.ts'
+import { matching, noData, req, res, v, wholeOr, yuanWorded } from './wire.ts'
 
 /** The activity lists' kinds, as the phone asks for them and the product pages name them. */
 export const ACTIVITY = { GROUP_BUY: 1, FLASH_SALE: 2 } as const
@@ -16,7 +16,7 @@ export const PRICE_MOVE = { DOWN: 0, UP: 1 } as const
 export const CUSTOMIZATION = { NAME_LENGTH: 30, DESCRIPTION_LENGTH: 1000, IMAGES: 3, VIDEOS: 2 } as const
 
 /** One item of a home row (flash sale, group buy): the activity price beside the ordinary one. */
-const rowItem = v.strictObject({ id: res.number(), image: res.text(), price: res.yuan(), price_make: res.yuan() })
+const rowItem = v.strictObject({ id: res.number(), image: res.text(), price: yuanWorded(), price_make: yuanWorded() })
 
 /** An item of the flash-sale and group-buy lists. */
 export const offerItem = v.strictObject({
@@ -24,8 +24,8 @@ export const offerItem = v.strictObject({
   image: res.text(),
   title: res.text(),
   stock: res.number(),
-  price: res.yuan(),
-  price_make: res.yuan(),
+  price: yuanWorded(),
+  price_make: yuanWorded(),
 })
 
 export const homeApi = area('home', {
@@ -85,9 +85,9 @@ export const homeApi = area('home', {
     reply: v.array(
       v.strictObject({
         title: res.text(),
-        new_price: res.yuan(),
-        buy_price: res.yuan(),
-        sell_price: res.yuan(),
+        new_price: yuanWorded(),
+        buy_price: yuanWorded(),
+        sell_price: yuanWorded(),
         /** The change since the day before, signed, as "+0.42%". */
         proportion: res.text(),
         proportion_type: res.kind([PRICE_MOVE.DOWN, PRICE_MOVE.UP], -1),

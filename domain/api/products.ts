@@ -1,7 +1,7 @@
 // A product's page: the goods or activity item, its SKU sheet, its reviews, the open groups of a group buy, and
 // marking it a favourite.
 import { area } from './contract.ts'
-import { req, res, v, wholeOr, yuanOrNone } from './wire.ts'
+import { req, res, v, wholeOr, yuanOrNone, yuanWorded } from './wire.ts'
 
 /** What every goods or item lookup answers when the id names nothing (or something taken off sale). */
 export const GONE = '商品不存在或已下架'
@@ -22,12 +22,12 @@ const productFields = {
   video: res.text(),
   /** Rich text of our own. */
   content: res.text(),
-  price: res.yuan(),
-  price_vip: res.yuan(),
-  price_make: res.yuan(),
+  price: yuanWorded(),
+  price_vip: yuanWorded(),
+  price_make: yuanWorded(),
   /** The day's price per gram of the material; none without a quote. */
   average_price: yuanOrNone(),
-  wage: res.yuan(),
+  wage: yuanWorded(),
   model_no: res.text(),
   sale: res.number(),
   stock: res.number(),
@@ -101,12 +101,12 @@ export const productsApi = area('products', {
           title: res.text(),
           weight: res.text(),
           model_no: res.text(),
-          labor: res.yuan(),
+          labor: yuanWorded(),
           stock: res.number(),
           /** A product's own rows only. */
-          price_normal: v.optional(res.yuan()),
-          price: res.yuan(),
-          price_vip: v.optional(res.yuan()),
+          price_normal: v.optional(yuanWorded()),
+          price: yuanWorded(),
+          price_vip: v.optional(yuanWorded()),
         }),
       ),
     }),

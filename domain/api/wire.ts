@@ -335,8 +335,16 @@ export { v }
  * A request's whole number of at most nine digits that is never refused: an empty or missing one reads as `empty`, and
  * anything else that is not one as `fallback` (a filter that cannot match, a page that starts from the first).
  */
-export function wholeOr<const F extends number | null, const E extends number | null = F>(fallback: F, empty?: E) {
-  const whenEmpty = (empty === undefined ? fallback : empty) as E
+export function wholeOr<const F extends number | null>(fallback: F): ReturnType<typeof wholeOrEmpty<F, F>>
+export function wholeOr<const F extends number | null, const E extends number | null>(
+  fallback: F,
+  empty: E,
+): ReturnType<typeof wholeOrEmpty<F, E>>
+export function wholeOr(fallback: number | null, empty: number | null = fallback) {
+  return wholeOrEmpty(fallback, empty)
+}
+
+function wholeOrEmpty<F extends number | null, E extends number | null>(fallback: F, whenEmpty: E) {
   const schema = v.pipe(
     sentText(true),
     v.transform((text): number | F | E => (text === '' ? whenEmpty : /^\d{1,9}$/.test(text) ? Number(text) : fallback)),
@@ -358,15 +366,46 @@ export function matching(pattern: RegExp, message: string, options: { required?:
   return codec(missingAsEmpty<string, typeof schema>(schema), { doc: { type: 'string', pattern: pattern.source } })
 }
 
-/** A reply's money in yuan, or "" when the server has none to say (no quote); null inside, and for anything odd. */
-export function yuanOrNone() {
+/** An amount in fen with the words the server put it in, for screens that show money exactly as told. */
+export interface WordedYuan {
+  fen: number
+  /** The amount as the reply wrote it ("1299.00", "5599.5"); "" when it was no amount. */
+  text: string
+}
+
+/**
+ * Money in yuan (a number or its text) that a screen shows as the server worded it: fen for any sum, and the
+ * words beside them. The phone reads anything else as 0 fen and no words.
+ */
+export function yuanWorded() {
+  const worded = (value: unknown): WordedYuan => {
+    const fen = readFen(value)
+    return fen === null ? { fen: 0, text: '' } : { fen, text: paramText(value) }
+  }
   const schema = v.pipe(
-    v.union([v.literal(''), v.number(), v.string()]),
+    v.union([v.number(), v.string()]),
+    v.check((x) => readFen(x) !== null, 'not an amount in yuan'),
+    v.transform((x: number | string): WordedYuan => worded(x)),
+  )
+  return codec(schema, {
+    doc: { anyOf: [{ type: 'number' }, { type: 'string' }], description: 'yuan' },
+    lenient: lenientFrom(worded),
+  })
+}
+
+/** Money in yuan as the server worded it, or "" when it has none to say (no quote): null inside, as for anything odd. */
+export function yuanOrNone() {
+  const wordedOrNull = (value: unknown): WordedYuan | null => {
+    const fen = value === '' ? null : readFen(value)
+    return fen === null ? null : { fen, text: paramText(value) }
+  }
+  const schema = v.pipe(
+    v.union([v.number(), v.string()]),
     v.check((x) => x === '' || readFen(x) !== null, 'not an amount in yuan nor ""'),
-    v.transform((x): number | null => (x === '' ? null : (readFen(x) as number))),
+    v.transform((x: number | string) => wordedOrNull(x)),
   )
   return codec(schema, {
     doc: { anyOf: [{ type: 'number' }, { type: 'string' }], description: 'yuan, or "" for none' },
-    lenient: lenientFrom((value) => (value === '' ? null : readFen(value))),
+    lenient: lenientFrom(wordedOrNull),
   })
 }

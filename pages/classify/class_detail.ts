@@ -1,3 +1,4 @@
+import { catalogueApi } from '../../domain/api/catalogue.ts'
 import type { NavbarConfig } from '../../components/scroll-navbar/scroll-navbar.ts'
 import {
   filterGroups,
@@ -52,7 +53,7 @@ export default class ClassDetail extends Page {
   }
 
   private async loadGoods(params: Params) {
-    const outcome = await this.goods.load(() => this.$api.post('goods', params))
+    const outcome = await this.goods.load(() => this.$api.call(catalogueApi.goods, params))
     // The rows before stay on show; the member hears why they did not change.
     if (outcome === 'offline' && this.goods.state !== 'failed') this.com.msg(NO_REPLY)
   }

@@ -1,3 +1,4 @@
+import { catalogueApi } from '../../domain/api/catalogue.ts'
 import type { NavbarConfig } from '../../components/scroll-navbar/scroll-navbar.ts'
 import {
   filterGroups,
@@ -66,7 +67,7 @@ export default class NineNav extends Page {
 
   /** `keep`: a sort or filter leaves the rows on show when it fails; another selection does not. */
   private async loadGoods(params: Params, keep = true) {
-    const outcome = await this.goods.load(() => this.$api.post('goods', params), keep)
+    const outcome = await this.goods.load(() => this.$api.call(catalogueApi.goods, params), keep)
     if (outcome === 'offline' && this.goods.state !== 'failed') this.com.msg(NO_REPLY)
   }
 }

@@ -1,5 +1,6 @@
 // What the product page and the activity product page share: loading, the
 // gallery, the section links in the bar, and the sheet where a row is chosen.
+import { catalogueApi } from '../../domain/api/catalogue.ts'
 import {
   clearRow,
   emptySheet,
@@ -283,7 +284,7 @@ export abstract class ProductDetail extends Page {
   }
 
   protected async loadRecommended(): Promise<void> {
-    await this.recommended.load(() => this.$api.post('goods', { is_recommend: 1 }))
+    await this.recommended.load(() => this.$api.call(catalogueApi.goods, { is_recommend: 1 }))
   }
 
   protected async loadReviews(): Promise<void> {

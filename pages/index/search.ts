@@ -1,3 +1,4 @@
+import { catalogueApi } from '../../domain/api/catalogue.ts'
 import type { NavbarConfig } from '../../components/scroll-navbar/scroll-navbar.ts'
 import { NO_REPLY } from '../../core/api.ts'
 import { GoodsFeed, type Goods } from '../../core/goods.ts'
@@ -93,7 +94,7 @@ export default class Search extends Page {
   private async find(term: string) {
     this.key = term
     this.asked = true
-    const outcome = await this.goods.load(() => this.$api.post('goods', { key: term }))
+    const outcome = await this.goods.load(() => this.$api.call(catalogueApi.goods, { key: term }))
     if (outcome === 'offline') this.com.msg(NO_REPLY)
     else if (outcome === 'ended' && this.shop_list.length === 0) this.com.msg('暂无该类商品')
   }

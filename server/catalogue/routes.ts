@@ -15,7 +15,7 @@ export const GOODS_PAGE = 60
 const KEY_LENGTH = 50
 
 /** 1 descending, 2 ascending; 0, the empty text and anything else leave the order alone. */
-const sortOf = (value: string): SortWay => (value === SORT.DOWN ? 1 : value === SORT.UP ? 2 : 0)
+const sortOf = (value: number): SortWay => (value === SORT.DOWN ? 1 : value === SORT.UP ? 2 : 0)
 
 /** A weight bound typed on the phone: a plain decimal number, or no bound at all. */
 function grams(value: string): number | null {
@@ -39,7 +39,7 @@ export function goodsFilters(read: ReadRequest<typeof catalogueApi.goods>): Good
     subject: read.shop_subject_id,
     min: grams(read.min_g),
     max: grams(read.max_g),
-    recommended: read.is_recommend === '1',
+    recommended: read.is_recommend === 1,
     sale: sortOf(read.sale),
     price: sortOf(read.price),
   }
