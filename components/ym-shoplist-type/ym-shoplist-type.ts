@@ -1,4 +1,5 @@
-import { isRecord, list, rec, text } from '../../core/read.ts'
+import { catalogueApi } from '../../domain/api/catalogue.ts'
+import type { ReplyOf } from '../../domain/api/contract.ts'
 
 export type SortValue = number | ''
 
@@ -123,15 +124,15 @@ export interface FilterGroup {
   options: FilterOption[]
 }
 
-const optionId = (value: unknown): number | string =>
-  typeof value === 'number' || typeof value === 'string' ? value : ''
-
-/** The filter groups of a "screen" reply's `data`, read defensively. */
-export function filterGroups(value: unknown): FilterGroup[] {
-  return list(value).map((group) => ({
-    name: text(rec(group).name),
-    options: list(rec(group).data)
-      .filter(isRecord)
-      .map((option) => ({ id: optionId(option.id), title: text(option.title) })),
+/** The filter groups of a "screen" reply, as its contract reads them. */
+export function filterGroupsOf(groups: ReplyOf<typeof catalogueApi.screen>): FilterGroup[] {
+  return groups.map((group) => ({
+    name: group.name,
+    options: group.data.map((option) => ({ id: option.id, title: option.title })),
   }))
+}
+
+/** The filter groups of a "screen" reply's `data` as it came. */
+export function filterGroups(value: unknown): FilterGroup[] {
+  return filterGroupsOf(catalogueApi.screen.read(value))
 }

@@ -1,7 +1,7 @@
 import { catalogueApi } from '../../domain/api/catalogue.ts'
 import type { NavbarConfig } from '../../components/scroll-navbar/scroll-navbar.ts'
 import {
-  filterGroups,
+  filterGroupsOf,
   type FilterGroup,
   type FilterRecord,
 } from '../../components/ym-shoplist-type/ym-shoplist-type.ts'
@@ -48,8 +48,8 @@ export default class ClassDetail extends Page {
   }
 
   private async loadFilters() {
-    const res = await this.$api.get('screen', { cate_id: this.classify_id })
-    if (res.ok) this.list = filterGroups(res.data)
+    const res = await this.$api.call(catalogueApi.screen, { cate_id: this.classify_id })
+    if (res.ok) this.list = filterGroupsOf(res.data)
   }
 
   private async loadGoods(params: Params) {

@@ -10,7 +10,7 @@ import type { Query } from '../../core/route.ts'
 import { readStripEntries } from '../../core/routes/catalogue.ts'
 import { routeTo } from '../../core/routes/index.ts'
 import {
-  filterGroups,
+  filterGroupsOf,
   type FilterGroup,
   type FilterRecord,
 } from '../../components/ym-shoplist-type/ym-shoplist-type.ts'
@@ -169,9 +169,9 @@ export default class Index extends Page {
     const turn = this.cateTurns.take()
     const [, filters] = await Promise.all([
       this.loadGoods({ cate_fist_id: cateId }, false),
-      this.$api.get('screen', { cate_id: cateId }),
+      this.$api.call(catalogueApi.screen, { cate_id: cateId }),
     ])
-    if (filters.ok && this.cateTurns.isNewest(turn)) this.list = filterGroups(filters.data)
+    if (filters.ok && this.cateTurns.isNewest(turn)) this.list = filterGroupsOf(filters.data)
   }
 
   /** A sort or a confirmed filter: the list of its record replaces the one on show. */

@@ -1,7 +1,7 @@
 import { catalogueApi } from '../../domain/api/catalogue.ts'
 import type { NavbarConfig } from '../../components/scroll-navbar/scroll-navbar.ts'
 import {
-  filterGroups,
+  filterGroupsOf,
   type FilterGroup,
   type FilterRecord,
 } from '../../components/ym-shoplist-type/ym-shoplist-type.ts'
@@ -61,8 +61,8 @@ export default class NineNav extends Page {
 
   private async loadFilters() {
     const turn = this.filterTurns.take()
-    const res = await this.$api.get('screen', { type: 2 })
-    if (res.ok && this.filterTurns.isNewest(turn)) this.list = filterGroups(res.data)
+    const res = await this.$api.call(catalogueApi.screen, { type: '2' })
+    if (res.ok && this.filterTurns.isNewest(turn)) this.list = filterGroupsOf(res.data)
   }
 
   /** `keep`: a sort or filter leaves the rows on show when it fails; another selection does not. */
