@@ -1,7 +1,7 @@
 // A product's page: the goods or activity item, its SKU sheet, its reviews, the open groups of a group buy, and
 // marking it a favourite.
 import { area } from './contract.ts'
-import { req, res, v, wholeOr, yuanOrNone, yuanWorded } from './wire.ts'
+import { req, res, textList, v, wholeOr, yuanOrNone, yuanWorded } from './wire.ts'
 
 /** What every goods or item lookup answers when the id names nothing (or something taken off sale). */
 export const GONE = '商品不存在或已下架'
@@ -127,7 +127,7 @@ export const productsApi = area('products', {
           nickname: res.text(),
           create_time: res.text(),
           remark: res.text(),
-          img: v.array(res.text()),
+          img: textList(),
           rating: res.number(),
         }),
       ),
@@ -148,7 +148,11 @@ export const productsApi = area('products', {
     method: 'GET',
     path: 'group',
     login: false,
-    request: v.object({ id: wholeOr(null) }),
+    request: v.object({
+      id: wholeOr(null),
+      /** Sent by the phone; the token alone says who asks. */
+      member_id: req.text(),
+    }),
     reply: v.array(
       v.strictObject({
         id: res.number(),

@@ -409,3 +409,17 @@ export function yuanOrNone() {
     lenient: lenientFrom(wordedOrNull),
   })
 }
+
+/**
+ * A list of texts (picture addresses). The phone also reads one text as its comma-joined items, the form older
+ * replies sent, and anything else as none.
+ */
+export function textList() {
+  const schema = v.array(v.string())
+  return codec(schema, {
+    doc: { type: 'array', items: { type: 'string' } },
+    lenient: lenientFrom((value): string[] =>
+      typeof value === 'string' ? value.split(',') : Array.isArray(value) ? value.map(paramText) : [],
+    ),
+  })
+}
