@@ -29,7 +29,7 @@ describe('goods records', () => {
       'x',
     ])
     expect(item).toEqual({
-      id: 7,
+      id: '7',
       image: '',
       title: '',
       price: '12.5',

@@ -1,13 +1,14 @@
-import { catalogueApi } from '../domain/api/catalogue.ts'
+// Only the contract's types: home's first load carries no schema code (see goodsList).
+import type { catalogueApi } from '../domain/api/catalogue.ts'
 import type { ReplyOf } from '../domain/api/contract.ts'
 import type { Accepted, ApiResult } from './api.ts'
 import { ListLoader, type ListState, type PageOutcome } from './list-loader.ts'
-import { num, text } from './read.ts'
+import { isRecord, list, num, text } from './read.ts'
 import { routeTo } from './routes/index.ts'
 
 /** One item of a goods list, from the server's summary record. */
 export interface Goods {
-  id: number
+  id: number | string
   image: string
   title: string
   /** The ordinary price, as the server words it. */
@@ -34,9 +35,28 @@ export const goodsOf = (item: GoodsItem): Goods => ({
   recommended: item.is_recommend,
 })
 
-/** The goods records of a list as a goods list's reply carries them, anything that is not one left out. */
+const idOf = (value: unknown): number | string => (typeof value === 'number' ? value : text(value))
+
+/**
+ * A goods record that came without a contract to read it (the member centre's hot goods), read as the goods
+ * list's contract reads one. Kept apart from the contract so that the pages which draw goods (home among them)
+ * do not carry the schema code in their first load.
+ */
+export function readGoods(raw: Record<string, unknown>): Goods {
+  return {
+    id: idOf(raw.id),
+    image: text(raw.image),
+    title: text(raw.title),
+    price: text(raw.price),
+    vipPrice: text(raw.price_vip),
+    sold: num(raw.sale),
+    recommended: num(raw.is_recommend) === 1,
+  }
+}
+
+/** The goods records of a list, skipping anything that is not a record. */
 export function goodsList(value: unknown): Goods[] {
-  return catalogueApi.goods.read({ data: value }).data.map(goodsOf)
+  return list(value).filter(isRecord).map(readGoods)
 }
 
 /** The goods of an accepted POST "goods" reply: its `data.data`. */

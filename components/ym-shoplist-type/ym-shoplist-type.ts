@@ -1,4 +1,6 @@
-import { catalogueApi } from '../../domain/api/catalogue.ts'
+import { isRecord, list, rec, text } from '../../core/read.ts'
+// Only the contract's types: home's first load carries no schema code.
+import type { catalogueApi } from '../../domain/api/catalogue.ts'
 import type { ReplyOf } from '../../domain/api/contract.ts'
 
 export type SortValue = number | ''
@@ -132,7 +134,15 @@ export function filterGroupsOf(groups: ReplyOf<typeof catalogueApi.screen>): Fil
   }))
 }
 
-/** The filter groups of a "screen" reply's `data` as it came. */
+const optionId = (value: unknown): number | string =>
+  typeof value === 'number' || typeof value === 'string' ? value : ''
+
+/** The filter groups of a "screen" reply's `data` that came without its contract, read defensively. */
 export function filterGroups(value: unknown): FilterGroup[] {
-  return filterGroupsOf(catalogueApi.screen.read(value))
+  return list(value).map((group) => ({
+    name: text(rec(group).name),
+    options: list(rec(group).data)
+      .filter(isRecord)
+      .map((option) => ({ id: optionId(option.id), title: text(option.title) })),
+  }))
 }

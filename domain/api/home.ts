@@ -1,19 +1,10 @@
 // The shop front: the home reply's blocks, the start page's picture, the site's own texts, the flash-sale and
 // group-buy lists, the gold board, customisation requests and scanned codes.
 import { area } from './contract.ts'
+import { ACTIVITY, CUSTOMIZATION, PRICE_MOVE, SLOT } from './home-names.ts'
 import { matching, noData, req, res, v, wholeOr, yuanWorded } from './wire.ts'
 
-/** The activity lists' kinds, as the phone asks for them and the product pages name them. */
-export const ACTIVITY = { GROUP_BUY: 1, FLASH_SALE: 2 } as const
-
-/** A flash-sale slot of today: the one running now is `RUNNING`, every other `WAITING`. */
-export const SLOT = { WAITING: 1, RUNNING: 2 } as const
-
-/** Whether a gold price went down or up (or held) since the day before. */
-export const PRICE_MOVE = { DOWN: 0, UP: 1 } as const
-
-/** What the customisation form takes at most. */
-export const CUSTOMIZATION = { NAME_LENGTH: 30, DESCRIPTION_LENGTH: 1000, IMAGES: 3, VIDEOS: 2 } as const
+export { ACTIVITY, CUSTOMIZATION, PRICE_MOVE, SLOT }
 
 /** One item of a home row (flash sale, group buy): the activity price beside the ordinary one. */
 const rowItem = v.strictObject({ id: res.number(), image: res.text(), price: yuanWorded(), price_make: yuanWorded() })

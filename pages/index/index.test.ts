@@ -5,6 +5,8 @@ import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
 import type Index from './index.ts'
 import { homeApi } from '../../domain/api/home.ts'
+// Home's contracts as they are once their chunk, fetched beside home's code, has come.
+import './home-contracts.ts'
 
 const NOW = Date.parse('2026-06-01T08:00:00Z') / 1000
 

@@ -1,7 +1,7 @@
-import { catalogueApi } from '../../domain/api/catalogue.ts'
-import { NO_REPLY } from '../../core/api.ts'
-import type { RequestOf, ReplyOf } from '../../domain/api/contract.ts'
-import { homeApi } from '../../domain/api/home.ts'
+import type { catalogueApi } from '../../domain/api/catalogue.ts'
+import { NO_REPLY, type ApiResult } from '../../core/api.ts'
+import type { Contract, RefusalOf, ReplyOf, RequestOf } from '../../domain/api/contract.ts'
+import type { homeApi } from '../../domain/api/home.ts'
 import { GoodsFeed, type Goods } from '../../core/goods.ts'
 import { Latest } from '../../core/list-loader.ts'
 import { offerType } from '../../components/ym-coupon-put/offer-pictures.ts'
@@ -17,7 +17,7 @@ import {
 import { Page, type ScrollEvent, type Ticker } from '../../core/page.ts'
 import type { TopicEntry } from '../../core/store.ts'
 import { formatCountdown } from './countdown.ts'
-import { readTerms } from './search.ts'
+import { readTerms } from './search-terms.ts'
 
 export const KILL_OVER = '秒杀已结束'
 
@@ -27,6 +27,25 @@ const SAFE_ADDRESS = /^https?:\/\//i
 
 /** Opacity for a scroll offset: reached at 180 px, never above 1. */
 const fade = (y: number) => Math.min(Math.max(y / 180, 0), 1)
+
+type Contracts = typeof import('./home-contracts.ts')
+let contractsLoading: Promise<Contracts> | undefined
+/** Home's contracts, loaded beside home's code (see home-contracts.ts). */
+const contracts = () => (contractsLoading ??= import('./home-contracts.ts'))
+
+/**
+ * A call of home's, sent at once by its path (home's first calls are not held back for the contracts' code),
+ * its reply read through its contract once that has come: what `$api.call` hands other pages.
+ */
+async function through<C extends Contract>(
+  sent: Promise<ApiResult>,
+  pick: (loaded: Contracts) => C,
+): Promise<ApiResult<ReplyOf<C>, RefusalOf<C>>> {
+  const [res, loaded] = await Promise.all([sent, contracts()])
+  if (res.offline) return res
+  const contract = pick(loaded)
+  return res.ok ? { ...res, data: contract.read(res.data) } : { ...res, data: contract.readRefusal(res.data) }
+}
 
 /** The home reply, as its contract reads it. */
 export type HomeData = ReplyOf<typeof homeApi.index>
@@ -169,7 +188,7 @@ export default class Index extends Page {
     const turn = this.cateTurns.take()
     const [, filters] = await Promise.all([
       this.loadGoods({ cate_fist_id: cateId }, false),
-      this.$api.call(catalogueApi.screen, { cate_id: cateId }),
+      through(this.$api.get('screen', { cate_id: cateId }), (c) => c.catalogueApi.screen),
     ])
     if (filters.ok && this.cateTurns.isNewest(turn)) this.list = filterGroupsOf(filters.data)
   }
@@ -242,6 +261,7 @@ export default class Index extends Page {
   async scan() {
     const code = await this.platform.scanner.scan()
     if (code === null) return
+    const { homeApi } = await contracts()
     const res = await this.$api.call(homeApi.listpage, { url: code })
     if (res.offline) this.com.fail(res)
     else this.com.msg(res.message)
@@ -263,7 +283,7 @@ export default class Index extends Page {
   private async loadIndex() {
     // A pull-down keeps what is on show while it asks; only a first load shows the skeleton.
     if (this.content_state === 'failed') this.content_state = 'loading'
-    const res = await this.$api.call(homeApi.index)
+    const res = await through(this.$api.get('index'), (c) => c.homeApi.index)
     this.stack.stopPullDownRefresh()
     if (res.offline) {
       if (this.content_state !== 'ready') this.content_state = 'failed'
@@ -271,7 +291,7 @@ export default class Index extends Page {
       return
     }
     // A refusal may still carry the first level, read as the reply's would be.
-    const data = res.ok ? res.data : homeApi.index.read(res.body.data)
+    const data = res.ok ? res.data : (await contracts()).homeApi.index.read(res.body.data)
     const first = data.cates.at(0)
     // The first category's goods lie below the first screen: they are asked for once it has been drawn.
     if (first) void this.stack.firstFrame().then(() => this.selectCate(first.id))
@@ -287,7 +307,7 @@ export default class Index extends Page {
 
   private async loadGoldPrice() {
     if (this.gold_state === 'failed') this.gold_state = 'loading'
-    const res = await this.$api.call(homeApi.goldPrice)
+    const res = await through(this.$api.get('gold_price'), (c) => c.homeApi.goldPrice)
     if (res.offline) {
       if (this.gold_state !== 'ready') this.gold_state = 'failed'
       return
@@ -301,7 +321,10 @@ export default class Index extends Page {
 
   /** `keep`: a sort or filter leaves the rows on show when it fails; another category does not. */
   private async loadGoods(params: RequestOf<typeof catalogueApi.goods>, keep: boolean) {
-    const outcome = await this.goods.load(() => this.$api.call(catalogueApi.goods, params), keep)
+    const outcome = await this.goods.load(
+      () => through(this.$api.post('goods', params), (c) => c.catalogueApi.goods),
+      keep,
+    )
     if (outcome === 'offline' && this.goods.state !== 'failed') this.com.msg(NO_REPLY)
   }
 
