@@ -159,7 +159,15 @@ export class Api {
       rest = {}
     }
     const unsent = contract.method === 'PUT' && Object.keys(rest).length === 0
-    const result = await this.send(contract.method, path, unsent ? undefined : (rest as Params))
+    // Through the methods, so an API that hands out replies sent ahead (the landing page's) serves these too.
+    const sent = unsent ? undefined : (rest as Params)
+    const result = await (contract.method === 'GET'
+      ? this.get(path, sent)
+      : contract.method === 'POST'
+        ? this.post(path, sent)
+        : contract.method === 'PUT'
+          ? this.put(path, sent)
+          : this.del(path, sent))
     if (result.offline) return result
     return result.ok
       ? { ...result, data: contract.read(result.data) }

@@ -1,16 +1,23 @@
 import { describe, expect, it } from 'vitest'
+import { catalogueApi } from '../domain/api/catalogue.ts'
 import { NO_REPLY_RESULT, replied, type ApiResult } from './api.ts'
-import { GoodsFeed, goodsList, productRoute, shownPrice } from './goods.ts'
+import { GoodsFeed, goodsList, productRoute, shownPrice, type GoodsReply } from './goods.ts'
 
-const goods = (...ids: number[]): ApiResult =>
-  replied({ status: 1, data: { data: ids.map((id) => ({ id, title: `款${id}`, price: 10 * id, price_vip: id })) } })
-const refused = replied({ status: 0, message: '服务繁忙' })
+type Result = ApiResult<GoodsReply>
+/** A reply as `$api.call` hands it over: its data read through the goods list's contract. */
+const through = (body: Record<string, unknown>): Result => {
+  const reply = replied(body)
+  return reply.ok ? { ...reply, data: catalogueApi.goods.read(reply.data) } : (reply as Result)
+}
+const goods = (...ids: number[]) =>
+  through({ status: 1, data: { data: ids.map((id) => ({ id, title: `款${id}`, price: 10 * id, price_vip: id })) } })
+const refused = through({ status: 0, message: '服务繁忙' })
 
 /** Replies the test hands over when it likes, in any order. */
 function replies() {
-  const answers: ((result: ApiResult) => void)[] = []
-  const request = () => new Promise<ApiResult>((resolve) => answers.push(resolve))
-  return { request, answer: (i: number, result: ApiResult) => answers[i](result) }
+  const answers: ((result: Result) => void)[] = []
+  const request = () => new Promise<Result>((resolve) => answers.push(resolve))
+  return { request, answer: (i: number, result: Result) => answers[i](result) }
 }
 
 const ids = (feed: GoodsFeed) => feed.items.map((item) => item.id)

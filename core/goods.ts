@@ -1,10 +1,13 @@
-import type { ApiResult, Replied } from './api.ts'
+// Only the contract's types: home's first load carries no schema code (see goodsList).
+import type { catalogueApi } from '../domain/api/catalogue.ts'
+import type { ReplyOf } from '../domain/api/contract.ts'
+import type { Accepted, ApiResult } from './api.ts'
 import { ListLoader, type ListState, type PageOutcome } from './list-loader.ts'
-import { isRecord, list, num, rec, text } from './read.ts'
+import { isRecord, list, num, text } from './read.ts'
 import { routeTo } from './routes/index.ts'
 import type { PageRoute } from './route.ts'
 
-/** One item of a goods list, read once from the server's summary record. */
+/** One item of a goods list, from the server's summary record. */
 export interface Goods {
   id: number | string
   image: string
@@ -19,8 +22,27 @@ export interface Goods {
   recommended: boolean
 }
 
+/** A goods list's reply, as its contract reads it. */
+export type GoodsReply = ReplyOf<typeof catalogueApi.goods>
+type GoodsItem = GoodsReply['data'][number]
+
+export const goodsOf = (item: GoodsItem): Goods => ({
+  id: item.id,
+  image: item.image,
+  title: item.title,
+  price: item.price.text,
+  vipPrice: item.price_vip.text,
+  sold: item.sale,
+  recommended: item.is_recommend,
+})
+
 const idOf = (value: unknown): number | string => (typeof value === 'number' ? value : text(value))
 
+/**
+ * A goods record that came without a contract to read it (the member centre's hot goods), read as the goods
+ * list's contract reads one. Kept apart from the contract so that the pages which draw goods (home among them)
+ * do not carry the schema code in their first load.
+ */
 export function readGoods(raw: Record<string, unknown>): Goods {
   return {
     id: idOf(raw.id),
@@ -39,8 +61,8 @@ export function goodsList(value: unknown): Goods[] {
 }
 
 /** The goods of an accepted POST "goods" reply: its `data.data`. */
-export function goodsOfReply(reply: Replied): Goods[] {
-  return goodsList(rec(reply.data).data)
+export function goodsOfReply(reply: Accepted<GoodsReply>): Goods[] {
+  return reply.data.data.map(goodsOf)
 }
 
 /** Level 0 (or a visitor) sees the ordinary price, every other level the members' price. */
@@ -63,7 +85,7 @@ const WHOLE_LIST = Number.POSITIVE_INFINITY
  */
 export class GoodsFeed {
   readonly loader = new ListLoader<Goods>(WHOLE_LIST)
-  private again?: () => Promise<ApiResult>
+  private again?: () => Promise<ApiResult<GoodsReply>>
 
   get items(): Goods[] {
     return this.loader.items
@@ -78,7 +100,7 @@ export class GoodsFeed {
    * (the outcome tells the page, which tells the member); a new selection never shows the rows of the one
    * before. Without rows to keep, no reply leaves the state `failed`, for the no-connection block.
    */
-  async load(request: () => Promise<ApiResult>, keep = true): Promise<PageOutcome> {
+  async load(request: () => Promise<ApiResult<GoodsReply>>, keep = true): Promise<PageOutcome> {
     this.again = request
     const before = this.loader.items
     const shown = keep && before.length > 0 && this.loader.state !== 'loading'

@@ -1,4 +1,5 @@
-import { isRecord, list, num, text } from '../../core/read.ts'
+import type { ReplyOf } from '../../domain/api/contract.ts'
+import type { productsApi } from '../../domain/api/products.ts'
 
 export interface Review {
   avatar: string
@@ -15,20 +16,20 @@ export interface ReviewPage {
   data: Review[]
 }
 
-/** The `data` of a "commentlist" reply, read defensively. */
-export function readReviewPage(value: unknown): ReviewPage {
-  if (!isRecord(value) || Object.keys(value).length === 0) return { present: false, total: 0, data: [] }
+/** No review page has come. */
+export const NO_REVIEWS: Readonly<ReviewPage> = Object.freeze({ present: false, total: 0, data: [] })
+
+/** An accepted "commentlist" reply's page, as the preview shows it. */
+export function reviewPageOf(page: ReplyOf<typeof productsApi.commentlist>): ReviewPage {
   return {
     present: true,
-    total: num(value.total),
-    data: list(value.data)
-      .filter(isRecord)
-      .map((review) => ({
-        avatar: text(review.avatar),
-        nickname: text(review.nickname),
-        create_time: text(review.create_time),
-        remark: text(review.remark),
-        img: list(review.img).map(text).filter(Boolean),
-      })),
+    total: page.total,
+    data: page.data.map((review) => ({
+      avatar: review.avatar,
+      nickname: review.nickname,
+      create_time: review.create_time,
+      remark: review.remark,
+      img: review.img.filter(Boolean),
+    })),
   }
 }

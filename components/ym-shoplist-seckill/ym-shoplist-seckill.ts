@@ -1,6 +1,8 @@
-import { isRecord, list, num, rec, text, type Rec } from '../../core/read.ts'
+import { isRecord, num, text } from '../../core/read.ts'
 import { routeTo } from '../../core/routes/index.ts'
 import type { PageRoute } from '../../core/route.ts'
+import type { ReplyOf } from '../../domain/api/contract.ts'
+import { homeApi } from '../../domain/api/home.ts'
 
 export const RUNNING = '抢购中'
 export const KILL_ENDED = '本轮秒杀已经结束，请期待下一期'
@@ -19,27 +21,37 @@ export interface ActivityItem {
   wasPrice: string
 }
 
+/** An activity reply, as its contract reads it. */
+export type ActivityReply = ReplyOf<typeof homeApi.activity>
+/** A slot of the flash sale or a category of the group buys. */
+export type ActivityTop = ActivityReply['top'][number]
+
 /** What an activity reply carries: the strip above (slots or categories) and the goods below. */
 export interface Activity {
-  top: Rec[]
+  top: ActivityTop[]
   data: ActivityItem[]
 }
 
-export function readActivityItem(raw: Rec): ActivityItem {
-  return {
-    id: typeof raw.id === 'number' ? raw.id : text(raw.id),
-    image: text(raw.image),
-    title: text(raw.title),
-    stock: text(raw.stock),
-    price: text(raw.price),
-    wasPrice: text(raw.price_make),
-  }
+export const activityItemOf = (item: ActivityReply['data'][number]): ActivityItem => ({
+  id: item.id,
+  image: item.image,
+  title: item.title,
+  stock: String(item.stock),
+  price: item.price.text,
+  wasPrice: item.price_make.text,
+})
+
+/** One item of an activity reply as it came, read as the reply's contract reads it. */
+export function readActivityItem(raw: unknown): ActivityItem {
+  const [item] = homeApi.activity.read({ data: [isRecord(raw) ? raw : {}] }).data
+  return activityItemOf(item)
 }
 
-/** An activity reply's `data`; any part that is not a list reads as an empty one. */
+export const activityOf = (reply: ActivityReply): Activity => ({ top: reply.top, data: reply.data.map(activityItemOf) })
+
+/** An activity reply's `data` as it came; any part that is not a list reads as an empty one. */
 export function readActivity(value: unknown): Activity {
-  const data = rec(value)
-  return { top: list(data.top).filter(isRecord), data: list(data.data).filter(isRecord).map(readActivityItem) }
+  return activityOf(homeApi.activity.read(value))
 }
 
 export interface SeckillInputs {

@@ -1,4 +1,7 @@
 import { isRecord, list, rec, text } from '../../core/read.ts'
+// Only the contract's types: home's first load carries no schema code.
+import type { catalogueApi } from '../../domain/api/catalogue.ts'
+import type { ReplyOf } from '../../domain/api/contract.ts'
 
 export type SortValue = number | ''
 
@@ -123,10 +126,18 @@ export interface FilterGroup {
   options: FilterOption[]
 }
 
+/** The filter groups of a "screen" reply, as its contract reads them. */
+export function filterGroupsOf(groups: ReplyOf<typeof catalogueApi.screen>): FilterGroup[] {
+  return groups.map((group) => ({
+    name: group.name,
+    options: group.data.map((option) => ({ id: option.id, title: option.title })),
+  }))
+}
+
 const optionId = (value: unknown): number | string =>
   typeof value === 'number' || typeof value === 'string' ? value : ''
 
-/** The filter groups of a "screen" reply's `data`, read defensively. */
+/** The filter groups of a "screen" reply's `data` that came without its contract, read defensively. */
 export function filterGroups(value: unknown): FilterGroup[] {
   return list(value).map((group) => ({
     name: text(rec(group).name),

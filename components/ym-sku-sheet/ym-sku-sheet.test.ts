@@ -49,9 +49,10 @@ describe('sheet choices', () => {
   it('reads a reply defensively: odd groups, values and rows become empty, never undefined', () => {
     expect(readSheet(null)).toEqual({ title: [], data: [] })
     const sheet = readSheet({ title: [null, { id: 4, title: 'x', data: 'y' }], data: [1, { stock: 'abc' }] })
-    expect(sheet.title).toEqual([{ id: 4, title: 'x', data: [] }])
+    // The group's title is a record: a bare text is no title.
+    expect(sheet.title).toEqual([{ id: 4, title: '', data: [] }])
     expect(sheet.data).toEqual([
-      { id: '', title: '', weight: '', model_no: '', labor: '', stock: 0, price_normal: '', price_vip: '', price: '' },
+      { id: 0, title: '', weight: '', model_no: '', labor: '', stock: 0, price_normal: '', price_vip: '', price: '' },
     ])
   })
 

@@ -1,4 +1,6 @@
-import { isRecord, list, num, rec, text, type Rec } from '../../core/read.ts'
+import { num } from '../../core/read.ts'
+import type { ReplyOf } from '../../domain/api/contract.ts'
+import { productsApi } from '../../domain/api/products.ts'
 
 export const NO_CHOICE = '请选择规格'
 export const NO_STOCK = '库存不足~'
@@ -53,46 +55,39 @@ export interface SkuSheet {
 
 export type PriceField = 'price_normal' | 'price_vip' | 'price'
 
-function readValue(value: Rec): OptionValue {
-  return {
-    id: idOf(value.id),
-    pid: idOf(value.pid),
-    title: text(value.title),
-    selected: value.selected === true || num(value.selected) === 1,
-  }
+/** A "sku" reply, as its contract reads it. */
+export type SheetReply = ReplyOf<typeof productsApi.sku>
+
+const groupOf = (group: SheetReply['title'][number]): OptionGroup => ({
+  id: group.id,
+  title: group.title.title,
+  // Copies: a choice marks the sheet's own values, never the reply's.
+  data: group.data.map((value) => ({ ...value })),
+})
+
+/** The rows of a "sku" reply, their prices as the server words them ("" where a row has none). */
+export function rowsOf(rows: SheetReply['data']): SkuRow[] {
+  return rows.map((row) => ({
+    id: row.id,
+    title: row.title,
+    weight: row.weight,
+    model_no: row.model_no,
+    labor: row.labor.text,
+    stock: row.stock,
+    price_normal: row.price_normal?.text ?? '',
+    price_vip: row.price_vip?.text ?? '',
+    price: row.price.text,
+  }))
 }
 
-function readGroup(group: Rec): OptionGroup {
-  return {
-    id: idOf(group.id),
-    title: text(rec(group.title).title) || text(group.title),
-    data: list(group.data).filter(isRecord).map(readValue),
-  }
+/** The sheet of a "sku" reply: the groups in display order and the rows. */
+export function sheetOf(reply: SheetReply): SkuSheet {
+  return { title: reply.title.map(groupOf), data: rowsOf(reply.data) }
 }
 
-function readRow(row: Rec): SkuRow {
-  return {
-    id: idOf(row.id),
-    title: text(row.title),
-    weight: text(row.weight),
-    model_no: text(row.model_no),
-    labor: text(row.labor),
-    stock: num(row.stock),
-    price_normal: text(row.price_normal),
-    price_vip: text(row.price_vip),
-    price: text(row.price),
-  }
-}
-
-/** The rows of a "sku" reply's `data`; anything that is not a list of records reads as none. */
-export function readRows(value: unknown): SkuRow[] {
-  return list(value).filter(isRecord).map(readRow)
-}
-
-/** The `data` of a "sku" reply: the groups in display order and the rows. */
+/** The sheet of a "sku" reply's `data` as it came, read as its contract reads it. */
 export function readSheet(value: unknown): SkuSheet {
-  const data = rec(value)
-  return { title: list(data.title).filter(isRecord).map(readGroup), data: readRows(data.data) }
+  return sheetOf(productsApi.sku.read(value))
 }
 
 export function emptySheet(): SkuSheet {

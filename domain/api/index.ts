@@ -2,16 +2,19 @@
 import { accountsApi } from './accounts.ts'
 import { addressesApi } from './addresses.ts'
 import { cartApi } from './cart.ts'
+import { catalogueApi } from './catalogue.ts'
 import { checkoutApi } from './checkout.ts'
 import { coinsApi } from './coins.ts'
 import { communityApi } from './community.ts'
 import type { ContractArea } from './contract.ts'
 import { couponsApi } from './coupons.ts'
 import { favouritesApi } from './favourites.ts'
+import { homeApi } from './home.ts'
 import { memberApi } from './member.ts'
 import { ordersApi } from './orders.ts'
 import { partnersApi } from './partners.ts'
 import { paymentsApi } from './payments.ts'
+import { productsApi } from './products.ts'
 import { profileApi } from './profile.ts'
 import { vipApi } from './vip.ts'
 import { walletApi } from './wallet.ts'
@@ -32,4 +35,7 @@ export const AREAS: Record<string, ContractArea> = {
   community: communityApi,
   coupons: couponsApi,
   orders: ordersApi,
+  home: homeApi,
+  catalogue: catalogueApi,
+  products: productsApi,
 }

@@ -17,12 +17,15 @@ import {
   req,
   res,
   scalarAsSent,
+  textList,
   textOrNumber,
   textOrNumberParam,
   textRecordOrNone,
   UNREADABLE_TEXT,
   wholeOr,
   writtenYuan,
+  yuanOrNone,
+  yuanWorded,
 } from './wire.ts'
 
 /** What one request field reads as, or the message it is refused with; `undefined` stands for a missing name. */
@@ -360,6 +363,69 @@ describe('the orders’ fields', () => {
     expect(v.parse(lenient(schema), { total: '面议', goods: {} })).toEqual({
       total: { fen: 0, text: '' },
       goods: { title: '' },
+    })
+  })
+})
+
+describe('the catalogue’s codecs', () => {
+  it.each([
+    [
+      'a lenient whole number',
+      wholeOr(-1, { empty: 0 }),
+      [
+        ['7', 7],
+        [7, 7],
+        [' 7 ', 7],
+        ['', 0],
+        [undefined, 0],
+        ['x', -1],
+        ['1.5', -1],
+        [-3, -1],
+      ],
+    ],
+    [
+      'one whose empty is its fallback',
+      wholeOr(1),
+      [
+        ['', 1],
+        ['0', 0],
+        ['1234567890', 1],
+      ],
+    ],
+    [
+      'a text of a form',
+      matching(/^\d{5}$/, '坏', { required: '空' }),
+      [
+        ['12345', '12345'],
+        [' 12345 ', '12345'],
+        ['', { refused: '空' }],
+        ['1234', { refused: '坏' }],
+      ],
+    ],
+  ] as const)('%s', (_, field, cases) => {
+    for (const [value, read] of cases) expect(sent(field, value)).toEqual(read)
+  })
+
+  it('keep the words of money beside its fen, strictly and on the phone', () => {
+    const schema = v.strictObject({ price: yuanWorded(), quote: yuanOrNone(), pictures: textList() })
+    expect(v.parse(schema, { price: '1188.5', quote: '', pictures: ['a'] })).toEqual({
+      price: { fen: 118850, text: '1188.5' },
+      quote: null,
+      pictures: ['a'],
+    })
+    expect(v.safeParse(schema, { price: 'x', quote: '1', pictures: [] }).success).toBe(false)
+    expect(v.safeParse(schema, { price: 1, quote: 'x', pictures: [] }).success).toBe(false)
+    expect(v.safeParse(schema, { price: 1, quote: 1, pictures: 'a,b' }).success).toBe(false)
+    const phone = lenient(schema)
+    expect(v.parse(phone, { price: 1299, quote: 612.3, pictures: 'a,b' })).toEqual({
+      price: { fen: 129900, text: '1299' },
+      quote: { fen: 61230, text: '612.3' },
+      pictures: ['a', 'b'],
+    })
+    expect(v.parse(phone, { price: { odd: 1 }, quote: 'x', pictures: [7, null] })).toEqual({
+      price: { fen: 0, text: '' },
+      quote: null,
+      pictures: ['7', ''],
     })
   })
 })

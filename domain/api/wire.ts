@@ -349,18 +349,6 @@ export function laxWhole(options: { empty?: number } = {}) {
   })
 }
 
-/** A text without the spaces around it that matches `pattern` whole (a mobile number, a year); else refused. */
-export function matching(pattern: RegExp, message: string) {
-  const whole = new RegExp(`^(?:${pattern.source})$`)
-  const schema = v.pipe(
-    sentText(true),
-    v.check((text) => whole.test(text), message),
-  )
-  return codec(missingAsEmpty<string | number, typeof schema>(schema), {
-    doc: { ...WIRE_TEXT_DOC, pattern: whole.source },
-  })
-}
-
 /**
  * The data of a refusal from an endpoint whose reply is a list: the empty list, or "" where the login check or
  * a field's refusal answered. The phone reads either as the empty list.
@@ -498,21 +486,6 @@ export function oneOf<const S extends readonly [Schema, ...Schema[]]>(forms: S) 
 
 // ---- Fields of the orders ----
 
-/**
- * A whole number the server never refuses (a page number): anything but 1–9 digits reads as `fallback`, and one
- * below `min` as `min`.
- */
-export function wholeOr(fallback: number, options: { min?: number } = {}) {
-  const { min = 0 } = options
-  const schema = v.pipe(
-    sentText(true),
-    v.transform((text) => (/^\d{1,9}$/.test(text) ? Math.max(min, Number(text)) : fallback)),
-  )
-  return codec(missingAsEmpty<number | string, typeof schema>(schema), {
-    doc: { anyOf: [{ type: 'integer' }, { type: 'string' }], default: fallback },
-  })
-}
-
 const scalarOf = (value: unknown): string | number =>
   typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : ''
 
@@ -607,5 +580,112 @@ export function orNone<S extends v.StrictObjectSchema<v.ObjectEntries, undefined
   const schema = v.strictObject(record.entries) as unknown as v.GenericSchema<v.InferInput<S>, v.InferOutput<S> | null>
   return codec(schema, {
     lenient: lenientFrom((value) => (isRecord(value) ? v.parse(lenient(record), value) : null)),
+  })
+}
+
+// ---- Catalogue additions: fields that read leniently, and money that may be unsaid ----
+
+/**
+ * A request's whole number of at most nine digits that is never refused: an empty or missing one reads as
+ * `empty` (by default `fallback`), one below `min` as `min`, and anything else that is not one as `fallback` (a
+ * filter that cannot match, a page that starts from the first).
+ */
+export function wholeOr<const F extends number | null>(
+  fallback: F,
+  options?: { min?: number },
+): ReturnType<typeof wholeOrEmpty<F, F>>
+export function wholeOr<const F extends number | null, const E extends number | null>(
+  fallback: F,
+  options: { empty: E; min?: number },
+): ReturnType<typeof wholeOrEmpty<F, E>>
+export function wholeOr(fallback: number | null, options: { empty?: number | null; min?: number } = {}) {
+  return wholeOrEmpty(fallback, options.empty === undefined ? fallback : options.empty, options.min ?? 0)
+}
+
+function wholeOrEmpty<F extends number | null, E extends number | null>(fallback: F, whenEmpty: E, min: number) {
+  const schema = v.pipe(
+    sentText(true),
+    v.transform((text): number | F | E =>
+      text === '' ? whenEmpty : /^\d{1,9}$/.test(text) ? Math.max(min, Number(text)) : fallback,
+    ),
+  )
+  return codec(missingAsEmpty<number | string, typeof schema>(schema), {
+    doc: { anyOf: [{ type: 'integer', minimum: 0 }, { type: 'string' }], description: 'a whole number, else any' },
+  })
+}
+
+/**
+ * A request's trimmed text that must match `pattern` whole (a mobile number, a year, a contact number's form);
+ * `required` speaks first for an empty one.
+ */
+export function matching(pattern: RegExp, message: string, options: { required?: string } = {}) {
+  const { required } = options
+  const whole = new RegExp(`^(?:${pattern.source})$`)
+  const schema = v.pipe(
+    sentText(true),
+    readable,
+    v.check((text) => required === undefined || text !== '', required ?? ''),
+    v.check((text) => whole.test(text), message),
+  )
+  return codec(missingAsEmpty<string | number, typeof schema>(schema), {
+    doc: { ...WIRE_TEXT_DOC, pattern: whole.source },
+  })
+}
+
+/** An amount in fen with the words the server put it in, for screens that show money exactly as told. */
+export interface WordedYuan {
+  fen: number
+  /** The amount as the reply wrote it ("1299.00", "5599.5"); "" when it was no amount. */
+  text: string
+}
+
+/**
+ * Money in yuan (a number or its text) that a screen shows as the server worded it: fen for any sum, and the
+ * words beside them. The phone reads anything else as 0 fen and no words.
+ */
+export function yuanWorded() {
+  const worded = (value: unknown): WordedYuan => {
+    const fen = readFen(value)
+    return fen === null ? { fen: 0, text: '' } : { fen, text: paramText(value) }
+  }
+  const schema = v.pipe(
+    v.union([v.number(), v.string()]),
+    v.check((x) => readFen(x) !== null, 'not an amount in yuan'),
+    v.transform((x: number | string): WordedYuan => worded(x)),
+  )
+  return codec(schema, {
+    doc: { anyOf: [{ type: 'number' }, { type: 'string' }], description: 'yuan' },
+    lenient: lenientFrom(worded),
+  })
+}
+
+/** Money in yuan as the server worded it, or "" when it has none to say (no quote): null inside, as for anything odd. */
+export function yuanOrNone() {
+  const wordedOrNull = (value: unknown): WordedYuan | null => {
+    const fen = value === '' ? null : readFen(value)
+    return fen === null ? null : { fen, text: paramText(value) }
+  }
+  const schema = v.pipe(
+    v.union([v.number(), v.string()]),
+    v.check((x) => x === '' || readFen(x) !== null, 'not an amount in yuan nor ""'),
+    v.transform((x: number | string) => wordedOrNull(x)),
+  )
+  return codec(schema, {
+    doc: { anyOf: [{ type: 'number' }, { type: 'string' }], description: 'yuan, or "" for none' },
+    lenient: lenientFrom(wordedOrNull),
+  })
+}
+
+/**
+ * A list of texts (picture addresses). The phone also reads one text as its comma-joined items, the form older
+ * replies sent, and anything else as none.
+ */
+export function textList() {
+  const schema = v.array(v.string())
+  return codec(schema, {
+    doc: { type: 'array', items: { type: 'string' } },
+    lenient: lenientFrom((value): string[] =>
+      typeof value === 'string' ? value.split(',') : Array.isArray(value) ? value.map(paramText) : [],
+    ),
   })
 }

@@ -5,6 +5,7 @@ import { createTestApp, type TestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
 import type CategoryDetailPage from './class_detail.ts'
+import { catalogueApi } from '../../domain/api/catalogue.ts'
 
 const goods = [
   {
@@ -136,7 +137,10 @@ describe('category goods page', () => {
 
   it('survives malformed replies', async () => {
     await fuzzReplies(ROUTE, {
-      samples: { screen: { status: 1, data: groups }, goods: { status: 1, data: { data: goods } } },
+      contracts: [
+        [catalogueApi.screen, groups.map((g) => ({ ...g, data: g.data.map((o) => ({ ...o, state: false })) }))],
+        [catalogueApi.goods, { data: goods.map((g) => ({ price_make: g.price, ...g })), total: goods.length }],
+      ],
       runMs: 0,
     })
   })

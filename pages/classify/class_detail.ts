@@ -1,6 +1,7 @@
+import { catalogueApi } from '../../domain/api/catalogue.ts'
 import type { NavbarConfig } from '../../components/scroll-navbar/scroll-navbar.ts'
 import {
-  filterGroups,
+  filterGroupsOf,
   type FilterGroup,
   type FilterRecord,
 } from '../../components/ym-shoplist-type/ym-shoplist-type.ts'
@@ -47,12 +48,12 @@ export default class CategoryDetailPage extends Page {
   }
 
   private async loadFilters() {
-    const res = await this.$api.get('screen', { cate_id: this.classify_id })
-    if (res.ok) this.list = filterGroups(res.data)
+    const res = await this.$api.call(catalogueApi.screen, { cate_id: this.classify_id })
+    if (res.ok) this.list = filterGroupsOf(res.data)
   }
 
   private async loadGoods(params: Params) {
-    const outcome = await this.goods.load(() => this.$api.post('goods', params))
+    const outcome = await this.goods.load(() => this.$api.call(catalogueApi.goods, params))
     // The rows before stay on show; the member hears why they did not change.
     if (outcome === 'offline' && this.goods.state !== 'failed') this.com.msg(NO_REPLY)
   }

@@ -3,6 +3,7 @@ import { createTestApp, type TestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
 import type CategoriesPage from './classify.ts'
+import { catalogueApi } from '../../domain/api/catalogue.ts'
 
 const labels = [
   { id: 3, title: '黄金' },
@@ -177,10 +178,10 @@ describe('category page', () => {
 
   it('survives malformed replies', async () => {
     await fuzzReplies('pages/classify/classify', {
-      samples: {
-        cate: { status: 1, data: { label: labels, cate: subs['3'] } },
-        banner: { status: 1, data: banners },
-      },
+      contracts: [
+        [catalogueApi.cate, { label: labels, cate: subs['3'] }],
+        [catalogueApi.banner, banners],
+      ],
       runMs: 0,
     })
   })

@@ -1,8 +1,8 @@
 import { Latest } from '../../core/list-loader.ts'
 import { Page } from '../../core/page.ts'
-import { rec, text } from '../../core/read.ts'
 import { routeTo } from '../../core/routes/index.ts'
-import { idOf, records, SEARCH_ROUTE } from './catalogue.ts'
+import { BANNER, catalogueApi } from '../../domain/api/catalogue.ts'
+import { SEARCH_ROUTE } from './catalogue.ts'
 
 const WEB_ADDRESS = /^https?:\/\//i
 
@@ -19,13 +19,11 @@ export interface Banner {
   url: string
 }
 
-function readCategories(value: unknown): Category[] {
-  return records(value).map((cate) => ({ id: idOf(cate.id), title: text(cate.title), image: text(cate.image) }))
-}
-
-function readBanners(value: unknown): Banner[] {
-  return records(value).map((banner) => ({ image: text(banner.image), url: text(banner.url) }))
-}
+const categoryOf = (cate: { id: number; title: string; image?: string }): Category => ({
+  id: cate.id,
+  title: cate.title,
+  image: cate.image ?? '',
+})
 
 /** The category tab: first-level categories at the left, the chosen one's sub-categories at the right. */
 export default class CategoriesPage extends Page {
@@ -82,13 +80,13 @@ export default class CategoriesPage extends Page {
   private async loadTop() {
     this.cate_loading = true
     this.offline = false
-    const res = await this.$api.get('cate')
+    const res = await this.$api.call(catalogueApi.cate)
     if (res.offline) {
       this.offline = true
       this.cate_loading = false
       return
     }
-    const topLevel = readCategories(rec(res.data).label)
+    const topLevel = res.ok ? (res.data.label ?? []).map(categoryOf) : []
     this.cate_list = topLevel
     if (topLevel.length) await this.select(topLevel[0])
     else this.cate_loading = false
@@ -104,17 +102,17 @@ export default class CategoriesPage extends Page {
     this.cate_loading = true
     this.offline = false
     const turn = this.cateTurns.take()
-    const res = await this.$api.get('cate', { label: id })
+    const res = await this.$api.call(catalogueApi.cate, { label: id })
     if (!this.cateTurns.isNewest(turn)) return
     this.cate_loading = false
     this.offline = res.offline
-    if (!res.offline) this.cate_data = readCategories(rec(res.data).cate)
+    if (res.ok) this.cate_data = (res.data.cate ?? []).map(categoryOf)
   }
 
   private async loadBanners() {
     this.banner_loading = true
-    const res = await this.$api.get('banner', { type: 2 })
-    if (res.ok) this.banner_list = readBanners(res.data)
+    const res = await this.$api.call(catalogueApi.banner, { type: String(BANNER.CATEGORIES) })
+    if (res.ok) this.banner_list = res.data
     this.banner_loading = false
   }
 }

@@ -5,6 +5,7 @@ import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
 import type ActivityProductPage from './Activityshop_detail.ts'
 import { readGroups } from './Activityshop_detail.ts'
+import { productsApi } from '../../domain/api/products.ts'
 
 const member = { id: 5, lv: 1 }
 const GROUP_ROUTE = 'pages/index/Activityshop_detail?shop_id=51&type=1'
@@ -260,11 +261,29 @@ describe('activity product page: broken replies', () => {
     async (route, path) => {
       await fuzzReplies(route, {
         storage: { member_info: member },
-        samples: {
-          [path]: { status: 1, data: offer },
-          group: { status: 1, data: groups },
-          sku: { status: 1, data: { title: [], data: [row(401)] } },
-        },
+        contracts: [
+          [
+            productsApi.activity,
+            {
+              ...offer,
+              type: Number(path.slice(-1)),
+              remark: '',
+              image: 'https://img/1.png',
+              avatar: 'https://img/1.png',
+              price_vip: offer.price,
+              average_price: '',
+              wage: '10',
+              letter: '',
+              T_F_collect: 0,
+              comm_title: '',
+              comm_avatar: '',
+              comm_qrcode: '',
+              share_url: '',
+            },
+          ],
+          [productsApi.group, groups],
+          [productsApi.sku, { title: [], data: [row(401)] }],
+        ],
       })
     },
     120000,

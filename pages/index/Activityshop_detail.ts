@@ -1,12 +1,14 @@
 import type { NavbarConfig } from '../../components/scroll-navbar/scroll-navbar.ts'
-import { idOf, type Id } from '../../components/ym-sku-sheet/ym-sku-sheet.ts'
-import { isRecord, list, num, rec, text, type Rec } from '../../core/read.ts'
+import type { Id } from '../../components/ym-sku-sheet/ym-sku-sheet.ts'
+import type { ReplyOf } from '../../domain/api/contract.ts'
+import { ACTIVITY } from '../../domain/api/home.ts'
+import { productsApi, SHEET } from '../../domain/api/products.ts'
 import type { Query } from '../../core/route.ts'
 import { readQuery } from '../../core/routes/index.ts'
-import { activityTab, clockText, ProductDetail } from './product.ts'
+import { activityTab, clockText, ProductDetail, type ProductRecord } from './product.ts'
 
-export const GROUP_BUY = 1
-export const FLASH_SALE = 2
+export const GROUP_BUY = ACTIVITY.GROUP_BUY
+export const FLASH_SALE = ACTIVITY.FLASH_SALE
 
 /** An open group the member can join. */
 export interface OpenGroup {
@@ -16,17 +18,18 @@ export interface OpenGroup {
   left: number
 }
 
-/** The `data` of a "group" reply; anything that is not a list of records reads as no groups. */
+/** The open groups of a "group" reply, each with the places still free. */
+export function groupsOf(groups: ReplyOf<typeof productsApi.group>): OpenGroup[] {
+  return groups.map((group) => ({
+    id: group.id,
+    avatars: group.member.map((joined) => joined.avatar).filter(Boolean),
+    left: Math.max(0, group.member_count - group.count),
+  }))
+}
+
+/** The open groups of a "group" reply's `data` as it came. */
 export function readGroups(value: unknown): OpenGroup[] {
-  return list(value)
-    .filter(isRecord)
-    .map((group) => ({
-      id: idOf(group.id),
-      avatars: list(group.member)
-        .map((joined) => text(rec(joined).avatar))
-        .filter(Boolean),
-      left: Math.max(0, num(group.member_count) - num(group.count)),
-    }))
+  return groupsOf(productsApi.group.read(value))
 }
 
 export default class ActivityProductPage extends ProductDetail {
@@ -101,17 +104,21 @@ export default class ActivityProductPage extends ProductDetail {
 
   /** The open groups are taken whatever the reply's status; without a reply the list stays as it was. */
   private async loadGroups() {
-    const res = await this.$api.get('group', { id: this.shop_id, member_id: this.memberId })
-    if (!res.offline) this.group_list = readGroups(res.data)
+    const res = await this.$api.call(productsApi.group, { id: this.shop_id, member_id: this.memberId })
+    if (res.offline) return
+    // A refusal's data is read as the reply's would be.
+    this.group_list = res.ok ? groupsOf(res.data) : readGroups(res.body.data)
   }
 
   protected productPath(): string {
     return `activity/${encodeURIComponent(this.shop_id)}&type=${this.detail_type}`
   }
 
-  protected productArrived(record: Rec): void {
-    this.shop_id_goods = idOf(record.goods_id)
-    void this.loadSheet(0, idOf(record.id))
+  protected readonly productContract = productsApi.activity
+
+  protected productArrived(record: ProductRecord): void {
+    this.shop_id_goods = record.goods_id ?? ''
+    void this.loadSheet(SHEET.GOODS, record.id)
   }
 
   protected tabAt(y: number): number | undefined {

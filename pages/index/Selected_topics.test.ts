@@ -5,6 +5,7 @@ import { createTestApp, type TestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
 import type FeaturedTopicsPage from './Selected_topics.ts'
+import { catalogueApi } from '../../domain/api/catalogue.ts'
 
 const topics = [
   { id: 1, title: '婚嫁三金', image: 'https://img/z1.png', remark: '' },
@@ -84,6 +85,11 @@ describe('topic goods page', () => {
   })
 
   it('survives malformed replies', async () => {
-    await fuzzReplies(ROUTE, { samples: { goods: { status: 1, data: { data: goods } } }, runMs: 0 })
+    await fuzzReplies(ROUTE, {
+      contracts: [
+        [catalogueApi.goods, { data: goods.map((g) => ({ price_make: g.price, ...g })), total: goods.length }],
+      ],
+      runMs: 0,
+    })
   })
 })

@@ -1,3 +1,4 @@
+import { catalogueApi } from '../../domain/api/catalogue.ts'
 import type { FilterRecord } from '../../components/ym-shoplist-type/ym-shoplist-type.ts'
 import { NO_REPLY, type Params } from '../../core/api.ts'
 import { GoodsFeed, type Goods } from '../../core/goods.ts'
@@ -46,7 +47,7 @@ export default class FeaturedTopicsPage extends Page {
 
   /** `keep`: a sort or filter leaves the rows on show when it fails; another selection does not. */
   private async loadGoods(params: Params, keep = true) {
-    const outcome = await this.goods.load(() => this.$api.post('goods', params), keep)
+    const outcome = await this.goods.load(() => this.$api.call(catalogueApi.goods, params), keep)
     if (outcome === 'offline' && this.goods.state !== 'failed') this.com.msg(NO_REPLY)
   }
 }

@@ -1,9 +1,10 @@
 import { Page } from '../../core/page.ts'
 import { text } from '../../core/read.ts'
 import type { UploaderItem } from '../../core/upload.ts'
+import { CUSTOMIZATION, homeApi } from '../../domain/api/home.ts'
 
-export const MAX_IMAGES = 3
-export const MAX_VIDEOS = 2
+export const MAX_IMAGES = CUSTOMIZATION.IMAGES
+export const MAX_VIDEOS = CUSTOMIZATION.VIDEOS
 export const MAX_VIDEO_BYTES = 5 * 1024 * 1024
 
 /** A made-to-order request: who asks, what they want, with pictures and videos of it. */
@@ -68,7 +69,7 @@ export default class CustomizationPage extends Page {
   async submit() {
     if (this.sending) return
     this.sending = true
-    const res = await this.$api.post('customization', {
+    const res = await this.$api.call(homeApi.customization, {
       name: this.name,
       mobile: this.phone,
       contact: this.discride,
@@ -79,7 +80,7 @@ export default class CustomizationPage extends Page {
     // Refused or unanswered, the member hears why; the form stays filled in for another try.
     if (!res.ok) return this.com.fail(res)
     // The request is done with its reply; what the member does in the dialog comes later.
-    void this.offerService(text(res.message), text(res.data))
+    void this.offerService(text(res.message), res.data)
   }
 
   /** The service account to add: copied either way, then WeChat opens or the page closes. */

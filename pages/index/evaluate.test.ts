@@ -4,6 +4,7 @@ import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
 import type ReviewListPage from './evaluate.ts'
 import { readReview } from './evaluate.ts'
+import { productsApi } from '../../domain/api/products.ts'
 
 const review = (n: number) => ({
   avatar: `https://img/a${n}.png`,
@@ -155,6 +156,7 @@ describe('review list', () => {
   })
 
   it('survives malformed replies', async () => {
-    await fuzzReplies('pages/index/evaluate?id=12', { samples: { 'commentlist/12': pageOf(reviews(1, 2)) } })
+    const sample = reviews(1, 2).map((r, i) => ({ id: i + 1, rating: 5, ...r }))
+    await fuzzReplies('pages/index/evaluate?id=12', { contracts: [[productsApi.commentlist, pageOf(sample).data]] })
   })
 })

@@ -2,13 +2,14 @@ import { loadStatus, type LoadStatus, type LoadTexts } from '../../components/ym
 import { NO_REPLY } from '../../core/api.ts'
 import { ListLoader } from '../../core/list-loader.ts'
 import { Page } from '../../core/page.ts'
-import { list, rec, text } from '../../core/read.ts'
+import { isRecord, text } from '../../core/read.ts'
 import type { Query } from '../../core/route.ts'
 import { readQuery } from '../../core/routes/index.ts'
-import { records } from '../classify/catalogue.ts'
+import type { ReplyOf } from '../../domain/api/contract.ts'
+import { productsApi, REVIEW_PAGE } from '../../domain/api/products.ts'
 
 /** A page holds this many reviews; a shorter one is the last. */
-export const PAGE_SIZE = 10
+export const PAGE_SIZE = REVIEW_PAGE
 
 /** One review as the list shows it. */
 export interface Review {
@@ -26,16 +27,24 @@ const picture = (value: unknown): string => {
   return PICTURE.test(address) ? address : ''
 }
 
-export function readReview(raw: Record<string, unknown>): Review {
-  // Pictures come as a list of addresses; an older form sends them joined by commas.
-  const pictures = typeof raw.img === 'string' ? raw.img.split(',') : list(raw.img)
+type ReviewItem = ReplyOf<typeof productsApi.commentlist>['data'][number]
+
+/** A review as the list shows it: only web addresses are drawn. */
+export function reviewOf(review: ReviewItem): Review {
   return {
-    avatar: picture(raw.avatar),
-    nickname: text(raw.nickname),
-    create_time: text(raw.create_time),
-    remark: text(raw.remark),
-    img: pictures.map(picture).filter((address) => address !== ''),
+    avatar: picture(review.avatar),
+    nickname: review.nickname,
+    create_time: review.create_time,
+    remark: review.remark,
+    img: review.img.map(picture).filter((address) => address !== ''),
   }
+}
+
+/** One review of a reply as it came, read as the review list's contract reads it. */
+export function readReview(raw: unknown): Review {
+  // Anything that is no record reads as a review whose fields are all empty.
+  const [review] = productsApi.commentlist.read({ data: [isRecord(raw) ? raw : {}] }).data
+  return reviewOf(review)
 }
 
 /** The reviews of one product, page by page as the member scrolls. */
@@ -101,8 +110,8 @@ export default class ReviewListPage extends Page {
   private async load() {
     const first = this.reviews.page === 0
     const outcome = await this.reviews.more(
-      (page) => this.$api.get(`commentlist/${encodeURIComponent(this.id)}?page=${page}`),
-      (reply) => records(rec(reply.data).data).map(readReview),
+      (page) => this.$api.call(productsApi.commentlist, { id: this.id, page }),
+      (reply) => reply.data.data.map(reviewOf),
     )
     // A later page without reply: the member hears it, and the bar is there to ask again.
     if (outcome === 'offline' && !first) this.com.msg(NO_REPLY)

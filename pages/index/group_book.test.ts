@@ -4,6 +4,7 @@ import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
 import { readActivityItem } from '../../components/ym-shoplist-seckill/ym-shoplist-seckill.ts'
 import type GroupBuyPage from './group_book.ts'
+import { homeApi } from '../../domain/api/home.ts'
 
 const cates = [
   { id: 3, title: '婚嫁' },
@@ -64,6 +65,6 @@ describe('group-buy page', () => {
   })
 
   it('survives malformed replies', async () => {
-    await fuzzReplies('pages/index/group_book', { samples: { activity: reply([item(1)]) } })
+    await fuzzReplies('pages/index/group_book', { contracts: [[homeApi.activity, reply([item(1)]).data]] })
   })
 })

@@ -1,9 +1,8 @@
 import { Latest, type ListState } from '../../core/list-loader.ts'
 import { Page } from '../../core/page.ts'
-import { readActivity, type Activity } from '../../components/ym-shoplist-seckill/ym-shoplist-seckill.ts'
+import { activityOf, type Activity } from '../../components/ym-shoplist-seckill/ym-shoplist-seckill.ts'
+import { ACTIVITY, homeApi } from '../../domain/api/home.ts'
 import { readStripEntries, type StripEntry } from '../../core/routes/catalogue.ts'
-
-const GROUP_BUY = 1
 
 /** Group buys, by category: the strip of categories above, their goods below. */
 export default class GroupBuyPage extends Page {
@@ -39,14 +38,14 @@ export default class GroupBuyPage extends Page {
 
   private async load() {
     const turn = this.turns.take()
-    const res = await this.$api.get('activity', { type: GROUP_BUY, type_id: this.type_id })
+    const res = await this.$api.call(homeApi.activity, { type: String(ACTIVITY.GROUP_BUY), type_id: this.type_id })
     // A reply for a category that is no longer chosen is dropped.
     if (!this.turns.isNewest(turn)) return
     this.loaded = true
     // No reply: the no-connection block offers to try again (a category tap included, its list being gone).
     this.offline = res.offline
     if (!res.ok) return
-    this.lists = readActivity(res.data)
+    this.lists = activityOf(res.data)
     this.cates = readStripEntries(this.lists.top)
   }
 }

@@ -4,6 +4,9 @@ import { createTestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
 import type HomePage from './index.ts'
+import { homeApi } from '../../domain/api/home.ts'
+// Home's contracts as they are once their chunk, fetched beside home's code, has come.
+import './home-contracts.ts'
 
 const NOW = Date.parse('2026-06-01T08:00:00Z') / 1000
 
@@ -334,6 +337,13 @@ describe('home page', () => {
   })
 
   it('survives malformed replies', async () => {
-    await fuzzReplies('pages/index/index', { samples: { index: home(), gold_price: gold, coupon: offer }, runMs: 2000 })
+    await fuzzReplies('pages/index/index', {
+      samples: { coupon: offer },
+      contracts: [
+        [homeApi.index, home().data],
+        [homeApi.goldPrice, gold.data],
+      ],
+      runMs: 2000,
+    })
   })
 })

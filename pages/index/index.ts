@@ -1,20 +1,23 @@
-import { NO_REPLY, type Params } from '../../core/api.ts'
+import type { catalogueApi } from '../../domain/api/catalogue.ts'
+import { NO_REPLY, type ApiResult } from '../../core/api.ts'
+import type { Contract, RefusalOf, ReplyOf, RequestOf } from '../../domain/api/contract.ts'
+import type { homeApi } from '../../domain/api/home.ts'
 import { GoodsFeed, type Goods } from '../../core/goods.ts'
 import { Latest } from '../../core/list-loader.ts'
 import { offerType } from '../../components/ym-coupon-put/offer-pictures.ts'
-import { isRecord, list, num, rec, text, type Rec } from '../../core/read.ts'
+import { list, num, rec, text, type Rec } from '../../core/read.ts'
 import type { Query } from '../../core/route.ts'
 import { readStripEntries } from '../../core/routes/catalogue.ts'
 import { routeTo } from '../../core/routes/index.ts'
 import {
-  filterGroups,
+  filterGroupsOf,
   type FilterGroup,
   type FilterRecord,
 } from '../../components/ym-shoplist-type/ym-shoplist-type.ts'
 import { Page, type ScrollEvent, type Ticker } from '../../core/page.ts'
 import type { TopicEntry } from '../../core/store.ts'
 import { formatCountdown } from './countdown.ts'
-import { readTerms } from './search.ts'
+import { readTerms } from './search-terms.ts'
 
 export const KILL_OVER = '秒杀已结束'
 
@@ -25,9 +28,42 @@ const SAFE_ADDRESS = /^https?:\/\//i
 /** Opacity for a scroll offset: reached at 180 px, never above 1. */
 const fade = (y: number) => Math.min(Math.max(y / 180, 0), 1)
 
+type Contracts = typeof import('./home-contracts.ts')
+let contractsLoading: Promise<Contracts> | undefined
+/** Home's contracts, loaded beside home's code (see home-contracts.ts). */
+const contracts = () => (contractsLoading ??= import('./home-contracts.ts'))
+
+/**
+ * A call of home's, sent at once by its path (home's first calls are not held back for the contracts' code),
+ * its reply read through its contract once that has come: what `$api.call` hands other pages.
+ */
+async function through<C extends Contract>(
+  sent: Promise<ApiResult>,
+  pick: (loaded: Contracts) => C,
+): Promise<ApiResult<ReplyOf<C>, RefusalOf<C>>> {
+  const [res, loaded] = await Promise.all([sent, contracts()])
+  if (res.offline) return res
+  const contract = pick(loaded)
+  return res.ok ? { ...res, data: contract.read(res.data) } : { ...res, data: contract.readRefusal(res.data) }
+}
+
+/** The home reply, as its contract reads it. */
+export type HomeData = ReplyOf<typeof homeApi.index>
+export type HomeBanner = HomeData['flash'][number]
+export type HomeTile = HomeData['label'][number]
+/** An item of the flash-sale or group-buy row. */
+export type HomeDeal = HomeData['group'][number]
+export type HomeNews = HomeData['news'][number]
+export type HomeTopic = HomeData['zhuanti'][number]
+export type HomeCate = HomeData['cates'][number]
+export type GoldRow = ReplyOf<typeof homeApi.goldPrice>[number]
+
 export default class HomePage extends Page {
-  index_data: Rec = {}
-  gold_price: Rec | unknown[] = []
+  /** The home content once a reply has brought it; nothing before. */
+  index_data: Partial<HomeData> = {}
+  gold_price: GoldRow[] = []
+  /** When the gold prices were taken, as the reply words it. */
+  gold_time = ''
   /** The home content: the skeleton while it is out, the no-connection block when none came. */
   content_state: LoadState = 'loading'
   gold_state: LoadState = 'loading'
@@ -112,49 +148,49 @@ export default class HomePage extends Page {
   }
 
   /** The first eight entry tiles. */
-  get tiles(): Rec[] {
-    return list(this.index_data.label).filter(isRecord).slice(0, 8)
+  get tiles(): HomeTile[] {
+    return (this.index_data.label ?? []).slice(0, 8)
   }
 
   /** The first five topics. */
-  get topics(): Rec[] {
-    return list(this.index_data.zhuanti).filter(isRecord).slice(0, 5)
+  get topics(): HomeTopic[] {
+    return (this.index_data.zhuanti ?? []).slice(0, 5)
   }
 
-  get banners(): Rec[] {
-    return list(this.index_data.flash).filter(isRecord)
+  get banners(): HomeBanner[] {
+    return this.index_data.flash ?? []
   }
 
-  get killItems(): Rec[] {
-    return list(rec(this.index_data.kill).data).filter(isRecord)
+  get killItems(): HomeDeal[] {
+    return this.index_data.kill?.data ?? []
   }
 
-  get groupItems(): Rec[] {
-    return list(this.index_data.group).filter(isRecord)
+  get groupItems(): HomeDeal[] {
+    return this.index_data.group ?? []
   }
 
-  get weeklyNew(): Rec[] {
-    return list(this.index_data.news).filter(isRecord)
+  get weeklyNew(): HomeNews[] {
+    return this.index_data.news ?? []
   }
 
-  get cates(): Rec[] {
-    return list(this.index_data.cates).filter(isRecord)
+  get cates(): HomeCate[] {
+    return this.index_data.cates ?? []
   }
 
-  get goldRows(): Rec[] {
-    return isRecord(this.gold_price) ? list(this.gold_price.data).filter(isRecord) : []
+  get goldRows(): GoldRow[] {
+    return this.gold_price
   }
 
-  async selectCate(id: unknown) {
-    const cateId = typeof id === 'number' || typeof id === 'string' ? id : 0
+  async selectCate(id: number | string) {
+    const cateId = id
     this.nav_ind = cateId
     // A reply for a category that is no longer selected is dropped.
     const turn = this.cateTurns.take()
     const [, filters] = await Promise.all([
       this.loadGoods({ cate_fist_id: cateId }, false),
-      this.$api.get('screen', { cate_id: cateId }),
+      through(this.$api.get('screen', { cate_id: cateId }), (c) => c.catalogueApi.screen),
     ])
-    if (filters.ok && this.cateTurns.isNewest(turn)) this.list = filterGroups(filters.data)
+    if (filters.ok && this.cateTurns.isNewest(turn)) this.list = filterGroupsOf(filters.data)
   }
 
   /** A sort or a confirmed filter: the list of its record replaces the one on show. */
@@ -167,20 +203,19 @@ export default class HomePage extends Page {
     return this.goods.retry()
   }
 
-  openKillItem(item: Rec) {
+  openKillItem(item: HomeDeal) {
     if (this.end_seckill === KILL_OVER) return this.com.msg('本轮秒杀已经结束，请期待下一期')
     // The seconds left are read now, from the period's end, not from when the count-down began.
     const second = Math.max(0, Math.floor((num(this.end_time) * 1000 - this.platform.clock.now()) / 1000))
     this.com.navto(routeTo('pages/index/Activityshop_detail', { shop_id: text(item.id), type: 2, second }))
   }
 
-  openGroupItem(item: Rec) {
+  openGroupItem(item: HomeDeal) {
     this.com.navto(routeTo('pages/index/Activityshop_detail', { shop_id: text(item.id), type: 1 }))
   }
 
-  openBanner(banner: Rec) {
-    const video = text(banner.video)
-    const url = text(banner.url)
+  openBanner(banner: HomeBanner) {
+    const { video, url } = banner
     if (video) {
       this.video_url = video
       this.videoShow = true
@@ -193,14 +228,14 @@ export default class HomePage extends Page {
     this.com.navto(routeTo('pages/index/search', this.hasHistory ? { tit: this.search_old } : {}))
   }
 
-  openTile(tile: Rec) {
+  openTile(tile: HomeTile) {
     this.com.navto(
       routeTo('pages/index/nine_nav', { id: text(tile.id), data: readStripEntries(this.index_data.label) }),
     )
   }
 
-  openTopic(topic: Rec) {
-    if (text(topic.title) === '定制专区') this.com.navto('/pages/index/customization')
+  openTopic(topic: HomeTopic) {
+    if (topic.title === '定制专区') this.com.navto('/pages/index/customization')
     else
       this.com.navto(
         routeTo('pages/index/Selected_topics', {
@@ -210,7 +245,7 @@ export default class HomePage extends Page {
       )
   }
 
-  openNews(item: Rec) {
+  openNews(item: HomeNews) {
     this.com.navto(routeTo('pages/index/shop_detail', { shop_id: text(item.shop_goods_id) }))
   }
 
@@ -226,7 +261,8 @@ export default class HomePage extends Page {
   async scan() {
     const code = await this.platform.scanner.scan()
     if (code === null) return
-    const res = await this.$api.post('listpage', { url: code })
+    const { homeApi } = await contracts()
+    const res = await this.$api.call(homeApi.listpage, { url: code })
     if (res.offline) this.com.fail(res)
     else this.com.msg(res.message)
   }
@@ -247,41 +283,48 @@ export default class HomePage extends Page {
   private async loadIndex() {
     // A pull-down keeps what is on show while it asks; only a first load shows the skeleton.
     if (this.content_state === 'failed') this.content_state = 'loading'
-    const res = await this.$api.get('index')
+    const res = await through(this.$api.get('index'), (c) => c.homeApi.index)
     this.stack.stopPullDownRefresh()
     if (res.offline) {
       if (this.content_state !== 'ready') this.content_state = 'failed'
       else this.com.fail(res)
       return
     }
-    const data = rec(res.data)
-    const first = list(data.cates).find(isRecord)
+    // A refusal may still carry the first level, read as the reply's would be.
+    const data = res.ok ? res.data : (await contracts()).homeApi.index.read(res.body.data)
+    const first = data.cates.at(0)
     // The first category's goods lie below the first screen: they are asked for once it has been drawn.
     if (first) void this.stack.firstFrame().then(() => this.selectCate(first.id))
     else if (this.goods.state === 'loading') this.goods.showNone()
     this.content_state = 'ready'
     if (!res.ok) return
     this.index_data = data
-    this.end_time = num(rec(data.kill).title_end)
-    this.nav_ind = first && (typeof first.id === 'number' || typeof first.id === 'string') ? first.id : 0
-    this.store.set('jinx', list(data.zhuanti).filter(isRecord) as unknown as TopicEntry[])
+    this.end_time = data.kill.title_end
+    this.nav_ind = first ? first.id : 0
+    this.store.set('jinx', data.zhuanti satisfies TopicEntry[])
     this.startKillCountdown()
   }
 
   private async loadGoldPrice() {
     if (this.gold_state === 'failed') this.gold_state = 'loading'
-    const res = await this.$api.get('gold_price')
+    const res = await through(this.$api.get('gold_price'), (c) => c.homeApi.goldPrice)
     if (res.offline) {
       if (this.gold_state !== 'ready') this.gold_state = 'failed'
       return
     }
     this.gold_state = 'ready'
-    if (res.ok) this.gold_price = res.body
+    if (!res.ok) return
+    this.gold_price = res.data
+    // The time of the prices stands beside the envelope, where no contract's reply reaches.
+    this.gold_time = text(res.body.time)
   }
 
   /** `keep`: a sort or filter leaves the rows on show when it fails; another category does not. */
-  private async loadGoods(params: Params, keep: boolean) {
-    const outcome = await this.goods.load(() => this.$api.post('goods', params), keep)
+  private async loadGoods(params: RequestOf<typeof catalogueApi.goods>, keep: boolean) {
+    const outcome = await this.goods.load(
+      () => through(this.$api.post('goods', params), (c) => c.catalogueApi.goods),
+      keep,
+    )
     if (outcome === 'offline' && this.goods.state !== 'failed') this.com.msg(NO_REPLY)
   }
 

@@ -6,6 +6,7 @@ import { createTestApp, type TestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
 import type NineNavPage from './nine_nav.ts'
+import { catalogueApi } from '../../domain/api/catalogue.ts'
 
 const tiles = [
   { id: 1, title: '足金', remark: '千足金', image: 'https://img/t1.png' },
@@ -135,7 +136,10 @@ describe('tile goods page', () => {
 
   it('survives malformed replies', async () => {
     await fuzzReplies(ROUTE, {
-      samples: { goods: { status: 1, data: { data: goods } }, screen: { status: 1, data: groups } },
+      contracts: [
+        [catalogueApi.goods, { data: goods.map((g) => ({ price_make: g.price, ...g })), total: goods.length }],
+        [catalogueApi.screen, groups.map((g) => ({ ...g, data: g.data.map((o) => ({ ...o, state: false })) }))],
+      ],
       runMs: 0,
     })
   })

@@ -1,6 +1,7 @@
+import { catalogueApi } from '../../domain/api/catalogue.ts'
 import type { NavbarConfig } from '../../components/scroll-navbar/scroll-navbar.ts'
 import {
-  filterGroups,
+  filterGroupsOf,
   type FilterGroup,
   type FilterRecord,
 } from '../../components/ym-shoplist-type/ym-shoplist-type.ts'
@@ -60,13 +61,13 @@ export default class NineNavPage extends Page {
 
   private async loadFilters() {
     const turn = this.filterTurns.take()
-    const res = await this.$api.get('screen', { type: 2 })
-    if (res.ok && this.filterTurns.isNewest(turn)) this.list = filterGroups(res.data)
+    const res = await this.$api.call(catalogueApi.screen, { type: '2' })
+    if (res.ok && this.filterTurns.isNewest(turn)) this.list = filterGroupsOf(res.data)
   }
 
   /** `keep`: a sort or filter leaves the rows on show when it fails; another selection does not. */
   private async loadGoods(params: Params, keep = true) {
-    const outcome = await this.goods.load(() => this.$api.post('goods', params), keep)
+    const outcome = await this.goods.load(() => this.$api.call(catalogueApi.goods, params), keep)
     if (outcome === 'offline' && this.goods.state !== 'failed') this.com.msg(NO_REPLY)
   }
 }

@@ -1,29 +1,30 @@
 // What the product page and the activity product page share: loading, the
 // gallery, the section links in the bar, and the sheet where a row is chosen.
+import { catalogueApi } from '../../domain/api/catalogue.ts'
 import {
   clearRow,
   emptySheet,
   everyGroupChosen,
   chosenIds,
-  idOf,
   keepRowIn,
   pickRow,
   purchaseRefusal,
-  readRows,
-  readSheet,
+  rowsOf,
   selectValue,
+  sheetOf,
   setQuantity as takeQuantity,
   type Id,
   type SkuRow,
   type SkuSheet,
 } from '../../components/ym-sku-sheet/ym-sku-sheet.ts'
 import type { NavbarConfig } from '../../components/scroll-navbar/scroll-navbar.ts'
-import { readReviewPage, type ReviewPage } from '../../components/ym-review-preview/ym-review-preview.ts'
-import type { Replied } from '../../core/api.ts'
+import { NO_REVIEWS, reviewPageOf, type ReviewPage } from '../../components/ym-review-preview/ym-review-preview.ts'
+import type { ReplyOf } from '../../domain/api/contract.ts'
+import { productsApi } from '../../domain/api/products.ts'
 import { GoodsFeed, type Goods } from '../../core/goods.ts'
 import { Latest } from '../../core/list-loader.ts'
 import { Page, type ScrollEvent } from '../../core/page.ts'
-import { list, num, rec, text, type Rec } from '../../core/read.ts'
+import { num, text, type Rec } from '../../core/read.ts'
 import { buildRoute, type RouteValue } from '../../core/route.ts'
 import { routeTo } from '../../core/routes/index.ts'
 import { shareProductOf, type ShareProduct } from '../../core/routes/catalogue.ts'
@@ -41,6 +42,10 @@ export interface Offsets {
   detail_shop: number
   tuij: number
 }
+
+/** The record of a product's reply, or of an activity item's, which adds the activity's fields. */
+export type ProductRecord = ReplyOf<typeof productsApi.goods> &
+  Partial<Pick<ReplyOf<typeof productsApi.activity>, 'type' | 'goods_id' | 'activity_id'>>
 
 /** A product (or an activity offer) as its page shows it, read once from the reply. */
 export interface Product {
@@ -91,46 +96,43 @@ export const NO_PRODUCT: Readonly<Product> = Object.freeze({
   collected: false,
 })
 
-export function readProduct(record: Rec): Product {
-  const flag = record.T_F_collect
+export function productOf(record: ProductRecord): Product {
   return {
-    id: idOf(record.id),
-    goodsId: idOf(record.goods_id),
-    activityId: idOf(record.activity_id),
-    title: text(record.title),
-    remark: text(record.remark),
-    price: text(record.price),
-    vipPrice: text(record.price_vip),
-    wasPrice: text(record.price_make),
-    averagePrice: text(record.average_price),
-    wage: text(record.wage),
-    letter: text(record.letter),
-    content: text(record.content),
-    video: text(record.video),
+    id: record.id,
+    goodsId: record.goods_id ?? '',
+    activityId: record.activity_id ?? '',
+    title: record.title,
+    remark: record.remark,
+    price: record.price.text,
+    vipPrice: record.price_vip.text,
+    wasPrice: record.price_make.text,
+    averagePrice: record.average_price?.text ?? '',
+    wage: record.wage.text,
+    letter: record.letter,
+    content: record.content,
+    video: record.video,
     album: albumOf(record),
-    stock: text(record.stock),
-    sold: text(record.sale),
-    collected: flag === true || num(flag) === 1,
+    stock: String(record.stock),
+    sold: String(record.sale),
+    collected: record.T_F_collect,
   }
 }
 
 /** The five fact lines of a product, each "name：value". */
-export function factLines(record: Rec): string[] {
-  const weights = [text(record.min_g), text(record.max_g)]
+export function factLines(record: ProductRecord): string[] {
+  const weights = [record.min_g, record.max_g]
   return [
-    `款号：${text(record.model_no)}`,
-    `销量：${text(record.sale)}`,
-    `库存：${text(record.stock)}`,
-    `成色：${text(record.texture)}`,
+    `款号：${record.model_no}`,
+    `销量：${record.sale}`,
+    `库存：${record.stock}`,
+    `成色：${record.texture}`,
     `克重：${weights.some(Boolean) ? weights.join('-') : ''}`,
   ]
 }
 
 /** The gallery's picture addresses; an entry without one is left out. */
-export function albumOf(record: Rec): string[] {
-  return list(record.album)
-    .map((picture) => text(rec(picture).img0))
-    .filter(Boolean)
+export function albumOf(record: ProductRecord): string[] {
+  return record.album.map((picture) => picture.img0).filter(Boolean)
 }
 
 /** Seconds as "HH:MM:SS"; hours go past 99 rather than wrapping. */
@@ -164,7 +166,7 @@ export abstract class ProductDetail extends Page {
   vip_type = false
   shop_det: Product = { ...NO_PRODUCT }
   stynumber: string[] = []
-  commentlist: ReviewPage = readReviewPage(undefined)
+  commentlist: ReviewPage = NO_REVIEWS
   /** The recommended goods under the product. */
   readonly recommended = new GoodsFeed()
   shopsku: SkuSheet = emptySheet()
@@ -209,8 +211,13 @@ export abstract class ProductDetail extends Page {
   protected abstract readonly offsetShift: number
   /** How long the scroll to a header tab takes; 0 jumps there. */
   protected abstract tabScrollMs(index: number): number
+  /**
+   * The product's address in the client's path form ("goods/12&member_id=5"), which a contract's path cannot
+   * fill (it would escape the "&"), and the contract its reply is read through.
+   */
   protected abstract productPath(): string
-  protected abstract productArrived(record: Rec): void
+  protected abstract readonly productContract: typeof productsApi.goods | typeof productsApi.activity
+  protected abstract productArrived(record: ProductRecord): void
   protected abstract tabAt(y: number): number | undefined
   protected abstract purchase(): Promise<void> | void
   abstract goHome(): void
@@ -269,28 +276,28 @@ export abstract class ProductDetail extends Page {
     // What is on show stays when a reload (after a favourite) gets no reply.
     this.offline = res.offline && !this.hasProduct
     if (!res.ok) return
-    this.takeProduct(res)
+    this.takeProduct(this.productContract.read(res.data))
   }
 
-  /** The one place the product reply is read. */
-  private takeProduct(res: Replied): void {
-    const record = rec(res.data)
-    this.found = Object.keys(record).length > 0
-    this.shop_det = readProduct(record)
-    this.share = shareProductOf(record)
+  /** The one place the product reply is taken in. */
+  private takeProduct(record: ProductRecord): void {
+    // A record without an id names no product.
+    this.found = record.id !== 0
+    this.shop_det = productOf(record)
+    this.share = shareProductOf({ ...record, price: record.price.text })
     this.stynumber = factLines(record)
     this.productArrived(record)
   }
 
   protected async loadRecommended(): Promise<void> {
-    await this.recommended.load(() => this.$api.post('goods', { is_recommend: 1 }))
+    await this.recommended.load(() => this.$api.call(catalogueApi.goods, { is_recommend: 1 }))
   }
 
   protected async loadReviews(): Promise<void> {
     this.reviewsOffline = false
-    const res = await this.$api.get(`commentlist/${encodeURIComponent(this.shop_id)}`)
+    const res = await this.$api.call(productsApi.commentlist, { id: this.shop_id })
     this.reviewsOffline = res.offline
-    if (res.ok) this.commentlist = readReviewPage(res.data)
+    if (res.ok) this.commentlist = reviewPageOf(res.data)
   }
 
   /**
@@ -303,11 +310,11 @@ export abstract class ProductDetail extends Page {
     if (id === '') return
     const turn = this.skuTurn.take()
     this.sheetOffline = false
-    const res = await this.$api.get('sku', { type, id })
+    const res = await this.$api.call(productsApi.sku, { type: String(type), id })
     if (!this.skuTurn.isNewest(turn)) return
     this.sheetOffline = res.offline
     if (!res.ok) return
-    this.shopsku = readSheet(res.data)
+    this.shopsku = sheetOf(res.data)
     this.details = this.shopsku.data
     this.noteChoice()
     // A row picked from the old rows while this reply was out may be gone.
@@ -334,12 +341,12 @@ export abstract class ProductDetail extends Page {
     if (!everyGroupChosen(this.shopsku.title)) return
     const { type, id } = this.sheetFor
     const turn = this.skuTurn.take()
-    const res = await this.$api.get('sku', { type, id, sku_ids: this.sku_ids })
+    const res = await this.$api.call(productsApi.sku, { type: String(type), id, sku_ids: this.sku_ids })
     if (!this.skuTurn.isNewest(turn)) return
     // The rows stay unnarrowed; the member hears why and can tap the value again.
     if (res.offline) return this.com.fail(res)
     if (!res.ok) return
-    this.details = readRows(rec(res.data).data)
+    this.details = rowsOf(res.data.data)
     keepRowIn(this, this.details)
   }
 

@@ -4,6 +4,7 @@ import { createTestApp, type TestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
 import type SearchPage from './search.ts'
+import { catalogueApi } from '../../domain/api/catalogue.ts'
 
 const ring = {
   id: 3,
@@ -149,7 +150,7 @@ describe('search page', () => {
 
   it('survives malformed replies', async () => {
     await fuzzReplies('pages/index/search?tit=%E9%92%BB%E6%88%92', {
-      samples: { goods: found },
+      contracts: [[catalogueApi.goods, { data: [{ price_make: ring.price, ...ring }], total: 1 }]],
       storage: { neirong: JSON.stringify(['金条']) },
       runMs: 0,
     })

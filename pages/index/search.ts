@@ -1,26 +1,15 @@
+import { catalogueApi } from '../../domain/api/catalogue.ts'
 import type { NavbarConfig } from '../../components/scroll-navbar/scroll-navbar.ts'
 import { NO_REPLY } from '../../core/api.ts'
 import { GoodsFeed, type Goods } from '../../core/goods.ts'
 import { Page } from '../../core/page.ts'
-import { list } from '../../core/read.ts'
 import type { Query } from '../../core/route.ts'
 import { readQuery } from '../../core/routes/index.ts'
 import { NAVY } from '../classify/catalogue.ts'
+import { MAX_TERMS, readTerms } from './search-terms.ts'
 
-export const MAX_TERMS = 8
-
-/** The stored history: JSON text of a list of terms, newest first. Anything else reads as no history. */
-export function readTerms(stored: unknown): string[] {
-  if (typeof stored !== 'string' || stored === '') return []
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(stored)
-  } catch {
-    return []
-  }
-  const terms = list(parsed).filter((term): term is string => typeof term === 'string' && term !== '')
-  return [...new Set(terms)].slice(0, MAX_TERMS)
-}
+// Home reads the history too, from a module of its own that carries none of this page's calls.
+export { MAX_TERMS, readTerms }
 
 /** A new term goes in front and the oldest falls out past the limit; a known term keeps its place. */
 export function remember(terms: string[], term: string): string[] {
@@ -93,7 +82,7 @@ export default class SearchPage extends Page {
   private async find(term: string) {
     this.key = term
     this.asked = true
-    const outcome = await this.goods.load(() => this.$api.post('goods', { key: term }))
+    const outcome = await this.goods.load(() => this.$api.call(catalogueApi.goods, { key: term }))
     if (outcome === 'offline') this.com.msg(NO_REPLY)
     else if (outcome === 'ended' && this.shop_list.length === 0) this.com.msg('暂无该类商品')
   }

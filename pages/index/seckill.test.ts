@@ -4,6 +4,7 @@ import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
 import { readActivityItem } from '../../components/ym-shoplist-seckill/ym-shoplist-seckill.ts'
 import type FlashSalePage from './seckill.ts'
+import { homeApi } from '../../domain/api/home.ts'
 
 /** Unix seconds of an hour and minute of 1 June 2026 on the phone's own clock. */
 const at = (hour: number, minute = 0) => new Date(2026, 5, 1, hour, minute).getTime() / 1000
@@ -152,6 +153,8 @@ describe('flash-sale page', () => {
   })
 
   it('survives malformed replies', async () => {
-    await fuzzReplies('pages/index/seckill', { samples: { activity: reply([slot(12, 9, 10, 2)], [item(1)]) } })
+    await fuzzReplies('pages/index/seckill', {
+      contracts: [[homeApi.activity, reply([slot(12, 9, 10, 2)], [item(1)]).data]],
+    })
   })
 })

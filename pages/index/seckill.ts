@@ -1,7 +1,14 @@
 import { Latest, type ListState } from '../../core/list-loader.ts'
 import { Page, type Ticker } from '../../core/page.ts'
-import { num, text, type Rec } from '../../core/read.ts'
-import { readActivity, RUNNING, type ActivityItem } from '../../components/ym-shoplist-seckill/ym-shoplist-seckill.ts'
+import { num } from '../../core/read.ts'
+import {
+  activityOf,
+  RUNNING,
+  type ActivityItem,
+  type ActivityReply,
+  type ActivityTop,
+} from '../../components/ym-shoplist-seckill/ym-shoplist-seckill.ts'
+import { ACTIVITY, homeApi, SLOT } from '../../domain/api/home.ts'
 import { formatCountdown } from './countdown.ts'
 
 export type SlotStatus = '抢购中' | '已结束' | '即将开始'
@@ -21,7 +28,6 @@ export interface SeckillList {
   data: ActivityItem[]
 }
 
-const FLASH_SALE = 2
 const NO_TIME = '00:00:00:00'
 
 /** The status of a period from its start and end (Unix seconds) at `nowMs`. */
@@ -39,24 +45,21 @@ export function slotHour(startTime: number): string {
   return Number.isFinite(hour) ? `${String(hour).padStart(2, '0')}:00` : ''
 }
 
-const idOf = (value: unknown): number | string => (typeof value === 'number' ? value : text(value))
-
-function readSlot(raw: Rec, nowMs: number): Slot {
-  const start_time = num(raw.start_time)
-  const end_time = num(raw.end_time)
+function slotOf(top: ActivityTop, nowMs: number): Slot {
+  const { start_time = 0, end_time = 0 } = top
   return {
-    id: idOf(raw.id),
+    id: top.id,
     start_time,
     end_time,
-    T_F: num(raw.T_F),
+    T_F: top.T_F ?? 0,
     time: slotHour(start_time),
     title: slotStatus(start_time, end_time, nowMs),
   }
 }
 
-function readSeckill(value: unknown, nowMs: number): SeckillList {
-  const { top, data } = readActivity(value)
-  return { top: top.map((slot) => readSlot(slot, nowMs)), data }
+function seckillOf(reply: ActivityReply, nowMs: number): SeckillList {
+  const { top, data } = activityOf(reply)
+  return { top: top.map((slot) => slotOf(slot, nowMs)), data }
 }
 
 export default class FlashSalePage extends Page {
@@ -101,7 +104,7 @@ export default class FlashSalePage extends Page {
     if (res.offline) return this.com.fail(res)
     if (!res.ok) return
     this.end_time = slot.end_time
-    this.list = readSeckill(res.data, this.platform.clock.now())
+    this.list = seckillOf(res.data, this.platform.clock.now())
   }
 
   private async load() {
@@ -111,9 +114,9 @@ export default class FlashSalePage extends Page {
     this.loaded = true
     this.offline = res.offline
     if (!res.ok) return
-    const data = readSeckill(res.data, this.platform.clock.now())
+    const data = seckillOf(res.data, this.platform.clock.now())
     for (const slot of data.top) {
-      if (slot.T_F === 2) {
+      if (slot.T_F === SLOT.RUNNING) {
         this.end_time = slot.end_time
         this.navIndex = slot.id
       }
@@ -127,7 +130,7 @@ export default class FlashSalePage extends Page {
   }
 
   private activity(typeId: number | string) {
-    return this.$api.get('activity', { type: FLASH_SALE, type_id: typeId })
+    return this.$api.call(homeApi.activity, { type: String(ACTIVITY.FLASH_SALE), type_id: typeId })
   }
 
   private startCountdown() {

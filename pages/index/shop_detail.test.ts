@@ -6,6 +6,8 @@ import { createTestApp, type TestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
 import type ProductDetailPage from './shop_detail.ts'
+import { catalogueApi } from '../../domain/api/catalogue.ts'
+import { productsApi } from '../../domain/api/products.ts'
 
 const member = { id: 5, lv: 0, avatar: '', nickname: '金' }
 const PRODUCT_PATH = 'goods/12&member_id=5'
@@ -70,6 +72,26 @@ const reviews = {
   data: [{ avatar: 'https://img/a.png', nickname: '小金', create_time: '2026-05-20', remark: '很亮', img: [] }],
 }
 const recommended = { status: 1, data: { data: [{ id: 31, title: '足金吊坠', price: 599, price_vip: 560, sale: 3 }] } }
+
+/** The fields of a product record the cases above leave out, for a sample that fits the contract. */
+const WHOLE_RECORD = {
+  image: 'https://img/1.png',
+  avatar: 'https://img/1.png',
+  price_make: '1399.00',
+  comm_title: '金店',
+  comm_avatar: 'https://img/s.png',
+  comm_qrcode: 'https://img/q.png',
+  share_url: 'https://site/vlmr/index.html',
+}
+/** The sheet with what the contract holds that the cases leave out: value choices, group ids, row prices. */
+const wholeSheet = (s: typeof sheet) => ({
+  title: s.title.map((g) => ({
+    ...g,
+    title: { id: g.id, ...g.title },
+    data: g.data.map((v) => ({ selected: false, ...v })),
+  })),
+  data: s.data.map((r) => ({ price: r.price_normal, ...r })),
+})
 
 type Answer = object | 'no reply'
 
@@ -524,15 +546,18 @@ describe('product page: broken replies', () => {
   it('never breaks or shows undefined, whatever the server sends', async () => {
     await fuzzReplies(ROUTE, {
       storage: { member_info: member },
-      samples: {
-        [PRODUCT_PATH]: { status: 1, data: product({ video: 'https://img/v.mp4' }) },
-        goods: recommended,
-        'commentlist/12': {
-          status: 1,
-          data: { ...reviews, data: [{ ...reviews.data[0], img: ['https://img/r.png'] }] },
-        },
-        sku: { status: 1, data: sheet },
-      },
+      contracts: [
+        [productsApi.goods, product({ ...WHOLE_RECORD, video: 'https://img/v.mp4' })],
+        [
+          catalogueApi.goods,
+          { data: recommended.data.data.map((g) => ({ image: '', is_recommend: 0, price_make: 699, ...g })), total: 1 },
+        ],
+        [
+          productsApi.commentlist,
+          { ...reviews, data: [{ id: 1, rating: 5, ...reviews.data[0], img: ['https://img/r.png'] }] },
+        ],
+        [productsApi.sku, wholeSheet(sheet)],
+      ],
     })
   })
 })

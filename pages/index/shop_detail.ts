@@ -1,10 +1,10 @@
 import type { NavbarButton, NavbarConfig } from '../../components/scroll-navbar/scroll-navbar.ts'
 import { idOf } from '../../components/ym-sku-sheet/ym-sku-sheet.ts'
 import { fen, yuanPlain } from '../../domain/money.ts'
-import type { Rec } from '../../core/read.ts'
+import { productsApi, SHEET } from '../../domain/api/products.ts'
 import type { Query } from '../../core/route.ts'
 import { readQuery, routeTo } from '../../core/routes/index.ts'
-import { ProductDetail, productTab } from './product.ts'
+import { ProductDetail, productTab, type ProductRecord } from './product.ts'
 
 /** The companion site's product page, which reads the shared product from its `data`. */
 const SHARE_PAGE = 'vlmr/index.html#/pages/index/shop_detail?data='
@@ -61,14 +61,14 @@ export default class ProductDetailPage extends ProductDetail {
   openSheet(mode: number) {
     this.shop_type = mode === BUY_NOW ? BUY_NOW : 0
     this.showSheet(this.shop_type === BUY_NOW)
-    return this.loadSheet(0, this.shop_det.id)
+    return this.loadSheet(SHEET.GOODS, this.shop_det.id)
   }
 
   async toggleCollect() {
     const { id } = this.shop_det
     if (this.collecting || id === '') return
     this.collecting = true
-    const res = await this.$api.put('collect', { id })
+    const res = await this.$api.call(productsApi.collect, { id })
     if (res.ok) await this.loadAll()
     // The member hears why the switch did not move, and it is there to tap again.
     else this.com.fail(res)
@@ -117,8 +117,10 @@ export default class ProductDetailPage extends ProductDetail {
     return `goods/${encodeURIComponent(this.shop_id)}&member_id=${encodeURIComponent(this.memberId)}`
   }
 
-  protected productArrived(record: Rec): void {
-    void this.loadSheet(0, idOf(record.id))
+  protected readonly productContract = productsApi.goods
+
+  protected productArrived(record: ProductRecord): void {
+    void this.loadSheet(SHEET.GOODS, record.id)
   }
 
   protected tabAt(y: number): number | undefined {

@@ -1,5 +1,6 @@
 import { Page } from '../../core/page.ts'
 import { rec } from '../../core/read.ts'
+import { homeApi } from '../../domain/api/home.ts'
 
 /** The service agreement; the privacy page shows another text of the same record. */
 export default class ServiceTermsPage extends Page {
@@ -13,7 +14,7 @@ export default class ServiceTermsPage extends Page {
 
   async load() {
     this.state = 'loading'
-    const res = await this.$api.get('site')
+    const res = await this.$api.call(homeApi.site)
     if (res.offline) {
       this.state = 'failed'
       return

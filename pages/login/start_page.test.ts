@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import type StartPage from './start_page.ts'
+import { homeApi } from '../../domain/api/home.ts'
 
 const picture = { status: 1, message: '', data: { image: 'https://site.example/img/start_page.svg' } }
 
@@ -75,6 +76,6 @@ describe('start page', () => {
   })
 
   it('survives malformed replies', async () => {
-    await fuzzReplies('pages/login/start_page', { samples: { start_page: picture }, runMs: 2000 })
+    await fuzzReplies('pages/login/start_page', { contracts: [[homeApi.startPage, picture.data]], runMs: 2000 })
   })
 })

@@ -1,5 +1,5 @@
 import { Page, type Ticker } from '../../core/page.ts'
-import { rec, text } from '../../core/read.ts'
+import { homeApi } from '../../domain/api/home.ts'
 
 export default class StartPage extends Page {
   arr = 3
@@ -16,10 +16,10 @@ export default class StartPage extends Page {
   }
 
   private async fetchPicture() {
-    const res = await this.$api.get('start_page')
+    const res = await this.$api.call(homeApi.startPage)
     // Any other reply, or none, leaves the label at 3: only the label leads on.
     if (!res.ok) return
-    this.page_img = text(rec(res.data).image)
+    this.page_img = res.data.image
     // Two showings whose replies both arrive still leave one count-down.
     this.stopTicking()
     this.ticker = this.every(1000, () => this.tick())

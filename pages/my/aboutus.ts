@@ -1,6 +1,7 @@
 import { Page } from '../../core/page.ts'
 import type { LoadState } from '../../core/profile.ts'
 import { rec } from '../../core/read.ts'
+import { homeApi } from '../../domain/api/home.ts'
 
 /** The platform's about text, HTML from the site texts. */
 export default class AboutUsPage extends Page {
@@ -13,7 +14,7 @@ export default class AboutUsPage extends Page {
 
   async load() {
     this.state = 'loading'
-    const res = await this.$api.get('site')
+    const res = await this.$api.call(homeApi.site)
     if (!res.ok) {
       this.state = 'failed'
       return

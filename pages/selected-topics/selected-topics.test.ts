@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
+import { catalogueApi } from '../../domain/api/catalogue.ts'
 
 const subjects = [
   { id: 1, title: '婚嫁三金', image: 'https://img/s1.png' },
@@ -69,7 +70,7 @@ describe('topics page', () => {
 
   it('survives malformed replies', async () => {
     await fuzzReplies('pages/selected-topics/selected-topics', {
-      samples: { subject: { status: 1, data: subjects } },
+      contracts: [[catalogueApi.subject, subjects.map((s) => ({ remark: '', ...s }))]],
       runMs: 0,
     })
   })

@@ -1,22 +1,9 @@
 import { Page } from '../../core/page.ts'
-import { isRecord, list, text } from '../../core/read.ts'
+import { catalogueApi } from '../../domain/api/catalogue.ts'
+import type { ReplyOf } from '../../domain/api/contract.ts'
 
 /** One topic as its picture card shows it. */
-export interface Subject {
-  id: number | string
-  image: string
-  title: string
-}
-
-export function readSubjects(value: unknown): Subject[] {
-  return list(value)
-    .filter(isRecord)
-    .map((subject) => ({
-      id: typeof subject.id === 'number' ? subject.id : text(subject.id),
-      image: text(subject.image),
-      title: text(subject.title),
-    }))
-}
+export type Subject = ReplyOf<typeof catalogueApi.subject>[number]
 
 /** Every topic as a picture card; all of them lead to the same details page. */
 export default class TopicListPage extends Page {
@@ -41,9 +28,9 @@ export default class TopicListPage extends Page {
   private async load() {
     this.loading = true
     this.offline = false
-    const res = await this.$api.get('subject')
+    const res = await this.$api.call(catalogueApi.subject)
     this.loading = false
     this.offline = res.offline
-    if (res.ok) this.subject_list = readSubjects(res.data)
+    if (res.ok) this.subject_list = res.data
   }
 }

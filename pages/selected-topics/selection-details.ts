@@ -1,3 +1,4 @@
+import { catalogueApi } from '../../domain/api/catalogue.ts'
 import type { FilterRecord } from '../../components/ym-shoplist-type/ym-shoplist-type.ts'
 import { NO_REPLY } from '../../core/api.ts'
 import { GoodsFeed } from '../../core/goods.ts'
@@ -17,7 +18,7 @@ export default class TopicDetailsPage extends Page {
 
   /** A sort key asks for the goods of its record, as everywhere the list is shown. */
   async sortGoods(filter: FilterRecord) {
-    const outcome = await this.goods.load(() => this.$api.post('goods', { ...filter }))
+    const outcome = await this.goods.load(() => this.$api.call(catalogueApi.goods, { ...filter }))
     if (outcome === 'offline' && this.goods.state !== 'failed') this.com.msg(NO_REPLY)
   }
 

@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../accounts/tokens/repository.ts'
 import { type Fields, get, newServer, post } from '../test-support.ts'
 import { GOODS_PAGE } from './routes.ts'
+import { catalogueApi } from '../../domain/api/catalogue.ts'
+import { expectAccepted } from '../test-contract.ts'
 
 let app: FastifyInstance
 /** The seeded names the cases below refer to, read once: no test changes the rows of this shared server. */
@@ -184,10 +186,10 @@ describe('POST goods', () => {
   it.each(cases)('$name', async ({ fields, keep = () => true, order = recommendedFirst }) => {
     const expected = (await allGoods()).filter(keep).sort(order)
     const res = await post(app, 'goods', fields())
-    const reply = res.json()
+    const reply = expectAccepted(catalogueApi.goods, res)
     expect(reply.status).toBe(1)
     expect(reply.data.total).toBe(expected.length)
-    expect(reply.data.data.map((g: { id: number }) => g.id)).toEqual(expected.slice(0, GOODS_PAGE).map((r) => r.id))
+    expect(reply.data.data.map((g) => g.id)).toEqual(expected.slice(0, GOODS_PAGE).map((r) => r.id))
   })
 
   it('answers a summary per goods: first picture made absolute, prices as yuan texts with two decimals', async () => {
@@ -196,8 +198,8 @@ describe('POST goods', () => {
       .select(['id', 'title', 'images', 'price_fen', 'price_vip_fen', 'price_make_fen', 'sale', 'is_recommend'])
       .where('id', '=', 1)
       .executeTakeFirstOrThrow()
-    const res = (await post(app, 'goods', { key: String(row.title) })).json()
-    const item = res.data.data.find((g: { id: number }) => g.id === 1)
+    const res = expectAccepted(catalogueApi.goods, await post(app, 'goods', { key: String(row.title) }))
+    const item = res.data.data.find((g) => g.id === 1)
     const yuanText = (fen: unknown) => (Number(fen) / 100).toFixed(2)
     expect(item).toEqual({
       id: 1,
@@ -209,17 +211,19 @@ describe('POST goods', () => {
       is_recommend: row.is_recommend,
       price_make: yuanText(row.price_make_fen),
     })
-    expect(item.price).toMatch(/^\d+\.\d{2}$/)
+    expect(item?.price).toMatch(/^\d+\.\d{2}$/)
   })
 
   it('is open to visitors, and a stale token is no reason to refuse', async () => {
     for (const token of ['', 'e'.repeat(64), 'not-a-token']) {
-      const res = (await post(app, 'goods', { sale: 1 }, { token })).json()
+      const res = expectAccepted(catalogueApi.goods, await post(app, 'goods', { sale: 1 }, { token }))
       expect(res.status).toBe(1)
       expect(res.data.data).toHaveLength(GOODS_PAGE)
     }
     const member = await issueToken(app.data.sql, 2)
-    expect((await post(app, 'goods', {}, { token: member })).json().data.total).toBe((await allGoods()).length)
+    expect(expectAccepted(catalogueApi.goods, await post(app, 'goods', {}, { token: member })).data.total).toBe(
+      (await allGoods()).length,
+    )
   })
 })
 
@@ -249,7 +253,9 @@ describe('POST goods searching by key', () => {
   afterAll(() => server.close())
 
   const titlesFor = async (key: string) =>
-    ((await post(server, 'goods', { key })).json().data.data as { title: string }[]).map((g) => g.title).sort()
+    (expectAccepted(catalogueApi.goods, await post(server, 'goods', { key })).data.data as { title: string }[])
+      .map((g) => g.title)
+      .sort()
 
   it.each([
     { key: '%', titles: ['足金100%纯度吊坠'] },
@@ -269,12 +275,12 @@ describe('POST goods searching by key', () => {
     const titles = await titlesFor('钻戒')
     expect(titles.length).toBeGreaterThan(3)
     for (const t of titles) expect(t).toContain('钻戒')
-    const byStyle = (await post(server, 'goods', { key: 'VM0101-001' })).json().data.data
-    expect(byStyle.map((g: { id: number }) => g.id)).toEqual([1])
+    const byStyle = expectAccepted(catalogueApi.goods, await post(server, 'goods', { key: 'VM0101-001' })).data.data
+    expect(byStyle.map((g) => g.id)).toEqual([1])
   })
 
   it('answers an empty list, not a refusal, when nothing matches', async () => {
-    expect((await post(server, 'goods', { key: '不存在的商品名称' })).json()).toEqual({
+    expect(expectAccepted(catalogueApi.goods, await post(server, 'goods', { key: '不存在的商品名称' }))).toEqual({
       status: 1,
       message: '',
       data: { data: [], total: 0 },
@@ -284,7 +290,7 @@ describe('POST goods searching by key', () => {
 
 describe('GET cate', () => {
   it('lists the first level in its order with ids and titles only', async () => {
-    const res = (await get(app, 'cate')).json()
+    const res = expectAccepted(catalogueApi.cate, await get(app, 'cate'))
     const expected = await app.data.sql
       .selectFrom('categories')
       .select(['id', 'title'])
@@ -293,16 +299,16 @@ describe('GET cate', () => {
       .orderBy('id')
       .execute()
     expect(res).toEqual({ status: 1, message: '', data: { label: expected } })
-    expect(res.data.label.length).toBeGreaterThanOrEqual(8)
-    expect(res.data.label[0]).toEqual({ id: 1, title: '黄金首饰' })
+    expect(res.data.label?.length).toBeGreaterThanOrEqual(8)
+    expect(res.data.label?.[0]).toEqual({ id: 1, title: '黄金首饰' })
   })
 
   it('lists a first-level category’s lines with their pictures', async () => {
     const id = firstLevel('翡翠玉石')
-    const res = (await get(app, 'cate', { label: id })).json()
+    const res = expectAccepted(catalogueApi.cate, await get(app, 'cate', { label: id }))
     expect(res.status).toBe(1)
-    expect(res.data.cate.map((c: { title: string }) => c.title)).toEqual(['翡翠手镯', '翡翠吊坠', '和田玉', '翡翠戒指'])
-    for (const c of res.data.cate) {
+    expect(res.data.cate?.map((c) => c.title)).toEqual(['翡翠手镯', '翡翠吊坠', '和田玉', '翡翠戒指'])
+    for (const c of res.data.cate ?? []) {
       expect(Object.keys(c).sort()).toEqual(['id', 'image', 'title'])
       expect(c.image).toMatch(/^http:\/\/localhost:80\/site\/img\/round-[a-z]+-[a-z]+-[a-z]+\.[0-9a-f]{10}\.webp$/)
     }
@@ -313,13 +319,17 @@ describe('GET cate', () => {
     { why: 'a text that is no id', label: () => 'abc' },
     { why: 'a second-level id', label: () => secondLevel('黄金手镯') },
   ])('answers an empty list for $why', async ({ label: given }) => {
-    expect((await get(app, 'cate', { label: given() })).json()).toEqual({ status: 1, message: '', data: { cate: [] } })
+    expect(expectAccepted(catalogueApi.cate, await get(app, 'cate', { label: given() }))).toEqual({
+      status: 1,
+      message: '',
+      data: { cate: [] },
+    })
   })
 })
 
 describe('GET screen', () => {
   const groupsFor = async (fields: Fields) => {
-    const res = (await get(app, 'screen', fields)).json()
+    const res = expectAccepted(catalogueApi.screen, await get(app, 'screen', fields))
     expect(res.status).toBe(1)
     return res.data as { name: string; data: { id: number; title: string; state: boolean }[] }[]
   }
@@ -361,18 +371,18 @@ describe('GET screen', () => {
     const columns = ['category_id', 'label_cate_id', 'texture_id'] as const
     for (const [i, group] of [lines, labels, textures].entries()) {
       const option = group.data[1]
-      const res = (await post(app, 'goods', { [fields[i]]: option.id })).json()
+      const res = expectAccepted(catalogueApi.goods, await post(app, 'goods', { [fields[i]]: option.id }))
       expect(res.data.total).toBeGreaterThan(0)
       const ids = new Set((await allGoods()).filter((r) => r[columns[i]] === option.id).map((r) => r.id))
       expect(res.data.total).toBe(ids.size)
-      for (const g of res.data.data) expect(ids.has(g.id)).toBe(true)
+      for (const g of res.data.data) expect(ids.has(Number(g.id))).toBe(true)
     }
   })
 })
 
 describe('GET banner and GET subject', () => {
   it('gives the category carousel as pictures with companion links', async () => {
-    const res = (await get(app, 'banner', { type: 2 })).json()
+    const res = expectAccepted(catalogueApi.banner, await get(app, 'banner', { type: 2 }))
     expect(res.status).toBe(1)
     expect(res.data.length).toBeGreaterThanOrEqual(2)
     for (const b of res.data) {
@@ -380,12 +390,18 @@ describe('GET banner and GET subject', () => {
       expect(b.image).toMatch(/^http:\/\/localhost:80\/site\/img\/banner-cate-\d\.[0-9a-f]{10}\.webp$/)
       expect(b.url).toMatch(/^https?:\/\//)
     }
-    expect((await get(app, 'banner', { type: 1 })).json().data.length).toBeGreaterThanOrEqual(3)
-    expect((await get(app, 'banner', { type: 7 })).json()).toEqual({ status: 1, message: '', data: [] })
+    expect(
+      expectAccepted(catalogueApi.banner, await get(app, 'banner', { type: 1 })).data.length,
+    ).toBeGreaterThanOrEqual(3)
+    expect(expectAccepted(catalogueApi.banner, await get(app, 'banner', { type: 7 }))).toEqual({
+      status: 1,
+      message: '',
+      data: [],
+    })
   })
 
   it('lists the topics with their pictures, the customisation topic among them', async () => {
-    const res = (await get(app, 'subject')).json()
+    const res = expectAccepted(catalogueApi.subject, await get(app, 'subject'))
     expect(res.status).toBe(1)
     expect(res.data).toHaveLength(5)
     expect(res.data.map((s: { title: string }) => s.title)).toContain('定制专区')

@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify'
+import * as v from 'valibot'
+import { BANNER, catalogueApi, SORT } from '../../domain/api/catalogue.ts'
+import type { ReadRequest } from '../../domain/api/contract.ts'
+import { route } from '../http/contract-route.ts'
 import { ok } from '../http/envelope.ts'
-import { param, wholeNumber } from '../http/params.ts'
 import { siteUrl } from '../http/address.ts'
 import { catalogueRepository, type CatalogueRepository, type GoodsFilters, type SortWay } from './repository.ts'
 import { goodsListBody } from './summary.ts'
@@ -12,13 +15,7 @@ export const GOODS_PAGE = 60
 const KEY_LENGTH = 50
 
 /** 1 descending, 2 ascending; 0, the empty text and anything else leave the order alone. */
-const sortOf = (value: string): SortWay => (value === '1' ? 1 : value === '2' ? 2 : 0)
-
-/** 0 or the empty text mean "any"; an id that cannot be one matches nothing rather than everything. */
-function idFilter(value: string): number {
-  if (value === '' || value === '0') return 0
-  return wholeNumber(value) ?? -1
-}
+const sortOf = (value: number): SortWay => (value === SORT.DOWN ? 1 : value === SORT.UP ? 2 : 0)
 
 /** A weight bound typed on the phone: a plain decimal number, or no bound at all. */
 function grams(value: string): number | null {
@@ -26,25 +23,32 @@ function grams(value: string): number | null {
 }
 
 /**
- * The goods list's request: the filter record the phone posts, every field a text that may be empty. A field
- * that is missing, empty or not what it should be reads as "any", as the phone's reset record sends them.
+ * The goods list's filters from its request, the record the phone posts with every field a text that may be
+ * empty. A field that is missing, empty or not what it should be reads as "any" (its contract reads an id that
+ * cannot be one as -1, which matches nothing), as the phone's reset record sends them.
  */
-export function goodsRequest(body: unknown): GoodsFilters {
-  const cate = idFilter(param(body, 'cate_id'))
+export function goodsFilters(read: ReadRequest<typeof catalogueApi.goods>): GoodsFilters {
+  const cate = read.cate_id
   return {
-    key: param(body, 'key').slice(0, KEY_LENGTH),
+    key: read.key.slice(0, KEY_LENGTH),
     cate,
     // A line picked in the filter panel is the narrower choice and wins over the page's category.
-    first: cate === 0 ? idFilter(param(body, 'cate_fist_id')) : 0,
-    label: idFilter(param(body, 'shop_label_cate_id')),
-    texture: idFilter(param(body, 'shop_label_texture_id')),
-    subject: idFilter(param(body, 'shop_subject_id')),
-    min: grams(param(body, 'min_g')),
-    max: grams(param(body, 'max_g')),
-    recommended: param(body, 'is_recommend') === '1',
-    sale: sortOf(param(body, 'sale')),
-    price: sortOf(param(body, 'price')),
+    first: cate === 0 ? read.cate_fist_id : 0,
+    label: read.shop_label_cate_id,
+    texture: read.shop_label_texture_id,
+    subject: read.shop_subject_id,
+    min: grams(read.min_g),
+    max: grams(read.max_g),
+    recommended: read.is_recommend === 1,
+    sale: sortOf(read.sale),
+    price: sortOf(read.price),
   }
+}
+
+/** The filters of a posted body as the route reads them (a body with an unreadable text reads as no filter). */
+export function goodsRequest(body: unknown): GoodsFilters {
+  const read = v.safeParse(catalogueApi.goods.request, body ?? {})
+  return goodsFilters(read.success ? read.output : v.parse(catalogueApi.goods.request, {}))
 }
 
 /**
@@ -52,11 +56,9 @@ export function goodsRequest(body: unknown): GoodsFilters {
  * category page opens its lines by their own id) offers itself and its siblings; the texture page, or no
  * category, offers every line.
  */
-async function categoryOptions(catalogue: CatalogueRepository, query: unknown) {
-  const given = param(query, 'cate_id')
-  if (param(query, 'type') === '2' || given === '' || given === '0') return catalogue.allSecondLevel()
-  const id = wholeNumber(given)
-  const row = id === null ? undefined : await catalogue.category(id)
+async function categoryOptions(catalogue: CatalogueRepository, type: string, id: number) {
+  if (type === '2' || id === 0) return catalogue.allSecondLevel()
+  const row = id < 0 ? undefined : await catalogue.category(id)
   if (!row) return []
   return catalogue.children(row.parent_id ?? row.id)
 }
@@ -64,18 +66,17 @@ async function categoryOptions(catalogue: CatalogueRepository, query: unknown) {
 export default async function catalogueRoutes(app: FastifyInstance) {
   const catalogue = catalogueRepository(app.data)
 
-  app.get('/cate', async (request) => {
-    const label = param(request.query, 'label')
-    if (label === '') return ok({ label: await catalogue.firstLevel() })
-    const id = wholeNumber(label)
-    const rows = id === null ? [] : await catalogue.children(id)
+  route(app, catalogueApi.cate, async ({ label: id }, request) => {
+    if (id === null) return ok({ label: await catalogue.firstLevel() })
+    const rows = id < 0 ? [] : await catalogue.children(id)
     return ok({ cate: rows.map((c) => ({ id: c.id, image: siteUrl(request, c.image), title: c.title })) })
   })
 
-  app.get('/banner', async (request) => {
-    const type = param(request.query, 'type')
-    if (type !== '1' && type !== '2') return ok([])
-    const rows = await catalogue.banners(type === '1' ? 1 : 2)
+  route(app, catalogueApi.banner, async ({ type }, request) => {
+    const strip =
+      type === String(BANNER.HOME) ? BANNER.HOME : type === String(BANNER.CATEGORIES) ? BANNER.CATEGORIES : null
+    if (strip === null) return ok([])
+    const rows = await catalogue.banners(strip)
     return ok(rows.map((b) => ({ image: siteUrl(request, b.image), url: siteUrl(request, b.url) })))
   })
 
@@ -83,10 +84,10 @@ export default async function catalogueRoutes(app: FastifyInstance) {
    * The filter panel's groups. Their places carry their meaning on the phone (the first sets `cate_id`, the
    * second `shop_label_cate_id`, the third `shop_label_texture_id`), so all three are always there.
    */
-  app.get('/screen', async (request) => {
+  route(app, catalogueApi.screen, async ({ type, cate_id }) => {
     const option = (o: { id: number; title: string }) => ({ id: o.id, title: o.title, state: false })
     const [lines, labels, textures] = await Promise.all([
-      categoryOptions(catalogue, request.query),
+      categoryOptions(catalogue, type, cate_id),
       catalogue.labels('cate_label'),
       catalogue.labels('texture'),
     ])
@@ -97,13 +98,13 @@ export default async function catalogueRoutes(app: FastifyInstance) {
     ])
   })
 
-  app.post('/goods', async (request, reply) => {
-    const filters = goodsRequest(request.body)
+  route(app, catalogueApi.goods, async (read, request, reply) => {
+    const filters = goodsFilters(read)
     const { rows, total } = await catalogue.goodsList(filters, GOODS_PAGE)
     return reply.type('application/json; charset=utf-8').send(goodsListBody(request, rows, total))
   })
 
-  app.get('/subject', async (request) => {
+  route(app, catalogueApi.subject, async (_, request) => {
     const rows = await catalogue.subjects()
     return ok(rows.map((s) => ({ id: s.id, title: s.title, image: siteUrl(request, s.image), remark: s.remark })))
   })

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { get, newServer, testClock } from '../test-support.ts'
+import { homeApi } from '../../domain/api/home.ts'
+import { expectAccepted, expectContract } from '../test-contract.ts'
 
 let app: FastifyInstance
 afterEach(() => app?.close())
@@ -23,7 +25,7 @@ async function start(now: number) {
 }
 
 const flash = async (type_id: string | number = '') => {
-  const res = (await get(app, 'activity', { type: 2, type_id })).json()
+  const res = expectContract(homeApi.activity, await get(app, 'activity', { type: 2, type_id }))
   expect(res.status).toBe(1)
   return res.data as { top: Slot[]; data: { id: number }[] }
 }
@@ -107,8 +109,7 @@ describe('GET activity, flash sale', () => {
 describe('GET activity, group buy', () => {
   it('lists the group categories and every item, or one category’s items', async () => {
     await start(at(10))
-    const all = (await get(app, 'activity', { type: 1, type_id: '' })).json()
-    expect(all.status).toBe(1)
+    const all = expectAccepted(homeApi.activity, await get(app, 'activity', { type: 1, type_id: '' }))
     const categories = await app.data.sql
       .selectFrom('group_categories')
       .select(['id', 'title'])
@@ -118,7 +119,7 @@ describe('GET activity, group buy', () => {
     const items = await app.data.sql.selectFrom('group_goods').select('id').execute()
     expect(all.data.data).toHaveLength(items.length)
 
-    const one = (await get(app, 'activity', { type: 1, type_id: categories[1].id })).json()
+    const one = expectAccepted(homeApi.activity, await get(app, 'activity', { type: 1, type_id: categories[1].id }))
     const ids = await app.data.sql
       .selectFrom('group_goods')
       .select('id')
@@ -126,13 +127,13 @@ describe('GET activity, group buy', () => {
       .orderBy('sort')
       .orderBy('id')
       .execute()
-    expect(one.data.data.map((i: { id: number }) => i.id)).toEqual(ids.map((r) => r.id))
+    expect(one.data.data.map((i) => i.id)).toEqual(ids.map((r) => r.id))
     expect(one.data.data.length).toBeGreaterThan(0)
   })
 
   it.each(['', '3', 'seckill'])('refuses an activity type of %j', async (type) => {
     await start(at(10))
-    expect((await get(app, 'activity', { type, type_id: '' })).json()).toEqual({
+    expect(expectContract(homeApi.activity, await get(app, 'activity', { type, type_id: '' }))).toEqual({
       status: 0,
       message: '活动类型不正确',
       data: '',

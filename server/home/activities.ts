@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
+import { ACTIVITY, homeApi, SLOT } from '../../domain/api/home.ts'
 import { offerItem } from '../catalogue/summary.ts'
 import { dayStart } from '../http/china-time.ts'
+import { route } from '../http/contract-route.ts'
 import { fail, ok } from '../http/envelope.ts'
-import { param, wholeNumber } from '../http/params.ts'
 import { homeRepository } from './repository.ts'
 
 export interface Slot {
@@ -10,12 +11,12 @@ export interface Slot {
   /** unix seconds, today's */
   start_time: number
   end_time: number
-  /** 2 for the slot running now, 1 for the others */
-  T_F: 1 | 2
+  /** `SLOT.RUNNING` for the slot running now, `SLOT.WAITING` for the others */
+  T_F: (typeof SLOT)[keyof typeof SLOT]
 }
 
-const FLASH_SALE = '2'
-const GROUP_BUY = '1'
+const FLASH_SALE = String(ACTIVITY.FLASH_SALE)
+const GROUP_BUY = String(ACTIVITY.GROUP_BUY)
 
 /** Today's slots: each stored slot is a span of the day, placed on the local date that holds `now`. */
 export function todaysSlots(rows: { id: number; start_time: number; end_time: number }[], now: number): Slot[] {
@@ -27,7 +28,7 @@ export function todaysSlots(rows: { id: number; start_time: number; end_time: nu
     // Slots that overlap by mistake still leave one slot current: the earliest one.
     const current = !running && start <= now && now < end
     if (current) running = true
-    return { id: row.id, start_time: start, end_time: end, T_F: current ? 2 : 1 }
+    return { id: row.id, start_time: start, end_time: end, T_F: current ? SLOT.RUNNING : SLOT.WAITING }
   })
 }
 
@@ -35,14 +36,10 @@ export default async function activityRoutes(app: FastifyInstance) {
   const home = homeRepository(app.data)
 
   /** `type_id` empty means the running slot (flash sale) or every category (group buy). */
-  app.get('/activity', async (request) => {
-    const type = param(request.query, 'type')
-    const given = param(request.query, 'type_id')
-    const chosen = given === '' ? null : (wholeNumber(given) ?? -1)
-
+  route(app, homeApi.activity, async ({ type, type_id: chosen }, request) => {
     if (type === FLASH_SALE) {
       const top = todaysSlots(await home.slots(), app.now())
-      const slotId = chosen ?? top.find((slot) => slot.T_F === 2)?.id
+      const slotId = chosen ?? top.find((slot) => slot.T_F === SLOT.RUNNING)?.id
       const items = slotId === undefined ? [] : await home.flashItems(slotId)
       return ok({ top, data: items.map((row) => offerItem(request, row)) })
     }

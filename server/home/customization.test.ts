@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../accounts/tokens/repository.ts'
 import { type Fields, formData, MP4_HEAD, newServer, PNG_1X1, post as send } from '../test-support.ts'
 import { CUSTOMIZATION_CALLER_LIMIT } from './customization.ts'
+import { homeApi } from '../../domain/api/home.ts'
+import { expectAccepted, expectContract, expectRefused } from '../test-contract.ts'
 
 const SITE = 'http://localhost:80/site'
 
@@ -53,7 +55,11 @@ describe('POST customization', () => {
 
   it('stores a request with our own uploads and hands the member to the service WeChat account', async () => {
     const res = await post(app, 'customization', request({ images: images.join(','), videos: video }), { token })
-    expect(res.json()).toEqual({ status: 1, message: '提交成功', data: 'velmora_vip01' })
+    expect(expectAccepted(homeApi.customization, res)).toEqual({
+      status: 1,
+      message: '提交成功',
+      data: 'velmora_vip01',
+    })
     expect((await stored()).at(-1)).toEqual({
       member_id: 3,
       name: '林女士',
@@ -67,7 +73,7 @@ describe('POST customization', () => {
 
   it('takes a visitor’s request without pictures or videos', async () => {
     const before = (await stored()).length
-    expect((await post(app, 'customization', request())).json().status).toBe(1)
+    expect(expectContract(homeApi.customization, await post(app, 'customization', request())).status).toBe(1)
     expect(await stored()).toHaveLength(before + 1)
     expect((await stored()).at(-1)).toMatchObject({ member_id: null, images: '[]', videos: '[]' })
   })
@@ -87,7 +93,9 @@ describe('POST customization', () => {
     { why: 'a data address', fields: () => ({ videos: 'data:video/mp4;base64,AAAA' }) },
   ])('refuses $why', async ({ fields }) => {
     const before = (await stored()).length
-    expect((await post(app, 'customization', request(fields()), { token })).json()).toEqual({
+    expect(
+      expectContract(homeApi.customization, await post(app, 'customization', request(fields()), { token })),
+    ).toEqual({
       status: 0,
       message: '图片或视频地址无效',
       data: '',
@@ -101,17 +109,24 @@ describe('POST customization', () => {
     { fields: { mobile: '电话号码' }, message: '请输入正确的联系方式' },
     { fields: { contact: '金'.repeat(1001) }, message: '定制描述不能超过1000字' },
   ])('asks for $message', async ({ fields, message }) => {
-    expect((await post(app, 'customization', request(fields))).json()).toEqual({ status: 0, message, data: '' })
+    expect(expectContract(homeApi.customization, await post(app, 'customization', request(fields)))).toEqual({
+      status: 0,
+      message,
+      data: '',
+    })
   })
 
   it('takes at most three pictures and two videos', async () => {
     const four = [images[0], images[1], images[0], images[1]].join(',')
-    expect((await post(app, 'customization', request({ images: four }), { token })).json().message).toBe(
-      '最多上传3张图片',
-    )
     expect(
-      (await post(app, 'customization', request({ videos: [video, video, video].join(',') }), { token })).json()
+      expectContract(homeApi.customization, await post(app, 'customization', request({ images: four }), { token }))
         .message,
+    ).toBe('最多上传3张图片')
+    expect(
+      expectContract(
+        homeApi.customization,
+        await post(app, 'customization', request({ videos: [video, video, video].join(',') }), { token }),
+      ).message,
     ).toBe('最多上传2个视频')
   })
 
@@ -120,9 +135,11 @@ describe('POST customization', () => {
     const before = (await stored()).length
     for (const options of [{ token }, {}]) {
       const res = await post(app, 'customization', request({ images: othersPicture }), options)
-      expect(res.json().message).toBe('图片或视频地址无效')
+      expectRefused(homeApi.customization, res, '图片或视频地址无效')
     }
-    expect((await post(app, 'customization', request({ images: images[0] }))).json().message).toBe('图片或视频地址无效')
+    expect(
+      expectContract(homeApi.customization, await post(app, 'customization', request({ images: images[0] }))).message,
+    ).toBe('图片或视频地址无效')
     expect(await stored()).toHaveLength(before)
   })
 
@@ -130,10 +147,14 @@ describe('POST customization', () => {
     const before = (await stored()).length
     const from = { ip: '10.9.9.9' }
     for (let i = 0; i < CUSTOMIZATION_CALLER_LIMIT; i++)
-      expect((await post(app, 'customization', request(), from)).json().status).toBe(1)
+      expect(expectContract(homeApi.customization, await post(app, 'customization', request(), from)).status).toBe(1)
     const refused = await post(app, 'customization', request(), from)
     expect(refused.statusCode).toBe(429)
-    expect(refused.json()).toEqual({ status: 0, message: '操作太频繁，请稍后再试', data: '' })
+    expect(expectRefused(homeApi.customization, refused)).toEqual({
+      status: 0,
+      message: '操作太频繁，请稍后再试',
+      data: '',
+    })
     expect(await stored()).toHaveLength(before + CUSTOMIZATION_CALLER_LIMIT)
   })
 })
@@ -141,7 +162,12 @@ describe('POST customization', () => {
 describe('POST customization with a service account of the deployment’s own', () => {
   it('answers the SERVICE_WECHAT_ID setting', async () => {
     const app = await newServer({ serviceWechatId: 'velmora_gz_service' })
-    expect((await post(app, 'customization', { name: '周先生', mobile: '020-88886666' })).json()).toEqual({
+    expect(
+      expectContract(
+        homeApi.customization,
+        await post(app, 'customization', { name: '周先生', mobile: '020-88886666' }),
+      ),
+    ).toEqual({
       status: 1,
       message: '提交成功',
       data: 'velmora_gz_service',

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { get, newServer, testClock } from '../test-support.ts'
+import { homeApi } from '../../domain/api/home.ts'
+import { expectAccepted } from '../test-contract.ts'
 
 let app: FastifyInstance
 afterEach(() => app?.close())
@@ -20,6 +22,10 @@ interface Row {
 
 async function board(clock: ReturnType<typeof testClock>) {
   const res = (await get(app, 'gold_price')).json()
+  // The time of the prices stands beside the envelope's three fields, where no contract's envelope holds it.
+  const { time, ...envelope } = res
+  expect(time).toEqual(expect.any(String))
+  expectAccepted(homeApi.goldPrice, envelope)
   return { res, rows: res.data as Row[], now: clock.now() }
 }
 

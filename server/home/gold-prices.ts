@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { homeApi, PRICE_MOVE } from '../../domain/api/home.ts'
+import { route } from '../http/contract-route.ts'
 import { DAY_SECONDS, localDate, localMinute } from '../http/china-time.ts'
 import { yuan2 } from '../../domain/money.ts'
 import { homeRepository, type QuoteRow } from './repository.ts'
@@ -40,7 +42,7 @@ function boardRow(quote: QuoteRow, now: number) {
     buy_price: yuan2(buy),
     sell_price: yuan2(sell),
     proportion: `${change < 0 ? '-' : '+'}${percent}%`,
-    proportion_type: change < 0 ? 0 : 1,
+    proportion_type: change < 0 ? PRICE_MOVE.DOWN : PRICE_MOVE.UP,
   }
 }
 
@@ -48,9 +50,9 @@ export default async function goldPriceRoutes(app: FastifyInstance) {
   const home = homeRepository(app.data)
 
   // This reply alone carries the time of its prices beside the envelope's three fields.
-  app.get('/gold_price', async () => {
+  route(app, homeApi.goldPrice, async (_, _request, reply) => {
     const now = app.now()
     const quotes = await home.goldQuotes()
-    return { status: 1, message: '', time: localMinute(now), data: quotes.map((q) => boardRow(q, now)) }
+    return reply.send({ status: 1, message: '', time: localMinute(now), data: quotes.map((q) => boardRow(q, now)) })
   })
 }

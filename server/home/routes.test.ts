@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { get, newServer, testClock } from '../test-support.ts'
+import { catalogueApi } from '../../domain/api/catalogue.ts'
+import { homeApi } from '../../domain/api/home.ts'
+import { expectAccepted } from '../test-contract.ts'
 
 let app: FastifyInstance
 afterEach(() => app?.close())
@@ -11,7 +14,7 @@ const AFTERNOON = Date.UTC(2030, 2, 18, 6, 20) / 1000
 async function home(token = '') {
   const clock = testClock(AFTERNOON)
   app = await newServer({}, { now: clock.now })
-  const res = (await get(app, 'index', {}, { token })).json()
+  const res = expectAccepted(homeApi.index, await get(app, 'index', {}, { token }))
   expect(res.status).toBe(1)
   return res.data
 }
@@ -33,7 +36,7 @@ describe('GET index', () => {
       .orderBy('a.sort')
       .orderBy('a.id')
       .execute()
-    expect(data.kill.data.map((i: { id: number }) => ({ id: i.id }))).toEqual(slotItems)
+    expect(data.kill.data.map((i) => ({ id: i.id }))).toEqual(slotItems)
     for (const item of data.kill.data) {
       expect(Object.keys(item).sort()).toEqual(['id', 'image', 'price', 'price_make'])
       expect(item.image).toMatch(ABSOLUTE)
@@ -64,7 +67,7 @@ describe('GET index', () => {
     expect(data.type_group).toBe(1)
     expect(data.group.length).toBeGreaterThan(0)
     expect(Object.keys(data.group[0]).sort()).toEqual(['id', 'image', 'price', 'price_make'])
-    expect(data.cates).toEqual((await get(app, 'cate')).json().data.label)
+    expect(data.cates).toEqual(expectAccepted(catalogueApi.cate, await get(app, 'cate')).data.label)
   })
 
   it('shows the home carousel with companion links and the weekly-new goods with safe short texts', async () => {
@@ -87,7 +90,7 @@ describe('GET index', () => {
       const goods = await app.data.sql
         .selectFrom('goods')
         .select(['title', 'is_new_week'])
-        .where('id', '=', item.shop_goods_id)
+        .where('id', '=', Number(item.shop_goods_id))
         .executeTakeFirst()
       expect(goods).toEqual({ title: item.title, is_new_week: 1 })
       expect(item.content).toMatch(/^(<p>[^<>]*(<strong>[^<>]*<\/strong>)?[^<>]*<\/p>)+$/)

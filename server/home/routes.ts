@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
+import { homeApi, SLOT } from '../../domain/api/home.ts'
 import { catalogueRepository } from '../catalogue/repository.ts'
 import { firstPicture } from '../catalogue/summary.ts'
+import { route } from '../http/contract-route.ts'
 import { ok } from '../http/envelope.ts'
 import { yuan2 } from '../../domain/money.ts'
 import { siteUrl } from '../http/address.ts'
@@ -21,9 +23,9 @@ export default async function homeRoutes(app: FastifyInstance) {
   const home = homeRepository(app.data)
   const catalogue = catalogueRepository(app.data)
 
-  app.get('/index', async (request) => {
+  route(app, homeApi.index, async (_, request) => {
     const now = app.now()
-    const running = todaysSlots(await home.slots(), now).find((slot) => slot.T_F === 2)
+    const running = todaysSlots(await home.slots(), now).find((slot) => slot.T_F === SLOT.RUNNING)
     const [banners, tiles, flash, group, news, topics, cates] = await Promise.all([
       home.homeBanners(),
       home.textureTiles(),

@@ -4,6 +4,8 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../accounts/tokens/repository.ts'
 import { newServer, post } from '../test-support.ts'
+import { homeApi } from '../../domain/api/home.ts'
+import { expectContract } from '../test-contract.ts'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -29,7 +31,7 @@ describe('POST listpage', () => {
     { text: 'velmora://goods/7', goods: 7 },
     { text: '  velmora://goods/7  ', goods: 7 },
   ])('recognises our own link $text', async ({ text, goods }) => {
-    expect((await post(app, 'listpage', { url: text })).json()).toEqual(await found(goods))
+    expect(expectContract(homeApi.listpage, await post(app, 'listpage', { url: text }))).toEqual(await found(goods))
   })
 
   it.each([
@@ -44,11 +46,11 @@ describe('POST listpage', () => {
     '6901234567892',
     '',
   ])('does not recognise %j', async (text) => {
-    expect((await post(app, 'listpage', { url: text })).json()).toEqual(UNKNOWN)
+    expect(expectContract(homeApi.listpage, await post(app, 'listpage', { url: text }))).toEqual(UNKNOWN)
   })
 
   it('says so when our own link names goods that are not there', async () => {
-    expect((await post(app, 'listpage', { url: 'velmora://goods/99999' })).json()).toEqual({
+    expect(expectContract(homeApi.listpage, await post(app, 'listpage', { url: 'velmora://goods/99999' }))).toEqual({
       status: 0,
       message: '该商品不存在或已下架',
       data: '',
@@ -57,7 +59,7 @@ describe('POST listpage', () => {
 
   it('reads links of the configured companion address, not of the request’s host', async () => {
     const configured = await newServer({ siteBaseUrl: 'https://m.example.com/site' })
-    const scan = async (url: string) => (await post(configured, 'listpage', { url })).json()
+    const scan = async (url: string) => expectContract(homeApi.listpage, await post(configured, 'listpage', { url }))
     expect(await scan('https://m.example.com/site/goods/5')).toEqual(await found(5))
     expect(await scan('http://localhost:80/site/goods/5')).toEqual(UNKNOWN)
     await configured.close()
@@ -94,7 +96,7 @@ describe('POST listpage with an address that answers', () => {
   it('never fetches or opens what it was handed', async () => {
     const { port } = outside.address() as AddressInfo
     for (const url of [`http://127.0.0.1:${port}/goods/1`, `http://127.0.0.1:${port}/site/goods/1`]) {
-      expect((await post(app, 'listpage', { url })).json()).toEqual(UNKNOWN)
+      expect(expectContract(homeApi.listpage, await post(app, 'listpage', { url }))).toEqual(UNKNOWN)
     }
     await new Promise((resolve) => setTimeout(resolve, 50))
     expect(hits).toBe(0)

@@ -1,12 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { homeApi } from '../../domain/api/home.ts'
+import { route } from '../http/contract-route.ts'
 import { optionalMember } from '../http/token-check.ts'
 import { fail, ok } from '../http/envelope.ts'
-import { param } from '../http/params.ts'
 import { siteBase } from '../http/address.ts'
 import { homeRepository } from './repository.ts'
 
-/** No link of ours comes near this; a longer text is not looked at. */
-const SCAN_LENGTH = 2048
 /** What is kept of a scanned text, for seeing later what people scan. */
 const KEPT_LENGTH = 512
 /** Scans one caller address may send in a minute; each one is kept, so a visitor's are bounded too. */
@@ -33,20 +32,25 @@ export function scannedGoodsId(request: FastifyRequest, text: string): number | 
 export default async function scanRoutes(app: FastifyInstance) {
   const home = homeRepository(app.data)
 
-  app.post('/listpage', { config: { rateLimit: { max: SCAN_CALLER_LIMIT, timeWindow: 60_000 } } }, async (request) => {
-    const text = param(request.body, 'url')
-    if (text === '' || [...text].length > SCAN_LENGTH) return fail('无法识别该二维码')
-    const id = scannedGoodsId(request, text)
-    const goods = id === null ? undefined : await home.goodsTitle(id)
-    await home.keepScan({
-      member_id: await optionalMember(request),
-      // Cut by characters, so a kept text never ends in half of one.
-      text: [...text].slice(0, KEPT_LENGTH).join(''),
-      goods_id: goods ? id : null,
-      created_at: app.now(),
-    })
-    if (id === null) return fail('无法识别该二维码')
-    if (!goods) return fail('该商品不存在或已下架')
-    return ok('', `已识别商品：${goods.title}`)
-  })
+  // An empty text, or one longer than any link of ours (2048 characters), is refused unread by the contract.
+  const limit = { rateLimit: { max: SCAN_CALLER_LIMIT, timeWindow: 60_000 } }
+  route(
+    app,
+    homeApi.listpage,
+    async ({ url: text }, request) => {
+      const id = scannedGoodsId(request, text)
+      const goods = id === null ? undefined : await home.goodsTitle(id)
+      await home.keepScan({
+        member_id: await optionalMember(request),
+        // Cut by characters, so a kept text never ends in half of one.
+        text: [...text].slice(0, KEPT_LENGTH).join(''),
+        goods_id: goods ? id : null,
+        created_at: app.now(),
+      })
+      if (id === null) return fail('无法识别该二维码')
+      if (!goods) return fail('该商品不存在或已下架')
+      return ok('' as const, `已识别商品：${goods.title}`)
+    },
+    { config: limit },
+  )
 }

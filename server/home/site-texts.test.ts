@@ -1,16 +1,25 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { get, newServer } from '../test-support.ts'
+import { homeApi } from '../../domain/api/home.ts'
+import { expectAccepted } from '../test-contract.ts'
 
 let app: FastifyInstance
 afterEach(() => app?.close())
+
+/** The reply, held to its contract but for its message, which alone carries a record (checked by the tests). */
+function siteReply(reply: { json(): { message: Record<string, string> } }) {
+  const body = reply.json()
+  expectAccepted(homeApi.site, { ...body, message: '' })
+  return body
+}
 
 const ALLOWED_TAGS = new Set(['h3', 'p', 'ul', 'li', 'strong'])
 
 describe('GET site', () => {
   it('carries the three texts in message, as a record', async () => {
     app = await newServer()
-    const res = (await get(app, 'site')).json()
+    const res = siteReply(await get(app, 'site'))
     expect(res).toEqual({
       status: 1,
       message: {
@@ -27,7 +36,7 @@ describe('GET site', () => {
 
   it('holds only plain markup: a few tags, no attributes, no scripts', async () => {
     app = await newServer()
-    const texts = Object.values((await get(app, 'site')).json().message) as string[]
+    const texts = Object.values(siteReply(await get(app, 'site')).message) as string[]
     for (const html of texts) {
       const tags = [...html.matchAll(/<\/?([a-z0-9]+)([^>]*)>/gi)]
       expect(tags.length).toBeGreaterThan(4)
@@ -42,7 +51,7 @@ describe('GET site', () => {
   it('answers an empty text for one the database does not have', async () => {
     app = await newServer()
     await app.data.sql.deleteFrom('site_texts').where('key', '=', 'about_us').execute()
-    const res = (await get(app, 'site')).json()
+    const res = siteReply(await get(app, 'site'))
     expect(res.message.about_us).toBe('')
     expect(res.message.privacy_policy).not.toBe('')
   })

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { drawPicture, pictureAddress } from '../pictures/pictures.ts'
 import { newServer } from '../test-support.ts'
+import { homeApi } from '../../domain/api/home.ts'
+import { expectAccepted } from '../test-contract.ts'
 
 let app: FastifyInstance | undefined
 afterEach(() => app?.close())
@@ -14,7 +16,7 @@ describe('GET /api/start_page', () => {
       url: '/api/start_page',
       headers: { host: 'shop.localhost:8080', token: '' },
     })
-    expect(res.json()).toEqual({
+    expect(expectAccepted(homeApi.startPage, res)).toEqual({
       status: 1,
       message: '',
       data: { image: `http://shop.localhost:8080${pictureAddress('start_page.svg')}` },
@@ -30,14 +32,16 @@ describe('GET /api/start_page', () => {
   it('uses the configured companion address instead of the host', async () => {
     app = await newServer({ siteBaseUrl: 'https://cdn.example.com/site' })
     const res = await app.inject({ method: 'GET', url: '/api/start_page' })
-    expect(res.json().data.image).toBe(`https://cdn.example.com${pictureAddress('start_page.svg')}`)
+    expect(expectAccepted(homeApi.startPage, res).data.image).toBe(
+      `https://cdn.example.com${pictureAddress('start_page.svg')}`,
+    )
   })
 
   it('still succeeds with no picture, so the splash moves on', async () => {
     app = await newServer()
     await app.data.sql.updateTable('start_pages').set({ enabled: 0 }).execute()
     const res = await app.inject({ method: 'GET', url: '/api/start_page' })
-    expect(res.json()).toEqual({ status: 1, message: '', data: { image: '' } })
+    expect(expectAccepted(homeApi.startPage, res)).toEqual({ status: 1, message: '', data: { image: '' } })
   })
 })
 

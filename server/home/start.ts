@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify'
+import { homeApi } from '../../domain/api/home.ts'
+import { route } from '../http/contract-route.ts'
 import { ok } from '../http/envelope.ts'
 import { siteUrl } from '../http/address.ts'
 import { homeRepository } from './repository.ts'
@@ -7,7 +9,7 @@ export default async function startRoutes(app: FastifyInstance) {
   const home = homeRepository(app.data)
 
   // The splash counts down only after a successful reply, so "no picture" is still a success.
-  app.get('/start_page', async (request) => {
+  route(app, homeApi.startPage, async (_, request) => {
     const row = await home.startPage()
     return ok({ image: row ? siteUrl(request, row.image) : '' })
   })

@@ -1,4 +1,5 @@
 import type {
+  FastifyContextConfig,
   FastifyInstance,
   FastifyReply,
   FastifyRequest,
@@ -15,6 +16,8 @@ type PreHandler = preHandlerHookHandler | preHandlerAsyncHookHandler
 export interface RouteOptions {
   /** Run after the login check the contract asks for (or alone, for a contract without one). */
   preHandler?: PreHandler | PreHandler[]
+  /** The route's own settings, such as its rate limit (`{ rateLimit: { max, timeWindow } }`). */
+  config?: FastifyContextConfig
 }
 
 /** What a handler may answer: an accepted reply in the contract's wire form, or a refusal with its data. */
@@ -68,6 +71,7 @@ export function route<C extends Contract>(
     method: contract.method,
     url: `/${contract.path}`,
     ...(preHandler.length ? { preHandler } : {}),
+    ...(options.config ? { config: options.config } : {}),
     handler: async (request, reply) => {
       const read = readThrough(contract, request)
       return 'refusal' in read ? read.refusal : handler(read.input, request, reply)

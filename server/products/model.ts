@@ -1,7 +1,7 @@
+import { ACTIVITY } from '../../domain/api/home.ts'
 import { wholeNumber } from '../http/params.ts'
 
-/** What every goods or item lookup answers when the id names nothing (or something taken off sale). */
-export const GONE = '商品不存在或已下架'
+export { GONE } from '../../domain/api/products.ts'
 
 /**
  * Goods, flash-sale items and group-buy items share one space of ids (the migrations keep their ranges
@@ -12,8 +12,8 @@ export const FLASH_ID_BASE = 1_000_000
 export const GROUP_ID_BASE = 2_000_000
 
 /** Activity kinds as the client numbers them. */
-export const GROUP_BUY = 1
-export const FLASH_SALE = 2
+export const GROUP_BUY = ACTIVITY.GROUP_BUY
+export const FLASH_SALE = ACTIVITY.FLASH_SALE
 export type ActivityKind = typeof GROUP_BUY | typeof FLASH_SALE
 
 export function activityKindOf(id: number): ActivityKind | null {

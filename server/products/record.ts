@@ -58,7 +58,7 @@ export function productRecord(request: FastifyRequest, row: GoodsRow, viewer: Pr
     min_g: row.min_g ?? row.weight_g,
     max_g: row.max_g ?? row.weight_g,
     letter: row.material === MADE_TO_ORDER ? MADE_TO_ORDER_DELIVERY : ORDINARY_DELIVERY,
-    T_F_collect: viewer.favourite ? 1 : 0,
+    T_F_collect: viewer.favourite ? (1 as const) : (0 as const),
     comm_title: shop?.title ?? '',
     comm_avatar: shop ? siteUrl(request, shop.avatar) : '',
     comm_qrcode: shop ? siteUrl(request, shop.qrcode) : '',

@@ -7,6 +7,10 @@ import { yuan2 } from '../../domain/money.ts'
 import { newServer, put, testClock } from '../test-support.ts'
 import { FIXED_GROUP_ID, GONE } from './model.ts'
 import { REVIEW_PAGE } from './routes.ts'
+import { homeApi } from '../../domain/api/home.ts'
+import { productsApi } from '../../domain/api/products.ts'
+import type { Contract } from '../../domain/api/contract.ts'
+import { expectContract } from '../test-contract.ts'
 
 interface ItemRow {
   id: number
@@ -45,7 +49,23 @@ const all = <T>(text: string, ...args: unknown[]) => rowsOf<T>(app, text, args)
 /** The demo members' ids: every server's seed gives them the same. */
 const memberId = (mobile: string) => members.get(mobile)!
 const tokenOf = async (mobile: string) => issueToken(app.data.sql, memberId(mobile), clock.now())
-const raw = (url: string, token = '') => app.inject({ method: 'GET', url: `/api/${url}`, headers: { token } })
+/** The contract of a GET the tests below send, by its path. */
+function contractOf(url: string): Contract {
+  const [head, rest] = url
+    .replace(/^\/api\//, '')
+    .split('?')[0]
+    .split('/')
+  if (rest !== undefined)
+    return head === 'goods' ? productsApi.goods : head === 'activity' ? productsApi.activity : productsApi.commentlist
+  return head === 'activity' ? homeApi.activity : head === 'sku' ? productsApi.sku : productsApi.group
+}
+/** Every reply the tests read is held to its contract first. */
+const held = <R extends { json(): unknown }>(url: string, reply: R) => {
+  expectContract(contractOf(url), reply)
+  return reply
+}
+const raw = async (url: string, token = '') =>
+  held(url, await app.inject({ method: 'GET', url: `/api/${url}`, headers: { token } }))
 const data = async (url: string, token = '') => (await raw(url, token)).json().data
 
 const MEMBER = '13800000001'
@@ -133,7 +153,8 @@ describe('GET goods/<id>&member_id=<id>', () => {
       await server.data.sql.insertInto('favourites').values({ member_id: member, goods_id: 1, created_at: 0 }).execute()
       const as = async (id: number) => issueToken(server.data.sql, id)
       const mark = async (path: string, token: string) =>
-        (await server.inject({ method: 'GET', url: `/api/${path}`, headers: { token } })).json().data.T_F_collect
+        held(path, await server.inject({ method: 'GET', url: `/api/${path}`, headers: { token } })).json().data
+          .T_F_collect
       expect(await mark(`goods/1&member_id=${member}`, await as(vip))).toBe(0)
       expect(await mark(`goods/1&member_id=${vip}`, await as(member))).toBe(1)
       expect(await mark(`goods/2&member_id=${member}`, await as(member))).toBe(0)
@@ -484,7 +505,7 @@ describe('GET commentlist/<id>', () => {
         [],
       )
       const list = async (id: number) =>
-        (await server.inject({ method: 'GET', url: `/api/commentlist/${id}` })).json().data
+        held(`commentlist/${id}`, await server.inject({ method: 'GET', url: `/api/commentlist/${id}` })).json().data
       expect(await list(none)).toEqual({ total: 0, data: [] })
       const member = memberId(MEMBER)
       await server.data.sql
@@ -526,8 +547,10 @@ describe('PUT collect', () => {
   it('needs a login', async () => {
     server = await newServer()
     await server.data.sql.deleteFrom('favourites').execute() // the seed's aside
-    expect((await put(server, 'collect', { id: 1 })).json()).toEqual(refusal('token error'))
-    expect((await put(server, 'collect', { id: 1 }, { token: 'a'.repeat(64) })).json()).toEqual(refusal('token error'))
+    expect(expectContract(productsApi.collect, await put(server, 'collect', { id: 1 }))).toEqual(refusal('token error'))
+    expect(
+      expectContract(productsApi.collect, await put(server, 'collect', { id: 1 }, { token: 'a'.repeat(64) })),
+    ).toEqual(refusal('token error'))
     expect(await server.data.sql.selectFrom('favourites').selectAll().execute()).toEqual([])
   })
 
@@ -538,17 +561,21 @@ describe('PUT collect', () => {
     const member = await issueToken(server.data.sql, id(MEMBER))
     const other = await issueToken(server.data.sql, id(VIP))
     const mark = async (token: string) =>
-      (await server.inject({ method: 'GET', url: '/api/goods/7&member_id=', headers: { token } })).json().data
-        .T_F_collect
+      held(
+        'goods/7&member_id=',
+        await server.inject({ method: 'GET', url: '/api/goods/7&member_id=', headers: { token } }),
+      ).json().data.T_F_collect
 
-    expect((await put(server, 'collect', { id: 7 }, { token: member })).json()).toEqual({
+    expect(expectContract(productsApi.collect, await put(server, 'collect', { id: 7 }, { token: member }))).toEqual({
       status: 1,
       message: '收藏成功',
       data: { T_F_collect: 1 },
     })
     expect([await mark(member), await mark(other)]).toEqual([1, 0])
-    expect((await put(server, 'collect', { id: '7' }, { token: other })).json().data).toEqual({ T_F_collect: 1 })
-    expect((await put(server, 'collect', { id: 7 }, { token: member })).json()).toEqual({
+    expect(
+      expectContract(productsApi.collect, await put(server, 'collect', { id: '7' }, { token: other })).data,
+    ).toEqual({ T_F_collect: 1 })
+    expect(expectContract(productsApi.collect, await put(server, 'collect', { id: 7 }, { token: member }))).toEqual({
       status: 1,
       message: '已取消收藏',
       data: { T_F_collect: 0 },
@@ -566,7 +593,7 @@ describe('PUT collect', () => {
   ])('refuses $why', async ({ id }) => {
     server = await newServer()
     const token = await issueToken(server.data.sql, 1)
-    expect((await put(server, 'collect', { id }, { token })).json()).toEqual(refusal(GONE))
+    expect(expectContract(productsApi.collect, await put(server, 'collect', { id }, { token }))).toEqual(refusal(GONE))
   })
 })
 

@@ -1,15 +1,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { needsLogin, optionalMember } from '../http/token-check.ts'
+import { productsApi, REVIEW_PAGE, SHEET } from '../../domain/api/products.ts'
+import { route } from '../http/contract-route.ts'
+import { optionalMember } from '../http/token-check.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { pricesOn } from '../home/gold-prices.ts'
 import { yuan2 } from '../../domain/money.ts'
-import { param, wholeNumber } from '../http/params.ts'
+import { wholeNumber } from '../http/params.ts'
 import { siteUrl } from '../http/address.ts'
 import { activityRowPrice, GONE, GOODS_ID_LIMIT, GROUP_BUY, pathForm } from './model.ts'
 import { activityRecord, productRecord, quoteKindOf, reviewItem, rowFacts, sheetGroups } from './record.ts'
 import { productRepository, type GoodsRow, type ProductRepository } from './repository.ts'
 
-export const REVIEW_PAGE = 10
+export { REVIEW_PAGE }
 
 /** The most values a "sku" choice can name: no product has nearly that many groups. */
 const MOST_CHOSEN = 10
@@ -52,14 +54,15 @@ export default async function productRoutes(app: FastifyInstance) {
     return sheetGroups(groups, values)
   }
 
-  app.get<{ Params: { rest: string } }>('/goods/:rest', async (request) => {
-    const row = await products.goods(pathForm(request.params.rest).id)
+  // The id comes in the client's path form ("12&member_id=5"), which `pathForm` takes apart.
+  route(app, productsApi.goods, async ({ id: rest }, request) => {
+    const row = await products.goods(pathForm(rest).id)
     if (!row) return fail(GONE)
     return ok(productRecord(request, row, await lookedAt(app, products, request, row)))
   })
 
-  app.get<{ Params: { rest: string } }>('/activity/:rest', async (request) => {
-    const { id, extra } = pathForm(request.params.rest)
+  route(app, productsApi.activity, async ({ id: rest }, request) => {
+    const { id, extra } = pathForm(rest)
     const item = id === null ? null : await products.activityItem(id)
     const kind = extra.get('type')
     if (!item || (kind !== null && kind !== String(item.kind))) return fail(GONE)
@@ -68,12 +71,8 @@ export default async function productRoutes(app: FastifyInstance) {
     return ok(activityRecord(request, row, item, await lookedAt(app, products, request, row)))
   })
 
-  app.get('/sku', async (request) => {
-    const query = request.query
-    const type = param(query, 'type')
-    const id = wholeNumber(param(query, 'id'))
-    const skuIds = param(query, 'sku_ids')
-    if (type === '0') {
+  route(app, productsApi.sku, async ({ type, id, sku_ids: skuIds }) => {
+    if (type === String(SHEET.GOODS)) {
       const row = await products.goods(id)
       if (!row) return fail(GONE)
       const [title, rows] = await Promise.all([sheetOf(row.id), rowsFor(row.id, skuIds)])
@@ -88,7 +87,7 @@ export default async function productRoutes(app: FastifyInstance) {
         })),
       })
     }
-    if (type === '1') {
+    if (type === String(SHEET.ACTIVITY)) {
       const item = id === null ? null : await products.activityItem(id)
       const row = item ? await products.goods(item.goods_id) : undefined
       if (!item || !row) return fail(GONE)
@@ -104,14 +103,12 @@ export default async function productRoutes(app: FastifyInstance) {
     return fail('商品类型不正确')
   })
 
-  app.get<{ Params: { id: string } }>('/commentlist/:id', async (request) => {
-    const id = wholeNumber(request.params.id)
+  route(app, productsApi.commentlist, async ({ id, page: asked }, request) => {
     // The activity page names its item; the reviews are those of the product behind it.
-    const goodsId =
-      id === null ? null : id < GOODS_ID_LIMIT ? id : ((await products.activityItem(id))?.goods_id ?? null)
+    const goodsId = id < GOODS_ID_LIMIT ? id : ((await products.activityItem(id))?.goods_id ?? null)
     const row = await products.goods(goodsId)
     if (!row) return fail(GONE)
-    const page = Math.max(1, wholeNumber(param(request.query, 'page')) ?? 1)
+    const page = Math.max(1, asked)
     const [total, rows] = await Promise.all([
       products.reviewCount(row.id),
       products.reviewPage(row.id, REVIEW_PAGE, (page - 1) * REVIEW_PAGE),
@@ -119,16 +116,15 @@ export default async function productRoutes(app: FastifyInstance) {
     return ok({ total, data: rows.map((r) => reviewItem(request, r)) })
   })
 
-  app.put('/collect', { preHandler: needsLogin }, async (request) => {
-    const row = await products.goods(wholeNumber(param(request.body, 'id')))
+  route(app, productsApi.collect, async ({ id }, request) => {
+    const row = await products.goods(id)
     if (!row) return fail(GONE)
     const marked = await products.toggleFavourite(request.memberId, row.id, app.now())
     return ok({ T_F_collect: marked }, marked ? '收藏成功' : '已取消收藏')
   })
 
   // The page takes this reply's data whatever its status, so every answer is a list.
-  app.get('/group', async (request) => {
-    const id = wholeNumber(param(request.query, 'id'))
+  route(app, productsApi.group, async ({ id }, request) => {
     const item = id === null ? null : await products.activityItem(id)
     if (!item || item.kind !== GROUP_BUY) return ok([])
     const teams = await products.openTeams(item.id, (await optionalMember(request)) ?? 0)
