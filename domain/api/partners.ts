@@ -1,7 +1,7 @@
 // The partner centre: the application to become a partner (with its region sheets), the month's commissions and
 // sales of the partner's area, the area's members, and every member's own team with its search.
 import { area } from './contract.ts'
-import { laxWhole, matching, noData, noList, req, res, v } from './wire.ts'
+import { matching, noData, noList, req, res, v, wholeOr } from './wire.ts'
 
 /** Kinds of partner: regional (a district) or city (the whole city). */
 export const PARTNER_KIND = { REGIONAL: 1, CITY: 2 } as const
@@ -42,7 +42,7 @@ export const partnersApi = area('partners', {
     path: 'partner',
     login: false,
     // An id that is no whole number is refused with an empty list.
-    request: v.object({ id: laxWhole({ empty: PROVINCES }) }),
+    request: v.object({ id: wholeOr(null, { empty: PROVINCES }) }),
     reply: v.array(v.strictObject({ id: res.number(), title: res.text() })),
     refusal: noList(),
   },
@@ -56,7 +56,7 @@ export const partnersApi = area('partners', {
       mobile: matching(MOBILE, '请输入正确的手机号'),
       is_city: matching(/[12]/, '请选择合伙人类型'),
       // Refused by the handler, whose message names the place the kind asks for.
-      area_id: laxWhole(),
+      area_id: wholeOr(null),
     }),
     reply: noData(),
   },
@@ -97,7 +97,7 @@ export const partnersApi = area('partners', {
     login: true,
     request: v.object({
       // A page that is no whole number from 1 is refused by the handler, with an empty list.
-      page: laxWhole({ empty: 1 }),
+      page: wholeOr(null, { empty: 1 }),
       /** "1" for the regional partners; anything else for every member. */
       type: req.text(),
     }),

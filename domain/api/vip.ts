@@ -1,7 +1,7 @@
 // The VIP membership: the offer with the member's own state, the free membership by invitation and the purchase
 // of a plan.
 import { area } from './contract.ts'
-import { channelOrder, laxWhole, noData, req, res, v } from './wire.ts'
+import { channelOrder, noData, req, res, v, wholeOr } from './wire.ts'
 
 /** The membership page's payment channels, as it numbers them (the order payment page numbers its own). */
 export const VIP_CHANNEL = { ALIPAY: 0, WECHAT: 1, WALLET: 2 } as const
@@ -57,7 +57,7 @@ export const vipApi = area('vip', {
     request: v.object({
       vip_id: req.whole('请选择开通类型'),
       // Read after the plan is found in the database, so a missing plan is told before a wrong channel.
-      type: laxWhole(),
+      type: wholeOr(null),
     }),
     /** "" from the wallet; what the channel is opened with otherwise. */
     reply: channelOrder(),

@@ -5,7 +5,6 @@ import { area, fillPath } from './contract.ts'
 import {
   channelOrder,
   envelope,
-  laxWhole,
   lenient,
   matching,
   noData,
@@ -185,7 +184,7 @@ describe('fields a handler refuses, and refusals carrying an empty list', () => 
   it.each([
     [
       'lax whole',
-      laxWhole(),
+      wholeOr(null),
       [
         ['7', 7],
         [' 07 ', 7],
@@ -197,7 +196,7 @@ describe('fields a handler refuses, and refusals carrying an empty list', () => 
     ],
     [
       'lax whole with a default',
-      laxWhole({ empty: 1 }),
+      wholeOr(null, { empty: 1 }),
       [
         [undefined, 1],
         ['', 1],

@@ -332,24 +332,6 @@ export { v }
 // ---- Fields a handler refuses itself, and refusals that carry an empty list ----
 
 /**
- * A whole number of at most nine digits, or null for anything else; an empty or missing one reads as `empty`
- * when given. For a field whose refusal the handler gives: after a check of the database (the choice of a plan
- * before the choice of a channel), or with data or a message of its own.
- */
-export function laxWhole(options: { empty?: number } = {}) {
-  const { empty } = options
-  const schema = v.pipe(
-    sentText(true),
-    v.transform((text): number | null =>
-      text === '' && empty !== undefined ? empty : /^\d{1,9}$/.test(text) ? Number(text) : null,
-    ),
-  )
-  return codec(missingAsEmpty<number | string, typeof schema>(schema), {
-    doc: { ...WIRE_TEXT_DOC, ...(empty === undefined ? {} : { default: empty }) },
-  })
-}
-
-/**
  * The data of a refusal from an endpoint whose reply is a list: the empty list, or "" where the login check or
  * a field's refusal answered. The phone reads either as the empty list.
  */
