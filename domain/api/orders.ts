@@ -14,7 +14,7 @@ import {
   textRecordOrNone,
   v,
   wholeOr,
-  writtenYuan,
+  yuanWorded,
 } from './wire.ts'
 
 /** Orders a page of the list holds; a shorter page is the last. */
@@ -197,8 +197,8 @@ export const ordersApi = area('orders', {
         vip: res.number(),
         /** The member's wallet balance in yuan */
         member_money: res.number(),
-        total: writtenYuan(),
-        total_labor_price: writtenYuan(),
+        total: yuanWorded(),
+        total_labor_price: yuanWorded(),
         count: res.number(null),
         /** Who pays the freight: 0 the receiver */
         sf_change: res.number(null),
@@ -209,9 +209,9 @@ export const ordersApi = area('orders', {
             title: res.text(),
             sku: v.strictObject({ weight: res.text() }),
             // The details show the amounts as the server wrote them.
-            gold_price: writtenYuan(),
-            labor_price: writtenYuan(),
-            total: writtenYuan(),
+            gold_price: yuanWorded(),
+            labor_price: yuanWorded(),
+            total: yuanWorded(),
             count: res.number(null),
           }),
         ),

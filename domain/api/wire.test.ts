@@ -22,7 +22,6 @@ import {
   textRecordOrNone,
   UNREADABLE_TEXT,
   wholeOr,
-  writtenYuan,
   yuanOrNone,
   yuanWorded,
 } from './wire.ts'
@@ -349,7 +348,7 @@ describe('the orders’ fields', () => {
   })
 
   it('keep money as written beside its fen, and a record that is none as none', () => {
-    const schema = v.strictObject({ total: writtenYuan(), goods: orNone(v.strictObject({ title: res.text() })) })
+    const schema = v.strictObject({ total: yuanWorded(), goods: orNone(v.strictObject({ title: res.text() })) })
     expect(v.parse(schema, { total: '2588.00', goods: { title: 'a' } })).toEqual({
       total: { fen: 258800, text: '2588.00' },
       goods: { title: 'a' },

@@ -8,7 +8,7 @@
 // Reply fields (`res.*`) describe what the server writes. The server's tests hold every reply to them strictly;
 // the phone reads through `lenient()`, where each codec carries the default a missing or odd field takes.
 import * as v from 'valibot'
-import { readFen, yuanPlain } from '../money.ts'
+import { readFen } from '../money.ts'
 
 /** Any valibot schema, as the walkers below take them. */
 export type Schema = v.GenericSchema<unknown, unknown>
@@ -521,35 +521,6 @@ export function textRecordOrNone<const K extends string>(names: readonly K[]) {
 export function textOrNumberParam(options: Parameters<typeof req.text>[0] = {}) {
   return codec(req.text(options) as unknown as v.GenericSchema<string | number | undefined, string>, {
     doc: WIRE_TEXT_DOC,
-  })
-}
-
-/** Money in yuan, read into fen and the form a screen shows it in: a text as it was written, a number plain. */
-export interface WrittenYuan {
-  fen: number
-  text: string
-}
-
-const writtenYuanOf = (value: unknown): WrittenYuan | null => {
-  const fen = readFen(value)
-  if (fen === null) return null
-  return { fen, text: typeof value === 'string' ? value.trim() : yuanPlain(fen) }
-}
-
-/**
- * Money in yuan (a number or its text) that a screen shows as the server wrote it ("2588.00" stays so): its fen
- * and that text. The phone reads anything else as 0 fen and "".
- */
-export function writtenYuan() {
-  const schema = v.pipe(
-    v.union([v.number(), v.string()]),
-    v.transform((x: number | string) => writtenYuanOf(x)),
-    v.check((read): read is WrittenYuan => read !== null, 'not an amount in yuan'),
-    v.transform((read) => read as WrittenYuan),
-  )
-  return codec(schema, {
-    doc: { anyOf: [{ type: 'number' }, { type: 'string' }], description: 'yuan' },
-    lenient: lenientFrom((value) => writtenYuanOf(value) ?? { fen: 0, text: '' }),
   })
 }
 
