@@ -1,6 +1,6 @@
 // Coupons: the member's coupons by state and those usable on an order, and the home page's offers.
 import { area } from './contract.ts'
-import { noData, noDataOrEmptyList, oneOf, req, res, v } from './wire.ts'
+import { noData, noDataOrEmptyList, oneOf, req, res, textOrNumberParam, v } from './wire.ts'
 
 /** The coupon kinds; a category coupon counts only its categories' goods. */
 export const COUPON_KIND = { REDUCTION: 0, NEWCOMER: 1, FIXED: 2, CATEGORY: 3 } as const
@@ -80,7 +80,7 @@ export const couponsApi = area('coupons', {
     login: false,
     request: v.object({
       /** NEWCOMER_OFFER, or anything else (0, "", a coupon an order left) for the ordinary offer. */
-      type: req.text(),
+      type: textOrNumberParam(),
       token: req.text(),
     }),
     /** The offer, or "" when a gift was handed in (the message says whether it was taken before). */

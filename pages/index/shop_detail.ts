@@ -1,6 +1,7 @@
 import type { NavbarButton, NavbarConfig } from '../../components/scroll-navbar/scroll-navbar.ts'
 import { idOf } from '../../components/ym-sku-sheet/ym-sku-sheet.ts'
 import { fen, yuanPlain } from '../../domain/money.ts'
+import { cartApi } from '../../domain/api/cart.ts'
 import { productsApi, SHEET } from '../../domain/api/products.ts'
 import type { Query } from '../../core/route.ts'
 import { readQuery, routeTo } from '../../core/routes/index.ts'
@@ -138,7 +139,7 @@ export default class ProductDetailPage extends ProductDetail {
   private async addToCart() {
     if (this.carting) return
     this.carting = true
-    const res = await this.$api.post('cart', {
+    const res = await this.$api.call(cartApi.add, {
       shop_goods_id: this.shop_id,
       count: this.shop_num,
       shop_goods_sku_id: this.jg_ind,

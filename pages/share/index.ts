@@ -1,5 +1,6 @@
 import { Page, type Ticker } from '../../core/page.ts'
 import { accountsApi } from '../../domain/api/accounts.ts'
+import { couponsApi, NEWCOMER_OFFER } from '../../domain/api/coupons.ts'
 import type { Query } from '../../core/route.ts'
 import { readQuery } from '../../core/routes/index.ts'
 import { isMobile, requestCode, startCountdown } from '../login/account.ts'
@@ -46,7 +47,7 @@ export default class InvitationPage extends Page {
       const { token } = res.data
       // The newcomer's gift goes to the new account, named by its token; nothing is kept on this phone.
       // The welcome shows once that reply is in, since every reply clears the toast on screen.
-      if (token !== '') await this.$api.post('coupon', { type: 1, token })
+      if (token !== '') await this.$api.call(couponsApi.offer, { type: NEWCOMER_OFFER, token })
     }
     this.sending = false
     if (res.offline) this.com.fail(res)
