@@ -1,5 +1,6 @@
 import type { ReplyOf } from '../domain/api/contract.ts'
-import type { profileApi } from '../domain/api/profile.ts'
+import type { Api } from './api.ts'
+import { profileApi } from '../domain/api/profile.ts'
 import { dateText, readDate } from '../domain/identity.ts'
 
 /** The member's own record of GET "info", as the profile and settings pages read it. */
@@ -17,3 +18,22 @@ export const isVerified = (profile: Pick<Profile, 'truename' | 'id_number'>) =>
 
 /** A page's first load: on its way, shown, or without a usable reply (the page offers to try again). */
 export type LoadState = 'loading' | 'ready' | 'failed'
+
+/**
+ * The first load of a form over the member's own record: a lost connection fails it (the page offers to try
+ * again); a refusal (a visitor, a lapsed login) is no lost connection, so the form keeps what it holds and a login
+ * that is needed is offered by its own dialog.
+ */
+export async function loadProfileForm(
+  page: { state: LoadState; readonly $api: Api },
+  fill: (profile: Profile) => void,
+): Promise<void> {
+  page.state = 'loading'
+  const res = await page.$api.call(profileApi.info)
+  if (res.offline) {
+    page.state = 'failed'
+    return
+  }
+  if (res.ok) fill(res.data)
+  page.state = 'ready'
+}

@@ -1,6 +1,6 @@
 import { TOKEN_ERROR } from '../../core/api.ts'
 import { Page } from '../../core/page.ts'
-import type { LoadState } from '../../core/profile.ts'
+import { loadProfileForm, type LoadState } from '../../core/profile.ts'
 import { profileApi } from '../../domain/api/profile.ts'
 import { isIdNumber, normalIdNumber } from '../../domain/identity.ts'
 
@@ -19,22 +19,11 @@ export default class CertificationPage extends Page {
     return this.load()
   }
 
-  async load() {
-    this.state = 'loading'
-    const res = await this.$api.call(profileApi.info)
-    if (res.offline) {
-      this.state = 'failed'
-      return
-    }
-    // A refusal is no lost connection: the empty form stays, and a login that is needed has its own dialog.
-    if (!res.ok) {
-      this.state = 'ready'
-      return
-    }
-    const profile = res.data
-    this.truename = profile.truename
-    this.id_number = profile.id_number
-    this.state = 'ready'
+  load() {
+    return loadProfileForm(this, (profile) => {
+      this.truename = profile.truename
+      this.id_number = profile.id_number
+    })
   }
 
   /** Said as soon as a whole number is typed that cannot be right, the same check the server makes. */

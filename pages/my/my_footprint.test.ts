@@ -69,7 +69,7 @@ describe('footprints', () => {
     const { t, vm, page, days, asked } = await openFootprints(new Date(2026, 3, 1, 15), dayReply(5, 6), dayReply(8))
     const shown = days().map((d) => `${d.find('.day__name').text()}${d.find('.day__number').text()}`)
     expect(shown).toEqual(['日29', '一30', '二31', '三1', '四2', '五3', '六4'])
-    expect(days()[2].find('.unseen').text()).toBe('3月31日 星期二')
+    expect(days()[2].find('.ym-unseen').text()).toBe('3月31日 星期二')
     expect(days().map((d) => d.attributes('aria-pressed'))).toEqual([
       'false',
       'false',

@@ -1,6 +1,6 @@
 import { TOKEN_ERROR } from '../../core/api.ts'
 import { Page } from '../../core/page.ts'
-import { birthdayOf, type LoadState } from '../../core/profile.ts'
+import { birthdayOf, loadProfileForm, type LoadState } from '../../core/profile.ts'
 import { routeTo } from '../../core/routes/index.ts'
 import { NICKNAME_LIMIT, profileApi } from '../../domain/api/profile.ts'
 import { dateText, readDate } from '../../domain/identity.ts'
@@ -29,24 +29,12 @@ export default class ProfilePage extends Page {
     return this.load()
   }
 
-  async load() {
-    this.state = 'loading'
-    const res = await this.$api.call(profileApi.info)
-    if (res.offline) {
-      this.state = 'failed'
-      return
-    }
-    // A refusal (a visitor, a lapsed login) is no lost connection: the form keeps its defaults, and a login
-    // that is needed is offered by its own dialog.
-    if (!res.ok) {
-      this.state = 'ready'
-      return
-    }
-    const profile = res.data
-    this.avatar = profile.avatar
-    this.nickname = profile.nickname
-    this.birthday = birthdayOf(profile) || DEFAULT_BIRTHDAY
-    this.state = 'ready'
+  load() {
+    return loadProfileForm(this, (profile) => {
+      this.avatar = profile.avatar
+      this.nickname = profile.nickname
+      this.birthday = birthdayOf(profile) || DEFAULT_BIRTHDAY
+    })
   }
 
   get blocked(): boolean {
