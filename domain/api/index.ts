@@ -8,6 +8,7 @@ import { coinsApi } from './coins.ts'
 import { communityApi } from './community.ts'
 import type { ContractArea } from './contract.ts'
 import { couponsApi } from './coupons.ts'
+import { devApi } from './dev.ts'
 import { favouritesApi } from './favourites.ts'
 import { homeApi } from './home.ts'
 import { memberApi } from './member.ts'
@@ -38,4 +39,5 @@ export const AREAS: Record<string, ContractArea> = {
   home: homeApi,
   catalogue: catalogueApi,
   products: productsApi,
+  dev: devApi,
 }

@@ -24,4 +24,19 @@ describe('the WeChat stand-in', () => {
     clock.advance(1)
     expect(await isLiveGrant(sql, openid, access_token, clock.now())).toBe(false)
   })
+
+  it('names the user it remembers again, and a new one for an openid it never gave', async () => {
+    app = await newServer()
+    const approve = async (payload?: object) =>
+      (await app.inject({ method: 'POST', url: '/site/wechat/oauth', ...(payload ? { payload } : {}) })).json().data
+        .openid as string
+    const first = await approve()
+    for (const openid of [first, ` ${first} `]) expect(await approve({ openid })).toBe(first)
+    const others = [await approve({ openid: 'wx_never_given' }), await approve({ openid: `${first}\u0001` })]
+    others.push(await approve({ openid: 12 }), await approve({ openid: [first] }))
+    expect(new Set([first, ...others]).size).toBe(5)
+    expect(
+      await app.data.sql.selectFrom('wechat_users').select('openid').where('openid', '=', 'wx_never_given').execute(),
+    ).toEqual([])
+  })
 })

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { req, v } from '../../domain/api/wire.ts'
 import { ok } from '../http/envelope.ts'
-import { param } from '../http/params.ts'
 import { addWechatGrant, addWechatUser, isWechatUser } from './repository.ts'
 
 export { isLiveGrant } from './repository.ts'
@@ -13,13 +13,18 @@ export { isLiveGrant } from './repository.ts'
  */
 export const GRANT_LIFETIME_SECONDS = 10 * 60
 
+/** What the phone's WeChat remembers of an earlier approval, if anything. */
+const APPROVAL = v.object({ openid: req.text() })
+
 export async function wechatRoutes(app: FastifyInstance) {
   const db = app.data.sql
 
   // The same phone approving again names the WeChat user it remembers; a new phone is a new user.
   app.post('/wechat/oauth', async (request) => {
     const now = app.now()
-    const remembered = param(request.body, 'openid')
+    // Nothing is refused here: an openid the stand-in cannot read is one it never gave, so a new user is named.
+    const read = v.safeParse(APPROVAL, request.body ?? {})
+    const remembered = read.success ? read.output.openid : ''
     let openid = remembered !== '' && (await isWechatUser(db, remembered)) ? remembered : ''
     if (openid === '') {
       openid = `wx_${randomBytes(12).toString('hex')}`

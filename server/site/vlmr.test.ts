@@ -163,8 +163,16 @@ describe('GET /site/api/vlmr/shop', () => {
       title: '予安金铺',
       avatar: `http://localhost:80${pictureAddress('shop-logo-1.svg')}`,
     },
+    {
+      why: 'the owner of a shop, with the spaces a paste adds',
+      id: '%204%20',
+      title: '予安金铺',
+      avatar: `http://localhost:80${pictureAddress('shop-logo-1.svg')}`,
+    },
     { why: 'a member without a shop', id: '1', title: 'Velmora 臻选珠宝', avatar: '' },
     { why: 'no one', id: 'abc', title: 'Velmora 臻选珠宝', avatar: '' },
+    { why: 'no one, for no sharer at all', id: '', title: 'Velmora 臻选珠宝', avatar: '' },
+    { why: 'no one, for a sharer named twice', id: '4&member_id=4', title: 'Velmora 臻选珠宝', avatar: '' },
   ])('heads the page with $why', async ({ id, title, avatar }) => {
     const body = (await app.inject({ method: 'GET', url: `/site/api/vlmr/shop?member_id=${id}` })).json()
     expect(body).toMatchObject({ status: 1, data: { title, avatar } })

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { v, wholeOr } from '../../domain/api/wire.ts'
 import { catalogueRepository } from '../catalogue/repository.ts'
 import { goodsSummary } from '../catalogue/summary.ts'
 import { ok } from '../http/envelope.ts'
-import { param, wholeNumber } from '../http/params.ts'
 import { scriptJson } from '../http/security.ts'
 import { siteBase, siteUrl } from '../http/address.ts'
 import { siteRepository } from './repository.ts'
@@ -18,6 +18,9 @@ import { siteRepository } from './repository.ts'
 
 const PLATFORM_TITLE = 'Velmora 臻选珠宝'
 const SHOP_GOODS = 12
+
+/** The shop card's query: a sharer that is no whole number is nobody, and the platform's card answers. */
+const SHOP_QUERY = v.object({ member_id: wholeOr(null) })
 
 const STYLE = `
 *{box-sizing:border-box}body{margin:0;font-family:-apple-system,"PingFang SC","Helvetica Neue",sans-serif;background:#f6f4f0;color:#333;font-size:15px}
@@ -285,7 +288,7 @@ export async function companionSharePage(app: FastifyInstance) {
 
   // The sharer's shop heading and a few goods; without a shop, the platform's own.
   app.get('/api/vlmr/shop', async (request) => {
-    const memberId = wholeNumber(param(request.query, 'member_id'))
+    const memberId = v.parse(SHOP_QUERY, request.query ?? {}).member_id
     const shop = memberId === null ? undefined : await site.shopOf(memberId)
     return ok({
       title: shop?.title ?? PLATFORM_TITLE,
