@@ -1,3 +1,4 @@
+import { accountsApi } from '../domain/api/accounts.ts'
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../test/app.ts'
 import { createWebStorage } from '../platform/web/storage.ts'
@@ -73,7 +74,7 @@ describe('local store', () => {
   ])('logout asks the server to revoke the token it held, and forgets the login whether $why', async (c) => {
     const t = createTestApp({ storage: { token: 'tk', member_info: { id: 1 } } })
     t.server.on('POST', 'logout', c.reply)
-    const done = logout(t.app.store, t.app.api)
+    const done = logout(t.app.store, () => t.app.api.call(accountsApi.logout))
     expect(t.app.store.isLoggedIn()).toBe(false)
     await expect(done).resolves.toBe(c.revoked)
     expect(t.server.requestsTo('logout')).toEqual([expect.objectContaining({ method: 'POST' })])
@@ -82,7 +83,7 @@ describe('local store', () => {
 
   it('logout without a stored token asks the server nothing', async () => {
     const t = createTestApp()
-    await expect(logout(t.app.store, t.app.api)).resolves.toBe(false)
+    await expect(logout(t.app.store, () => t.app.api.call(accountsApi.logout))).resolves.toBe(false)
     expect(t.server.requests).toEqual([])
   })
 })

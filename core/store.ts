@@ -137,10 +137,11 @@ export function saveLogin(store: Store, data: LoginData, nowMs: number, register
   store.set('coupon', registered ? 1 : 0)
 }
 
-/** What logout needs of the API client: a post that ends in a reply or no reply. */
-export interface LogoutServer {
-  post(path: string): Promise<{ ok: boolean }>
-}
+/**
+ * What logout needs of the API client: the call that revokes the token, ending in a reply or no reply. The page
+ * that logs out hands it in, so the store (on the first screen) carries no contract code of its own.
+ */
+export type LogoutServer = () => Promise<{ ok: boolean }>
 
 /**
  * Keys that belong to the member signed in: the login, what other pages copied from the member's records, the
@@ -170,9 +171,7 @@ export const MEMBER_KEYS = [
 export function logout(store: Store, server?: LogoutServer): Promise<boolean> {
   // Sent before the token is removed: the API client takes the token from the store as the call goes out.
   const revoked =
-    server && text(store.get('token')) !== ''
-      ? server.post('logout').then((result) => result.ok)
-      : Promise.resolve(false)
+    server && text(store.get('token')) !== '' ? server().then((result) => result.ok) : Promise.resolve(false)
   for (const key of MEMBER_KEYS) store.remove(key)
   return revoked
 }

@@ -1,3 +1,4 @@
+import { accountsApi } from '../../domain/api/accounts.ts'
 import { NO_REPLY } from '../../core/api.ts'
 import { shareInvitation } from '../../core/invite.ts'
 import { Latest } from '../../core/list-loader.ts'
@@ -99,7 +100,7 @@ export default class SettingsPage extends Page {
     const confirmed = await this.platform.ui.confirm({ title: LOGOUT_TITLE, content: LOGOUT_PROMPT })
     this.askingLogout = false
     if (!confirmed) return
-    void logout(this.store, this.$api)
+    void logout(this.store, () => this.$api.call(accountsApi.logout))
     this.com.rel(LOGIN_ROUTE)
   }
 }
