@@ -1,5 +1,5 @@
 // Coupons: the member's coupons by state and those usable on an order, and the home page's offers.
-import { area } from './contract.ts'
+import { area, type ReplyOf } from './contract.ts'
 import { noData, noDataOrEmptyList, oneOf, req, res, textOrNumberParam, v } from './wire.ts'
 
 /** The coupon kinds; a category coupon counts only its categories' goods. */
@@ -87,3 +87,6 @@ export const couponsApi = area('coupons', {
     reply: oneOf([noData(), offerRecord()]),
   },
 })
+
+/** Home's coupon offer as the phone reads it: its pictures and the coupons offered. */
+export type CouponOffer = Exclude<ReplyOf<typeof couponsApi.offer>, ''>

@@ -4,6 +4,7 @@ import { createTestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
 import type HomePage from './index.ts'
+import { couponsApi } from '../../domain/api/coupons.ts'
 import { homeApi } from '../../domain/api/home.ts'
 // Home's contracts as they are once their chunk, fetched beside home's code, has come.
 import './home-contracts.ts'
@@ -236,6 +237,22 @@ describe('home page', () => {
     expect([vm.backgroundColor, vm.headcolor, vm.indexbackcolor]).toEqual([background, text, search])
   })
 
+  it('shows the offered coupons in yuan as the server names them', async () => {
+    const t = createTestApp()
+    t.server.on('GET', 'index', home()).on('GET', 'gold_price', gold).on('GET', 'screen', { status: 1, data: [] })
+    t.server.on('POST', 'goods', { status: 1, data: { data: [] } })
+    t.server.on('POST', 'coupon', {
+      status: 1,
+      data: { ...offer.data, data: [{ id: 1, price: 9.9, title: '新人专享券', face_value: 199 }] },
+    })
+    const wrapper = mountShell(t)
+    onTestFinished(() => wrapper.unmount())
+    await t.open<HomePage>('pages/index/index')
+    await t.flush()
+    const ticket = wrapper.find('.ticket')
+    expect([ticket.find('.ticket__price').text(), ticket.find('.ticket__rule').text()]).toEqual(['￥9.9', '满199可用'])
+  })
+
   it.each([
     ['a new member', 1, '1', false, true],
     ['a member after login', 0, '0', true, false],
@@ -338,10 +355,10 @@ describe('home page', () => {
 
   it('survives malformed replies', async () => {
     await fuzzReplies('pages/index/index', {
-      samples: { coupon: offer },
       contracts: [
         [homeApi.index, home().data],
         [homeApi.goldPrice, gold.data],
+        [couponsApi.offer, offer.data],
       ],
       runMs: 2000,
     })

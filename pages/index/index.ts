@@ -1,11 +1,12 @@
 import type { catalogueApi } from '../../domain/api/catalogue.ts'
+import type { CouponOffer } from '../../domain/api/coupons.ts'
 import { NO_REPLY, type ApiResult } from '../../core/api.ts'
 import type { Contract, RefusalOf, ReplyOf, RequestOf } from '../../domain/api/contract.ts'
 import type { homeApi } from '../../domain/api/home.ts'
 import { GoodsFeed, type Goods } from '../../core/goods.ts'
 import { Latest } from '../../core/list-loader.ts'
 import { offerType } from '../../components/ym-coupon-put/offer-pictures.ts'
-import { list, num, rec, text, type Rec } from '../../core/read.ts'
+import { num, text } from '../../core/read.ts'
 import type { Query } from '../../core/route.ts'
 import { readStripEntries } from '../../core/routes/catalogue.ts'
 import { routeTo } from '../../core/routes/index.ts'
@@ -80,7 +81,7 @@ export default class HomePage extends Page {
   lv = 0
   search_old = '商品搜索'
   puytcopup: unknown = 0
-  coupon_data: Rec = {}
+  coupon_data: CouponOffer | null = null
   ptcoupon = false
   xrcoupon = false
   videoShow = false
@@ -330,11 +331,10 @@ export default class HomePage extends Page {
 
   /** The coupon offer: a pop-up when something is offered; without a reply there is simply no offer. */
   private async offerCoupons(type: number) {
-    const res = await this.$api.post('coupon', { type })
-    if (!res.ok) return
-    this.coupon_data = rec(res.data)
-    const offered = list(this.coupon_data.data).length > 0
-    if (!offered) return
+    const res = await through(this.$api.post('coupon', { type }), (c) => c.couponsApi.offer)
+    if (!res.ok || res.data === '') return
+    this.coupon_data = res.data
+    if (res.data.data.length === 0) return
     if (this.puytcopup === 0 || this.puytcopup === '') this.ptcoupon = true
     else if (this.puytcopup === 1) this.xrcoupon = true
   }
