@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { homeApi, SLOT } from '../../domain/api/home.ts'
-import { catalogueRepository } from '../catalogue/repository.ts'
+import { firstLevelCategories, subjects } from '../catalogue/repository.ts'
 import { firstPicture } from '../catalogue/summary.ts'
 import { route } from '../http/contract-route.ts'
 import { ok } from '../http/envelope.ts'
@@ -21,7 +21,6 @@ const newsContent = (row: { texture: string | null; weight_g: string; price_fen:
 
 export default async function homeRoutes(app: FastifyInstance) {
   const db = app.data.sql
-  const catalogue = catalogueRepository(app.data)
 
   route(app, homeApi.index, async (_, request) => {
     const now = app.now()
@@ -32,8 +31,8 @@ export default async function homeRoutes(app: FastifyInstance) {
       running ? flashItems(db, running.id) : [],
       groupItems(db, null),
       weeklyNewGoods(db, NEWS_ITEMS),
-      catalogue.subjects(),
-      catalogue.firstLevel(),
+      subjects(db),
+      firstLevelCategories(db),
     ])
     const row = (items: { id: number; images: string; price_fen: number; ordinary_fen: number }[]) =>
       items.slice(0, ROW_ITEMS).map((item) => ({
