@@ -32,7 +32,7 @@ import {
   sql,
 } from 'kysely'
 import pg from 'pg'
-import { catalogueRepository } from '../server/catalogue/repository.ts'
+import { goodsPage, goodsTotal } from '../server/catalogue/repository.ts'
 import { goodsRequest } from '../server/catalogue/routes.ts'
 import { buildServer } from '../server/app.ts'
 import { openSeededDb, seedIfNew } from '../server/demo/seed.ts'
@@ -345,9 +345,10 @@ async function explainAll(data: DataLayer, seeded: Db, url: string | undefined, 
   for (const scenario of scenarios.filter((s) => s.explain)) {
     captured.length = 0
     const filters = goodsRequest(scenario.variants?.[0] ?? {})
-    const repo = catalogueRepository(logged)
-    await repo.goodsPage(filters, 60)
-    await repo.goodsTotal(filters)
+    // A layer of its own for each scenario, so that its queries are sent and not answered from what an earlier kept.
+    const layer = Object.create(logged) as DataLayer
+    await goodsPage(layer, filters, 60)
+    await goodsTotal(layer, filters)
     console.log(`\n### ${scenario.name}`)
     for (const query of captured.filter((q) => /FROM "goods"/i.test(q.sql))) {
       const isCount = /count\(\*\)/i.test(query.sql)

@@ -4,7 +4,7 @@ import type { ReadRequest } from '../../domain/api/contract.ts'
 import { route } from '../http/contract-route.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { characters, isMobile, wholeNumber } from '../http/params.ts'
-import { addressRepository, type AddressFields } from './repository.ts'
+import { addressBook, type AddressFields, removeAddress, saveAddress } from './repository.ts'
 import { isIdNumber } from '../../domain/identity.ts'
 
 export { BOOK_LIMIT }
@@ -39,26 +39,34 @@ function readForm(form: ReadRequest<typeof addressesApi.save>): Fields | { refus
 }
 
 export default async function addressRoutes(app: FastifyInstance) {
-  const addresses = addressRepository(app.data)
+  const db = app.data.sql
 
   route(app, addressesApi.book, async ({ is_mine }, request) => {
     const bookNo = bookOf(is_mine)
     if (bookNo === null) return fail(NO_BOOK, [])
-    return ok(await addresses.book(request.memberId, bookNo))
+    return ok(await addressBook(db, request.memberId, bookNo))
   })
 
   route(app, addressesApi.save, async (form, request) => {
     const bookNo = form.is_mine ? 1 : 0
     const fields = readForm(form)
     if ('refused' in fields) return fail(fields.refused)
-    const outcome = await addresses.save(request.memberId, bookNo, form.address_id, fields, BOOK_LIMIT, app.now())
+    const outcome = await saveAddress(
+      app.data,
+      request.memberId,
+      bookNo,
+      form.address_id,
+      fields,
+      BOOK_LIMIT,
+      app.now(),
+    )
     if (outcome === 'gone') return fail(GONE)
     if (outcome === 'full') return fail(`最多保存${BOOK_LIMIT}个地址`)
     return ok('', '保存成功')
   })
 
   route(app, addressesApi.remove, async ({ id }, request) => {
-    if (!(await addresses.remove(request.memberId, id))) return fail(GONE)
+    if (!(await removeAddress(db, request.memberId, id))) return fail(GONE)
     return ok('', '删除成功')
   })
 }

@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { emptyDataLayer, type TestDataLayer } from '../db/test-databases.ts'
 import type { DataLayer } from '../db/types.ts'
-import { catalogueRepository, type GoodsFilters } from './repository.ts'
+import { goodsList, goodsPage, goodsTotal, type GoodsFilters } from './repository.ts'
 
 let data: TestDataLayer
+/** The same database as `data` under a layer of its own, whose lists keep nothing from before. */
+const freshLayer = (): DataLayer => Object.create(data) as DataLayer
 let other: DataLayer
 beforeAll(async () => {
   data = await emptyDataLayer()
@@ -61,30 +63,29 @@ const anyGoods: GoodsFilters = {
 
 describe('the total of a goods list', () => {
   it('follows every change that could change it, made by this process or another', async () => {
-    const here = catalogueRepository(data)
     const line = { ...anyGoods, first: 2 }
-    expect(await here.goodsTotal(anyGoods)).toBe(5)
-    expect(await here.goodsTotal(line)).toBe(3)
-    expect(await here.goodsTotal({ ...anyGoods, key: '足金手' })).toBe(5)
+    expect(await goodsTotal(data, anyGoods)).toBe(5)
+    expect(await goodsTotal(data, line)).toBe(3)
+    expect(await goodsTotal(data, { ...anyGoods, key: '足金手' })).toBe(5)
 
     await addGoods(6, 2, other)
-    expect(await here.goodsTotal(anyGoods)).toBe(6)
-    expect(await here.goodsTotal(line)).toBe(4)
+    expect(await goodsTotal(data, anyGoods)).toBe(6)
+    expect(await goodsTotal(data, line)).toBe(4)
 
     await other.sql.updateTable('goods').set({ category_id: 3 }).where('id', '=', 6).execute()
-    expect(await here.goodsTotal(line)).toBe(3)
+    expect(await goodsTotal(data, line)).toBe(3)
     await other.sql.updateTable('goods').set({ texture_id: 1 }).where('id', '=', 1).execute()
-    expect(await here.goodsTotal({ ...anyGoods, texture: 1 })).toBe(1)
+    expect(await goodsTotal(data, { ...anyGoods, texture: 1 })).toBe(1)
     await other.sql.updateTable('goods').set({ title: '铂金戒指' }).where('id', '=', 1).execute()
-    expect(await here.goodsTotal({ ...anyGoods, key: '足金手' })).toBe(5)
+    expect(await goodsTotal(data, { ...anyGoods, key: '足金手' })).toBe(5)
     await other.sql.updateTable('goods').set({ weight_g: '30' }).where('id', '=', 2).execute()
-    expect(await here.goodsTotal({ ...anyGoods, min: 10 })).toBe(1)
+    expect(await goodsTotal(data, { ...anyGoods, min: 10 })).toBe(1)
     await other.sql.insertInto('subjects').values({ id: 1, title: '宝宝专区' }).execute()
-    expect(await here.goodsTotal({ ...anyGoods, subject: 1 })).toBe(0)
+    expect(await goodsTotal(data, { ...anyGoods, subject: 1 })).toBe(0)
     await other.sql.insertInto('subject_goods').values({ subject_id: 1, goods_id: 3 }).execute()
-    expect(await here.goodsTotal({ ...anyGoods, subject: 1 })).toBe(1)
+    expect(await goodsTotal(data, { ...anyGoods, subject: 1 })).toBe(1)
     await other.sql.deleteFrom('goods').where('id', '=', 6).execute()
-    expect(await here.goodsTotal(anyGoods)).toBe(5)
+    expect(await goodsTotal(data, anyGoods)).toBe(5)
   })
 
   it('keeps its count while only sales, prices and stock move', async () => {
@@ -98,13 +99,12 @@ describe('the total of a goods list', () => {
 
 describe('a goods page', () => {
   it('orders by what is asked, and finds a weight as the number typed before any unit', async () => {
-    const repo = catalogueRepository(data)
-    const ids = async (f: Partial<GoodsFilters>) => (await repo.goodsPage({ ...anyGoods, ...f }, 60)).map((g) => g.id)
+    const ids = async (f: Partial<GoodsFilters>) => (await goodsPage(data, { ...anyGoods, ...f }, 60)).map((g) => g.id)
     expect(await ids({ price: 1 })).toEqual([5, 4, 2, 1, 3])
     // A first level's lines are read apart and merged: the page is still one order, cut at its length.
     expect(await ids({ sale: 2, first: 1 })).toEqual([5, 4, 2, 1, 3])
-    expect((await repo.goodsPage({ ...anyGoods, first: 1, price: 1 }, 2)).map((g) => g.id)).toEqual([5, 4])
-    expect((await repo.goodsPage({ ...anyGoods, first: 1 }, 3)).map((g) => g.id)).toEqual([3, 1, 2])
+    expect((await goodsPage(data, { ...anyGoods, first: 1, price: 1 }, 2)).map((g) => g.id)).toEqual([5, 4])
+    expect((await goodsPage(data, { ...anyGoods, first: 1 }, 3)).map((g) => g.id)).toEqual([3, 1, 2])
     await data.sql.updateTable('goods').set({ weight_g: ' 7.5克' }).where('id', '=', 4).execute()
     expect(await ids({ min: 7, max: 8 })).toEqual([4])
     expect(await ids({ first: 99 })).toEqual([])
@@ -145,29 +145,28 @@ describe('lists asked for in turn', () => {
       { min: 1, max: 3 },
       { min: 4, max: 6 },
     ]
-    const repo = catalogueRepository(data)
     for (const f of asked) {
       const filters = { ...anyGoods, ...f }
       // A repository that has seen nothing before builds this list's queries afresh.
-      const fresh = catalogueRepository(data)
-      expect(await repo.goodsPage(filters, 60), JSON.stringify(f)).toEqual(await fresh.goodsPage(filters, 60))
-      expect(await repo.goodsTotal(filters), JSON.stringify(f)).toBe(await fresh.goodsTotal(filters))
+      const fresh = freshLayer()
+      expect(await goodsPage(data, filters, 60), JSON.stringify(f)).toEqual(await goodsPage(fresh, filters, 60))
+      expect(await goodsTotal(data, filters), JSON.stringify(f)).toBe(await goodsTotal(fresh, filters))
     }
     // A line moved to the other first level, in another process, goes with it in both lists.
-    const before = await repo.goodsList({ ...anyGoods, first: 4 }, 60)
+    const before = await goodsList(data, { ...anyGoods, first: 4 }, 60)
     await other.sql.updateTable('categories').set({ parent_id: 4 }).where('id', '=', 3).execute()
     for (const first of [1, 4]) {
       const filters = { ...anyGoods, first }
-      const fresh = catalogueRepository(data)
-      expect(await repo.goodsList(filters, 60)).toEqual({
-        rows: await fresh.goodsPage(filters, 60),
-        total: await fresh.goodsTotal(filters),
+      const fresh = freshLayer()
+      expect(await goodsList(data, filters, 60)).toEqual({
+        rows: await goodsPage(fresh, filters, 60),
+        total: await goodsTotal(fresh, filters),
       })
     }
-    expect((await repo.goodsList({ ...anyGoods, first: 4 }, 60)).total).toBe(before.total + 2)
+    expect((await goodsList(data, { ...anyGoods, first: 4 }, 60)).total).toBe(before.total + 2)
     // And a goods row moved to a line of the other first level.
     await other.sql.updateTable('goods').set({ category_id: 2 }).where('id', '=', 6).execute()
-    const ids = async (first: number) => (await repo.goodsList({ ...anyGoods, first }, 60)).rows.map((g) => g.id)
+    const ids = async (first: number) => (await goodsList(data, { ...anyGoods, first }, 60)).rows.map((g) => g.id)
     expect(await ids(1)).toContain(6)
     expect(await ids(4)).not.toContain(6)
   })

@@ -2,10 +2,22 @@ import type { FastifyInstance } from 'fastify'
 import * as v from 'valibot'
 import { BANNER, catalogueApi, SORT } from '../../domain/api/catalogue.ts'
 import type { ReadRequest } from '../../domain/api/contract.ts'
+import type { Sql } from '../db/types.ts'
 import { route } from '../http/contract-route.ts'
 import { ok } from '../http/envelope.ts'
 import { siteUrl } from '../http/address.ts'
-import { catalogueRepository, type CatalogueRepository, type GoodsFilters, type SortWay } from './repository.ts'
+import {
+  allSecondLevel,
+  bannersOf,
+  categoryOf,
+  childCategories,
+  firstLevelCategories,
+  type GoodsFilters,
+  goodsList,
+  labelsOf,
+  type SortWay,
+  subjects,
+} from './repository.ts'
 import { goodsListBody } from './summary.ts'
 
 /** The client shows one page of goods and never asks for the next. */
@@ -56,19 +68,19 @@ export function goodsRequest(body: unknown): GoodsFilters {
  * category page opens its lines by their own id) offers itself and its siblings; the texture page, or no
  * category, offers every line.
  */
-async function categoryOptions(catalogue: CatalogueRepository, type: string, id: number) {
-  if (type === '2' || id === 0) return catalogue.allSecondLevel()
-  const row = id < 0 ? undefined : await catalogue.category(id)
+async function categoryOptions(db: Sql, type: string, id: number) {
+  if (type === '2' || id === 0) return allSecondLevel(db)
+  const row = id < 0 ? undefined : await categoryOf(db, id)
   if (!row) return []
-  return catalogue.children(row.parent_id ?? row.id)
+  return childCategories(db, row.parent_id ?? row.id)
 }
 
 export default async function catalogueRoutes(app: FastifyInstance) {
-  const catalogue = catalogueRepository(app.data)
+  const db = app.data.sql
 
   route(app, catalogueApi.cate, async ({ label: id }, request) => {
-    if (id === null) return ok({ label: await catalogue.firstLevel() })
-    const rows = id < 0 ? [] : await catalogue.children(id)
+    if (id === null) return ok({ label: await firstLevelCategories(db) })
+    const rows = id < 0 ? [] : await childCategories(db, id)
     return ok({ cate: rows.map((c) => ({ id: c.id, image: siteUrl(request, c.image), title: c.title })) })
   })
 
@@ -76,7 +88,7 @@ export default async function catalogueRoutes(app: FastifyInstance) {
     const strip =
       type === String(BANNER.HOME) ? BANNER.HOME : type === String(BANNER.CATEGORIES) ? BANNER.CATEGORIES : null
     if (strip === null) return ok([])
-    const rows = await catalogue.banners(strip)
+    const rows = await bannersOf(db, strip)
     return ok(rows.map((b) => ({ image: siteUrl(request, b.image), url: siteUrl(request, b.url) })))
   })
 
@@ -87,9 +99,9 @@ export default async function catalogueRoutes(app: FastifyInstance) {
   route(app, catalogueApi.screen, async ({ type, cate_id }) => {
     const option = (o: { id: number; title: string }) => ({ id: o.id, title: o.title, state: false })
     const [lines, labels, textures] = await Promise.all([
-      categoryOptions(catalogue, type, cate_id),
-      catalogue.labels('cate_label'),
-      catalogue.labels('texture'),
+      categoryOptions(db, type, cate_id),
+      labelsOf(db, 'cate_label'),
+      labelsOf(db, 'texture'),
     ])
     return ok([
       { name: '分类', data: lines.map(option) },
@@ -100,12 +112,12 @@ export default async function catalogueRoutes(app: FastifyInstance) {
 
   route(app, catalogueApi.goods, async (read, request, reply) => {
     const filters = goodsFilters(read)
-    const { rows, total } = await catalogue.goodsList(filters, GOODS_PAGE)
+    const { rows, total } = await goodsList(app.data, filters, GOODS_PAGE)
     return reply.type('application/json; charset=utf-8').send(goodsListBody(request, rows, total))
   })
 
   route(app, catalogueApi.subject, async (_, request) => {
-    const rows = await catalogue.subjects()
+    const rows = await subjects(db)
     return ok(rows.map((s) => ({ id: s.id, title: s.title, image: siteUrl(request, s.image), remark: s.remark })))
   })
 }

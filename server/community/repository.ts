@@ -31,25 +31,20 @@ const LIST_FIELDS = [
   'updated_at',
 ] as const
 
-export function communityRepository(data: DataLayer) {
-  const db = data.sql
+/** A category's articles, those whose title holds `key` when one is given. */
+export function articlesOf(data: DataLayer, label: number, key: string) {
   const like = sql.raw(data.engine === 'sqlite' ? 'LIKE' : 'ILIKE')
-  return {
-    /** A category's articles, those whose title holds `key` when one is given. */
-    articles(label: number, key: string) {
-      let query = db.selectFrom('news').select(LIST_FIELDS).where('label', '=', label)
-      if (key !== '') query = query.where(sql<boolean>`title ${like} ${`%${likeLiteral(key)}%`} ESCAPE '\\'`)
-      return query.orderBy('updated_at', 'desc').orderBy('id', 'desc').limit(NEWS_PAGE).execute()
-    },
+  let query = data.sql.selectFrom('news').select(LIST_FIELDS).where('label', '=', label)
+  if (key !== '') query = query.where(sql<boolean>`title ${like} ${`%${likeLiteral(key)}%`} ESCAPE '\\'`)
+  return query.orderBy('updated_at', 'desc').orderBy('id', 'desc').limit(NEWS_PAGE).execute()
+}
 
-    article(id: number) {
-      return db
-        .selectFrom('news')
-        .select([...LIST_FIELDS, 'content'])
-        .where('id', '=', id)
-        .executeTakeFirst()
-    },
-  }
+export function article(db: Sql, id: number) {
+  return db
+    .selectFrom('news')
+    .select([...LIST_FIELDS, 'content'])
+    .where('id', '=', id)
+    .executeTakeFirst()
 }
 
 /** Publishes articles; the seed calls it inside its own transaction. */

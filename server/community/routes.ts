@@ -5,7 +5,7 @@ import { communityApi, KEY_LIMIT, LABELS } from '../../domain/api/community.ts'
 import { route } from '../http/contract-route.ts'
 import { characters, wholeNumber } from '../http/params.ts'
 import { siteUrl } from '../http/address.ts'
-import { communityRepository } from './repository.ts'
+import { article, articlesOf } from './repository.ts'
 
 interface ArticleRow {
   id: number
@@ -36,19 +36,17 @@ function articleOf(request: FastifyRequest, row: ArticleRow) {
 }
 
 export default async function communityRoutes(app: FastifyInstance) {
-  const community = communityRepository(app.data)
-
   // With `id`, one article and its page; otherwise a category's list, searched by title with `key`.
   route(app, communityApi.news, async ({ id, label: labelText, key }, request) => {
     if (id !== null) {
-      const row = await community.article(id)
+      const row = await article(app.data.sql, id)
       if (!row) return fail('文章不存在')
       return ok({ ...articleOf(request, row), content: row.content })
     }
     const label = wholeNumber(labelText)
     if (label === null || label >= LABELS) return fail('栏目不存在')
     if (characters(key) > KEY_LIMIT) return fail(`搜索内容最多${KEY_LIMIT}个字`)
-    const rows = await community.articles(label, key)
+    const rows = await articlesOf(app.data, label, key)
     return ok({ news: rows.map((row) => articleOf(request, row)) })
   })
 }

@@ -1,4 +1,4 @@
-import type { DataLayer, Sql } from '../db/types.ts'
+import type { Sql } from '../db/types.ts'
 import { couponFits, type CouponLine, type MemberCoupon } from './rules.ts'
 
 const COLUMNS = [
@@ -124,62 +124,64 @@ export interface OfferRow {
   face_value_fen: number
 }
 
-export function couponRepository(data: DataLayer) {
-  const db = data.sql
+const offers = (db: Sql, column: 'home_offer' | 'new_member'): Promise<OfferRow[]> =>
+  db
+    .selectFrom('coupon_templates')
+    .select(['id', 'title', 'price_fen', 'face_value_fen'])
+    .where(column, '=', 1)
+    .orderBy('id')
+    .execute()
 
-  const offers = (column: 'home_offer' | 'new_member'): Promise<OfferRow[]> =>
-    db
+export async function memberJoinedAt(db: Sql, memberId: number) {
+  return (
+    (await db.selectFrom('members').select('created_at').where('id', '=', memberId).executeTakeFirst())?.created_at ?? 0
+  )
+}
+
+export function homeOffers(db: Sql) {
+  return offers(db, 'home_offer')
+}
+
+export function newMemberOffers(db: Sql) {
+  return offers(db, 'new_member')
+}
+
+/**
+ * Grants the newcomer's set once: the grant's row and the coupons are one transaction, and the row's key
+ * lets only one of several grants at once through. False when it had been granted.
+ */
+export function grantNewMemberSet(db: Sql, memberId: number, reason: string, now: number) {
+  return db.transaction().execute(async (trx) => {
+    const marked = await trx
+      .insertInto('coupon_grants')
+      .values({ member_id: memberId, reason, granted_at: now })
+      .onConflict((oc) => oc.doNothing())
+      .returning('member_id')
+      .executeTakeFirst()
+    if (!marked) return false
+    const templates = await trx
       .selectFrom('coupon_templates')
-      .select(['id', 'title', 'price_fen', 'face_value_fen'])
-      .where(column, '=', 1)
+      .select(['id', 'title', 'price_fen', 'face_value_fen', 'type', 'cate_title', 'days_valid'])
+      .where('new_member', '=', 1)
       .orderBy('id')
       .execute()
-
-  return {
-    joinedAt: async (memberId: number) =>
-      (await db.selectFrom('members').select('created_at').where('id', '=', memberId).executeTakeFirst())?.created_at ??
-      0,
-
-    homeOffers: () => offers('home_offer'),
-    newMemberOffers: () => offers('new_member'),
-
-    /**
-     * Grants the newcomer's set once: the grant's row and the coupons are one transaction, and the row's key
-     * lets only one of several grants at once through. False when it had been granted.
-     */
-    grantNewMemberSet: (memberId: number, reason: string, now: number) =>
-      db.transaction().execute(async (trx) => {
-        const marked = await trx
-          .insertInto('coupon_grants')
-          .values({ member_id: memberId, reason, granted_at: now })
-          .onConflict((oc) => oc.doNothing())
-          .returning('member_id')
-          .executeTakeFirst()
-        if (!marked) return false
-        const templates = await trx
-          .selectFrom('coupon_templates')
-          .select(['id', 'title', 'price_fen', 'face_value_fen', 'type', 'cate_title', 'days_valid'])
-          .where('new_member', '=', 1)
-          .orderBy('id')
-          .execute()
-        if (templates.length > 0)
-          await trx
-            .insertInto('member_coupons')
-            .values(
-              templates.map((t) => ({
-                member_id: memberId,
-                template_id: t.id,
-                title: t.title,
-                price_fen: t.price_fen,
-                face_value_fen: t.face_value_fen,
-                type: t.type,
-                cate_title: t.cate_title,
-                start_time: now,
-                end_time: now + t.days_valid * 86400,
-              })),
-            )
-            .execute()
-        return true
-      }),
-  }
+    if (templates.length > 0)
+      await trx
+        .insertInto('member_coupons')
+        .values(
+          templates.map((t) => ({
+            member_id: memberId,
+            template_id: t.id,
+            title: t.title,
+            price_fen: t.price_fen,
+            face_value_fen: t.face_value_fen,
+            type: t.type,
+            cate_title: t.cate_title,
+            start_time: now,
+            end_time: now + t.days_valid * 86400,
+          })),
+        )
+        .execute()
+    return true
+  })
 }

@@ -4,11 +4,14 @@ import { optionalMember, tokenOf } from '../http/token-check.ts'
 import { memberIdFromToken } from '../accounts/tokens/repository.ts'
 import {
   categoryChains,
-  couponRepository,
   expiredCoupons,
+  grantNewMemberSet,
+  homeOffers,
   liveCoupons,
-  usedCoupons,
+  memberJoinedAt,
+  newMemberOffers,
   type OfferRow,
+  usedCoupons,
 } from './repository.ts'
 import { couponFits, couponRecord, type CouponLine } from './rules.ts'
 import { COUPON_LIST, couponsApi, NEWCOMER_OFFER } from '../../domain/api/coupons.ts'
@@ -33,7 +36,7 @@ const hasOwnField = (body: unknown, name: string) =>
   body !== null && typeof body === 'object' && Object.hasOwn(body, name)
 
 export default async function couponRoutes(app: FastifyInstance) {
-  const coupons = couponRepository(app.data)
+  const db = app.data.sql
 
   /**
    * The invitation page's gift. It names the newcomer by the token in its body: the page registered
@@ -44,8 +47,8 @@ export default async function couponRoutes(app: FastifyInstance) {
     const now = app.now()
     const memberId = await memberIdFromToken(app.data.sql, token, now)
     if (memberId === null) return fail('请先登录')
-    if ((await coupons.joinedAt(memberId)) <= now - NEWCOMER_SECONDS) return fail(NOT_NEW)
-    const granted = await coupons.grantNewMemberSet(memberId, NEW_MEMBER, now)
+    if ((await memberJoinedAt(db, memberId)) <= now - NEWCOMER_SECONDS) return fail(NOT_NEW)
+    const granted = await grantNewMemberSet(db, memberId, NEW_MEMBER, now)
     return granted ? ok('', '领取成功') : ok('', '新人礼券已领取过')
   }
 
@@ -123,8 +126,8 @@ export default async function couponRoutes(app: FastifyInstance) {
    * its pop-up flag holds: 0, the empty text, or a coupon left by an order.
    */
   route(app, couponsApi.offer, async ({ type, token }, request) => {
-    if (type !== String(NEWCOMER_OFFER)) return offer(request, await coupons.homeOffers(), COUPON_CARD, COUPON_RIBBON)
+    if (type !== String(NEWCOMER_OFFER)) return offer(request, await homeOffers(db), COUPON_CARD, COUPON_RIBBON)
     if (hasOwnField(request.body, 'token')) return newMemberGift(request, token)
-    return offer(request, await coupons.newMemberOffers(), COUPON_CARD_NEWCOMER, '')
+    return offer(request, await newMemberOffers(db), COUPON_CARD_NEWCOMER, '')
   })
 }

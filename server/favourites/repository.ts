@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { DataLayer, Sql } from '../db/types.ts'
+import type { Sql } from '../db/types.ts'
 
 /** A favourite or a footprint with what its list item shows of the goods. */
 export interface MarkedGoodsRow {
@@ -16,7 +16,7 @@ export interface MarkedGoodsRow {
 export const LIST_LIMIT = 500
 
 /** A member's level; null for a member who is not there. */
-async function levelOf(db: Sql, memberId: number): Promise<number | null> {
+export async function levelOf(db: Sql, memberId: number): Promise<number | null> {
   const row = await db.selectFrom('members').select('lv').where('id', '=', memberId).executeTakeFirst()
   return row?.lv ?? null
 }
@@ -54,63 +54,54 @@ export async function markFavourite(db: Sql, memberId: number, goodsId: number, 
     .execute()
 }
 
-/** Favourites and footprints, always within one member's own rows. */
-export function favouritesRepository(data: DataLayer) {
-  const db = data.sql
-  return {
-    levelOf: (memberId: number) => levelOf(db, memberId),
-
-    /** The member's favourites, the latest marked first. */
-    favourites: (memberId: number): Promise<MarkedGoodsRow[]> =>
-      db
-        .selectFrom('favourites as f')
-        .innerJoin('goods as g', 'g.id', 'f.goods_id')
-        .select(['g.id', 'g.title', 'g.images', 'g.price_fen', 'g.price_vip_fen', 'f.created_at as at'])
-        .where('f.member_id', '=', memberId)
-        .orderBy('f.created_at', 'desc')
-        .orderBy('g.id', 'desc')
-        .limit(LIST_LIMIT)
-        .execute(),
-
-    /** Takes the named goods off the member's favourites; the others' rows are out of reach. How many went. */
-    async unmark(memberId: number, goodsIds: readonly number[]): Promise<number> {
-      if (goodsIds.length === 0) return 0
-      const result = await db
-        .deleteFrom('favourites')
-        .where('member_id', '=', memberId)
-        .where('goods_id', 'in', goodsIds)
-        .executeTakeFirst()
-      return Number(result.numDeletedRows)
-    },
-
-    /**
-     * What the member looked at from `from` (inclusive) to `until` (exclusive), the latest first, each product
-     * once at its latest look: a day of the phone's may span two of the shop's days, which each keep a row.
-     */
-    async footprints(memberId: number, from: number, until: number): Promise<MarkedGoodsRow[]> {
-      const rows = await db
-        .selectFrom('footprints as p')
-        .innerJoin('goods as g', 'g.id', 'p.goods_id')
-        .select(['g.id', 'g.title', 'g.images', 'g.price_fen', 'g.price_vip_fen'])
-        .select((eb) => eb.fn.max('p.viewed_at').as('at'))
-        .where('p.member_id', '=', memberId)
-        .where('p.viewed_at', '>=', from)
-        .where('p.viewed_at', '<', until)
-        .groupBy(['g.id', 'g.title', 'g.images', 'g.price_fen', 'g.price_vip_fen'])
-        .orderBy('at', 'desc')
-        .orderBy('g.id', 'desc')
-        .limit(LIST_LIMIT)
-        .execute()
-      // PostgreSQL hands a BIGINT's maximum back as a text.
-      return rows.map((row) => ({ ...row, at: Number(row.at) }))
-    },
-
-    /** Every footprint of the member's; how many went. */
-    async clearFootprints(memberId: number): Promise<number> {
-      const result = await db.deleteFrom('footprints').where('member_id', '=', memberId).executeTakeFirst()
-      return Number(result.numDeletedRows)
-    },
-  }
+/** The member's favourites, the latest marked first. */
+export function favouritesOf(db: Sql, memberId: number): Promise<MarkedGoodsRow[]> {
+  return db
+    .selectFrom('favourites as f')
+    .innerJoin('goods as g', 'g.id', 'f.goods_id')
+    .select(['g.id', 'g.title', 'g.images', 'g.price_fen', 'g.price_vip_fen', 'f.created_at as at'])
+    .where('f.member_id', '=', memberId)
+    .orderBy('f.created_at', 'desc')
+    .orderBy('g.id', 'desc')
+    .limit(LIST_LIMIT)
+    .execute()
 }
 
-export type FavouritesRepository = ReturnType<typeof favouritesRepository>
+/** Takes the named goods off the member's favourites; the others' rows are out of reach. How many went. */
+export async function unmarkFavourites(db: Sql, memberId: number, goodsIds: readonly number[]): Promise<number> {
+  if (goodsIds.length === 0) return 0
+  const result = await db
+    .deleteFrom('favourites')
+    .where('member_id', '=', memberId)
+    .where('goods_id', 'in', goodsIds)
+    .executeTakeFirst()
+  return Number(result.numDeletedRows)
+}
+
+/**
+ * What the member looked at from `from` (inclusive) to `until` (exclusive), the latest first, each product
+ * once at its latest look: a day of the phone's may span two of the shop's days, which each keep a row.
+ */
+export async function footprintsOf(db: Sql, memberId: number, from: number, until: number): Promise<MarkedGoodsRow[]> {
+  const rows = await db
+    .selectFrom('footprints as p')
+    .innerJoin('goods as g', 'g.id', 'p.goods_id')
+    .select(['g.id', 'g.title', 'g.images', 'g.price_fen', 'g.price_vip_fen'])
+    .select((eb) => eb.fn.max('p.viewed_at').as('at'))
+    .where('p.member_id', '=', memberId)
+    .where('p.viewed_at', '>=', from)
+    .where('p.viewed_at', '<', until)
+    .groupBy(['g.id', 'g.title', 'g.images', 'g.price_fen', 'g.price_vip_fen'])
+    .orderBy('at', 'desc')
+    .orderBy('g.id', 'desc')
+    .limit(LIST_LIMIT)
+    .execute()
+  // PostgreSQL hands a BIGINT's maximum back as a text.
+  return rows.map((row) => ({ ...row, at: Number(row.at) }))
+}
+
+/** Every footprint of the member's; how many went. */
+export async function clearFootprints(db: Sql, memberId: number): Promise<number> {
+  const result = await db.deleteFrom('footprints').where('member_id', '=', memberId).executeTakeFirst()
+  return Number(result.numDeletedRows)
+}

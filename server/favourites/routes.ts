@@ -6,7 +6,15 @@ import { fail, ok } from '../http/envelope.ts'
 import { yuan2 } from '../../domain/money.ts'
 import { wholeNumber } from '../http/params.ts'
 import { dayLabel, dayOfRequest } from './days.ts'
-import { favouritesRepository, LIST_LIMIT, type MarkedGoodsRow } from './repository.ts'
+import {
+  clearFootprints,
+  favouritesOf,
+  footprintsOf,
+  levelOf,
+  LIST_LIMIT,
+  type MarkedGoodsRow,
+  unmarkFavourites,
+} from './repository.ts'
 
 export const NOTHING_CHOSEN = '请选择要删除的收藏'
 export const BAD_CHOICE = '收藏不存在'
@@ -25,10 +33,10 @@ export function goodsIds(text: string): number[] | null {
 const priceFor = (row: MarkedGoodsRow, lv: number) => yuan2(lv === 0 ? row.price_fen : row.price_vip_fen)
 
 export default async function favouriteRoutes(app: FastifyInstance) {
-  const favourites = favouritesRepository(app.data)
+  const db = app.data.sql
 
   const itemsOf = async (request: FastifyRequest, rows: MarkedGoodsRow[]) => {
-    const lv = (await favourites.levelOf(request.memberId)) ?? 0
+    const lv = (await levelOf(db, request.memberId)) ?? 0
     return rows.map((row) => ({
       id: row.id,
       image: firstPicture(request, row.images),
@@ -38,7 +46,7 @@ export default async function favouriteRoutes(app: FastifyInstance) {
   }
 
   route(app, favouritesApi.collect, async (_input, request) =>
-    ok(await itemsOf(request, await favourites.favourites(request.memberId))),
+    ok(await itemsOf(request, await favouritesOf(db, request.memberId))),
   )
 
   route(app, favouritesApi.uncollect, async (input, request) => {
@@ -46,20 +54,20 @@ export default async function favouriteRoutes(app: FastifyInstance) {
     if (ids === null) return fail(BAD_CHOICE)
     // A tap with nothing chosen deletes nothing, and says so rather than "deleted".
     if (ids.length === 0) return fail(NOTHING_CHOSEN)
-    await favourites.unmark(request.memberId, ids)
+    await unmarkFavourites(db, request.memberId, ids)
     return ok('', '删除成功')
   })
 
   route(app, favouritesApi.historyall, async ({ time }, request) => {
     const day = dayOfRequest(time)
     if (!day) return fail(BAD_DAY, [])
-    const rows = await favourites.footprints(request.memberId, day.from, day.until)
+    const rows = await footprintsOf(db, request.memberId, day.from, day.until)
     if (rows.length === 0) return ok([])
     return ok([{ time: dayLabel(day, app.now()), data: await itemsOf(request, rows) }])
   })
 
   route(app, favouritesApi.clearHistory, async (_input, request) => {
-    await favourites.clearFootprints(request.memberId)
+    await clearFootprints(db, request.memberId)
     return ok('', '清空成功')
   })
 }

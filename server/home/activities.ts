@@ -4,7 +4,7 @@ import { offerItem } from '../catalogue/summary.ts'
 import { dayStart } from '../http/china-time.ts'
 import { route } from '../http/contract-route.ts'
 import { fail, ok } from '../http/envelope.ts'
-import { homeRepository } from './repository.ts'
+import { flashItems, flashSlots, groupCategories, groupItems } from './repository.ts'
 
 export interface Slot {
   id: number
@@ -33,18 +33,18 @@ export function todaysSlots(rows: { id: number; start_time: number; end_time: nu
 }
 
 export default async function activityRoutes(app: FastifyInstance) {
-  const home = homeRepository(app.data)
+  const db = app.data.sql
 
   /** `type_id` empty means the running slot (flash sale) or every category (group buy). */
   route(app, homeApi.activity, async ({ type, type_id: chosen }, request) => {
     if (type === FLASH_SALE) {
-      const top = todaysSlots(await home.slots(), app.now())
+      const top = todaysSlots(await flashSlots(db), app.now())
       const slotId = chosen ?? top.find((slot) => slot.T_F === SLOT.RUNNING)?.id
-      const items = slotId === undefined ? [] : await home.flashItems(slotId)
+      const items = slotId === undefined ? [] : await flashItems(db, slotId)
       return ok({ top, data: items.map((row) => offerItem(request, row)) })
     }
     if (type === GROUP_BUY) {
-      const [top, items] = await Promise.all([home.groupCategories(), home.groupItems(chosen)])
+      const [top, items] = await Promise.all([groupCategories(db), groupItems(db, chosen)])
       return ok({ top, data: items.map((row) => offerItem(request, row)) })
     }
     return fail('活动类型不正确')

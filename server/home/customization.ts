@@ -5,7 +5,7 @@ import { optionalMember } from '../http/token-check.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { SITE_PREFIX, siteBase } from '../http/address.ts'
 import { STORED_NAME, type UploadKind } from '../uploads/stored.ts'
-import { homeRepository } from './repository.ts'
+import { keepCustomization, uploadNamed } from './repository.ts'
 
 const BAD_ADDRESS = '图片或视频地址无效'
 const { IMAGES: MAX_IMAGES, VIDEOS: MAX_VIDEOS } = CUSTOMIZATION
@@ -15,7 +15,7 @@ export const CUSTOMIZATION_CALLER_LIMIT = 10
 
 export default async function customizationRoutes(app: FastifyInstance) {
   const { settings } = app
-  const home = homeRepository(app.data)
+  const db = app.data.sql
 
   /**
    * The comma-joined addresses of one field as stored addresses, or null when any of them is not a file
@@ -35,7 +35,7 @@ export default async function customizationRoutes(app: FastifyInstance) {
       const prefix = prefixes.find((p) => text.startsWith(p))
       if (prefix === undefined) return null
       const name = text.slice(prefix.length)
-      const file = STORED_NAME.test(name) ? await home.upload(name) : undefined
+      const file = STORED_NAME.test(name) ? await uploadNamed(db, name) : undefined
       if (!file || file.kind !== kind || memberId === null || file.member_id !== memberId) return null
       stored.push(`${SITE_PREFIX}/files/${name}`)
     }
@@ -53,7 +53,7 @@ export default async function customizationRoutes(app: FastifyInstance) {
       if (images === null || videos === null) return fail(BAD_ADDRESS)
       if (images.length > MAX_IMAGES) return fail(`最多上传${MAX_IMAGES}张图片`)
       if (videos.length > MAX_VIDEOS) return fail(`最多上传${MAX_VIDEOS}个视频`)
-      await home.keepCustomization({
+      await keepCustomization(db, {
         member_id: memberId,
         name,
         mobile,

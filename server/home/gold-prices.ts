@@ -4,7 +4,7 @@ import { homeApi, PRICE_MOVE } from '../../domain/api/home.ts'
 import { route } from '../http/contract-route.ts'
 import { DAY_SECONDS, localDate, localMinute } from '../http/china-time.ts'
 import { yuan2 } from '../../domain/money.ts'
-import { homeRepository, type QuoteRow } from './repository.ts'
+import { goldQuotes, type QuoteRow } from './repository.ts'
 
 /** How far a day's price may stand from the base quote, either way. */
 const DAILY_SWING = 0.01
@@ -47,12 +47,12 @@ function boardRow(quote: QuoteRow, now: number) {
 }
 
 export default async function goldPriceRoutes(app: FastifyInstance) {
-  const home = homeRepository(app.data)
+  const db = app.data.sql
 
   // This reply alone carries the time of its prices beside the envelope's three fields.
   route(app, homeApi.goldPrice, async (_, _request, reply) => {
     const now = app.now()
-    const quotes = await home.goldQuotes()
+    const quotes = await goldQuotes(db)
     return reply.send({ status: 1, message: '', time: localMinute(now), data: quotes.map((q) => boardRow(q, now)) })
   })
 }

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import { BANNER_SIZES, BANNER_WIDTH, BANNER_WIDTHS, pictureAt, pictureSrcset } from '../../domain/pictures.ts'
 import { offerCardAddress } from '../coupons/offer-card.ts'
 import { siteUrl } from '../http/address.ts'
-import { homeRepository } from './repository.ts'
+import { homeBanners } from './repository.ts'
 
 /** Home's address in the app, after the `#/`. */
 export const HOME_PATH = 'pages/index/index'
@@ -23,7 +23,7 @@ export interface Preload {
 export async function homeLandingPictures(request: FastifyRequest): Promise<Preload[]> {
   const pictures: Preload[] = [{ href: offerCardAddress(request) }]
   try {
-    const [banner] = await homeRepository(request.server.data).homeBanners()
+    const [banner] = await homeBanners(request.server.data.sql)
     const image = banner ? siteUrl(request, banner.image) : ''
     if (image) {
       const srcset = pictureSrcset(image, BANNER_WIDTHS)

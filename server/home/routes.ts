@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { homeApi, SLOT } from '../../domain/api/home.ts'
-import { catalogueRepository } from '../catalogue/repository.ts'
+import { firstLevelCategories, subjects } from '../catalogue/repository.ts'
 import { firstPicture } from '../catalogue/summary.ts'
 import { route } from '../http/contract-route.ts'
 import { ok } from '../http/envelope.ts'
@@ -8,7 +8,7 @@ import { yuan2 } from '../../domain/money.ts'
 import { siteUrl } from '../http/address.ts'
 import { escapeXml } from '../pictures/pictures.ts'
 import { todaysSlots } from './activities.ts'
-import { homeRepository } from './repository.ts'
+import { flashItems, flashSlots, groupItems, homeBanners, textureTiles, weeklyNewGoods } from './repository.ts'
 
 /** How many items each row of the home page carries; the rows scroll sideways. */
 const ROW_ITEMS = 10
@@ -20,20 +20,19 @@ const newsContent = (row: { texture: string | null; weight_g: string; price_fen:
   `<p>新品价 <strong>￥${yuan2(row.price_fen)}</strong></p>`
 
 export default async function homeRoutes(app: FastifyInstance) {
-  const home = homeRepository(app.data)
-  const catalogue = catalogueRepository(app.data)
+  const db = app.data.sql
 
   route(app, homeApi.index, async (_, request) => {
     const now = app.now()
-    const running = todaysSlots(await home.slots(), now).find((slot) => slot.T_F === SLOT.RUNNING)
+    const running = todaysSlots(await flashSlots(db), now).find((slot) => slot.T_F === SLOT.RUNNING)
     const [banners, tiles, flash, group, news, topics, cates] = await Promise.all([
-      home.homeBanners(),
-      home.textureTiles(),
-      running ? home.flashItems(running.id) : [],
-      home.groupItems(null),
-      home.weeklyNew(NEWS_ITEMS),
-      catalogue.subjects(),
-      catalogue.firstLevel(),
+      homeBanners(db),
+      textureTiles(db),
+      running ? flashItems(db, running.id) : [],
+      groupItems(db, null),
+      weeklyNewGoods(db, NEWS_ITEMS),
+      subjects(db),
+      firstLevelCategories(db),
     ])
     const row = (items: { id: number; images: string; price_fen: number; ordinary_fen: number }[]) =>
       items.slice(0, ROW_ITEMS).map((item) => ({

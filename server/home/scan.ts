@@ -4,7 +4,7 @@ import { route } from '../http/contract-route.ts'
 import { optionalMember } from '../http/token-check.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { siteBase } from '../http/address.ts'
-import { homeRepository } from './repository.ts'
+import { goodsTitle, keepScan } from './repository.ts'
 
 /** What is kept of a scanned text, for seeing later what people scan. */
 const KEPT_LENGTH = 512
@@ -30,7 +30,7 @@ export function scannedGoodsId(request: FastifyRequest, text: string): number | 
 }
 
 export default async function scanRoutes(app: FastifyInstance) {
-  const home = homeRepository(app.data)
+  const db = app.data.sql
 
   // An empty text, or one longer than any link of ours (2048 characters), is refused unread by the contract.
   const limit = { rateLimit: { max: SCAN_CALLER_LIMIT, timeWindow: 60_000 } }
@@ -39,8 +39,8 @@ export default async function scanRoutes(app: FastifyInstance) {
     homeApi.listpage,
     async ({ url: text }, request) => {
       const id = scannedGoodsId(request, text)
-      const goods = id === null ? undefined : await home.goodsTitle(id)
-      await home.keepScan({
+      const goods = id === null ? undefined : await goodsTitle(db, id)
+      await keepScan(db, {
         member_id: await optionalMember(request),
         // Cut by characters, so a kept text never ends in half of one.
         text: [...text].slice(0, KEPT_LENGTH).join(''),

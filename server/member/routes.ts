@@ -10,7 +10,7 @@ import { partnerFigures, partnerState, teamFigures } from '../partners/repositor
 import { siteUrl } from '../http/address.ts'
 import { monthStart, walletFigures } from '../wallet/figures.ts'
 import { inviteQrAddress } from './invite-qr.ts'
-import { memberCentreRepository } from './repository.ts'
+import { centreCounts, coinsOf, hotGoods, inviterOf, orderCounts, signedInOn, signIn } from './repository.ts'
 
 /** The coins of one daily sign-in: the same every day, for everyone. */
 export const SIGN_IN_GOLD = 10
@@ -21,7 +21,7 @@ export const NOT_PARTNER = '您还不是城市合伙人'
 export const HOT_GOODS = 10
 
 export default async function memberCentreRoutes(app: FastifyInstance) {
-  const centre = memberCentreRepository(app.data)
+  const db = app.data.sql
 
   /** Every figure of the member centre, from the member's own rows. */
   route(app, memberApi.member, async (_input, request) => {
@@ -31,14 +31,14 @@ export default async function memberCentreRoutes(app: FastifyInstance) {
     if (!info) return fail(TOKEN_ERROR)
     const { inviter_id: _inviter, ...member } = info
     const [counts, team, partner, coins, inviter, signed, wallet, orders] = await Promise.all([
-      centre.counts(memberId, now),
+      centreCounts(db, memberId, now),
       teamFigures(app.data.sql, memberId, dayStart(now)),
       partnerState(app.data.sql, memberId),
-      centre.coins(memberId),
-      centre.inviterOf(memberId),
-      centre.signedOn(memberId, now),
+      coinsOf(db, memberId),
+      inviterOf(db, memberId),
+      signedInOn(db, memberId, now),
       walletFigures(app.data.sql, memberId),
-      centre.orderCounts(memberId),
+      orderCounts(db, memberId),
     ])
     return ok({
       ...member,
@@ -66,13 +66,11 @@ export default async function memberCentreRoutes(app: FastifyInstance) {
     return ok({ partner_member: figures.partnerMember, commission: yuan2(figures.commissionFen) })
   })
 
-  route(app, memberApi.hotgoods, async (_input, request) =>
-    ok(goodsSummaries(request, await centre.hotGoods(HOT_GOODS))),
-  )
+  route(app, memberApi.hotgoods, async (_input, request) => ok(goodsSummaries(request, await hotGoods(db, HOT_GOODS))))
 
   /** The daily sign-in: once a shop day, the coins credited with it; `message` is the coins won. */
   route(app, memberApi.signIn, async (_input, request) => {
-    const signed = await centre.signIn(request.memberId, SIGN_IN_GOLD, app.now())
+    const signed = await signIn(db, request.memberId, SIGN_IN_GOLD, app.now())
     return signed ? ok({ gold: SIGN_IN_GOLD }, String(SIGN_IN_GOLD)) : fail(ALREADY_SIGNED)
   })
 }

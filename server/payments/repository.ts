@@ -1,4 +1,4 @@
-import type { DataLayer, Sql } from '../db/types.ts'
+import type { Sql } from '../db/types.ts'
 import { AWAITING_PAYMENT, VOUCHER_UNDER_REVIEW } from '../orders/model.ts'
 
 export interface ChannelOrderRow {
@@ -83,23 +83,25 @@ export async function serverSecret(db: Sql, name: string, make: () => string): P
   return row.value
 }
 
-export function paymentRepository(data: DataLayer) {
-  const db = data.sql
-
-  return {
-    /**
-     * Keeps a transfer voucher for review while the group is unpaid, and makes its picture private to its owner,
-     * together, in one transaction.
-     */
-    keepVoucher: (groupId: number, voucher: string, storedName: string, payType: number, now: number) =>
-      db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('order_groups')
-          .set({ voucher, voucher_state: VOUCHER_UNDER_REVIEW, voucher_at: now, pay_type: payType })
-          .where('id', '=', groupId)
-          .where('status', '=', AWAITING_PAYMENT)
-          .execute()
-        await trx.updateTable('uploads').set({ private: 1 }).where('name', '=', storedName).execute()
-      }),
-  }
+/**
+ * Keeps a transfer voucher for review while the group is unpaid, and makes its picture private to its owner,
+ * together, in one transaction.
+ */
+export function keepVoucher(
+  db: Sql,
+  groupId: number,
+  voucher: string,
+  storedName: string,
+  payType: number,
+  now: number,
+) {
+  return db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('order_groups')
+      .set({ voucher, voucher_state: VOUCHER_UNDER_REVIEW, voucher_at: now, pay_type: payType })
+      .where('id', '=', groupId)
+      .where('status', '=', AWAITING_PAYMENT)
+      .execute()
+    await trx.updateTable('uploads').set({ private: 1 }).where('name', '=', storedName).execute()
+  })
 }

@@ -12,11 +12,10 @@ import { STORED_NAME } from '../uploads/stored.ts'
 import { ownsUpload } from '../uploads/repository.ts'
 import { openChannelPayment } from './channel-payment.ts'
 import { acceptPaidNotice, channelFee, channelSubject, GONE, PAID, payFromWallet, unpayable } from './payment.ts'
-import { paymentRepository } from './repository.ts'
+import { keepVoucher } from './repository.ts'
 
 export default async function paymentRoutes(app: FastifyInstance) {
   const db = app.data.sql
-  const payments = paymentRepository(app.data)
 
   /** What is due on an order of this member, as the channels would collect it, and the wallet's balance. */
   async function dueOn(bn: string, memberId: number | null) {
@@ -96,7 +95,7 @@ export default async function paymentRoutes(app: FastifyInstance) {
     if (image === '') return fail('请上传支付凭证')
     const name = await voucherName(request, memberId, image)
     if (name === null) return fail('支付凭证无效，请重新上传')
-    await payments.keepVoucher(group.id, `${SITE_PREFIX}/files/${name}`, name, payType, now)
+    await keepVoucher(app.data.sql, group.id, `${SITE_PREFIX}/files/${name}`, name, payType, now)
     return ok('', '已提交审核，通过后将会发货')
   })
 }

@@ -2,7 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { emptyDataLayer, type TestDataLayer } from '../db/test-databases.ts'
 import type { DataLayer } from '../db/types.ts'
 import { FIXED_GROUP_ID, FLASH_SALE, GROUP_BUY } from './model.ts'
-import { activityItemOf, productRepository } from './repository.ts'
+import {
+  activityItemOf,
+  goodsById,
+  isFavourite,
+  openTeams,
+  recordFootprint,
+  skuRows,
+  teamAvatars,
+  toggleFavourite,
+} from './repository.ts'
 
 let data: TestDataLayer
 let other: DataLayer
@@ -135,7 +144,7 @@ afterAll(async () => {
 
 describe('the product row', () => {
   it('takes material, fineness, the weight range by number and the summed stock of its SKU rows', async () => {
-    expect(await productRepository(data).goods(1)).toMatchObject({
+    expect(await goodsById(data, 1)).toMatchObject({
       material: '铂金',
       fineness: 'Pt950',
       min_g: '9.8',
@@ -145,16 +154,15 @@ describe('the product row', () => {
   })
 
   it('leaves the SKU facts empty for a product without rows, and finds no activity id among goods', async () => {
-    const products = productRepository(data)
-    expect(await products.goods(2)).toMatchObject({
+    expect(await goodsById(data, 2)).toMatchObject({
       material: null,
       fineness: null,
       min_g: null,
       max_g: null,
       sku_stock: null,
     })
-    expect(await products.goods(1000001)).toBeUndefined()
-    expect(await products.goods(null)).toBeUndefined()
+    expect(await goodsById(data, 1000001)).toBeUndefined()
+    expect(await goodsById(data, null)).toBeUndefined()
   })
 })
 
@@ -178,20 +186,18 @@ describe('SKU rows for a choice', () => {
     { chosen: [11, 12], rows: [] },
     { chosen: [999], rows: [] },
   ])('$chosen gives $rows', async ({ chosen, rows }) => {
-    expect((await productRepository(data).skuRows(1, chosen)).map((r) => r.id)).toEqual(rows)
+    expect((await skuRows(data.sql, 1, chosen)).map((r) => r.id)).toEqual(rows)
   })
 })
 
 describe('favourites', () => {
   it('toggles on and off, and two taps at once from two processes leave one mark and no error', async () => {
-    const here = productRepository(data)
-    const there = productRepository(other)
-    expect(await here.toggleFavourite(1, 2, 100)).toBe(1)
-    expect(await here.isFavourite(1, 2)).toBe(true)
-    expect(await there.toggleFavourite(1, 2, 101)).toBe(0)
-    expect(await here.isFavourite(1, 2)).toBe(false)
+    expect(await toggleFavourite(data.sql, 1, 2, 100)).toBe(1)
+    expect(await isFavourite(data.sql, 1, 2)).toBe(true)
+    expect(await toggleFavourite(other.sql, 1, 2, 101)).toBe(0)
+    expect(await isFavourite(data.sql, 1, 2)).toBe(false)
 
-    const marks = await Promise.all([here.toggleFavourite(3, 1, 200), there.toggleFavourite(3, 1, 200)])
+    const marks = await Promise.all([toggleFavourite(data.sql, 3, 1, 200), toggleFavourite(other.sql, 3, 1, 200)])
     // Taken one after the other the second tap takes the mark off; at the same moment both find none to take.
     const rows = await data.sql.selectFrom('favourites').selectAll().where('member_id', '=', 3).execute()
     expect(rows).toHaveLength(marks.every((m) => m === 1) ? 1 : 0)
@@ -201,10 +207,9 @@ describe('favourites', () => {
 
 describe('footprints', () => {
   it('keeps one row a product a day, at the latest look of that Beijing day', async () => {
-    const products = productRepository(data)
     // 2030-03-15 23:30 and 23:50 in Beijing are one day; 00:10 is the next.
     const lateEvening = Date.parse('2030-03-15T23:30:00+08:00') / 1000
-    for (const at of [lateEvening, lateEvening + 1200, lateEvening + 2400]) await products.recordFootprint(2, 1, at)
+    for (const at of [lateEvening, lateEvening + 1200, lateEvening + 2400]) await recordFootprint(data.sql, 2, 1, at)
     expect(
       await data.sql
         .selectFrom('footprints')
@@ -221,15 +226,14 @@ describe('footprints', () => {
 
 describe('open groups', () => {
   it('leaves out full teams and the asker’s own, fewest places left first and then the oldest, with members in joining order', async () => {
-    const products = productRepository(data)
-    const teams = await products.openTeams(2000001, 0)
+    const teams = await openTeams(data.sql, 2000001, 0)
     expect(teams).toEqual([
       { id: 1, places: 3, joined: 2 },
       { id: 2, places: 2, joined: 1 },
       { id: 3, places: 4, joined: 1 },
     ])
-    expect((await products.openTeams(2000001, 3)).map((t) => t.id)).toEqual([1, 3])
-    expect(await products.teamAvatars([1])).toEqual([
+    expect((await openTeams(data.sql, 2000001, 3)).map((t) => t.id)).toEqual([1, 3])
+    expect(await teamAvatars(data.sql, [1])).toEqual([
       { team_id: 1, avatar: 'a1.svg' },
       { team_id: 1, avatar: 'a2.svg' },
     ])

@@ -9,7 +9,22 @@ import { wholeNumber } from '../http/params.ts'
 import { siteUrl } from '../http/address.ts'
 import { activityRowPrice, GONE, GOODS_ID_LIMIT, GROUP_BUY, pathForm } from './model.ts'
 import { activityRecord, productRecord, quoteKindOf, reviewItem, rowFacts, sheetGroups } from './record.ts'
-import { productRepository, type GoodsRow, type ProductRepository } from './repository.ts'
+import {
+  activityItemOf,
+  goodsById,
+  type GoodsRow,
+  isFavourite,
+  openTeams,
+  quoteOf,
+  recordFootprint,
+  reviewCount,
+  reviewPage,
+  shopOf,
+  skuRows,
+  skuSheet,
+  teamAvatars,
+  toggleFavourite,
+} from './repository.ts'
 
 export { REVIEW_PAGE }
 
@@ -26,54 +41,56 @@ export function chosenValues(skuIds: string): number[] | null {
 }
 
 /** The member named in a path is the client's word only; the token says who is looking. */
-async function viewerOf(app: FastifyInstance, products: ProductRepository, row: GoodsRow, memberId: number | null) {
+async function viewerOf(app: FastifyInstance, row: GoodsRow, memberId: number | null) {
+  const db = app.data.sql
   const [quote, favourite, shop] = await Promise.all([
-    products.quote(quoteKindOf(row.material)),
-    memberId === null ? false : products.isFavourite(memberId, row.id),
-    memberId === null ? undefined : products.shopOf(memberId),
+    quoteOf(db, quoteKindOf(row.material)),
+    memberId === null ? false : isFavourite(db, memberId, row.id),
+    memberId === null ? undefined : shopOf(db, memberId),
   ])
   return { averageFen: quote ? pricesOn(quote, app.now()).latest : null, favourite, shop }
 }
 
 /** A product looked at by a member is kept among the member's footprints. */
-async function lookedAt(app: FastifyInstance, products: ProductRepository, request: FastifyRequest, row: GoodsRow) {
+async function lookedAt(app: FastifyInstance, request: FastifyRequest, row: GoodsRow) {
+  const db = app.data.sql
   const memberId = await optionalMember(request)
-  if (memberId !== null) await products.recordFootprint(memberId, row.id, app.now())
-  return viewerOf(app, products, row, memberId)
+  if (memberId !== null) await recordFootprint(db, memberId, row.id, app.now())
+  return viewerOf(app, row, memberId)
 }
 
 export default async function productRoutes(app: FastifyInstance) {
-  const products = productRepository(app.data)
+  const db = app.data.sql
 
   const rowsFor = async (goodsId: number, skuIds: string) => {
     const chosen = chosenValues(skuIds)
-    return chosen === null ? [] : products.skuRows(goodsId, chosen)
+    return chosen === null ? [] : skuRows(db, goodsId, chosen)
   }
   const sheetOf = async (goodsId: number) => {
-    const { groups, values } = await products.sheet(goodsId)
+    const { groups, values } = await skuSheet(db, goodsId)
     return sheetGroups(groups, values)
   }
 
   // The id comes in the client's path form ("12&member_id=5"), which `pathForm` takes apart.
   route(app, productsApi.goods, async ({ id: rest }, request) => {
-    const row = await products.goods(pathForm(rest).id)
+    const row = await goodsById(app.data, pathForm(rest).id)
     if (!row) return fail(GONE)
-    return ok(productRecord(request, row, await lookedAt(app, products, request, row)))
+    return ok(productRecord(request, row, await lookedAt(app, request, row)))
   })
 
   route(app, productsApi.activity, async ({ id: rest }, request) => {
     const { id, extra } = pathForm(rest)
-    const item = id === null ? null : await products.activityItem(id)
+    const item = id === null ? null : await activityItemOf(db, id)
     const kind = extra.get('type')
     if (!item || (kind !== null && kind !== String(item.kind))) return fail(GONE)
-    const row = await products.goods(item.goods_id)
+    const row = await goodsById(app.data, item.goods_id)
     if (!row) return fail(GONE)
-    return ok(activityRecord(request, row, item, await lookedAt(app, products, request, row)))
+    return ok(activityRecord(request, row, item, await lookedAt(app, request, row)))
   })
 
   route(app, productsApi.sku, async ({ type, id, sku_ids: skuIds }) => {
     if (type === String(SHEET.GOODS)) {
-      const row = await products.goods(id)
+      const row = await goodsById(app.data, id)
       if (!row) return fail(GONE)
       const [title, rows] = await Promise.all([sheetOf(row.id), rowsFor(row.id, skuIds)])
       return ok({
@@ -88,8 +105,8 @@ export default async function productRoutes(app: FastifyInstance) {
       })
     }
     if (type === String(SHEET.ACTIVITY)) {
-      const item = id === null ? null : await products.activityItem(id)
-      const row = item ? await products.goods(item.goods_id) : undefined
+      const item = id === null ? null : await activityItemOf(db, id)
+      const row = item ? await goodsById(app.data, item.goods_id) : undefined
       if (!item || !row) return fail(GONE)
       const [title, rows] = await Promise.all([sheetOf(row.id), rowsFor(row.id, skuIds)])
       return ok({
@@ -105,30 +122,33 @@ export default async function productRoutes(app: FastifyInstance) {
 
   route(app, productsApi.commentlist, async ({ id, page: asked }, request) => {
     // The activity page names its item; the reviews are those of the product behind it.
-    const goodsId = id < GOODS_ID_LIMIT ? id : ((await products.activityItem(id))?.goods_id ?? null)
-    const row = await products.goods(goodsId)
+    const goodsId = id < GOODS_ID_LIMIT ? id : ((await activityItemOf(db, id))?.goods_id ?? null)
+    const row = await goodsById(app.data, goodsId)
     if (!row) return fail(GONE)
     const page = Math.max(1, asked)
     const [total, rows] = await Promise.all([
-      products.reviewCount(row.id),
-      products.reviewPage(row.id, REVIEW_PAGE, (page - 1) * REVIEW_PAGE),
+      reviewCount(db, row.id),
+      reviewPage(db, row.id, REVIEW_PAGE, (page - 1) * REVIEW_PAGE),
     ])
     return ok({ total, data: rows.map((r) => reviewItem(request, r)) })
   })
 
   route(app, productsApi.collect, async ({ id }, request) => {
-    const row = await products.goods(id)
+    const row = await goodsById(app.data, id)
     if (!row) return fail(GONE)
-    const marked = await products.toggleFavourite(request.memberId, row.id, app.now())
+    const marked = await toggleFavourite(db, request.memberId, row.id, app.now())
     return ok({ T_F_collect: marked }, marked ? '收藏成功' : '已取消收藏')
   })
 
   // The page takes this reply's data whatever its status, so every answer is a list.
   route(app, productsApi.group, async ({ id }, request) => {
-    const item = id === null ? null : await products.activityItem(id)
+    const item = id === null ? null : await activityItemOf(db, id)
     if (!item || item.kind !== GROUP_BUY) return ok([])
-    const teams = await products.openTeams(item.id, (await optionalMember(request)) ?? 0)
-    const avatars = await products.teamAvatars(teams.map((t) => t.id))
+    const teams = await openTeams(db, item.id, (await optionalMember(request)) ?? 0)
+    const avatars = await teamAvatars(
+      db,
+      teams.map((t) => t.id),
+    )
     return ok(
       teams.map((t) => ({
         id: t.id,

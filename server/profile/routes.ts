@@ -6,7 +6,7 @@ import { fail, ok } from '../http/envelope.ts'
 import { characters } from '../http/params.ts'
 import { siteUrl } from '../http/address.ts'
 import { ownPicture } from './pictures.ts'
-import { profileRepository, type ProfileChange } from './repository.ts'
+import { addFeedback, changeProfile, profileOf, type ProfileChange } from './repository.ts'
 
 export const TRUENAME_LIMIT = 30
 
@@ -18,11 +18,11 @@ const sent = (body: unknown, name: string) => body !== null && typeof body === '
 type Checked = { change: ProfileChange } | { refused: string }
 
 export default async function profileRoutes(app: FastifyInstance) {
-  const profiles = profileRepository(app.data)
+  const db = app.data.sql
 
   // A birthday never set is 0, as the pages expect.
   route(app, profileApi.info, async (_input, request) => {
-    const row = await profiles.profileOf(request.memberId)
+    const row = await profileOf(db, request.memberId)
     if (!row) return fail('账号不存在')
     return ok({ ...row, avatar: siteUrl(request, row.avatar), birthday: row.birthday === '' ? 0 : row.birthday })
   })
@@ -30,7 +30,7 @@ export default async function profileRoutes(app: FastifyInstance) {
   // Changes only the fields sent: the profile page sends its three, the identity page its two.
   route(app, profileApi.change, async (input, request) => {
     const body = request.body
-    const row = await profiles.profileOf(request.memberId)
+    const row = await profileOf(db, request.memberId)
     if (!row) return fail('账号不存在')
     const change: ProfileChange = {}
 
@@ -59,7 +59,7 @@ export default async function profileRoutes(app: FastifyInstance) {
       if ('refused' in checked) return fail(checked.refused)
       Object.assign(change, checked.change)
     }
-    await profiles.change(request.memberId, change)
+    await changeProfile(db, request.memberId, change)
     return ok('', identity ? '认证成功' : '修改成功')
   })
 
@@ -75,7 +75,7 @@ export default async function profileRoutes(app: FastifyInstance) {
       if (stored === null) return fail(BAD_PICTURE)
       if (!album.includes(stored)) album.push(stored)
     }
-    await profiles.addFeedback(request.memberId, remark, album, app.now())
+    await addFeedback(db, request.memberId, remark, album, app.now())
     return ok('', '提交成功，感谢您的反馈')
   })
 }
