@@ -414,11 +414,3 @@ export function recommendedGoods(db: Sql, limit: number): Promise<SummaryRow[]> 
     .limit(limit)
     .execute()
 }
-
-/**
- * The one caller still to move to the functions above (the site's pages) constructs the catalogue this way; it is
- * kept to what that caller reads until it does.
- */
-export function catalogueRepository(data: DataLayer) {
-  return { recommended: (limit: number) => recommendedGoods(data.sql, limit) }
-}

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { firstPicture } from '../catalogue/summary.ts'
 import { yuan2 } from '../../domain/money.ts'
 import { escapeXml } from '../pictures/pictures.ts'
-import { siteRepository } from './repository.ts'
+import { goodsCard } from './repository.ts'
 
 /**
  * Stand-in pages behind the default service-chat and market-search addresses, so those links lead somewhere,
@@ -21,11 +21,11 @@ function page(reply: FastifyReply, title: string, body: string) {
 }
 
 export async function companionPages(app: FastifyInstance) {
-  const site = siteRepository(app.data)
+  const db = app.data.sql
 
   app.get<{ Params: { id: string } }>('/goods/:id', async (request, reply) => {
     const id = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : 0
-    const row = await site.goodsCard(id)
+    const row = await goodsCard(db, id)
     if (!row) return page(reply.code(404), '商品不存在', '<p>该商品不存在或已下架</p>')
     const picture = firstPicture(request, row.images)
     const img = picture ? `<img src="${escapeXml(picture)}" alt="" width="240" height="240">` : ''

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { siteBase } from '../http/address.ts'
 import { encodeQr, qrSvg } from '../pictures/qr.ts'
-import { siteRepository } from './repository.ts'
+import { shopOwner } from './repository.ts'
 
 /** The stored address of a shop's code; it is drawn per request, for the host the phone reached us by. */
 export const shopQrAddress = (shopId: number) => `/site/qr/shop-${shopId}.svg`
@@ -18,11 +18,11 @@ const drawn = new Map<string, string>()
 const MOST_KEPT = 200
 
 export async function shopQrRoutes(app: FastifyInstance) {
-  const site = siteRepository(app.data)
+  const db = app.data.sql
 
   app.get<{ Params: { name: string } }>('/qr/:name', async (request, reply) => {
     const match = NAME.exec(request.params.name)
-    const shop = match ? await site.shopOwner(Number(match[1])) : undefined
+    const shop = match ? await shopOwner(db, Number(match[1])) : undefined
     if (!shop) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
     const text = shopHomeLink(siteBase(request), shop.member_id)
     let svg = drawn.get(text)

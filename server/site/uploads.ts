@@ -8,7 +8,7 @@ import { siteBase } from '../http/address.ts'
 import type { FileStore } from '../http/file-store.ts'
 import { rangeOf } from './media.ts'
 import { STORED_NAME, type UploadKind } from '../uploads/stored.ts'
-import { siteRepository } from './repository.ts'
+import { recordUpload, uploadByName } from './repository.ts'
 
 interface Detected {
   kind: UploadKind
@@ -91,7 +91,7 @@ async function drain(stream: Readable): Promise<void> {
 export async function uploadRoutes(app: FastifyInstance, opts: { files: FileStore }) {
   const { files } = opts
   const { settings } = app
-  const site = siteRepository(app.data)
+  const db = app.data.sql
   await app.register(multipart, { limits: { files: 1, fields: 10, fieldSize: 1024, parts: 12 } })
 
   async function receive(request: FastifyRequest, kind: UploadKind) {
@@ -141,7 +141,7 @@ export async function uploadRoutes(app: FastifyInstance, opts: { files: FileStor
       return fail('文件太大')
     }
     try {
-      await site.recordUpload({ name, kind, mime: detected.mime, size, memberId, createdAt: app.now() })
+      await recordUpload(db, { name, kind, mime: detected.mime, size, memberId, createdAt: app.now() })
     } catch (error) {
       await files.delete(name)
       throw error
@@ -154,7 +154,7 @@ export async function uploadRoutes(app: FastifyInstance, opts: { files: FileStor
 
   app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
     const { name } = request.params
-    const file = STORED_NAME.test(name) ? await site.uploadByName(name) : undefined
+    const file = STORED_NAME.test(name) ? await uploadByName(db, name) : undefined
     // A private file is missing for anyone but its owner, so its address alone tells a stranger nothing.
     const refused =
       !file || (file.private === 1 && (file.member_id === null || (await optionalMember(request)) !== file.member_id))

@@ -1,12 +1,12 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { v, wholeOr } from '../../domain/api/wire.ts'
-import { catalogueRepository } from '../catalogue/repository.ts'
+import { recommendedGoods } from '../catalogue/repository.ts'
 import { goodsSummary } from '../catalogue/summary.ts'
 import { ok } from '../http/envelope.ts'
 import { scriptJson } from '../http/security.ts'
 import { siteBase, siteUrl } from '../http/address.ts'
-import { siteRepository } from './repository.ts'
+import { shopOf } from './repository.ts'
 
 /**
  * The companion web page that shared links open in WeChat: `vlmr/index.html` with the app's own route in
@@ -281,19 +281,18 @@ function sendPage(request: FastifyRequest, reply: FastifyReply) {
 
 /** Under the companion server (/site): the page and the shop card it reads. */
 export async function companionSharePage(app: FastifyInstance) {
-  const site = siteRepository(app.data)
-  const catalogue = catalogueRepository(app.data)
+  const db = app.data.sql
 
   app.get('/vlmr/index.html', async (request, reply) => sendPage(request, reply))
 
   // The sharer's shop heading and a few goods; without a shop, the platform's own.
   app.get('/api/vlmr/shop', async (request) => {
     const memberId = v.parse(SHOP_QUERY, request.query ?? {}).member_id
-    const shop = memberId === null ? undefined : await site.shopOf(memberId)
+    const shop = memberId === null ? undefined : await shopOf(db, memberId)
     return ok({
       title: shop?.title ?? PLATFORM_TITLE,
       avatar: shop?.avatar ? siteUrl(request, shop.avatar) : '',
-      goods: (await catalogue.recommended(SHOP_GOODS)).map((row) => goodsSummary(request, row)),
+      goods: (await recommendedGoods(db, SHOP_GOODS)).map((row) => goodsSummary(request, row)),
     })
   })
 }
