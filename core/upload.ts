@@ -1,4 +1,4 @@
-import type { LocalFile, Upload } from '../platform/types.ts'
+import type { LocalFile, Ui, Upload } from '../platform/types.ts'
 import { NO_REPLY, NO_REPLY_RESULT, parseEnvelope, replied, TIMEOUT_MS, type ApiResult } from './api.ts'
 import { text } from './read.ts'
 import type { Settings } from './settings.ts'
@@ -105,4 +105,32 @@ export class Uploads {
     this.deps.msg(reply.message)
     return null
   }
+}
+
+/**
+ * Picks pictures into an uploader's list up to its limit; each is uploaded as soon as it is taken. `list` is the
+ * page's own list, so each upload's progress re-renders.
+ */
+export async function takePictures(
+  list: UploaderItem[],
+  limit: number,
+  choose: (count: number) => Promise<LocalFile[]>,
+  upload: (item: UploaderItem) => Promise<void>,
+): Promise<void> {
+  const count = limit - list.length
+  if (count <= 0) return
+  const files = await choose(count)
+  // Another picker may have filled places meanwhile.
+  const taken = files.slice(0, limit - list.length).map((file) => {
+    list.push({ file, state: 'uploading' })
+    // The list's own entry, so the upload's progress re-renders.
+    return list[list.length - 1]
+  })
+  await Promise.all(taken.map((item) => upload(item)))
+}
+
+/** Shows an uploader's pictures full screen, from the one tapped. */
+export function previewPictures(ui: Pick<Ui, 'previewImage'>, list: readonly UploaderItem[], index: number): void {
+  const urls = list.map((item) => item.file.path)
+  if (urls[index] !== undefined) ui.previewImage({ urls, current: index })
 }

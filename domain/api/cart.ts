@@ -1,5 +1,6 @@
 // The member's cart: what is in it with the default own address, and every change to it. The cart page sends a
 // change and loads the whole cart again, so a change's reply carries nothing but its message.
+import { addressRecord } from './addresses.ts'
 import { area } from './contract.ts'
 import { codec, noData, req, res, textOrNumberParam, v } from './wire.ts'
 
@@ -12,22 +13,6 @@ export const GOODS_GONE = '商品不存在或已下架'
 
 /** Whether a cart item is taken into the order being confirmed. */
 export const CART_SELECTED = { NO: 0, YES: 1 } as const
-
-/** An address of the member's book as the server hands it on (the cart's header, the order preview). */
-export const addressReply = () =>
-  v.strictObject({
-    id: res.number(),
-    contact: res.text(),
-    mobile: res.text(),
-    province: res.text(),
-    city: res.text(),
-    area: res.text(),
-    address: res.text(),
-    label: res.number(),
-    truename: res.text(),
-    id_number: res.text(),
-    is_default: res.number(),
-  })
 
 /**
  * Ids sent as one "1,2,3" text, read without repeats; an empty list or any part that is no id is refused.
@@ -69,7 +54,7 @@ export const cartApi = area('cart', {
     path: 'cart',
     login: true,
     reply: v.strictObject({
-      address: v.optional(addressReply()),
+      address: v.optional(addressRecord()),
       data: v.array(cartItem),
     }),
   },

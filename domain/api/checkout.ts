@@ -1,7 +1,7 @@
 // From the cart or a product to an order: the accessories offered with it, the priced preview the confirmation
 // page shows, and placing the order. None of these requests refuses a field by itself: the server checks what
 // they name against its own rows, in the order the preview and the placing have always checked them.
-import { addressReply } from './cart.ts'
+import { addressRecord } from './addresses.ts'
 import { area } from './contract.ts'
 import { codec, recordOrEmpty, res, textOrNumberParam, v } from './wire.ts'
 
@@ -129,8 +129,8 @@ export const checkoutApi = area('checkout', {
       sign_image: res.text(),
       certificate_image: res.text(),
       /** The default addresses of the member's own book and of other people's. */
-      address_mine: recordOrEmpty(addressReply(), { doc: ADDRESS_DOC }),
-      address_not_mine: recordOrEmpty(addressReply(), { doc: ADDRESS_DOC }),
+      address_mine: recordOrEmpty(addressRecord(), { doc: ADDRESS_DOC }),
+      address_not_mine: recordOrEmpty(addressRecord(), { doc: ADDRESS_DOC }),
     }),
   },
 

@@ -1,6 +1,6 @@
 import { Page } from '../../core/page.ts'
 import { text } from '../../core/read.ts'
-import type { UploaderItem } from '../../core/upload.ts'
+import { takePictures, type UploaderItem } from '../../core/upload.ts'
 import { CUSTOMIZATION, homeApi } from '../../domain/api/home.ts'
 
 export const MAX_IMAGES = CUSTOMIZATION.IMAGES
@@ -21,15 +21,12 @@ export default class CustomizationPage extends Page {
 
   /** Picks pictures up to the limit; each is uploaded as soon as it is taken. */
   async chooseImages() {
-    const count = MAX_IMAGES - this.fileList.length
-    if (count <= 0) return
-    const files = await this.platform.media.chooseImage({ count })
-    const taken = files.slice(0, MAX_IMAGES - this.fileList.length).map((file) => {
-      this.fileList.push({ file, state: 'uploading' })
-      // The list's own entry, so the upload's progress re-renders.
-      return this.fileList[this.fileList.length - 1]
-    })
-    await Promise.all(taken.map((item) => this.uploads.forUploader(item)))
+    await takePictures(
+      this.fileList,
+      MAX_IMAGES,
+      (count) => this.platform.media.chooseImage({ count }),
+      (item) => this.uploads.forUploader(item),
+    )
   }
 
   removeImage(index: number) {

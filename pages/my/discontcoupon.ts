@@ -3,7 +3,8 @@ import { Latest } from '../../core/list-loader.ts'
 import { Page } from '../../core/page.ts'
 import { text } from '../../core/read.ts'
 import { COUPON_LIST, couponsApi } from '../../domain/api/coupons.ts'
-import { couponYuan, kindTitle, type Coupon } from './discount_select.ts'
+import type { CouponFace } from '../../components/ym-coupon-card/ym-coupon-card.ts'
+import { couponFace, type Coupon } from './discount_select.ts'
 
 /** The tabs, with the state each one asks the server for. */
 export const COUPON_TABS = [
@@ -16,31 +17,15 @@ export const COUPON_TABS = [
 export const UNUSED_TAB = 0
 
 /** One card, read once from the server's coupon record. */
-export interface CouponCard {
+export interface CouponCard extends CouponFace {
   id: string
-  /** What it takes off, and the order amount from which it applies, in yuan as the server wrote them. */
-  price: string
-  faceValue: string
-  title: string
-  start: string
-  end: string
-  /** The kind's name ("分类优惠券"), empty for a kind the app does not know. */
-  kind: string
-  /** The scope note under the card. */
-  note: string
 }
 
 /** The cards of a tab's coupons. */
 export function couponCards(coupons: readonly Coupon[], tab: number): CouponCard[] {
   return coupons.map((c) => ({
     id: String(c.id),
-    price: couponYuan(c.price),
-    faceValue: couponYuan(c.face_value),
-    title: c.title,
-    start: c.start_time,
-    end: c.end_time,
-    kind: kindTitle(c.type),
-    note: tab === UNUSED_TAB ? c.remark : c.cate_title,
+    ...couponFace(c, tab === UNUSED_TAB ? c.remark : c.cate_title),
   }))
 }
 

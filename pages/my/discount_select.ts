@@ -1,3 +1,4 @@
+import type { CouponFace } from '../../components/ym-coupon-card/ym-coupon-card.ts'
 import { Latest } from '../../core/list-loader.ts'
 import { Page } from '../../core/page.ts'
 import { isRecord, list } from '../../core/read.ts'
@@ -21,6 +22,19 @@ export function kindTitle(type: number): string {
 
 /** An amount of a coupon card in yuan, as the server writes it: "50", "9.9". */
 export const couponYuan = (fen: number) => yuanPlain(fen)
+
+/** What a card shows of a coupon, with the scope note the list puts under it. */
+export function couponFace(coupon: Coupon, note: string): CouponFace {
+  return {
+    price: couponYuan(coupon.price),
+    faceValue: couponYuan(coupon.face_value),
+    title: coupon.title,
+    start: coupon.start_time,
+    end: coupon.end_time,
+    kind: kindTitle(coupon.type),
+    note,
+  }
+}
 
 /** The member's coupons usable on the order being confirmed; a tap hands one back to it. */
 export default class CouponChooserPage extends Page {

@@ -45,7 +45,7 @@ describe('review', () => {
   it('shows the product of the handed-over order above the form', async () => {
     const { page } = await openReview()
     expect(page().find('.product').text()).toBe('古法金手镯金重：10.5g款号：GF-01')
-    expect(page().find('.product__pic').attributes('src')).toBe('https://img/1.png')
+    expect(page().find('.ordered__pic').attributes('src')).toBe('https://img/1.png')
     expect(page().find('textarea').attributes('placeholder')).toBe('请输入评价')
     expect(page().find('.remark-form__hint').text()).toBe('请上传照片')
     expect(page().find('.ym-button__btn').text()).toBe('提交评价')

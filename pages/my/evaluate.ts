@@ -4,7 +4,7 @@ import { text } from '../../core/read.ts'
 import type { Query } from '../../core/route.ts'
 import type { ReviewedGoods, ReviewedOrder } from '../../core/routes/checkout.ts'
 import { readQuery } from '../../core/routes/index.ts'
-import type { UploaderItem } from '../../core/upload.ts'
+import { previewPictures, takePictures, type UploaderItem } from '../../core/upload.ts'
 import { ordersApi } from '../../domain/api/orders.ts'
 import { OrderStatus } from '../../domain/orders.ts'
 
@@ -40,16 +40,12 @@ export default class ReviewFormPage extends Page {
 
   /** Picks pictures up to the limit; each is uploaded as soon as it is taken. */
   async chooseImages() {
-    const count = MAX_PICTURES - this.fileList.length
-    if (count <= 0) return
-    const files = await this.platform.media.chooseImage({ count })
-    // Another picker may have filled places meanwhile.
-    const taken = files.slice(0, MAX_PICTURES - this.fileList.length).map((file) => {
-      this.fileList.push({ file, state: 'uploading' })
-      // The list's own entry, so the upload's progress re-renders.
-      return this.fileList[this.fileList.length - 1]
-    })
-    await Promise.all(taken.map((item) => this.uploads.forUploader(item)))
+    await takePictures(
+      this.fileList,
+      MAX_PICTURES,
+      (count) => this.platform.media.chooseImage({ count }),
+      (item) => this.uploads.forUploader(item),
+    )
   }
 
   removeImage(index: number) {
@@ -57,8 +53,7 @@ export default class ReviewFormPage extends Page {
   }
 
   previewImage(index: number) {
-    const urls = this.fileList.map((item) => item.file.path)
-    if (urls[index] !== undefined) this.platform.ui.previewImage({ urls, current: index })
+    previewPictures(this.platform.ui, this.fileList, index)
   }
 
   async submit() {

@@ -1,6 +1,6 @@
 import { Page } from '../../core/page.ts'
 import { text } from '../../core/read.ts'
-import type { UploaderItem } from '../../core/upload.ts'
+import { previewPictures, takePictures, type UploaderItem } from '../../core/upload.ts'
 import { FEEDBACK_PICTURES, profileApi } from '../../domain/api/profile.ts'
 
 export const MAX_PICTURES = FEEDBACK_PICTURES
@@ -21,16 +21,12 @@ export default class FeedbackPage extends Page {
   }
 
   async chooseImages() {
-    const count = MAX_PICTURES - this.fileList.length
-    if (count <= 0) return
-    const files = await this.platform.media.chooseImage({ count })
-    // Another picker may have filled places meanwhile.
-    const taken = files.slice(0, MAX_PICTURES - this.fileList.length).map((file) => {
-      this.fileList.push({ file, state: 'uploading' })
-      // The list's own entry, so the upload's progress re-renders.
-      return this.fileList[this.fileList.length - 1]
-    })
-    await Promise.all(taken.map((item) => this.upload(item)))
+    await takePictures(
+      this.fileList,
+      MAX_PICTURES,
+      (count) => this.platform.media.chooseImage({ count }),
+      (item) => this.upload(item),
+    )
   }
 
   /** A picture counts only when the file host took it and named one of its own files. */
@@ -45,8 +41,7 @@ export default class FeedbackPage extends Page {
   }
 
   previewImage(index: number) {
-    const urls = this.fileList.map((item) => item.file.path)
-    if (urls[index] !== undefined) this.platform.ui.previewImage({ urls, current: index })
+    previewPictures(this.platform.ui, this.fileList, index)
   }
 
   /** The addresses of the accepted pictures in their order, joined by ",". */
