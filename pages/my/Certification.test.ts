@@ -4,19 +4,8 @@ import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
 import type CertificationPage from './Certification.ts'
 import { profileApi } from '../../domain/api/profile.ts'
+import { WHOLE_INFO } from '../../test/samples.ts'
 
-/** A whole GET "info" record, for the malformed-reply run that breaks each field in turn. */
-const WHOLE_INFO = {
-  id: 1,
-  mobile: '13800000001',
-  nickname: '林清雅',
-  avatar: '',
-  birthday: 0,
-  truename: '',
-  id_number: '',
-  bn: 'VLM2A7',
-  lv: 0,
-}
 const info = (fields: Record<string, unknown> = {}) => ({
   status: 1,
   data: { mobile: '13800000001', truename: '', id_number: '', ...fields },
