@@ -3,22 +3,12 @@
 // downwards only. A folder is the first folder under server/, so `accounts/tokens/` counts as `accounts/`; the
 // files at server/'s root (app.ts, main.ts, ...) count as one folder, ".", which composes the others and which none
 // of them may import. Type-only and side-effect imports count; the tests (and their imports) do not.
-import { readdirSync, readFileSync, statSync } from 'node:fs'
-import { dirname, join, relative, resolve, sep } from 'node:path'
+import { readFileSync } from 'node:fs'
+import { dirname, relative, resolve, sep } from 'node:path'
 import { REPO_ROOT } from '../server/http/settings.ts'
+import { relativeImports, sourceFilesUnder } from './source-imports.ts'
 
 const root = resolve(REPO_ROOT, process.argv[2] ?? 'server')
-
-function filesUnder(folder: string): string[] {
-  return readdirSync(folder).flatMap((name) => {
-    const path = join(folder, name)
-    if (statSync(path).isDirectory()) return filesUnder(path)
-    return path.endsWith('.ts') && !path.endsWith('.test.ts') ? [path] : []
-  })
-}
-
-const IMPORT =
-  /(?:^|\n)\s*(?:import|export)\b[^'"]*?from\s*['"](\.{1,2}\/[^'"]+)['"]|(?:^|\n)\s*import\s*['"](\.{1,2}\/[^'"]+)['"]|\bimport\(\s*['"](\.{1,2}\/[^'"]+)['"]\s*\)/g
 
 const folderOf = (file: string) => {
   const parts = relative(root, file).split(sep)
@@ -27,9 +17,9 @@ const folderOf = (file: string) => {
 
 /** "from -> to" of two folders, with the imports that make it. */
 const edges = new Map<string, string[]>()
-for (const file of filesUnder(root)) {
-  for (const match of readFileSync(file, 'utf8').matchAll(IMPORT)) {
-    const target = resolve(dirname(file), match[1] ?? match[2] ?? match[3])
+for (const file of sourceFilesUnder(root)) {
+  for (const specifier of relativeImports(readFileSync(file, 'utf8'))) {
+    const target = resolve(dirname(file), specifier)
     if (!target.startsWith(root + sep)) continue
     const from = folderOf(file)
     const to = folderOf(target)

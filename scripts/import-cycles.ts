@@ -1,29 +1,19 @@
 // `node --import tsx scripts/import-cycles.ts [folder]`: lists the import circles among the TypeScript files of a
 // folder (default server/), type-only imports included, and exits 1 when there is one.
-import { readdirSync, readFileSync, statSync } from 'node:fs'
-import { dirname, join, relative, resolve } from 'node:path'
+import { readFileSync } from 'node:fs'
+import { dirname, relative, resolve } from 'node:path'
 import { REPO_ROOT } from '../server/http/settings.ts'
+import { relativeImports, sourceFilesUnder } from './source-imports.ts'
 
 const root = resolve(REPO_ROOT, process.argv[2] ?? 'server')
 
-function filesUnder(folder: string): string[] {
-  return readdirSync(folder).flatMap((name) => {
-    const path = join(folder, name)
-    if (statSync(path).isDirectory()) return filesUnder(path)
-    return path.endsWith('.ts') && !path.endsWith('.test.ts') ? [path] : []
-  })
-}
-
-const IMPORT =
-  /(?:^|\n)\s*(?:import|export)\b[^'"]*?from\s*['"](\.{1,2}\/[^'"]+)['"]|(?:^|\n)\s*import\s*['"](\.{1,2}\/[^'"]+)['"]/g
-
-const files = filesUnder(root)
+const files = sourceFilesUnder(root)
 const known = new Set(files)
 const edges = new Map<string, string[]>()
 for (const file of files) {
   const targets: string[] = []
-  for (const match of readFileSync(file, 'utf8').matchAll(IMPORT)) {
-    const target = resolve(dirname(file), match[1] ?? match[2])
+  for (const specifier of relativeImports(readFileSync(file, 'utf8'))) {
+    const target = resolve(dirname(file), specifier)
     if (known.has(target)) targets.push(target)
   }
   edges.set(file, targets)
