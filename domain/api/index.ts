@@ -17,6 +17,7 @@ import { partnersApi } from './partners.ts'
 import { paymentsApi } from './payments.ts'
 import { productsApi } from './products.ts'
 import { profileApi } from './profile.ts'
+import { shopApi } from './shop.ts'
 import { vipApi } from './vip.ts'
 import { walletApi } from './wallet.ts'
 
@@ -39,5 +40,6 @@ export const AREAS: Record<string, ContractArea> = {
   home: homeApi,
   catalogue: catalogueApi,
   products: productsApi,
+  shop: shopApi,
   dev: devApi,
 }
