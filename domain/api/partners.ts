@@ -16,9 +16,6 @@ export const COMMISSION_LABEL = { K_GOLD: 1, OTHER_GOLD: 2, MEMBERSHIP: 3 } as c
 /** Rows of one page of a team list; a shorter page is the last. */
 export const TEAM_PAGE_SIZE = 20
 
-/** A whole mobile number: 11 digits, the first 1, the second 3 to 9. */
-export const MOBILE = /^1[3-9]\d{9}$/
-
 /** What an empty region id reads as: the provinces are asked for. */
 export const PROVINCES = -1
 

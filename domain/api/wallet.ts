@@ -1,6 +1,6 @@
 // The member's wallet: its figures, its record lists, withdrawals and their payout accounts, and recharges.
 import { area } from './contract.ts'
-import { noData, oneOf, req, res, v } from './wire.ts'
+import { matching, MOBILE, noData, oneOf, optionalWhole, req, res, v } from './wire.ts'
 
 /** Where a withdrawal goes, as the withdrawal form numbers its channels (`member_account_id`). */
 export const PAYOUT = { ALIPAY: 1, BANK: 2 } as const
@@ -113,6 +113,23 @@ export const walletApi = area('wallet', {
     // The phone's `del` sends the id in a JSON body; an address that names it in its query is read too.
     source: 'both',
     request: v.object({ id: req.id('账户不存在') }),
+    reply: noData(),
+  },
+  saveAccount: {
+    summary: 'Adds a payout account, or changes one of the member’s own (`id`), after the SMS code sent to its mobile',
+    method: 'POST',
+    path: 'information',
+    login: true,
+    request: v.object({
+      type: req.whole('账户类型不正确', { min: PAYOUT_ACCOUNT.ALIPAY, max: PAYOUT_ACCOUNT.BANK }),
+      account_number: req.text({ required: '请输入账号', max: 40, tooLong: '账号最多40位' }),
+      name: req.text({ required: '请输入真实姓名', max: 30, tooLong: '姓名最多30个字' }),
+      mobile: matching(MOBILE, '请检查手机号', { required: '请输入绑定手机号码' }),
+      /** The account changed; "" for a new one. */
+      id: optionalWhole('账户不存在'),
+      /** The SMS code. */
+      note: req.text({ required: '请输入验证码' }),
+    }),
     reply: noData(),
   },
   topUp: {

@@ -14,6 +14,9 @@ import { readFen } from '../money.ts'
 export type Schema = v.GenericSchema<unknown, unknown>
 
 /** The refusal of a text holding a control character (tab, CR and LF aside) or half of a surrogate pair. */
+/** A whole mobile number: 11 digits, the first 1, the second 3 to 9. */
+export const MOBILE = /^1[3-9]\d{9}$/
+
 export const UNREADABLE_TEXT = '内容含有无法保存的字符，请修改后重试'
 
 // C0 controls but tab, LF and CR; DEL; and a surrogate without its other half.

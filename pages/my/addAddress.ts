@@ -3,10 +3,8 @@ import { num, text } from '../../core/read.ts'
 import type { Query } from '../../core/route.ts'
 import { readQuery } from '../../core/routes/index.ts'
 import { ADDRESS_LABEL, addressesApi } from '../../domain/api/addresses.ts'
+import { MOBILE } from '../../domain/api/wire.ts'
 import { isIdNumber } from '../../domain/identity.ts'
-
-/** 11 digits: "1", then 3 to 9 (the 19x numbers are in service too), then nine more. */
-export const MOBILE = /^1[3-9]\d{9}$/
 
 export type Label = (typeof ADDRESS_LABEL)[keyof typeof ADDRESS_LABEL]
 

@@ -1,7 +1,8 @@
 import { Latest } from '../../core/list-loader.ts'
 import { Page } from '../../core/page.ts'
 import type { ReplyOf } from '../../domain/api/contract.ts'
-import { MOBILE, PARTNER_KIND, partnersApi } from '../../domain/api/partners.ts'
+import { PARTNER_KIND, partnersApi } from '../../domain/api/partners.ts'
+import { MOBILE } from '../../domain/api/wire.ts'
 
 /** One choice of a region sheet. */
 export type RegionNode = ReplyOf<typeof partnersApi.regions>[number]
