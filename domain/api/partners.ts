@@ -1,7 +1,7 @@
 // The partner centre: the application to become a partner (with its region sheets), the month's commissions and
 // sales of the partner's area, the area's members, and every member's own team with its search.
 import { area } from './contract.ts'
-import { matching, noData, noList, req, res, v, wholeOr } from './wire.ts'
+import { matching, MOBILE, noData, noList, req, res, v, wholeOr } from './wire.ts'
 
 /** Kinds of partner: regional (a district) or city (the whole city). */
 export const PARTNER_KIND = { REGIONAL: 1, CITY: 2 } as const
