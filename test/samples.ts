@@ -12,3 +12,27 @@ export const WHOLE_INFO = {
   bn: 'VLM2A7',
   lv: 0,
 }
+
+/** A whole GET "manage" shop record, every setting filled, as the shop-settings pages read it. */
+export const WHOLE_SHOP = {
+  id: 7,
+  avatar: '/site/files/0a1b2c3d4e5f60718293a4b5c6d7e8f9.png',
+  title: '予安金铺',
+  remark: '古法金，一生一件',
+  telephone: '13800000004',
+  is_telephone: 1,
+  province: '江苏省',
+  city: '苏州市',
+  area: '姑苏区',
+  address: '观前街18号',
+  is_address: 1,
+  qr_code: '/site/files/9f8e7d6c5b4a39281706f5e4d3c2b1a0.png',
+  is_qr_code: 1,
+  sign: 1,
+  certificate: 2,
+  wechat_image: '/site/files/1111aaaa2222bbbb3333cccc4444dddd.png',
+  alipay_image: '/site/files/5555eeee6666ffff7777aaaa8888bbbb.png',
+  gold_type: 1,
+  price: '0.00',
+  hours: 0,
+}
