@@ -77,9 +77,12 @@ export const shopApi = area('shop', {
       wechat_image: req.text(),
       alipay_image: req.text(),
       gold_type: optionalWhole('金价模式不正确'),
-      /** Yuan a gram, with `gold_type` 0 only. */
+      /**
+       * With `gold_type` 0 only: how far the market may move, in whole yuan a gram from 1, before the shop's price
+       * follows, and every how many hours (from 1) it is updated.
+       */
       price: req.text(),
-      hours: optionalWhole('请输入有效时长'),
+      hours: optionalWhole('更新间隔须为不小于1的整数'),
     }),
     reply: noData(),
   },
