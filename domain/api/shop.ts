@@ -37,7 +37,10 @@ export const shopRecord = v.strictObject({
   /** The payee codes' addresses; "" when none is set. */
   wechat_image: res.text(),
   alipay_image: res.text(),
-  /** The gold-price mode, and with the shop's own mode its price (yuan a gram) and how many hours it holds. */
+  /**
+   * The gold-price mode, and the figures of the shop's own mode: how far the market may move (yuan a gram) before
+   * the shop's price follows, and every how many hours it is updated.
+   */
   gold_type: res.kind([GOLD_MODE.OWN, GOLD_MODE.MARKET], GOLD_MODE.MARKET),
   price: res.yuan(),
   hours: res.number(),

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { shopApi } from '../../domain/api/shop.ts'
+import { PAYOUT_ACCOUNT, walletApi } from '../../domain/api/wallet.ts'
 import { issueToken } from '../accounts/tokens/repository.ts'
 import { DEMO_SHOP, DEMO_VIP_WITHOUT_SHOP } from '../demo/detail-seed.ts'
 import { expectAccepted, expectContract, expectRefused } from '../test-contract.ts'
@@ -89,6 +90,9 @@ describe('the shop record', () => {
     // The drawings are served where the record points.
     const served = await app.inject({ method: 'GET', url: new URL(shop.wechat_image).pathname })
     expect(served.statusCode).toBe(200)
+    // And one account of each kind to withdraw to.
+    const accounts = expectAccepted(walletApi.accounts, await get(app, 'withdrawal', {}, { token: token(OWNER) })).data
+    expect(accounts.map((a) => a.type).sort()).toEqual([PAYOUT_ACCOUNT.ALIPAY, PAYOUT_ACCOUNT.BANK])
   })
 
   it.each([
