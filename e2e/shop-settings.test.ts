@@ -213,3 +213,14 @@ test('a certificate switch moves once the server took it; a refused one stays wh
   await expect(top(page).getByRole('switch', { name: '证书' })).toHaveAttribute('aria-checked', turned)
   await expect(top(page).getByRole('switch', { name: '挂签' })).toHaveAttribute('aria-checked', tagWas!)
 })
+
+test('a member without a shop is told so and offered the retry instead of a page that never loads', async ({
+  page,
+}) => {
+  await signIn(page, '13800000002')
+  await page.goto('/#/pages/set-shop/set-shop')
+  await expect(page.getByText('您还没有店铺')).toBeVisible()
+  await expect(top(page).getByRole('button', { name: '重新加载' })).toBeVisible()
+  await expect(top(page).getByText('正在加载中....')).toHaveCount(0)
+  await expect(top(page).locator('button.row')).toHaveCount(0)
+})
