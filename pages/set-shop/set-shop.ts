@@ -126,11 +126,14 @@ export default class ShopSettingsPage extends Page {
     const [file] = await this.platform.media.chooseImage({ count: 1 })
     if (!file) return
     this.changingLogo = true
-    const avatar = this.uploads.ownAddressOf(await this.uploads.send(file))
-    const res = avatar === null ? null : await this.$api.call(shopApi.change, { avatar })
-    this.changingLogo = false
-    if (res === null || avatar === null) return
-    if (!res.ok) return tellRefusal(this.com, res)
-    if (this.shop) this.shop.avatar = avatar
+    try {
+      const avatar = this.uploads.ownAddressOf(await this.uploads.send(file))
+      if (avatar === null) return
+      const res = await this.$api.call(shopApi.change, { avatar })
+      if (!res.ok) return tellRefusal(this.com, res)
+      if (this.shop) this.shop.avatar = avatar
+    } finally {
+      this.changingLogo = false
+    }
   }
 }
