@@ -19,6 +19,8 @@ export interface AccountForm {
   type: (typeof PAYOUT_ACCOUNT)[keyof typeof PAYOUT_ACCOUNT]
   numberCaption: string
   numberPlaceholder: string
+  /** The keyboard the account number is typed on: a bank card is digits, an Alipay account a mobile or a mail. */
+  numberKeyboard: 'text' | 'numeric'
   nameCaption: string
   namePlaceholder: string
 }
@@ -29,6 +31,7 @@ export const ACCOUNT_FORMS = {
     type: PAYOUT_ACCOUNT.ALIPAY,
     numberCaption: '支付宝账号：',
     numberPlaceholder: '请输入支付宝账号',
+    numberKeyboard: 'text',
     nameCaption: '支付宝姓名：',
     namePlaceholder: '请输入账号真实姓名',
   },
@@ -37,6 +40,7 @@ export const ACCOUNT_FORMS = {
     type: PAYOUT_ACCOUNT.BANK,
     numberCaption: '银行卡账号：',
     numberPlaceholder: '请输入银行卡账号',
+    numberKeyboard: 'numeric',
     nameCaption: '银行卡姓名：',
     namePlaceholder: '请输入您的真实姓名',
   },
@@ -93,6 +97,7 @@ export abstract class AccountFormPage extends Page implements CodeButton {
   private wanted: number | undefined
   private saved = false
   private countdown?: Ticker
+  private codeRound = 0
 
   onLoad(query: Query) {
     this.wanted = readQuery(this.form.route, query).id
@@ -128,12 +133,13 @@ export abstract class AccountFormPage extends Page implements CodeButton {
     if (!this.code_show) return
     const mobile = this.mobile.trim()
     if (!MOBILE.test(mobile)) return this.com.msg('请检查手机号')
-    const countdown = startCountdown(this, (ms, fn) => this.every(ms, fn), this.countdown)
-    this.countdown = countdown
+    this.countdown = startCountdown(this, (ms, fn) => this.every(ms, fn), this.countdown)
+    // A number, not the ticker: the page is read through its reactive proxy, which wraps what it hands out.
+    const round = ++this.codeRound
     const res = await this.$api.call(accountsApi.messagecode, { mobile })
-    if (res.ok || this.countdown !== countdown) return
+    if (res.ok || round !== this.codeRound) return
     // No code was sent: the button comes back at once, and the member reads why.
-    countdown.stop()
+    this.countdown?.stop()
     this.countdown = undefined
     this.time = 60
     this.code_show = true

@@ -42,7 +42,11 @@ export default class PayeeCodesPage extends Page implements PayeeImages {
   change(id: PayeeKind) {
     this.previewing = null
     this.com.redto(
-      routeTo('pages/set-shop/add-payee-code', { id, wechat_image: this.wechat_image, alipay_image: this.alipay_image }),
+      routeTo('pages/set-shop/add-payee-code', {
+        id,
+        wechat_image: this.wechat_image,
+        alipay_image: this.alipay_image,
+      }),
     )
   }
 }

@@ -10,7 +10,13 @@ const ALIPAY = { id: 3, type: 0, name: '林清雅', account_number: 'qingya@exam
 const BANK = { id: 4, type: 1, name: '林清雅', account_number: '6222020200112233445', mobile: '13800000004' }
 const listOf = (...accounts: object[]) => ({ status: 1, data: accounts })
 
-const stub = (path: string): RouteDef => ({ path, title: '', bar: { kind: 'standard' }, pullDown: false, load: placeholder })
+const stub = (path: string): RouteDef => ({
+  path,
+  title: '',
+  bar: { kind: 'standard' },
+  pullDown: false,
+  load: placeholder,
+})
 const STUBS = ['pages/set-shop/add-alipay', 'pages/set-shop/add-bank-card'].map(stub)
 const ROUTE = 'pages/set-shop/set-withdraw'
 
@@ -31,15 +37,20 @@ describe('withdrawal settings', () => {
   it('shows the last account of each kind, any type but 0 being a bank card', async () => {
     const older = { ...ALIPAY, id: 1, name: '旧账户', account_number: 'old@example.com' }
     const { page } = await openAccounts([listOf(older, ALIPAY, { ...BANK, type: 7 })])
-    expect(page().findAll('.card').map((c) => c.text())).toEqual([
-      '支付宝林清雅qingya@example.com',
-      '银行卡林清雅6222020200112233445',
-    ])
+    expect(
+      page()
+        .findAll('.card')
+        .map((c) => c.text()),
+    ).toEqual(['支付宝林清雅qingya@example.com', '银行卡林清雅6222020200112233445'])
   })
 
   it('offers to add each kind that is missing, and opens each form over this page, an edit by its id', async () => {
     const { t, vm, page } = await openAccounts([listOf(BANK)])
-    expect(page().findAll('.add').map((a) => a.text())).toEqual(['+添加支付宝'])
+    expect(
+      page()
+        .findAll('.add')
+        .map((a) => a.text()),
+    ).toEqual(['+添加支付宝'])
     await page().find('.add').trigger('click')
     await page().find('.card').trigger('click')
     await t.flush()
@@ -99,7 +110,11 @@ describe('withdrawal settings', () => {
     const deletes = t.server.requestsTo('withdrawal').filter((r) => r.method === 'DELETE')
     expect(deletes.map((r) => r.params)).toEqual([{ id: '3' }])
     expect(t.platform.toastTitles).toEqual(['删除成功'])
-    expect(page().findAll('.add').map((a) => a.text())).toEqual(['+添加支付宝'])
+    expect(
+      page()
+        .findAll('.add')
+        .map((a) => a.text()),
+    ).toEqual(['+添加支付宝'])
     expect(t.stackPaths()).toEqual([ROUTE])
     expect(t.server.requestsTo('withdrawal').filter((r) => r.method === 'GET')).toHaveLength(2)
   })
