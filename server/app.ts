@@ -48,6 +48,7 @@ import paymentRoutes from './payments/routes.ts'
 import productRoutes from './products/routes.ts'
 import profileRoutes from './profile/routes.ts'
 import scanRoutes from './home/scan.ts'
+import shopRoutes from './shop/routes.ts'
 import vipRoutes from './vip/routes.ts'
 import { vipSettlement } from './vip/settlement.ts'
 import { rechargeSettlement } from './wallet/recharge.ts'
@@ -84,6 +85,7 @@ const areas: FastifyPluginAsync[] = [
   vipRoutes,
   walletRoutes,
   profileRoutes,
+  shopRoutes,
   communityRoutes,
   partnerRoutes,
   devRoutes,

@@ -37,7 +37,10 @@ export const shopRecord = v.strictObject({
   /** The payee codes' addresses; "" when none is set. */
   wechat_image: res.text(),
   alipay_image: res.text(),
-  /** The gold-price mode, and with the shop's own mode its price (yuan a gram) and how many hours it holds. */
+  /**
+   * The gold-price mode, and the figures of the shop's own mode: how far the market may move (yuan a gram) before
+   * the shop's price follows, and every how many hours it is updated.
+   */
   gold_type: res.kind([GOLD_MODE.OWN, GOLD_MODE.MARKET], GOLD_MODE.MARKET),
   price: res.yuan(),
   hours: res.number(),
@@ -77,9 +80,12 @@ export const shopApi = area('shop', {
       wechat_image: req.text(),
       alipay_image: req.text(),
       gold_type: optionalWhole('金价模式不正确'),
-      /** Yuan a gram, with `gold_type` 0 only. */
+      /**
+       * With `gold_type` 0 only: how far the market may move, in whole yuan a gram from 1, before the shop's price
+       * follows, and every how many hours (from 1) it is updated.
+       */
       price: req.text(),
-      hours: optionalWhole('请输入有效时长'),
+      hours: optionalWhole('更新间隔须为不小于1的整数'),
     }),
     reply: noData(),
   },

@@ -380,6 +380,23 @@ export interface ShopsTable {
   avatar: Generated<string>
   qrcode: Generated<string>
   created_at: number
+  remark: Generated<string>
+  telephone: Generated<string>
+  is_telephone: Generated<number>
+  province: Generated<string>
+  city: Generated<string>
+  area: Generated<string>
+  address: Generated<string>
+  is_address: Generated<number>
+  qr_code: Generated<string>
+  is_qr_code: Generated<number>
+  sign: Generated<number>
+  certificate: Generated<number>
+  wechat_image: Generated<string>
+  alipay_image: Generated<string>
+  gold_type: Generated<number>
+  price_fen: Generated<number>
+  hours: Generated<number>
 }
 
 export interface GroupTeamsTable {

@@ -2,6 +2,8 @@ import type { Sql } from '../db/types.ts'
 import { FIXED_GROUP_ID } from '../products/model.ts'
 import { goodsLook, REVIEW_SCENES, reviewPicture, type Shape } from '../pictures/jewellery.ts'
 import { SHOP_LOGO, shopperAvatar, SHOPPERS } from '../pictures/people.ts'
+import { SHOP_CODES } from '../pictures/shop-codes.ts'
+import { GOLD_MODE, SHOWN } from '../../domain/api/shop.ts'
 import { pictureAddress } from '../pictures/pictures.ts'
 import { shopQrAddress } from '../site/shop-qr.ts'
 import { chance, weightText } from './catalogue-seed.ts'
@@ -316,7 +318,23 @@ async function seedShoppers(sql: Sql, now: number): Promise<number[]> {
   return rows.map((r) => r.id).sort((x, y) => x - y)
 }
 
-export const DEMO_SHOP = { ownerMobile: '13800000004', title: '予安金铺' }
+/** The demo shop, with every setting its owner can make filled in. */
+export const DEMO_SHOP = {
+  ownerMobile: '13800000004',
+  title: '予安金铺',
+  remark: '古法金饰，手作传承，每一件都有证书',
+  telephone: '4008201314',
+  province: '上海市',
+  city: '上海市',
+  area: '黄浦区',
+  address: '南京东路233号2楼',
+  /** Its own gold price: followed when the market moves more than 5 yuan a gram, looked at every 12 hours. */
+  goldRangeFen: 500,
+  goldHours: 12,
+}
+
+/** A VIP member who keeps no shop: every shop call turns them away. */
+export const DEMO_VIP_WITHOUT_SHOP = '13800000002'
 
 async function seedShop(sql: Sql, now: number) {
   const owner = await sql
@@ -339,6 +357,32 @@ async function seedShop(sql: Sql, now: number) {
   await sql
     .updateTable('shops')
     .set({ qrcode: shopQrAddress(id) })
+    .where('id', '=', id)
+    .execute()
+  // An embedded database from before the shop settings is seeded on its old table and migrated after.
+  const shops = (await sql.introspection.getTables()).find((table) => table.name === 'shops')
+  if (!shops?.columns.some((column) => column.name === 'remark')) return
+  await sql
+    .updateTable('shops')
+    .set({
+      remark: DEMO_SHOP.remark,
+      telephone: DEMO_SHOP.telephone,
+      is_telephone: SHOWN.ON,
+      province: DEMO_SHOP.province,
+      city: DEMO_SHOP.city,
+      area: DEMO_SHOP.area,
+      address: DEMO_SHOP.address,
+      is_address: SHOWN.ON,
+      qr_code: pictureAddress(SHOP_CODES.service),
+      is_qr_code: SHOWN.ON,
+      sign: SHOWN.ON,
+      certificate: SHOWN.ON,
+      wechat_image: pictureAddress(SHOP_CODES.wechat),
+      alipay_image: pictureAddress(SHOP_CODES.alipay),
+      gold_type: GOLD_MODE.OWN,
+      price_fen: DEMO_SHOP.goldRangeFen,
+      hours: DEMO_SHOP.goldHours,
+    })
     .where('id', '=', id)
     .execute()
 }

@@ -1,8 +1,9 @@
 // Small checks on texts the handlers still make themselves; a request's parameters are read through its
 // contract (domain/api/, read by route() in contract-route.ts).
+import { MOBILE } from '../../domain/api/wire.ts'
 
-/** 11 digits, the first 1, the second 3 to 9. */
-export const isMobile = (value: string) => /^1[3-9]\d{9}$/.test(value)
+/** 11 digits, the first 1, the second 3 to 9: the one pattern of the contracts and the pages. */
+export const isMobile = (value: string) => MOBILE.test(value)
 
 /** The length of a text as a person counts it: an emoji or a rare character is one, not two. */
 export const characters = (text: string) => [...text].length

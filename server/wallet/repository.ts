@@ -113,6 +113,33 @@ export async function addAccount(
   return row.id
 }
 
+/** Whether the account of this id is one of the member's own. */
+export async function ownsAccount(db: Sql, memberId: number, id: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('withdrawal_accounts')
+    .select('id')
+    .where('id', '=', id)
+    .where('member_id', '=', memberId)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** Changes one of the member's own accounts; false when the member has none of that id. */
+export async function changeAccount(
+  db: Sql,
+  memberId: number,
+  id: number,
+  account: { type: number; name: string; accountNumber: string; mobile: string },
+): Promise<boolean> {
+  const result = await db
+    .updateTable('withdrawal_accounts')
+    .set({ type: account.type, name: account.name, account_number: account.accountNumber, mobile: account.mobile })
+    .where('id', '=', id)
+    .where('member_id', '=', memberId)
+    .executeTakeFirst()
+  return result.numUpdatedRows === 1n
+}
+
 /** Removes one of the member's own accounts; false when the member has none of that id. */
 export async function deleteAccount(db: Sql, memberId: number, id: number): Promise<boolean> {
   const result = await db

@@ -7,7 +7,7 @@ import { withdrawalFee } from '../../domain/wallet.ts'
 import { issueToken } from '../accounts/tokens/repository.ts'
 import { WECHAT_PACKAGE } from '../payments/channel.ts'
 import { expectAccepted, expectContract, expectRefused } from '../test-contract.ts'
-import { get, newServer, post, testClock } from '../test-support.ts'
+import { get, newServer, post, smsCode, testClock, type Fields } from '../test-support.ts'
 
 let app: FastifyInstance
 let clock: ReturnType<typeof testClock>
@@ -219,6 +219,116 @@ describe('DELETE withdrawal', () => {
     })
     expect(expectAccepted(walletApi.deleteAccount, reply)).toEqual({ status: 1, message: '删除成功', data: '' })
     expect(await accounts()).toEqual(rest)
+  })
+})
+
+describe('DELETE withdrawal ids', () => {
+  it.each(['0', '-1', '1.5', '1e1', 'x', '', '12abc'])('refuses the id %j and deletes nothing', async (id) => {
+    const token = await tokenOf(MEMBER)
+    const before = await accountsOf(token)
+    const reply = await app.inject({
+      method: 'DELETE',
+      url: '/api/withdrawal',
+      headers: { 'content-type': 'application/json', token },
+      payload: JSON.stringify({ id }),
+    })
+    expectRefused(walletApi.deleteAccount, reply, '账户不存在')
+    expect(await accountsOf(token)).toEqual(before)
+  })
+})
+
+describe('POST information', () => {
+  /** The bank card's bound mobile in these tests: not the member's own login mobile. */
+  const BOUND = '13911112222'
+  const save = async (fields: Fields, mobile = MEMBER, ip = '10.0.0.1') =>
+    expectContract(walletApi.saveAccount, await post(app, 'information', fields, { token: await tokenOf(mobile), ip }))
+  const card = (note: string, more: Fields = {}): Fields => ({
+    type: 1,
+    account_number: '6222020200112233445',
+    name: '林清雅',
+    mobile: BOUND,
+    id: '',
+    note,
+    ...more,
+  })
+  const accounts = async (mobile = MEMBER) => accountsOf(await tokenOf(mobile))
+  const code = (mobile = BOUND, ip = '10.0.0.1') => smsCode(app, mobile, ip)
+
+  it('adds an account after the code of its mobile, and the code serves once', async () => {
+    const before = await accounts()
+    const note = await code()
+    expect(await save(card(note))).toEqual({ status: 1, message: '提交成功', data: '' })
+    const after = await accounts()
+    expect(after.slice(0, before.length)).toEqual(before)
+    expect(after.slice(before.length)).toEqual([
+      { id: expect.any(Number), type: 1, name: '林清雅', account_number: '6222020200112233445', mobile: BOUND },
+    ])
+    expect(await save(card(note))).toMatchObject({ status: 0, message: '请先获取验证码' })
+    expect(await accounts()).toHaveLength(after.length)
+  })
+
+  it("changes one of the caller's own accounts, and never another member's", async () => {
+    const [mine, ...rest] = await accounts()
+    const theirs = await accounts(OTHER)
+    // Another member's id, and one nobody has, are refused alike, before the code is spent.
+    const note = await code()
+    for (const id of [theirs[0].id, 999_999])
+      expect(await save(card(note, { id }))).toEqual({ status: 0, message: '账户不存在', data: '' })
+    expect(await accounts(OTHER)).toEqual(theirs)
+    expect(await save(card(note, { id: mine.id, type: 0, account_number: 'lin@example.com' }))).toEqual({
+      status: 1,
+      message: '修改成功',
+      data: '',
+    })
+    expect(await accounts()).toEqual([
+      { id: mine.id, type: 0, name: '林清雅', account_number: 'lin@example.com', mobile: BOUND },
+      ...rest,
+    ])
+    // The other member cannot change it back with a code of their own.
+    const theirCode = await code('13922223333', '10.0.0.2')
+    expect(await save(card(theirCode, { id: mine.id, mobile: '13922223333' }), OTHER, '10.0.0.2')).toMatchObject({
+      status: 0,
+      message: '账户不存在',
+    })
+    expect((await accounts())[0]).toMatchObject({ account_number: 'lin@example.com' })
+  })
+
+  it.each<[string, (note: string) => Fields, string]>([
+    ['a wrong code', (note) => card(note === '000000' ? '000001' : '000000'), '验证码错误'],
+    ['a code of another mobile', (note) => card(note, { mobile: '13933334444' }), '请先获取验证码'],
+    ['no code', () => card(''), '请输入验证码'],
+    ['a mobile beginning with 12', (note) => card(note, { mobile: '12911112222' }), '请检查手机号'],
+    ['a mobile of ten digits', (note) => card(note, { mobile: '1391111222' }), '请检查手机号'],
+    ['no account number', (note) => card(note, { account_number: ' ' }), '请输入账号'],
+    ['no name', (note) => card(note, { name: '' }), '请输入真实姓名'],
+    ['an unknown type', (note) => card(note, { type: 2 }), '账户类型不正确'],
+    ['an id that is no whole number', (note) => card(note, { id: '1.5' }), '账户不存在'],
+    ['the id 0', (note) => card(note, { id: 0 }), '账户不存在'],
+  ])('refuses %s and saves nothing', async (_, fields, message) => {
+    const before = await accounts()
+    const note = await code()
+    expect(await save(fields(note))).toEqual({ status: 0, message, data: '' })
+    expect(await accounts()).toEqual(before)
+  })
+
+  it('refuses an expired code, and a right one after five wrong ones from the same caller', async () => {
+    const before = await accounts()
+    const note = await code()
+    clock.advance(10 * 60)
+    expect(await save(card(note))).toMatchObject({ status: 0, message: '验证码已过期，请重新获取' })
+
+    clock.advance(61)
+    const fresh = await code()
+    const wrong = fresh === '123456' ? '654321' : '123456'
+    for (let i = 0; i < 5; i++) await save(card(wrong))
+    expect(await save(card(fresh))).toMatchObject({ status: 0, message: '验证码错误次数过多，请重新获取' })
+    expect(await accounts()).toEqual(before)
+    // Another caller's wrong tries do not spoil the member's code.
+    expect(await save(card(fresh), MEMBER, '10.0.0.9')).toMatchObject({ status: 1 })
+  })
+
+  it('needs a login', async () => {
+    expectRefused(walletApi.saveAccount, await post(app, 'information', card('123456')), 'token error')
   })
 })
 

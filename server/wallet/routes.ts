@@ -5,11 +5,14 @@ import { yuan2, yuanPlain } from '../../domain/money.ts'
 import { route } from '../http/contract-route.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { openChannelPayment, SHOP_NAME } from '../payments/channel-payment.ts'
+import { checkCode } from '../accounts/sms.ts'
 import { walletFigures } from './figures.ts'
 import { recordPage } from './records.ts'
-import { accountsOf, deleteAccount } from './repository.ts'
+import { accountsOf, addAccount, changeAccount, deleteAccount, ownsAccount } from './repository.ts'
 import { WALLET_TERMS, WITHDRAWAL_EXPLANATION } from './terms.ts'
 import { amountRefusal, applyForWithdrawal, NEEDS_ACCOUNT } from './withdrawal.ts'
+
+export const NO_SUCH_ACCOUNT = '账户不存在'
 
 export default async function walletRoutes(app: FastifyInstance) {
   const db = app.data.sql
@@ -48,8 +51,23 @@ export default async function walletRoutes(app: FastifyInstance) {
 
   route(app, walletApi.accounts, async (_, request) => ok(await accountsOf(db, request.memberId)))
 
+  // The code proves the account's mobile, on the rules of every SMS code (accounts/sms.ts). An id that is not one
+  // of the caller's own accounts is turned away before the code is spent, and alike whether it exists or not.
+  route(app, walletApi.saveAccount, async ({ type, account_number, name, mobile, id, note }, request) => {
+    if (id !== null && !(await ownsAccount(db, request.memberId, id))) return fail(NO_SUCH_ACCOUNT)
+    const check = await checkCode(db, mobile, note, app.now(), request.ip)
+    if (!check.ok) return fail(check.message)
+    const account = { type, name, accountNumber: account_number, mobile }
+    if (id === null) {
+      await addAccount(db, { memberId: request.memberId, ...account, now: app.now() })
+      return ok('', '提交成功')
+    }
+    if (!(await changeAccount(db, request.memberId, id, account))) return fail(NO_SUCH_ACCOUNT)
+    return ok('', '修改成功')
+  })
+
   route(app, walletApi.deleteAccount, async ({ id }, request) => {
-    if (!(await deleteAccount(db, request.memberId, id))) return fail('账户不存在')
+    if (!(await deleteAccount(db, request.memberId, id))) return fail(NO_SUCH_ACCOUNT)
     return ok('', '删除成功')
   })
 

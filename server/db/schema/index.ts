@@ -12,6 +12,7 @@ import { profiles } from './profiles.ts'
 import { partners } from './partners.ts'
 import { membership } from './membership.ts'
 import { sharedWork } from './shared-work.ts'
+import { shopSettings } from './shop-settings.ts'
 import { signInCallers } from './sign-in-callers.ts'
 import { signIns } from './sign-ins.ts'
 import { throttles } from './throttles.ts'
@@ -45,6 +46,7 @@ export const schemaSteps: SchemaStep[] = [
   { version: 22, statements: membership },
   { version: 23, statements: partners },
   { version: 24, statements: signInCallers },
+  { version: 25, statements: shopSettings },
 ]
 
 export const LATEST_VERSION = schemaSteps[schemaSteps.length - 1].version
