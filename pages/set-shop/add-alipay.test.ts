@@ -127,9 +127,24 @@ describe('payout account form', () => {
     expect(saves(t).map((r) => r.params)).toEqual([
       { type: '0', account_number: 'me@example.com', name: '林清雅', mobile: '13912345678', id: '', note: '1234' },
     ])
+    // Said by the settings page once it has read the accounts again: its reply would have taken an earlier toast.
     expect(t.platform.toastTitles).toEqual(['提交成功'])
+    expect(t.platform.shownToast?.title).toBe('提交成功')
     expect(t.stackPaths()).toEqual([BELOW])
     expect(t.server.requestsTo('withdrawal')).toHaveLength(2)
+  })
+
+  it('gives its place to a fresh settings page when it was opened alone', async () => {
+    const t = createTestApp({ storage: { token: 'tk' } })
+    t.server.on('GET', 'withdrawal', { status: 1, data: [ALIPAY] })
+    t.server.on('POST', 'information', { status: 1 })
+    const vm = await t.open<AddAlipayPage>(FORM)
+    fill(vm, {})
+    await vm.save()
+    await t.flush()
+    expect(t.navigation.at(-1)).toEqual({ op: 'replace', route: `/${BELOW}?tit=${encodeURIComponent('提交成功')}` })
+    expect(t.stackPaths()).toEqual([BELOW])
+    expect(t.platform.shownToast?.title).toBe('提交成功')
   })
 
   it('edits the account its id names: read from the server, saved with its id', async () => {
@@ -144,7 +159,7 @@ describe('payout account form', () => {
     await vm.save()
     await t.flush()
     expect(saves(t)[0]!.params).toMatchObject({ id: '3', type: '0', account_number: 'qingya@example.com' })
-    expect(t.platform.toastTitles).toEqual(['修改成功'])
+    expect(t.platform.shownToast?.title).toBe('修改成功')
     expect(t.stackPaths()).toEqual([BELOW])
   })
 

@@ -3,7 +3,8 @@ import { TOKEN_ERROR, type ApiResult } from '../../core/api.ts'
 import { Page, type Ticker } from '../../core/page.ts'
 import type { LoadState } from '../../core/profile.ts'
 import type { Query } from '../../core/route.ts'
-import { readQuery } from '../../core/routes/index.ts'
+import type { Store } from '../../core/store.ts'
+import { readQuery, routeTo } from '../../core/routes/index.ts'
 import { accountsApi } from '../../domain/api/accounts.ts'
 import type { ReplyOf } from '../../domain/api/contract.ts'
 import { PAYOUT_ACCOUNT, walletApi } from '../../domain/api/wallet.ts'
@@ -71,6 +72,22 @@ export function tellLoadRefusal(com: Teller, res: ApiResult<unknown, unknown>) {
   if (!res.offline) tellRefusal(com, res)
 }
 
+const SETTINGS = 'pages/set-shop/set-withdraw'
+
+// What a saved form leaves for the settings page below to say once it has read the accounts again: a toast shown
+// before that read would be gone with its reply. Kept in memory beside the app's own store, one line an app.
+const notices = new WeakMap<Store, string>()
+
+export function leaveNotice(store: Store, line: string) {
+  notices.set(store, line)
+}
+
+/** The line a form left, once: "" when there is none. */
+export function takeNotice(store: Store): string {
+  const line = notices.get(store) ?? ''
+  notices.delete(store)
+  return line
+}
 export const SAVED_CHANGE = '修改成功'
 export const SAVED_NEW = '提交成功'
 
@@ -166,7 +183,12 @@ export abstract class AccountFormPage extends Page implements CodeButton {
     if (!res.ok) return tellRefusal(this.com, res)
     this.saved = true
     this.countdown?.stop()
-    this.com.msg(edited === null ? SAVED_NEW : SAVED_CHANGE)
-    this.stack.back()
+    const saved = edited === null ? SAVED_NEW : SAVED_CHANGE
+    // Back to the settings page below, which reads the accounts again as it shows; a form opened by its address
+    // alone gives its place to a fresh settings page, which says the same.
+    if (this.stack.below() === SETTINGS) {
+      leaveNotice(this.store, saved)
+      this.stack.back()
+    } else this.com.redto(routeTo(SETTINGS, { tit: saved }))
   }
 }

@@ -58,9 +58,10 @@ describe('withdrawal settings', () => {
     expect(vm.state).toBe('ready')
   })
 
-  it('toasts the line its route carries as it opens', async () => {
-    const { t } = await openAccounts(undefined, `${ROUTE}?tit=${encodeURIComponent('删除成功')}`)
-    expect(t.platform.toastTitles).toEqual(['删除成功'])
+  it('toasts the line its route carries once the accounts are read, so the reply does not take it away', async () => {
+    const { t } = await openAccounts(undefined, `${ROUTE}?tit=${encodeURIComponent('提交成功')}`)
+    expect(t.platform.toastTitles).toEqual(['提交成功'])
+    expect(t.platform.shownToast?.title).toBe('提交成功')
   })
 
   it.each([

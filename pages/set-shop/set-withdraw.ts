@@ -4,7 +4,14 @@ import type { LoadState } from '../../core/profile.ts'
 import type { Query } from '../../core/route.ts'
 import { readQuery, routeTo } from '../../core/routes/index.ts'
 import { walletApi } from '../../domain/api/wallet.ts'
-import { ACCOUNT_FORMS, pickAccounts, tellLoadRefusal, type AccountKind, type PayoutAccount } from './payout-account.ts'
+import {
+  ACCOUNT_FORMS,
+  pickAccounts,
+  takeNotice,
+  tellLoadRefusal,
+  type AccountKind,
+  type PayoutAccount,
+} from './payout-account.ts'
 
 export const DELETED = '删除成功'
 
@@ -15,15 +22,17 @@ export default class WithdrawAccountsPage extends Page {
   bank: PayoutAccount | null = null
   /** A delete is out: no second one until its reply. */
   deleting = false
+  /** A line to toast once the accounts have been read: a toast shown before would go with the reply. */
+  private notice = ''
   private readonly latest = new Latest()
 
   onLoad(query: Query) {
-    const { tit } = readQuery('pages/set-shop/set-withdraw', query)
-    if (tit !== '') this.com.msg(tit)
+    this.notice = readQuery('pages/set-shop/set-withdraw', query).tit
   }
 
-  /** Every show reads the accounts again, so what a form saved is on screen on the way back. */
+  /** Every show reads the accounts again, so what a form saved is on screen on the way back, and says so. */
   onShow() {
+    this.notice = takeNotice(this.store) || this.notice
     return this.load()
   }
 
@@ -37,6 +46,8 @@ export default class WithdrawAccountsPage extends Page {
     const res = await this.$api.call(walletApi.accounts)
     // Only the newest read counts: one overtaken by a later show may still hold an account since deleted.
     if (!this.latest.isNewest(ticket)) return
+    if (this.notice !== '') this.com.msg(this.notice)
+    this.notice = ''
     if (!res.ok) {
       // A later read that fails keeps the accounts on screen.
       if (this.state === 'ready') return
@@ -69,7 +80,7 @@ export default class WithdrawAccountsPage extends Page {
         return
       }
       if (this[kind]?.id === account.id) this[kind] = null
-      this.com.msg(DELETED)
+      this.notice = DELETED
       await this.load()
     } finally {
       this.deleting = false
