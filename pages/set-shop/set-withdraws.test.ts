@@ -1,5 +1,6 @@
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { createTestApp } from '../../test/app.ts'
+import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
 
 describe('sample withdrawal cards', () => {
@@ -15,5 +16,9 @@ describe('sample withdrawal cards', () => {
       expect.stringContaining('/static/set-shop/card-bank.svg'),
     ])
     expect(t.server.requests).toEqual([])
+  })
+
+  it('survives malformed replies', async () => {
+    await fuzzReplies('pages/set-shop/set-withdraws', { storage: { token: 'tk' } })
   })
 })
