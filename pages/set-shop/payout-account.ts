@@ -88,6 +88,7 @@ export function takeNotice(store: Store): string {
   notices.delete(store)
   return line
 }
+
 export const SAVED_CHANGE = '修改成功'
 export const SAVED_NEW = '提交成功'
 
