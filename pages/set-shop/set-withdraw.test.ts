@@ -120,6 +120,29 @@ describe('withdrawal settings', () => {
     expect(t.server.requestsTo('withdrawal').filter((r) => r.method === 'GET')).toHaveLength(2)
   })
 
+  it('asks to delete on a long press or the Delete key, and the tap that ends a long press opens nothing', async () => {
+    const { t, page } = await openAccounts([listOf(ALIPAY)])
+    const card = page().find('.card')
+    await card.trigger('pointerdown', { clientX: 50, clientY: 50 })
+    await t.advance(1000)
+    await card.trigger('pointerup')
+    await card.trigger('click')
+    expect(t.platform.dialogs.map((d) => d.content)).toEqual(['确定要删除吗？'])
+    t.platform.dialogs[0]!.answer(false)
+    await t.flush()
+    await card.trigger('keydown', { key: 'Delete' })
+    await t.flush()
+    expect(t.platform.dialogs).toHaveLength(1)
+    t.platform.dialogs[0]!.answer(false)
+    await t.flush()
+    expect(pushed(t)).toEqual([])
+    // A finger that moves on is a scroll, not a press.
+    await card.trigger('pointerdown', { clientX: 50, clientY: 50 })
+    await card.trigger('pointermove', { clientX: 50, clientY: 90 })
+    await t.advance(1000)
+    expect(t.platform.dialogs).toHaveLength(0)
+  })
+
   it.each([
     ['a refused delete shows nothing', { status: 0, message: '账户不存在' }, []],
     ['a delete without reply says so', 'no reply' as const, ['网络出错']],
