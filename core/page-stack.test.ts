@@ -93,6 +93,16 @@ describe('page stack', () => {
     expect(t.stackPaths()).toEqual(['pages/t/a', 'pages/t/b', 'pages/t/b'])
   })
 
+  it('tells a page which page lies under it, and nothing for the first', async () => {
+    const t = setup()
+    const first = await t.open<Probe>('/pages/t/a?n=A')
+    await t.app.stack.push('./b?n=B')
+    await t.app.stack.push('../u/c?n=C')
+    expect([first.stack.below(), t.top<Probe>().stack.below()]).toEqual([undefined, 'pages/t/b'])
+    await t.app.stack.replace('../t/a?n=D')
+    expect(t.top<Probe>().stack.below()).toBe('pages/t/b')
+  })
+
   it('leaves a one-page stack as it is on back', async () => {
     const t = setup()
     await t.open('/pages/t/a?n=A')

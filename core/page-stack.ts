@@ -241,6 +241,10 @@ export class PageStack {
     // Called only once the page runs, after `entry` below exists.
     const control: StackControl = {
       back: (delta) => void this.back(delta),
+      below: () => {
+        const at = this.entries.findIndex((open) => open.id === id)
+        return at > 0 ? this.entries[at - 1]!.path : undefined
+      },
       setTitle: (title) => {
         entry.title = title
       },

@@ -26,6 +26,8 @@ export interface PageScope {
 /** Operations on the page stack a page may use directly. */
 export interface StackControl {
   back(delta?: number): void
+  /** The path of the page under this one (e.g. "pages/my/setting"); undefined when this page is the first. */
+  below(): string | undefined
   setTitle(title: string): void
   stopPullDownRefresh(): void
   /** Scrolls the page; with a duration the scroll glides there instead of jumping. */

@@ -373,6 +373,29 @@ test('the wallet, its explanation, withdrawal, recharge and the record lists', a
   await expectClean(page, 'rebate records')
 })
 
+test('the payee codes with a preview open, the payout accounts and their form counting down', async ({ page }) => {
+  const token = await signIn(page, '13800000004', { store: { type: 1 } })
+  const shop = (await (await page.request.get('/api/manage', { headers: { token } })).json()).data
+  const codes = new URLSearchParams({ wechat_image: shop.wechat_image, alipay_image: shop.alipay_image })
+  await page.goto(`/#/pages/set-shop/set-payee?${codes}`)
+  await top(page).locator('.row', { hasText: '微信收款码' }).tap()
+  const preview = page.getByRole('dialog', { name: '微信收款码' })
+  await expect(preview.getByRole('img')).toHaveJSProperty('complete', true)
+  await expect.poll(() => preview.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+  await expectClean(page, 'payee code preview')
+  await page.keyboard.press('Escape')
+  await expect(preview).toBeHidden()
+
+  await page.goto('/#/pages/set-shop/set-withdraw')
+  await top(page)
+    .getByRole('button', { name: /^支付宝 / })
+    .tap()
+  await expect(top(page).getByPlaceholder('请输入支付宝账号')).not.toHaveValue('')
+  await top(page).getByRole('button', { name: '获取验证码' }).tap()
+  await expect(top(page).getByRole('timer')).toHaveText(/^\d+s$/)
+  await expectClean(page, 'payout account form counting down')
+})
+
 test('favourites with their manage mode, and footprints with the calendar', async ({ page }) => {
   await signIn(page, '13800000003', { store: { type: 1 } })
   await page.goto('/#/pages/my/collect')

@@ -7,6 +7,7 @@ import { ACCOUNT_ROUTES } from './accounts.ts'
 import { CATALOGUE_ROUTES } from './catalogue.ts'
 import { CHECKOUT_ROUTES } from './checkout.ts'
 import { MEMBER_ROUTES } from './member.ts'
+import { PAYOUT_ROUTES } from './payouts.ts'
 import type { QueryField } from './fields.ts'
 
 export const ROUTE_QUERIES = {
@@ -14,6 +15,7 @@ export const ROUTE_QUERIES = {
   ...CATALOGUE_ROUTES,
   ...CHECKOUT_ROUTES,
   ...MEMBER_ROUTES,
+  ...PAYOUT_ROUTES,
 } as const satisfies Partial<Record<RoutePath, Record<string, QueryField<unknown>>>>
 
 type Routes = typeof ROUTE_QUERIES
