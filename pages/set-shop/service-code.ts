@@ -1,23 +1,18 @@
 import type { Query } from '../../core/route.ts'
 import { readQuery } from '../../core/routes/index.ts'
-import { SHOWN, type Shown } from '../../domain/api/shop.ts'
-import { SettingPage, shownOf } from './shop-change.ts'
+import { DisplaySettingPage } from './shop-change.ts'
 
 /** The customer-service QR code customers scan, and whether the shop shows it. */
-export default class ServiceCodePage extends SettingPage {
+export default class ServiceCodePage extends DisplaySettingPage {
   /** The picture in the upload box: the shop's, or one just uploaded and not saved yet. */
   qr_code = ''
-  display = false
   /** A new picture is on its way to the file host. */
   uploading = false
-  /** Whether the shop shows its code as the server holds it, where a refused save puts the switch back. */
-  private kept: Shown = SHOWN.OFF
 
   onLoad(query: Query) {
     const { qr_code, is_qr_code } = readQuery('pages/set-shop/service-code', query)
     this.qr_code = qr_code
-    this.kept = is_qr_code
-    this.display = is_qr_code === SHOWN.ON
+    this.showAs(is_qr_code)
   }
 
   override get blocked(): boolean {
@@ -38,12 +33,7 @@ export default class ServiceCodePage extends SettingPage {
     if (address !== null) this.qr_code = address
   }
 
-  setDisplay(on: boolean) {
-    this.display = on
-  }
-
-  async save() {
-    const taken = await this.send({ qr_code: this.qr_code, is_qr_code: shownOf(this.display) })
-    if (taken === false) this.display = this.kept === SHOWN.ON
+  save() {
+    return this.sendWithDisplay((is_qr_code) => ({ qr_code: this.qr_code, is_qr_code }))
   }
 }

@@ -50,3 +50,27 @@ export abstract class SettingPage extends Page {
     return true
   }
 }
+
+/**
+ * A settings page with the display switch "商城中展示:". The switch shows what the shop does, so a refused save
+ * puts it back where the server holds it; what was typed stays for another try.
+ */
+export abstract class DisplaySettingPage extends SettingPage {
+  display = false
+  private kept: Shown = SHOWN.OFF
+
+  protected showAs(shown: Shown) {
+    this.kept = shown
+    this.display = shown === SHOWN.ON
+  }
+
+  setDisplay(on: boolean) {
+    this.display = on
+  }
+
+  /** Sends the page's fields with the switch's position as `fields` places it. */
+  protected async sendWithDisplay(fields: (shown: Shown) => ShopChange): Promise<void> {
+    const taken = await this.send(fields(shownOf(this.display)))
+    if (taken === false) this.showAs(this.kept)
+  }
+}
