@@ -9,7 +9,7 @@ import {
 } from '../../components/ym-shoplist-seckill/ym-shoplist-seckill.ts'
 import { ACTIVITY, homeApi, SLOT } from '../../domain/api/home.ts'
 import { ActivityPage } from './activity-page.ts'
-import { formatCountdown } from './countdown.ts'
+import { runCountdown } from './countdown.ts'
 
 export type SlotStatus = '抢购中' | '已结束' | '即将开始'
 
@@ -70,7 +70,6 @@ export default class FlashSalePage extends ActivityPage {
   end_seckill = NO_TIME
   second = 0
   private ticker?: Ticker
-  private remaining = 0
 
   /** A tap on a period: its goods replace the list, while the count-down keeps running. */
   async nav_cli(slot: Slot) {
@@ -115,17 +114,7 @@ export default class FlashSalePage extends ActivityPage {
 
   private startCountdown() {
     this.ticker?.stop()
-    this.remaining = num(this.end_time) * 1000 - this.platform.clock.now()
-    this.second = Math.floor(this.remaining / 1000)
-    const ticker = this.every(1000, () => {
-      if (this.remaining <= 0) {
-        ticker.stop()
-        this.end_seckill = NO_TIME
-        return
-      }
-      this.remaining -= 1000
-      this.end_seckill = formatCountdown(this.remaining)
-    })
-    this.ticker = ticker
+    const end = num(this.end_time) * 1000
+    this.ticker = runCountdown(this, end, this.platform.clock.now(), NO_TIME, (ms, fn) => this.every(ms, fn))
   }
 }
