@@ -7,19 +7,16 @@ import {
   pieceCount,
   shownAmount,
   type GoodsBlock,
+  type LineFigures,
   type OrderRow,
 } from '../ym-order-list/ym-order-list.ts'
 
 export const CANCEL_PROMPT = '确认取消该订单吗？'
 
 /** One order line of an unpaid group. */
-export interface GroupLine {
+export interface GroupLine extends LineFigures {
   key: string
   goods: GoodsBlock
-  gold_price: string
-  labor_price: string
-  total: string
-  count: number
 }
 
 /** Orders paid together under one order number, awaiting payment. */

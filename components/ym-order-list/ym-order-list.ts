@@ -28,6 +28,14 @@ export interface GoodsBlock {
   model_no: string
 }
 
+/** The figures beside a product line: its prices as the card shows them and its pieces. */
+export interface LineFigures {
+  gold_price: string
+  labor_price: string
+  total: string
+  count: number
+}
+
 /** A record of a page of the order list: an order line, or on the unpaid tab a payment group. */
 export type OrderRow = ReplyOf<typeof ordersApi.list>['data'][number]
 /** A card's product as the reply carries it; none when it carried no record. */
@@ -56,7 +64,7 @@ export interface OrderButton {
   primary: boolean
 }
 
-export interface OrderCard {
+export interface OrderCard extends LineFigures {
   key: string
   id: string | number
   bn_id: string
@@ -64,10 +72,6 @@ export interface OrderCard {
   return_type: number
   label: string
   goods: GoodsBlock | null
-  gold_price: string
-  labor_price: string
-  total: string
-  count: number
   /** When an unpaid order is cancelled, in Unix seconds; NaN when the order carries no readable time. */
   cancelAt: number
   buttons: OrderButton[]

@@ -1,3 +1,4 @@
+import type { Review } from '../../components/ym-review-preview/ym-review-preview.ts'
 import { loadStatus, type LoadStatus, type LoadTexts } from '../../components/ym-load-more/ym-load-more.ts'
 import { NO_REPLY } from '../../core/api.ts'
 import { ListLoader } from '../../core/list-loader.ts'
@@ -11,14 +12,8 @@ import { productsApi, REVIEW_PAGE } from '../../domain/api/products.ts'
 /** A page holds this many reviews; a shorter one is the last. */
 export const PAGE_SIZE = REVIEW_PAGE
 
-/** One review as the list shows it. */
-export interface Review {
-  avatar: string
-  nickname: string
-  create_time: string
-  remark: string
-  img: string[]
-}
+/** One review as the list shows it: as the product page's preview does. */
+export type { Review }
 
 const PICTURE = /^https?:\/\//i
 

@@ -17,7 +17,7 @@ import {
 } from '../../components/ym-shoplist-type/ym-shoplist-type.ts'
 import { Page, type ScrollEvent, type Ticker } from '../../core/page.ts'
 import type { TopicEntry } from '../../core/store.ts'
-import { formatCountdown } from './countdown.ts'
+import { runCountdown } from './countdown.ts'
 import { readTerms } from './search-terms.ts'
 
 export const KILL_OVER = '秒杀已结束'
@@ -94,7 +94,6 @@ export default class HomePage extends Page {
   height = 50
   statusBarHeight = 0
   private killTicker?: Ticker
-  private remaining = 0
   private hasHistory = false
   /** A new category drops the filters of the one before. */
   private readonly cateTurns = new Latest()
@@ -341,17 +340,7 @@ export default class HomePage extends Page {
 
   private startKillCountdown() {
     this.killTicker?.stop()
-    this.remaining = num(this.end_time) * 1000 - this.platform.clock.now()
-    this.second = Math.floor(this.remaining / 1000)
-    const ticker = this.every(1000, () => {
-      if (this.remaining <= 0) {
-        ticker.stop()
-        this.end_seckill = KILL_OVER
-        return
-      }
-      this.remaining -= 1000
-      this.end_seckill = formatCountdown(this.remaining)
-    })
-    this.killTicker = ticker
+    const end = num(this.end_time) * 1000
+    this.killTicker = runCountdown(this, end, this.platform.clock.now(), KILL_OVER, (ms, fn) => this.every(ms, fn))
   }
 }

@@ -1,5 +1,4 @@
-import { Latest, type ListState } from '../../core/list-loader.ts'
-import { Page, type Ticker } from '../../core/page.ts'
+import type { Ticker } from '../../core/page.ts'
 import { num } from '../../core/read.ts'
 import {
   activityOf,
@@ -9,7 +8,8 @@ import {
   type ActivityTop,
 } from '../../components/ym-shoplist-seckill/ym-shoplist-seckill.ts'
 import { ACTIVITY, homeApi, SLOT } from '../../domain/api/home.ts'
-import { formatCountdown } from './countdown.ts'
+import { ActivityPage } from './activity-page.ts'
+import { runCountdown } from './countdown.ts'
 
 export type SlotStatus = '抢购中' | '已结束' | '即将开始'
 
@@ -62,35 +62,14 @@ function seckillOf(reply: ActivityReply, nowMs: number): SeckillList {
   return { top: top.map((slot) => slotOf(slot, nowMs)), data }
 }
 
-export default class FlashSalePage extends Page {
+export default class FlashSalePage extends ActivityPage {
   list: SeckillList = { top: [], data: [] }
   navIndex: number | string = 0
   titles = ''
   end_time: number | '' = ''
   end_seckill = NO_TIME
   second = 0
-  /** A first reply (or its failure) has come; until then the page shows its placeholder. */
-  loaded = false
-  /** The last loading got no reply: the page offers to try again. */
-  offline = false
   private ticker?: Ticker
-  private remaining = 0
-  private readonly turns = new Latest()
-
-  onLoad() {
-    return this.load()
-  }
-
-  /** Where the goods below stand, for the list. */
-  get state(): ListState {
-    if (!this.loaded) return 'loading'
-    return this.offline ? 'failed' : 'ended'
-  }
-
-  retry() {
-    this.loaded = false
-    return this.load()
-  }
 
   /** A tap on a period: its goods replace the list, while the count-down keeps running. */
   async nav_cli(slot: Slot) {
@@ -107,7 +86,7 @@ export default class FlashSalePage extends Page {
     this.list = seckillOf(res.data, this.platform.clock.now())
   }
 
-  private async load() {
+  protected async load() {
     const turn = this.turns.take()
     const res = await this.activity('')
     if (!this.turns.isNewest(turn)) return
@@ -135,17 +114,7 @@ export default class FlashSalePage extends Page {
 
   private startCountdown() {
     this.ticker?.stop()
-    this.remaining = num(this.end_time) * 1000 - this.platform.clock.now()
-    this.second = Math.floor(this.remaining / 1000)
-    const ticker = this.every(1000, () => {
-      if (this.remaining <= 0) {
-        ticker.stop()
-        this.end_seckill = NO_TIME
-        return
-      }
-      this.remaining -= 1000
-      this.end_seckill = formatCountdown(this.remaining)
-    })
-    this.ticker = ticker
+    const end = num(this.end_time) * 1000
+    this.ticker = runCountdown(this, end, this.platform.clock.now(), NO_TIME, (ms, fn) => this.every(ms, fn))
   }
 }
