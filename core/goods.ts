@@ -4,7 +4,7 @@ import type { ReplyOf } from '../domain/api/contract.ts'
 import type { Accepted, ApiResult } from './api.ts'
 import { ListLoader, type ListState, type PageOutcome } from './list-loader.ts'
 import { isRecord, list, num, text } from './read.ts'
-import { routeTo } from './routes/index.ts'
+import { routeTo } from './routes/to.ts'
 import type { PageRoute } from './route.ts'
 
 /** One item of a goods list, from the server's summary record. */

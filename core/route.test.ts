@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Com } from './com.ts'
 import { findRoute } from './registry.ts'
 import { buildRoute, jsonParam, parseRoute, resolvePath, type PageRoute } from './route.ts'
-import { routeTo } from './routes/index.ts'
+import { routeTo } from './routes/to.ts'
 
 describe('routes', () => {
   it.each([

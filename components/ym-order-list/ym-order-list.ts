@@ -1,7 +1,7 @@
 import type { Api, ApiResult } from '../../core/api.ts'
 import type { Com } from '../../core/com.ts'
 import type { ReviewedOrder } from '../../core/routes/checkout.ts'
-import { routeTo } from '../../core/routes/index.ts'
+import { routeTo } from '../../core/routes/to.ts'
 import type { ReplyOf } from '../../domain/api/contract.ts'
 import { ORDER_STEP, ordersApi } from '../../domain/api/orders.ts'
 import { yuanPlain } from '../../domain/money.ts'

@@ -1,5 +1,5 @@
 import { isRecord, num, text } from '../../core/read.ts'
-import { routeTo } from '../../core/routes/index.ts'
+import { routeTo } from '../../core/routes/to.ts'
 import type { PageRoute } from '../../core/route.ts'
 import type { ReplyOf } from '../../domain/api/contract.ts'
 import { homeApi } from '../../domain/api/home.ts'

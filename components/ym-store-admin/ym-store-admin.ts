@@ -1,7 +1,7 @@
 import type { Com } from '../../core/com.ts'
 import { isRecord, list, text } from '../../core/read.ts'
 import { readStripEntries } from '../../core/routes/catalogue.ts'
-import { routeTo } from '../../core/routes/index.ts'
+import { routeTo } from '../../core/routes/to.ts'
 import type { Ui } from '../../platform/types.ts'
 import type { PageRoute } from '../../core/route.ts'
 

@@ -2,7 +2,7 @@
 // its query through `readQuery` in onLoad; a page that opens another builds the route with `routeTo`, so what
 // one page hands over is what the other reads, checked by the compiler.
 import type { RoutePath } from '../registry.ts'
-import { buildRoute, type PageRoute, type Query, type RouteValue } from '../route.ts'
+import type { Query, RouteValue } from '../route.ts'
 import { ACCOUNT_ROUTES } from './accounts.ts'
 import { CATALOGUE_ROUTES } from './catalogue.ts'
 import { CHECKOUT_ROUTES } from './checkout.ts'
@@ -37,7 +37,4 @@ export function readQuery<R extends RouteName>(route: R, query: Query): RouteQue
   return read as RouteQuery<R>
 }
 
-/** The route to open `route` with `args`; fields left undefined are left out. */
-export function routeTo<R extends RouteName>(route: R, args: RouteArgs<R> = {}): PageRoute {
-  return buildRoute(`/${route}` as const, args as Record<string, RouteValue>)
-}
+export { routeTo } from './to.ts'

@@ -1,7 +1,7 @@
 // Pieces the catalogue pages (categories, tiles, topics, search) share.
 import type { NavbarConfig } from '../../components/scroll-navbar/scroll-navbar.ts'
 import { isRecord, list, type Rec } from '../../core/read.ts'
-import { routeTo } from '../../core/routes/index.ts'
+import { routeTo } from '../../core/routes/to.ts'
 import type { StripEntry } from '../../core/routes/catalogue.ts'
 
 export { readStripEntries, type StripEntry } from '../../core/routes/catalogue.ts'

@@ -1,6 +1,6 @@
 import { Latest } from '../../core/list-loader.ts'
 import { Page } from '../../core/page.ts'
-import { routeTo } from '../../core/routes/index.ts'
+import { routeTo } from '../../core/routes/to.ts'
 import { BANNER, catalogueApi } from '../../domain/api/catalogue.ts'
 import { SEARCH_ROUTE } from './catalogue.ts'
 

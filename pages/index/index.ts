@@ -9,7 +9,7 @@ import { offerType } from '../../components/ym-coupon-put/offer-pictures.ts'
 import { num, text } from '../../core/read.ts'
 import type { Query } from '../../core/route.ts'
 import { readStripEntries } from '../../core/routes/catalogue.ts'
-import { routeTo } from '../../core/routes/index.ts'
+import { routeTo } from '../../core/routes/to.ts'
 import {
   filterGroupsOf,
   type FilterGroup,

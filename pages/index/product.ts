@@ -26,7 +26,7 @@ import { Latest } from '../../core/list-loader.ts'
 import { Page, type ScrollEvent } from '../../core/page.ts'
 import { num, text, type Rec } from '../../core/read.ts'
 import { buildRoute, type RouteValue } from '../../core/route.ts'
-import { routeTo } from '../../core/routes/index.ts'
+import { routeTo } from '../../core/routes/to.ts'
 import { shareProductOf, type ShareProduct } from '../../core/routes/catalogue.ts'
 
 export const CONFIRM_ROUTE = '/pages/vip-confirm-order/vip-confirm-order'

@@ -1,7 +1,7 @@
 import { ListLoader } from '../../core/list-loader.ts'
 import { Page } from '../../core/page.ts'
 import { SEARCH_AREA } from '../../core/routes/member.ts'
-import { routeTo } from '../../core/routes/index.ts'
+import { routeTo } from '../../core/routes/to.ts'
 import { teamMembers, type TeamMember } from '../../core/team.ts'
 import { partnersApi, TEAM_PAGE_SIZE } from '../../domain/api/partners.ts'
 

@@ -1,6 +1,6 @@
 import { Page } from '../../core/page.ts'
 import { text } from '../../core/read.ts'
-import { routeTo } from '../../core/routes/index.ts'
+import { routeTo } from '../../core/routes/to.ts'
 import type { ReplyOf } from '../../domain/api/contract.ts'
 import { favouritesApi } from '../../domain/api/favourites.ts'
 import { yuan2 } from '../../domain/money.ts'

@@ -1,6 +1,6 @@
 import { RECHARGE_FORM, WalletForm } from '../../components/ym-wallets/ym-wallets.ts'
 import { Page } from '../../core/page.ts'
-import { routeTo } from '../../core/routes/index.ts'
+import { routeTo } from '../../core/routes/to.ts'
 import { RECHARGE, walletApi } from '../../domain/api/wallet.ts'
 import { yuanPlain } from '../../domain/money.ts'
 import { channelPaid, wechatOrder } from '../../core/payment.ts'

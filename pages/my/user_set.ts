@@ -1,7 +1,7 @@
 import { Latest } from '../../core/list-loader.ts'
 import { Page } from '../../core/page.ts'
 import type { LoadState } from '../../core/profile.ts'
-import { routeTo } from '../../core/routes/index.ts'
+import { routeTo } from '../../core/routes/to.ts'
 import { profileApi } from '../../domain/api/profile.ts'
 
 /** The bound mobile and the way to a new password. */

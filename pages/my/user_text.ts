@@ -1,7 +1,7 @@
 import { TOKEN_ERROR } from '../../core/api.ts'
 import { Page } from '../../core/page.ts'
 import { birthdayOf, loadProfileForm, type LoadState } from '../../core/profile.ts'
-import { routeTo } from '../../core/routes/index.ts'
+import { routeTo } from '../../core/routes/to.ts'
 import { NICKNAME_LIMIT, profileApi } from '../../domain/api/profile.ts'
 import { dateText, readDate } from '../../domain/identity.ts'
 

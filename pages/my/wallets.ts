@@ -1,6 +1,6 @@
 import { rateText, type Wallet } from '../../components/ym-wallets/ym-wallets.ts'
 import { Page } from '../../core/page.ts'
-import { routeTo } from '../../core/routes/index.ts'
+import { routeTo } from '../../core/routes/to.ts'
 import { walletApi } from '../../domain/api/wallet.ts'
 import { yuan2 } from '../../domain/money.ts'
 import { RECORD_KINDS, type RecordKind } from '../../domain/wallet.ts'
