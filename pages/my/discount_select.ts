@@ -1,5 +1,5 @@
 import type { CouponFace } from '../../components/ym-coupon-card/ym-coupon-card.ts'
-import { Latest } from '../../core/list-loader.ts'
+import { Latest, readWhole } from '../../core/list-loader.ts'
 import { Page } from '../../core/page.ts'
 import { isRecord, list } from '../../core/read.ts'
 import type { Query } from '../../core/route.ts'
@@ -72,19 +72,11 @@ export default class CouponChooserPage extends Page {
   }
 
   async getList() {
-    const ticket = this.shows.take()
     const type = String(COUPON_LIST.UNUSED)
-    const res = await this.$api.call(couponsApi.list, { type, cate_ids: this.ids, money: this.price })
-    // Only the reply to the newest show counts; an older one arriving late would bring back a stale list.
-    if (!this.shows.isNewest(ticket)) return
-    if (res.offline) {
-      // The coupons on screen stay; without any there is only the retry.
-      if (this.loaded) this.com.fail(res)
-      else this.offline = true
-      return
-    }
-    this.offline = false
-    if (!res.ok) return
+    const res = await readWhole(this, this.shows, () =>
+      this.$api.call(couponsApi.list, { type, cate_ids: this.ids, money: this.price }),
+    )
+    if (!res?.ok) return
     // The contract read the same rows, in order: those of the list that are records.
     const sent = list(res.body.data).filter(isRecord) as CouponRecord[]
     this.list = res.data.map((coupon, i) => ({ ...coupon, sent: sent[i] }))

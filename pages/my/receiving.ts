@@ -1,4 +1,4 @@
-import { Latest } from '../../core/list-loader.ts'
+import { Latest, readWhole } from '../../core/list-loader.ts'
 import { Page } from '../../core/page.ts'
 import { text } from '../../core/read.ts'
 import type { PageRoute, Query } from '../../core/route.ts'
@@ -59,16 +59,8 @@ export default class AddressListPage extends Page {
   }
 
   async getList() {
-    const ticket = this.fetches.take()
-    const res = await this.$api.call(addressesApi.book, { is_mine: this.is_mine })
-    if (!this.fetches.isNewest(ticket)) return
-    if (res.offline) {
-      // The rows on screen stay; without any there is only the retry.
-      if (this.loaded) this.com.fail(res)
-      else this.offline = true
-      return
-    }
-    this.offline = false
+    const res = await readWhole(this, this.fetches, () => this.$api.call(addressesApi.book, { is_mine: this.is_mine }))
+    if (!res) return
     this.loaded = true
     if (res.ok) this.list = res.data
   }
