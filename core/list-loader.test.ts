@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { NO_REPLY_RESULT, replied, type ApiResult } from './api.ts'
-import { Latest, ListLoader } from './list-loader.ts'
+import { Latest, ListLoader, readWhole } from './list-loader.ts'
 
 const page = (rows: number[]): ApiResult => replied({ status: 1, data: rows })
 const refusal = (message: string): ApiResult => replied({ status: 0, message })
@@ -100,5 +100,36 @@ describe('Latest', () => {
     const a = latest.take()
     const b = latest.take()
     expect([latest.isNewest(a), latest.isNewest(b)]).toEqual([false, true])
+  })
+})
+
+describe('readWhole', () => {
+  const shown = (loaded: boolean) => {
+    const failed: ApiResult[] = []
+    return { loaded, offline: !loaded, com: { fail: (res: ApiResult) => void failed.push(res) }, failed }
+  }
+
+  it.each([
+    ['no reply, nothing on screen: only the retry', false, NO_REPLY_RESULT, null, true, 0],
+    ['no reply, rows on screen: they stay and the member is told', true, NO_REPLY_RESULT, null, false, 1],
+    ['a reply: taken in, the retry gone', false, page([1]), page([1]), false, 0],
+    ['a refusal: handed to the page to judge', false, refusal('不行'), refusal('不行'), false, 0],
+  ])('%s', async (_, loaded, reply, taken, offline, told) => {
+    const list = shown(loaded)
+    if (loaded) list.offline = false
+    expect(await readWhole(list, new Latest(), () => Promise.resolve(reply))).toEqual(taken)
+    expect([list.offline, list.failed.length]).toEqual([offline, told])
+  })
+
+  it('drops a reply that a later read overtook', async () => {
+    const list = shown(false)
+    const reads = new Latest()
+    const { request, answer } = deferred()
+    const first = readWhole(list, reads, () => request(1))
+    const second = readWhole(list, reads, () => request(2))
+    answer(1, page([2]))
+    answer(0, NO_REPLY_RESULT)
+    expect([await first, await second]).toEqual([null, page([2])])
+    expect(list.offline).toBe(false)
   })
 })

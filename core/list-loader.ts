@@ -1,4 +1,4 @@
-import type { Accepted, ApiResult } from './api.ts'
+import type { Accepted, ApiResult, NoReply } from './api.ts'
 
 /**
  * Where a list stands:
@@ -125,4 +125,35 @@ export class Latest {
   isNewest(ticket: number): boolean {
     return ticket === this.issued
   }
+}
+
+/** What a page that reads its whole list again on every show keeps of the reads. */
+export interface WholeList {
+  /** A reply has been taken in; until then the page shows its placeholder. */
+  loaded: boolean
+  /** The first read got no reply, so there is nothing to show but a retry. */
+  offline: boolean
+  readonly com: { fail(res: ApiResult): void }
+}
+
+/**
+ * One read of a list a page fetches whole on every show. Only the newest read's reply counts: an older one
+ * arriving late would bring back a stale list. A read without a reply leaves the rows on screen and tells
+ * the member, or, with none yet, leaves only the retry. Gives the reply for the page to take in, or null.
+ */
+export async function readWhole<R extends ApiResult>(
+  page: WholeList,
+  reads: Latest,
+  read: () => Promise<R>,
+): Promise<Exclude<R, NoReply> | null> {
+  const ticket = reads.take()
+  const res = await read()
+  if (!reads.isNewest(ticket)) return null
+  if (res.offline) {
+    if (page.loaded) page.com.fail(res)
+    else page.offline = true
+    return null
+  }
+  page.offline = false
+  return res as Exclude<R, NoReply>
 }

@@ -2,6 +2,7 @@ import type { ReplyOf } from '../domain/api/contract.ts'
 import type { Api } from './api.ts'
 import { profileApi } from '../domain/api/profile.ts'
 import { dateText, readDate } from '../domain/identity.ts'
+import { Page } from './page.ts'
 
 /** The member's own record of GET "info", as the profile and settings pages read it. */
 export type Profile = ReplyOf<typeof profileApi.info>
@@ -36,4 +37,20 @@ export async function loadProfileForm(
   }
   if (res.ok) fill(res.data)
   page.state = 'ready'
+}
+
+/** The forms over the member's own record (identity, name and picture): read on open, then filled in. */
+export abstract class ProfileFormPage extends Page {
+  state: LoadState = 'loading'
+
+  /** Puts the record's fields into the form. */
+  protected abstract fill(profile: Profile): void
+
+  onLoad() {
+    return this.load()
+  }
+
+  load() {
+    return loadProfileForm(this, (profile) => this.fill(profile))
+  }
 }

@@ -1,5 +1,6 @@
-import { nextTick, onBeforeUnmount, watch } from 'vue'
+import { nextTick } from 'vue'
 import { afterFirstFrame } from './first-frame.ts'
+import { whileOpen } from './while-open.ts'
 
 // Dialogs and sheets take the focus when they open, keep Tab inside while they are on top, close
 // on Escape as their cancel does, and give the focus back to where it was when they close.
@@ -105,22 +106,13 @@ export function useDialogFocus(
   root: () => HTMLElement | null | undefined,
   escape: () => void,
 ): void {
-  let entry: OpenDialog | null = null
-  watch(
+  whileOpen(
     isOpen,
-    (now) => {
-      if (now && !entry) {
-        entry = { root, escape, returnTo: document.activeElement }
-        take(entry)
-      } else if (!now && entry) {
-        release(entry)
-        entry = null
-      }
+    () => {
+      const entry: OpenDialog = { root, escape, returnTo: document.activeElement }
+      take(entry)
+      return entry
     },
-    { immediate: true },
+    release,
   )
-  onBeforeUnmount(() => {
-    if (entry) release(entry)
-    entry = null
-  })
 }

@@ -1,4 +1,4 @@
-import { onBeforeUnmount, watch } from 'vue'
+import { whileOpen } from './while-open.ts'
 
 // Overlays a page draws itself (sheets, pop-ups, a playing film) close on the
 // browser's back, the newest first, before back leaves the page.
@@ -19,24 +19,14 @@ export function closeTopPageOverlay(): boolean {
 
 /** While `open()` holds, back closes this overlay with `close` instead of leaving the page. */
 export function useBackClose(open: () => boolean, close: () => void): void {
-  let registered: (() => void) | null = null
-  watch(
+  whileOpen(
     open,
-    (isOpen) => {
-      if (isOpen && !registered) {
-        registered = () => {
-          registered = null
-          close()
-        }
-        closers.push(registered)
-      } else if (!isOpen && registered) {
-        forget(registered)
-        registered = null
-      }
+    () => {
+      // A closer of its own: two overlays may close through one function, and each is forgotten alone.
+      const closer = () => close()
+      closers.push(closer)
+      return closer
     },
-    { immediate: true },
+    forget,
   )
-  onBeforeUnmount(() => {
-    if (registered) forget(registered)
-  })
 }

@@ -1,5 +1,6 @@
 // Signing in: logins by password, SMS code or WeChat, registration, the password reset and WeChat binding.
 import { area } from './contract.ts'
+import { memberFields } from './member-fields.ts'
 import { noData, req, res, v } from './wire.ts'
 
 /** How a WeChat login went: the WeChat account has no member yet (the phone opens the binding), or signed in. */
@@ -14,14 +15,7 @@ export const WECHAT_OFFER = { OFFERED: 0, HIDDEN: 1 } as const
  */
 const memberInfo = v.strictObject({
   id: res.number(),
-  lv: res.number(),
-  avatar: res.text(),
-  nickname: res.text(),
-  birthday: res.text(),
-  /** Unix seconds the VIP membership runs to (0 for none). */
-  vip_time: res.number(),
-  /** The member's own invitation code. */
-  bn: res.text(),
+  ...memberFields,
   mobile: v.optional(res.text()),
   inviter_id: v.optional(v.nullable(res.number())),
   province: v.optional(res.text()),

@@ -2,6 +2,7 @@
 // daily sign-in that earns gold coins (the coins themselves are the coins area's).
 import { OrderStatus } from '../orders.ts'
 import { area } from './contract.ts'
+import { memberFields } from './member-fields.ts'
 import { res, v } from './wire.ts'
 
 /**
@@ -21,15 +22,7 @@ export const memberApi = area('member', {
     reply: v.strictObject({
       id: res.number(),
       mobile: res.text(),
-      lv: res.number(),
-      avatar: res.text(),
-      nickname: res.text(),
-      /** "YYYY-MM-DD", or "" when never set. */
-      birthday: res.text(),
-      /** Unix seconds the membership runs to; 0 without one. */
-      vip_time: res.number(),
-      /** The member's invitation code. */
-      bn: res.text(),
+      ...memberFields,
       province: res.text(),
       city: res.text(),
       area: res.text(),

@@ -356,7 +356,9 @@ describe('WeChat share sheet in the browser', () => {
     const platform: Platform = opened.t.platform
     platform.wechat = wechat
     const wrapper = mountShell(opened.t)
-    await wrapper.vm.$nextTick()
+    // The stand-ins' sheets come in a chunk of their own, after the shell.
+    await vi.dynamicImportSettled()
+    await opened.t.flush()
     const sheet = () => wrapper.find('[aria-labelledby="standin-share-title"]')
     const press = async (name: string) => {
       await sheet()

@@ -86,3 +86,18 @@ export abstract class AccountPage extends Page {
     else this.after(3000, () => this.com.rel(HOME))
   }
 }
+
+/** The login and the registration: their code button counts down from the tap, whatever the request gets. */
+export abstract class CodeAccountPage extends AccountPage implements CodeButton {
+  phone = ''
+  code_tit = '获取验证码'
+  time = 60
+  code_show = true
+  private countdown?: Ticker
+
+  getCode() {
+    if (!isMobile(this.phone)) return this.com.msg('请检查手机号')
+    this.countdown = startCountdown(this, (ms, fn) => this.every(ms, fn), this.countdown)
+    void requestCode(this, this.phone, this, this.countdown, () => this.countdown)
+  }
+}

@@ -1,21 +1,15 @@
-import type { Ticker } from '../../core/page.ts'
 import { text } from '../../core/read.ts'
 import { accountsApi, WECHAT_LOGIN, WECHAT_OFFER } from '../../domain/api/accounts.ts'
-import { AccountPage, HOME, isMobile, requestCode, startCountdown } from './account.ts'
+import { CodeAccountPage, HOME } from './account.ts'
 
-export default class LoginPage extends AccountPage {
+export default class LoginPage extends CodeAccountPage {
   Inv = 0
-  phone = ''
   note = ''
   pass = ''
-  code_tit = '获取验证码'
-  time = 60
-  code_show = true
   cli_type = true
   type = false
   page_show = false
   cid = ''
-  private countdown?: Ticker
   private wechatBusy = false
 
   onLoad() {
@@ -36,12 +30,6 @@ export default class LoginPage extends AccountPage {
     this.Inv = mode
     if (mode === 0) this.pass = ''
     else this.note = ''
-  }
-
-  getCode() {
-    if (!isMobile(this.phone)) return this.com.msg('请检查手机号')
-    this.countdown = startCountdown(this, (ms, fn) => this.every(ms, fn), this.countdown)
-    void requestCode(this, this.phone, this, this.countdown, () => this.countdown)
   }
 
   async login() {

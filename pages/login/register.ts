@@ -1,10 +1,8 @@
-import type { Ticker } from '../../core/page.ts'
 import { text } from '../../core/read.ts'
 import { accountsApi } from '../../domain/api/accounts.ts'
-import { AccountPage, isMobile, requestCode, startCountdown } from './account.ts'
+import { CodeAccountPage } from './account.ts'
 
-export default class RegisterPage extends AccountPage {
-  phone = ''
+export default class RegisterPage extends CodeAccountPage {
   code = ''
   pass = ''
   invcode = ''
@@ -12,12 +10,8 @@ export default class RegisterPage extends AccountPage {
   city = ''
   area = ''
   checked = false
-  code_tit = '获取验证码'
-  time = 60
-  code_show = true
   log_show = true
   cid = ''
-  private countdown?: Ticker
   private sending = false
 
   onLoad() {
@@ -36,12 +30,6 @@ export default class RegisterPage extends AccountPage {
     } catch {
       // The place fields stay empty.
     }
-  }
-
-  getCode() {
-    if (!isMobile(this.phone)) return this.com.msg('请检查手机号')
-    this.countdown = startCountdown(this, (ms, fn) => this.every(ms, fn), this.countdown)
-    void requestCode(this, this.phone, this, this.countdown, () => this.countdown)
   }
 
   toggleAgreement() {

@@ -1,6 +1,5 @@
 import { TOKEN_ERROR } from '../../core/api.ts'
-import { Page } from '../../core/page.ts'
-import { loadProfileForm, type LoadState } from '../../core/profile.ts'
+import { ProfileFormPage, type Profile } from '../../core/profile.ts'
 import { profileApi } from '../../domain/api/profile.ts'
 import { isIdNumber, normalIdNumber } from '../../domain/identity.ts'
 
@@ -9,21 +8,14 @@ export const NOTICE =
 export const BAD_ID_NUMBER = '身份证有误'
 
 /** The member's legal name and identity number, which drop-shipping needs. */
-export default class CertificationPage extends Page {
-  state: LoadState = 'loading'
+export default class CertificationPage extends ProfileFormPage {
   truename = ''
   id_number = ''
   sending = false
 
-  onLoad() {
-    return this.load()
-  }
-
-  load() {
-    return loadProfileForm(this, (profile) => {
-      this.truename = profile.truename
-      this.id_number = profile.id_number
-    })
+  protected fill(profile: Profile) {
+    this.truename = profile.truename
+    this.id_number = profile.id_number
   }
 
   /** Said as soon as a whole number is typed that cannot be right, the same check the server makes. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { buildRoute, type RouteValue } from '../../core/route.ts'
+import { closeTopPageOverlay } from '../../core/shell/overlays.ts'
 import { createTestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
@@ -192,6 +193,16 @@ describe('address form', () => {
     const vm = await t.open<AddressFormPage>(formRoute({ is_mine: 1, onShow: 0 }))
     await shell.find('section.page--top input[placeholder="请选择 ＞"]').trigger('keydown', { key })
     expect(vm.picker_show).toBe(true)
+    shell.unmount()
+  })
+
+  it('closes the region picker on the back button before it leaves the form', async () => {
+    const t = createTestApp({ storage: { token: 'tk' } })
+    const shell = mountShell(t)
+    const vm = await t.open<AddressFormPage>(formRoute({ is_mine: 1, onShow: 0 }))
+    vm.openPicker()
+    await t.flush()
+    expect([closeTopPageOverlay(), vm.picker_show, closeTopPageOverlay()]).toEqual([true, false, false])
     shell.unmount()
   })
 

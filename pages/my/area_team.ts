@@ -1,9 +1,8 @@
 import { ListLoader } from '../../core/list-loader.ts'
-import { Page } from '../../core/page.ts'
 import { SEARCH_AREA } from '../../core/routes/member.ts'
-import { routeTo } from '../../core/routes/to.ts'
 import { teamMembers, type TeamMember } from '../../core/team.ts'
 import { partnersApi, TEAM_PAGE_SIZE } from '../../domain/api/partners.ts'
+import { SearchableTeamPage } from './team-search.ts'
 
 /** Rows of one page of the list; a shorter page is the last. */
 export const PAGE_SIZE = TEAM_PAGE_SIZE
@@ -14,10 +13,10 @@ export const AREA_TABS = [
 ] as const
 
 /** The members of the partner's area: its regional partners, or everyone. */
-export default class AreaTeamPage extends Page {
+export default class AreaTeamPage extends SearchableTeamPage {
   current = 0
   readonly members = new ListLoader<TeamMember>(PAGE_SIZE)
-  searching = false
+  protected readonly searchFrom = SEARCH_AREA
 
   get list(): TeamMember[] {
     return this.members.items
@@ -42,15 +41,8 @@ export default class AreaTeamPage extends Page {
     return this.restart()
   }
 
-  /** A search that the server answers opens the results; a refused one opens nothing. */
-  async search(key: string) {
-    const text = key.trim()
-    if (text === '' || this.searching) return
-    this.searching = true
-    const res = await this.$api.call(partnersApi.areaSearch, { key: text })
-    this.searching = false
-    if (!res.ok) return this.com.fail(res)
-    this.com.navto(routeTo('pages/my/search_team', { key: text, from: SEARCH_AREA }))
+  protected find(key: string) {
+    return this.$api.call(partnersApi.areaSearch, { key })
   }
 
   private restart() {

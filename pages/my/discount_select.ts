@@ -1,6 +1,5 @@
 import type { CouponFace } from '../../components/ym-coupon-card/ym-coupon-card.ts'
-import { Latest } from '../../core/list-loader.ts'
-import { Page } from '../../core/page.ts'
+import { WholeListPage } from './whole-list.ts'
 import { isRecord, list } from '../../core/read.ts'
 import type { Query } from '../../core/route.ts'
 import { readQuery } from '../../core/routes/index.ts'
@@ -37,19 +36,13 @@ export function couponFace(coupon: Coupon, note: string): CouponFace {
 }
 
 /** The member's coupons usable on the order being confirmed; a tap hands one back to it. */
-export default class CouponChooserPage extends Page {
+export default class CouponChooserPage extends WholeListPage<ChoosableCoupon> {
   /** Category ids of the order's goods, joined by ",". */
   ids = ''
   /** The goods amounts of the order's lines, joined by ",". */
   price = ''
-  list: ChoosableCoupon[] = []
-  /** A list reply has been accepted; until then the page shows the loading placeholder. */
-  loaded = false
-  /** The fetch got no reply and there is no list to show. */
-  offline = false
   /** Index of the card whose scope note is open, -1 when none is. */
   opened = -1
-  private readonly shows = new Latest()
   private leaving = false
 
   onLoad(query: Query) {
@@ -62,29 +55,10 @@ export default class CouponChooserPage extends Page {
     return this.getList()
   }
 
-  get empty(): boolean {
-    return this.loaded && this.list.length === 0
-  }
-
-  retry() {
-    this.offline = false
-    return this.getList()
-  }
-
   async getList() {
-    const ticket = this.shows.take()
     const type = String(COUPON_LIST.UNUSED)
-    const res = await this.$api.call(couponsApi.list, { type, cate_ids: this.ids, money: this.price })
-    // Only the reply to the newest show counts; an older one arriving late would bring back a stale list.
-    if (!this.shows.isNewest(ticket)) return
-    if (res.offline) {
-      // The coupons on screen stay; without any there is only the retry.
-      if (this.loaded) this.com.fail(res)
-      else this.offline = true
-      return
-    }
-    this.offline = false
-    if (!res.ok) return
+    const res = await this.read(() => this.$api.call(couponsApi.list, { type, cate_ids: this.ids, money: this.price }))
+    if (!res?.ok) return
     // The contract read the same rows, in order: those of the list that are records.
     const sent = list(res.body.data).filter(isRecord) as CouponRecord[]
     this.list = res.data.map((coupon, i) => ({ ...coupon, sent: sent[i] }))

@@ -1,12 +1,12 @@
 import { tabOf } from '../../components/ym-order-list/ym-order-list.ts'
-import { Page } from '../../core/page.ts'
 import { text } from '../../core/read.ts'
 import type { Query } from '../../core/route.ts'
 import type { ReviewedGoods, ReviewedOrder } from '../../core/routes/checkout.ts'
 import { readQuery } from '../../core/routes/index.ts'
-import { previewPictures, takePictures, type UploaderItem } from '../../core/upload.ts'
+import type { UploaderItem } from '../../core/upload.ts'
 import { ordersApi } from '../../domain/api/orders.ts'
 import { OrderStatus } from '../../domain/orders.ts'
+import { RemarkFormPage } from './remark-form.ts'
 
 export const MAX_PICTURES = 3
 /** The order list's "待评价" tab, which the reviewed order has now left. */
@@ -15,15 +15,10 @@ export const REVIEWED_ROUTE = tabOf(OrderStatus.AWAITING_REVIEW)
 export type { ReviewedGoods }
 
 /** A review of one ordered product: a text and up to three pictures. */
-export default class ReviewFormPage extends Page {
+export default class ReviewFormPage extends RemarkFormPage {
   /** The order record handed over by the order list; none when the route carries none. */
   record: ReviewedOrder | null = null
-  remark = ''
-  fileList: UploaderItem[] = []
-  /** The review is out: the button stays blocked until its reply. */
-  sending = false
-  /** Accepted: the page is giving way to the order list and takes no second review. */
-  sent = false
+  protected readonly maxPictures = MAX_PICTURES
 
   onLoad(query: Query) {
     this.record = readQuery('pages/my/evaluate', query).list ?? null
@@ -34,26 +29,8 @@ export default class ReviewFormPage extends Page {
     return this.record?.goods ?? null
   }
 
-  get blocked(): boolean {
-    return this.sending || this.sent
-  }
-
-  /** Picks pictures up to the limit; each is uploaded as soon as it is taken. */
-  async chooseImages() {
-    await takePictures(
-      this.fileList,
-      MAX_PICTURES,
-      (count) => this.platform.media.chooseImage({ count }),
-      (item) => this.uploads.forUploader(item),
-    )
-  }
-
-  removeImage(index: number) {
-    this.fileList.splice(index, 1)
-  }
-
-  previewImage(index: number) {
-    previewPictures(this.platform.ui, this.fileList, index)
+  protected upload(item: UploaderItem) {
+    return this.uploads.forUploader(item)
   }
 
   async submit() {

@@ -1,47 +1,21 @@
-import { Page } from '../../core/page.ts'
 import { text } from '../../core/read.ts'
-import { previewPictures, takePictures, type UploaderItem } from '../../core/upload.ts'
+import type { UploaderItem } from '../../core/upload.ts'
 import { FEEDBACK_PICTURES, profileApi } from '../../domain/api/profile.ts'
+import { RemarkFormPage } from './remark-form.ts'
 
 export const MAX_PICTURES = FEEDBACK_PICTURES
 export const EMPTY_REMARK = '反馈内容为空'
 export const STILL_UPLOADING = '图片上传中，请稍后'
 
 /** Feedback: a text and up to four pictures, each uploaded as soon as it is taken. */
-export default class FeedbackPage extends Page {
-  remark = ''
-  fileList: UploaderItem[] = []
-  /** The feedback is out: the button is blocked until its reply. */
-  sending = false
-  /** Accepted: the page is on its way back and takes no second feedback. */
-  sent = false
-
-  get blocked(): boolean {
-    return this.sending || this.sent
-  }
-
-  async chooseImages() {
-    await takePictures(
-      this.fileList,
-      MAX_PICTURES,
-      (count) => this.platform.media.chooseImage({ count }),
-      (item) => this.upload(item),
-    )
-  }
+export default class FeedbackPage extends RemarkFormPage {
+  protected readonly maxPictures = MAX_PICTURES
 
   /** A picture counts only when the file host took it and named one of its own files. */
-  private async upload(item: UploaderItem) {
+  protected async upload(item: UploaderItem) {
     const reply = await this.uploads.send(item.file)
     item.reply = reply
     item.state = this.uploads.ownAddressOf(reply) !== null ? 'done' : 'failed'
-  }
-
-  removeImage(index: number) {
-    this.fileList.splice(index, 1)
-  }
-
-  previewImage(index: number) {
-    previewPictures(this.platform.ui, this.fileList, index)
   }
 
   /** The addresses of the accepted pictures in their order, joined by ",". */

@@ -93,10 +93,17 @@ export default class PartnerApplicationPage extends Page {
     if (kind !== REGIONAL && kind !== CITY) return
     this.is_city = kind
     this.choices.take()
-    this.province = null
-    this.city = null
+    this.clearUnder('kind')
+  }
+
+  /** A new choice empties every choice under it, the lists to choose them from, and the area. */
+  private clearUnder(level: 'kind' | 'province' | 'city') {
+    if (level === 'kind') this.province = null
+    if (level !== 'city') {
+      this.city = null
+      this.cities = []
+    }
     this.district = null
-    this.cities = []
     this.districts = []
     this.area_id = ''
   }
@@ -125,11 +132,7 @@ export default class PartnerApplicationPage extends Page {
   /** Another province empties the city and district chosen under the one before. */
   async chooseProvince(node: RegionNode) {
     this.province = node
-    this.city = null
-    this.district = null
-    this.cities = []
-    this.districts = []
-    this.area_id = ''
+    this.clearUnder('province')
     const ticket = this.choices.take()
     const res = await this.$api.call(partnersApi.regions, { id: node.id })
     if (!this.choices.isNewest(ticket)) return
@@ -139,14 +142,12 @@ export default class PartnerApplicationPage extends Page {
 
   async chooseCity(node: RegionNode) {
     this.city = node
-    this.district = null
-    this.districts = []
+    this.clearUnder('city')
     const ticket = this.choices.take()
     if (this.is_city === CITY) {
       this.area_id = node.id
       return
     }
-    this.area_id = ''
     const res = await this.$api.call(partnersApi.regions, { id: node.id })
     if (!this.choices.isNewest(ticket)) return
     if (res.ok) this.districts = choosable(res.data)

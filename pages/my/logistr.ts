@@ -1,4 +1,5 @@
 import { Page } from '../../core/page.ts'
+import { readRecord } from '../../core/record-read.ts'
 import { ordersApi, type Tracking } from '../../domain/api/orders.ts'
 import type { Query } from '../../core/route.ts'
 import { readQuery } from '../../core/routes/index.ts'
@@ -30,13 +31,8 @@ export default class LogisticsPage extends Page {
   }
 
   async getLogistics() {
-    const res = await this.$api.call(ordersApi.logistics, { bn_id: this.cont })
-    if (res.offline) {
-      if (!this.answered) this.offline = true
-      return
-    }
-    this.offline = false
-    this.answered = true
+    const res = await readRecord(this, () => this.$api.call(ordersApi.logistics, { bn_id: this.cont }))
+    if (!res) return
     // Taken whatever the status: the courier's record is what counts.
     this.logistics = res.data
   }

@@ -1,11 +1,10 @@
 import type { ApiResult } from '../../core/api.ts'
 import { ListLoader } from '../../core/list-loader.ts'
-import { Page } from '../../core/page.ts'
 import { SEARCH_TEAM } from '../../core/routes/member.ts'
-import { routeTo } from '../../core/routes/to.ts'
 import { headCount, teamMembers, type TeamMember } from '../../core/team.ts'
 import type { ReplyOf } from '../../domain/api/contract.ts'
 import { partnersApi, TEAM_PAGE_SIZE } from '../../domain/api/partners.ts'
+import { SearchableTeamPage } from './team-search.ts'
 
 /** Rows of one page of each level; a shorter page is the last. */
 export const PAGE_SIZE = TEAM_PAGE_SIZE
@@ -15,7 +14,7 @@ type TeamReply = ReplyOf<typeof partnersApi.team>
 const LEVELS = ['first', 'second'] as const
 
 /** The member's own team: the people they invited, and the people those invited. */
-export default class MyTeamPage extends Page {
+export default class MyTeamPage extends SearchableTeamPage {
   ordinary = 0
   vip = 0
   first_count = 0
@@ -26,7 +25,7 @@ export default class MyTeamPage extends Page {
   current = 0
   readonly first = new ListLoader<TeamMember>(PAGE_SIZE)
   readonly second = new ListLoader<TeamMember>(PAGE_SIZE)
-  searching = false
+  protected readonly searchFrom = SEARCH_TEAM
 
   get ordinaryShown(): string {
     return headCount(this.ordinary)
@@ -75,14 +74,8 @@ export default class MyTeamPage extends Page {
     return this.start()
   }
 
-  async search(key: string) {
-    const text = key.trim()
-    if (text === '' || this.searching) return
-    this.searching = true
-    const res = await this.$api.call(partnersApi.teamSearch, { key: text })
-    this.searching = false
-    if (!res.ok) return this.com.fail(res)
-    this.com.navto(routeTo('pages/my/search_team', { key: text, from: SEARCH_TEAM }))
+  protected find(key: string) {
+    return this.$api.call(partnersApi.teamSearch, { key })
   }
 
   /** One request brings the figures and the first page of both levels. */

@@ -2,6 +2,7 @@ import { tabOf } from '../../components/ym-order-list/ym-order-list.ts'
 import type { ApiResult } from '../../core/api.ts'
 import { fullAddress } from '../../core/address.ts'
 import { Page, type Ticker } from '../../core/page.ts'
+import { readRecord } from '../../core/record-read.ts'
 import type { PageRoute, Query } from '../../core/route.ts'
 import type { PaymentHandOver, Scalar } from '../../core/routes/checkout.ts'
 import { readQuery, routeTo } from '../../core/routes/index.ts'
@@ -180,13 +181,8 @@ export default class OrderDetailsPage extends Page {
   }
 
   async getDetail() {
-    const res = await this.$api.call(ordersApi.details, { id: this.page_type })
-    if (res.offline) {
-      if (!this.answered) this.offline = true
-      return
-    }
-    this.offline = false
-    this.answered = true
+    const res = await readRecord(this, () => this.$api.call(ordersApi.details, { id: this.page_type }))
+    if (!res) return
     // Only a record is an order; anything else leaves the page as it was.
     const detail = res.ok && res.data ? orderDetail(res.data) : null
     if (!detail) return

@@ -1,5 +1,4 @@
-import { Latest } from '../../core/list-loader.ts'
-import { Page } from '../../core/page.ts'
+import { WholeListPage } from './whole-list.ts'
 import { text } from '../../core/read.ts'
 import type { PageRoute, Query } from '../../core/route.ts'
 import { readQuery, routeTo } from '../../core/routes/index.ts'
@@ -17,20 +16,13 @@ export function rowKey(record: AddressRecord, index: number): string {
 }
 
 /** One of the member's two address books, to keep or to pick a delivery address from. */
-export default class AddressListPage extends Page {
+export default class AddressListPage extends WholeListPage<AddressRecord> {
   is_mine = ''
   type = ''
   current = -1
-  list: AddressRecord[] = []
-  /** A first fetch is answered; until then the page shows its placeholder, not the empty state. */
-  loaded = false
-  /** The first fetch got no reply, so there is nothing to show but a retry. */
-  offline = false
   /** The key of the row whose delete action is showing, if any. */
   opened = ''
   private deleting = false
-  /** Only the newest fetch fills the list: one overtaken by a later show would bring back rows since deleted. */
-  private readonly fetches = new Latest()
   private prompting = false
 
   onLoad(query: Query) {
@@ -49,26 +41,9 @@ export default class AddressListPage extends Page {
     return this.type === '0'
   }
 
-  get empty(): boolean {
-    return this.loaded && this.list.length === 0
-  }
-
-  retry() {
-    this.offline = false
-    return this.getList()
-  }
-
   async getList() {
-    const ticket = this.fetches.take()
-    const res = await this.$api.call(addressesApi.book, { is_mine: this.is_mine })
-    if (!this.fetches.isNewest(ticket)) return
-    if (res.offline) {
-      // The rows on screen stay; without any there is only the retry.
-      if (this.loaded) this.com.fail(res)
-      else this.offline = true
-      return
-    }
-    this.offline = false
+    const res = await this.read(() => this.$api.call(addressesApi.book, { is_mine: this.is_mine }))
+    if (!res) return
     this.loaded = true
     if (res.ok) this.list = res.data
   }

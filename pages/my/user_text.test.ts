@@ -1,4 +1,5 @@
 import { describe, expect, it, onTestFinished } from 'vitest'
+import { closeTopPageOverlay } from '../../core/shell/overlays.ts'
 import type { LocalFile } from '../../platform/types.ts'
 import { createTestApp } from '../../test/app.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
@@ -45,6 +46,13 @@ describe('personal information', () => {
     t.server.on('PUT', 'info', { status: 0, message: '稍后再试' })
     await vm.save()
     expect(t.server.requestsTo('info').at(-1)!.params).toEqual({ avatar: OLD, nickname: '林清雅', birthday: shown })
+  })
+
+  it('closes the birthday picker on the back button before it leaves the page', async () => {
+    const { t, vm } = await openProfile()
+    vm.openPicker()
+    await t.flush()
+    expect([closeTopPageOverlay(), vm.picker_show, closeTopPageOverlay()]).toEqual([true, false, false])
   })
 
   it('keeps the picked birthday zero-padded', async () => {

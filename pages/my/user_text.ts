@@ -1,6 +1,5 @@
 import { TOKEN_ERROR } from '../../core/api.ts'
-import { Page } from '../../core/page.ts'
-import { birthdayOf, loadProfileForm, type LoadState } from '../../core/profile.ts'
+import { birthdayOf, ProfileFormPage, type Profile } from '../../core/profile.ts'
 import { routeTo } from '../../core/routes/to.ts'
 import { NICKNAME_LIMIT, profileApi } from '../../domain/api/profile.ts'
 import { dateText, readDate } from '../../domain/identity.ts'
@@ -12,8 +11,7 @@ export const CITY = '苏州市'
 export const SAVED = '修改成功'
 
 /** The member's avatar, nickname and birthday. */
-export default class ProfilePage extends Page {
-  state: LoadState = 'loading'
+export default class ProfilePage extends ProfileFormPage {
   avatar = ''
   nickname = ''
   birthday = DEFAULT_BIRTHDAY
@@ -25,16 +23,10 @@ export default class ProfilePage extends Page {
   /** Saved: the page is on its way back and takes no second save. */
   private saved = false
 
-  onLoad() {
-    return this.load()
-  }
-
-  load() {
-    return loadProfileForm(this, (profile) => {
-      this.avatar = profile.avatar
-      this.nickname = profile.nickname
-      this.birthday = birthdayOf(profile) || DEFAULT_BIRTHDAY
-    })
+  protected fill(profile: Profile) {
+    this.avatar = profile.avatar
+    this.nickname = profile.nickname
+    this.birthday = birthdayOf(profile) || DEFAULT_BIRTHDAY
   }
 
   get blocked(): boolean {

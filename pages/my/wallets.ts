@@ -1,39 +1,16 @@
-import { rateText, type Wallet } from '../../components/ym-wallets/ym-wallets.ts'
-import { Page } from '../../core/page.ts'
+import { rateText } from '../../components/ym-wallets/ym-wallets.ts'
 import { routeTo } from '../../core/routes/to.ts'
-import { walletApi } from '../../domain/api/wallet.ts'
 import { yuan2 } from '../../domain/money.ts'
 import { RECORD_KINDS, type RecordKind } from '../../domain/wallet.ts'
+import { WalletReaderPage } from './wallet-reader.ts'
 
 export { RECORD_KINDS }
 
 /** The member's wallet: the balance, its figures, and the ways in and out of it. */
-export default class WalletPage extends Page {
-  /** The wallet as last read; none before the first reply. */
-  wallet: Wallet | null = null
-  /** The first read got no reply: the page offers to try again. */
-  offline = false
-
+export default class WalletPage extends WalletReaderPage {
   /** Every show reads the wallet again, so a recharge or a withdrawal shows on return. */
   onShow() {
     return this.load()
-  }
-
-  retry() {
-    this.offline = false
-    return this.load()
-  }
-
-  async load() {
-    const res = await this.$api.call(walletApi.figures)
-    // A later read that fails keeps the figures on screen.
-    if (res.offline) {
-      if (this.wallet === null) this.offline = true
-      return
-    }
-    this.offline = false
-    if (res.ok) this.wallet = res.data
-    else if (this.wallet === null) this.com.fail(res)
   }
 
   get money(): string {

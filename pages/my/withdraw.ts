@@ -1,11 +1,11 @@
-import { rateText, WalletForm, WITHDRAWAL_FORM } from '../../components/ym-wallets/ym-wallets.ts'
+import { rateText, WalletForm, WITHDRAWAL_FORM, type ChannelKind } from '../../components/ym-wallets/ym-wallets.ts'
 import type { ApiResult } from '../../core/api.ts'
-import { Page } from '../../core/page.ts'
 import type { Query } from '../../core/route.ts'
-import { readQuery, routeTo } from '../../core/routes/index.ts'
+import { readQuery } from '../../core/routes/index.ts'
 import { PAYOUT, walletApi } from '../../domain/api/wallet.ts'
 import { STATUS } from '../../domain/api/wire.ts'
 import { fen, yuan2, yuanPlain } from '../../domain/money.ts'
+import { WalletFormPage } from './wallet-form-page.ts'
 
 export const ACCOUNTS_ROUTE = '/pages/set-shop/set-withdraw'
 
@@ -17,10 +17,10 @@ const asksForAccount = (res: ApiResult<unknown, unknown>) =>
 const routeRate = (carried: string) => rateText(carried.trim() === '' ? 0 : Number(carried))
 
 /** A withdrawal application: the amount, the channel it goes to, and the fee the server will take. */
-export default class WithdrawPage extends Page {
+export default class WithdrawPage extends WalletFormPage {
   readonly form = new WalletForm(WITHDRAWAL_FORM)
-  /** An application is out: the button takes no tap until its reply. */
-  sending = false
+  protected readonly records = 1
+  protected readonly noAmount = '请输入提现金额'
 
   onLoad(query: Query) {
     const { money, feil, bank } = readQuery('pages/my/withdraw', query)
@@ -39,32 +39,18 @@ export default class WithdrawPage extends Page {
     this.form.bankRate = rateText(res.data.bank_rate)
   }
 
-  onNavigationBarButtonTap() {
-    this.com.navto(routeTo('pages/my/particulars', { type: 1 }))
-  }
-
-  async but_cli() {
-    if (this.sending) return
-    const form = this.form
-    form.settle()
-    const total = form.amountFen
-    if (total === null || total <= 0) return this.com.msg('请输入提现金额')
-    const kind = form.kind
-    this.sending = true
-    try {
-      const res = await this.$api.call(walletApi.withdraw, {
-        price: yuan2(form.netFen),
-        member_account_id: kind,
-        title: kind === PAYOUT.ALIPAY ? '支付宝' : '银行卡',
-        total: yuanPlain(total),
-      })
-      if (res.ok) return await this.applied()
-      if (asksForAccount(res)) return this.com.navto(ACCOUNTS_ROUTE)
-      // Refused or unanswered: the amount stays for another try.
-      this.com.fail(res)
-    } finally {
-      this.sending = false
-    }
+  /** An application: the button takes no tap until its reply and, once accepted, the member's answer. */
+  protected async send(total: number, kind: ChannelKind) {
+    const res = await this.$api.call(walletApi.withdraw, {
+      price: yuan2(this.form.netFen),
+      member_account_id: kind,
+      title: kind === PAYOUT.ALIPAY ? '支付宝' : '银行卡',
+      total: yuanPlain(total),
+    })
+    if (res.ok) return await this.applied()
+    if (asksForAccount(res)) return this.com.navto(ACCOUNTS_ROUTE)
+    // Refused or unanswered: the amount stays for another try.
+    this.com.fail(res)
   }
 
   private async applied() {
