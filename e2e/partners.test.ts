@@ -88,8 +88,9 @@ test.describe('the partner demo member', () => {
 test('an ordinary member applies once, a second application is refused, and the approval makes a partner', async ({
   page,
 }) => {
-  // A member of the seed whom no other journey signs in, so making a partner of them changes no other journey.
-  await signIn(page, '13800000202', { by: 'code' })
+  // A member of the seed in no one's team, whom no other journey signs in: making a partner of them changes no
+  // team figure another journey reads.
+  await signIn(page, '13800000231', { by: 'code' })
   await page.goto('/#/pages/my/goto_vip')
   const form = top(page)
   const submit = form.getByRole('button', { name: '提交申请' })
@@ -121,7 +122,7 @@ test('an ordinary member applies once, a second application is refused, and the 
   await expect(page.getByText('您的申请正在审核中')).toBeVisible()
   await expect(submit).toBeEnabled()
 
-  const approved = await (await page.request.post('/api/dev/partner', { form: { mobile: '13800000202' } })).json()
+  const approved = await (await page.request.post('/api/dev/partner', { form: { mobile: '13800000231' } })).json()
   expect(approved.status).toBe(1)
   // The member centre now shows the partner's block, with this month's earnings, and no longer offers to join.
   await page.goto('/#/pages/my/my')
