@@ -164,10 +164,11 @@ export async function cancelShopGroup(db: Sql, groupId: number, now: number): Pr
 }
 
 /**
- * Moves a web order from awaiting confirmation to awaiting receipt, lines and all, once the platform order that
- * places it is paid; false when it had moved already (cancelled meanwhile, or moved by an earlier payment).
+ * Moves a web order from awaiting confirmation to awaiting receipt, lines and all, once the parcel of the
+ * platform order that places it has left; false when it had moved already (cancelled meanwhile, or moved by an
+ * earlier parcel).
  */
-export async function shopGroupPlaced(db: Sql, groupId: number, to: number): Promise<boolean> {
+export async function shopGroupShipped(db: Sql, groupId: number, to: number): Promise<boolean> {
   const moved = await db
     .updateTable('order_groups')
     .set({ status: to })
