@@ -385,6 +385,12 @@ describe('placing a web order with the platform', () => {
     const [group] = (await shopList(token, 10)).filter((g) => g.bn === placed.bn)
     expect(group).toMatchObject({ status: 10, T_F: FORWARDING.DONE })
 
+    // Placed with the platform in time, it no longer ends when its end time comes.
+    clock.advance(SHOP_ORDER_HOURS * HOUR)
+    await sweepOverdue(db(), clock.now())
+    expectRefused(ordersApi.step, await CALLS.expire(token, placed.bn), '订单未超时')
+    expect((await lineOf(placed.id)).status).toBe(10)
+
     const shipped = (await post(app, 'dev/ship', { bn })).json()
     expect(shipped.status).toBe(1)
     expect((await lineOf(placed.id)).status).toBe(30)
