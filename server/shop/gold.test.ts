@@ -131,7 +131,7 @@ describe('the shop’s gold types', () => {
     const stored = await app.data.sql
       .selectFrom('shop_gold_types')
       .select(['markup_fen', 'wage_markup_fen', 'ratio_price'])
-      .where('id', 'in', [gold.id, silver.id])
+      .where('id', 'in', [Number(gold.id), Number(silver.id)])
       .orderBy('id')
       .execute()
     expect(stored).toEqual([
