@@ -221,7 +221,7 @@ describe('the shop gold-price page', () => {
     t.server.refuseTheRest()
     await t.app.stack.push('pages/selts/selts')
     await t.flush()
-    t.app.stack.back()
+    await t.app.stack.back()
     await t.flush()
     expect(t.server.requestsTo('managegold')).toHaveLength(2)
     expect(page().findAll('.row')).toHaveLength(3)
