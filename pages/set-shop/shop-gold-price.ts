@@ -73,19 +73,23 @@ export default class ShopGoldPricePage extends Page {
   hours = ''
   /** The popup's save is out. */
   sending = false
+  /** A line the route carries, toasted as the page has opened. */
+  private notice = ''
   /** The mode as the server last said or took it; null until it has. */
   private kept: GoldMode | null = null
   private readonly lists = new Latest()
   private readonly modes = new Latest()
 
   onLoad(query: Query) {
-    const { tit } = readQuery('pages/set-shop/shop-gold-price', query)
-    if (tit !== '') this.com.msg(tit)
+    this.notice = readQuery('pages/set-shop/shop-gold-price', query).tit
   }
 
   async onShow() {
     this.indexd = this.store.get('indexd') === GOLD_MODE.MARKET ? GOLD_MODE.MARKET : GOLD_MODE.OWN
     await Promise.all([this.load(), this.readMode()])
+    // Said once the first replies are in: every reply takes the toast on screen away.
+    if (this.notice !== '') this.com.msg(this.notice)
+    this.notice = ''
   }
 
   retry() {
