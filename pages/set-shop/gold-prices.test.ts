@@ -1,5 +1,5 @@
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { routeTo } from '../../core/routes/index.ts'
+import { routeTo } from '../../core/routes/to.ts'
 import { shopApi } from '../../domain/api/shop.ts'
 import { createTestApp } from '../../test/app.ts'
 import type { Reply } from '../../test/fake-server.ts'

@@ -1,7 +1,7 @@
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { logout } from '../../core/store.ts'
 import { Store } from '../../core/store.ts'
-import { routeTo } from '../../core/routes/index.ts'
+import { routeTo } from '../../core/routes/to.ts'
 import { shopApi } from '../../domain/api/shop.ts'
 import type { StoredValue } from '../../platform/types.ts'
 import { createTestApp } from '../../test/app.ts'
