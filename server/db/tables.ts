@@ -399,6 +399,15 @@ export interface ShopsTable {
   hours: Generated<number>
 }
 
+export interface ShopVisitsTable {
+  shop_id: number
+  /** The shop day: Beijing midnights since 1970. */
+  day: number
+  /** A keyed digest standing for one browser; never the caller's address. */
+  visitor: string
+  views: Generated<number>
+}
+
 export interface GroupTeamsTable {
   id: Generated<number>
   group_goods_id: number
@@ -743,6 +752,7 @@ export interface Tables {
   footprints: FootprintsTable
   carts: CartsTable
   shops: ShopsTable
+  shop_visits: ShopVisitsTable
   group_teams: GroupTeamsTable
   group_team_members: GroupTeamMembersTable
   addresses: AddressesTable

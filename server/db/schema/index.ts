@@ -13,6 +13,7 @@ import { partners } from './partners.ts'
 import { membership } from './membership.ts'
 import { sharedWork } from './shared-work.ts'
 import { shopSettings } from './shop-settings.ts'
+import { shopVisits } from './shop-visits.ts'
 import { signInCallers } from './sign-in-callers.ts'
 import { signIns } from './sign-ins.ts'
 import { throttles } from './throttles.ts'
@@ -47,6 +48,7 @@ export const schemaSteps: SchemaStep[] = [
   { version: 23, statements: partners },
   { version: 24, statements: signInCallers },
   { version: 25, statements: shopSettings },
+  { version: 26, statements: shopVisits },
 ]
 
 export const LATEST_VERSION = schemaSteps[schemaSteps.length - 1].version
