@@ -24,10 +24,10 @@ export function chartSize(width: number): { width: number; height: number } {
   return { width: w, height: Math.round((w * 2) / 3) }
 }
 
-/** The plot inside a chart of that size, leaving room for the axis labels. */
+/** The plot inside a chart of that size, leaving room for the axis labels, each centred under its day. */
 export const plotOf = (size: { width: number; height: number }): Plot => ({
   left: 40,
-  right: size.width - 18,
+  right: size.width - 24,
   top: 14,
   bottom: size.height - 30,
 })

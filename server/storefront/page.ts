@@ -66,7 +66,7 @@ h2{margin:0 0 10px;font-size:16px;color:#111}
 .goods li{border-radius:8px;overflow:hidden;background:#faf8f4}.goods img{display:block;width:100%;height:auto;aspect-ratio:1;object-fit:cover;background:#f2f2f2}
 .goods span{display:block;padding:6px 8px 0;font-size:14px;overflow-wrap:anywhere}.goods b{display:block;padding:2px 8px 8px;color:#c9231b}
 .payee{display:flex;gap:16px;flex-wrap:wrap}.payee figure{margin:0;text-align:center;font-size:14px}.payee img{display:block;width:140px;height:140px;object-fit:contain}
-form{display:grid;gap:12px}label{display:grid;gap:4px;font-size:14px;color:#333}
+form{display:grid;gap:12px}.field{display:grid;gap:4px}label{font-size:14px;color:#333}
 input,select,textarea{font:inherit;min-height:44px;padding:8px 10px;border:1px solid #c8c8c8;border-radius:6px;background:#fff;color:#222}
 textarea{min-height:72px;resize:vertical}
 input:focus-visible,select:focus-visible,textarea:focus-visible,button:focus-visible,a:focus-visible{outline:2px solid #1a5fd6;outline-offset:2px}
@@ -149,17 +149,27 @@ function orderForm(view: StorefrontView, fields: OrderFields, refusal: string | 
     })
     .join('')
   const alert = refusal === null ? '' : `<p class="alert" role="alert">${esc(refusal)}</p>`
+  const field = (name: keyof OrderFields, label: string, control: string) =>
+    `<div class="field"><label for="order-${name}">${label}</label>${control}</div>`
   const text = (name: keyof OrderFields, label: string, extra: string) =>
-    `<label>${label}<input name="${name}" value="${esc(fields[name])}"${extra}></label>`
+    field(name, label, `<input id="order-${name}" name="${name}" value="${esc(fields[name])}"${extra}>`)
   return (
     `<section aria-labelledby="order"><h2 id="order">在线下单</h2>` +
     `<form method="post" action="/site/shop/${view.shopId}/order">${alert}` +
-    `<label>商品<select name="goods" required><option value="">请选择商品</option>${options}</select></label>` +
+    field(
+      'goods',
+      '商品',
+      `<select id="order-goods" name="goods" required><option value="">请选择商品</option>${options}</select>`,
+    ) +
     text('count', '数量', ` type="number" inputmode="numeric" min="1" max="${ORDER_LIMITS.count}" required`) +
     text('name', '姓名', ` maxlength="${ORDER_LIMITS.name}" autocomplete="name" required`) +
     text('mobile', '手机号', ' type="tel" inputmode="numeric" maxlength="11" autocomplete="tel" required') +
     text('address', '收货地址', ` maxlength="${ORDER_LIMITS.address}" autocomplete="street-address" required`) +
-    `<label>备注<textarea name="remark" maxlength="${ORDER_LIMITS.remark}">${esc(fields.remark)}</textarea></label>` +
+    field(
+      'remark',
+      '备注',
+      `<textarea id="order-remark" name="remark" maxlength="${ORDER_LIMITS.remark}">${esc(fields.remark)}</textarea>`,
+    ) +
     `<button type="submit">提交订单</button></form></section>`
   )
 }
