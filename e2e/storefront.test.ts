@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { expect, test, type Page } from '@playwright/test'
 import { signIn, top } from './support.ts'
 
@@ -12,6 +14,19 @@ async function demoShopId(page: Page, token: string): Promise<number> {
   const reply = await (await page.request.get('/api/manage', { headers: { token } })).json()
   expect(reply.status).toBe(1)
   return reply.data.id as number
+}
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+/** The critical and serious findings of the audit on what is on screen. */
+async function findings(page: Page): Promise<string[]> {
+  await page.evaluate(`window.axe || (0, eval)(${JSON.stringify(axeSource)})`)
+  const ids = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(): Promise<{ violations: { id: string; impact: string }[] }> } }).axe
+    const { violations } = await axe.run()
+    return violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => v.id)
+  })
+  return ids
 }
 
 /** Today's label on the chart: the shop's day, in Beijing. */
@@ -30,6 +45,7 @@ test('a customer in a browser of their own opens the storefront and places an or
   await expect(shop.getByRole('heading', { name: '今日金价' })).toBeVisible()
   await expect(shop.getByRole('heading', { name: '金店商品' })).toBeVisible()
   await expect(shop.getByRole('link', { name: /^\d+$/ })).toHaveAttribute('href', /^tel:/)
+  expect(await findings(shop)).toEqual([])
 
   // A wrong mobile is refused and what was typed stays.
   const goods = shop.getByLabel('商品', { exact: true })
@@ -45,6 +61,7 @@ test('a customer in a browser of their own opens the storefront and places an or
   await expect(shop.getByLabel('姓名', { exact: true })).toHaveValue('林晚')
   await expect(shop.getByLabel('备注', { exact: true })).toHaveValue('请配礼盒 <b>谢谢</b>')
   await expect(shop.getByLabel('商品', { exact: true }).locator('option:checked')).toHaveText(chosen)
+  expect(await findings(shop)).toEqual([])
 
   await shop.getByLabel('手机号', { exact: true }).fill('13912345678')
   await shop.getByRole('button', { name: '提交订单' }).tap()
@@ -52,6 +69,7 @@ test('a customer in a browser of their own opens the storefront and places an or
   await expect(done.getByRole('heading', { name: '下单成功' })).toBeVisible()
   await expect(done.locator('.bn')).toHaveText(/^VM\d+$/)
   await expect(done.locator('.amount')).toHaveText(/^￥\d+\.\d{2}$/)
+  expect(await findings(shop)).toEqual([])
   await done.getByRole('link', { name: '返回金店' }).tap()
   await expect(shop.getByRole('heading', { level: 1, name: SHOP_TITLE })).toBeVisible()
   await customer.close()
@@ -82,6 +100,7 @@ test('the owner’s chart for a month and a week shows the storefront’s visits
   await expect(data.getByRole('status').filter({ hasText: todayLabel() })).toContainText(
     `${todayLabel()} 访客:${today}`,
   )
+  expect(await findings(page)).toEqual([])
 
   await data.getByRole('button', { name: '一周' }).tap()
   await expect(data.getByRole('button', { name: '一周' })).toHaveAttribute('aria-pressed', 'true')
