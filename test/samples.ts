@@ -36,3 +36,37 @@ export const WHOLE_SHOP = {
   price: '0.00',
   hours: 0,
 }
+
+/** A shop's gold types as GET "managegold" lists them: two priced by mark-ups, one by a multiplier. */
+export const GOLD_TYPES = [
+  {
+    id: 11,
+    title: '足金999',
+    ratio: 0,
+    total_price: '636.80',
+    wage: '18.00',
+    new_price: '10.00',
+    commerical_wage: '5.00',
+    ratio_price: 1,
+  },
+  {
+    id: 12,
+    title: '铂金PT950',
+    ratio: 2,
+    total_price: '246.15',
+    wage: '25.00',
+    new_price: '8.00',
+    commerical_wage: '12.00',
+    ratio_price: 1,
+  },
+  {
+    id: 13,
+    title: '足银999',
+    ratio: 1,
+    total_price: '8.40',
+    wage: '3.00',
+    new_price: '0.00',
+    commerical_wage: '0.00',
+    ratio_price: 3,
+  },
+]

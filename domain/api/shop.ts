@@ -1,6 +1,6 @@
 // A member's own gold shop: its record (profile, display switches, certificates, gold-price mode, payee codes).
 import { area } from './contract.ts'
-import { noData, optionalWhole, req, res, v } from './wire.ts'
+import { matching, noData, optionalWhole, req, res, v } from './wire.ts'
 
 /** How the record's display flags and certificate switches say on and off (never 0). */
 export const SHOWN = { ON: 1, OFF: 2 } as const
@@ -46,6 +46,37 @@ export const shopRecord = v.strictObject({
   hours: res.number(),
 })
 
+/** How a gold type is priced: 1 by a multiplier on the wholesale price; any other value by mark-ups. */
+export const GOLD_PRICING = { MARKUP: 0, MULTIPLIER: 1 } as const
+
+export const NO_GOLD_TYPE = '金价类型不存在'
+export const BAD_MATERIAL_MARKUP = '料价加价须为不小于0的金额，最多两位小数'
+export const BAD_WAGE_MARKUP = '工费加价须为不小于0的金额，最多两位小数'
+export const BAD_RATIO = '倍率须为1到99的整数'
+/** The largest multiplier a shop may set. */
+export const RATIO_MAX = 99
+
+/** A mark-up as the page sends it: yuan a gram with at most two decimals, or "" when the page sends none. */
+const MARKUP = /(?:\d{1,6}(?:\.\d{1,2})?)?/
+
+/** One gold type of the shop, with today's figures in yuan a gram. */
+export const goldTypeRecord = v.strictObject({
+  id: res.number(),
+  title: res.text(),
+  /** `GOLD_PRICING.MULTIPLIER` for a type priced by a multiplier; anything else, by mark-ups. */
+  ratio: res.number(),
+  /** Today's material price of the platform. */
+  total_price: res.yuan(),
+  /** The platform's labour fee. */
+  wage: res.yuan(),
+  /** The shop's mark-up on the material price. */
+  new_price: res.yuan(),
+  /** The shop's mark-up on the labour fee. */
+  commerical_wage: res.yuan(),
+  /** The shop's whole-number multiplier on the platform's wholesale price (material and labour). */
+  ratio_price: res.number(),
+})
+
 export const shopApi = area('shop', {
   record: {
     summary: 'The caller’s own shop record (a VIP member who keeps a shop)',
@@ -86,6 +117,43 @@ export const shopApi = area('shop', {
        */
       price: req.text(),
       hours: optionalWhole('更新间隔须为不小于1的整数'),
+    }),
+    reply: noData(),
+  },
+  // One address answers both: with `id` one gold type (`goldType`), without it the list (`gold`).
+  goldType: {
+    summary: 'One gold type of the caller’s own shop, with today’s figures',
+    method: 'GET',
+    path: 'managegold',
+    login: true,
+    request: v.object({ id: req.id(NO_GOLD_TYPE) }),
+    reply: goldTypeRecord,
+  },
+  gold: {
+    summary:
+      'The gold types of the caller’s own shop in the shop’s order, with today’s figures; with `id`, that one ' +
+      'gold type alone (see goldType)',
+    method: 'GET',
+    path: 'managegold',
+    login: true,
+    request: v.object({ id: optionalWhole(NO_GOLD_TYPE) }),
+    reply: v.array(goldTypeRecord),
+  },
+  changeGold: {
+    summary:
+      'Sets a gold type’s prices in the caller’s own shop: the two mark-ups of a type priced by mark-ups, or the ' +
+      'multiplier of one priced by a multiplier',
+    method: 'POST',
+    path: 'managegold',
+    login: true,
+    request: v.object({
+      id: req.id(NO_GOLD_TYPE),
+      /** Mark-ups only: the mark-up on the material price, yuan a gram. */
+      price: matching(MARKUP, BAD_MATERIAL_MARKUP),
+      /** Mark-ups only: the mark-up on the labour fee, yuan a gram. */
+      commerical_wage: matching(MARKUP, BAD_WAGE_MARKUP),
+      /** Multiplier only: a whole number from 1 to `RATIO_MAX`. */
+      ratio_price: optionalWhole(BAD_RATIO),
     }),
     reply: noData(),
   },

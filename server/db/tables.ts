@@ -399,6 +399,25 @@ export interface ShopsTable {
   hours: Generated<number>
 }
 
+export interface ShopGoldTypesTable {
+  id: Generated<number>
+  shop_id: number
+  /** The platform's quote the type follows (`gold_quotes.kind`). */
+  kind: string
+  title: string
+  /** 1 priced by a multiplier, 0 by mark-ups. */
+  ratio: Generated<number>
+  /** The platform's labour fee, fen a gram. */
+  wage_fen: Generated<number>
+  /** The shop's mark-up on the material price, fen a gram. */
+  markup_fen: Generated<number>
+  /** The shop's mark-up on the labour fee, fen a gram. */
+  wage_markup_fen: Generated<number>
+  /** The shop's whole-number multiplier on the wholesale price. */
+  ratio_price: Generated<number>
+  sort: Generated<number>
+}
+
 export interface ShopVisitsTable {
   shop_id: number
   /** The shop day: Beijing midnights since 1970. */
@@ -752,6 +771,7 @@ export interface Tables {
   footprints: FootprintsTable
   carts: CartsTable
   shops: ShopsTable
+  shop_gold_types: ShopGoldTypesTable
   shop_visits: ShopVisitsTable
   group_teams: GroupTeamsTable
   group_team_members: GroupTeamMembersTable

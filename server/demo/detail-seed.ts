@@ -7,6 +7,7 @@ import { GOLD_MODE, SHOWN } from '../../domain/api/shop.ts'
 import { pictureAddress } from '../pictures/pictures.ts'
 import { shopQrAddress } from '../site/shop-qr.ts'
 import { chance, weightText } from './catalogue-seed.ts'
+import { seedShopGold } from './shop-gold-seed.ts'
 
 /** The catalogue's specification groups. The fineness (id 3) is the product's own and comes chosen. */
 export const SPEC_GROUPS = [
@@ -385,6 +386,7 @@ async function seedShop(sql: Sql, now: number) {
     })
     .where('id', '=', id)
     .execute()
+  await seedShopGold(sql, id)
 }
 
 /**

@@ -6,6 +6,7 @@ import { fail, ok } from '../http/envelope.ts'
 import { siteUrl } from '../http/address.ts'
 import { ownPicture } from '../profile/pictures.ts'
 import { callersShop } from './gate.ts'
+import goldRoutes from './gold-routes.ts'
 import { changeShop, type ShopChange, type StoredShop } from './repository.ts'
 
 export const BAD_PICTURE = '图片无效，请重新上传'
@@ -57,6 +58,7 @@ const wholeFromOne = (text: string) => (/^\d{1,9}$/.test(text) && Number(text) >
 
 export default async function shopRoutes(app: FastifyInstance) {
   const db = app.data.sql
+  goldRoutes(app)
 
   route(app, shopApi.record, async (_, request) => {
     const mine = await callersShop(request)

@@ -5,7 +5,8 @@ import { recommendedGoods } from '../catalogue/repository.ts'
 import { firstPicture } from '../catalogue/summary.ts'
 import { siteUrl } from '../http/address.ts'
 import { serverSecret } from '../payments/repository.ts'
-import { placeShopOrder, shopGoldBoard } from './stand-ins.ts'
+import { shopGoldBoard } from '../shop/gold-board.ts'
+import { placeShopOrder } from './stand-ins.ts'
 import { readOrderForm } from './order-form.ts'
 import { EMPTY_ORDER, missingPage, orderedPage, storefrontPage, type OrderFields, type StorefrontView } from './page.ts'
 import { recordVisit, storefrontShop, type StorefrontShop } from './repository.ts'
@@ -27,7 +28,10 @@ function send(reply: FastifyReply, html: string) {
 async function viewOf(request: FastifyRequest, shop: StorefrontShop): Promise<StorefrontView> {
   const db = request.server.data.sql
   const address = (stored: string) => (stored === '' ? '' : siteUrl(request, stored))
-  const [gold, goods] = await Promise.all([shopGoldBoard(db, shop.id), recommendedGoods(db, STOREFRONT_GOODS)])
+  const [gold, goods] = await Promise.all([
+    shopGoldBoard(db, shop.id, request.server.now()),
+    recommendedGoods(db, STOREFRONT_GOODS),
+  ])
   const region = shop.province + shop.city + shop.area + shop.address
   return {
     shopId: shop.id,

@@ -1,10 +1,6 @@
 import type { Sql } from '../db/types.ts'
 
-// Until the gold board and the shop orders land: their signatures, with the least behind them.
-
-export async function shopGoldBoard(_sql: Sql, _shopId: number): Promise<{ title: string; priceFen: number }[]> {
-  return []
-}
+// Until the shop orders land: their signature, with the least behind it.
 
 export interface ShopOrderInput {
   shopId: number

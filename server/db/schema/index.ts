@@ -12,6 +12,7 @@ import { profiles } from './profiles.ts'
 import { partners } from './partners.ts'
 import { membership } from './membership.ts'
 import { sharedWork } from './shared-work.ts'
+import { shopGoldTypes } from './shop-gold-types.ts'
 import { shopSettings } from './shop-settings.ts'
 import { shopVisits } from './shop-visits.ts'
 import { signInCallers } from './sign-in-callers.ts'
@@ -48,7 +49,8 @@ export const schemaSteps: SchemaStep[] = [
   { version: 23, statements: partners },
   { version: 24, statements: signInCallers },
   { version: 25, statements: shopSettings },
-  { version: 26, statements: shopVisits },
+  { version: 26, statements: shopGoldTypes },
+  { version: 27, statements: shopVisits },
 ]
 
 export const LATEST_VERSION = schemaSteps[schemaSteps.length - 1].version

@@ -1,0 +1,166 @@
+import { Latest } from '../../core/list-loader.ts'
+import { Page } from '../../core/page.ts'
+import type { LoadState } from '../../core/profile.ts'
+import type { Query } from '../../core/route.ts'
+import { readQuery, routeTo } from '../../core/routes/index.ts'
+import type { ReplyOf } from '../../domain/api/contract.ts'
+import { GOLD_MODE, GOLD_PRICING, shopApi } from '../../domain/api/shop.ts'
+import { yuanPlain } from '../../domain/money.ts'
+import { keepAmount, keepWhole } from './gold-fields.ts'
+import { tellRefusal } from './shop-change.ts'
+
+export type GoldType = ReplyOf<typeof shopApi.goldType>
+/** 1 the shop's prices follow the purchasing system, 0 the shop sets how they are updated. */
+export type GoldMode = (typeof GOLD_MODE)[keyof typeof GOLD_MODE]
+
+export const MODE_OPTIONS: readonly { value: GoldMode; label: string }[] = [
+  { value: GOLD_MODE.MARKET, label: '与采购系统同步' },
+  { value: GOLD_MODE.OWN, label: '自己设置' },
+]
+
+/** The route a gold type's row opens: the multiplier form or the mark-up form. */
+export function goldTypeRoute(type: Pick<GoldType, 'id' | 'title' | 'ratio'>) {
+  const args = { id: type.id, title: type.title }
+  return type.ratio === GOLD_PRICING.MULTIPLIER
+    ? routeTo('pages/set-shop/gold-ratio', args)
+    : routeTo('pages/set-shop/gold-prices', args)
+}
+
+/**
+ * The shop's gold types and how its prices are updated. The mode is the server's (GET "manage"); the phone's
+ * copy under `indexd` only fills the radio until the server has answered, and goes at logout with the rest of
+ * the member's keys.
+ */
+export default class ShopGoldPricePage extends Page {
+  state: LoadState = 'loading'
+  list: GoldType[] = []
+  /** The update mode the radio shows. */
+  indexd: GoldMode = GOLD_MODE.OWN
+  /** The update popup is open. */
+  show = false
+  /** The popup's range of variation and update interval, as typed; they live as long as the page. */
+  price = ''
+  hours = ''
+  /** The popup's save is out. */
+  sending = false
+  /** The mode as the server last said or took it; null until it has. */
+  private kept: GoldMode | null = null
+  private readonly lists = new Latest()
+  private readonly modes = new Latest()
+
+  onLoad(query: Query) {
+    const { tit } = readQuery('pages/set-shop/shop-gold-price', query)
+    if (tit !== '') this.com.msg(tit)
+  }
+
+  async onShow() {
+    this.indexd = this.store.get('indexd') === GOLD_MODE.MARKET ? GOLD_MODE.MARKET : GOLD_MODE.OWN
+    await Promise.all([this.load(), this.readMode()])
+  }
+
+  retry() {
+    this.state = 'loading'
+    return this.load()
+  }
+
+  /** A failed read keeps the rows shown; only a first read that fails gives way to the retry block. */
+  async load() {
+    const ticket = this.lists.take()
+    const res = await this.$api.call(shopApi.gold)
+    if (!this.lists.isNewest(ticket)) return
+    if (res.ok) {
+      this.list = res.data
+      this.state = 'ready'
+      return
+    }
+    if (this.state === 'ready') return
+    if (!res.offline) tellRefusal(this.com, res)
+    this.state = 'failed'
+  }
+
+  /** The mode as the shop has it; without an answer the cached one stays on screen. */
+  async readMode() {
+    const ticket = this.modes.take()
+    const res = await this.$api.call(shopApi.record)
+    if (!this.modes.isNewest(ticket) || !res.ok) return
+    this.keep(res.data.gold_type === GOLD_MODE.MARKET ? GOLD_MODE.MARKET : GOLD_MODE.OWN)
+    // An option tapped while the read was out stands: the popup it opened is on screen.
+    if (!this.show) this.indexd = this.kept ?? this.indexd
+  }
+
+  /** "￥" and the first type's material price; "￥" alone for an empty list. */
+  get headPrice(): string {
+    const first = this.list[0]
+    return first ? `￥${yuanPlain(first.total_price)}` : '￥'
+  }
+
+  choose(mode: GoldMode) {
+    return mode === GOLD_MODE.MARKET ? this.chooseSync() : this.chooseOwn()
+  }
+
+  /** Following the purchasing system is sent at once; the reply says nothing unless it is a refusal. */
+  async chooseSync() {
+    this.modes.take()
+    this.setMode(GOLD_MODE.MARKET)
+    this.show = false
+    const res = await this.$api.call(shopApi.change, { gold_type: GOLD_MODE.MARKET })
+    if (res.ok) return this.keep(GOLD_MODE.MARKET)
+    // Not taken: the radio goes back to what the shop has, and the member hears why.
+    tellRefusal(this.com, res)
+    if (this.kept !== null && !this.show) this.setMode(this.kept)
+  }
+
+  /** Setting the prices oneself opens the popup; nothing is sent until "保存并执行". */
+  chooseOwn() {
+    this.modes.take()
+    this.setMode(GOLD_MODE.OWN)
+    this.show = true
+  }
+
+  /** Closed without a save, the radio shows again how the shop's prices are updated. */
+  closePopup() {
+    if (this.sending) return
+    this.show = false
+    if (this.kept !== null) this.setMode(this.kept)
+  }
+
+  typePrice(typed: string) {
+    this.price = keepAmount(typed)
+  }
+
+  typeHours(typed: string) {
+    this.hours = keepWhole(typed)
+  }
+
+  /** The server judges the two figures and says so either way; the popup closes only when it took them. */
+  async saveAndRun() {
+    if (this.sending) return
+    this.sending = true
+    const res = await this.$api.call(shopApi.change, {
+      gold_type: GOLD_MODE.OWN,
+      price: this.price,
+      hours: this.hours,
+    })
+    this.sending = false
+    if (res.offline) return this.com.fail(res)
+    this.com.msg(res.message)
+    if (!res.ok) return
+    this.keep(GOLD_MODE.OWN)
+    this.setMode(GOLD_MODE.OWN)
+    this.show = false
+  }
+
+  open(type: GoldType) {
+    this.com.navto(goldTypeRoute(type))
+  }
+
+  private setMode(mode: GoldMode) {
+    this.indexd = mode
+    this.store.set('indexd', mode)
+  }
+
+  private keep(mode: GoldMode) {
+    this.kept = mode
+    this.store.set('indexd', mode)
+  }
+}
