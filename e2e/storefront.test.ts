@@ -57,7 +57,7 @@ test('a customer in a browser of their own opens the storefront and places an or
   await shop.getByLabel('收货地址', { exact: true }).fill('苏州市姑苏区人民路1号')
   await shop.getByLabel('备注', { exact: true }).fill('请配礼盒 <b>谢谢</b>')
   await shop.getByRole('button', { name: '提交订单' }).tap()
-  await expect(shop.getByRole('alert')).toHaveText('请输入正确的手机号')
+  await expect(shop.getByRole('alert')).toHaveText('请填写正确的手机号码')
   await expect(shop.getByLabel('姓名', { exact: true })).toHaveValue('林晚')
   await expect(shop.getByLabel('备注', { exact: true })).toHaveValue('请配礼盒 <b>谢谢</b>')
   await expect(shop.getByLabel('商品', { exact: true }).locator('option:checked')).toHaveText(chosen)

@@ -1,4 +1,5 @@
 import { yuan2 } from '../../domain/money.ts'
+import { SHOP_ORDER_COUNT_LIMIT, SHOP_ORDER_LIMITS } from '../orders/shop-orders.ts'
 import { escapeXml as esc } from '../pictures/pictures.ts'
 
 // The storefront as the shop's customers see it: a page of its own, written on the server, with no script. Every
@@ -138,8 +139,8 @@ function payeeCodes(view: StorefrontView): string {
   return `<section aria-labelledby="payee"><h2 id="payee">收款码</h2><div class="payee">${codes.join('')}</div></section>`
 }
 
-/** The storefront's order form's fields and their limits; the server reads them by the same names. */
-export const ORDER_LIMITS = { count: 99, name: 20, address: 100, remark: 100 } as const
+/** The order form's limits: those of a shop order, so the form never lets through what the order refuses. */
+export const ORDER_LIMITS = { count: SHOP_ORDER_COUNT_LIMIT, ...SHOP_ORDER_LIMITS } as const
 
 function orderForm(view: StorefrontView, fields: OrderFields, refusal: string | null): string {
   const options = view.goods

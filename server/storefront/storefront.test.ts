@@ -2,10 +2,12 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { shopStatsApi, VISIT_DAYS, VISIT_SERIES } from '../../domain/api/shop-stats.ts'
 import { issueToken } from '../accounts/tokens/repository.ts'
+import { yuan2 } from '../../domain/money.ts'
 import { recommendedGoods } from '../catalogue/repository.ts'
 import { DEMO_SHOP, DEMO_VIP_WITHOUT_SHOP } from '../demo/detail-seed.ts'
 import { TOKEN_ERROR } from '../http/envelope.ts'
 import { NO_SHOP, NOT_VIP } from '../shop/gate.ts'
+import { shopGoldBoard } from '../shop/gold-board.ts'
 import { expectAccepted, expectRefused } from '../test-contract.ts'
 import { get, newServer, testClock, type Fields } from '../test-support.ts'
 import { ORDER_BUSY, STOREFRONT_GOODS, STOREFRONT_ORDER_LIMIT } from './pages.ts'
@@ -100,6 +102,9 @@ describe('the storefront page', () => {
     const goods = await recommendedGoods(app.data.sql, STOREFRONT_GOODS)
     expect(goods.length).toBeGreaterThan(0)
     for (const g of goods) expect(shown).toContain(`<option value="${g.id}">`)
+    const board = await shopGoldBoard(app.data.sql, shopId, clock.now())
+    expect(board.length).toBeGreaterThan(0)
+    for (const g of board) expect(shown).toContain(`<li><span>${g.title}</span><b>￥${yuan2(g.priceFen)}/克</b></li>`)
 
     await setShop({ is_telephone: 2, is_address: 2, is_qr_code: 2 })
     const hidden = (await browser().open()).body
@@ -125,7 +130,7 @@ describe('the storefront page', () => {
     expect(refused.body).not.toContain('<script')
     expect(refused.body).toContain('value="&lt;i&gt;林&lt;/i&gt;"')
     expect(refused.body).toContain(`value="&lt;script&gt;`)
-    expect(refused.body).toContain('请输入正确的手机号')
+    expect(refused.body).toContain('请填写正确的手机号码')
   })
 
   it('answers a shop that is not there with a page saying so, and records no visit', async () => {
@@ -241,23 +246,36 @@ describe('the storefront order', () => {
     expect(res.statusCode).toBe(200)
     expect(res.body).toContain('下单成功')
     expect(res.body).toMatch(/订单号：<span class="bn">[^<]+<\/span>/)
-    expect(res.body).toMatch(/订单金额：<span class="amount">￥\d+\.\d{2}<\/span>/)
+    const shown =
+      /订单号：<span class="bn">([^<]+)<\/span>[\s\S]*订单金额：<span class="amount">￥(\d+\.\d{2})<\/span>/.exec(
+        res.body,
+      )
+    expect(shown).not.toBeNull()
+    // The shop's own order, awaiting its confirmation until its end time, at the amount the page showed.
+    const order = await app.data.sql
+      .selectFrom('order_groups')
+      .select(['is_h5', 'shop_id', 'status', 'forwarded_from', 'total_fen', 'cancel_time', 'message'])
+      .where('bn', '=', shown![1])
+      .executeTakeFirstOrThrow()
+    expect(order).toMatchObject({ is_h5: 1, shop_id: shopId, status: 10, forwarded_from: null, message: '' })
+    expect(Number(order.cancel_time)).toBeGreaterThan(clock.now())
+    expect((order.total_fen / 100).toFixed(2)).toBe(shown![2])
   })
 
   it.each([
     [{ goods: '' }, '请选择商品'],
     [{ goods: 'abc' }, '请选择商品'],
     [{ goods: 999999 }, '请选择商品'],
-    [{ count: 0 }, '数量须为1到99件'],
-    [{ count: 100 }, '数量须为1到99件'],
-    [{ count: '1.5' }, '数量须为1到99件'],
-    [{ name: '  ' }, '请输入姓名'],
-    [{ name: '林'.repeat(21) }, '姓名最多20个字'],
-    [{ mobile: '12345678901' }, '请输入正确的手机号'],
-    [{ mobile: '1391234567' }, '请输入正确的手机号'],
-    [{ address: '' }, '请输入收货地址'],
-    [{ address: '路'.repeat(101) }, '收货地址最多100个字'],
-    [{ remark: '备'.repeat(101) }, '备注最多100个字'],
+    [{ count: 0 }, '请选择购买数量'],
+    [{ count: 100 }, '每单最多购买99件'],
+    [{ count: '1.5' }, '请选择购买数量'],
+    [{ name: '  ' }, '请填写收货人姓名'],
+    [{ name: '林'.repeat(21) }, '收货人姓名最多20字'],
+    [{ mobile: '12345678901' }, '请填写正确的手机号码'],
+    [{ mobile: '1391234567' }, '请填写正确的手机号码'],
+    [{ address: '' }, '请填写详细地址'],
+    [{ address: '路'.repeat(101) }, '详细地址最多100字'],
+    [{ remark: '备'.repeat(201) }, '备注最多200字'],
   ])('refuses %o, saying why and keeping what was typed', async (change, message) => {
     const sent = { ...good(), ...change }
     const res = await browser().order(sent)
