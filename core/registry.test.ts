@@ -14,6 +14,17 @@ describe('page registry', () => {
     for (const r of routes) expect(r.path).toMatch(/^pages\/[\w-]+\/[\w-]+$/)
   })
 
+  it('loads every route whose two files are there, and none of them through the placeholder', () => {
+    // Every file under pages/, named only: none is loaded.
+    const files = new Set(
+      Object.keys(import.meta.glob(['../pages/**/*.ts', '../pages/**/*.vue'])).map((f) => f.slice(3)),
+    )
+    for (const def of routes) {
+      const built = files.has(`${def.path}.ts`) && files.has(`${def.path}.vue`)
+      expect(def.load === placeholder, def.path).toBe(!built)
+    }
+  })
+
   it('opens every route with its registered title and bar', async () => {
     const t = createTestApp()
     // Built pages ask the server for their content; a refusal leaves each one empty but open.

@@ -3,7 +3,7 @@ import type { Query } from '../../core/route.ts'
 import { readQuery } from '../../core/routes/index.ts'
 import { shopApi } from '../../domain/api/shop.ts'
 import { readFen, sumFen, yuan2, yuanPlain } from '../../domain/money.ts'
-import { keepAmount, openListAnew } from './gold-fields.ts'
+import { keepAmount, openListAnew } from './shop-gold-price.ts'
 
 /**
  * A gold type priced by mark-ups: the shop's mark-up on today's material price and on the platform's labour fee,

@@ -2,7 +2,7 @@ import { Page } from '../../core/page.ts'
 import type { Query } from '../../core/route.ts'
 import { readQuery } from '../../core/routes/index.ts'
 import { shopApi } from '../../domain/api/shop.ts'
-import { keepWhole, openListAnew } from './gold-fields.ts'
+import { keepWhole, openListAnew } from './shop-gold-price.ts'
 
 /** A gold type priced by a multiplier on the platform's wholesale price. */
 export default class GoldRatioPage extends Page {

@@ -116,9 +116,10 @@ describe('the shop gold-price page', () => {
     expect(t.stackPaths().at(-1)).toBe(target)
   })
 
-  it('toasts the line the route carries as it opens', async () => {
+  it('toasts the line the route carries as it opens, and it stays on screen past the page’s first replies', async () => {
     const { t } = await openGoldPrice({ route: routeTo(ROUTE, { tit: '修改成功' }) })
     expect(t.platform.toastTitles).toEqual(['修改成功'])
+    expect(t.platform.shownToast?.title).toBe('修改成功')
   })
 
   it('sends "与采购系统同步" at once and shows nothing of an accepted reply', async () => {

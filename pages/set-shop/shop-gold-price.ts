@@ -1,13 +1,43 @@
 import { Latest } from '../../core/list-loader.ts'
 import { Page } from '../../core/page.ts'
+import type { Com } from '../../core/com.ts'
 import type { LoadState } from '../../core/profile.ts'
 import type { Query } from '../../core/route.ts'
 import { readQuery, routeTo } from '../../core/routes/index.ts'
 import type { ReplyOf } from '../../domain/api/contract.ts'
 import { GOLD_MODE, GOLD_PRICING, shopApi } from '../../domain/api/shop.ts'
 import { yuanPlain } from '../../domain/money.ts'
-import { keepAmount, keepWhole } from './gold-fields.ts'
 import { tellRefusal } from './shop-change.ts'
+
+export const SAVED = '修改成功'
+
+/** The notes under both gold-type forms, line by line. */
+export const GOLD_NOTES = [
+  '1、倍率设置：APP端的批发拿货价x您设置的倍率=您的商城售价',
+  '2、XXX倍率修改后，本平台仍将显示您的拿货成本价格；',
+  '3、修改的倍率仅用于您的批发商商城',
+] as const
+
+/**
+ * Of what is typed, the longest beginning that is an amount being written: digits, at most one decimal point,
+ * at most two digits after it ("12.345" keeps "12.34", "3a" keeps "3", "a3" keeps nothing).
+ */
+export function keepAmount(typed: string): string {
+  return /^\d*(?:\.\d{0,2})?/.exec(typed)?.[0] ?? ''
+}
+
+/** Of what is typed, the whole number its first digits make ("12.5" keeps "12"); nothing without a first digit. */
+export function keepWhole(typed: string): string {
+  return /^\d*/.exec(typed)?.[0] ?? ''
+}
+
+/**
+ * After a save the member lands on a fresh list page in place of the form, which says so; the list the form was
+ * opened from stays beneath it.
+ */
+export function openListAnew(com: Pick<Com, 'redto'>): void {
+  com.redto(routeTo('pages/set-shop/shop-gold-price', { tit: SAVED }))
+}
 
 export type GoldType = ReplyOf<typeof shopApi.goldType>
 /** 1 the shop's prices follow the purchasing system, 0 the shop sets how they are updated. */
@@ -43,19 +73,23 @@ export default class ShopGoldPricePage extends Page {
   hours = ''
   /** The popup's save is out. */
   sending = false
+  /** A line the route carries, toasted as the page has opened. */
+  private notice = ''
   /** The mode as the server last said or took it; null until it has. */
   private kept: GoldMode | null = null
   private readonly lists = new Latest()
   private readonly modes = new Latest()
 
   onLoad(query: Query) {
-    const { tit } = readQuery('pages/set-shop/shop-gold-price', query)
-    if (tit !== '') this.com.msg(tit)
+    this.notice = readQuery('pages/set-shop/shop-gold-price', query).tit
   }
 
   async onShow() {
     this.indexd = this.store.get('indexd') === GOLD_MODE.MARKET ? GOLD_MODE.MARKET : GOLD_MODE.OWN
     await Promise.all([this.load(), this.readMode()])
+    // Said once the first replies are in: every reply takes the toast on screen away.
+    if (this.notice !== '') this.com.msg(this.notice)
+    this.notice = ''
   }
 
   retry() {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { keepAmount, keepWhole } from './gold-fields.ts'
+import { keepAmount, keepWhole } from './shop-gold-price.ts'
 
 /** A small generator with a fixed seed, so a failing case shows the same typing every run. */
 function typings(count: number, seed = 20270105): string[] {
