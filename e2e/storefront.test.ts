@@ -37,12 +37,16 @@ function todayLabel(): string {
 }
 
 test('a customer in a browser of their own opens the storefront and places an order', async ({ page, browser }) => {
-  const shopId = await demoShopId(page, await signIn(page, OWNER))
+  const token = await signIn(page, OWNER)
+  const shopId = await demoShopId(page, token)
   const customer = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
   const shop = await customer.newPage()
   await shop.goto(`/site/shop/${shopId}`)
   await expect(shop.getByRole('heading', { level: 1, name: SHOP_TITLE })).toBeVisible()
   await expect(shop.getByRole('heading', { name: '今日金价' })).toBeVisible()
+  await expect(shop.getByRole('region', { name: '今日金价' }).getByRole('listitem').first()).toContainText(
+    /￥\d+\.\d{2}\/克$/,
+  )
   await expect(shop.getByRole('heading', { name: '金店商品' })).toBeVisible()
   await expect(shop.getByRole('link', { name: /^\d+$/ })).toHaveAttribute('href', /^tel:/)
   expect(await findings(shop)).toEqual([])
@@ -70,6 +74,12 @@ test('a customer in a browser of their own opens the storefront and places an or
   await expect(done.locator('.bn')).toHaveText(/^VM\d+$/)
   await expect(done.locator('.amount')).toHaveText(/^￥\d+\.\d{2}$/)
   expect(await findings(shop)).toEqual([])
+  // The shop has it among the orders awaiting its confirmation, not yet placed with the platform.
+  const bn = await done.locator('.bn').textContent()
+  const waiting = await (
+    await page.request.get('/api/orders?page=1&status=10&store=1&is_h5=1', { headers: { token } })
+  ).json()
+  expect(waiting.data.data).toContainEqual(expect.objectContaining({ bn, T_F: 0 }))
   await done.getByRole('link', { name: '返回金店' }).tap()
   await expect(shop.getByRole('heading', { level: 1, name: SHOP_TITLE })).toBeVisible()
   await customer.close()
