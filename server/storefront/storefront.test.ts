@@ -169,6 +169,18 @@ describe('visits', () => {
     expect(last(chart.series[1].data)).toBe(6)
   })
 
+  it('count every one of many views sent at once, by one visitor and by many', async () => {
+    const customer = browser('203.0.113.20')
+    await customer.open()
+    await Promise.all([
+      ...Array.from({ length: 12 }, () => customer.open()),
+      ...Array.from({ length: 8 }, (_, i) => browser(`198.51.100.${i + 1}`).open()),
+    ])
+    const chart = await visits()
+    expect(last(chart.series[0].data)).toBe(9)
+    expect(last(chart.series[1].data)).toBe(21)
+  })
+
   it('keep a browser with our cookie the same visitor when its address changes', async () => {
     const customer = browser('203.0.113.7')
     await customer.open()
