@@ -5,6 +5,7 @@ import { issueToken } from '../accounts/tokens/repository.ts'
 import { yuan2 } from '../../domain/money.ts'
 import { recommendedGoods } from '../catalogue/repository.ts'
 import { DEMO_SHOP, DEMO_VIP_WITHOUT_SHOP } from '../demo/detail-seed.ts'
+import { seedShopVisits } from '../demo/shop-visit-seed.ts'
 import { TOKEN_ERROR } from '../http/envelope.ts'
 import { NO_SHOP, NOT_VIP } from '../shop/gate.ts'
 import { shopGoldBoard } from '../shop/gold-board.ts'
@@ -51,6 +52,8 @@ beforeEach(async () => {
     .returning('id')
     .executeTakeFirstOrThrow()
   otherShopId = other.id
+  // The seed gives the demo shop a month of visits before today; these tests count their own.
+  await app.data.sql.deleteFrom('shop_visits').execute()
 })
 afterEach(() => app.close())
 
@@ -217,6 +220,14 @@ describe('visits', () => {
     const later = await visits()
     expect(later.series[0].data.slice(0, 1)).toEqual([2])
     expect(later.series[0].data.slice(1).every((n) => n === 0)).toBe(true)
+  })
+
+  it('of the demo shop’s seeded month fill every day before today, with at least a view a visitor', async () => {
+    await seedShopVisits(app.data.sql, clock.now())
+    const [people, views] = (await visits()).series.map((s) => s.data.map(Number))
+    expect(people.slice(0, -1).every((n) => n > 0)).toBe(true)
+    expect(people.every((n, i) => views[i] >= n)).toBe(true)
+    expect(last(people)).toBe(0)
   })
 
   it('are the caller’s own shop’s only, whatever shop the phone names', async () => {
