@@ -396,6 +396,26 @@ test('the payee codes with a preview open, the payout accounts and their form co
   await expectClean(page, 'payout account form counting down')
 })
 
+test('the shop’s gold prices with the update pop-up open, and both gold-type forms', async ({ page }) => {
+  await signIn(page, '13800000004', { store: { type: 1 } })
+  await page.goto('/#/pages/set-shop/shop-gold-price')
+  await expect(top(page).locator('button.row')).toHaveCount(3)
+  await expectClean(page, 'shop gold prices')
+  await top(page).getByText('自己设置').tap()
+  const popup = page.getByRole('dialog', { name: '设置金价更新' })
+  await expect.poll(() => popup.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+  await expectClean(page, 'gold-price update pop-up')
+  await page.keyboard.press('Escape')
+  await expect(popup).toBeHidden()
+  await top(page).locator('button.row', { hasText: '足金999' }).tap()
+  await expect(top(page).getByRole('textbox', { name: '工费加价' })).not.toHaveValue('')
+  await expectClean(page, 'gold mark-ups')
+  await page.goBack()
+  await top(page).locator('button.row', { hasText: '足银999' }).tap()
+  await expect(top(page).getByRole('textbox')).not.toHaveValue('')
+  await expectClean(page, 'gold multiplier')
+})
+
 test('favourites with their manage mode, and footprints with the calendar', async ({ page }) => {
   await signIn(page, '13800000003', { store: { type: 1 } })
   await page.goto('/#/pages/my/collect')
@@ -506,6 +526,9 @@ const queries: Record<string, string> = {
   'pages/index/search': 'tit=%E6%88%92%E6%8C%87',
   'pages/my/particulars': 'type=1',
   'pages/my/discount_select': 'ids=1&price=100',
+  // The demo shop's first gold type is priced by mark-ups, its third by a multiplier.
+  'pages/set-shop/gold-prices': 'id=1&title=%E8%B6%B3%E9%87%91999',
+  'pages/set-shop/gold-ratio': 'id=3&title=%E8%B6%B3%E9%93%B6999',
 }
 const SWEEP_SIZE = 12
 for (let from = 0; from < registered.length; from += SWEEP_SIZE) {
