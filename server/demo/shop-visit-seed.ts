@@ -10,6 +10,9 @@ const SEEDED_DAYS = 29
  * at one or two pages. Today is left to real visits. Every figure follows from the day, so two seeds agree.
  */
 export async function seedShopVisits(sql: Sql, now: number): Promise<void> {
+  // An embedded database from before the storefront's visits is seeded on its old tables and migrated after.
+  const tables = await sql.introspection.getTables()
+  if (!tables.some((table) => table.name === 'shop_visits')) return
   const owner = await sql
     .selectFrom('members')
     .innerJoin('shops', 'shops.member_id', 'members.id')
