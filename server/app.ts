@@ -49,6 +49,7 @@ import productRoutes from './products/routes.ts'
 import profileRoutes from './profile/routes.ts'
 import scanRoutes from './home/scan.ts'
 import shopRoutes from './shop/routes.ts'
+import shopStatsRoutes from './storefront/routes.ts'
 import vipRoutes from './vip/routes.ts'
 import { vipSettlement } from './vip/settlement.ts'
 import { rechargeSettlement } from './wallet/recharge.ts'
@@ -86,6 +87,7 @@ const areas: FastifyPluginAsync[] = [
   walletRoutes,
   profileRoutes,
   shopRoutes,
+  shopStatsRoutes,
   communityRoutes,
   partnerRoutes,
   devRoutes,

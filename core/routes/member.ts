@@ -31,6 +31,8 @@ export const MEMBER_ROUTES = {
     sign: oneOf([ON, OFF] as const, OFF),
     certificate: oneOf([ON, OFF] as const, OFF),
   },
+  /** The shop's id as its record gives it; the server answers for the caller's own shop in any case. */
+  'pages/set-shop/shop-data': { id: text },
   // Favourites and footprints: neither reads a query.
   'pages/my/collect': {},
   'pages/my/my_footprint': {},

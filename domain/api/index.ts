@@ -18,6 +18,7 @@ import { paymentsApi } from './payments.ts'
 import { productsApi } from './products.ts'
 import { profileApi } from './profile.ts'
 import { shopApi } from './shop.ts'
+import { shopStatsApi } from './shop-stats.ts'
 import { vipApi } from './vip.ts'
 import { walletApi } from './wallet.ts'
 
@@ -41,5 +42,6 @@ export const AREAS: Record<string, ContractArea> = {
   catalogue: catalogueApi,
   products: productsApi,
   shop: shopApi,
+  shopStats: shopStatsApi,
   dev: devApi,
 }

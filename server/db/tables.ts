@@ -418,6 +418,15 @@ export interface ShopGoldTypesTable {
   sort: Generated<number>
 }
 
+export interface ShopVisitsTable {
+  shop_id: number
+  /** The shop day: Beijing midnights since 1970. */
+  day: number
+  /** A keyed digest standing for one browser; never the caller's address. */
+  visitor: string
+  views: Generated<number>
+}
+
 export interface GroupTeamsTable {
   id: Generated<number>
   group_goods_id: number
@@ -763,6 +772,7 @@ export interface Tables {
   carts: CartsTable
   shops: ShopsTable
   shop_gold_types: ShopGoldTypesTable
+  shop_visits: ShopVisitsTable
   group_teams: GroupTeamsTable
   group_team_members: GroupTeamMembersTable
   addresses: AddressesTable

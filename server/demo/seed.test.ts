@@ -23,6 +23,7 @@ const COMPARED: { [T in keyof Tables]?: string[] } = {
   order_groups: ['id', 'member_id', 'status', 'total_fen', 'paid_fen', 'address_id', 'cancelled_at'],
   order_lines: ['id', 'group_id', 'sku_id', 'status', 'return_type', 'return_from', 'shipment_id'],
   shops: ['id', 'member_id', 'qrcode'],
+  shop_visits: ['day', 'visitor', 'views'],
   reviews: ['id', 'goods_id', 'member_id', 'rating', 'images'],
 }
 

@@ -8,6 +8,7 @@ import { seedFavourites } from './favourites-seed.ts'
 import { seedProductDetails } from './detail-seed.ts'
 import { seedOrders } from './order-seed.ts'
 import { seedShopOrders } from './shop-order-seed.ts'
+import { seedShopVisits } from './shop-visit-seed.ts'
 import { seedWallets } from './wallet-seed.ts'
 import { seedPartners } from './partners-seed.ts'
 import { seedMembership } from './membership-seed.ts'
@@ -150,6 +151,7 @@ export async function seed(sql: Sql, demoPassword: string, now = Math.floor(Date
   await seedCheckout(sql, now)
   await seedOrders(sql, now)
   await seedShopOrders(sql, now)
+  await seedShopVisits(sql, now)
   await seedWallets(sql, now)
   await seedFavourites(sql, now, demoMembers)
   await seedCommunity(sql, now)

@@ -13,6 +13,7 @@ import { shopQrRoutes } from './shop-qr.ts'
 import { inviteQrRoutes } from '../member/invite-qr.ts'
 import { uploadRoutes } from './uploads.ts'
 import { companionSharePage } from './vlmr.ts'
+import { storefrontPages } from '../storefront/pages.ts'
 import { wechatRoutes } from '../accounts/wechat-stand-in.ts'
 
 /**
@@ -27,6 +28,7 @@ export async function siteRoutes(app: FastifyInstance, opts: { uploadDir: string
   await app.register(inviteQrRoutes)
   await app.register(companionPages)
   await app.register(companionSharePage)
+  await app.register(storefrontPages)
   // The channels' stand-ins exist only when STAND_INS turns them on; otherwise their paths are unknown.
   if (app.settings.standIns) {
     await app.register(wechatRoutes)

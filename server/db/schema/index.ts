@@ -14,6 +14,7 @@ import { membership } from './membership.ts'
 import { sharedWork } from './shared-work.ts'
 import { shopGoldTypes } from './shop-gold-types.ts'
 import { shopSettings } from './shop-settings.ts'
+import { shopVisits } from './shop-visits.ts'
 import { signInCallers } from './sign-in-callers.ts'
 import { signIns } from './sign-ins.ts'
 import { throttles } from './throttles.ts'
@@ -49,6 +50,7 @@ export const schemaSteps: SchemaStep[] = [
   { version: 24, statements: signInCallers },
   { version: 25, statements: shopSettings },
   { version: 26, statements: shopGoldTypes },
+  { version: 27, statements: shopVisits },
 ]
 
 export const LATEST_VERSION = schemaSteps[schemaSteps.length - 1].version
