@@ -47,9 +47,8 @@ function rowRoute(row: ShopRow, shop: ShopRecord): PageRoute {
       return routeTo('pages/set-shop/service-code', { is_qr_code: flag(shop.is_qr_code), qr_code: shop.qr_code })
     case '商城证书':
       return routeTo('pages/set-shop/shop-certificate', { sign: flag(shop.sign), certificate: flag(shop.certificate) })
-    // The shop's data page names its own query.
     case '金店数据':
-      return buildRoute('/pages/set-shop/shop-data', { id: String(shop.id) })
+      return routeTo('pages/set-shop/shop-data', { id: String(shop.id) })
     case '收款设置':
       return routeTo('pages/set-shop/set-payee', { wechat_image: shop.wechat_image, alipay_image: shop.alipay_image })
     case '金店金价':
