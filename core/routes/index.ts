@@ -8,6 +8,7 @@ import { CATALOGUE_ROUTES } from './catalogue.ts'
 import { CHECKOUT_ROUTES } from './checkout.ts'
 import { MEMBER_ROUTES } from './member.ts'
 import { PAYOUT_ROUTES } from './payouts.ts'
+import { SHOP_ORDER_ROUTES } from './shop-orders.ts'
 import type { QueryField } from './fields.ts'
 
 export const ROUTE_QUERIES = {
@@ -16,6 +17,7 @@ export const ROUTE_QUERIES = {
   ...CHECKOUT_ROUTES,
   ...MEMBER_ROUTES,
   ...PAYOUT_ROUTES,
+  ...SHOP_ORDER_ROUTES,
 } as const satisfies Partial<Record<RoutePath, Record<string, QueryField<unknown>>>>
 
 type Routes = typeof ROUTE_QUERIES
