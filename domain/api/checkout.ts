@@ -29,6 +29,16 @@ export const ORDER_FIELDS = [
   'bn',
 ] as const
 
+/**
+ * Why a shop order cannot be placed with the platform (the preview's and the order's refusals alike): it is not
+ * the caller's shop's, it no longer awaits confirmation, or the shop placed it already.
+ */
+export const FORWARD_REFUSED = {
+  GONE: '订单不存在',
+  NOT_OPEN: '该订单不能平台下单',
+  DONE: '该订单已提交平台',
+} as const
+
 /** What the confirmation page names to preview (all optional; the cart's selection when none is named). */
 export const PREVIEW_FIELDS = ['bn', 'goods_id', 'sku_id', 'count', 'type', 'activity', 'kaituan', 'cantuan'] as const
 
@@ -92,7 +102,8 @@ export const checkoutApi = area('checkout', {
   },
 
   preview: {
-    summary: 'What an order of a product, an activity item, a shop order or the cart’s selection would cost',
+    summary:
+      'What an order of a product, an activity item, a shop order (`bn`: one of the caller’s shop’s awaiting confirmation, not yet placed) or the cart’s selection would cost',
     method: 'POST',
     path: 'orderdetail',
     login: true,
@@ -135,7 +146,8 @@ export const checkoutApi = area('checkout', {
   },
 
   place: {
-    summary: 'Places the order the confirmation page shows, priced again by the server',
+    summary:
+      'Places the order the confirmation page shows, priced again by the server; with `bn` it places the shop’s order with the platform, once',
     method: 'POST',
     path: 'orders',
     login: true,

@@ -1,6 +1,8 @@
 // The member's orders after they are placed: the list, the details, the steps on them (cancel, receipt, delete,
 // withdrawing an after-sales case), the parcel's tracking and the review. Placing an order (POST "orders") is the
-// checkout's.
+// checkout's. The same calls with `is_h5` 1 work on the orders the customers of the caller's own shop placed on
+// its web pages: they carry the customer's delivery address, and `T_F` says whether the shop has placed the order
+// with the platform yet.
 import { OrderStatus } from '../orders.ts'
 import { area } from './contract.ts'
 import {
@@ -29,6 +31,30 @@ export const REVIEW_PICTURES = 3
 
 /** What PUT "orders" does, by its `type`: confirm the receipt, or cancel (also when it names none). */
 export const ORDER_STEP = { RECEIVE: 1, CANCEL: 2 } as const
+
+/** `is_h5` (and the list's `store`) of a call on the shop's own orders rather than the member's. */
+export const SHOP_ORDERS = 1
+
+/** `T_F` of a shop order: still to be placed with the platform, or placed (by an order not cancelled). */
+export const FORWARDING = { OPEN: 0, DONE: 1 } as const
+
+/** The tabs of the shop's order list, in order; the tab for 10 is the orders awaiting the shop's confirmation. */
+export const SHOP_ORDER_TABS: readonly { name: string; code: number }[] = [
+  { name: '全部', code: 0 },
+  { name: '待确认', code: OrderStatus.AWAITING_PAYMENT },
+  { name: '待收货', code: OrderStatus.AWAITING_RECEIPT },
+  { name: '已完成', code: OrderStatus.COMPLETED },
+]
+
+/** What the shop order's details call its status (others show none). */
+export const SHOP_STATUS_LABELS: Readonly<Record<number, string>> = {
+  [OrderStatus.AWAITING_PAYMENT]: '待确认',
+  [OrderStatus.AWAITING_RECEIPT]: '待完成',
+  [OrderStatus.COMPLETED]: '已完成',
+}
+
+/** The refusal of a review of a shop order by the shop's owner: the customer bought it, not the owner. */
+export const SHOP_ORDER_REVIEW = '只有买家可以评价该订单'
 
 const STATUSES = Object.values(OrderStatus)
 const status = () => res.kind(STATUSES, -1)
@@ -128,17 +154,26 @@ function tracking<S extends v.GenericSchema>(wire: S, doc: Record<string, unknow
 
 const orderId = () => textOrNumberParam({ required: ORDER_GONE })
 
+/** 1 names the shop's orders; anything else (or nothing) the member's own. */
+const shopFlag = () => wholeOr(0)
+
+/** A shop order's `T_F`; the phone reads a broken one as neither, so it never offers to forward on a guess. */
+const forwarding = () => res.kind(Object.values(FORWARDING), -1)
+
 export const ordersApi = area('orders', {
   list: {
     summary:
-      'One page of the member’s orders on a status tab, newest first: a record per order line, and on the unpaid tab (status 10) a record per payment group',
+      'One page of the member’s orders (with is_h5 1: the caller’s shop’s) on a status tab, newest first: a record per order line, and on the unpaid tab (status 10) a record per payment group',
     method: 'GET',
     path: 'orders',
     login: true,
     request: v.object({
       page: wholeOr(1, { min: 1 }),
-      /** 0 every order, else one of 10, 20, 30, 40, 50, 60 */
+      /** 0 every order, else one of 10, 20, 30, 40, 50, 60 (the shop's: 0, 10, 30, 50) */
       status: req.whole('订单状态不正确', { empty: 0 }),
+      /** 1 (with `store` 1): the caller's shop's orders */
+      is_h5: shopFlag(),
+      store: shopFlag(),
     }),
     reply: v.strictObject({
       data: v.array(
@@ -160,13 +195,15 @@ export const ordersApi = area('orders', {
           shop_goods_id: v.optional(res.number()),
           /** A group: its order number and its lines, as the only element of `data` */
           bn: v.optional(res.text()),
+          /** A shop's group awaiting confirmation: whether it was placed with the platform */
+          T_F: v.optional(forwarding()),
           data: v.optional(
             v.array(
               v.array(
                 v.strictObject({
                   goods: cardGoods,
                   ...amounts,
-                  /** Unix seconds when the line runs out */
+                  /** Unix seconds when the line runs out; a shop order's 0: it never does */
                   end_time: res.number(null),
                 }),
               ),
@@ -179,11 +216,11 @@ export const ordersApi = area('orders', {
 
   details: {
     summary:
-      'One order: a line by its id (an unpaid one with the rest of its group), or a payment group by its order number',
+      'One order (with is_h5 1: of the caller’s shop): a line by its id (an unpaid one with the rest of its group), or a payment group by its order number',
     method: 'GET',
     path: 'order_goods',
     login: true,
-    request: v.object({ id: orderId() }),
+    request: v.object({ id: orderId(), is_h5: shopFlag() }),
     // The phone reads a reply that is no record as no order.
     reply: orNone(
       v.strictObject({
@@ -202,6 +239,7 @@ export const ordersApi = area('orders', {
         count: res.number(null),
         /** Who pays the freight: 0 the receiver */
         sf_change: res.number(null),
+        /** The delivery address: a shop order's is its customer's, shown to that shop only */
         address_id: textRecordOrNone(ADDRESS_FIELDS),
         order_goods: v.array(
           v.strictObject({
@@ -220,29 +258,37 @@ export const ordersApi = area('orders', {
         message: res.text(),
         /** China time, "YYYY-MM-DD HH:mm:ss" */
         create_time: res.text(),
+        /** A shop order's: whether it was placed with the platform */
+        T_F: v.optional(forwarding()),
       }),
     ),
   },
 
   step: {
     summary:
-      'Confirms the receipt of an order (type 1) or cancels an unpaid one with its whole group (type 2 or none); status 10 says the list’s own end-time check sent it',
+      'Confirms the receipt of an order (type 1) or cancels an unpaid one with its whole group (type 2 or none); status 10 says the list’s own end-time check sent it, which cancels only an order whose end has come by the server’s clock (a shop order without an end never)',
     method: 'PUT',
     path: 'orders',
     login: true,
     // One form of confirming the receipt says it all in the address.
     source: 'both',
-    request: v.object({ id: orderId(), type: textOrNumberParam(), status: textOrNumberParam() }),
+    request: v.object({
+      id: orderId(),
+      type: textOrNumberParam(),
+      status: textOrNumberParam(),
+      is_h5: shopFlag(),
+    }),
     reply: noData(),
   },
 
   remove: {
-    summary: 'Deletes a completed order, or one whose after-sales case is done, from the member’s lists',
+    summary:
+      'Deletes a completed order, or one whose after-sales case is done, from the member’s (or the shop’s) lists',
     method: 'DELETE',
     path: 'orders',
     login: true,
     source: 'both',
-    request: v.object({ id: orderId() }),
+    request: v.object({ id: orderId(), is_h5: shopFlag() }),
     reply: noData(),
   },
 
@@ -257,11 +303,13 @@ export const ordersApi = area('orders', {
   },
 
   logistics: {
-    summary: 'The parcel of an order: its waybill and the tracking steps reached so far, the collection first',
+    summary:
+      'The parcel of an order (a shop order’s: the parcel of the platform order that forwards it): its waybill and the tracking steps reached so far, the collection first',
     method: 'POST',
     path: 'logistics',
     login: true,
-    request: v.object({ bn_id: orderId() }),
+    // The tracking page sends the number alone, from the member's orders and the shop's alike.
+    request: v.object({ bn_id: orderId(), is_h5: shopFlag() }),
     reply: tracking(
       v.strictObject({
         ship_bn: res.text(),
@@ -280,7 +328,8 @@ export const ordersApi = area('orders', {
   },
 
   review: {
-    summary: 'The member’s review of one received line: a text and up to three pictures they uploaded',
+    summary:
+      'The member’s review of one received line: a text and up to three pictures they uploaded (never of a shop order: its customer bought it)',
     method: 'POST',
     path: 'commentlist',
     login: true,

@@ -3,7 +3,7 @@
  * works on. The confirmation page shows it and the order is made from it, so what the phone previews is
  * what the server charges.
  */
-import type { checkoutApi } from '../../domain/api/checkout.ts'
+import { FORWARD_REFUSED, type checkoutApi } from '../../domain/api/checkout.ts'
 import type { ReadRequest } from '../../domain/api/contract.ts'
 import type { OrderTerms, PricedLine } from '../../domain/pricing.ts'
 import { CHECKOUT } from './terms.ts'
@@ -241,9 +241,9 @@ export async function makePreview(
   /** A web order of the member's own shop, still awaiting confirmation and not yet placed with the platform. */
   async function forwardedLines(bn: string): Promise<{ lines: PreviewLine[]; id: number } | Refused> {
     const order = await shopOrder(db, bn)
-    if (!order || order.is_h5 !== 1 || order.owner !== memberId) return { refused: '订单不存在' }
-    if (order.status !== AWAITING_PAYMENT) return { refused: '该订单不能平台下单' }
-    if (await isForwarded(db, order.id)) return { refused: '该订单已提交平台' }
+    if (!order || order.is_h5 !== 1 || order.owner !== memberId) return { refused: FORWARD_REFUSED.GONE }
+    if (order.status !== AWAITING_PAYMENT) return { refused: FORWARD_REFUSED.NOT_OPEN }
+    if (await isForwarded(db, order.id)) return { refused: FORWARD_REFUSED.DONE }
     const shopLines = await shopOrderLines(db, order.id)
     const lines: PreviewLine[] = []
     // One row ordered on several lines is weighed against its stock as a whole.
