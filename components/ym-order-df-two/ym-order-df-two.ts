@@ -1,4 +1,5 @@
 import { routeTo } from '../../core/routes/index.ts'
+import { FORWARDING } from '../../domain/api/orders.ts'
 import { CANCEL_PROMPT, groupCard, type GroupCard } from '../ym-order-df/ym-order-df.ts'
 import { CANCELLED, ShopListSteps, shopOrderCalls } from '../ym-order-list-two/ym-order-list-two.ts'
 import type { OrderRow } from '../ym-order-list/ym-order-list.ts'
@@ -10,7 +11,7 @@ export interface ShopGroupCard extends GroupCard {
 }
 
 /** An order is placed with the platform once; only one the server says is not yet placed (`T_F` 0) offers it. */
-export const forwardable = (row: OrderRow): boolean => row.T_F === 0
+export const forwardable = (row: OrderRow): boolean => row.T_F === FORWARDING.OPEN
 
 /** The card of an order awaiting confirmation; `index` is its place in the list, its key when it carries no id. */
 export function shopGroupCard(row: OrderRow, index: number): ShopGroupCard {

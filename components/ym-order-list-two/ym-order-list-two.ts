@@ -2,7 +2,7 @@ import type { Api, ApiResult } from '../../core/api.ts'
 import type { PageRoute } from '../../core/route.ts'
 import { routeTo } from '../../core/routes/index.ts'
 import type { ShopTabIndex } from '../../core/routes/shop-orders.ts'
-import { ORDER_STEP, ordersApi } from '../../domain/api/orders.ts'
+import { ORDER_STEP, SHOP_ORDERS, SHOP_ORDER_TABS, ordersApi } from '../../domain/api/orders.ts'
 import { OrderStatus, ReturnState } from '../../domain/orders.ts'
 import {
   CardSteps,
@@ -17,16 +17,7 @@ import {
   type OrderRow,
 } from '../ym-order-list/ym-order-list.ts'
 
-/** Every call on a shop order says so: the server then looks the order up among the caller's shop's orders. */
-export const SHOP_ORDER = 1
-
-/** The tabs of the shop's order list, in order; orders awaiting confirmation show only on their own tab. */
-export const SHOP_ORDER_TABS: readonly { name: string; code: number }[] = [
-  { name: '全部', code: 0 },
-  { name: '待确认', code: OrderStatus.AWAITING_PAYMENT },
-  { name: '待收货', code: OrderStatus.AWAITING_RECEIPT },
-  { name: '已完成', code: OrderStatus.COMPLETED },
-]
+export { SHOP_ORDER_TABS }
 
 /** The tab awaiting confirmation, listed in order groups. */
 export const CONFIRM_TAB = 1
@@ -46,13 +37,13 @@ export function shopListRoute(status: number): PageRoute {
 export const CANCELLED = OrderStatus.CANCELLED
 export const RECEIVED = OrderStatus.COMPLETED
 
-/** The steps the server takes on a shop order. */
+/** The steps the server takes on a shop order; each names it as the shop's, so it is looked up among the shop's. */
 export const shopOrderCalls = {
   cancel: (api: Api, id: string | number) =>
-    api.call(ordersApi.step, { id, type: ORDER_STEP.CANCEL, is_h5: SHOP_ORDER }),
+    api.call(ordersApi.step, { id, type: ORDER_STEP.CANCEL, is_h5: SHOP_ORDERS }),
   receive: (api: Api, id: string | number) =>
-    api.call(ordersApi.step, { id, type: ORDER_STEP.RECEIVE, is_h5: SHOP_ORDER }),
-  remove: (api: Api, id: string | number) => api.call(ordersApi.remove, { id, is_h5: SHOP_ORDER }),
+    api.call(ordersApi.step, { id, type: ORDER_STEP.RECEIVE, is_h5: SHOP_ORDERS }),
+  remove: (api: Api, id: string | number) => api.call(ordersApi.remove, { id, is_h5: SHOP_ORDERS }),
 }
 
 const button = (action: OrderAction, text: string, primary = false): OrderButton => ({ action, text, primary })

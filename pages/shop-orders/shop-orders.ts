@@ -1,7 +1,6 @@
 import { shopGroupCard, type ShopGroupCard } from '../../components/ym-order-df-two/ym-order-df-two.ts'
 import {
   CONFIRM_TAB,
-  SHOP_ORDER,
   SHOP_ORDER_TABS,
   listedOutsideConfirm,
   shopOrderCard,
@@ -14,7 +13,7 @@ import { ListLoader } from '../../core/list-loader.ts'
 import { Page } from '../../core/page.ts'
 import type { Query } from '../../core/route.ts'
 import { readQuery, routeTo } from '../../core/routes/index.ts'
-import { ORDER_PAGE_SIZE, ordersApi } from '../../domain/api/orders.ts'
+import { ORDER_PAGE_SIZE, SHOP_ORDERS, ordersApi } from '../../domain/api/orders.ts'
 
 export { SHOP_ORDER_TABS, CONFIRM_TAB }
 
@@ -116,7 +115,7 @@ export default class ShopOrdersPage extends Page {
     const confirmTab = this.confirmTab
     const wanted = this.orders.page + 1
     const outcome = await this.orders.more(
-      (page) => this.$api.call(ordersApi.list, { page, status, store: SHOP_ORDER, is_h5: SHOP_ORDER }),
+      (page) => this.$api.call(ordersApi.list, { page, status, store: SHOP_ORDERS, is_h5: SHOP_ORDERS }),
       ({ data }): ShopOrderRow[] => {
         const from = this.orders.items.length
         return data.data.map((row, at) => (confirmTab ? shopGroupCard(row, from + at) : shopOrderCard(row, from + at)))

@@ -2,7 +2,6 @@ import { forwardRoute } from '../../components/ym-order-df-two/ym-order-df-two.t
 import {
   CANCELLED,
   RECEIVED,
-  SHOP_ORDER,
   shopListRoute,
   shopOrderCalls,
 } from '../../components/ym-order-list-two/ym-order-list-two.ts'
@@ -14,7 +13,7 @@ import type { Query } from '../../core/route.ts'
 import type { Scalar } from '../../core/routes/checkout.ts'
 import { readQuery, routeTo } from '../../core/routes/index.ts'
 import type { ReplyOf } from '../../domain/api/contract.ts'
-import { ordersApi } from '../../domain/api/orders.ts'
+import { FORWARDING, SHOP_ORDERS, SHOP_STATUS_LABELS, ordersApi } from '../../domain/api/orders.ts'
 import { yuanPlain } from '../../domain/money.ts'
 import { OrderStatus, ReturnState } from '../../domain/orders.ts'
 
@@ -34,13 +33,6 @@ const RECEIVE: OrderAction = { name: 'receive', title: '确认收货' }
 const SERVICE: OrderAction = { name: 'service', title: '售后服务' }
 const DELETE: OrderAction = { name: 'delete', title: '删除订单' }
 const REAPPLY: OrderAction = { name: 'reapply', title: '再次申请' }
-
-/** The status line of a shop order; the others have none. */
-const STATUS_LINES: Record<number, string> = {
-  [OrderStatus.AWAITING_PAYMENT]: '待确认',
-  [OrderStatus.AWAITING_RECEIPT]: '待完成',
-  [OrderStatus.COMPLETED]: '已完成',
-}
 
 /** One goods line as the goods block shows it. */
 export interface ShopGoodsLine {
@@ -87,7 +79,7 @@ export function shopOrderDetail(data: DetailReply): ShopOrderDetail {
     bn: data.bn,
     status: data.status,
     returnType: data.return_type ?? NaN,
-    forwardable: data.T_F === 0,
+    forwardable: data.T_F === FORWARDING.OPEN,
     contact: address?.contact ?? '',
     mobile: address?.mobile ?? '',
     place: address
@@ -141,7 +133,7 @@ export default class ShopOrderDetailsPage extends Page {
       this.answered = true
       return
     }
-    const res = await this.$api.call(ordersApi.details, { id: this.page_type, is_h5: SHOP_ORDER })
+    const res = await this.$api.call(ordersApi.details, { id: this.page_type, is_h5: SHOP_ORDERS })
     if (res.offline) {
       if (!this.answered) this.offline = true
       return
@@ -156,7 +148,7 @@ export default class ShopOrderDetailsPage extends Page {
   }
 
   get statusLine(): string {
-    return this.detail ? (STATUS_LINES[this.detail.status] ?? '') : ''
+    return this.detail ? (SHOP_STATUS_LABELS[this.detail.status] ?? '') : ''
   }
 
   get actions(): OrderAction[] {
