@@ -21,7 +21,10 @@ async function showGroups(groups: object[], cancelReply?: Reply) {
   const vm = await t.open<ShopOrdersPage>('pages/shop-orders/shop-orders?index=1')
   const cards = () => shell.find('section.page--top').findAll('.order')
   const tap = async (label: string, card = 0) => {
-    await cards()[card].findAll('button').find((b) => b.text() === label)!.trigger('click')
+    await cards()
+      [card].findAll('button')
+      .find((b) => b.text() === label)!
+      .trigger('click')
     await t.flush()
   }
   return { t, vm, cards, tap }
@@ -45,7 +48,11 @@ describe('ym-order-df-two cards', () => {
     ['without a state', undefined, ['取消订单']],
   ])('an order %s with the platform offers %j', async (_, T_F, buttons) => {
     const { cards } = await showGroups([group(1, { T_F })])
-    expect(cards()[0].findAll('.order__btn').map((b) => b.text())).toEqual(buttons)
+    expect(
+      cards()[0]
+        .findAll('.order__btn')
+        .map((b) => b.text()),
+    ).toEqual(buttons)
   })
 
   it('"平台下单" opens the confirmation on its drop-shipping tab with the order number', async () => {

@@ -21,7 +21,10 @@ async function showOrders(records: object[], index = 0, step?: [method: 'PUT' | 
   const vm = await t.open<ShopOrdersPage>(`pages/shop-orders/shop-orders?index=${index}`)
   const cards = () => shell.find('section.page--top').findAll('.order')
   const tap = async (label: string, card = 0) => {
-    await cards()[card].findAll('button').find((b) => b.text() === label)!.trigger('click')
+    await cards()
+      [card].findAll('button')
+      .find((b) => b.text() === label)!
+      .trigger('click')
     await t.flush()
   }
   const answer = async (yes: boolean) => {
@@ -52,7 +55,11 @@ describe('ym-order-list-two cards', () => {
     ['without a number to track', { status: 30, bn_id: '' }, ['确认收货']],
   ])('an order %s offers %j', async (_, over, buttons) => {
     const { cards } = await showOrders([order(1, over)])
-    expect(cards()[0].findAll('.order__btn').map((b) => b.text())).toEqual(buttons)
+    expect(
+      cards()[0]
+        .findAll('.order__btn')
+        .map((b) => b.text()),
+    ).toEqual(buttons)
   })
 
   it('opens the order by its id and the parcel by its number', async () => {
