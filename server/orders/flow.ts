@@ -55,6 +55,7 @@ import {
   waybillTaken,
 } from './repository.ts'
 import { SELLER } from './seller.ts'
+import { expireShopOrders } from './shop-orders.ts'
 
 /** After-sales states while a line's status is 60. */
 export const { UNDER_REVIEW: RETURN_UNDER_REVIEW, REFUSED: RETURN_REFUSED, DONE: RETURN_DONE } = ReturnState
@@ -151,7 +152,8 @@ export async function cancelOverdue(db: Sql, now: number): Promise<number> {
   let cancelled = 0
   for (const group of due)
     if (await db.transaction().execute((trx) => releaseGroup(trx, group, now, { unlessVoucher: true }))) cancelled += 1
-  return cancelled
+  // A shop's web orders wait for no app: each is cancelled as its end comes.
+  return cancelled + (await expireShopOrders(db, now))
 }
 
 /**
@@ -181,20 +183,26 @@ async function releaseGroup(
  */
 class StepLost extends Error {}
 
-async function stepLines(
-  db: Sql,
-  memberId: number,
-  key: OrderKey,
-  step: {
-    allowed: (line: OrderLine) => boolean
-    wrong: string
-    change: (trx: Sql, line: OrderLine) => Promise<bigint>
-    done: string
-  },
-): Promise<Outcome> {
+/** A step on the lines of an order, and how to say it is not allowed or done. */
+export interface LineStep {
+  allowed: (line: OrderLine) => boolean
+  wrong: string
+  change: (trx: Sql, line: OrderLine) => Promise<bigint>
+  done: string
+}
+
+/** Where a step finds the order it names, inside its transaction: the member's own, or a shop's. */
+export type OrderFinder = (trx: Sql) => Promise<Found | null>
+
+const membersOwn =
+  (memberId: number, key: OrderKey): OrderFinder =>
+  (trx) =>
+    findOrder(trx, memberId, key)
+
+export async function stepLines(db: Sql, find: OrderFinder, step: LineStep): Promise<Outcome> {
   try {
     return await db.transaction().execute(async (trx): Promise<Outcome> => {
-      const found = await findOrder(trx, memberId, key)
+      const found = await find(trx)
       if (!found) return refused(GONE)
       if (!found.lines.every(step.allowed)) return refused(step.wrong)
       for (const line of found.lines) if ((await step.change(trx, line)) !== 1n) throw new StepLost()
@@ -207,7 +215,7 @@ async function stepLines(
 }
 
 export function confirmReceipt(db: Sql, memberId: number, key: OrderKey): Promise<Outcome> {
-  return stepLines(db, memberId, key, {
+  return stepLines(db, membersOwn(memberId, key), {
     allowed: (line) => line.status === AWAITING_RECEIPT,
     wrong: '该订单不是待收货状态，不能确认收货',
     change: (trx, line) => moveLine(trx, line.id, { status: AWAITING_RECEIPT }, { status: AWAITING_REVIEW }),
@@ -223,20 +231,23 @@ export const isFinished = (line: Pick<OrderLine, 'status' | 'return_type'>) =>
 
 /** Deleting only hides a finished order from the member; the record stays for the shop's books. */
 export function deleteOrder(db: Sql, memberId: number, key: OrderKey, now: number): Promise<Outcome> {
-  return stepLines(db, memberId, key, {
-    allowed: isFinished,
-    wrong: '只能删除已完成、已取消或售后完成的订单',
-    change: (trx, line) => moveLine(trx, line.id, { status: line.status, shown: true }, { deleted_at: now }),
-    done: '删除成功',
-  })
+  return stepLines(db, membersOwn(memberId, key), deleting(now))
 }
+
+/** Deleting a finished order's lines. */
+export const deleting = (now: number): LineStep => ({
+  allowed: isFinished,
+  wrong: '只能删除已完成、已取消或售后完成的订单',
+  change: (trx, line) => moveLine(trx, line.id, { status: line.status, shown: true }, { deleted_at: now }),
+  done: '删除成功',
+})
 
 /** The status a line goes back to when its after-sales case ends without a result. */
 const statusBefore = (line: OrderLine) =>
   line.return_from ?? (line.shipment_id === null ? AWAITING_SHIPMENT : AWAITING_REVIEW)
 
 export function withdrawAfterSale(db: Sql, memberId: number, key: OrderKey): Promise<Outcome> {
-  return stepLines(db, memberId, key, {
+  return stepLines(db, membersOwn(memberId, key), {
     allowed: (line) => line.status === AFTER_SALES && line.return_type === RETURN_UNDER_REVIEW,
     wrong: '只有审核中的售后申请可以撤销',
     change: (trx, line) =>
@@ -434,7 +445,15 @@ export async function parcelOf(
 ): Promise<{ ship_bn: string; steps: TrackingStep[] } | { refused: string }> {
   const found = await findOrder(db, memberId, key)
   if (!found) return { refused: GONE }
-  const shipped = found.lines.filter((line) => line.shipment_id !== null)
+  return parcelOfLines(db, found.lines)
+}
+
+/** The parcel of the lines named: one still on its way first, else the latest to leave. */
+export async function parcelOfLines(
+  db: Sql,
+  lines: readonly OrderLine[],
+): Promise<{ ship_bn: string; steps: TrackingStep[] } | { refused: string }> {
+  const shipped = lines.filter((line) => line.shipment_id !== null)
   const onTheWay = (line: OrderLine) => (line.status === AWAITING_RECEIPT ? 1 : 0)
   shipped.sort((a, b) => onTheWay(b) - onTheWay(a) || b.shipment_id! - a.shipment_id!)
   const row = shipped.length > 0 ? await shipmentById(db, shipped[0].shipment_id!) : undefined

@@ -335,11 +335,15 @@ export async function liveLine(db: Sql, lineId: number, memberId?: number): Prom
   return (await query.executeTakeFirst()) as OrderLine | undefined
 }
 
-/** Unpaid groups whose payment time ended at `endedBy` or before, leaving those with a voucher under review. */
+/**
+ * Unpaid platform groups whose payment time ended at `endedBy` or before, leaving those with a voucher under
+ * review. A shop's web orders end by their own rule (`dueShopOrders`).
+ */
 export async function overdueGroups(db: Sql, endedBy: number): Promise<OrderGroup[]> {
   return (await db
     .selectFrom('order_groups')
     .selectAll()
+    .where('is_h5', '=', 0)
     .where('status', '=', AWAITING_PAYMENT)
     .where('cancel_time', '<=', endedBy)
     .where('voucher_state', '!=', VOUCHER_UNDER_REVIEW)

@@ -1,5 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ADDRESS_FIELDS, ORDER_PAGE_SIZE, ORDER_STEP, ordersApi, REVIEW_PICTURES } from '../../domain/api/orders.ts'
+import {
+  ADDRESS_FIELDS,
+  FORWARDING,
+  ORDER_PAGE_SIZE,
+  ORDER_STEP,
+  ordersApi,
+  REVIEW_PICTURES,
+  SHOP_ORDER_REVIEW,
+  SHOP_ORDER_TABS,
+  SHOP_ORDERS,
+} from '../../domain/api/orders.ts'
 import { ORDER_TABS } from '../../domain/orders.ts'
 import { localSecond } from '../http/china-time.ts'
 import { route } from '../http/contract-route.ts'
@@ -17,6 +27,7 @@ import {
   GONE,
   orderKey,
   parcelOf,
+  type OrderKey,
   reviewLine,
   withdrawAfterSale,
   type Found,
@@ -24,9 +35,15 @@ import {
 } from './flow.ts'
 import { AWAITING_PAYMENT, lineAmountsFen, type OrderGroup, type OrderLine } from './model.ts'
 import { groupById, linesOf, memberLines, shownLines, unpaidGroups } from './repository.ts'
+import { cancelShopOrder, confirmShopReceipt, deleteShopOrder, findShopOrder, shopParcel } from './shop-flow.ts'
+import { callersShopId, expireShopOrders } from './shop-orders.ts'
+import { forwardedAmong, isShopsOwnLine, shopAwaitingGroups, shopOrderLines } from './shop-repository.ts'
 
 /** The list's filters, one a tab: 0 is every order, the others a status. */
 const FILTERS = new Set(ORDER_TABS.map((tab) => tab.code))
+const SHOP_FILTERS = new Set(SHOP_ORDER_TABS.map((tab) => tab.code))
+
+const tf = (forwarded: boolean) => (forwarded ? FORWARDING.DONE : FORWARDING.OPEN)
 
 const weightText = (weight: string) => (weight === '' ? '' : `${weight}g`)
 
@@ -110,8 +127,45 @@ export default async function orderRoutes(app: FastifyInstance) {
     }
   }
 
-  route(app, ordersApi.list, async ({ page, status: filter }, request) => {
+  /**
+   * The shop a call with is_h5 1 works on, the caller's own, with its web orders whose end has come by the
+   * server's clock cancelled first, so nothing the shop reads is past its end.
+   */
+  async function shopOfCall(request: FastifyRequest) {
+    const gate = await callersShopId(db, request.memberId, app.now())
+    if ('shopId' in gate) await expireShopOrders(db, app.now(), gate.shopId)
+    return gate
+  }
+
+  route(app, ordersApi.list, async ({ page, status: filter, is_h5 }, request) => {
     const memberId = request.memberId
+    if (is_h5 === SHOP_ORDERS) {
+      const gate = await shopOfCall(request)
+      if ('refused' in gate) return fail(gate.refused)
+      if (!SHOP_FILTERS.has(filter)) return fail('订单状态不正确')
+      const offset = (page - 1) * ORDER_PAGE_SIZE
+      if (filter === AWAITING_PAYMENT) {
+        const groups = await shopAwaitingGroups(db, gate.shopId, { offset, limit: ORDER_PAGE_SIZE })
+        const forwarded = await forwardedAmong(
+          db,
+          groups.map((g) => g.id),
+        )
+        return ok({
+          data: await Promise.all(
+            groups.map(async (group) => ({
+              ...(await groupRecord(request, group)),
+              T_F: tf(forwarded.has(group.id)),
+            })),
+          ),
+        })
+      }
+      const lines = await shopOrderLines(db, gate.shopId, {
+        status: filter === 0 ? null : filter,
+        offset,
+        limit: ORDER_PAGE_SIZE,
+      })
+      return ok({ data: await Promise.all(lines.map((line) => lineRecord(request, line))) })
+    }
     if (!FILTERS.has(filter)) return fail('订单状态不正确')
     const offset = (page - 1) * ORDER_PAGE_SIZE
     if (filter === AWAITING_PAYMENT) {
@@ -163,29 +217,61 @@ export default async function orderRoutes(app: FastifyInstance) {
     }
   }
 
-  route(app, ordersApi.details, async ({ id }, request) => {
+  /** The details as the order was found: an unpaid line with the rest of its group, as paying pays them all. */
+  async function detailsOf(request: FastifyRequest, key: OrderKey, found: Found) {
+    if ('bn' in key) return detailRecord(request, request.memberId, found, true)
+    if (found.group.status !== AWAITING_PAYMENT) return detailRecord(request, request.memberId, found, false)
+    const group = { group: found.group, lines: await shownLines(db, found.group.id) }
+    return detailRecord(request, request.memberId, group, true)
+  }
+
+  route(app, ordersApi.details, async ({ id, is_h5 }, request) => {
     const key = orderKey(id)
+    if (is_h5 === SHOP_ORDERS) {
+      const gate = await shopOfCall(request)
+      if ('refused' in gate) return fail(gate.refused)
+      const found = key ? await findShopOrder(db, gate.shopId, key) : null
+      if (!key || !found) return fail(GONE)
+      const forwarded = await forwardedAmong(db, [found.group.id])
+      return ok({ ...(await detailsOf(request, key, found)), T_F: tf(forwarded.has(found.group.id)) })
+    }
     const found = key ? await findOrder(db, request.memberId, key) : null
     if (!key || !found) return fail(GONE)
-    if ('bn' in key) return ok(await detailRecord(request, request.memberId, found, true))
-    if (found.group.status !== AWAITING_PAYMENT) return ok(await detailRecord(request, request.memberId, found, false))
-    const group = { group: found.group, lines: await shownLines(db, found.group.id) }
-    return ok(await detailRecord(request, request.memberId, group, true))
+    return ok(await detailsOf(request, key, found))
   })
 
-  route(app, ordersApi.step, async ({ id, type, status }, request) => {
+  route(app, ordersApi.step, async ({ id, type, status, is_h5 }, request) => {
     const key = orderKey(id)
+    const gate = is_h5 === SHOP_ORDERS ? await shopOfCall(request) : null
+    if (gate && 'refused' in gate) return fail(gate.refused)
     if (!key) return fail(GONE)
-    if (type === String(ORDER_STEP.RECEIVE)) return reply(await confirmReceipt(db, request.memberId, key))
+    const shopId = gate?.shopId
+    if (type === String(ORDER_STEP.RECEIVE))
+      return reply(
+        shopId === undefined
+          ? await confirmReceipt(db, request.memberId, key)
+          : await confirmShopReceipt(db, shopId, key),
+      )
     if (type !== '' && type !== String(ORDER_STEP.CANCEL)) return fail('操作类型不正确')
     // The list's end-time check names the status it saw; the member's own cancel does not.
-    const automatic = status === String(AWAITING_PAYMENT)
-    return reply(await cancelOrder(db, request.memberId, key, { automatic, now: app.now() }))
+    const options = { automatic: status === String(AWAITING_PAYMENT), now: app.now() }
+    return reply(
+      shopId === undefined
+        ? await cancelOrder(db, request.memberId, key, options)
+        : await cancelShopOrder(db, shopId, key, options),
+    )
   })
 
-  route(app, ordersApi.remove, async ({ id }, request) => {
+  route(app, ordersApi.remove, async ({ id, is_h5 }, request) => {
     const key = orderKey(id)
-    return key ? reply(await deleteOrder(db, request.memberId, key, app.now())) : fail(GONE)
+    const gate = is_h5 === SHOP_ORDERS ? await shopOfCall(request) : null
+    if (gate && 'refused' in gate) return fail(gate.refused)
+    if (!key) return fail(GONE)
+    return reply(
+      gate
+        ? await deleteShopOrder(db, gate.shopId, key, app.now())
+        : await deleteOrder(db, request.memberId, key, app.now()),
+    )
   })
 
   route(app, ordersApi.withdrawAfterSale, async ({ id }, request) => {
@@ -193,9 +279,23 @@ export default async function orderRoutes(app: FastifyInstance) {
     return key ? reply(await withdrawAfterSale(db, request.memberId, key)) : fail(GONE)
   })
 
-  route(app, ordersApi.logistics, async ({ bn_id }, request) => {
+  /**
+   * The parcel an order number names: the member's own order's, else (the tracking page sends the number alone)
+   * a web order's of the caller's own shop, whose parcel is the platform order's that placed it.
+   */
+  async function parcelNamed(request: FastifyRequest, key: OrderKey, shopOrder: boolean) {
+    if (!shopOrder) {
+      const own = await parcelOf(db, request.memberId, key)
+      if (!('refused' in own) || own.refused !== GONE) return own
+    }
+    const gate = await callersShopId(db, request.memberId, app.now())
+    if ('refused' in gate) return shopOrder ? gate : { refused: GONE }
+    return shopParcel(db, gate.shopId, key)
+  }
+
+  route(app, ordersApi.logistics, async ({ bn_id, is_h5 }, request) => {
     const key = orderKey(bn_id)
-    const parcel = key ? await parcelOf(db, request.memberId, key) : { refused: GONE }
+    const parcel = key ? await parcelNamed(request, key, is_h5 === SHOP_ORDERS) : { refused: GONE }
     if ('refused' in parcel) return fail(parcel.refused)
     const now = app.now()
     // The steps whose time has come; the first is the collection itself.
@@ -216,6 +316,8 @@ export default async function orderRoutes(app: FastifyInstance) {
   }
 
   route(app, ordersApi.review, async ({ order_goods_id: lineId, remark: content, img }, request) => {
+    // A shop's web order is its customer's to review, never its owner's.
+    if (await isShopsOwnLine(db, request.memberId, lineId)) return fail(SHOP_ORDER_REVIEW)
     const sent = img
       .split(',')
       .map((part) => part.trim())

@@ -184,3 +184,17 @@ export async function shopGroupPlaced(db: Sql, groupId: number, to: number): Pro
     .execute()
   return true
 }
+
+/** Whether the line belongs to a web order of the member's own shop. */
+export async function isShopsOwnLine(db: Sql, memberId: number, lineId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('order_lines as l')
+    .innerJoin('order_groups as g', 'g.id', 'l.group_id')
+    .innerJoin('shops as s', 's.id', 'g.shop_id')
+    .select('l.id')
+    .where('l.id', '=', lineId)
+    .where('g.is_h5', '=', 1)
+    .where('s.member_id', '=', memberId)
+    .executeTakeFirst()
+  return row !== undefined
+}
