@@ -47,9 +47,33 @@ export const placeholder = (): Promise<LoadedPage> =>
   }))
 
 // Every route is the two files its path names: pages/my/order is pages/my/order.ts and pages/my/order.vue,
-// each loaded only when the route first opens.
-const viewModels = import.meta.glob<{ default: PageClass }>(['../pages/**/*.ts', '!../pages/**/*.test.ts'])
-const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+// each loaded only when the route first opens. The pages' own helper modules are no routes: each name in these maps
+// is carried by the entry, so they stay out.
+const viewModels = import.meta.glob<{ default: PageClass }>([
+  '../pages/**/*.ts',
+  '!../pages/**/*.test.ts',
+  '!../pages/classify/catalogue.ts',
+  '!../pages/index/countdown.ts',
+  '!../pages/index/home-contracts.ts',
+  '!../pages/index/product.ts',
+  '!../pages/index/search-terms.ts',
+  '!../pages/login/account.ts',
+  '!../pages/set-shop/payee-codes.ts',
+  '!../pages/set-shop/payout-account.ts',
+  '!../pages/set-shop/shop-change.ts',
+  '!../pages/vip-confirm-order/confirm-preview.ts',
+])
+const views = import.meta.glob<{ default: Component }>([
+  '../pages/**/*.vue',
+  '!../pages/classify/title-strip.vue',
+  '!../pages/index/product-layout.vue',
+  '!../pages/login/account-field.vue',
+  '!../pages/login/agreement-text.vue',
+  '!../pages/my/remark-pictures.vue',
+  '!../pages/set-shop/account-form.vue',
+  '!../pages/set-shop/display-switch.vue',
+  '!../pages/set-shop/setting-field.vue',
+])
 
 /** The loader of a route's page; a route whose files are not there yet opens the shared placeholder. */
 function loaderFor(path: string): () => Promise<LoadedPage> {
