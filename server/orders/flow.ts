@@ -56,6 +56,7 @@ import {
 } from './repository.ts'
 import { SELLER } from './seller.ts'
 import { expireShopOrders } from './shop-orders.ts'
+import { shopGroupShipped } from './shop-repository.ts'
 
 /** After-sales states while a line's status is 60. */
 export const { UNDER_REVIEW: RETURN_UNDER_REVIEW, REFUSED: RETURN_REFUSED, DONE: RETURN_DONE } = ReturnState
@@ -397,6 +398,8 @@ export function shipLines(db: Sql, key: OrderKey, now: number): Promise<{ bn: st
       await dropShipment(trx, shipment)
       return null
     }
+    // The shop's web order this one places with the platform is on its way to the customer now.
+    if (group.forwarded_from !== null) await shopGroupShipped(trx, group.forwarded_from, AWAITING_RECEIPT)
     return { bn: group.bn, ship_bn: waybill }
   })
 }

@@ -9,7 +9,6 @@ import { sql } from 'kysely'
 import type { Sql } from '../db/types.ts'
 import {
   AWAITING_PAYMENT,
-  AWAITING_RECEIPT,
   AWAITING_SHIPMENT,
   CANCELLED,
   NEW_TEAM_PLACES,
@@ -24,7 +23,6 @@ import {
 } from './model.ts'
 import { GROUP_BUY } from '../products/model.ts'
 import { recordCommissions } from '../partners/repository.ts'
-import { shopGroupPlaced } from './shop-repository.ts'
 
 const two = (n: number) => String(n).padStart(2, '0')
 
@@ -142,8 +140,6 @@ export async function markPaid(
   if (group.activity_kind === GROUP_BUY) await takePlace(db, group, lines, payment.now)
   // The partners answering for the buyer's place earn their share with the payment, never apart from it.
   await recordCommissions(db, [groupId])
-  // A shop's web order placed with the platform by this one now awaits its customer's receipt.
-  if (group.forwarded_from !== null) await shopGroupPlaced(db, group.forwarded_from, AWAITING_RECEIPT)
   return true
 }
 

@@ -45,7 +45,8 @@ export function cancelShopOrder(
     const { group } = found
     if (group.status === CANCELLED) return refused('订单已取消')
     if (group.status !== AWAITING_PAYMENT) return refused(NOT_AWAITING)
-    if (options.automatic && !isDue(group, options.now)) return refused('订单未超时')
+    if (options.automatic && (!isDue(group, options.now) || (await forwardingGroup(trx, group.id))))
+      return refused('订单未超时')
     if (!(await cancelShopGroup(trx, group.id, options.now))) return refused(NOT_AWAITING)
     return { done: '订单已取消' }
   })

@@ -3,9 +3,9 @@
  * `is_h5` 1 that names its shop; its delivery address is the customer's (name, mobile, address), its owner the
  * shop's owner, and its status starts at 10, awaiting the shop's confirmation. It holds no stock and no money:
  * the shop places it with the platform (a platform order naming it in `forwarded_from`, priced and stocked like
- * any other), and once that order is paid the web order awaits the customer's receipt (30); the owner confirms
- * the receipt (50) and may delete it then. One not confirmed by its end time is cancelled by the server's clock;
- * one without an end time (0) waits for the shop for good.
+ * any other), and once that order's parcel leaves the web order awaits the customer's receipt (30); the owner
+ * confirms the receipt (50) and may delete it then. One the shop has neither cancelled nor placed with the
+ * platform by its end time is cancelled by the server's clock; one without an end time (0) waits for good.
  *
  * Every call names the shop it works on, found from the token by the same rule as the shop's own calls (the
  * caller's membership runs by the server's clock and the caller owns a shop); no lookup here ever goes by member,

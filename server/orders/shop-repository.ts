@@ -130,18 +130,29 @@ export async function forwardingGroup(db: Sql, groupId: number): Promise<OrderGr
 
 /**
  * Web orders awaiting confirmation whose end came at `now` or before, of one shop or of every shop. An order
- * without an end (0) never comes due.
+ * without an end (0) never comes due, nor one the shop has placed with the platform: it acted on it in time.
  */
 export async function dueShopOrders(db: Sql, now: number, shopId?: number): Promise<OrderGroup[]> {
   let q = db
-    .selectFrom('order_groups')
-    .selectAll()
-    .where('is_h5', '=', 1)
-    .where('status', '=', AWAITING_PAYMENT)
-    .where('cancel_time', '>', 0)
-    .where('cancel_time', '<=', now)
-  if (shopId !== undefined) q = q.where('shop_id', '=', shopId)
-  return (await q.orderBy('id').execute()) as OrderGroup[]
+    .selectFrom('order_groups as g')
+    .selectAll('g')
+    .where('g.is_h5', '=', 1)
+    .where('g.status', '=', AWAITING_PAYMENT)
+    .where('g.cancel_time', '>', 0)
+    .where('g.cancel_time', '<=', now)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('order_groups as p')
+            .select('p.id')
+            .whereRef('p.forwarded_from', '=', 'g.id')
+            .where('p.status', '<>', CANCELLED),
+        ),
+      ),
+    )
+  if (shopId !== undefined) q = q.where('g.shop_id', '=', shopId)
+  return (await q.orderBy('g.id').execute()) as OrderGroup[]
 }
 
 /** Moves a web order from awaiting confirmation to cancelled, lines and all; false when it had moved already. */
@@ -164,10 +175,11 @@ export async function cancelShopGroup(db: Sql, groupId: number, now: number): Pr
 }
 
 /**
- * Moves a web order from awaiting confirmation to awaiting receipt, lines and all, once the platform order that
- * places it is paid; false when it had moved already (cancelled meanwhile, or moved by an earlier payment).
+ * Moves a web order from awaiting confirmation to awaiting receipt, lines and all, once the parcel of the
+ * platform order that places it has left; false when it had moved already (cancelled meanwhile, or moved by an
+ * earlier parcel).
  */
-export async function shopGroupPlaced(db: Sql, groupId: number, to: number): Promise<boolean> {
+export async function shopGroupShipped(db: Sql, groupId: number, to: number): Promise<boolean> {
   const moved = await db
     .updateTable('order_groups')
     .set({ status: to })

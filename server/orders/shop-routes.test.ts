@@ -368,7 +368,7 @@ describe('placing a web order with the platform', () => {
     ).toHaveLength(1)
   })
 
-  it('moves the web order on as the platform order is paid and shipped; the owner confirms the receipt and deletes it', async () => {
+  it('moves the web order on as the platform order’s parcel leaves; the owner confirms the receipt and deletes it', async () => {
     const placed = await order(await shopOf(OWNER), { name: '林晓', mobile: '13911110001' })
     const token = await tokenOf(OWNER)
     const made = expectAccepted(
@@ -381,11 +381,20 @@ describe('placing a web order with the platform', () => {
     expect((await post(app, 'pay', { bn_id: bn, vip_id: 0, type: 3, image: '' }, { token })).json()).toMatchObject({
       status: 1,
     })
-    expect((await lineOf(placed.id)).status).toBe(30)
-    expect((await shopList(token, 30)).map((r) => r.bn_id)).toContain(placed.bn)
+    // Paid, it still waits for its parcel, placed with the platform.
+    const [group] = (await shopList(token, 10)).filter((g) => g.bn === placed.bn)
+    expect(group).toMatchObject({ status: 10, T_F: FORWARDING.DONE })
+
+    // Placed with the platform in time, it no longer ends when its end time comes.
+    clock.advance(SHOP_ORDER_HOURS * HOUR)
+    await sweepOverdue(db(), clock.now())
+    expectRefused(ordersApi.step, await CALLS.expire(token, placed.bn), '订单未超时')
+    expect((await lineOf(placed.id)).status).toBe(10)
 
     const shipped = (await post(app, 'dev/ship', { bn })).json()
     expect(shipped.status).toBe(1)
+    expect((await lineOf(placed.id)).status).toBe(30)
+    expect((await shopList(token, 30)).map((r) => r.bn_id)).toContain(placed.bn)
     for (const fields of [{ bn_id: placed.bn }, { bn_id: placed.bn, is_h5: 1 }] as Fields[])
       expect(expectAccepted(ordersApi.logistics, await post(app, 'logistics', fields, { token })).data).toMatchObject({
         ship_bn: shipped.data.ship_bn,
