@@ -7,6 +7,7 @@ import { seedCommunity } from './community-seed.ts'
 import { seedFavourites } from './favourites-seed.ts'
 import { seedProductDetails } from './detail-seed.ts'
 import { seedOrders } from './order-seed.ts'
+import { seedShopOrders } from './shop-order-seed.ts'
 import { seedWallets } from './wallet-seed.ts'
 import { seedPartners } from './partners-seed.ts'
 import { seedMembership } from './membership-seed.ts'
@@ -148,6 +149,7 @@ export async function seed(sql: Sql, demoPassword: string, now = Math.floor(Date
   await seedAddresses(sql, now)
   await seedCheckout(sql, now)
   await seedOrders(sql, now)
+  await seedShopOrders(sql, now)
   await seedWallets(sql, now)
   await seedFavourites(sql, now, demoMembers)
   await seedCommunity(sql, now)

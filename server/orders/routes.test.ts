@@ -490,7 +490,7 @@ describe('the server’s own round of cancellations', () => {
     expect(await sweepOverdue(app.data.sql, clock.now())).toBeGreaterThan(0)
     expect([await status(abandoned.bn), await status(underReview.bn)]).toEqual([70, 10])
     // The seeded unpaid orders ran out too; only the one under review is left waiting.
-    expect(await all('SELECT bn FROM order_groups WHERE status = 10')).toEqual([{ bn: underReview.bn }])
+    expect(await all('SELECT bn FROM order_groups WHERE status = 10 AND is_h5 = 0')).toEqual([{ bn: underReview.bn }])
     expect(await holdings(abandoned.sku.id, abandoned.couponId)).toMatchObject({ coins: before.coins })
     expect((await holdings(abandoned.sku.id, abandoned.couponId)).stock).toBe(before.stock - 2)
     expect(await sweepOverdue(app.data.sql, clock.now())).toBe(0)
@@ -763,7 +763,8 @@ describe('the seeded orders', () => {
     for (const mobile of [ME, OTHER, '13800000003', '13800000004']) {
       const rows = await all<{ status: number; return_type: number }>(
         `SELECT group_id, min(status) AS status, min(return_type) AS return_type FROM order_lines
-         WHERE member_id = ? GROUP BY group_id ORDER BY group_id`,
+         WHERE member_id = ? AND group_id IN (SELECT id FROM order_groups WHERE is_h5 = 0 AND forwarded_from IS NULL)
+         GROUP BY group_id ORDER BY group_id`,
         idOf(mobile),
       )
       expect(rows.map((r) => `${r.status}/${r.return_type}`)).toEqual(

@@ -426,3 +426,38 @@ describe('reviews of a web order', () => {
     expect((await lineOf(placed.id)).status).toBe(status)
   })
 })
+
+describe('the demo shop’s seeded web orders', () => {
+  it('give its owner every tab: awaiting confirmation with and without an end, placed, on the way, done, ended', async () => {
+    const token = await tokenOf(OWNER)
+    const waiting = await shopList(token, 10)
+    expect(waiting.map((g) => [g.T_F, g.cancel_time === 0 ? 'no end' : Number(g.cancel_time) > clock.now()])).toEqual([
+      [FORWARDING.OPEN, true],
+      [FORWARDING.DONE, true],
+      [FORWARDING.OPEN, 'no end'],
+    ])
+    const receiving = await shopList(token, 30)
+    expect(receiving).toHaveLength(1)
+    expect(expectAccepted(ordersApi.logistics, await CALLS.logistics(token, receiving[0].bn_id!)).data).toMatchObject({
+      ship_bn: expect.stringMatching(/^SF\d{12}$/),
+    })
+    expect(await shopList(token, 50)).toHaveLength(1)
+    expect((await shopList(token, 0)).map((r) => r.status)).toEqual([10, 10, 10, 70, 30, 50])
+    for (const group of waiting) {
+      const details = expectAccepted(ordersApi.details, await CALLS.details(token, group.bn!)).data
+      expect(details?.address_id).toMatchObject({
+        contact: expect.any(String),
+        mobile: expect.stringMatching(/^1\d{10}$/),
+      })
+    }
+    // The platform order that placed one is the owner's own, paid and awaiting its parcel.
+    const placed = await db()
+      .selectFrom('order_groups as p')
+      .innerJoin('order_groups as w', 'w.id', 'p.forwarded_from')
+      .select('p.bn')
+      .where('w.bn', '=', waiting[1].bn!)
+      .executeTakeFirstOrThrow()
+    const own = expectAccepted(ordersApi.list, await get(app, 'orders', { page: 1, status: 20 }, { token })).data.data
+    expect(own.map((r) => r.bn_id)).toContain(placed.bn)
+  })
+})
