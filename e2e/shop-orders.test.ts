@@ -38,7 +38,7 @@ async function addDropShipAddresses(request: APIRequestContext, token: string) {
     is_mine: '1',
     is_default: '1',
     truename: '沈予安',
-    id_number: '440305198506203313',
+    id_number: '320508198805122013',
   }
   const customer = {
     ...mine,
@@ -51,7 +51,7 @@ async function addDropShipAddresses(request: APIRequestContext, token: string) {
   }
   for (const form of [mine, customer]) {
     const reply = await (await request.post('/api/address', { headers: { token }, form })).json()
-    expect(reply.status).toBe(1)
+    expect(reply.status, reply.message).toBe(1)
   }
 }
 
