@@ -55,7 +55,7 @@ async function addDropShipAddresses(request: APIRequestContext, token: string) {
   }
 }
 
-test('the owner places a customer’s order with the platform once, pays it, then confirms one order and cancels another', async ({
+test('the owner places a customer’s order with the platform once, pays it, confirms and clears it away, and cancels another', async ({
   page,
   request,
 }) => {
@@ -110,10 +110,20 @@ test('the owner places a customer’s order with the platform once, pays it, the
   expect((await (await request.post('/api/dev/ship', { form: { bn: platformBn } })).json()).status).toBe(1)
   await page.goto('/#/pages/shop-orders/shop-orders')
   await tab(page, '待收货').tap()
+  await card(page, placed).getByRole('button', { name: '查看物流' }).tap()
+  await expect(page).toHaveURL(new RegExp(`logistr\\?cont=${placed}$`))
+  await expect(top(page).getByText(/^顺丰快递：SF\d{12}$/)).toBeVisible()
+  await top(page).getByRole('button', { name: '返回' }).tap()
   await card(page, placed).getByRole('button', { name: '确认收货' }).tap()
   await dialog(page, '您确定收到货物了吗？').getByRole('button', { name: '确定' }).tap()
   await expect(tab(page, '已完成')).toHaveAttribute('aria-selected', 'true')
   await expect(card(page, placed).locator('.order__status')).toHaveText('已完成')
+
+  // A finished order is cleared away; the tab is listed again without it.
+  await card(page, placed).getByRole('button', { name: '删除订单' }).tap()
+  await dialog(page, '您确定删除该订单吗？？').getByRole('button', { name: '确定' }).tap()
+  await expect(card(page, placed)).toHaveCount(0)
+  await expect(tab(page, '已完成')).toHaveAttribute('aria-selected', 'true')
 
   // Another is cancelled from its details: the list comes back on "全部", loaded again, the order cancelled.
   await tab(page, '待确认').tap()
