@@ -216,21 +216,29 @@ describe('a shop’s web orders, through the order calls with is_h5 1', () => {
     expect((await groupOf(placed.id)).status).toBe(10)
   })
 
-  it('gives the same answer as the shop’s own gate, also once the owner’s membership ends by the server’s clock', async () => {
+  it('gives every caller the same answer as the shop’s own gate, also once a membership ends by the server’s clock', async () => {
     await db()
       .updateTable('members')
       .set({ vip_time: clock.now() + HOUR })
       .where('mobile', '=', OWNER)
       .execute()
-    const token = await tokenOf(OWNER)
-    const asked = async () => {
-      const gate = (await get(app, 'manage', {}, { token })).json()
-      const orders = (await get(app, 'orders', { page: 1, status: 0, store: 1, is_h5: 1 }, { token })).json()
-      return [gate.status === 1 ? 'open' : gate.message, orders.status === 1 ? 'open' : orders.message]
+    const answers = async () => {
+      const seen: string[][] = []
+      for (const mobile of [ORDINARY, DEMO_VIP_WITHOUT_SHOP, OWNER]) {
+        const token = await tokenOf(mobile)
+        const gate = (await get(app, 'manage', {}, { token })).json()
+        const orders = (await get(app, 'orders', { page: 1, status: 0, store: 1, is_h5: 1 }, { token })).json()
+        seen.push([gate.status === 1 ? 'open' : gate.message, orders.status === 1 ? 'open' : orders.message])
+      }
+      return seen
     }
-    expect(await asked()).toEqual(['open', 'open'])
+    expect(await answers()).toEqual([
+      [NOT_VIP, NOT_VIP],
+      [NO_SHOP, NO_SHOP],
+      ['open', 'open'],
+    ])
     clock.advance(HOUR)
-    expect(await asked()).toEqual([NOT_VIP, NOT_VIP])
+    expect((await answers())[2]).toEqual([NOT_VIP, NOT_VIP])
   })
 })
 
