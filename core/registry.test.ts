@@ -14,6 +14,12 @@ describe('page registry', () => {
     for (const r of routes) expect(r.path).toMatch(/^pages\/[\w-]+\/[\w-]+$/)
   })
 
+  it('gives every route whose two files exist its own page: the helpers the route map leaves out are no route', () => {
+    const files = import.meta.glob(['../pages/**/*.ts', '!../pages/**/*.test.ts', '../pages/**/*.vue'])
+    const built = (path: string) => `../${path}.ts` in files && `../${path}.vue` in files
+    expect(routes.filter((def) => built(def.path) && def.load === placeholder).map((def) => def.path)).toEqual([])
+  })
+
   it('opens every route with its registered title and bar', async () => {
     const t = createTestApp()
     // Built pages ask the server for their content; a refusal leaves each one empty but open.
