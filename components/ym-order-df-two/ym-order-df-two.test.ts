@@ -63,7 +63,19 @@ describe('ym-order-df-two cards', () => {
       'pages/vip-confirm-order/vip-confirm-order',
       { bn: 'VM20260601000000007', current: 1 },
     ])
+    // Back from the confirmation the tab is listed again, since the order may have been placed meanwhile; back
+    // from a detail page it is not.
     await t.app.stack.back()
+    await t.flush()
+    await t.app.stack.push('/pages/vip-confirm-order/orderDetails?page_type=VM20260601000000007')
+    await t.app.stack.back()
+    await t.flush()
+    expect(t.server.requests.map((r) => r.params.status)).toEqual(['10', '10'])
+    expect(cards()).toHaveLength(0)
+  })
+
+  it('the head or a line opens the order by its number', async () => {
+    const { t, cards } = await showGroups([group(7)])
     await cards()[0].find('.goods').trigger('click')
     await t.flush()
     expect(t.navigation.at(-1)!.route).toBe('/pages/vip-confirm-order/orderDetails?page_type=VM20260601000000007')

@@ -31,8 +31,10 @@ export class ShopGroupSteps extends ShopListSteps {
     })
   }
 
-  forward(group: ShopGroupCard): void {
+  /** Opens the confirmation; `opened` tells the list, whose card may be out of date by the time it shows again. */
+  forward(group: ShopGroupCard, opened: () => void): void {
     if (!group.forwardable || group.bn === '' || this.isPending(group.key)) return
     this.host.com.navto(forwardRoute(group.bn))
+    opened()
   }
 }

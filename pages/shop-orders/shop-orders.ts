@@ -34,6 +34,8 @@ export default class ShopOrdersPage extends Page {
   /** The tab on show. */
   current_ind = 0
   readonly orders = new ListLoader<ShopOrderRow>(PAGE_SIZE)
+  /** An order went off to be placed with the platform: the tab is listed again when the owner comes back. */
+  private outdated = false
 
   /** The orders of every tab but the one awaiting confirmation, which lists none of those on the others. */
   get cards(): OrderCard[] {
@@ -74,6 +76,17 @@ export default class ShopOrdersPage extends Page {
   onLoad(query: Query) {
     const { index } = readQuery('pages/shop-orders/shop-orders', query)
     return this.tapTab(index)
+  }
+
+  onShow() {
+    if (!this.outdated) return
+    this.outdated = false
+    return this.tapTab(this.current_ind)
+  }
+
+  /** The confirmation opened for an order on show: once placed, its card offers "平台下单" no more. */
+  forwarding() {
+    this.outdated = true
   }
 
   onReachBottom() {

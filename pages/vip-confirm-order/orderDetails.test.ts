@@ -93,13 +93,17 @@ describe('shop order details', () => {
   })
 
   it('"平台下单" opens the confirmation on its drop-shipping tab; "查看物流" the parcel by number', async () => {
-    const forward = await openDetails()
+    const forward = await openDetails([detailOf(), detailOf({ T_F: 1 })])
     await forward.tap('平台下单')
     const { path, query } = parseRoute(forward.t.navigation.at(-1)!.route, '')
     expect([path, JSON.parse(query.data!)]).toEqual([
       'pages/vip-confirm-order/vip-confirm-order',
       { bn: 'VM20260601080000123456', current: 1 },
     ])
+    // Back from the confirmation the order is asked for again: it may have been placed meanwhile.
+    await forward.t.app.stack.back()
+    await forward.t.flush()
+    expect([forward.t.server.requestsTo('order_goods').length, forward.buttons()]).toEqual([2, ['取消订单']])
     const track = await openDetails(detailOf({ status: 30 }))
     await track.tap('查看物流')
     expect(track.t.navigation.at(-1)!.route).toBe('/pages/my/logistr?cont=VM20260601080000123456')

@@ -117,9 +117,17 @@ export default class ShopOrderDetailsPage extends Page {
   offline = false
   /** A step is out, from the tap (and its dialog) until the reply; a success keeps it so while the page leaves. */
   acting = false
+  /** The order went off to be placed with the platform: it is asked for again when the owner comes back. */
+  private outdated = false
 
   onLoad(query: Query) {
     this.page_type = readQuery('pages/vip-confirm-order/orderDetails', query).page_type
+    return this.getDetail()
+  }
+
+  onShow() {
+    if (!this.outdated) return
+    this.outdated = false
     return this.getDetail()
   }
 
@@ -175,7 +183,9 @@ export default class ShopOrderDetailsPage extends Page {
     if (!detail || this.acting) return
     switch (name) {
       case 'forward':
-        return detail.forwardable ? this.com.navto(forwardRoute(detail.bn)) : undefined
+        if (!detail.forwardable) return
+        this.outdated = true
+        return this.com.navto(forwardRoute(detail.bn))
       case 'logistics':
         return this.com.navto(routeTo('pages/my/logistr', { cont: detail.bn }))
       case 'service':
