@@ -87,8 +87,11 @@ test('the owner places a customer’s order with the platform once, pays it, con
   await expect(page).toHaveURL(/#\/pages\/my\/payments\?data=VM\d+&shop=/)
   const payment = page.url()
 
-  // Placed once: neither its card nor its details offer it again, and the confirmation refuses a second time.
-  await page.goto('/#/pages/shop-orders/shop-orders?index=1')
+  // Placed once: back on the list, listed again, neither its card nor its details offer it again, and the
+  // confirmation refuses a second time.
+  await top(page).getByRole('button', { name: '返回' }).tap()
+  await expect(page).toHaveURL(/#\/pages\/shop-orders\/shop-orders$/)
+  await expect(tab(page, '待确认')).toHaveAttribute('aria-selected', 'true')
   await expect(card(page, placed).getByRole('button', { name: '取消订单' })).toBeVisible()
   await expect(card(page, placed).getByRole('button', { name: '平台下单' })).toHaveCount(0)
   await card(page, placed).locator('.order__head').tap()
