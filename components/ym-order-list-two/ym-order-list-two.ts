@@ -90,7 +90,7 @@ export class ShopListSteps extends CardSteps {
     super(host)
   }
 
-  run(card: OrderCard, action: OrderAction, openDetail: (id: string) => void): Promise<void> | void {
+  run(card: OrderCard, action: OrderAction): Promise<void> | void {
     const { com } = this.host
     switch (action) {
       case 'logistics':
@@ -101,9 +101,9 @@ export class ShopListSteps extends CardSteps {
         return this.receive(card)
       case 'delete':
         return this.remove(card)
+      // A shop card offers none of these: paying and reviewing are the customer's, and an order awaiting
+      // confirmation is cancelled on its own tab.
       case 'pay':
-        return openDetail(String(card.id))
-      // A shop card offers neither; they are the buyer's.
       case 'cancel':
       case 'review':
         return
