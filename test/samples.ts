@@ -70,3 +70,81 @@ export const GOLD_TYPES = [
     ratio_price: 3,
   },
 ]
+/** One of the shop's orders as its list (GET "orders" with `is_h5` 1) sends it: awaiting receipt unless `over` says. */
+export const shopOrderRow = (id: number, over: Record<string, unknown> = {}) => ({
+  id,
+  bn_id: `VM${id}`,
+  status: 30,
+  return_type: 0,
+  cancel_time: 0,
+  goods: { image: 'https://img/1.png', title: '古法金手镯', wage: '12.5g', model_no: 'GF-01', weight: '12.5g' },
+  gold_price: '636.8',
+  labor_price: '12.3',
+  total: '649.1',
+  count: 1,
+  shop_goods_id: 12,
+  ...over,
+})
+
+/** A line of a shop order awaiting confirmation; a shop order's end time 0 never comes. */
+export const shopOrderLine = (over: Record<string, unknown> = {}) => ({
+  goods: { image: 'https://img/2.png', title: '足金吊坠', wage: '3.2g', model_no: 'DZ-7', weight: '3.2g' },
+  gold_price: 455,
+  labor_price: 18,
+  total: 1500,
+  count: 1,
+  end_time: 0,
+  ...over,
+})
+
+/** A shop order awaiting confirmation, as the list's tab 10 sends it: not yet placed with the platform. */
+export const shopOrderGroup = (id: number, over: Record<string, unknown> = {}) => ({
+  id,
+  bn: `VM2026060100000000${id}`,
+  status: 10,
+  count: 1,
+  total: 1500,
+  cancel_time: 1780387200,
+  T_F: 0,
+  data: [[shopOrderLine()]],
+  ...over,
+})
+
+/** A whole shop order as GET "order_goods" with `is_h5` 1 sends it, awaiting confirmation unless `over` says. */
+export const shopOrderDetail = (over: Record<string, unknown> = {}) => ({
+  id: 41,
+  bn: 'VM20260601080000123456',
+  status: 10,
+  return_type: 0,
+  cancel_time: 1780387200,
+  vip: 0,
+  member_money: 0,
+  total: '649.1',
+  total_labor_price: '12.3',
+  count: 1,
+  sf_change: 1,
+  address_id: {
+    contact: '周晓岚',
+    mobile: '13912345678',
+    province: '江苏省',
+    city: '苏州市',
+    area: '姑苏区',
+    address: '观前街18号',
+  },
+  order_goods: [
+    {
+      image: 'https://img/1.png',
+      title: '古法金手镯',
+      sku: { weight: '12.5g' },
+      gold_price: '636.8',
+      labor_price: '12.3',
+      total: '649.1',
+      count: 1,
+    },
+  ],
+  model_no: 'GF-01',
+  message: '',
+  create_time: '2026-06-01 16:00:00',
+  T_F: 0,
+  ...over,
+})

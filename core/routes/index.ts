@@ -9,6 +9,7 @@ import { CHECKOUT_ROUTES } from './checkout.ts'
 import { MEMBER_ROUTES } from './member.ts'
 import { PAYOUT_ROUTES } from './payouts.ts'
 import { SHOP_GOLD_ROUTES } from './shop-gold.ts'
+import { SHOP_ORDER_ROUTES } from './shop-orders.ts'
 import type { QueryField } from './fields.ts'
 
 export const ROUTE_QUERIES = {
@@ -18,6 +19,7 @@ export const ROUTE_QUERIES = {
   ...MEMBER_ROUTES,
   ...PAYOUT_ROUTES,
   ...SHOP_GOLD_ROUTES,
+  ...SHOP_ORDER_ROUTES,
 } as const satisfies Partial<Record<RoutePath, Record<string, QueryField<unknown>>>>
 
 type Routes = typeof ROUTE_QUERIES

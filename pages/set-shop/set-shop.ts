@@ -1,7 +1,7 @@
 import { Latest } from '../../core/list-loader.ts'
 import { Page } from '../../core/page.ts'
 import type { LoadState } from '../../core/profile.ts'
-import { buildRoute, type PageRoute } from '../../core/route.ts'
+import type { PageRoute } from '../../core/route.ts'
 import { routeTo } from '../../core/routes/to.ts'
 import type { ReplyOf } from '../../domain/api/contract.ts'
 import { SHOWN, shopApi, type Shown } from '../../domain/api/shop.ts'
