@@ -3,7 +3,7 @@ import { createTestApp } from '../test/app.ts'
 import { mountShell } from '../test/mount.ts'
 import { defineComponent } from 'vue'
 import { Page, type BarButtonTap } from './page.ts'
-import { DEFAULT_BAR_BACKGROUND, ENTRY_ROUTE, findRoute, placeholder, routes } from './registry.ts'
+import { DEFAULT_BAR_BACKGROUND, ENTRY_ROUTE, findRoute, placeholder, routeFiles, routes } from './registry.ts'
 
 describe('page registry', () => {
   it('registers every page once, the entry page first, with pull-down only on home and member centre', () => {
@@ -23,6 +23,11 @@ describe('page registry', () => {
       const built = files.has(`${def.path}.ts`) && files.has(`${def.path}.vue`)
       expect(def.load === placeholder, def.path).toBe(!built)
     }
+  })
+
+  it("names in its route maps only routes' files: a page's helper module left in costs the entry its name", () => {
+    const paths = new Set(routes.map((def) => def.path))
+    expect(routeFiles().filter((file) => !paths.has(file.replace(/\.(ts|vue)$/, '')))).toEqual([])
   })
 
   it('opens every route with its registered title and bar', async () => {

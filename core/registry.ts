@@ -53,11 +53,18 @@ const viewModels = import.meta.glob<{ default: PageClass }>([
   '../pages/**/*.ts',
   '!../pages/**/*.test.ts',
   '!../pages/classify/catalogue.ts',
+  '!../pages/classify/filtered-goods.ts',
+  '!../pages/index/activity-page.ts',
   '!../pages/index/countdown.ts',
   '!../pages/index/home-contracts.ts',
   '!../pages/index/product.ts',
   '!../pages/index/search-terms.ts',
   '!../pages/login/account.ts',
+  '!../pages/my/remark-form.ts',
+  '!../pages/my/team-search.ts',
+  '!../pages/my/wallet-form-page.ts',
+  '!../pages/my/wallet-reader.ts',
+  '!../pages/my/whole-list.ts',
   '!../pages/set-shop/payee-codes.ts',
   '!../pages/set-shop/payout-account.ts',
   '!../pages/set-shop/shop-change.ts',
@@ -65,15 +72,22 @@ const viewModels = import.meta.glob<{ default: PageClass }>([
 ])
 const views = import.meta.glob<{ default: Component }>([
   '../pages/**/*.vue',
+  '!../pages/classify/filtered-goods.vue',
   '!../pages/classify/title-strip.vue',
   '!../pages/index/product-layout.vue',
+  '!../pages/index/share-action.vue',
   '!../pages/login/account-field.vue',
   '!../pages/login/agreement-text.vue',
+  '!../pages/login/phone-code-fields.vue',
   '!../pages/my/remark-pictures.vue',
+  '!../pages/selected-topics/topic-picture.vue',
   '!../pages/set-shop/account-form.vue',
   '!../pages/set-shop/display-switch.vue',
   '!../pages/set-shop/setting-field.vue',
 ])
+
+/** The files the route maps name, for the check that each is a route's. */
+export const routeFiles = (): string[] => [...Object.keys(viewModels), ...Object.keys(views)].map((f) => f.slice(3))
 
 /** The loader of a route's page; a route whose files are not there yet opens the shared placeholder. */
 function loaderFor(path: string): () => Promise<LoadedPage> {
