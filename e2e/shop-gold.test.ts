@@ -25,12 +25,24 @@ async function openGoldPrices(page: Page) {
 const typeRow = (page: Page, title: string) => top(page).locator('button.row', { hasText: title })
 
 /** Yuan as the pages show them, read back into fen. */
-const fenOf = (text: string) => Math.round(Number(text.replace(/[￥/g]/g, '')) * 100)
+const fenOf = (text: string) => Math.round(Number(text.replace(/[￥/g克]/g, '')) * 100)
+
+/** The price a gold type has on the demo shop's storefront, in fen, as a customer sees it there. */
+async function storefrontPrice(page: Page, token: string, title: string): Promise<number> {
+  const shop = await (await page.request.get('/api/manage', { headers: { token } })).json()
+  const customer = await page.context().browser()!.newContext()
+  const storefront = await customer.newPage()
+  await storefront.goto(`/site/shop/${shop.data.id}`)
+  const row = storefront.getByRole('region', { name: '今日金价' }).getByRole('listitem').filter({ hasText: title })
+  const price = fenOf((await row.locator('b').textContent()) ?? '')
+  await customer.close()
+  return price
+}
 
 test('a type priced by mark-ups: the sums follow the typing, a save shows the list anew, and back goes back', async ({
   page,
 }) => {
-  await signIn(page, OWNER)
+  const token = await signIn(page, OWNER)
   await openGoldPrices(page)
   await typeRow(page, '足金999').tap()
   await expect(page).toHaveURL(/gold-prices\?id=\d+&title=/)
@@ -49,6 +61,7 @@ test('a type priced by mark-ups: the sums follow the typing, a save shows the li
   await expect(form.locator('.line__result').first()).toHaveText(`￥${(fenOf(base) + 1250) / 100}/g`)
   await expect(form.locator('.line__result').last()).toHaveText(`￥${(fenOf(wage) + 300) / 100}/g`)
   await expect(form.locator('.price-card__total')).toHaveText(`￥${(fenOf(base) + fenOf(wage) + 1550) / 100}/g`)
+  const shopPrice = fenOf((await form.locator('.price-card__total').textContent()) ?? '')
 
   const saved = nextReply(page, 'POST', 'managegold')
   await form.getByRole('button', { name: '保存' }).tap()
@@ -68,12 +81,15 @@ test('a type priced by mark-ups: the sums follow the typing, a save shows the li
   await typeRow(page, '足金999').tap()
   await expect(top(page).getByRole('textbox', { name: '今日料价加价' })).toHaveValue('12.5')
   await expect(top(page).getByRole('textbox', { name: '工费加价' })).toHaveValue('3')
+  // The shop's customers see the price the owner set on the shop's own storefront.
+  expect(await storefrontPrice(page, token, '足金999')).toBe(shopPrice)
 })
 
 test('a type priced by a multiplier: a refused multiplier stays on the page, an accepted one is kept', async ({
   page,
 }) => {
-  await signIn(page, OWNER)
+  const token = await signIn(page, OWNER)
+  const byThree = await storefrontPrice(page, token, '足银999')
   await openGoldPrices(page)
   await typeRow(page, '足银999').tap()
   await expect(page).toHaveURL(/gold-ratio\?id=\d+&title=/)
@@ -96,6 +112,8 @@ test('a type priced by a multiplier: a refused multiplier stays on the page, an 
   await expect(page).toHaveURL(/shop-gold-price\?tit=/)
   await typeRow(page, '足银999').tap()
   await expect(top(page).getByRole('textbox')).toHaveValue('2')
+  // The storefront's price is the platform's times the multiplier: two thirds of what three made it.
+  expect((await storefrontPrice(page, token, '足银999')) * 3).toBe(byThree * 2)
 })
 
 test('the update mode: the popup shows the server’s word, and the mode shown is the server’s', async ({ page }) => {

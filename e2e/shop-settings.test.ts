@@ -68,7 +68,7 @@ test('the shop grid opens the settings; a refused name leaves the old one, an ac
 })
 
 test('a signature holding &, ? and # and a hidden telephone are kept and seen after a reload', async ({ page }) => {
-  await signIn(page, OWNER)
+  const token = await signIn(page, OWNER)
   await openShop(page)
   const remark = 'x=1&y=2?#足金 100%'
   await shopRow(page, '金店签名').tap()
@@ -96,6 +96,15 @@ test('a signature holding &, ? and # and a hidden telephone are kept and seen af
   await page.goBack()
   await shopRow(page, '客服电话').tap()
   await expect(top(page).getByRole('switch', { name: '商城中展示' })).toHaveAttribute('aria-checked', 'false')
+
+  // The shop's own storefront keeps the hidden number from its customers.
+  const shop = await (await page.request.get('/api/manage', { headers: { token } })).json()
+  const customer = await page.context().browser()!.newContext()
+  const storefront = await customer.newPage()
+  await storefront.goto(`/site/shop/${shop.data.id}`)
+  await expect(storefront.getByRole('heading', { level: 1 })).toBeVisible()
+  await expect(storefront.getByText('13912345678')).toHaveCount(0)
+  await customer.close()
 })
 
 test('an address from the region picker is kept and seen after a reload', async ({ page }) => {

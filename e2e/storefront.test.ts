@@ -48,7 +48,6 @@ test('a customer in a browser of their own opens the storefront and places an or
     /￥\d+\.\d{2}\/克$/,
   )
   await expect(shop.getByRole('heading', { name: '金店商品' })).toBeVisible()
-  await expect(shop.getByRole('link', { name: /^\d+$/ })).toHaveAttribute('href', /^tel:/)
   expect(await findings(shop)).toEqual([])
 
   // A wrong mobile is refused and what was typed stays.

@@ -18,6 +18,19 @@ export const FOOTPRINT_DAYS: readonly (readonly [daysAgo: number, goods: number]
 
 const FAVOURITES_EACH = 6
 
+/**
+ * When a member looked at the `i`-th of `count` goods `daysAgo` days before `now`, on this machine's calendar, as
+ * the phone beside it shows days: today's between midnight and now, in order, older ones around noon. A look never
+ * falls on a neighbouring day, however close to midnight the seed runs.
+ */
+export function lookAt(now: number, daysAgo: number, i: number, count: number): number {
+  const today = new Date(now * 1000)
+  const midnight = (back: number) =>
+    new Date(today.getFullYear(), today.getMonth(), today.getDate() - back).getTime() / 1000
+  if (daysAgo === 0) return Math.floor(midnight(0) + ((now - midnight(0)) * (i + 1)) / (count + 1))
+  return midnight(daysAgo) + 12 * 3600 + i * 60
+}
+
 /** The demo members' favourites and what they looked at over the last days, and the journeys' shoppers'. */
 export async function seedFavourites(sql: Sql, now: number, members: readonly { mobile: string }[]): Promise<void> {
   const goods = (await sql.selectFrom('goods').select('id').orderBy('id').execute()).map((g) => g.id)
@@ -32,9 +45,7 @@ export async function seedFavourites(sql: Sql, now: number, members: readonly { 
     let n = m * 17
     for (const [daysAgo, count] of FOOTPRINT_DAYS)
       for (let i = 0; i < count; i++) {
-        // Today's looks lie a few minutes back, so they stay on the seed's day; older ones through the afternoon.
-        const at = daysAgo === 0 ? now - (count - i) * 60 : now - daysAgo * DAY_SECONDS - (count - i) * 1800
-        await keepFootprint(sql, member.id, pick((n += 5)), at)
+        await keepFootprint(sql, member.id, pick((n += 5)), lookAt(now, daysAgo, i, count))
       }
   }
 }
