@@ -47,3 +47,16 @@ export function fullAddress(record: unknown): string {
   if (!isRecord(record)) return ''
   return text(record.province) + text(record.city) + text(record.area) + text(record.address)
 }
+
+/** A region as the region picker names it: province, city and district. */
+export interface RegionNames {
+  province: string
+  city: string
+  area: string
+}
+
+/** The region picker's choice; none when it named no province. */
+export function regionOf(names: readonly string[]): RegionNames | undefined {
+  const [province = '', city = '', area = ''] = names
+  return province === '' ? undefined : { province, city, area }
+}

@@ -479,6 +479,7 @@ test('the keyboard opens the region picker, keeps the focus on a count and scrol
     await page.keyboard.press(key)
     const picker = page.getByRole('dialog', { name: '选择地区' })
     await expect(picker).toBeVisible()
+    await expectClean(page, 'region picker')
     await page.keyboard.press('Escape')
     await expect(picker).toBeHidden()
     await expect(region).toBeFocused()

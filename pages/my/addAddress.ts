@@ -1,3 +1,4 @@
+import { regionOf } from '../../core/address.ts'
 import { Page } from '../../core/page.ts'
 import { num, text } from '../../core/read.ts'
 import type { Query } from '../../core/route.ts'
@@ -78,14 +79,12 @@ export default class AddressFormPage extends Page {
   }
 
   /** The picker's choice, as province, city and district names. */
-  setRegion(names: string[]) {
-    const [province = '', city = '', area = ''] = names
+  setRegion(names: readonly string[]) {
     this.picker_show = false
-    if (province === '') return
-    this.province = province
-    this.city = city
-    this.area = area
-    this.region = province + '-' + city + '-' + area
+    const region = regionOf(names)
+    if (!region) return
+    Object.assign(this, region)
+    this.region = region.province + '-' + region.city + '-' + region.area
   }
 
   setLabel(label: 1 | 2) {

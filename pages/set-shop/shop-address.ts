@@ -1,3 +1,4 @@
+import { regionOf } from '../../core/address.ts'
 import type { Query } from '../../core/route.ts'
 import { readQuery } from '../../core/routes/index.ts'
 import { SHOWN, type Shown } from '../../domain/api/shop.ts'
@@ -52,12 +53,9 @@ export default class ShopAddressPage extends SettingPage {
 
   /** The picker's province, city and district names. */
   setRegion(names: readonly string[]) {
-    const [province = '', city = '', area = ''] = names
     this.picker_show = false
-    if (province === '') return
-    this.province = province
-    this.city = city
-    this.area = area
+    const region = regionOf(names)
+    if (region) Object.assign(this, region)
   }
 
   setDisplay(on: boolean) {
