@@ -80,9 +80,11 @@ const views = import.meta.glob<{ default: Component }>([
   '!../pages/login/agreement-text.vue',
   '!../pages/login/phone-code-fields.vue',
   '!../pages/my/remark-pictures.vue',
+  '!../pages/my/team-members.vue',
   '!../pages/selected-topics/topic-picture.vue',
   '!../pages/set-shop/account-form.vue',
   '!../pages/set-shop/display-switch.vue',
+  '!../pages/set-shop/setting-form.vue',
   '!../pages/set-shop/setting-field.vue',
 ])
 
