@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { signIn, top } from './support.ts'
+import { DEMO_PASSWORD, signIn, top } from './support.ts'
 
 const paySheet = (page: Page, channel: string) => page.getByRole('dialog', { name: channel })
 const balance = (page: Page) => top(page).locator('.head__money')
@@ -52,10 +52,37 @@ test('a recharge by each channel shows in the balance and the recharge records o
   await expect(rows.nth(1)).toContainText('￥100.00')
 })
 
+/**
+ * A member of this journey alone, with a bank card and money in the wallet: the demo members' wallets move as
+ * the journeys beside it pay and withdraw, which would move the figures this one reads.
+ */
+async function withdrawer(page: Page): Promise<void> {
+  const { request } = page
+  const run = String(test.info().repeatEachIndex).padStart(3, '0')
+  const [mobile, cardMobile] = [`1391${run}0001`, `1391${run}0002`]
+  const code = async (to: string) => {
+    expect((await (await request.get(`/api/messagecode?mobile=${to}`)).json()).status).toBe(1)
+    return (await (await request.get(`/api/dev/sms?mobile=${to}`)).json()).data.code as string
+  }
+  const note = await code(mobile)
+  const form = { mobile, password: DEMO_PASSWORD, note, bn: '', province: '', city: '', area: '', cid: '' }
+  expect((await (await request.post('/api/register', { form })).json()).status).toBe(1)
+  const token = await signIn(page, mobile)
+  // The card's own mobile takes the code: a second code to the member's would wait a minute.
+  const card = { type: 1, account_number: '6214830100020003', name: '林知夏', mobile: cardMobile, id: '' }
+  const added = await request.post('/api/information', {
+    headers: { token },
+    form: { ...card, note: await code(cardMobile) },
+  })
+  expect((await added.json()).status).toBe(1)
+  const credited = await request.post('/api/dev/credit', { form: { mobile, amount: '2000' } })
+  expect((await credited.json()).status).toBe(1)
+}
+
 test('a withdrawal shows the fee the server takes, is frozen, and once paid out counts as withdrawn', async ({
   page,
 }) => {
-  await signIn(page, '13800000004')
+  await withdrawer(page)
   await openWallet(page)
   const before = Math.round(Number(await balance(page).textContent()) * 100)
   const withdrawnBefore = Math.round(Number(await top(page).locator('.figure__value').nth(2).textContent()) * 100)
