@@ -84,6 +84,8 @@ const views = import.meta.glob<{ default: Component }>([
   '!../pages/selected-topics/topic-picture.vue',
   '!../pages/set-shop/account-form.vue',
   '!../pages/set-shop/display-switch.vue',
+  '!../pages/set-shop/gold-field.vue',
+  '!../pages/set-shop/gold-frame.vue',
   '!../pages/set-shop/setting-form.vue',
   '!../pages/set-shop/setting-field.vue',
 ])

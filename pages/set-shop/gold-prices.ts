@@ -1,17 +1,13 @@
-import { Page } from '../../core/page.ts'
-import type { Query } from '../../core/route.ts'
-import { readQuery } from '../../core/routes/index.ts'
-import { shopApi } from '../../domain/api/shop.ts'
 import { readFen, sumFen, yuan2, yuanPlain } from '../../domain/money.ts'
-import { keepAmount, openListAnew } from './shop-gold-price.ts'
+import { GoldTypePage, keepAmount } from './shop-gold-price.ts'
+import type { GoldType } from './shop-gold-price.ts'
 
 /**
  * A gold type priced by mark-ups: the shop's mark-up on today's material price and on the platform's labour fee,
  * both a gram, with the sums worked out in fen as the member types.
  */
-export default class GoldMarkupPage extends Page {
-  title = ''
-  id: number | undefined = undefined
+export default class GoldMarkupPage extends GoldTypePage {
+  protected readonly route = 'pages/set-shop/gold-prices'
   /** The platform's figures of the type, fen a gram; nothing added until the record came. */
   total_price = 0
   wage = 0
@@ -23,22 +19,9 @@ export default class GoldMarkupPage extends Page {
   /** The sums, kept from the last time each field read as an amount. */
   materialSum = 0
   labourSum = 0
-  sending = false
-
-  onLoad(query: Query) {
-    const route = readQuery('pages/set-shop/gold-prices', query)
-    this.title = `${route.title}金价`
-    this.id = route.id
-    this.stack.setTitle(this.title)
-    return this.load()
-  }
 
   /** A record that does not come leaves the fields empty and the sums at nothing added. */
-  async load() {
-    if (this.id === undefined) return
-    const res = await this.$api.call(shopApi.goldType, { id: this.id })
-    if (!res.ok) return
-    const type = res.data
+  protected show(type: GoldType) {
     this.total_price = type.total_price
     this.wage = type.wage
     this.new_price = this.newPriceHint = yuanPlain(type.new_price)
@@ -80,23 +63,11 @@ export default class GoldMarkupPage extends Page {
     return `￥${yuanPlain(sumFen(this.materialSum, this.labourSum))}/g`
   }
 
-  back() {
-    this.stack.back()
-  }
-
-  /** Only two amounts are sent, each with two decimals; a refusal leaves the member on the page as typed. */
+  /** Only two amounts are sent, each with two decimals. */
   async save() {
     const material = this.new_price === '' ? null : readFen(this.new_price)
     const labour = this.commerical_wage === '' ? null : readFen(this.commerical_wage)
-    if (this.sending || this.id === undefined || material === null || labour === null) return
-    this.sending = true
-    const res = await this.$api.call(shopApi.changeGold, {
-      id: this.id,
-      price: yuan2(material),
-      commerical_wage: yuan2(labour),
-    })
-    this.sending = false
-    if (res.ok) openListAnew(this.com)
-    else if (res.offline) this.com.fail(res)
+    if (material === null || labour === null) return
+    await this.send({ price: yuan2(material), commerical_wage: yuan2(labour) })
   }
 }

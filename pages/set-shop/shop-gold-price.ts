@@ -4,7 +4,7 @@ import type { Com } from '../../core/com.ts'
 import type { LoadState } from '../../core/profile.ts'
 import type { Query } from '../../core/route.ts'
 import { readQuery, routeTo } from '../../core/routes/index.ts'
-import type { ReplyOf } from '../../domain/api/contract.ts'
+import type { ReplyOf, RequestOf } from '../../domain/api/contract.ts'
 import { GOLD_MODE, GOLD_PRICING, shopApi } from '../../domain/api/shop.ts'
 import { yuanPlain } from '../../domain/money.ts'
 import { tellRefusal } from './shop-change.ts'
@@ -54,6 +54,45 @@ export function goldTypeRoute(type: Pick<GoldType, 'id' | 'title' | 'ratio'>) {
   return type.ratio === GOLD_PRICING.MULTIPLIER
     ? routeTo('pages/set-shop/gold-ratio', args)
     : routeTo('pages/set-shop/gold-prices', args)
+}
+
+/** The two forms of one gold type: the type named by the route, loaded once, and one save out at a time. */
+export abstract class GoldTypePage extends Page {
+  title = ''
+  id: number | undefined = undefined
+  sending = false
+  protected abstract readonly route: 'pages/set-shop/gold-prices' | 'pages/set-shop/gold-ratio'
+
+  /** Fills the form from the type's record. */
+  protected abstract show(type: GoldType): void
+
+  onLoad(query: Query) {
+    const route = readQuery(this.route, query)
+    this.title = `${route.title}金价`
+    this.id = route.id
+    this.stack.setTitle(this.title)
+    return this.load()
+  }
+
+  async load() {
+    if (this.id === undefined) return
+    const res = await this.$api.call(shopApi.goldType, { id: this.id })
+    if (res.ok) this.show(res.data)
+  }
+
+  back() {
+    this.stack.back()
+  }
+
+  /** A refusal leaves the member on the page as typed. */
+  protected async send(change: Omit<RequestOf<typeof shopApi.changeGold>, 'id'>) {
+    if (this.sending || this.id === undefined) return
+    this.sending = true
+    const res = await this.$api.call(shopApi.changeGold, { ...change, id: this.id })
+    this.sending = false
+    if (res.ok) openListAnew(this.com)
+    else if (res.offline) this.com.fail(res)
+  }
 }
 
 /**
