@@ -87,6 +87,7 @@ const views = import.meta.glob<{ default: Component }>([
   '!../pages/set-shop/gold-field.vue',
   '!../pages/set-shop/gold-frame.vue',
   '!../pages/set-shop/setting-form.vue',
+  '!../pages/set-shop/shop-dialog.vue',
   '!../pages/set-shop/setting-field.vue',
 ])
 
