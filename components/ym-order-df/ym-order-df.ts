@@ -6,18 +6,14 @@ import {
   tabOf,
   pieceCount,
   shownAmount,
-  type GoodsBlock,
-  type LineFigures,
+  type CardLine,
   type OrderRow,
 } from '../ym-order-list/ym-order-list.ts'
 
 export const CANCEL_PROMPT = '确认取消该订单吗？'
 
 /** One order line of an unpaid group. */
-export interface GroupLine extends LineFigures {
-  key: string
-  goods: GoodsBlock
-}
+export type GroupLine = CardLine
 
 /** Orders paid together under one order number, awaiting payment. */
 export interface GroupCard {

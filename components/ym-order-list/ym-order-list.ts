@@ -36,6 +36,15 @@ export interface LineFigures {
   count: number
 }
 
+/** A product line as a card draws it; `key` tells the lines of one card apart. */
+export interface CardLine extends LineFigures {
+  key: string
+  goods: GoodsBlock
+}
+
+/** The product line of a one-line card; none when its record carried no product. */
+export const cardLines = (card: OrderCard): CardLine[] => (card.goods ? [{ ...card, goods: card.goods }] : [])
+
 /** A record of a page of the order list: an order line, or on the unpaid tab a payment group. */
 export type OrderRow = ReplyOf<typeof ordersApi.list>['data'][number]
 /** A card's product as the reply carries it; none when it carried no record. */
