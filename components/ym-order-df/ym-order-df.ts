@@ -1,23 +1,21 @@
 import { ORDER_STEP, ordersApi } from '../../domain/api/orders.ts'
-import { OrderStatus } from '../../domain/orders.ts'
+import { OrderStatus, STATUS_LABELS } from '../../domain/orders.ts'
 import {
   CardSteps,
   goodsBlock,
   tabOf,
   pieceCount,
   shownAmount,
-  type GoodsBlock,
-  type LineFigures,
+  type CardFrame,
+  type CardLine,
+  type CardStep,
   type OrderRow,
 } from '../ym-order-list/ym-order-list.ts'
 
 export const CANCEL_PROMPT = '确认取消该订单吗？'
 
 /** One order line of an unpaid group. */
-export interface GroupLine extends LineFigures {
-  key: string
-  goods: GoodsBlock
-}
+export type GroupLine = CardLine
 
 /** Orders paid together under one order number, awaiting payment. */
 export interface GroupCard {
@@ -71,6 +69,28 @@ export function groupCard(row: OrderRow, index: number): GroupCard {
     lineEnds: all.map((line) => line.end_time ?? NaN),
   }
 }
+
+/** The frame of a group's card; `label` is the status its head shows, if any. */
+export const groupFrame = (group: GroupCard, label: string): CardFrame => ({
+  no: group.bn,
+  label,
+  lines: group.lines,
+  pieces: `共${group.count}件商品`,
+  total: group.total,
+})
+
+export type GroupAction = 'cancel' | 'pay'
+
+/** An unpaid group's steps: cancelling needs its id, paying its number. */
+export function groupSteps(group: GroupCard): CardStep<GroupAction>[] {
+  const all: CardStep<GroupAction>[] = []
+  if (String(group.id) !== '') all.push({ action: 'cancel', text: '取消订单', primary: false })
+  if (group.bn) all.push({ action: 'pay', text: '去支付', primary: true })
+  return all
+}
+
+/** The head an unpaid group's card shows. */
+export const UNPAID_LABEL = STATUS_LABELS[OrderStatus.AWAITING_PAYMENT]
 
 /** The cancel step of an unpaid group; it asks first. */
 export class OrderGroupSteps extends CardSteps {

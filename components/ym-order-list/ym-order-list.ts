@@ -36,6 +36,12 @@ export interface LineFigures {
   count: number
 }
 
+/** A product line as a card draws it; `key` tells the lines of one card apart. */
+export interface CardLine extends LineFigures {
+  key: string
+  goods: GoodsBlock
+}
+
 /** A record of a page of the order list: an order line, or on the unpaid tab a payment group. */
 export type OrderRow = ReplyOf<typeof ordersApi.list>['data'][number]
 /** A card's product as the reply carries it; none when it carried no record. */
@@ -57,12 +63,15 @@ export function goodsBlock(goods: RowGoods): GoodsBlock | null {
 
 export type OrderAction = 'cancel' | 'pay' | 'logistics' | 'receive' | 'review' | 'delete' | 'service'
 
-export interface OrderButton {
-  action: OrderAction
+/** A step a card offers, as its button shows it. */
+export interface CardStep<Action extends string> {
+  action: Action
   text: string
   /** The main step of the card, drawn filled. */
   primary: boolean
 }
+
+export type OrderButton = CardStep<OrderAction>
 
 export interface OrderCard extends LineFigures {
   key: string
@@ -77,6 +86,21 @@ export interface OrderCard extends LineFigures {
   buttons: OrderButton[]
   /** What the review page is handed. */
   review: ReviewedOrder
+}
+
+/** What every card shows of its order: number, status, product lines, pieces and sum. */
+export interface CardFrame {
+  no: string
+  label: string
+  lines: readonly CardLine[]
+  pieces: string
+  total: string
+}
+
+/** The frame of a one-line card; `pieces` says how many pieces it holds. */
+export function cardFrame(card: OrderCard, pieces = `共${card.count}件`): CardFrame {
+  const lines = card.goods ? [{ ...card, goods: card.goods }] : []
+  return { no: card.bn_id, label: card.label, lines, pieces, total: card.total }
 }
 
 export function statusLabel(status: number, returnType: number): string {

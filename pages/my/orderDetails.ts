@@ -10,6 +10,17 @@ import type { AddressRecord } from '../../core/store.ts'
 import type { ReplyOf } from '../../domain/api/contract.ts'
 import { ORDER_STEP, ordersApi } from '../../domain/api/orders.ts'
 import { OrderStatus, RETURN_LABELS, ReturnState } from '../../domain/orders.ts'
+import {
+  CANCEL,
+  DELETE,
+  LOGISTICS,
+  REAPPLY,
+  RECEIVE,
+  SERVICE,
+  countText,
+  type DetailAction,
+  type GoodsLine,
+} from './order-detail-parts.ts'
 
 export const CANCEL_PROMPT = '确认取消该订单吗？'
 export const RECEIVE_PROMPT = '您确定收到货物了吗？'
@@ -24,19 +35,10 @@ export const WITHDRAWN_ROUTE = tabOf(OrderStatus.AFTER_SALES)
 
 export type ActionName = 'cancel' | 'pay' | 'logistics' | 'receive' | 'service' | 'delete' | 'withdraw' | 'reapply'
 
-export interface OrderAction {
-  name: ActionName
-  title: string
-}
+export type OrderAction = DetailAction<ActionName>
 
-const CANCEL: OrderAction = { name: 'cancel', title: '取消订单' }
 const PAY: OrderAction = { name: 'pay', title: '去支付' }
-const LOGISTICS: OrderAction = { name: 'logistics', title: '查看物流' }
-const RECEIVE: OrderAction = { name: 'receive', title: '确认收货' }
-const SERVICE: OrderAction = { name: 'service', title: '售后服务' }
-const DELETE: OrderAction = { name: 'delete', title: '删除订单' }
 const WITHDRAW: OrderAction = { name: 'withdraw', title: '撤销' }
-const REAPPLY: OrderAction = { name: 'reapply', title: '再次申请' }
 
 export const UNPAID = OrderStatus.AWAITING_PAYMENT
 
@@ -66,16 +68,7 @@ export function minutesSeconds(seconds: number): string {
   return `${String(Math.floor(left / 60)).padStart(2, '0')}:${String(left % 60).padStart(2, '0')}`
 }
 
-/** One goods line as the goods block shows it. */
-export interface GoodsLine {
-  image: string
-  title: string
-  weight: string
-  gold_price: string
-  labor_price: string
-  total: string
-  count: string
-}
+export type { GoodsLine }
 
 /** The order detail record of "order_goods", read once into what the page shows and sends. */
 export interface OrderDetail {
@@ -112,8 +105,6 @@ function addressOf(address: DetailReply['address_id']): AddressRecord | null {
   if (!address || !Object.values(address).some((part) => part !== '')) return null
   return { id: '', ...address }
 }
-
-const countText = (count: number | null) => (count === null ? '' : String(count))
 
 /** The order as the page shows and sends it. */
 export function orderDetail(data: DetailReply): OrderDetail {

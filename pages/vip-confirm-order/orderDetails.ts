@@ -16,34 +16,28 @@ import type { ReplyOf } from '../../domain/api/contract.ts'
 import { FORWARDING, SHOP_ORDERS, SHOP_STATUS_LABELS, ordersApi } from '../../domain/api/orders.ts'
 import { yuanPlain } from '../../domain/money.ts'
 import { OrderStatus, ReturnState } from '../../domain/orders.ts'
+import {
+  CANCEL,
+  DELETE,
+  LOGISTICS,
+  REAPPLY,
+  RECEIVE,
+  SERVICE,
+  countText,
+  type DetailAction,
+  type GoodsLine,
+} from '../my/order-detail-parts.ts'
 
 export { CANCEL_PROMPT, DELETE_PROMPT, RECEIVE_PROMPT }
 
 export type ActionName = 'cancel' | 'forward' | 'logistics' | 'receive' | 'service' | 'delete' | 'reapply'
 
-export interface OrderAction {
-  name: ActionName
-  title: string
-}
+export type OrderAction = DetailAction<ActionName>
 
-const CANCEL: OrderAction = { name: 'cancel', title: '取消订单' }
 const FORWARD: OrderAction = { name: 'forward', title: '平台下单' }
-const LOGISTICS: OrderAction = { name: 'logistics', title: '查看物流' }
-const RECEIVE: OrderAction = { name: 'receive', title: '确认收货' }
-const SERVICE: OrderAction = { name: 'service', title: '售后服务' }
-const DELETE: OrderAction = { name: 'delete', title: '删除订单' }
-const REAPPLY: OrderAction = { name: 'reapply', title: '再次申请' }
 
 /** One goods line as the goods block shows it. */
-export interface ShopGoodsLine {
-  image: string
-  title: string
-  weight: string
-  gold_price: string
-  labor_price: string
-  total: string
-  count: string
-}
+export type ShopGoodsLine = GoodsLine
 
 /** A shop order as the page shows and sends it, read once from "order_goods". */
 export interface ShopOrderDetail {
@@ -69,8 +63,6 @@ export interface ShopOrderDetail {
 }
 
 type DetailReply = NonNullable<ReplyOf<typeof ordersApi.details>>
-
-const countText = (count: number | null) => (count === null ? '' : String(count))
 
 export function shopOrderDetail(data: DetailReply): ShopOrderDetail {
   const address = data.address_id
