@@ -73,6 +73,14 @@ test('the owner places a customer’s order with the platform once, pays it, con
   await tab(page, '待确认').tap()
   await expect(card(page, placed)).toBeVisible()
   await expect(card(page, cancelled).getByRole('button', { name: '平台下单' })).toBeVisible()
+  // Each product line draws as the member's do: a small picture beside its title, not a picture across the card.
+  const line = card(page, placed).locator('.goods').first()
+  const [picture, title] = [
+    await line.locator('.goods__pic').boundingBox(),
+    await line.locator('.goods__title').boundingBox(),
+  ]
+  expect(picture!.width).toBeLessThan(120)
+  expect(title!.x).toBeGreaterThan(picture!.x + picture!.width)
 
   // "平台下单" opens the confirmation as a drop-shipment of that order.
   await card(page, placed).getByRole('button', { name: '平台下单' }).tap()
