@@ -8,6 +8,7 @@ import { createTestApp } from '../../test/app.ts'
 import type { Reply } from '../../test/fake-server.ts'
 import { fuzzReplies } from '../../test/fuzz.ts'
 import { mountShell } from '../../test/mount.ts'
+import { closeTopPageOverlay } from '../../core/shell/overlays.ts'
 import { GOLD_TYPES, WHOLE_SHOP } from '../../test/samples.ts'
 
 const ROUTE = 'pages/set-shop/shop-gold-price'
@@ -142,6 +143,18 @@ describe('the shop gold-price page', () => {
     await option('与采购系统同步').trigger('click')
     await t.flush()
     expect([chosen(), t.platform.toastTitles, t.platform.storageMap.get('indexd')]).toEqual([['自己设置'], toasts, 0])
+  })
+
+  it('closes the update popup on the back button before it leaves the page, the mode back to the shop’s', async () => {
+    const { t, option, popup, chosen } = await openGoldPrice({
+      shop: { status: 1, data: { ...WHOLE_SHOP, gold_type: 1 } },
+    })
+    await option('自己设置').trigger('click')
+    await t.flush()
+    expect(popup().exists()).toBe(true)
+    expect(closeTopPageOverlay()).toBe(true)
+    await t.flush()
+    expect([popup().exists(), chosen(), closeTopPageOverlay()]).toEqual([false, ['与采购系统同步'], false])
   })
 
   it('opens the popup on "自己设置" and sends nothing until "保存并执行", the fields keeping what the rules allow', async () => {
