@@ -6,7 +6,7 @@
 import { FORWARD_REFUSED, type checkoutApi } from '../../domain/api/checkout.ts'
 import type { ReadRequest } from '../../domain/api/contract.ts'
 import type { OrderTerms, PricedLine } from '../../domain/pricing.ts'
-import { CHECKOUT } from './terms.ts'
+import { CHECKOUT, orderTerms } from './terms.ts'
 import { dayStart } from '../http/china-time.ts'
 import { categoryChains } from '../coupons/repository.ts'
 import type { CouponLine } from '../coupons/rules.ts'
@@ -307,20 +307,7 @@ export async function makePreview(
       signFen: l.signFen,
       certificateFen: l.certificateFen,
     }))
-    const terms: OrderTerms = {
-      moneyFen: lines.reduce((sum, l) => sum + l.normalFen, 0),
-      moneyVipFen: lines.reduce((sum, l) => sum + l.vipFen, 0),
-      vipFen: CHECKOUT.vip.priceFen,
-      lines: priced,
-      packingFen: CHECKOUT.packingFen,
-      province: CHECKOUT.seller.province,
-      inProvinceFen: CHECKOUT.inProvinceFen,
-      outProvinceFen: CHECKOUT.outProvinceFen,
-      sfValuationFen: CHECKOUT.sfValuationFen,
-      oceanValuationFen: CHECKOUT.oceanValuationFen,
-      shippingFeeFen: CHECKOUT.shippingFeeFen,
-      gold: { held: wallet.gold, usable: goldNum, perYuan: CHECKOUT.gold.perYuan },
-    }
+    const terms = orderTerms(priced, { held: wallet.gold, usable: goldNum })
     return { lines, type, activity, forwards, terms, wallet, goldNum }
   }
 }

@@ -1,3 +1,4 @@
+import type { OrderTerms, PricedLine } from '../../domain/pricing.ts'
 import { SELLER } from '../orders/seller.ts'
 import { pictureAddress } from '../pictures/pictures.ts'
 
@@ -45,3 +46,24 @@ export const CHECKOUT = {
   /** The longest order note. */
   noteLimit: 200,
 } as const
+
+/**
+ * An order's pricing terms on these checkout terms: its lines' sums and the figures above. `gold` is what the
+ * member holds and may use; a seeded order uses none.
+ */
+export function orderTerms(lines: readonly PricedLine[], gold = { held: 0, usable: 0 }): OrderTerms {
+  return {
+    moneyFen: lines.reduce((sum, l) => sum + l.normalFen, 0),
+    moneyVipFen: lines.reduce((sum, l) => sum + l.vipFen, 0),
+    vipFen: CHECKOUT.vip.priceFen,
+    lines,
+    packingFen: CHECKOUT.packingFen,
+    province: CHECKOUT.seller.province,
+    inProvinceFen: CHECKOUT.inProvinceFen,
+    outProvinceFen: CHECKOUT.outProvinceFen,
+    sfValuationFen: CHECKOUT.sfValuationFen,
+    oceanValuationFen: CHECKOUT.oceanValuationFen,
+    shippingFeeFen: CHECKOUT.shippingFeeFen,
+    gold: { ...gold, perYuan: CHECKOUT.gold.perYuan },
+  }
+}

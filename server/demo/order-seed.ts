@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import { percentOf } from '../../domain/money.ts'
-import { freightFen, payableFen, totalFen, valuationFen, type OrderTerms } from '../../domain/pricing.ts'
-import { CHECKOUT } from '../checkout/terms.ts'
+import { freightFen, payableFen, totalFen, valuationFen } from '../../domain/pricing.ts'
+import { CHECKOUT, orderTerms } from '../checkout/terms.ts'
 import { PAYEE } from '../payments/payee.ts'
 import { trackingSteps } from '../orders/flow.ts'
 import {
@@ -211,26 +211,15 @@ export async function seedOrders(sql: Sql, now: number): Promise<void> {
           certificate_fen: CHECKOUT.certificateFen,
         }
       })
-      const terms: OrderTerms = {
-        moneyFen: lines.reduce((sum, l) => sum + l.normal_fen, 0),
-        moneyVipFen: lines.reduce((sum, l) => sum + l.vip_fen, 0),
-        vipFen: CHECKOUT.vip.priceFen,
-        lines: lines.map((l) => ({
+      const terms = orderTerms(
+        lines.map((l) => ({
           count: l.count,
           normalFen: l.normal_fen,
           vipFen: l.vip_fen,
           signFen: l.sign_fen,
           certificateFen: l.certificate_fen,
         })),
-        packingFen: CHECKOUT.packingFen,
-        province: CHECKOUT.seller.province,
-        inProvinceFen: CHECKOUT.inProvinceFen,
-        outProvinceFen: CHECKOUT.outProvinceFen,
-        sfValuationFen: CHECKOUT.sfValuationFen,
-        oceanValuationFen: CHECKOUT.oceanValuationFen,
-        shippingFeeFen: CHECKOUT.shippingFeeFen,
-        gold: { held: 0, usable: 0, perYuan: CHECKOUT.gold.perYuan },
-      }
+      )
       const goodsFen = vip ? terms.moneyVipFen : terms.moneyFen
       const freight = freightFen(province, terms)
       const valuation = valuationFen(goodsFen, 0, terms)

@@ -1,8 +1,8 @@
 import { randomInt } from 'node:crypto'
 import { sql as raw } from 'kysely'
 import { percentOf } from '../../domain/money.ts'
-import { freightFen, payableFen, totalFen, valuationFen, type OrderTerms } from '../../domain/pricing.ts'
-import { CHECKOUT } from '../checkout/terms.ts'
+import { freightFen, payableFen, totalFen, valuationFen } from '../../domain/pricing.ts'
+import { CHECKOUT, orderTerms } from '../checkout/terms.ts'
 import type { Sql } from '../db/types.ts'
 import { trackingSteps } from '../orders/flow.ts'
 import {
@@ -257,28 +257,15 @@ async function forward(
     .executeTakeFirstOrThrow()
   const count = shopLine.count
   const vipFen = (sku.price_vip_fen + sku.labor_fen) * count
-  const terms: OrderTerms = {
-    moneyFen: shopLine.normal_fen,
-    moneyVipFen: vipFen,
-    vipFen: CHECKOUT.vip.priceFen,
-    lines: [
-      {
-        count,
-        normalFen: shopLine.normal_fen,
-        vipFen,
-        signFen: CHECKOUT.signFen,
-        certificateFen: CHECKOUT.certificateFen,
-      },
-    ],
-    packingFen: CHECKOUT.packingFen,
-    province: CHECKOUT.seller.province,
-    inProvinceFen: CHECKOUT.inProvinceFen,
-    outProvinceFen: CHECKOUT.outProvinceFen,
-    sfValuationFen: CHECKOUT.sfValuationFen,
-    oceanValuationFen: CHECKOUT.oceanValuationFen,
-    shippingFeeFen: CHECKOUT.shippingFeeFen,
-    gold: { held: 0, usable: 0, perYuan: CHECKOUT.gold.perYuan },
-  }
+  const terms = orderTerms([
+    {
+      count,
+      normalFen: shopLine.normal_fen,
+      vipFen,
+      signFen: CHECKOUT.signFen,
+      certificateFen: CHECKOUT.certificateFen,
+    },
+  ])
   const { customer } = plan
   const freight = freightFen(customer.province, terms)
   const valuation = valuationFen(vipFen, 0, terms)

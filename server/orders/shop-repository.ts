@@ -155,11 +155,16 @@ export async function dueShopOrders(db: Sql, now: number, shopId?: number): Prom
   return (await q.orderBy('g.id').execute()) as OrderGroup[]
 }
 
-/** Moves a web order from awaiting confirmation to cancelled, lines and all; false when it had moved already. */
-export async function cancelShopGroup(db: Sql, groupId: number, now: number): Promise<boolean> {
+/** Moves a web order still awaiting confirmation to `to`, lines and all; false when it had moved already. */
+async function moveAwaitingShopGroup(
+  db: Sql,
+  groupId: number,
+  to: number,
+  stamp: { cancelled_at?: number } = {},
+): Promise<boolean> {
   const moved = await db
     .updateTable('order_groups')
-    .set({ status: CANCELLED, cancelled_at: now })
+    .set({ status: to, ...stamp })
     .where('id', '=', groupId)
     .where('is_h5', '=', 1)
     .where('status', '=', AWAITING_PAYMENT)
@@ -167,11 +172,16 @@ export async function cancelShopGroup(db: Sql, groupId: number, now: number): Pr
   if (moved.numUpdatedRows !== 1n) return false
   await db
     .updateTable('order_lines')
-    .set({ status: CANCELLED })
+    .set({ status: to })
     .where('group_id', '=', groupId)
     .where('status', '=', AWAITING_PAYMENT)
     .execute()
   return true
+}
+
+/** Moves a web order from awaiting confirmation to cancelled, lines and all; false when it had moved already. */
+export function cancelShopGroup(db: Sql, groupId: number, now: number): Promise<boolean> {
+  return moveAwaitingShopGroup(db, groupId, CANCELLED, { cancelled_at: now })
 }
 
 /**
@@ -179,22 +189,8 @@ export async function cancelShopGroup(db: Sql, groupId: number, now: number): Pr
  * platform order that places it has left; false when it had moved already (cancelled meanwhile, or moved by an
  * earlier parcel).
  */
-export async function shopGroupShipped(db: Sql, groupId: number, to: number): Promise<boolean> {
-  const moved = await db
-    .updateTable('order_groups')
-    .set({ status: to })
-    .where('id', '=', groupId)
-    .where('is_h5', '=', 1)
-    .where('status', '=', AWAITING_PAYMENT)
-    .executeTakeFirst()
-  if (moved.numUpdatedRows !== 1n) return false
-  await db
-    .updateTable('order_lines')
-    .set({ status: to })
-    .where('group_id', '=', groupId)
-    .where('status', '=', AWAITING_PAYMENT)
-    .execute()
-  return true
+export function shopGroupShipped(db: Sql, groupId: number, to: number): Promise<boolean> {
+  return moveAwaitingShopGroup(db, groupId, to)
 }
 
 /** Whether the line belongs to a web order of the member's own shop. */
